@@ -1,0 +1,20 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import "./styles/tokens.css";
+import "./styles/base.css";
+import "./styles/frame.css";
+import { I18nProvider } from "./foundation/i18n";
+import { AppShell } from "./foundation/shell/AppShell";
+
+const rootElement = document.getElementById("root");
+if (!rootElement) throw new Error("missing #root");
+
+createRoot(rootElement).render(
+  <StrictMode>
+    <I18nProvider>
+      <div className="pv-frame" data-pv-frame>
+        <AppShell />
+      </div>
+    </I18nProvider>
+  </StrictMode>,
+);
