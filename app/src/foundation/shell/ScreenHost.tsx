@@ -1,0 +1,101 @@
+import { AuthScreen } from "../../account/AuthScreen";
+import { useI18n } from "../i18n";
+import { idText, type PushEvent, type User } from "../records";
+import type { UpdateState } from "../../updates/useUpdateState";
+import { ComingSoonScreen } from "./ComingSoonScreen";
+import { HomePlaceholder } from "./HomePlaceholder";
+import type { Route } from "./routes";
+import {
+  authCallbacks,
+  backToMeCallbacks,
+  chatCallbacks,
+  createFriendCallbacks,
+  friendSessionsCallbacks,
+  generatingCallbacks,
+  notificationsCallbacks,
+  reviewCallbacks,
+  reviewedSessionsCallbacks,
+  settingsCallbacks,
+  shareCallbacks,
+  type ShellNavigator,
+} from "./screenCallbacks";
+
+export interface ScreenContext {
+  route: Route;
+  user: User | null;
+  account: string;
+  reviewAccount: string | undefined;
+  unreadCount: number;
+  realtimeSignal: PushEvent | null;
+  update: UpdateState;
+  nav: ShellNavigator;
+  showToast(text: string): void;
+  openDoc(tab: "terms" | "privacy" | "changelog"): void;
+}
+
+/** Exactly one screen, chosen by the route, each handed the callbacks that replace the route. */
+export function ScreenHost({ context }: { context: ScreenContext }) {
+  const { tr } = useI18n();
+  const { route, nav } = context;
+
+  switch (route.name) {
+    case "auth":
+      return (
+        <AuthScreen
+          initialStep={route.initialStep}
+          showToast={context.showToast}
+          onOpenDoc={context.openDoc}
+          onCompleted={authCallbacks(nav).onCompleted}
+        />
+      );
+    case "home":
+      return <HomePlaceholder user={context.user} />;
+    case "reviewed_sessions":
+      return (
+        <ComingSoonScreen title={tr("已复盘的对话", "Reviewed sessions")} onBack={reviewedSessionsCallbacks(nav).onBack} />
+      );
+    case "create_friend":
+      return (
+        <ComingSoonScreen
+          title={route.editFriend ? tr("编辑 AI 朋友", "Edit AI friend") : tr("创建 AI 朋友", "Create AI friend")}
+          onBack={createFriendCallbacks(route, nav).onBack}
+        />
+      );
+    case "friend_sessions":
+      return <ComingSoonScreen title={tr("朋友的对话", "Friend sessions")} onBack={friendSessionsCallbacks(route, nav).onBack} />;
+    case "chat": {
+      const { onBack } = chatCallbacks(route, nav);
+      // A fresh chat for every account and session, so no state of one chat leaks into another.
+      return (
+        <ComingSoonScreen
+          key={`${context.account}:${idText(route.sessionId)}`}
+          title={tr("对话", "Chat")}
+          onBack={() => onBack()}
+        />
+      );
+    }
+    case "call":
+      return <ComingSoonScreen title={tr("语音通话", "Voice call")} />;
+    case "generating":
+      // The generating screen has no back of its own; its way out is "leave for home".
+      return <ComingSoonScreen title={tr("正在生成复盘", "Generating review")} onBack={generatingCallbacks(nav).onLeaveHome} />;
+    case "review":
+      return <ComingSoonScreen title={tr("会话复盘", "Session review")} onBack={reviewCallbacks(route, nav).onBack} />;
+    case "share":
+      return <ComingSoonScreen title={tr("分享到动态圈", "Share to Moments")} onBack={shareCallbacks(route, nav).onBack} />;
+    case "moments":
+      return <ComingSoonScreen title={tr("动态圈", "Moments")} />;
+    case "me":
+      return <ComingSoonScreen title={tr("我的", "Me")} />;
+    case "vocab":
+      return <ComingSoonScreen title={tr("生词本", "Vocabulary book")} onBack={backToMeCallbacks(nav).onBack} />;
+    case "notifications":
+      return <ComingSoonScreen title={tr("通知", "Notifications")} onBack={notificationsCallbacks(route, nav).onBack} />;
+    case "mistakes":
+      return <ComingSoonScreen title={tr("错题本", "Mistakes")} onBack={backToMeCallbacks(nav).onBack} />;
+    case "phrases":
+      return <ComingSoonScreen title={tr("收藏的短语", "Saved phrases")} onBack={backToMeCallbacks(nav).onBack} />;
+    case "settings":
+      return <ComingSoonScreen title={tr("设置", "Settings")} onBack={settingsCallbacks(nav).onBack} />;
+  }
+}
