@@ -45,10 +45,10 @@ function backendWithExpiredToken(refresh: Handler) {
   });
 }
 
-let unauthorized: ReturnType<typeof vi.fn>;
+let unauthorized: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
-  unauthorized = vi.fn();
+  unauthorized = vi.fn<() => void>();
   window.addEventListener(UNAUTHORIZED_EVENT, unauthorized);
 });
 
