@@ -1,10 +1,10 @@
 import { renderHook } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { installPlatformTestDouble, resetPlatform } from "../platform";
 import { BUILTIN_RELEASES } from "./releases";
 import { defaultInstalledBuild, useUpdateState } from "./useUpdateState";
 
-const platform = vi.hoisted(() => ({ name: "web" as "web" | "android" | "ios" }));
-vi.mock("../platform", () => ({ getPlatformName: () => platform.name }));
+afterEach(() => resetPlatform());
 
 describe("useUpdateState (stand-in)", () => {
   it("starts idle with the built-in history and the installed build taken from its newest entry", () => {
@@ -34,10 +34,9 @@ describe("useUpdateState (stand-in)", () => {
   });
 
   it("knows when it runs on Android", () => {
-    platform.name = "android";
+    installPlatformTestDouble("android");
     const { result } = renderHook(() => useUpdateState());
     expect(result.current.android).toBe(true);
-    platform.name = "web";
   });
 
   it("derives the installed build from whatever list is newest first", () => {
