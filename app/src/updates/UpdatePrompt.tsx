@@ -1,6 +1,7 @@
 import { useId } from "react";
 import { useI18n } from "../foundation/i18n";
 import type { UpdateState } from "./useUpdateState";
+import "./UpdatePrompt.css";
 
 // Minimal form until the full prompt (notes, progress, install states) lands.
 export function UpdatePrompt({ update }: { update: UpdateState }) {
@@ -11,8 +12,8 @@ export function UpdatePrompt({ update }: { update: UpdateState }) {
     <>
       <div className="pv-backdrop" onClick={() => update.dismiss()} />
       <div className="pv-sheet" role="dialog" aria-modal="true" aria-labelledby={headingId}>
-        <div style={{ padding: "var(--pv-space-5)", display: "grid", gap: "var(--pv-space-4)" }}>
-          <h2 id={headingId} style={{ margin: 0, fontSize: "var(--pv-text-xl)" }}>
+        <div className="pv-update-stub">
+          <h2 id={headingId} className="pv-update-stub__title">
             {tr("发现新版本", "Update Available")} <span className="pv-tag">v{update.release.versionName}</span>
           </h2>
           <button type="button" className="pv-btn pv-btn--ghost pv-btn--block" onClick={() => update.dismiss()}>
