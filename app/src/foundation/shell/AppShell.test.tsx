@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { installPlatformTestDouble, resetPlatform } from "../../platform";
 import type { UpdateState } from "../../updates/useUpdateState";
 import { storeTokens } from "../credentials";
@@ -11,6 +11,8 @@ import type { ScreenContext } from "./ScreenHost";
 import { friendSessionsCallbacks, homeCallbacks } from "./screenCallbacks";
 import { FakeEventSource } from "./testing/FakeEventSource";
 
+const authMounts = vi.hoisted(() => ({ count: 0 }));
+
 // The sign-in screen and the documents viewer have their own tests; here they only expose
 // the callbacks the shell hands them.
 vi.mock("../../account/AuthScreen", () => ({
@@ -20,8 +22,9 @@ vi.mock("../../account/AuthScreen", () => ({
     onOpenDoc(tab: "privacy" | "terms"): void;
     onCompleted(user: User, sessionId?: string): void;
   }) {
+    const [mount] = useState(() => (authMounts.count += 1));
     return (
-      <div data-testid="auth-screen" data-initial-step={props.initialStep ?? "none"}>
+      <div data-testid="auth-screen" data-initial-step={props.initialStep ?? "none"} data-mount={mount}>
         <button type="button" onClick={() => props.onOpenDoc("privacy")}>open privacy</button>
         <button type="button" onClick={() => props.showToast("first")}>toast first</button>
         <button type="button" onClick={() => props.showToast("second")}>toast second</button>
@@ -440,5 +443,15 @@ describe("unauthorized", () => {
     expect(await screen.findByTestId("auth-screen")).toHaveAttribute("data-initial-step", "none");
     expect(context().user).toBeNull();
     expect(screen.queryByRole("navigation")).not.toBeInTheDocument();
+  });
+
+  it("starts sign-in afresh when it happens on the sign-in screen itself", async () => {
+    mockBackend({});
+    renderShell();
+    const before = Number((await screen.findByTestId("auth-screen")).getAttribute("data-mount"));
+    act(() => {
+      window.dispatchEvent(new Event("pv:unauthorized"));
+    });
+    expect(Number(screen.getByTestId("auth-screen").getAttribute("data-mount"))).toBe(before + 1);
   });
 });

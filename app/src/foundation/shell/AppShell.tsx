@@ -43,6 +43,7 @@ export function AppShell() {
   const [user, setUser] = useState<User | null>(null);
   const [unreadCount, setUnreadCount] = useState(0);
   const [route, setRoute] = useState<Route>({ name: "auth" });
+  const [authEpoch, setAuthEpoch] = useState(0);
   const [realtimeSignal, setRealtimeSignal] = useState<PushEvent | null>(null);
   const [doc, setDoc] = useState<DocTab | null>(() => docFromHistoryState(window.history.state));
   const { toast, showToast } = useToast();
@@ -79,6 +80,7 @@ export function AppShell() {
     const onUnauthorized = () => {
       setUser(null);
       setRoute({ name: "auth" });
+      setAuthEpoch((epoch) => epoch + 1);
     };
     window.addEventListener(UNAUTHORIZED_EVENT, onUnauthorized);
     return () => window.removeEventListener(UNAUTHORIZED_EVENT, onUnauthorized);
@@ -190,6 +192,7 @@ export function AppShell() {
         <ScreenHost
           context={{
             route,
+            authEpoch,
             user,
             account: accountKeyFor(user),
             reviewAccount: reviewAccountFor(user),

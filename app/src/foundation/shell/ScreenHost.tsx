@@ -22,6 +22,8 @@ import {
 
 export interface ScreenContext {
   route: Route;
+  /** Raised whenever the learner is signed out, so sign-in starts afresh rather than mid-way. */
+  authEpoch: number;
   user: User | null;
   account: string;
   reviewAccount: string | undefined;
@@ -42,6 +44,7 @@ export function ScreenHost({ context }: { context: ScreenContext }) {
     case "auth":
       return (
         <AuthScreen
+          key={`${context.authEpoch}:${route.initialStep ?? "sign-in"}`}
           initialStep={route.initialStep}
           showToast={context.showToast}
           onOpenDoc={context.openDoc}

@@ -24,26 +24,6 @@ export type RouteName = Route["name"];
 
 export type RouteOf<N extends RouteName> = Extract<Route, { name: N }>;
 
-export const ROUTE_NAMES: readonly RouteName[] = [
-  "auth",
-  "home",
-  "reviewed_sessions",
-  "create_friend",
-  "friend_sessions",
-  "chat",
-  "call",
-  "generating",
-  "review",
-  "share",
-  "moments",
-  "me",
-  "vocab",
-  "notifications",
-  "mistakes",
-  "phrases",
-  "settings",
-];
-
 export type TabName = "chats" | "moments" | "me";
 
 /** The bottom navigation shows only on the three tab roots. */
