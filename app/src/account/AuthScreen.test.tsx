@@ -1,59 +1,21 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { apiRequest, trackEvent } from "../foundation/backendClient";
-import { storeTokens } from "../foundation/credentials";
+import { ApiError, apiRequest, trackEvent } from "../foundation/backendClient";
+import { getAccessToken, getRefreshToken } from "../foundation/credentials";
 import { I18nProvider } from "../foundation/i18n";
 import type { User } from "../foundation/records";
 import { AuthScreen, type AuthScreenProps } from "./AuthScreen";
 import { SIMULATION_KEY_STORAGE } from "./simulationKey";
 
-vi.mock("../foundation/backendClient", () => ({ apiRequest: vi.fn(), trackEvent: vi.fn() }));
-vi.mock("../foundation/credentials", () => ({ storeTokens: vi.fn() }));
-vi.mock("../updates/DocLinks", async () => {
-  const { createElement, Fragment } = await import("react");
-  return {
-    DocLinks: ({ onOpenDoc }: { onOpenDoc(tab: "privacy" | "terms"): void }) =>
-      createElement(
-        Fragment,
-        null,
-        createElement("button", { type: "button", onClick: () => onOpenDoc("privacy") }, "Privacy Policy"),
-        " & ",
-        createElement("button", { type: "button", onClick: () => onOpenDoc("terms") }, "Terms of Use"),
-      ),
-  };
-});
-vi.mock("../foundation/i18n", async () => {
-  const { createContext, createElement, useContext, useState } = await import("react");
-  type Lang = "zh" | "en";
-  const Context = createContext<{ lang: Lang; setLang(lang: Lang): void } | null>(null);
-  return {
-    I18nProvider: ({ children }: { children: unknown }) => {
-      const [lang, setLang] = useState<Lang>(localStorage.getItem("pv_ui_lang") === "en" ? "en" : "zh");
-      return createElement(Context.Provider, { value: { lang, setLang } }, children as never);
-    },
-    useI18n: () => {
-      const value = useContext(Context);
-      if (!value) throw new Error("useI18n must be used inside I18nProvider");
-      const isZh = value.lang === "zh";
-      return {
-        lang: value.lang,
-        isZh,
-        setLang: value.setLang,
-        toggleLang: () => {
-          const next: Lang = isZh ? "en" : "zh";
-          value.setLang(next);
-          return next;
-        },
-        tr: (zh: string, en: string) => (isZh ? zh : en),
-      };
-    },
-  };
-});
+vi.mock("../foundation/backendClient", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../foundation/backendClient")>()),
+  apiRequest: vi.fn(),
+  trackEvent: vi.fn(),
+}));
 
 const request = vi.mocked(apiRequest);
 const track = vi.mocked(trackEvent);
-const saveTokens = vi.mocked(storeTokens);
 
 const STORED_KEY = "ab".repeat(32);
 const PHONE = "13812345678";
@@ -62,8 +24,8 @@ function aUser(overrides: Partial<User> = {}): User {
   return { id: 7, nickname: "Lin", onboardingCompleted: false, ...overrides } as User;
 }
 
-function failure(message: string, code?: string): Error {
-  return Object.assign(new Error(message), { code, status: 400, data: {} });
+function failure(message: string, code?: string, status = 400): ApiError {
+  return new ApiError(message, status, { message, ...(code ? { code } : {}) }, code);
 }
 
 type Answer = unknown | ((body: Record<string, unknown>) => unknown);
@@ -121,7 +83,6 @@ async function fillLogin(user: ReturnType<typeof userEvent.setup>, options: { co
 beforeEach(() => {
   request.mockReset();
   track.mockReset();
-  saveTokens.mockReset();
   localStorage.setItem("pv_ui_lang", "en");
   localStorage.setItem(SIMULATION_KEY_STORAGE, STORED_KEY);
 });
@@ -397,18 +358,19 @@ describe("signing in", () => {
     expect(bodiesSentTo("/api/auth/login")).toEqual([
       { phone: PHONE, simulationKey: STORED_KEY, code: "654321", privacyAccepted: true },
     ]);
-    expect(saveTokens).toHaveBeenCalledExactlyOnceWith("access", "refresh");
+    expect([getAccessToken(), getRefreshToken()]).toEqual(["access", "refresh"]);
     expect(onCompleted).toHaveBeenCalledExactlyOnceWith(signedIn);
     expect(onCompleted.mock.calls[0]).toHaveLength(1);
   });
 
   it("goes on to the level step with the user's nickname, keeping a stored refresh token when none comes", async () => {
+    localStorage.setItem("pv_refresh_token", "earlier-refresh");
     answer({ "/api/auth/login": { accessToken: "access", user: aUser({ nickname: "Xiao Lin" }) } });
     const user = userEvent.setup();
     const { onCompleted } = renderAuth();
     await fillLogin(user, { code: "654321" });
     await user.click(continueButton());
-    expect(saveTokens).toHaveBeenCalledExactlyOnceWith("access", undefined);
+    expect([getAccessToken(), getRefreshToken()]).toEqual(["access", "earlier-refresh"]);
     expect(screen.getByRole("heading", { name: "What's your English level?" })).toBeInTheDocument();
     expect(screen.getByLabelText("How should AI friends call you?")).toHaveValue("Xiao Lin");
     expect(onCompleted).not.toHaveBeenCalled();
@@ -426,13 +388,13 @@ describe("signing in", () => {
   });
 
   it("toasts a refused login and keeps the page and typed values", async () => {
-    answer({ "/api/auth/login": failure("Wrong verification code", "CODE_INVALID") });
+    answer({ "/api/auth/login": failure("Wrong verification code", "CODE_INVALID", 401) });
     const user = userEvent.setup();
     const { showToast, onCompleted } = renderAuth();
     await fillLogin(user, { code: "654321" });
     await user.click(continueButton());
     expect(showToast).toHaveBeenCalledExactlyOnceWith("Wrong verification code");
-    expect(saveTokens).not.toHaveBeenCalled();
+    expect(getAccessToken()).toBeNull();
     expect(onCompleted).not.toHaveBeenCalled();
     expect(phoneField()).toHaveValue(PHONE);
     expect(codeField()).toHaveValue("654321");

@@ -22,7 +22,7 @@ export interface LoginPageProps {
   onOpenDoc(tab: "privacy" | "terms"): void;
 }
 
-// Taps on a document link must not reach the consent row's toggle.
+// The checkbox toggles through its own change event; the row must not toggle it back.
 function keepFromRow(event: MouseEvent) {
   event.stopPropagation();
 }
@@ -51,9 +51,7 @@ export function LoginPage(props: LoginPageProps) {
             </span>
             <span className="pv-consent__text">
               {tr("我已阅读并同意 ", "I have read and agree to ")}
-              <span onClick={keepFromRow}>
-                <DocLinks onOpenDoc={props.onOpenDoc} />
-              </span>
+              <DocLinks onOpenDoc={props.onOpenDoc} />
             </span>
           </div>
           <button

@@ -34,9 +34,11 @@ describe("readSimulationKey", () => {
   });
 
   it("writes every random byte as two hex digits, leading zeros kept", () => {
-    const spy = vi.spyOn(crypto, "getRandomValues").mockImplementation(<T extends ArrayBufferView | null>(array: T) => {
-      const bytes = array as unknown as Uint8Array;
-      bytes.forEach((_, index) => (bytes[index] = index === 0 ? 0x05 : index === 1 ? 0xff : 0));
+    const spy = vi.spyOn(crypto, "getRandomValues").mockImplementation((array) => {
+      const bytes = array as Uint8Array;
+      bytes.fill(0);
+      bytes[0] = 0x05;
+      bytes[1] = 0xff;
       return array;
     });
     const key = readSimulationKey();
