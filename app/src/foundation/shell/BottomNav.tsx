@@ -7,7 +7,7 @@ export function unreadBadgeText(count: number): string {
   return count > 9 ? "9+" : String(count);
 }
 
-interface TabSpec {
+interface TabItem {
   tab: TabName;
   Icon: LucideIcon;
   label: string;
@@ -23,7 +23,7 @@ export function BottomNav({
   onSelect(tab: TabName): void;
 }) {
   const { tr } = useI18n();
-  const tabs: TabSpec[] = [
+  const tabs: TabItem[] = [
     { tab: "chats", Icon: MessagesSquare, label: tr("对话", "Chats") },
     { tab: "moments", Icon: Aperture, label: tr("动态圈", "Moments") },
     { tab: "me", Icon: UserRound, label: tr("我的", "Me") },
