@@ -6,7 +6,7 @@ import { gzipSync } from "node:zlib";
 import { join, resolve } from "node:path";
 
 const BUDGET_BYTES = 160 * 1024;
-const dist = resolve(import.meta.dirname, "..", "dist");
+const dist = process.env.BUNDLE_DIST ?? resolve(import.meta.dirname, "..", "dist");
 const html = readFileSync(join(dist, "index.html"), "utf8");
 
 const initial = new Set();
