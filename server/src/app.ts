@@ -1,0 +1,73 @@
+import cors from "@fastify/cors";
+import Fastify, { type FastifyInstance } from "fastify";
+import "./app-context.js";
+import { createRequireUser } from "./accounts/require-user.js";
+import { createSmsProvider } from "./accounts/sms/index.js";
+import type { AppDeps } from "./app-context.js";
+import { capabilities } from "./capabilities.js";
+import { systemClock } from "./clock.js";
+import type { AppConfig } from "./config.js";
+import { openDatabase } from "./db/database.js";
+import { runMigrations } from "./db/migrate.js";
+import { migrations } from "./db/migrations/index.js";
+import { seedBuiltinCatalogue } from "./friends/seed.js";
+import { registerErrorHandling } from "./http/error-handling.js";
+import { loggerOptions } from "./http/logging.js";
+import { createBus } from "./push/bus/index.js";
+import { PushHub } from "./push/hub.js";
+import { loadSecrets } from "./secrets.js";
+import { registerStatic } from "./static/register-static.js";
+
+export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel),
+    bodyLimit: config.bodyLimitBytes,
+    requestIdHeader: "x-trace-id",
+    // Push streams never go idle; closing must not wait for learners to hang up.
+    forceCloseConnections: true,
+  });
+
+  const database = openDatabase(config);
+  try {
+    await runMigrations(database, migrations);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  const bus = deps.bus ?? createBus(config);
+  const push = new PushHub(bus, config.pushHeartbeatSec * 1000);
+
+  app.decorate("config", config);
+  app.decorate("clock", deps.clock ?? systemClock);
+  app.decorate("secrets", loadSecrets(config));
+  app.decorate("db", database.db);
+  app.decorate("dialect", database.dialect);
+  app.decorate("bus", bus);
+  app.decorate("push", push);
+  app.decorate("sms", deps.sms ?? createSmsProvider(config));
+  app.decorate("publishPush", (userId: number | string, event: Parameters<PushHub["publish"]>[1]) =>
+    push.publish(userId, event),
+  );
+  app.decorate("requireUser", createRequireUser(app));
+  app.decorateRequest("user", null);
+
+  app.addHook("onReady", async () => push.start());
+  app.addHook("preClose", async () => push.stop());
+  app.addHook("onClose", async () => {
+    await bus.close();
+    await database.close();
+  });
+
+  registerErrorHandling(app);
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ["GET", "POST", "PATCH", "PUT", "DELETE"],
+    allowedHeaders: ["Authorization", "Content-Type", "Accept-Language", "X-Trace-Id"],
+    maxAge: 600,
+  });
+
+  await seedBuiltinCatalogue(app);
+  for (const capability of capabilities) await app.register(capability);
+  await registerStatic(app);
+  return app;
+}

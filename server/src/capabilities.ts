@@ -1,0 +1,19 @@
+import type { FastifyPluginAsync } from "fastify";
+import { accountsPlugin } from "./accounts/plugin.js";
+import { friendsPlugin } from "./friends/plugin.js";
+import { pushPlugin } from "./push/plugin.js";
+import { sessionsPlugin } from "./sessions/plugin.js";
+import { telemetryPlugin } from "./telemetry/plugin.js";
+
+/**
+ * The service's capabilities, each a Fastify plugin owning its routes, schemas and queries. A new
+ * capability adds its plugin here (and its migrations to db/migrations/index.ts). Plugins see the
+ * shared decorations of app-context.ts: db, clock, config, requireUser, publishPush, bus.
+ */
+export const capabilities: readonly FastifyPluginAsync[] = [
+  accountsPlugin,
+  friendsPlugin,
+  sessionsPlugin,
+  telemetryPlugin,
+  pushPlugin,
+];

@@ -1,0 +1,38 @@
+import fs from "node:fs";
+import path from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import pg from "pg";
+import type { AppConfig } from "../config.js";
+import type { Database } from "./schema.js";
+
+export type Db = Kysely<Database>;
+export type DialectName = "sqlite" | "postgres";
+
+export interface DatabaseHandle {
+  db: Db;
+  dialect: DialectName;
+  close(): Promise<void>;
+}
+
+export function sqliteFile(config: AppConfig): string {
+  return path.join(config.dataDir, "parlevo.sqlite");
+}
+
+export function openDatabase(config: AppConfig): DatabaseHandle {
+  if (config.databaseUrl) {
+    // Counts come back as int8; JavaScript numbers are exact far beyond any count we keep.
+    pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }) }),
+    });
+    return { db, dialect: "postgres", close: () => db.destroy() };
+  }
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const sqlite = new BetterSqlite3(sqliteFile(config));
+  sqlite.pragma("journal_mode = WAL");
+  sqlite.pragma("foreign_keys = ON");
+  sqlite.pragma("busy_timeout = 5000");
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { db, dialect: "sqlite", close: () => db.destroy() };
+}

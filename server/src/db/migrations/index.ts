@@ -1,0 +1,16 @@
+import { accountsMigration } from "./0001_accounts.js";
+import { friendsMigration } from "./0002_friends.js";
+import { sessionsMigration } from "./0003_sessions.js";
+import { telemetryMigration } from "./0004_telemetry.js";
+import type { AppMigration } from "./types.js";
+
+/**
+ * Every schema step, one file each. A capability adds its own file (next free number, named for
+ * what it creates) and one line here; steps run in name order at start.
+ */
+export const migrations: readonly AppMigration[] = [
+  accountsMigration,
+  friendsMigration,
+  sessionsMigration,
+  telemetryMigration,
+];

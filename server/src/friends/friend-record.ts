@@ -1,0 +1,60 @@
+import type { FastifyInstance } from "fastify";
+import type { FriendRow, VoiceRow } from "./tables.js";
+
+export function toVoiceRecord(voice: VoiceRow) {
+  return { id: voice.id, code: voice.code, displayName: voice.display_name, desc: voice.description };
+}
+
+function parseTags(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json);
+    return Array.isArray(value) ? value.filter((tag): tag is string => typeof tag === "string") : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The Friend record the app reads. */
+export function toFriendRecord(friend: FriendRow, voice: VoiceRow | undefined) {
+  return {
+    id: friend.id,
+    type: friend.type,
+    name: friend.name,
+    role: friend.role,
+    scene: friend.scene,
+    intro: friend.intro,
+    avatar: friend.avatar,
+    avatarType: friend.avatar_type,
+    avatarBg: friend.avatar_bg,
+    hidden: false,
+    personalityTags: parseTags(friend.personality_tags),
+    personalityDesc: friend.personality_desc,
+    functionPrompt: friend.function_prompt,
+    voiceId: friend.voice_id,
+    voice: voice ? toVoiceRecord(voice) : null,
+    speechRate: friend.speech_rate,
+    levelOverride: friend.level_override,
+  };
+}
+
+export type FriendRecord = ReturnType<typeof toFriendRecord>;
+
+export async function voicesById(app: FastifyInstance): Promise<Map<number, VoiceRow>> {
+  const voices = await app.db.selectFrom("voices").selectAll().execute();
+  return new Map(voices.map((voice) => [voice.id, voice]));
+}
+
+/** A built-in friend, or one of the learner's own that is not deleted; undefined otherwise. */
+export async function findUsableFriend(app: FastifyInstance, userId: number, friendId: number) {
+  return app.db
+    .selectFrom("friends")
+    .selectAll()
+    .where("id", "=", friendId)
+    .where("deleted_at", "is", null)
+    .where((eb) => eb.or([eb("type", "=", "builtin"), eb("owner_user_id", "=", userId)]))
+    .executeTakeFirst();
+}
+
+export async function findBuiltinFriend(app: FastifyInstance, key: string) {
+  return app.db.selectFrom("friends").selectAll().where("builtin_key", "=", key).executeTakeFirst();
+}

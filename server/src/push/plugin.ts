@@ -1,0 +1,33 @@
+import type { FastifyPluginAsync } from "fastify";
+import { z } from "zod";
+import { authenticateAccessToken } from "../accounts/require-user.js";
+import { parseWith } from "../http/validation.js";
+
+const streamQuery = z.object({ token: z.string().min(1).max(4096) });
+
+/**
+ * The learner's push stream. The token is checked when the stream opens only: the app keeps one
+ * stream across token refreshes, so an open stream outlives its token.
+ */
+export const pushPlugin: FastifyPluginAsync = async (app) => {
+  app.get("/api/events/stream", async (request, reply) => {
+    const { token } = parseWith(streamQuery, request.query, {
+      token: ["请先登录", "Please sign in first."],
+    });
+    const user = await authenticateAccessToken(app, token);
+    reply.hijack();
+    const res = reply.raw;
+    // Keeps the CORS headers already set for this request.
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined) res.setHeader(name, value);
+    }
+    res.writeHead(200, {
+      "content-type": "text/event-stream; charset=utf-8",
+      "cache-control": "no-cache, no-transform",
+      connection: "keep-alive",
+      "x-accel-buffering": "no",
+    });
+    res.write("retry: 3000\n: connected\n\n");
+    app.push.add(String(user.id), res);
+  });
+};

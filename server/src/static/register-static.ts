@@ -1,0 +1,56 @@
+import fs from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+import { sendError } from "../http/error-handling.js";
+import { loadReleaseManifest } from "./releases.js";
+
+function isAppRoute(url: string): boolean {
+  const pathname = url.split("?")[0] ?? "/";
+  if (pathname === "/api" || pathname.startsWith("/api/") || pathname.startsWith("/download/")) return false;
+  // A missing file (a name with an extension) is a 404, not the app.
+  const last = pathname.slice(pathname.lastIndexOf("/") + 1);
+  return !last.includes(".");
+}
+
+/** The built app with its single-page fallback, the release manifest and the installer downloads. */
+export async function registerStatic(app: FastifyInstance): Promise<void> {
+  const { appDistDir, downloadsDir } = app.config;
+  const hasApp = fs.existsSync(path.join(appDistDir, "index.html"));
+
+  app.get("/releases.json", async (_request, reply) => {
+    reply.header("cache-control", "no-cache");
+    return loadReleaseManifest(app.config);
+  });
+
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: appDistDir,
+      prefix: "/",
+      dotfiles: "ignore",
+      setHeaders(res, filePath) {
+        // Built assets carry content hashes in their names; everything else must be revalidated.
+        const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
+        res.setHeader("cache-control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+      },
+    });
+  }
+
+  fs.mkdirSync(downloadsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: downloadsDir,
+    prefix: "/download/",
+    decorateReply: false,
+    dotfiles: "ignore",
+    index: false,
+    list: false,
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (hasApp && (request.method === "GET" || request.method === "HEAD") && isAppRoute(request.url)) {
+      reply.header("cache-control", "no-cache");
+      return reply.sendFile("index.html", appDistDir);
+    }
+    return sendError(request, reply, 404, "NOT_FOUND", "请求的内容不存在", "Not found.");
+  });
+}

@@ -1,0 +1,28 @@
+import type { FastifyPluginAsync } from "fastify";
+import { z } from "zod";
+import { currentUser } from "../accounts/require-user.js";
+import { parseWith } from "../http/validation.js";
+import { iso } from "../time.js";
+
+const eventBody = z.object({
+  eventName: z.string().trim().min(1).max(64),
+  properties: z.record(z.string(), z.unknown()).default({}),
+});
+
+export const telemetryPlugin: FastifyPluginAsync = async (app) => {
+  app.post("/api/telemetry", { preHandler: app.requireUser, bodyLimit: 32 * 1024 }, async (request) => {
+    const body = parseWith(eventBody, request.body);
+    const traceId = request.headers["x-trace-id"];
+    await app.db
+      .insertInto("telemetry_events")
+      .values({
+        user_id: currentUser(request).id,
+        event_name: body.eventName,
+        properties: JSON.stringify(body.properties),
+        trace_id: typeof traceId === "string" ? traceId.slice(0, 64) : null,
+        created_at: iso(app.clock.now()),
+      })
+      .execute();
+    return { ok: true };
+  });
+};
