@@ -493,7 +493,7 @@ describe("onboarding", () => {
 
 describe("the recommended friend", () => {
   const onboarded = aUser({ id: 7, nickname: "Amy", onboardingCompleted: true });
-  const grace = { id: 3, type: "builtin", name: "Grace", role: "IELTS Examiner", intro: "Let's do Part 2.", avatar: "🎓", avatarBg: "#fff" };
+  const grace = { id: 3, type: "builtin", name: "Grace", role: "IELTS Examiner", intro: "Ready for a mock speaking test?", avatar: "🎓", avatarBg: "#fff" };
 
   async function reachRecommend(recommendedFriend: unknown, sessions?: Answer) {
     answer({
@@ -522,7 +522,7 @@ describe("the recommended friend", () => {
   it("creates the first session, reports it and opens its chat", async () => {
     const { user, onCompleted } = await reachRecommend(grace, { session: { id: 42 } });
     expect(screen.getByText("IELTS Examiner")).toBeInTheDocument();
-    expect(screen.getByText("“Let's do Part 2.”")).toBeInTheDocument();
+    expect(screen.getByText("“Ready for a mock speaking test?”")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Start Chatting with Grace" }));
     expect(bodiesSentTo("/api/sessions")).toEqual([{ friendId: 3 }]);
     expect(track).toHaveBeenCalledExactlyOnceWith("session_create", {
