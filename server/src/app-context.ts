@@ -14,6 +14,8 @@ export interface AppDeps {
   clock: Clock;
   sms?: SmsProvider;
   bus?: EventBus;
+  /** Where log lines go (standard output by default). */
+  logStream?: NodeJS.WritableStream;
 }
 
 declare module "fastify" {

@@ -20,7 +20,7 @@ import { registerStatic } from "./static/register-static.js";
 
 export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOptions(config.logLevel),
+    logger: { ...loggerOptions(config.logLevel), ...(deps.logStream ? { stream: deps.logStream } : {}) },
     bodyLimit: config.bodyLimitBytes,
     requestIdHeader: "x-trace-id",
     // Push streams never go idle; closing must not wait for learners to hang up.

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { authenticateAccessToken } from "../accounts/require-user.js";
-import { parseWith } from "../http/validation.js";
+import { unauthorized } from "../http/app-error.js";
 
 const streamQuery = z.object({ token: z.string().min(1).max(4096) });
 
@@ -11,10 +11,10 @@ const streamQuery = z.object({ token: z.string().min(1).max(4096) });
  */
 export const pushPlugin: FastifyPluginAsync = async (app) => {
   app.get("/api/events/stream", async (request, reply) => {
-    const { token } = parseWith(streamQuery, request.query, {
-      token: ["请先登录", "Please sign in first."],
-    });
-    const user = await authenticateAccessToken(app, token);
+    // No token is a sign-in problem like a bad one: 401, so the app refreshes and reopens.
+    const query = streamQuery.safeParse(request.query);
+    if (!query.success) throw unauthorized();
+    const user = await authenticateAccessToken(app, query.data.token);
     reply.hijack();
     const res = reply.raw;
     // Keeps the CORS headers already set for this request.

@@ -28,6 +28,7 @@ export async function registerStatic(app: FastifyInstance): Promise<void> {
       root: appDistDir,
       prefix: "/",
       dotfiles: "ignore",
+      cacheControl: false,
       setHeaders(res, filePath) {
         // Built assets carry content hashes in their names; everything else must be revalidated.
         const hashed = filePath.includes(`${path.sep}assets${path.sep}`);

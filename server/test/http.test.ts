@@ -1,0 +1,173 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { Writable } from "node:stream";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { requestLanguage } from "../src/http/language.js";
+import { redactUrl } from "../src/http/logging.js";
+import { api, openEventStream, signIn, startTestServer, type TestServer } from "./harness.js";
+
+describe("the error form", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ config: { bodyLimitBytes: 4096 } });
+  });
+  afterAll(() => server.close());
+
+  it("answers malformed JSON with 400, an oversized body with 413, an unknown API path with 404", async () => {
+    const account = await signIn(server.baseUrl);
+    const malformed = await api(server.baseUrl, "/api/auth/onboarding", {
+      token: account.accessToken,
+      body: '{"level": "B1",',
+      headers: { "accept-language": "en" },
+    });
+    expect(malformed.status).toBe(400);
+    expect(malformed.body).toEqual({ code: "INVALID_JSON", message: "The request body is not valid JSON." });
+
+    const oversized = await api(server.baseUrl, "/api/auth/sms/send", { body: { phone: "1".repeat(5000) } });
+    expect(oversized.status).toBe(413);
+    expect(oversized.body).toEqual({ code: "PAYLOAD_TOO_LARGE", message: "请求内容过大" });
+
+    const unknown = await api(server.baseUrl, "/api/nothing-here", { headers: { "accept-language": "en-US,en;q=0.9" } });
+    expect(unknown.status).toBe(404);
+    expect(unknown.body).toEqual({ code: "NOT_FOUND", message: "Not found." });
+  });
+
+  it("takes a bodiless POST that names JSON as having no body", async () => {
+    const account = await signIn(server.baseUrl);
+    const answer = await api(server.baseUrl, "/api/auth/delete-account", {
+      method: "POST",
+      token: account.accessToken,
+      headers: { "content-type": "application/json" },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ ok: true });
+  });
+
+  it("admits the Android build's origins with the headers and methods the app uses", async () => {
+    const preflight = await fetch(`${server.baseUrl}/api/auth/me`, {
+      method: "OPTIONS",
+      headers: {
+        origin: "capacitor://localhost",
+        "access-control-request-method": "PATCH",
+        "access-control-request-headers": "authorization,content-type,accept-language,x-trace-id",
+      },
+    });
+    expect(preflight.status).toBeLessThan(300);
+    expect(preflight.headers.get("access-control-allow-origin")).toBe("capacitor://localhost");
+    const allowed = (preflight.headers.get("access-control-allow-headers") ?? "").toLowerCase();
+    for (const header of ["authorization", "content-type", "accept-language", "x-trace-id"]) expect(allowed).toContain(header);
+    expect(preflight.headers.get("access-control-allow-methods")).toContain("PATCH");
+
+    // Errors carry the header too, so the app can read the 401 that starts a refresh.
+    const refused = await fetch(`${server.baseUrl}/api/auth/me`, { headers: { origin: "https://localhost" } });
+    expect(refused.status).toBe(401);
+    expect(refused.headers.get("access-control-allow-origin")).toBe("https://localhost");
+
+    const stranger = await fetch(`${server.baseUrl}/api/auth/me`, { headers: { origin: "https://elsewhere.example" } });
+    expect(stranger.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
+
+describe("learner language", () => {
+  it("picks English or Chinese from Accept-Language, Chinese by default", () => {
+    const table: Array<[string | undefined, "zh" | "en"]> = [
+      [undefined, "zh"],
+      ["", "zh"],
+      ["zh-CN", "zh"],
+      ["en", "en"],
+      ["en-GB,en;q=0.9", "en"],
+      ["fr-FR, en;q=0.5, zh;q=0.4", "en"],
+      ["en;q=0.3, zh-CN;q=0.8", "zh"],
+      ["de", "zh"],
+    ];
+    for (const [header, language] of table) {
+      expect([header, requestLanguage({ headers: header === undefined ? {} : { "accept-language": header } })]).toEqual([
+        header,
+        language,
+      ]);
+    }
+  });
+});
+
+describe("logs", () => {
+  it("never carry tokens, from query strings or headers", async () => {
+    let logged = "";
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        logged += String(chunk);
+        done();
+      },
+    });
+    const server = await startTestServer({ config: { logLevel: "info" }, deps: { logStream } });
+    try {
+      const account = await signIn(server.baseUrl);
+      await api(server.baseUrl, "/api/auth/me", { token: account.accessToken });
+      const stream = await openEventStream(server.baseUrl, account.accessToken);
+      stream.close();
+      await api(server.baseUrl, "/api/auth/refresh", { body: { refreshToken: account.refreshToken } });
+      expect(logged).toContain("/api/events/stream?token=[redacted]");
+      expect(logged).not.toContain(account.accessToken);
+      expect(logged).not.toContain(account.refreshToken);
+      expect(logged).not.toContain(account.phone);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("redacts token-like query parameters and keeps the others", () => {
+    expect(redactUrl("/api/x?token=abc.def&view=home&X-Amz-Signature=zz")).toBe(
+      "/api/x?token=[redacted]&view=home&X-Amz-Signature=[redacted]",
+    );
+    expect(redactUrl("/api/plain")).toBe("/api/plain");
+  });
+});
+
+describe("static serving", () => {
+  let server: TestServer;
+  let appDir: string;
+  let downloads: string;
+  beforeAll(async () => {
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), "parlevo-app-"));
+    downloads = fs.mkdtempSync(path.join(os.tmpdir(), "parlevo-downloads-"));
+    fs.mkdirSync(path.join(appDir, "assets"));
+    fs.writeFileSync(path.join(appDir, "index.html"), "<!doctype html><title>Parlevo</title>");
+    fs.writeFileSync(path.join(appDir, "assets", "main-abc123.js"), "console.log(1)");
+    fs.writeFileSync(path.join(downloads, "parlevo-1.0.0.apk"), "APK");
+    server = await startTestServer({ config: { appDistDir: appDir, downloadsDir: downloads } });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+    fs.rmSync(downloads, { recursive: true, force: true });
+  });
+
+  it("serves the app, falls back to index.html for app routes, and answers JSON 404s elsewhere", async () => {
+    for (const route of ["/", "/home", "/chat/12"]) {
+      const page = await fetch(server.baseUrl + route);
+      expect([route, page.status]).toEqual([route, 200]);
+      expect(await page.text()).toContain("<title>Parlevo</title>");
+    }
+    const asset = await fetch(`${server.baseUrl}/assets/main-abc123.js`);
+    expect(asset.headers.get("cache-control")).toContain("immutable");
+    for (const route of ["/assets/missing.js", "/api/missing"]) {
+      const missing = await api(server.baseUrl, route);
+      expect([route, missing.status, missing.body.code]).toEqual([route, 404, "NOT_FOUND"]);
+    }
+  });
+
+  it("serves installer downloads and the release manifest", async () => {
+    const apk = await fetch(`${server.baseUrl}/download/parlevo-1.0.0.apk`);
+    expect(apk.status).toBe(200);
+    expect(await apk.text()).toBe("APK");
+    const missing = await api(server.baseUrl, "/download/parlevo-9.9.9.apk");
+    expect(missing.status).toBe(404);
+    expect(missing.body.code).toBe("NOT_FOUND");
+    expect((await api(server.baseUrl, "/download/../secrets.json")).status).toBe(404);
+
+    expect((await api(server.baseUrl, "/releases.json")).body).toEqual({ schemaVersion: 1, releases: [] });
+    const releases = [{ version: "1.3.11", notes: [] }];
+    fs.writeFileSync(path.join(server.config.dataDir, "releases.json"), JSON.stringify({ schemaVersion: 1, releases }));
+    expect((await api(server.baseUrl, "/releases.json")).body).toEqual({ schemaVersion: 1, releases });
+  });
+});

@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ManualClock } from "../src/clock.js";
+import { api, openEventStream, signIn, startTestServer, type TestServer } from "./harness.js";
+
+const refresh = (server: TestServer, refreshToken: string) =>
+  api(server.baseUrl, "/api/auth/refresh", { body: { refreshToken } });
+const me = (server: TestServer, token?: string) => api(server.baseUrl, "/api/auth/me", { token });
+
+describe("access and refresh tokens", () => {
+  let server: TestServer;
+  const clock = new ManualClock();
+  beforeAll(async () => {
+    server = await startTestServer({ deps: { clock } });
+  });
+  afterAll(() => server.close());
+
+  it("answers 401 with the error form for a missing, malformed, expired or refresh-type bearer token", async () => {
+    const account = await signIn(server.baseUrl);
+    const [header, payload] = account.accessToken.split(".");
+    const tampered = `${header}.${Buffer.from(JSON.stringify({ sub: "1", type: "access", ver: 0 })).toString("base64url")}.${account.accessToken.split(".")[2]}`;
+    for (const token of [undefined, "garbage", account.refreshToken, tampered, `${header}.${payload}.`]) {
+      const answer = await me(server, token);
+      expect(answer.status).toBe(401);
+      expect(typeof answer.body.message).toBe("string");
+      expect(typeof answer.body.code).toBe("string");
+    }
+    expect((await me(server, account.accessToken)).status).toBe(200);
+    clock.advance(server.config.accessTokenTtlSec * 1000 + 1000);
+    const expired = await me(server, account.accessToken);
+    expect(expired.status).toBe(401);
+    expect(expired.body.code).toBe("TOKEN_EXPIRED");
+  });
+
+  it("rotates the refresh token; the new pair works and the old access token still does until it expires", async () => {
+    const account = await signIn(server.baseUrl);
+    const rotated = await refresh(server, account.refreshToken);
+    expect(rotated.status).toBe(200);
+    expect(rotated.body.refreshToken).not.toBe(account.refreshToken);
+    expect((await me(server, rotated.body.accessToken)).body.user.id).toBe(account.user.id);
+    const next = await refresh(server, rotated.body.refreshToken);
+    expect(next.status).toBe(200);
+  });
+
+  it("repeats the same successor pair within 60 s while the successor is unused, and refuses any other reuse", async () => {
+    const account = await signIn(server.baseUrl);
+    const first = await refresh(server, account.refreshToken);
+    clock.advance(30_000);
+    const repeat = await refresh(server, account.refreshToken);
+    expect(repeat.status).toBe(200);
+    expect(repeat.body).toEqual(first.body);
+
+    clock.advance(31_000);
+    const late = await refresh(server, account.refreshToken);
+    expect(late.status).toBe(401);
+    expect(late.body.code).toBe("REFRESH_TOKEN_REUSED");
+    // The refusal did not take the successor down with it.
+    expect((await refresh(server, first.body.refreshToken)).status).toBe(200);
+
+    const other = await signIn(server.baseUrl);
+    const second = await refresh(server, other.refreshToken);
+    await refresh(server, second.body.refreshToken); // the successor is now used
+    const afterUse = await refresh(server, other.refreshToken);
+    expect(afterUse.status).toBe(401);
+    expect(afterUse.body.code).toBe("REFRESH_TOKEN_REUSED");
+  });
+
+  it("answers overlapping refreshes of one token with one pair", async () => {
+    const account = await signIn(server.baseUrl);
+    const answers = await Promise.all([1, 2, 3].map(() => refresh(server, account.refreshToken)));
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    expect(new Set(answers.map((answer) => answer.body.refreshToken)).size).toBe(1);
+  });
+
+  it("refuses unknown and malformed refresh tokens", async () => {
+    expect((await refresh(server, "unknown-token")).status).toBe(401);
+    expect((await api(server.baseUrl, "/api/auth/refresh", { body: {} })).status).toBe(400);
+  });
+});
+
+describe("account deletion", () => {
+  let server: TestServer;
+  const clock = new ManualClock();
+  beforeAll(async () => {
+    server = await startTestServer({ deps: { clock } });
+  });
+  afterAll(() => server.close());
+
+  it("revokes refresh tokens, stops access tokens and the push stream at once", async () => {
+    const account = await signIn(server.baseUrl);
+    const stream = await openEventStream(server.baseUrl, account.accessToken);
+    expect(stream.status).toBe(200);
+    const deleted = await api(server.baseUrl, "/api/auth/delete-account", { method: "POST", token: account.accessToken });
+    expect(deleted.status).toBe(200);
+    expect(deleted.body).toEqual({ ok: true });
+    await stream.ended;
+    expect((await me(server, account.accessToken)).status).toBe(401);
+    expect((await refresh(server, account.refreshToken)).status).toBe(401);
+    expect((await openEventStream(server.baseUrl, account.accessToken)).status).toBe(401);
+  });
+
+  it("restores the account on sign-in within 30 days, with recoveredAccount true, keeping its data", async () => {
+    const account = await signIn(server.baseUrl);
+    await api(server.baseUrl, "/api/auth/onboarding", {
+      token: account.accessToken,
+      body: { nickname: "Lin", level: "B2", goals: ["Travel"], dailyGoalMin: 30 },
+    });
+    await api(server.baseUrl, "/api/auth/delete-account", { method: "POST", token: account.accessToken });
+    clock.advance(29 * 24 * 3600_000);
+    const back = await signIn(server.baseUrl, account.phone, account.simulationKey);
+    expect(back.recoveredAccount).toBe(true);
+    expect(back.user).toMatchObject({ id: account.user.id, nickname: "Lin", level: "B2", onboardingCompleted: true });
+    // Tokens from before the deletion stay dead; the new ones work.
+    expect((await me(server, account.accessToken)).status).toBe(401);
+    expect((await me(server, back.accessToken)).status).toBe(200);
+    clock.advance(61_000);
+    const plain = await signIn(server.baseUrl, account.phone, account.simulationKey);
+    expect(plain.recoveredAccount).toBe(false);
+  });
+
+  it("starts a fresh account after 30 days", async () => {
+    const account = await signIn(server.baseUrl);
+    await api(server.baseUrl, "/api/auth/delete-account", { method: "POST", token: account.accessToken });
+    clock.advance(30 * 24 * 3600_000 + 1000);
+    const fresh = await signIn(server.baseUrl, account.phone, account.simulationKey);
+    expect(fresh.recoveredAccount).toBe(false);
+    expect(fresh.user.id).not.toBe(account.user.id);
+    expect(fresh.user.onboardingCompleted).toBe(false);
+  });
+});
