@@ -1,0 +1,15 @@
+import type { MistakeRule } from "./rule.js";
+import { AGREEMENT_RULES } from "./rules-agreement.js";
+import { TENSE_RULES } from "./rules-tense.js";
+import { NOUN_RULES } from "./rules-nouns.js";
+import { WORD_CHOICE_RULES } from "./rules-word-choice.js";
+import { STRUCTURE_RULES } from "./rules-structure.js";
+
+/** Every typical mistake the offline checker knows, in the order ties are settled. */
+export const MISTAKE_CATALOGUE: readonly MistakeRule[] = [
+  ...TENSE_RULES,
+  ...STRUCTURE_RULES,
+  ...WORD_CHOICE_RULES,
+  ...NOUN_RULES,
+  ...AGREEMENT_RULES,
+];

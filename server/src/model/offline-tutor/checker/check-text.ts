@@ -1,0 +1,79 @@
+// Runs the mistake catalogue over a learner's turn and shapes what it finds into corrections
+// whose span stands exactly once in the turn.
+import type { TurnCorrection } from "../../types.js";
+import { widenToUnique } from "../../span.js";
+import { MISTAKE_CATALOGUE } from "./catalogue.js";
+import type { MistakeRule, RuleHit } from "./rule.js";
+
+interface SentencePiece {
+  text: string;
+  offset: number;
+}
+
+export function splitSentences(text: string): SentencePiece[] {
+  const pieces: SentencePiece[] = [];
+  for (const m of text.matchAll(/[^.!?\n]+(?:[.!?]+["')\]]*|$)/g)) {
+    const raw = m[0];
+    const lead = raw.length - raw.trimStart().length;
+    const trimmed = raw.trim();
+    if (trimmed) pieces.push({ text: trimmed, offset: m.index + lead });
+  }
+  return pieces;
+}
+
+interface Found {
+  rule: MistakeRule;
+  hit: RuleHit;
+}
+
+function findInSentence(sentence: string, rules: readonly MistakeRule[]): Found[] {
+  const all: Found[] = [];
+  for (const rule of rules) for (const hit of rule.detect(sentence)) all.push({ rule, hit });
+  // Earlier catalogue entries win ties at the same place; overlapping finds are dropped.
+  all.sort((a, b) => a.hit.start - b.hit.start);
+  const kept: Found[] = [];
+  for (const f of all) {
+    const clash = kept.some((k) => f.hit.start < k.hit.end && k.hit.start < f.hit.end);
+    if (!clash) kept.push(f);
+  }
+  return kept;
+}
+
+export function applyHits(sentence: string, hits: readonly RuleHit[]): string {
+  let out = sentence;
+  for (const h of [...hits].sort((a, b) => b.start - a.start)) {
+    out = out.slice(0, h.start) + h.replacement + out.slice(h.end);
+  }
+  return tidy(out);
+}
+
+function tidy(sentence: string): string {
+  let s = sentence.replace(/[ \t]{2,}/g, " ").replace(/\s+([,.!?;:])/g, "$1").replace(/,(\s*,)+/g, ",");
+  s = s.replace(/^\s*,\s*/, "").replace(/,([.!?])/g, "$1").trim();
+  return s.length > 0 ? s[0]!.toUpperCase() + s.slice(1) : s;
+}
+
+export function checkText(text: string, rules: readonly MistakeRule[] = MISTAKE_CATALOGUE): TurnCorrection[] {
+  const corrections: TurnCorrection[] = [];
+  for (const piece of splitSentences(text)) {
+    const found = findInSentence(piece.text, rules);
+    if (found.length === 0) continue;
+    const correctedSentence = applyHits(piece.text, found.map((f) => f.hit));
+    for (const { rule, hit } of found) {
+      const start = piece.offset + hit.start;
+      const end = piece.offset + hit.end;
+      const wide = widenToUnique(text, start, end);
+      const original = text.slice(start, end);
+      const note = rule.explain(original, hit.replacement === "" ? "(nothing)" : hit.replacement);
+      corrections.push({
+        type: rule.type,
+        span: text.slice(wide.start, wide.end),
+        replacement: text.slice(wide.start, start) + hit.replacement + text.slice(end, wide.end),
+        correctedSentence,
+        explanation: note.en,
+        explanationZh: note.zh,
+      });
+    }
+  }
+  return corrections;
+}

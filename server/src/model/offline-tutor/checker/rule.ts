@@ -1,0 +1,81 @@
+// One typical mistake = one rule: a detector that finds the exact words in a sentence, the
+// words that belong there instead, and an explanation in English and Chinese.
+
+export interface RuleHit {
+  /** Offsets inside the sentence handed to the detector. */
+  start: number;
+  end: number;
+  replacement: string;
+}
+
+export interface Explanation {
+  en: string;
+  zh: string;
+}
+
+export interface MistakeRule {
+  id: string;
+  type: "grammar" | "wrong_word";
+  /** A learner sentence that shows the mistake; keeps the catalogue self-describing. */
+  example: string;
+  detect(sentence: string): RuleHit[];
+  explain(found: string, replacement: string): Explanation;
+}
+
+export interface RegexRuleSpec {
+  id: string;
+  type: "grammar" | "wrong_word";
+  example: string;
+  /** Must carry a named group "span": the words the correction is about. Flags d, g, i are added. */
+  pattern: RegExp;
+  /** Replacement for the span group, or null to let this match pass. */
+  fix(groups: Record<string, string | undefined>, sentence: string, spanStart: number): string | null;
+  explain(found: string, replacement: string): Explanation;
+}
+
+export function regexRule(spec: RegexRuleSpec): MistakeRule {
+  const flags = new Set([...spec.pattern.flags, "d", "g", "i"]);
+  const pattern = new RegExp(spec.pattern.source, [...flags].join(""));
+  return {
+    id: spec.id,
+    type: spec.type,
+    example: spec.example,
+    explain: spec.explain,
+    detect(sentence) {
+      const hits: RuleHit[] = [];
+      pattern.lastIndex = 0;
+      for (let m = pattern.exec(sentence); m; m = pattern.exec(sentence)) {
+        if (m[0].length === 0) pattern.lastIndex += 1;
+        const where = m.indices?.groups?.["span"];
+        if (!where) continue;
+        const replacement = spec.fix(m.groups ?? {}, sentence, where[0]);
+        if (replacement === null) continue;
+        const found = sentence.slice(where[0], where[1]);
+        hits.push({ start: where[0], end: where[1], replacement: matchCase(found, replacement) });
+      }
+      return hits;
+    },
+  };
+}
+
+/** Keeps a capital at the start of the replaced words ("Although" stays capitalised). */
+export function matchCase(original: string, replacement: string): string {
+  const first = original[0];
+  if (first && first !== first.toLowerCase() && replacement.length > 0) {
+    return replacement[0]!.toUpperCase() + replacement.slice(1);
+  }
+  return replacement;
+}
+
+/** Alternation of a word list for a pattern source. */
+export const oneOf = (words: readonly string[]): string => `(?:${words.map(escapeWord).join("|")})`;
+
+const escapeWord = (w: string): string => w.replace(/[.*+?^${}()|[\]\\]/g, "\\$&").replace(/'/g, "['’]");
+
+/** Apostrophe-tolerant form for a literal in a pattern source. */
+export const apos = "['’]";
+
+/** One catalogue entry whose mistake shows in more than one shape. */
+export function mergeRules(first: MistakeRule, ...more: MistakeRule[]): MistakeRule {
+  return { ...first, detect: (sentence) => [first, ...more].flatMap((r) => r.detect(sentence)) };
+}

@@ -1,0 +1,163 @@
+// Tense with time words: a finished past time ("yesterday", "last week", "two days ago")
+// wants the simple past, neither the present nor the present perfect.
+import type { MistakeRule, RuleHit } from "./rule.js";
+import { matchCase } from "./rule.js";
+import { ADVERBS_BEFORE_VERB, NOT_A_SUBJECT_AFTER } from "./words.js";
+import { MODALS, baseOfParticiple, baseOfPresent, isPastForm, pastTense } from "./verbs.js";
+
+const DAYS = "monday|tuesday|wednesday|thursday|friday|saturday|sunday";
+const PERIODS = `night|week|weekend|month|year|summer|winter|spring|autumn|fall|semester|term|christmas|${DAYS}`;
+const NUMBER_WORDS = "a|an|one|two|three|four|five|six|seven|eight|nine|ten|\\d+|a few|few|several|many|some";
+
+interface TimeMarker {
+  start: number;
+  end: number;
+  text: string;
+}
+
+function findPastMarkers(sentence: string, withLastTime: boolean): TimeMarker[] {
+  const last = withLastTime ? `${PERIODS}|time` : PERIODS;
+  const pattern = new RegExp(
+    `\\b(?:the day before yesterday|yesterday(?: (?:morning|afternoon|evening))?|last (?:${last})|(?:${NUMBER_WORDS}) (?:minutes?|hours?|days?|weeks?|months?|years?) ago|long ago)\\b`,
+    "gi",
+  );
+  const markers: TimeMarker[] = [];
+  for (const m of sentence.matchAll(pattern)) {
+    const before = sentence.slice(0, m.index);
+    // "since last year" belongs with the present perfect; "the last time", "at last" are no past time.
+    if (/\b(since|the|at|this|next|every|until|till|from)\s+$/i.test(before)) continue;
+    if (/^last time\b/i.test(m[0]) && /\b(next|first)\b/i.test(before)) continue;
+    markers.push({ start: m.index, end: m.index + m[0].length, text: m[0] });
+  }
+  return markers;
+}
+
+const SUBJECT = /\b(?<subj>I|i|we|they|you|he|she|(?:my|our|his|her|their|your) (?:[a-z]+ )?(?:friends?|parents?|mother|mom|mum|father|dad|brother|sister|boss|teacher|wife|husband|family|colleagues?|classmates?|roommates?|son|daughter))(?:(?<contr>['’](?:m|re))|\s+(?:(?:ADVERBS)\s+)?(?<word>[a-z'’]+))/g;
+const SUBJECT_PATTERN = new RegExp(SUBJECT.source.replace("ADVERBS", ADVERBS_BEFORE_VERB.join("|")), "gi");
+
+interface Clause {
+  subjStart: number;
+  subj: string;
+  verbStart: number;
+  verb: string;
+  contracted: boolean;
+}
+
+function clauses(sentence: string): Clause[] {
+  const found: Clause[] = [];
+  for (const m of sentence.matchAll(SUBJECT_PATTERN)) {
+    const g = m.groups ?? {};
+    const full = m[0];
+    const piece = g["contr"] ?? g["word"] ?? "";
+    const verbStart = m.index + full.length - piece.length;
+    const wordBefore = /([a-z'’]+)\s*$/i.exec(sentence.slice(0, m.index))?.[1]?.toLowerCase().replace("’", "'");
+    if (wordBefore && NOT_A_SUBJECT_AFTER.includes(wordBefore)) continue; // "Did she go…", "made him laugh"
+    found.push({ subjStart: m.index, subj: g["subj"] ?? "", verbStart, verb: piece, contracted: Boolean(g["contr"]) });
+  }
+  return found;
+}
+
+function pastOfBe(subj: string): string {
+  return /^(we|they|you)$/i.test(subj) || /s$/i.test(subj) ? "were" : "was";
+}
+
+/** The clause the time word belongs to: the first after an opening time word, or the one a closing time word ends. */
+function clauseOfMarker(sentence: string, marker: TimeMarker, all: Clause[]): Clause | null {
+  const opening = /^[\s"'“(]*(?:and|but|so|then|well)?[\s,]*$/i.test(sentence.slice(0, marker.start));
+  if (opening) return all.find((c) => c.subjStart >= marker.end && isVerbLike(c)) ?? null;
+  const closing = /^\s*(?:[,.!?;:)]|$|and\b|but\b|so\b|because\b|with\b|when\b)/i.test(sentence.slice(marker.end));
+  if (!closing) return null;
+  const before = all.filter((c) => c.verbStart < marker.start && isVerbLike(c));
+  return before[before.length - 1] ?? null;
+}
+
+function isVerbLike(c: Clause): boolean {
+  if (c.contracted) return true;
+  const word = c.verb.toLowerCase().replace("’", "'");
+  return isPastForm(word) || MODALS.has(word) || baseOfPresent(word) !== null || NEGATIVES.has(word) || ["am", "is", "are"].includes(word);
+}
+
+const NEGATIVES = new Map([["don't", "didn't"], ["doesn't", "didn't"]]);
+
+export const pastTimePresentVerb: MistakeRule = {
+  id: "past-time-present-verb",
+  type: "grammar",
+  example: "Yesterday I go to the cinema with my friends.",
+  detect(sentence) {
+    const hits: RuleHit[] = [];
+    const all = clauses(sentence);
+    for (const marker of findPastMarkers(sentence, true)) {
+      const clause = clauseOfMarker(sentence, marker, all);
+      if (!clause) continue;
+      const word = clause.verb.toLowerCase().replace("’", "'");
+      if (clause.contracted) {
+        // "I'm" / "we're" with a finished time: was / were.
+        hits.push({ start: clause.subjStart, end: clause.verbStart + clause.verb.length, replacement: `${clause.subj} ${pastOfBe(clause.subj)}` });
+        continue;
+      }
+      if (isPastForm(word) || MODALS.has(word)) continue;
+      const negative = NEGATIVES.get(word);
+      if (negative) {
+        hits.push({ start: clause.verbStart, end: clause.verbStart + clause.verb.length, replacement: matchCase(clause.verb, negative) });
+        continue;
+      }
+      if (word === "am" || word === "is" || word === "are") {
+        hits.push({ start: clause.verbStart, end: clause.verbStart + clause.verb.length, replacement: pastOfBe(clause.subj) });
+        continue;
+      }
+      const base = baseOfPresent(word);
+      if (!base || base === "be") continue;
+      if (base === "have") {
+        const next = /^\s+([a-z]+)/i.exec(sentence.slice(clause.verbStart + clause.verb.length))?.[1] ?? "";
+        if (baseOfParticiple(next) || next === "to") continue; // left to the present-perfect rule, or "have to"
+      }
+      hits.push({ start: clause.verbStart, end: clause.verbStart + clause.verb.length, replacement: matchCase(clause.verb, pastTense(base)) });
+    }
+    return dedupe(hits);
+  },
+  explain: (found, fix) => ({
+    en: `The time word shows a finished past time, so use the simple past: "${fix}", not "${found}".`,
+    zh: `句中的时间词（如 yesterday、last week、…ago）表示已经过去的时间，要用一般过去时："${fix}"，不用 "${found}"。`,
+  }),
+};
+
+const PERFECT = /\b(?<subj>I|we|you|they|he|she|it)(?:\s+(?<aux>have|has)|['’](?<caux>ve|s))\s+(?:(?:just|already|also|ever)\s+)?(?<pp>been to|gone to|[a-z]+)\b/gi;
+
+export const perfectWithPastTime: MistakeRule = {
+  id: "perfect-with-past-time",
+  type: "grammar",
+  example: "I have been to Beijing last month.",
+  detect(sentence) {
+    const hits: RuleHit[] = [];
+    const markers = findPastMarkers(sentence, false);
+    if (markers.length === 0) return hits;
+    for (const m of sentence.matchAll(PERFECT)) {
+      const g = m.groups ?? {};
+      const end = m.index + m[0].length;
+      if (!markers.some((k) => k.start >= end && !/[.;]|\bbut\b|\bbecause\b/i.test(sentence.slice(end, k.start)))) continue;
+      const subj = g["subj"] ?? "I";
+      const pp = (g["pp"] ?? "").toLowerCase();
+      let past: string | null;
+      if (pp === "been to" || pp === "gone to") past = "went to";
+      else if (pp === "been") past = pastOfBe(subj);
+      else {
+        const base = baseOfParticiple(pp);
+        past = base ? pastTense(base) : null;
+      }
+      if (!past) continue;
+      hits.push({ start: m.index, end, replacement: `${subj} ${past}` });
+    }
+    return hits;
+  },
+  explain: (found, fix) => ({
+    en: `The present perfect ("${found}") does not go with a finished past time such as "yesterday" or "last year"; say "${fix}".`,
+    zh: `现在完成时（"${found}"）不能和 yesterday、last year 这类表示过去确定时间的词连用，要用一般过去时："${fix}"。`,
+  }),
+};
+
+function dedupe(hits: RuleHit[]): RuleHit[] {
+  const seen = new Set<number>();
+  return hits.filter((h) => (seen.has(h.start) ? false : (seen.add(h.start), true)));
+}
+
+export const TENSE_RULES: MistakeRule[] = [pastTimePresentVerb, perfectWithPastTime];
