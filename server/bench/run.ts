@@ -1,0 +1,19 @@
+import type { BenchModule } from "./types.js";
+import { pushStreamBench } from "./push-stream/bench.js";
+
+/** Every benchmark section, in order; BENCH_ONLY=name[,name] runs a subset. */
+const modules: BenchModule[] = [pushStreamBench];
+
+const only = process.env.BENCH_ONLY?.split(",").map((name) => name.trim()).filter(Boolean);
+const selected = only?.length ? modules.filter((module) => only.includes(module.name)) : modules;
+let failed = false;
+for (const module of selected) {
+  console.log(`\n=== ${module.name} ===`);
+  try {
+    await module.run();
+  } catch (error) {
+    failed = true;
+    console.error(`${module.name} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+process.exit(failed ? 1 : 0);
