@@ -22,6 +22,7 @@ export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): 
   const app = Fastify({
     logger: { ...loggerOptions(config.logLevel), ...(deps.logStream ? { stream: deps.logStream } : {}) },
     bodyLimit: config.bodyLimitBytes,
+    // The app's trace id becomes the request id of every log line.
     requestIdHeader: "x-trace-id",
     // Push streams never go idle; closing must not wait for learners to hang up.
     forceCloseConnections: true,

@@ -3,6 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
+import pg from "pg";
 import { buildApp } from "../src/app.js";
 import type { AppDeps } from "../src/app-context.js";
 import { loadConfig, type AppConfig } from "../src/config.js";
@@ -21,11 +22,30 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * With TEST_DATABASE_URL set, each server gets a fresh schema of that PostgreSQL database instead,
+ * so the same suite checks both stores. The schemas are left behind: dropping one while a parallel
+ * test introspects the catalogue fails that test. Point it at a throwaway database.
+ */
+async function freshPostgresSchema(url: string): Promise<{ databaseUrl: string }> {
+  const schema = `test_${randomBytes(6).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const separator = url.includes("?") ? "&" : "?";
+  return {
+    databaseUrl: `${url}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`,
+  };
+}
+
 /** The real server on 127.0.0.1 with a fresh SQLite file in a temporary folder. */
 export async function startTestServer(overrides: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "parlevo-test-"));
+  const postgres = process.env.TEST_DATABASE_URL ? await freshPostgresSchema(process.env.TEST_DATABASE_URL) : undefined;
   const config: AppConfig = {
     ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: "warn", APP_DIST_DIR: path.join(dataDir, "no-app") }),
+    ...(postgres ? { databaseUrl: postgres.databaseUrl } : {}),
     ...overrides.config,
   };
   const app = await buildApp(config, overrides.deps);

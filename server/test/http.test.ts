@@ -140,6 +140,7 @@ describe("static serving", () => {
     await server.close();
     fs.rmSync(appDir, { recursive: true, force: true });
     fs.rmSync(downloads, { recursive: true, force: true });
+    fs.rmSync(`${downloads}-outside.txt`, { force: true });
   });
 
   it("serves the app, falls back to index.html for app routes, and answers JSON 404s elsewhere", async () => {
@@ -163,7 +164,9 @@ describe("static serving", () => {
     const missing = await api(server.baseUrl, "/download/parlevo-9.9.9.apk");
     expect(missing.status).toBe(404);
     expect(missing.body.code).toBe("NOT_FOUND");
-    expect((await api(server.baseUrl, "/download/../secrets.json")).status).toBe(404);
+    fs.writeFileSync(`${downloads}-outside.txt`, "secret");
+    const outside = `/download/..%2f${path.basename(downloads)}-outside.txt`;
+    expect((await api(server.baseUrl, outside)).status).toBe(404);
 
     expect((await api(server.baseUrl, "/releases.json")).body).toEqual({ schemaVersion: 1, releases: [] });
     const releases = [{ version: "1.3.11", notes: [] }];

@@ -1,4 +1,4 @@
-import { Migrator, type Migration, type MigrationProvider } from "kysely";
+import { Migrator, sql, type Migration, type MigrationProvider } from "kysely";
 import type { DatabaseHandle } from "./database.js";
 import type { AppMigration } from "./migrations/types.js";
 
@@ -20,9 +20,15 @@ class ListedMigrations implements MigrationProvider {
 }
 
 export async function runMigrations(handle: DatabaseHandle, migrations: readonly AppMigration[]): Promise<void> {
+  // Kysely looks for its bookkeeping tables in every schema unless told which one: name ours.
+  const schema =
+    handle.dialect === "postgres"
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(handle.db)).rows[0]?.schema
+      : undefined;
   const migrator = new Migrator({
     db: handle.db,
     provider: new ListedMigrations(migrations, handle),
+    ...(schema ? { migrationTableSchema: schema } : {}),
     // Capabilities are built side by side; a step merged later with an earlier name still runs.
     allowUnorderedMigrations: true,
   });

@@ -30,7 +30,6 @@ export function serializeRequest(request: FastifyRequest): Record<string, unknow
     method: request.method,
     url: redactUrl(request.url),
     remoteAddress: request.ip,
-    traceId: request.headers["x-trace-id"],
   };
 }
 
