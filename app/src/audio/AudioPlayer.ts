@@ -237,8 +237,9 @@ export class AudioPlayer {
   readonly getSnapshot = (): PlaybackSnapshot => this.snapshot;
 
   setSnapshot(activeId: string | null, status: PlaybackStatus, durationMs?: number | null): void {
+    // A play without a key cannot be shown, so it counts as idle; the invariant always holds.
     const next: PlaybackSnapshot =
-      status === "idle"
+      status === "idle" || !activeId
         ? IDLE
         : { activeId, status, durationMs: durationMs === undefined ? this.snapshot.durationMs : durationMs };
     const current = this.snapshot;
