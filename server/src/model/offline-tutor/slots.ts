@@ -1,0 +1,53 @@
+// Filling a part's slots in both languages, and reading them back out of written English.
+import { topicZh } from "./glossary.js";
+import { feelingZhOf } from "./text.js";
+import type { PartTemplate } from "./templates.js";
+
+export interface Slots {
+  name?: string;
+  topic?: string;
+  feeling?: string;
+  role?: string;
+  fix?: string;
+  wrong?: string;
+}
+
+const SLOT = /\{(name|topic|feeling|role|fix|wrong|topicZh|feelingZh)\}/g;
+
+export function fillEn(template: PartTemplate, slots: Slots): string {
+  return template.en.replace(SLOT, (_m, key: string) => (slots as Record<string, string | undefined>)[key] ?? "");
+}
+
+export function fillZh(template: PartTemplate, slots: Slots): string {
+  return template.zh.replace(SLOT, (_m, key: string) => {
+    if (key === "topicZh") return slots.topic ? topicZh(slots.topic) : "";
+    if (key === "feelingZh") return slots.feeling ? feelingZhOf(slots.feeling) : "";
+    if (key === "role") return slots.role ? `“${slots.role}”` : "";
+    return (slots as Record<string, string | undefined>)[key] ?? "";
+  });
+}
+
+export function slotsUsed(template: PartTemplate): string[] {
+  return [...template.en.matchAll(SLOT)].map((m) => m[1]!);
+}
+
+const cache = new WeakMap<PartTemplate, RegExp>();
+
+/** A pattern that reads this part at the start of a text, capturing its slots. */
+export function readerOf(template: PartTemplate): RegExp {
+  const known = cache.get(template);
+  if (known) return known;
+  let source = "^";
+  let last = 0;
+  for (const m of template.en.matchAll(SLOT)) {
+    const body = m[1] === "fix" || m[1] === "wrong" ? '[^"]+?' : "[^.!?]+?";
+    source += escape(template.en.slice(last, m.index)) + `(?<${m[1]}>${body})`;
+    last = m.index + m[0].length;
+  }
+  source += escape(template.en.slice(last)) + "(?=\\s|$)";
+  const pattern = new RegExp(source, "u");
+  cache.set(template, pattern);
+  return pattern;
+}
+
+const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
