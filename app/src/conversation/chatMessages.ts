@@ -1,0 +1,137 @@
+import { idText, sameId, type Correction, type Id, type Message } from "../foundation/records";
+
+/** A message as the chat holds it: the stored fields plus what a local turn needs. */
+export interface ChatMessage extends Message {
+  /** The text a failed typed turn is sent again with. */
+  retryText?: string;
+  /**
+   * The client id a resend must reuse: set while the first send may have reached the backend,
+   * so that a turn that did arrive is answered as a repeat instead of being stored twice.
+   */
+  retryClientMsgId?: string;
+  /** What a failed spoken turn needs to be sent again without recording anew. */
+  retryVoice?: unknown;
+  /** Of a spoken turn being prepared: "upload" or "asr". */
+  stage?: string;
+}
+
+export const MAX_TURN_CHARS = 500;
+export const ROUND_LIMIT = 50;
+
+const STORED_ID = /^\d+$/;
+
+/** Stored ids are decimal digits; client-made ids ("temp_…", "msg_…") never are. */
+export function isStoredId(id: Id | null | undefined): boolean {
+  return STORED_ID.test(idText(id));
+}
+
+const ID_ALPHABET = "0123456789abcdefghijklmnopqrstuvwxyz";
+
+export function newClientMsgId(now: number = Date.now(), random: () => number = Math.random): string {
+  let suffix = "";
+  for (let i = 0; i < 5; i += 1) suffix += ID_ALPHABET[Math.floor(random() * ID_ALPHABET.length)] ?? "0";
+  return `msg_${now}_${suffix}`;
+}
+
+export function localIdFor(clientMsgId: string): string {
+  return `temp_${clientMsgId}`;
+}
+
+export function isLearnerTurn(message: Message): boolean {
+  return message.role !== "ai" && message.role !== "system";
+}
+
+export function findMessage(list: ChatMessage[], id: Id): ChatMessage | undefined {
+  return list.find((message) => sameId(message.id, id));
+}
+
+export function updateMessage(list: ChatMessage[], id: Id, patch: Partial<ChatMessage>): ChatMessage[] {
+  return list.map((message) => (sameId(message.id, id) ? { ...message, ...patch } : message));
+}
+
+export function replaceMessage(list: ChatMessage[], id: Id, next: ChatMessage): ChatMessage[] {
+  return list.map((message) => (sameId(message.id, id) ? next : message));
+}
+
+/** The stored form of the learner's turn with this client id, when the backend holds it. */
+export function findStoredTurn(list: ChatMessage[], clientMsgId: string): ChatMessage | undefined {
+  return list.find((message) => message.clientMsgId === clientMsgId && message.status === "sent" && isStoredId(message.id));
+}
+
+/** True when the turn is stored but the friend's reply to it has not been stored yet. */
+export function storedTurnAwaitsReply(list: ChatMessage[], clientMsgId: string): boolean {
+  const at = list.findIndex((message) => message.clientMsgId === clientMsgId && message.status === "sent");
+  if (at < 0) return false;
+  return !list.slice(at + 1).some((message) => message.role === "ai");
+}
+
+function isLocalTurn(message: ChatMessage): boolean {
+  return isLearnerTurn(message) && !isStoredId(message.id);
+}
+
+/**
+ * The list after a load: the stored messages, followed by the local turns the backend never
+ * accepted. Those stay visible as failed, with their text, so the learner can send them again;
+ * a turn still on its way (its client id in `inFlight`) keeps its state.
+ */
+export function mergeLoadedMessages(
+  loaded: ChatMessage[],
+  current: ChatMessage[],
+  inFlight: ReadonlySet<string> = new Set(),
+): ChatMessage[] {
+  const storedClientIds = new Set(loaded.map((message) => message.clientMsgId).filter(Boolean));
+  const kept = current
+    .filter(isLocalTurn)
+    .filter((message) => !message.clientMsgId || !storedClientIds.has(message.clientMsgId))
+    .map((message): ChatMessage => {
+      if (message.clientMsgId && inFlight.has(message.clientMsgId)) return message;
+      if (message.status === "failed") return message;
+      // It was on its way when the answer broke off: whether it arrived is not known.
+      return {
+        ...message,
+        status: "failed",
+        retryText: message.retryText ?? message.content,
+        retryClientMsgId: message.retryClientMsgId ?? message.clientMsgId,
+      };
+    });
+  return [...loaded, ...kept];
+}
+
+/** A learner turn the backend is still checking. */
+export function isCheckPending(message: ChatMessage): boolean {
+  return isLearnerTurn(message) && message.status === "sent" && message.correctionStatus === "pending";
+}
+
+export function hasPendingCheck(list: ChatMessage[]): boolean {
+  return list.some(isCheckPending);
+}
+
+/**
+ * Copies the check results of a fresh load into the turns still pending here. A turn already
+ * settled locally (by a push, or by a correction just reported as no mistake) keeps its state,
+ * so an answer fetched before that change cannot bring the old corrections back.
+ * Returns the new list and the ids of the turns found to be without mistakes.
+ */
+export function copyPendingCorrections(
+  list: ChatMessage[],
+  stored: Message[],
+): { messages: ChatMessage[]; naturalIds: string[] } {
+  const naturalIds: string[] = [];
+  const messages = list.map((message) => {
+    if (!isCheckPending(message)) return message;
+    const fresh = stored.find((candidate) => sameId(candidate.id, message.id));
+    if (!fresh) return message;
+    const corrections = fresh.corrections ?? [];
+    if (fresh.correctionStatus === "done" && corrections.length === 0) naturalIds.push(idText(message.id));
+    return { ...message, correctionStatus: fresh.correctionStatus, corrections };
+  });
+  return { messages, naturalIds };
+}
+
+export function withoutCorrection(list: ChatMessage[], correctionId: Id): ChatMessage[] {
+  return list.map((message) => {
+    const corrections = message.corrections;
+    if (!corrections?.some((correction) => sameId(correction.id, correctionId))) return message;
+    return { ...message, corrections: corrections.filter((correction: Correction) => !sameId(correction.id, correctionId)) };
+  });
+}
