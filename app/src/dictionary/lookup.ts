@@ -1,0 +1,38 @@
+import { apiRequest } from "../foundation/backendClient";
+import { getAccessToken } from "../foundation/credentials";
+import { builtInEntries } from "./builtInEntries";
+import { currentEdition } from "./edition";
+import { createLookupEngine, type OnlineLookupAnswer } from "./lookupEngine";
+import { platformShardSource } from "./shardSources";
+
+// The one engine of the app: one shard cache for every caller.
+const engine = createLookupEngine({
+  currentEdition,
+  shardSource: platformShardSource(),
+  builtIns: builtInEntries,
+  requestOnline: (term, signal) =>
+    apiRequest<OnlineLookupAnswer | null>("/api/dictionary/lookup", {
+      method: "POST",
+      body: JSON.stringify({ term }),
+      signal,
+    }),
+  isOnline: () => typeof navigator === "undefined" || navigator.onLine !== false,
+  hasAccessToken: () => Boolean(getAccessToken()),
+  storage: () => globalThis.localStorage,
+});
+
+export const {
+  lookupTerm,
+  lookupOnline,
+  canLookupOnline,
+  availableEdition,
+  packState,
+  readEntry,
+  lookupBuiltIn,
+  findExamples,
+  readShardValue,
+  findCachedOnline,
+} = engine;
+
+export { NoDictionaryPack, type PackState } from "./lookupEngine";
+export type { DictionaryResult } from "./dictionaryResult";

@@ -1,0 +1,72 @@
+import { isAndroid } from "../platform";
+import type { EditionFiles } from "./entryTypes";
+import { currentEdition, importAddress, IMPORT_COMPLETE_MARKER, importStoreName, previousEditions } from "./edition";
+
+export const MISSING_BUNDLED_ASSET = "Missing bundled dictionary asset";
+export const INCOMPLETE_LOCAL_IMPORT = "Incomplete local import";
+
+/** Where the engine finds an edition and reads its files; swapped out by tests and the benchmark. */
+export interface ShardSource {
+  /** The edition to read now, asked afresh for every lookup; undefined when none is available. */
+  availableEdition(): Promise<EditionFiles | undefined>;
+  /** The parsed JSON object of one shard file of that edition. */
+  readFile(fileName: string, edition: EditionFiles): Promise<unknown>;
+}
+
+/** The installed Android app serves its own shards under "/dictionary/". */
+export function bundledShardSource(fetchFile: typeof fetch = (input, init) => fetch(input, init)): ShardSource {
+  return {
+    availableEdition: async () => currentEdition,
+    async readFile(fileName) {
+      let response: Response;
+      try {
+        response = await fetchFile(`/dictionary/${fileName}`);
+      } catch {
+        throw new Error(MISSING_BUNDLED_ASSET);
+      }
+      if (!response.ok) throw new Error(MISSING_BUNDLED_ASSET);
+      return (await response.json()) as unknown;
+    },
+  };
+}
+
+/** The browser build reads only what an import stored in the response cache storage. */
+export function importedShardSource(
+  cacheStorage: () => CacheStorage | undefined = () => globalThis.caches,
+  editions: () => EditionFiles[] = () => [currentEdition, ...previousEditions],
+): ShardSource {
+  return {
+    async availableEdition() {
+      const storage = cacheStorage();
+      if (storage === undefined) return undefined;
+      for (const edition of editions()) {
+        try {
+          if (!(await storage.has(importStoreName(edition)))) continue;
+          const store = await storage.open(importStoreName(edition));
+          if ((await store.match(importAddress(IMPORT_COMPLETE_MARKER))) !== undefined) return edition;
+        } catch {
+          // an unreadable store counts as absent
+        }
+      }
+      return undefined;
+    },
+    async readFile(fileName, edition) {
+      const storage = cacheStorage();
+      const store = storage === undefined ? undefined : await storage.open(importStoreName(edition));
+      const response = await store?.match(importAddress(fileName));
+      if (response === undefined) throw new Error(INCOMPLETE_LOCAL_IMPORT);
+      return JSON.parse(await response.text()) as unknown;
+    },
+  };
+}
+
+/** Android reads its bundled files, the browser its import; decided at each call. */
+export function platformShardSource(): ShardSource {
+  const bundled = bundledShardSource();
+  const imported = importedShardSource();
+  const active = (): ShardSource => (isAndroid() ? bundled : imported);
+  return {
+    availableEdition: () => active().availableEdition(),
+    readFile: (fileName, edition) => active().readFile(fileName, edition),
+  };
+}

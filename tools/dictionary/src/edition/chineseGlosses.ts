@@ -1,0 +1,168 @@
+import { termKey } from "../../../../app/src/dictionary/terms";
+import type { CedictRecord } from "../sources/sourceTypes";
+
+/** A Chinese word offered as the translation of an English headword. */
+export interface GlossCandidate {
+  chinese: string;
+  score: number;
+  /** "v" when the Chinese–English entry phrased the meaning as "to …". */
+  verb: boolean;
+}
+
+const MAX_KEY_WORDS = 6;
+const MAX_KEY_LENGTH = 60;
+const HAN = /[\u3400-\u9fff\uf900-\ufaff]/;
+const REFERENCE = /[[\]|]/;
+const SKIPPED_MEANING =
+  /^(see |see also|variant of|old variant|archaic variant|euphemistic variant|japanese variant|erhua variant|surname |abbr\.|abbr for|also pr|also written|also called|pr\. |pronounced |used in |classifier |cl:|lit\. |fig\. |radical |component |\(onom|\(particle|\(prefix|\(suffix)/i;
+const COLLOQUIAL = /\((coll\.|colloquial|informal)\)/i;
+const MARGINAL_USE = /\((literary|archaic|old|classical|dialect|tw|cantonese|slang|internet slang|taiwan|old usage|obsolete|honorific|vulgar|derog\.?|euphemism|hk|buddhism|taoism)\)/i;
+const BOUND_FORM = /\(bound form\)/i;
+const PARENTHETICAL = /\([^()]*\)/g;
+const ACRONYM_IN_PARENS = /\(([A-Z][A-Z0-9]+)\)/g;
+
+interface CleanPiece {
+  key: string;
+  verb: boolean;
+}
+
+function stripParentheticals(text: string): string {
+  let previous = text;
+  for (;;) {
+    const next = previous.replace(PARENTHETICAL, " ");
+    if (next === previous) return next;
+    previous = next;
+  }
+}
+
+/** Turns one synonym of a meaning into a headword, or nothing when it is a note rather than a word. */
+function cleanPiece(raw: string): CleanPiece | null {
+  let text = stripParentheticals(raw).replace(/\s+/g, " ").trim();
+  if (text === "" || HAN.test(text) || REFERENCE.test(text) || SKIPPED_MEANING.test(text)) return null;
+  let verb = false;
+  if (/^to /i.test(text)) {
+    verb = true;
+    text = text.slice(3);
+  } else {
+    text = text.replace(/^(a|an|the) /i, "");
+  }
+  const key = termKey(text);
+  if (key === "" || key.length > MAX_KEY_LENGTH || key.split(" ").length > MAX_KEY_WORDS) return null;
+  return { key, verb };
+}
+
+const MINOR_WORDS = new Set(["of", "and", "the", "for", "in", "on", "at", "to", "a", "an", "&"]);
+
+/** "Federal Bureau of Investigation (FBI)": an acronym in brackets that spells the words before it. */
+function acronymsOf(meaning: string): string[] {
+  const found: string[] = [];
+  for (const match of meaning.matchAll(ACRONYM_IN_PARENS)) {
+    const acronym = match[1] ?? "";
+    const before = meaning.slice(0, match.index).split(/[;,]/).pop() ?? "";
+    const initials = before
+      .split(/[\s-]+/)
+      .filter((word) => word !== "" && !MINOR_WORDS.has(word.toLowerCase()))
+      .map((word) => word[0]?.toUpperCase() ?? "")
+      .join("");
+    if (acronym.length >= 2 && initials.endsWith(acronym)) found.push(acronym);
+  }
+  return found;
+}
+
+/**
+ * Reads the Chinese–English dictionary backwards: English headword → Chinese candidates, ranked by
+ * how early the English word stands among the entry's own meanings, how many other meanings the
+ * entry has, and how common the Chinese word is.
+ */
+export function reverseCedict(
+  records: readonly CedictRecord[],
+  chineseFrequency: ReadonlyMap<string, number>,
+): Map<string, GlossCandidate[]> {
+  const byKey = new Map<string, Map<string, GlossCandidate>>();
+  const offer = (key: string, candidate: GlossCandidate): void => {
+    let candidates = byKey.get(key);
+    if (candidates === undefined) {
+      candidates = new Map();
+      byKey.set(key, candidates);
+    }
+    const known = candidates.get(candidate.chinese);
+    if (known === undefined || known.score < candidate.score) candidates.set(candidate.chinese, candidate);
+  };
+
+  for (const record of records) {
+    if (HAN.test(record.simplified) === false) continue;
+    const usable: { meaning: string; pieces: CleanPiece[]; acronyms: string[] }[] = [];
+    for (const meaning of record.meanings) {
+      if (SKIPPED_MEANING.test(meaning.trim())) continue;
+      const pieces = meaning
+        .split(";")
+        .map((piece) => cleanPiece(piece))
+        .filter((piece): piece is CleanPiece => piece !== null);
+      const acronyms = acronymsOf(meaning);
+      if (pieces.length > 0 || acronyms.length > 0) usable.push({ meaning, pieces, acronyms });
+    }
+    if (usable.length === 0) continue;
+    // A fourth root keeps a very common word ahead without letting frequency drown the meaning order.
+    const frequencyWeight = Math.pow(1 + (chineseFrequency.get(record.simplified) ?? 0), 0.25);
+    const spread = Math.sqrt(usable.length);
+    const properName = /^[A-Z]/.test(record.pinyin);
+    usable.forEach(({ meaning, pieces, acronyms }, meaningIndex) => {
+      let weight = frequencyWeight / (1 + 0.6 * meaningIndex) / spread;
+      if (MARGINAL_USE.test(meaning)) weight *= 0.4;
+      if (BOUND_FORM.test(meaning)) weight *= 0.5;
+      if (COLLOQUIAL.test(meaning)) weight *= 0.7;
+      pieces.forEach((piece, pieceIndex) => {
+        const capitalised = /^[A-Z]/.test(piece.key);
+        const score = (weight / (1 + 0.3 * pieceIndex)) * (properName && !capitalised ? 0.3 : 1);
+        offer(piece.key, { chinese: record.simplified, score, verb: piece.verb });
+      });
+      for (const acronym of acronyms) offer(acronym, { chinese: record.simplified, score: weight, verb: false });
+      if (properName) {
+        for (const name of nameVariants(meaning)) offer(name, { chinese: record.simplified, score: weight * 0.9, verb: false });
+      }
+    });
+    if (properName && record.simplified.includes("·")) {
+      for (const [name, part] of transliteratedNames(record)) {
+        const partWeight = Math.pow(1 + (chineseFrequency.get(part) ?? 0), 0.25) * 0.5;
+        offer(name, { chinese: part, score: partWeight, verb: false });
+      }
+    }
+  }
+
+  const ranked = new Map<string, GlossCandidate[]>();
+  for (const [key, candidates] of byKey) {
+    ranked.set(key, [...candidates.values()].sort(compareCandidates));
+  }
+  return ranked;
+}
+
+/** "Chicago, USA" → "chicago"; "Jerry or Gerry (name)" → "jerry", "gerry". */
+function nameVariants(meaning: string): string[] {
+  const names: string[] = [];
+  for (const piece of meaning.split(";")) {
+    const text = stripParentheticals(piece).trim();
+    const beforeComma = text.split(",")[0]?.trim() ?? "";
+    const parts = [beforeComma, ...beforeComma.split(" or ")].filter((part) => /^[A-Z]/.test(part.trim()));
+    for (const part of parts) {
+      if (part.trim().split(/\s+/).length > 3) continue;
+      const key = termKey(part);
+      if (key !== "" && !names.includes(key)) names.push(key);
+    }
+  }
+  return names;
+}
+
+/** "莎拉·佩林" with "Sarah Palin (1964-), …": each English name word gets its transliterated part. */
+function transliteratedNames(record: CedictRecord): [string, string][] {
+  const parts = record.simplified.split("·");
+  const first = record.meanings[0];
+  if (first === undefined || parts.some((part) => part === "" || !HAN.test(part))) return [];
+  const words = (stripParentheticals(first).split(",")[0] ?? "").trim().split(/\s+/);
+  if (words.length !== parts.length || !words.every((word) => /^[A-Z][a-z]+$/.test(word))) return [];
+  return words.map((word, index): [string, string] => [termKey(word), parts[index] ?? ""]);
+}
+
+function compareCandidates(a: GlossCandidate, b: GlossCandidate): number {
+  if (a.score !== b.score) return b.score - a.score;
+  return a.chinese < b.chinese ? -1 : a.chinese > b.chinese ? 1 : 0;
+}

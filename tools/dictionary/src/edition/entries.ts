@@ -1,0 +1,367 @@
+import { termKey, upperVariant } from "../../../../app/src/dictionary/terms";
+import type { DictionaryEntry, Example, Sense } from "../../../../app/src/dictionary/entryTypes";
+import type { DictionarySources, WordClass, WordNetSense } from "../sources/sourceTypes";
+import { reverseCedict, type GlossCandidate } from "./chineseGlosses";
+import { furtherPairLabel, sentencesWithPhrase, type CorpusIndex } from "./corpusIndex";
+import { headwordIpa } from "./ipa";
+import { orderSensesChineseFirst } from "./senseOrder";
+
+const MAX_CHINESE_SENSES = 4;
+const MIN_RELATIVE_SCORE = 0.3;
+const MAX_ENGLISH_SENSES = 6;
+const MAX_EXAMPLES = 8;
+const MAX_EXAMPLE_ONLY_EXAMPLES = 12;
+const MAX_RELATED_PHRASES = 10;
+const MAX_KEY_LENGTH = 400;
+const COOCCURRENCE_SAMPLE = 200;
+const SYNONYM_SOURCE = "CC-CEDICT · WordNet";
+
+const CLASS_LABEL: Record<WordClass, string> = { n: "n", v: "v", adj: "adj", adv: "adv" };
+
+export interface EntryBuildStats {
+  fullEntries: number;
+  redirectEntries: number;
+  exampleOnlyEntries: number;
+  builtInEntries: number;
+}
+
+function hasChineseSense(entry: DictionaryEntry | undefined): boolean {
+  return entry?.s?.some((sense) => sense[1] !== "") ?? false;
+}
+
+export function englishRankOf(englishFrequency: readonly string[]): Map<string, number> {
+  const rank = new Map<string, number>();
+  englishFrequency.forEach((word, index) => {
+    const key = termKey(word).toLowerCase();
+    if (key !== "" && !rank.has(key)) rank.set(key, index);
+  });
+  return rank;
+}
+
+function byKey(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** WordNet senses grouped by headword, commonest first, one per definition. */
+function groupWordNet(senses: readonly WordNetSense[]): {
+  byHeadword: Map<string, WordNetSense[]>;
+  bySynset: Map<string, string[]>;
+} {
+  const byHeadword = new Map<string, WordNetSense[]>();
+  const bySynset = new Map<string, string[]>();
+  for (const sense of senses) {
+    const key = termKey(sense.lemma);
+    if (key === "") continue;
+    const list = byHeadword.get(key);
+    if (list === undefined) byHeadword.set(key, [sense]);
+    else list.push(sense);
+    const mates = bySynset.get(sense.synset);
+    if (mates === undefined) bySynset.set(sense.synset, [key]);
+    else if (!mates.includes(key)) mates.push(key);
+  }
+  for (const list of byHeadword.values()) {
+    list.sort((a, b) => a.rank - b.rank || byKey(a.synset, b.synset));
+  }
+  return { byHeadword, bySynset };
+}
+
+/**
+ * Lifts the Chinese candidates that the corpus translations of this headword actually use. A
+ * candidate inside a longer one found in the same sentence (友 in 朋友) earns nothing there.
+ */
+function rerankByCorpus(key: string, candidates: GlossCandidate[], corpus: CorpusIndex | undefined): GlossCandidate[] {
+  if (corpus === undefined || candidates.length < 2 || /^[A-Z]/.test(key)) return candidates;
+  const numbers = sentencesWithPhrase(corpus, key, COOCCURRENCE_SAMPLE);
+  if (numbers.length === 0) return candidates;
+  const considered = candidates.slice(0, 12);
+  const credit = new Map<string, number>();
+  let sentences = 0;
+  for (const number of numbers) {
+    for (const pair of corpus.pairsByNumber.get(number) ?? []) {
+      sentences += 1;
+      const present = considered.filter((candidate) => pair.chinese.includes(candidate.chinese));
+      for (const candidate of present) {
+        const inLonger = present.some(
+          (other) => other.chinese.length > candidate.chinese.length && other.chinese.includes(candidate.chinese),
+        );
+        if (!inLonger) credit.set(candidate.chinese, (credit.get(candidate.chinese) ?? 0) + 1);
+      }
+    }
+  }
+  const reranked = candidates.map((candidate) => ({
+    ...candidate,
+    score: candidate.score * (1 + (3 * (credit.get(candidate.chinese) ?? 0)) / sentences),
+  }));
+  return reranked.sort((a, b) => b.score - a.score || byKey(a.chinese, b.chinese));
+}
+
+/** Assembles every headword of the edition. Built with maps, so that any headword is just a key. */
+export function buildEntries(
+  sources: DictionarySources,
+  corpus: CorpusIndex | undefined,
+): { entries: Map<string, DictionaryEntry>; stats: EntryBuildStats; droppedOwnGlosses: string[] } {
+  const englishRank = englishRankOf(sources.englishFrequency);
+  const rankOf = (key: string): number => englishRank.get(key.toLowerCase()) ?? Number.MAX_SAFE_INTEGER;
+  const glosses = reverseCedict(sources.cedict, sources.chineseFrequency);
+  const wordnet = groupWordNet(sources.wordnet);
+
+  const classesOf = (key: string): WordClass[] => {
+    const classes: WordClass[] = [];
+    for (const sense of wordnet.byHeadword.get(key) ?? []) {
+      if (!classes.includes(sense.wordClass)) classes.push(sense.wordClass);
+    }
+    return classes;
+  };
+
+  const chineseSensesOf = (key: string): Sense[] => {
+    const written = (sources.supplement.get(key) ?? []).map((sense): Sense => [...sense]);
+    const candidates = rerankByCorpus(key, glosses.get(key) ?? [], corpus);
+    const top = candidates[0];
+    if (top === undefined) return written;
+    const fallbackClass = classesOf(key)[0];
+    const derived = candidates
+      .filter((candidate) => candidate.score >= top.score * MIN_RELATIVE_SCORE)
+      .slice(0, MAX_CHINESE_SENSES)
+      .map((candidate): Sense => [
+        candidate.verb ? "v" : fallbackClass === undefined ? "" : CLASS_LABEL[fallbackClass],
+        candidate.chinese,
+        "",
+        "CC-CEDICT",
+      ]);
+    return [...written, ...derived.filter((sense) => !written.some((own) => own[1].includes(sense[1])))];
+  };
+
+  const synonymStrength = new Map<string, number>();
+  // A headword the Chinese–English data does not know may still share a WordNet synset with one it does.
+  const synonymSensesOf = (key: string): Sense[] => {
+    const senses: Sense[] = [];
+    const seen = new Set<string>();
+    for (const sense of (wordnet.byHeadword.get(key) ?? []).slice(0, 4)) {
+      const mates = (wordnet.bySynset.get(sense.synset) ?? [])
+        .filter((mate) => mate !== key && glosses.has(mate))
+        .sort((a, b) => rankOf(a) - rankOf(b) || byKey(a, b));
+      const mate = mates[0];
+      const best = mate === undefined ? undefined : glosses.get(mate)?.[0];
+      const gloss = best?.chinese;
+      if (best === undefined || gloss === undefined || seen.has(gloss)) continue;
+      seen.add(gloss);
+      synonymStrength.set(key, Math.max(synonymStrength.get(key) ?? 0, best.score * 0.8));
+      senses.push([CLASS_LABEL[sense.wordClass], gloss, sense.definition, SYNONYM_SOURCE]);
+      if (senses.length >= 3) break;
+    }
+    return senses;
+  };
+
+  const englishSensesOf = (key: string): Sense[] => {
+    const senses: Sense[] = [];
+    const seen = new Set<string>();
+    for (const sense of wordnet.byHeadword.get(key) ?? []) {
+      if (sense.definition === "" || seen.has(sense.definition)) continue;
+      seen.add(sense.definition);
+      senses.push([CLASS_LABEL[sense.wordClass], "", sense.definition, "WordNet"]);
+      if (senses.length >= MAX_ENGLISH_SENSES) break;
+    }
+    return senses;
+  };
+
+  const entries = new Map<string, DictionaryEntry>();
+  const keys = new Set<string>([...glosses.keys(), ...wordnet.byHeadword.keys(), ...sources.supplement.keys()]);
+  for (const key of [...keys].sort(byKey)) {
+    if (key.length > MAX_KEY_LENGTH || sources.builtIns.has(key)) continue;
+    let chinese = chineseSensesOf(key);
+    if (chinese.length === 0) chinese = synonymSensesOf(key);
+    const senses = [...chinese, ...englishSensesOf(key)];
+    if (senses.length > 0) entries.set(key, { s: senses });
+  }
+
+  // Case twins: a lowercase headword with only English senses points at its capital twin, and back.
+  for (const [key, entry] of entries) {
+    if (hasChineseSense(entry)) continue;
+    const twin = upperVariant(key) ?? (/^[A-Z0-9]+$/.test(key) ? key.toLowerCase() : undefined);
+    if (twin !== undefined && hasChineseSense(entries.get(twin))) entry.also = [twin];
+  }
+
+  // Inflected forms redirect to their base forms: the app strips no endings itself.
+  const attested = new Set<string>(sources.pronunciations.keys());
+  for (const word of sources.englishFrequency) attested.add(word.toLowerCase());
+  const basesOfForm = new Map<string, string[]>();
+  const addForm = (form: string, base: string): void => {
+    if (form === base || !/^[a-z]+(?:['-][a-z]+)*$/.test(form)) return;
+    const bases = basesOfForm.get(form);
+    if (bases === undefined) basesOfForm.set(form, [base]);
+    else if (!bases.includes(base)) bases.push(base);
+  };
+  const isBase = (key: string): boolean => hasChineseSense(entries.get(key) ?? sources.builtIns.get(key));
+  const baseKeys = [...new Set([...entries.keys(), ...sources.builtIns.keys()])].sort(byKey);
+  for (const base of baseKeys) {
+    if (!/^[a-z]+$/.test(base) || !isBase(base)) continue;
+    const classes = classesOf(base);
+    if (classes.length === 0) classes.push("n");
+    if (!classes.includes("v") && (glosses.get(base) ?? []).some((candidate) => candidate.verb)) classes.push("v");
+    for (const wordClass of classes) {
+      for (const form of sources.inflect(base, wordClass)) {
+        if (attested.has(form)) addForm(form, base);
+      }
+    }
+  }
+  for (const [form, bases] of sources.irregularForms) {
+    for (const base of bases) if (isBase(base)) addForm(form, base);
+  }
+  for (const word of [...attested].sort(byKey)) {
+    if (!/^[a-z]+$/.test(word)) continue;
+    // A reading counts only when WordNet knows the base in that class ("yes" is no plural of "ye").
+    for (const [base, wordClass] of sources.lemmatize(word)) {
+      if (isBase(base) && classesOf(base).includes(wordClass)) addForm(word, base);
+    }
+  }
+
+  // How strongly the Chinese–English data translates a headword (hand-written glosses count as sure).
+  const HAND_WRITTEN_STRENGTH = 8;
+  const glossStrength = (key: string): number => {
+    const derived = Math.max(glosses.get(key)?.[0]?.score ?? 0, synonymStrength.get(key) ?? 0);
+    return sources.builtIns.has(key) || sources.supplement.has(key) ? Math.max(derived, HAND_WRITTEN_STRENGTH) : derived;
+  };
+
+  // Whether the corpus translations of the form's sentences use its own top gloss at all.
+  const corpusUsesOwnGloss = (form: string): boolean => {
+    const own = (glosses.get(form) ?? []).slice(0, 3).map((candidate) => candidate.chinese);
+    if (corpus === undefined || own.length === 0) return false;
+    return sentencesWithPhrase(corpus, form, COOCCURRENCE_SAMPLE).some((number) =>
+      (corpus.pairsByNumber.get(number) ?? []).some((pair) => own.some((gloss) => pair.chinese.includes(gloss))),
+    );
+  };
+  const droppedOwnGlosses: string[] = [];
+
+  let redirectEntries = 0;
+  for (const form of [...basesOfForm.keys()].sort(byKey)) {
+    if (sources.builtIns.has(form)) continue;
+    const bases = (basesOfForm.get(form) ?? []).sort((a, b) => rankOf(a) - rankOf(b) || byKey(a, b));
+    const entry = entries.get(form);
+    if (entry === undefined) {
+      entries.set(form, { also: bases });
+      redirectEntries += 1;
+      continue;
+    }
+    entry.also = [...new Set([...(entry.also ?? []), ...bases])];
+    // "friends" → 三朋四友 is a poor answer beside 朋友: a form keeps its own glosses only when they are
+    // about as strong as its base's, as for "glasses" → 眼镜.
+    const strongestBase = Math.max(...bases.map(glossStrength));
+    if (glossStrength(form) < 0.35 * strongestBase && !corpusUsesOwnGloss(form)) {
+      droppedOwnGlosses.push(form);
+      const english = (entry.s ?? []).filter((sense) => sense[1] === "");
+      if (english.length > 0) entry.s = english;
+      else delete entry.s;
+      if (entry.s === undefined) redirectEntries += 1;
+    }
+  }
+  // A bare redirect would be taken over by a capital twin ("pigs" by "PIGS"): a sense of its own keeps it.
+  for (const [form, bases] of basesOfForm) {
+    const entry = entries.get(form);
+    const twin = upperVariant(form);
+    if (entry === undefined || entry.s !== undefined || twin === undefined || !hasChineseSense(entries.get(twin))) continue;
+    entry.s = [["", "", `a form of ${bases.join(", ")}`, "Parlevo"]];
+  }
+
+  for (const [key, builtIn] of sources.builtIns) entries.set(key, structuredClone(builtIn));
+
+  // Related phrases: multi-word headwords with a Chinese gloss that contain the word.
+  const phrasesByWord = new Map<string, string[]>();
+  for (const [key, entry] of entries) {
+    if (!key.includes(" ") || key.split(" ").length > 4 || !hasChineseSense(entry)) continue;
+    for (const word of new Set(key.split(" "))) {
+      const list = phrasesByWord.get(word);
+      if (list === undefined) phrasesByWord.set(word, [key]);
+      else list.push(key);
+    }
+  }
+  const phraseCost = (phrase: string): number =>
+    Math.max(...phrase.split(" ").map((word) => Math.log10(Math.min(rankOf(word), 1e9) + 10))) + phrase.split(" ").length;
+
+  const exampleOf = (number: number): Example | undefined => corpus?.sentences.get(number);
+  const attachExamples = (key: string, entry: DictionaryEntry, limit: number): void => {
+    if (corpus === undefined || /^[A-Z]/.test(key)) return;
+    const numbers = sentencesWithPhrase(corpus, key, limit);
+    if (numbers.length === 0) return;
+    const examples: Example[] = [];
+    const sourcesByPosition: Record<string, string[]> = {};
+    for (const number of numbers) {
+      const example = exampleOf(number);
+      if (example === undefined) continue;
+      const further = (corpus.pairsByNumber.get(number) ?? []).slice(1).map(furtherPairLabel);
+      if (further.length > 0) sourcesByPosition[String(examples.length)] = further;
+      examples.push(example);
+    }
+    if (examples.length === 0) return;
+    entry.e = examples;
+    if (Object.keys(sourcesByPosition).length > 0) entry.exampleSources = sourcesByPosition;
+  };
+
+  let fullEntries = 0;
+  for (const key of [...entries.keys()].sort(byKey)) {
+    const entry = entries.get(key);
+    if (entry === undefined || entry.s === undefined) continue;
+    fullEntries += 1;
+    const builtIn = sources.builtIns.get(key);
+    const finished: DictionaryEntry = { s: entry.s };
+    if (builtIn?.e !== undefined) finished.e = builtIn.e;
+    else attachExamples(key, finished, MAX_EXAMPLES);
+    if (entry.also !== undefined) finished.also = entry.also;
+    if (entry.p !== undefined) finished.p = entry.p;
+    else if (!key.includes(" ")) {
+      const related = (phrasesByWord.get(key) ?? [])
+        .slice()
+        .sort((a, b) => phraseCost(a) - phraseCost(b) || byKey(a, b))
+        .slice(0, MAX_RELATED_PHRASES);
+      if (related.length > 0) finished.p = related;
+    }
+    if (entry.ipa !== undefined || entry.usIpa !== undefined) {
+      if (entry.ipa !== undefined) finished.ipa = entry.ipa;
+      if (entry.usIpa !== undefined) finished.usIpa = entry.usIpa;
+      if (entry.ipaRegion !== undefined) finished.ipaRegion = entry.ipaRegion;
+    } else if (!/^[A-Z]/.test(key) && key.split(" ").length <= 3) {
+      const ipa = headwordIpa(key, sources.pronunciations);
+      if (ipa !== undefined) {
+        finished.ipa = ipa;
+        finished.usIpa = ipa;
+        finished.ipaRegion = "US";
+      }
+    }
+    for (const member of ["wordings", "books", "exampleSources", "context", "usage"] as const) {
+      if (entry[member] !== undefined) Object.assign(finished, { [member]: entry[member] });
+    }
+    entries.set(key, orderSensesChineseFirst(finished));
+  }
+
+  // Whole corpus sentences with no headword of their own become example-only entries.
+  let exampleOnlyEntries = 0;
+  if (corpus !== undefined) {
+    const sentenceKeys = new Set<string>();
+    for (const example of corpus.sentences.values()) sentenceKeys.add(termKey(example[0]));
+    for (const key of [...sentenceKeys].sort(byKey)) {
+      if (key === "" || key.length > MAX_KEY_LENGTH || entries.has(key)) continue;
+      const entry: DictionaryEntry = {};
+      attachExamples(key, entry, MAX_EXAMPLE_ONLY_EXAMPLES);
+      if (entry.e !== undefined) {
+        entries.set(key, entry);
+        exampleOnlyEntries += 1;
+      }
+    }
+  }
+
+  // Every base form named in `also` must exist and carry a Chinese gloss.
+  for (const [key, entry] of entries) {
+    if (entry.also === undefined || sources.builtIns.has(key)) continue;
+    const kept = entry.also.filter((base) => base !== key && hasChineseSense(entries.get(base)));
+    if (kept.length > 0) entry.also = kept;
+    else if (entry.s === undefined && entry.e === undefined) {
+      entries.delete(key);
+      redirectEntries -= 1;
+    } else delete entry.also;
+  }
+
+  return {
+    entries,
+    droppedOwnGlosses,
+    stats: { fullEntries, redirectEntries, exampleOnlyEntries, builtInEntries: sources.builtIns.size },
+  };
+}

@@ -1,0 +1,22 @@
+import { dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const toolDir = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+export const repoRoot = resolve(toolDir, "..", "..");
+export const distDir = resolve(toolDir, "dist");
+export const shardDir = resolve(distDir, "dictionary");
+export const stampFile = resolve(distDir, "build-stamp.json");
+export const apkFile = resolve(distDir, "Parlevo-latest.apk");
+export const manifestModuleFile = resolve(repoRoot, "app", "src", "dictionary", "generated", "edition.ts");
+export const creditsFile = resolve(repoRoot, "app", "public", "dictionary-credits.txt");
+export const previousEditionsFile = resolve(toolDir, "previous-editions.json");
+export const appDistDir = resolve(repoRoot, "app", "dist");
+export const downloadsDir = resolve(repoRoot, "data", "downloads");
+
+/** The Tatoeba pairs: DICTIONARY_CORPUS, else the shared data folder beside the repository. */
+export function corpusPath(): string {
+  const configured = process.env.DICTIONARY_CORPUS;
+  return configured !== undefined && configured !== ""
+    ? resolve(repoRoot, configured)
+    : resolve(repoRoot, "..", "shared", "data", "tatoeba-cmn-eng.txt");
+}
