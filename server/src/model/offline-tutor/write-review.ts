@@ -26,7 +26,7 @@ function activeCorrections(corrections: readonly ReviewCorrectionInput[] | undef
   return (corrections ?? []).filter((c) => !c.dismissed);
 }
 
-function reviewCorrections(input: ReviewInput): ReviewCorrectionItem[] {
+export function reviewCorrections(input: ReviewInput): ReviewCorrectionItem[] {
   const items: ReviewCorrectionItem[] = [];
   const seen = new Set<string>();
   for (const m of input.messages) {
@@ -51,7 +51,8 @@ function reviewCorrections(input: ReviewInput): ReviewCorrectionItem[] {
   return items;
 }
 
-function reviewVocabulary(input: ReviewInput): ReviewVocabularyItem[] {
+/** The words the learner looked up, first lookup first, each once. */
+export function lookedUpVocabulary(input: ReviewInput): ReviewVocabularyItem[] {
   const items: ReviewVocabularyItem[] = [];
   const seen = new Set<string>();
   for (const w of input.lookedUp) {
@@ -66,6 +67,12 @@ function reviewVocabulary(input: ReviewInput): ReviewVocabularyItem[] {
       local: Boolean(w.local),
     });
   }
+  return items;
+}
+
+function reviewVocabulary(input: ReviewInput): ReviewVocabularyItem[] {
+  const items = lookedUpVocabulary(input);
+  const seen = new Set(items.map((v) => v.term.toLowerCase()));
   const learnerWords = new Set(
     input.messages.filter((m) => m.role === "user").flatMap((m) => m.content.toLowerCase().match(/[a-z']+/g) ?? []),
   );
@@ -133,7 +140,7 @@ function reviewPhrases(input: ReviewInput): ReviewPhraseItem[] {
   return items;
 }
 
-function verdict(input: ReviewInput, corrections: ReviewCorrectionItem[], vocabulary: ReviewVocabularyItem[]): string {
+export function verdict(input: ReviewInput, corrections: ReviewCorrectionItem[], vocabulary: ReviewVocabularyItem[]): string {
   const { rounds, durationMin, voiceMsgs, calls } = input.stats;
   const name = input.persona.name || "Emma";
   const en: string[] = [];
