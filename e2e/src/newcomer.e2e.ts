@@ -93,10 +93,10 @@ describe("a newcomer in English", () => {
     await page.getByRole("button", { name: "Terms of Use" }).first().click();
     const viewer = page.getByRole("dialog", { name: "Terms" });
     await expect.poll(() => viewer.isVisible()).toBe(true);
-    await expect.poll(() => page.getByText("Using Parlevo").isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole("heading", { name: "Using Parlevo" }).isVisible()).toBe(true);
     await snap(page, "en-02-terms");
     await page.getByRole("button", { name: "Privacy" }).click();
-    await expect.poll(() => page.getByText("Account and learning profile").isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole("heading", { name: "Account and learning profile" }).isVisible()).toBe(true);
     await page.goBack();
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
     expect(await page.getByLabel("Accept Privacy Policy and Terms of Use").isChecked()).toBe(false);
