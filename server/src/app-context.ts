@@ -3,6 +3,7 @@ import type { Clock } from "./clock.js";
 import type { AppConfig } from "./config.js";
 import type { Db, DialectName } from "./db/database.js";
 import type { EventBus } from "./push/bus/types.js";
+import type { ModelService } from "./model/types.js";
 import type { PushEvent } from "./push/push-event.js";
 import type { PushHub } from "./push/hub.js";
 import type { Secrets } from "./secrets.js";
@@ -14,6 +15,8 @@ export interface AppDeps {
   clock: Clock;
   sms?: SmsProvider;
   bus?: EventBus;
+  /** The model service; by default the configured endpoint, else the offline tutor. */
+  model?: ModelService;
   /** Where log lines go (standard output by default). */
   logStream?: NodeJS.WritableStream;
 }
@@ -28,6 +31,8 @@ declare module "fastify" {
     bus: EventBus;
     push: PushHub;
     sms: SmsProvider;
+    /** Writes the friends' English: replies, checks, analyses, titles, reviews. */
+    model: ModelService;
     /** Sends one push to every open stream of the learner, on whichever instance holds it. */
     publishPush(userId: number | string, event: PushEvent): Promise<void>;
     /** preHandler for authenticated routes: 401 unless a valid access token is presented. */

@@ -13,6 +13,7 @@ import { migrations } from "./db/migrations/index.js";
 import { seedBuiltinCatalogue } from "./friends/seed.js";
 import { registerErrorHandling } from "./http/error-handling.js";
 import { loggerOptions } from "./http/logging.js";
+import { createModelService, modelSettingsFromEnv } from "./model/index.js";
 import { createBus } from "./push/bus/index.js";
 import { PushHub } from "./push/hub.js";
 import { loadSecrets } from "./secrets.js";
@@ -46,6 +47,7 @@ export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): 
   app.decorate("bus", bus);
   app.decorate("push", push);
   app.decorate("sms", deps.sms ?? createSmsProvider(config));
+  app.decorate("model", deps.model ?? createModelService(modelSettingsFromEnv()));
   app.decorate("publishPush", (userId: number | string, event: Parameters<PushHub["publish"]>[1]) =>
     push.publish(userId, event),
   );
