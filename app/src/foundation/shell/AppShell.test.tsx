@@ -52,6 +52,18 @@ vi.mock("../../updates/DocumentsViewer", () => ({
   },
 }));
 
+// The chat has its own tests; here it only shows where it is and offers its back.
+vi.mock("../../conversation/ChatScreen", () => ({
+  ChatScreen(props: { onBack(friendId?: string): void }) {
+    return (
+      <section>
+        <h1>对话</h1>
+        <button type="button" aria-label="返回" onClick={() => props.onBack()} />
+      </section>
+    );
+  },
+}));
+
 const updateControl = vi.hoisted(() => ({ open: false, dismiss: (): void => {} }));
 vi.mock("../../updates/useUpdateState", async (importOriginal) => {
   const real = await importOriginal<typeof import("../../updates/useUpdateState")>();
@@ -366,7 +378,7 @@ describe("Android", () => {
       if (route.name !== "friend_sessions") throw new Error("expected the friend page");
       friendSessionsCallbacks(route, context().nav).onOpenChat("31");
     });
-    expect(screen.getByRole("heading", { name: "对话" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "对话" })).toBeInTheDocument();
 
     // On-screen back returns to the friend's page; the hardware back goes home.
     fireEvent.click(screen.getByRole("button", { name: "返回" }));

@@ -1,4 +1,5 @@
 import { AuthScreen } from "../../account/AuthScreen";
+import { LazyChatScreen } from "../../conversation/LazyChatScreen";
 import { useI18n } from "../i18n";
 import { idText, type PushEvent, type User } from "../records";
 import type { UpdateState } from "../../updates/useUpdateState";
@@ -67,13 +68,19 @@ export function ScreenHost({ context }: { context: ScreenContext }) {
     case "friend_sessions":
       return <ComingSoonScreen title={tr("朋友的对话", "Friend sessions")} onBack={friendSessionsCallbacks(route, nav).onBack} />;
     case "chat": {
-      const { onBack } = chatCallbacks(route, nav);
+      const callbacks = chatCallbacks(route, nav);
       // A fresh chat for every account and session, so no state of one chat leaks into another.
       return (
-        <ComingSoonScreen
+        <LazyChatScreen
           key={`${context.account}:${idText(route.sessionId)}`}
-          title={tr("对话", "Chat")}
-          onBack={() => onBack()}
+          account={context.account}
+          sessionId={route.sessionId}
+          realtimeSignal={context.realtimeSignal}
+          showToast={context.showToast}
+          onBack={callbacks.onBack}
+          onStartCall={callbacks.onStartCall}
+          onGoGeneratingReview={callbacks.onGoGeneratingReview}
+          onGoReviewDetail={callbacks.onGoReviewDetail}
         />
       );
     }
