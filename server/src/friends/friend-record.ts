@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { FriendRow, VoiceRow } from "./tables.js";
+import type { FriendPreferenceRow, FriendRow, VoiceRow } from "./tables.js";
 
 export function toVoiceRecord(voice: VoiceRow) {
   return { id: voice.id, code: voice.code, displayName: voice.display_name, desc: voice.description };
@@ -14,8 +14,21 @@ function parseTags(json: string): string[] {
   }
 }
 
-/** The Friend record the app reads. */
-export function toFriendRecord(friend: FriendRow, voice: VoiceRow | undefined) {
+/**
+ * The friend as this learner meets it: a built-in friend with the learner's own voice and speed,
+ * which is also what a new session copies into its snapshot.
+ */
+export function withPreference(friend: FriendRow, preference: FriendPreferenceRow | undefined): FriendRow {
+  if (!preference || friend.type !== "builtin") return friend;
+  return {
+    ...friend,
+    voice_id: preference.voice_id ?? friend.voice_id,
+    speech_rate: preference.speech_rate ?? friend.speech_rate,
+  };
+}
+
+/** The Friend record the app reads; pass the friend through `withPreference` first. */
+export function toFriendRecord(friend: FriendRow, voice: VoiceRow | undefined, hidden = false) {
   return {
     id: friend.id,
     type: friend.type,
@@ -26,7 +39,7 @@ export function toFriendRecord(friend: FriendRow, voice: VoiceRow | undefined) {
     avatar: friend.avatar,
     avatarType: friend.avatar_type,
     avatarBg: friend.avatar_bg,
-    hidden: false,
+    hidden,
     personalityTags: parseTags(friend.personality_tags),
     personalityDesc: friend.personality_desc,
     functionPrompt: friend.function_prompt,
@@ -52,6 +65,15 @@ export async function findUsableFriend(app: FastifyInstance, userId: number, fri
     .where("id", "=", friendId)
     .where("deleted_at", "is", null)
     .where((eb) => eb.or([eb("type", "=", "builtin"), eb("owner_user_id", "=", userId)]))
+    .executeTakeFirst();
+}
+
+export async function findPreference(app: FastifyInstance, userId: number, friendId: number) {
+  return app.db
+    .selectFrom("friend_preferences")
+    .selectAll()
+    .where("user_id", "=", userId)
+    .where("friend_id", "=", friendId)
     .executeTakeFirst();
 }
 

@@ -42,3 +42,22 @@ declare module "../db/schema.js" {
     friends: FriendsTable;
   }
 }
+
+/** A learner's own settings for a built-in friend; absent fields keep the friend's own. */
+export interface FriendPreferencesTable {
+  id: Generated<number>;
+  user_id: number;
+  friend_id: number;
+  hidden: Generated<number>;
+  voice_id: number | null;
+  speech_rate: number | null;
+  updated_at: string;
+}
+
+export type FriendPreferenceRow = Selectable<FriendPreferencesTable>;
+
+declare module "../db/schema.js" {
+  interface Database {
+    friend_preferences: FriendPreferencesTable;
+  }
+}

@@ -11,6 +11,7 @@ export interface FriendSnapshot {
   speechRate: number;
 }
 
+/** Pass a built-in friend through the learner's preferences first, so the session keeps their choices. */
 export function friendSnapshot(friend: FriendRow, voice: VoiceRow | undefined): FriendSnapshot {
   return {
     name: friend.name,
@@ -31,7 +32,19 @@ function parseSnapshot(json: string): FriendSnapshot | undefined {
   }
 }
 
-/** The Session record the app reads; list-only extras (`lastMessage`, `review`) are added by their owners. */
+/** One form of time everywhere: ISO, UTC, milliseconds and "Z". */
+export function isoTime(value: string): string;
+export function isoTime(value: string | null): string | undefined;
+export function isoTime(value: string | null): string | undefined {
+  if (value === null) return undefined;
+  const time = Date.parse(value);
+  return Number.isNaN(time) ? value : new Date(time).toISOString();
+}
+
+/**
+ * The Session record the app reads, in single answers and in every list: the newest message as
+ * `lastMessage`, and for reviewed sessions the sizes of the review's lists once it exists.
+ */
 export function toSessionRecord(row: SessionRow) {
   return {
     id: row.id,
@@ -40,11 +53,16 @@ export function toSessionRecord(row: SessionRow) {
     title: row.title,
     status: row.status,
     roundsUsed: row.rounds_used,
-    startedAt: row.started_at,
+    startedAt: isoTime(row.started_at),
     endReason: row.end_reason ?? undefined,
-    lastActiveAt: row.last_active_at,
+    lastMessage: row.last_message_text === null ? undefined : { content: row.last_message_text },
+    lastActiveAt: isoTime(row.last_active_at),
     voiceMsgCount: row.voice_msg_count,
     callCount: row.call_count,
+    review:
+      row.status === "reviewed" && row.review_vocab_count !== null
+        ? { vocabCount: row.review_vocab_count, correctionCount: row.review_correction_count ?? 0 }
+        : undefined,
   };
 }
 

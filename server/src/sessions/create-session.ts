@@ -1,0 +1,64 @@
+import type { FastifyInstance } from "fastify";
+import type { LearnerFriend } from "../friends/learner-friends.js";
+import { iso } from "../time.js";
+import { friendSnapshot, toSessionRecord, type SessionRecord } from "./session-record.js";
+import "./tables.js";
+
+export interface CreatedSession {
+  session: SessionRecord;
+  reused: boolean;
+}
+
+/**
+ * Starts a session with the friend as the learner sees it now (their own voice and speed for a
+ * built-in friend). With `reuseActive`, the newest session in progress with that friend is returned
+ * instead when there is one. Look-up and insert run in one transaction that holds the learner's row
+ * (SQLite runs one transaction at a time anyway), so two requests at once never make two sessions.
+ */
+export async function startSession(
+  app: FastifyInstance,
+  userId: number,
+  friend: LearnerFriend,
+  reuseActive: boolean,
+): Promise<CreatedSession> {
+  const row = friend.row;
+  const voice = row.voice_id
+    ? await app.db.selectFrom("voices").selectAll().where("id", "=", row.voice_id).executeTakeFirst()
+    : undefined;
+  return app.db.transaction().execute(async (trx) => {
+    if (app.dialect === "postgres") {
+      await trx.selectFrom("users").select("id").where("id", "=", userId).forUpdate().execute();
+    }
+    if (reuseActive) {
+      const active = await trx
+        .selectFrom("sessions")
+        .selectAll()
+        .where("user_id", "=", userId)
+        .where("friend_id", "=", row.id)
+        .where("status", "=", "active")
+        .where("deleted_at", "is", null)
+        .orderBy("last_active_at", "desc")
+        .orderBy("id", "desc")
+        .limit(1)
+        .executeTakeFirst();
+      if (active) return { session: toSessionRecord(active), reused: true };
+    }
+    const now = iso(app.clock.now());
+    const session = await trx
+      .insertInto("sessions")
+      .values({
+        user_id: userId,
+        friend_id: row.id,
+        friend_snapshot: JSON.stringify(friendSnapshot(row, voice)),
+        friend_name: row.name,
+        title: row.scene ? `${row.name} · ${row.scene}` : row.name,
+        started_at: now,
+        last_active_at: now,
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { session: toSessionRecord(session), reused: false };
+  });
+}
