@@ -14,6 +14,8 @@ export interface Coverage {
 
 // The frequency list splits contractions at the apostrophe; these tails are never tapped on their own.
 const CONTRACTION_TAILS = new Set(["s", "t", "d", "ll", "ve", "re", "m"]);
+// Heads of "n't" forms that the list counts as words of their own ("aren" of "aren't").
+const NEGATIVE_HEADS = new Set(["aren", "isn", "wasn", "weren", "doesn", "didn", "don", "hasn", "haven", "hadn", "wouldn", "couldn", "shouldn", "mustn", "needn", "ain"]);
 
 /**
  * The commonest distinct English words as term keys (lowercase), as a learner would tap them: a
@@ -29,7 +31,7 @@ export function frequentWords(
   for (const word of englishFrequency) {
     let key = termKey(word).toLowerCase();
     if (CONTRACTION_TAILS.has(key)) continue;
-    if (!pronunciations.has(key) && pronunciations.has(`${key}'t`)) key = `${key}'t`;
+    if ((NEGATIVE_HEADS.has(key) || !pronunciations.has(key)) && pronunciations.has(`${key}'t`)) key = `${key}'t`;
     if (key === "" || key.includes(" ") || seen.has(key)) continue;
     seen.add(key);
     words.push(key);

@@ -116,8 +116,9 @@ export function buildEntries(
   const chineseSensesOf = (key: string): Sense[] => {
     const written = (sources.supplement.get(key) ?? []).map((sense): Sense => [...sense]);
     const candidates = rerankByCorpus(key, glosses.get(key) ?? [], corpus);
+    const names = (sources.names.get(key) ?? []).map((sense): Sense => [...sense]);
     const top = candidates[0];
-    if (top === undefined) return written;
+    if (top === undefined) return [...written, ...names];
     const fallbackClass = classesOf(key)[0];
     const derived = candidates
       .filter((candidate) => candidate.score >= top.score * MIN_RELATIVE_SCORE)
@@ -128,7 +129,7 @@ export function buildEntries(
         "",
         "CC-CEDICT",
       ]);
-    return [...written, ...derived.filter((sense) => !written.some((own) => own[1].includes(sense[1])))];
+    return [...written, ...derived.filter((sense) => !written.some((own) => own[1].includes(sense[1]))), ...names];
   };
 
   const synonymStrength = new Map<string, number>();
@@ -165,7 +166,12 @@ export function buildEntries(
   };
 
   const entries = new Map<string, DictionaryEntry>();
-  const keys = new Set<string>([...glosses.keys(), ...wordnet.byHeadword.keys(), ...sources.supplement.keys()]);
+  const keys = new Set<string>([
+    ...glosses.keys(),
+    ...wordnet.byHeadword.keys(),
+    ...sources.supplement.keys(),
+    ...sources.names.keys(),
+  ]);
   for (const key of [...keys].sort(byKey)) {
     if (key.length > MAX_KEY_LENGTH || sources.builtIns.has(key)) continue;
     let chinese = chineseSensesOf(key);

@@ -3,6 +3,7 @@ import { builtInEntries } from "../../../../app/src/dictionary/builtInEntries";
 import { loadCedict, loadChineseFrequency } from "./cedict";
 import { loadEnglishFrequency, loadPronunciations } from "./english";
 import { inflect, lemmatize, loadIrregularForms } from "./inflections";
+import { nameSenses } from "./names";
 import { supplementSenses } from "./supplement";
 import type { DictionarySources } from "./sourceTypes";
 import { loadTatoeba } from "./tatoeba";
@@ -30,6 +31,7 @@ export function loadAllSources(corpusPath: string): LoadedSources {
       corpus: corpusPresent ? loadTatoeba(corpusPath) : [],
       builtIns: builtInEntries,
       supplement: supplementSenses,
+      names: nameSenses,
     },
     cedictUpdatedAt: cedict.updatedAt,
     corpusPresent,

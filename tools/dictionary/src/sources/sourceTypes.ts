@@ -49,4 +49,6 @@ export interface DictionarySources {
   builtIns: ReadonlyMap<string, DictionaryEntry>;
   /** Hand-written Chinese senses for common words the other sources leave without a gloss. */
   supplement: ReadonlyMap<string, readonly Sense[]>;
+  /** Hand-written transliterations of names, offered after the glosses of the other sources. */
+  names: ReadonlyMap<string, readonly Sense[]>;
 }

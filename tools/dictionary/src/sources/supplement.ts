@@ -138,10 +138,22 @@ const GRAMMAR_WORDS: Row[] = [
   ["roman", "adj", "罗马的；古罗马的", "relating to Rome or ancient Rome"],
   ["footage", "n", "（影片的）片段；镜头", "part of a film showing an event"],
   ["valentine", "n", "情人节贺卡；情人", "a card sent on Valentine's Day, or the person it is sent to"],
+  ["being", "n", "存在；生物；人", "the state of existing; a living creature"],
+  ["shot", "n", "射击；枪声；投篮；镜头；（烈酒）一小杯", "an act of firing a gun; an attempt to score; a photograph or film scene; a small drink of spirits"],
+  ["synchro", "n", "同步装置；花样游泳", "a synchronising system; synchronised swimming"],
+  ["r", "n", "字母 R", "the 18th letter of the English alphabet"],
+  ["q", "n", "字母 Q", "the 17th letter of the English alphabet"],
+  ["lt", "abbr", "中尉（Lieutenant 的缩写）", "Lieutenant"],
+  ["rembrandt", "name", "伦勃朗（荷兰画家）", "Rembrandt, the Dutch painter (1606-1669)"],
+];
+
+const OFFENSIVE_WORDS: Row[] = [
+  ["nigga", "n", "（对黑人的蔑称，极具冒犯性，请勿使用）", "an offensive word for a Black person"],
+  ["motherfucking", "adj", "该死的（粗话，极不礼貌）", "a very rude intensifier"],
 ];
 
 export const supplementSenses: ReadonlyMap<string, readonly Sense[]> = new Map(
-  [...NOT_CONTRACTIONS, ...PRONOUN_CONTRACTIONS, ...SPOKEN_FORMS, ...INTERJECTIONS, ...GRAMMAR_WORDS].map(
+  [...NOT_CONTRACTIONS, ...PRONOUN_CONTRACTIONS, ...SPOKEN_FORMS, ...INTERJECTIONS, ...GRAMMAR_WORDS, ...OFFENSIVE_WORDS].map(
     ([headword, pos, gloss, definition]): [string, Sense[]] => [headword, [[pos, gloss, definition, "Parlevo"]]],
   ),
 );
