@@ -1,0 +1,109 @@
+import type { UnzipFileInfo } from "fflate";
+import type { EditionFiles } from "./entryTypes";
+import {
+  currentEdition,
+  importAddress,
+  IMPORT_COMPLETE_MARKER,
+  importStoreName,
+  packageFileNames,
+  previousEditions,
+} from "./edition";
+import { shortDigest } from "./shortDigest";
+
+// Fills the browser's response cache storage with the shards of an installer package the learner
+// chose. Everything stays on the device; the completion marker is written last.
+
+export const MAX_PACKAGE_BYTES = 128 * 1024 * 1024;
+export const MAX_SHARD_BYTES = 4 * 1024 * 1024;
+export const MAX_SHARDS_TOTAL_BYTES = 128 * 1024 * 1024;
+export const ARCHIVE_PREFIX = "assets/public/dictionary/";
+
+export const UNEXPECTED_SIZE = "Unexpected APK size";
+export const INCOMPATIBLE_EDITION = "Incompatible dictionary edition";
+export const INVALID_FILE = "Invalid dictionary file";
+
+/** What the import needs of the chosen file. */
+export type PackageFile = Pick<Blob, "size" | "arrayBuffer">;
+
+export interface ImportOptions {
+  edition?: EditionFiles;
+  previous?: readonly EditionFiles[];
+  cacheStorage?: CacheStorage;
+}
+
+/** The uncompressed bytes of every wanted entry, or a failure when the package is not this edition's. */
+async function extractShards(bytes: Uint8Array, names: readonly string[]): Promise<Map<string, Uint8Array>> {
+  const { unzipSync } = await import("fflate");
+  const wanted = new Set(names.map((name) => `${ARCHIVE_PREFIX}${name}`));
+  const seen = new Set<string>();
+  let duplicate = false;
+  let running = 0;
+  const accept = (entry: UnzipFileInfo): boolean => {
+    if (!wanted.has(entry.name)) return false;
+    // A second copy of a wanted name would let a missing one pass the count.
+    if (seen.has(entry.name)) duplicate = true;
+    seen.add(entry.name);
+    running += entry.originalSize;
+    // The inflater writes into a buffer of the declared size, so a declared size within the
+    // limits bounds what is inflated; a stored entry is copied as it lies, so its two sizes must agree.
+    const storedHonestly = entry.compression !== 0 || entry.size === entry.originalSize;
+    return entry.originalSize <= MAX_SHARD_BYTES && running <= MAX_SHARDS_TOTAL_BYTES && storedHonestly && !duplicate;
+  };
+  const extracted = unzipSync(bytes, { filter: accept });
+  const shards = new Map<string, Uint8Array>();
+  for (const name of names) {
+    const data = extracted[`${ARCHIVE_PREFIX}${name}`];
+    if (data !== undefined) shards.set(name, data);
+  }
+  if (duplicate || shards.size !== names.length) throw new Error(INCOMPATIBLE_EDITION);
+  return shards;
+}
+
+/** Reads the package, checks every shard against its name and stores the current edition. */
+export async function importPackage(
+  file: PackageFile,
+  onProgress: (percent: number) => void,
+  options: ImportOptions = {},
+): Promise<void> {
+  if (file.size > MAX_PACKAGE_BYTES) throw new Error(UNEXPECTED_SIZE);
+  const edition = options.edition ?? currentEdition;
+  const previous = options.previous ?? previousEditions;
+  const storage = options.cacheStorage ?? globalThis.caches;
+  if (storage === undefined) throw new Error("No response cache storage");
+
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const names = packageFileNames(edition);
+  const shards = await extractShards(bytes, names);
+
+  const store = await storage.open(importStoreName(edition));
+  for (const [index, name] of names.entries()) {
+    const data = shards.get(name);
+    if (data === undefined) throw new Error(INCOMPATIBLE_EDITION);
+    const hex = await shortDigest(data);
+    if (!name.endsWith(`-${hex}.json`)) throw new Error(INVALID_FILE);
+    await store.put(importAddress(name), new Response(data as Uint8Array<ArrayBuffer>, { headers: { "Content-Type": "application/json" } }));
+    // Memory falls as the import goes on.
+    shards.delete(name);
+    onProgress(Math.floor(((index + 1) * 100) / names.length));
+  }
+  await store.put(importAddress(IMPORT_COMPLETE_MARKER), new Response("ok"));
+
+  for (const old of previous) {
+    if (importStoreName(old) === importStoreName(edition)) continue;
+    try {
+      await storage.delete(importStoreName(old));
+    } catch {
+      // an old copy that cannot be removed only costs space
+    }
+  }
+}
+
+export type ImportFailureKind = "mismatch" | "quota" | "failed";
+
+export function importFailureKind(failure: unknown): ImportFailureKind {
+  if (failure instanceof Error && failure.message === INCOMPATIBLE_EDITION) return "mismatch";
+  if (typeof failure === "object" && failure !== null && (failure as { name?: unknown }).name === "QuotaExceededError") {
+    return "quota";
+  }
+  return "failed";
+}
