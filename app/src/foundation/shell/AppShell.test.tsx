@@ -119,6 +119,9 @@ function signedIn(user: User, unreadNotifications?: number) {
   storeTokens(accessToken(String(user.id)), "refresh-token");
   return mockBackend({
     "/api/auth/me": { status: 200, body: unreadNotifications === undefined ? { user } : { user, unreadNotifications } },
+    // Home's own lists, empty.
+    "/api/friends": { status: 200, body: { friends: [] } },
+    "/api/sessions": { status: 200, body: { openSessions: [], recentReviewed: [] } },
   });
 }
 
@@ -180,10 +183,10 @@ describe("start-up", () => {
     expect(screen.queryByRole("navigation")).not.toBeInTheDocument();
   });
 
-  it("opens home for a finished onboarding, with the navigation and the learner's name", async () => {
+  it("opens home for a finished onboarding, with the navigation and the learner's streak", async () => {
     signedIn(learner);
     renderShell();
-    expect(await screen.findByText("你好，Lin")).toBeInTheDocument();
+    expect(await screen.findByText("连续打卡 0 天 · 继续保持！")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: /对话/ })).toHaveAttribute("aria-current", "page");
     expect(screen.queryByTestId("moments-badge")).not.toBeInTheDocument();
   });
@@ -193,7 +196,7 @@ describe("bottom navigation and unread badge", () => {
   it("shows 9+ for 12 unread, hides the badge on the Moments tab, and switches tabs", async () => {
     signedIn(learner, 12);
     renderShell();
-    await screen.findByText("你好，Lin");
+    await screen.findByText("连续打卡 0 天 · 继续保持！");
     expect(screen.getByTestId("moments-badge")).toHaveTextContent("9+");
 
     fireEvent.click(screen.getByRole("button", { name: /动态圈/ }));
@@ -209,12 +212,12 @@ describe("bottom navigation and unread badge", () => {
   it("hides on screens other than the three tabs", async () => {
     signedIn(learner);
     renderShell();
-    await screen.findByText("你好，Lin");
+    await screen.findByText("连续打卡 0 天 · 继续保持！");
     act(() => homeCallbacks(context().nav).onOpenReviewedHistory());
     expect(screen.getByRole("heading", { name: "已复盘的对话" })).toBeInTheDocument();
     expect(screen.queryByRole("navigation")).not.toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "返回" }));
-    expect(screen.getByText("你好，Lin")).toBeInTheDocument();
+    expect(screen.getByText("连续打卡 0 天 · 继续保持！")).toBeInTheDocument();
   });
 });
 
@@ -223,7 +226,7 @@ describe("push stream", () => {
     const token = accessToken("5");
     signedIn(learner, 3);
     renderShell();
-    await screen.findByText("你好，Lin");
+    await screen.findByText("连续打卡 0 天 · 继续保持！");
     const source = FakeEventSource.latest();
     expect(source.url).toBe(`/api/events/stream?token=${encodeURIComponent(token)}`);
     expect(screen.getByTestId("moments-badge")).toHaveTextContent("3");
@@ -243,7 +246,7 @@ describe("push stream", () => {
     localStorage.setItem("pv_ui_lang", "en");
     signedIn(learner);
     renderShell();
-    await screen.findByText("Hi, Lin");
+    await screen.findByText("0-day streak · keep it going!");
     act(() => FakeEventSource.latest().push({ type: "session.review_ready", payload: { title: "Ordering coffee" } }));
     expect(screen.getByRole("status")).toHaveTextContent('✨ Review for "Ordering coffee" is ready!');
   });
@@ -251,7 +254,7 @@ describe("push stream", () => {
   it("closes when the user is dropped and opens anew for the next user", async () => {
     signedIn(learner);
     renderShell();
-    await screen.findByText("你好，Lin");
+    await screen.findByText("连续打卡 0 天 · 继续保持！");
     const first = FakeEventSource.latest();
 
     act(() => {
@@ -262,7 +265,7 @@ describe("push stream", () => {
     expect(FakeEventSource.instances).toHaveLength(1);
 
     fireEvent.click(screen.getByRole("button", { name: "complete sign-in" }));
-    expect(await screen.findByText("你好，Kai")).toBeInTheDocument();
+    expect(await screen.findByText("连续打卡 0 天 · 继续保持！")).toBeInTheDocument();
     expect(FakeEventSource.instances).toHaveLength(2);
     expect(FakeEventSource.latest().token).toBe(accessToken("6"));
     expect(context().account).toBe("6");
@@ -271,9 +274,9 @@ describe("push stream", () => {
   it("is not reopened when the same user is updated", async () => {
     signedIn(learner);
     renderShell();
-    await screen.findByText("你好，Lin");
-    act(() => context().nav.setUser({ ...learner, nickname: "Lin Lin" }));
-    expect(await screen.findByText("你好，Lin Lin")).toBeInTheDocument();
+    await screen.findByText("连续打卡 0 天 · 继续保持！");
+    act(() => context().nav.setUser({ ...learner, streakDays: 4 }));
+    expect(await screen.findByText("连续打卡 4 天 · 继续保持！")).toBeInTheDocument();
     expect(FakeEventSource.instances).toHaveLength(1);
     expect(FakeEventSource.latest().closed).toBe(false);
   });
@@ -365,7 +368,7 @@ describe("Android", () => {
     const platform = installPlatformTestDouble("android");
     signedIn(learner);
     renderShell();
-    await screen.findByText("你好，Lin");
+    await screen.findByText("连续打卡 0 天 · 继续保持！");
     expect(platform.calls.map((call) => call.method)).toEqual(
       expect.arrayContaining(["StatusBar.setOverlaysWebView", "StatusBar.show"]),
     );
@@ -382,13 +385,13 @@ describe("Android", () => {
 
     // On-screen back returns to the friend's page; the hardware back goes home.
     fireEvent.click(screen.getByRole("button", { name: "返回" }));
-    expect(screen.getByRole("heading", { name: "朋友的对话" })).toBeInTheDocument();
+    expect(context().route).toEqual({ name: "friend_sessions", friendId: "12" });
     act(() => friendSessionsCallbacks({ name: "friend_sessions", friendId: "12" }, context().nav).onOpenChat("31"));
     act(() => platform.emitBackButton());
-    expect(screen.getByText("你好，Lin")).toBeInTheDocument();
+    expect(screen.getByText("连续打卡 0 天 · 继续保持！")).toBeInTheDocument();
 
     act(() => platform.emitBackButton()); // home: nothing happens
-    expect(screen.getByText("你好，Lin")).toBeInTheDocument();
+    expect(screen.getByText("连续打卡 0 天 · 继续保持！")).toBeInTheDocument();
   });
 
   it("closes only the dictionary sheet when one is open, even over the documents", async () => {
@@ -425,7 +428,7 @@ describe("Android", () => {
     updateControl.dismiss = dismiss;
     signedIn(learner);
     renderShell();
-    await screen.findByText("你好，Lin");
+    await screen.findByText("连续打卡 0 天 · 继续保持！");
     await waitFor(() => expect(platform.listenerCount("backButton")).toBe(1));
     fireEvent.click(screen.getByRole("button", { name: /我的/ }));
 
@@ -448,7 +451,7 @@ describe("unauthorized", () => {
   it("drops the user and shows sign-in", async () => {
     signedIn(learner);
     renderShell();
-    await screen.findByText("你好，Lin");
+    await screen.findByText("连续打卡 0 天 · 继续保持！");
     act(() => {
       window.dispatchEvent(new Event("pv:unauthorized"));
     });

@@ -1,10 +1,11 @@
 import { AuthScreen } from "../../account/AuthScreen";
+import { HomeScreen } from "../../friends/HomeScreen";
+import { LazyFriendSessionsScreen } from "../../friends/LazyFriendSessionsScreen";
 import { LazyChatScreen } from "../../conversation/LazyChatScreen";
 import { useI18n } from "../i18n";
 import { idText, type PushEvent, type User } from "../records";
 import type { UpdateState } from "../../updates/useUpdateState";
 import { ComingSoonScreen } from "./ComingSoonScreen";
-import { HomePlaceholder } from "./HomePlaceholder";
 import type { Route } from "./routes";
 import {
   authCallbacks,
@@ -13,6 +14,7 @@ import {
   createFriendCallbacks,
   friendSessionsCallbacks,
   generatingCallbacks,
+  homeCallbacks,
   notificationsCallbacks,
   reviewCallbacks,
   reviewedSessionsCallbacks,
@@ -53,7 +55,14 @@ export function ScreenHost({ context }: { context: ScreenContext }) {
         />
       );
     case "home":
-      return <HomePlaceholder user={context.user} />;
+      return (
+        <HomeScreen
+          user={context.user}
+          realtimeSignal={context.realtimeSignal}
+          showToast={context.showToast}
+          {...homeCallbacks(nav)}
+        />
+      );
     case "reviewed_sessions":
       return (
         <ComingSoonScreen title={tr("已复盘的对话", "Reviewed sessions")} onBack={reviewedSessionsCallbacks(nav).onBack} />
@@ -66,7 +75,14 @@ export function ScreenHost({ context }: { context: ScreenContext }) {
         />
       );
     case "friend_sessions":
-      return <ComingSoonScreen title={tr("朋友的对话", "Friend sessions")} onBack={friendSessionsCallbacks(route, nav).onBack} />;
+      return (
+        <LazyFriendSessionsScreen
+          key={idText(route.friendId)}
+          friendId={route.friendId}
+          showToast={context.showToast}
+          {...friendSessionsCallbacks(route, nav)}
+        />
+      );
     case "chat": {
       const callbacks = chatCallbacks(route, nav);
       // A fresh chat for every account and session, so no state of one chat leaks into another.

@@ -1,0 +1,32 @@
+export const DEFAULT_DAILY_GOAL_MIN = 20;
+/** The bar never looks empty. */
+export const MIN_GOAL_FILL_PERCENT = 12;
+
+export interface DailyGoalFigures {
+  goal: number;
+  spoken: number;
+  percent: number;
+  /** How far the bar is filled, in per cent. */
+  fill: number;
+}
+
+function positive(value: unknown): number | null {
+  return typeof value === "number" && Number.isFinite(value) && value > 0 ? value : null;
+}
+
+/**
+ * Today's progress towards the daily goal. Measured on today's speaking time: the all-time total,
+ * used only when today's figure is missing, fills the bar for good after the first day.
+ */
+export function dailyGoalFigures(
+  dailyGoalMin: number | undefined,
+  todaySpeakingSec: number | undefined,
+  totalSpeakingSec: number | undefined,
+): DailyGoalFigures {
+  const goal = positive(dailyGoalMin) ?? DEFAULT_DAILY_GOAL_MIN;
+  const seconds = typeof todaySpeakingSec === "number" && Number.isFinite(todaySpeakingSec) ? todaySpeakingSec : totalSpeakingSec;
+  const spokenMin = Math.round((positive(seconds) ?? 0) / 60);
+  const spoken = Math.min(goal, spokenMin);
+  const percent = Math.min(100, Math.round((spoken / goal) * 100));
+  return { goal, spoken, percent, fill: Math.max(MIN_GOAL_FILL_PERCENT, percent) };
+}

@@ -1,0 +1,73 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { Friend, Id, Session } from "../foundation/records";
+import { fetchFriend, fetchFriendSessions, type FriendSessionFilter } from "./friendsApi";
+
+export interface FriendPage {
+  friend: Friend | null;
+  sessions: Session[];
+  /** The failure of the last load while no friend has been shown yet; the page then offers a retry. */
+  firstLoadError: string | null;
+  /** Loads the friend and its sessions for the filter in force; resolves false when it failed. */
+  reload(): Promise<boolean>;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The friend and its sessions for one filter. Each load carries a number and only the latest one
+ * is applied, so a quick switch of filters never leaves another filter's list on screen.
+ */
+export function useFriendPage(friendId: Id, filter: FriendSessionFilter, showToast: (text: string) => void): FriendPage {
+  const [friend, setFriend] = useState<Friend | null>(null);
+  const [sessions, setSessions] = useState<Session[]>([]);
+  const [firstLoadError, setFirstLoadError] = useState<string | null>(null);
+  const loadSequence = useRef(0);
+  const friendShown = useRef(false);
+  const toastRef = useRef(showToast);
+  toastRef.current = showToast;
+
+  const load = useCallback(async (): Promise<boolean> => {
+    loadSequence.current += 1;
+    const mine = loadSequence.current;
+    try {
+      const [loadedFriend, loadedSessions] = await Promise.all([fetchFriend(friendId), fetchFriendSessions(friendId, filter)]);
+      if (mine !== loadSequence.current) return true;
+      if (loadedFriend) {
+        friendShown.current = true;
+        setFriend(loadedFriend);
+      }
+      setSessions(loadedSessions);
+      setFirstLoadError(null);
+      return true;
+    } catch (error) {
+      if (mine !== loadSequence.current) return false;
+      toastRef.current(messageOf(error));
+      if (!friendShown.current) setFirstLoadError(messageOf(error));
+      return false;
+    }
+  }, [friendId, filter]);
+
+  // Another friend starts from nothing.
+  useEffect(() => {
+    friendShown.current = false;
+    setFriend(null);
+    setSessions([]);
+    setFirstLoadError(null);
+  }, [friendId]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  // Answers that arrive after the page has closed are dropped.
+  useEffect(
+    () => () => {
+      loadSequence.current += 1;
+    },
+    [],
+  );
+
+  return { friend, sessions, firstLoadError, reload: load };
+}
