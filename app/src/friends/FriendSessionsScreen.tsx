@@ -24,6 +24,8 @@ import { useFriendPage } from "./useFriendPage";
 import { VoicePreferenceSheet } from "./VoicePreferenceSheet";
 import "./FriendSessionsScreen.css";
 import "./sheet.css";
+import "./SessionRow.css";
+import { errorMessage } from "./errorMessage";
 
 export interface FriendSessionsScreenProps {
   friendId: Id;
@@ -38,9 +40,6 @@ type BusyKey = "start" | "retry" | "voices" | "preference" | "session" | "delete
 
 const FILTERS: readonly FriendSessionFilter[] = ["all", "active", "reviewed"];
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function FriendSessionsScreen(props: FriendSessionsScreenProps) {
   const { friendId, showToast, onBack, onEditCustomFriend, onOpenChat, onOpenReview } = props;
@@ -72,7 +71,7 @@ export function FriendSessionsScreen(props: FriendSessionsScreenProps) {
         }
         onOpenChat(started.sessionId, asCall);
       } catch (error) {
-        showToast(messageOf(error));
+        showToast(errorMessage(error));
       }
     });
 
@@ -258,7 +257,7 @@ export function FriendSessionsScreen(props: FriendSessionsScreenProps) {
               </button>
             ))}
           </div>
-          <ul className="pv-friend-page__sessions">
+          <ul className="pv-session-list">
             {sessions.map((session, index) => (
               <li key={idText(session.id) || `row-${index}`}>
                 <FriendSessionRow session={session} onOpen={openRow} onManage={setManaged} />

@@ -15,6 +15,7 @@ import { useBusy } from "./useBusy";
 import { useHomeLoad } from "./useHomeLoad";
 import "./HomeScreen.css";
 import "./sheet.css";
+import { errorMessage } from "./errorMessage";
 
 export const HOME_PAGE_SIZE = 30;
 
@@ -27,9 +28,6 @@ export interface HomeScreenProps extends RowCallbacks {
   onOpenReviewedHistory(): void;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function HomeScreen(props: HomeScreenProps) {
   const { user, realtimeSignal, showToast, onOpenFriend, onOpenCreateFriend, onOpenReviewedHistory } = props;
@@ -59,7 +57,7 @@ export function HomeScreen(props: HomeScreenProps) {
   useEffect(() => {
     let open = true;
     load()
-      .catch((error: unknown) => open && toastRef.current(messageOf(error)))
+      .catch((error: unknown) => open && toastRef.current(errorMessage(error)))
       .finally(() => open && finishFirstLoad());
     return () => {
       open = false;
@@ -75,7 +73,7 @@ export function HomeScreen(props: HomeScreenProps) {
   }, [realtimeSignal, load]);
 
   const refresh = useCallback(
-    () => Promise.all([load().catch((error: unknown) => toastRef.current(messageOf(error))), search.reload()]),
+    () => Promise.all([load().catch((error: unknown) => toastRef.current(errorMessage(error))), search.reload()]),
     [load, search],
   );
   const pull = usePullToRefresh({ onRefresh: refresh });

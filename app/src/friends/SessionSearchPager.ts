@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import type { PushEvent } from "../foundation/records";
 import { fetchSessionPage, type SessionPage, type SessionPageRequest } from "./friendsApi";
 import { isSessionSignal } from "./sessionSignals";
+import { errorMessage } from "./errorMessage";
 
 export const SEARCH_DELAY_MS = 300;
 
@@ -132,7 +133,7 @@ export class SessionSearchPager {
       this.result = { query, page: appended };
     } catch (error) {
       if (controller.signal.aborted) return;
-      this.failure = { query, cursor, message: messageOf(error) };
+      this.failure = { query, cursor, message: errorMessage(error) };
     } finally {
       if (this.inFlight === controller) {
         this.inFlight = null;
@@ -170,9 +171,6 @@ export class SessionSearchPager {
   }
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message !== "" ? error.message : String(error);
-}
 
 export interface SessionSearch extends PagerView {
   retry(): Promise<void>;

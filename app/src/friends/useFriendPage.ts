@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { Friend, Id, Session } from "../foundation/records";
 import { fetchFriend, fetchFriendSessions, type FriendSessionFilter } from "./friendsApi";
+import { errorMessage } from "./errorMessage";
 
 export interface FriendPage {
   friend: Friend | null;
@@ -11,9 +12,6 @@ export interface FriendPage {
   reload(): Promise<boolean>;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The friend and its sessions for one filter. Each load carries a number and only the latest one
@@ -43,8 +41,8 @@ export function useFriendPage(friendId: Id, filter: FriendSessionFilter, showToa
       return true;
     } catch (error) {
       if (mine !== loadSequence.current) return false;
-      toastRef.current(messageOf(error));
-      if (!friendShown.current) setFirstLoadError(messageOf(error));
+      toastRef.current(errorMessage(error));
+      if (!friendShown.current) setFirstLoadError(errorMessage(error));
       return false;
     }
   }, [friendId, filter]);
