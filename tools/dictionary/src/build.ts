@@ -9,6 +9,7 @@ import { renderManifestModule } from "./manifestModule";
 import {
   corpusPath,
   creditsFile,
+  editionFile,
   manifestModuleFile,
   previousEditionsFile,
   repoRoot,
@@ -59,6 +60,7 @@ const outputs: Record<string, string> = {};
 for (const file of edition.files) writeOutput(join(shardDir, file.name), file.bytes, outputs);
 for (const [name, text] of licenceTexts()) writeOutput(join(shardDir, name), text, outputs);
 writeOutput(manifestModuleFile, renderManifestModule(edition.manifest, previousEditions), outputs);
+writeOutput(editionFile, `${JSON.stringify(edition.manifest)}\n`, outputs);
 writeOutput(
   creditsFile,
   renderCredits({

@@ -7,11 +7,13 @@ export const distDir = resolve(toolDir, "dist");
 export const shardDir = resolve(distDir, "dictionary");
 export const stampFile = resolve(distDir, "build-stamp.json");
 export const apkFile = resolve(distDir, "Parlevo-latest.apk");
+export const packageStampFile = resolve(distDir, "package-stamp.json");
+/** The manifest as plain JSON, for the server's own reading of the edition. */
+export const editionFile = resolve(distDir, "edition.json");
 export const manifestModuleFile = resolve(repoRoot, "app", "src", "dictionary", "generated", "edition.ts");
 export const creditsFile = resolve(repoRoot, "app", "public", "dictionary-credits.txt");
 export const previousEditionsFile = resolve(toolDir, "previous-editions.json");
 export const appDistDir = resolve(repoRoot, "app", "dist");
-export const downloadsDir = resolve(repoRoot, "data", "downloads");
 
 /** The Tatoeba pairs: DICTIONARY_CORPUS, else the shared data folder beside the repository. */
 export function corpusPath(): string {
