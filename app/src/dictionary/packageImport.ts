@@ -23,7 +23,18 @@ export const INCOMPATIBLE_EDITION = "Incompatible dictionary edition";
 export const INVALID_FILE = "Invalid dictionary file";
 
 /** What the import needs of the chosen file. */
-export type PackageFile = Pick<Blob, "size" | "arrayBuffer">;
+export type PackageFile = Pick<Blob, "size"> & Partial<Pick<Blob, "arrayBuffer">>;
+
+/** The whole file in memory; FileReader where a Blob has no arrayBuffer (older web views). */
+function readWhole(file: PackageFile): Promise<ArrayBuffer> {
+  if (typeof file.arrayBuffer === "function") return file.arrayBuffer();
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as ArrayBuffer);
+    reader.onerror = () => reject(reader.error ?? new Error("The file could not be read"));
+    reader.readAsArrayBuffer(file as Blob);
+  });
+}
 
 export interface ImportOptions {
   edition?: EditionFiles;
@@ -71,7 +82,7 @@ export async function importPackage(
   const storage = options.cacheStorage ?? globalThis.caches;
   if (storage === undefined) throw new Error("No response cache storage");
 
-  const bytes = new Uint8Array(await file.arrayBuffer());
+  const bytes = new Uint8Array(await readWhole(file));
   const names = packageFileNames(edition);
   const shards = await extractShards(bytes, names);
 
