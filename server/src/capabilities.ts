@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { accountsPlugin } from "./accounts/plugin.js";
+import { conversationPlugin } from "./conversation/plugin.js";
 import { friendsPlugin } from "./friends/plugin.js";
 import { pushPlugin } from "./push/plugin.js";
 import { sessionsPlugin } from "./sessions/plugin.js";
@@ -14,6 +15,7 @@ export const capabilities: readonly FastifyPluginAsync[] = [
   accountsPlugin,
   friendsPlugin,
   sessionsPlugin,
+  conversationPlugin,
   telemetryPlugin,
   pushPlugin,
 ];

@@ -2,6 +2,7 @@ import { accountsMigration } from "./0001_accounts.js";
 import { friendsMigration } from "./0002_friends.js";
 import { sessionsMigration } from "./0003_sessions.js";
 import { telemetryMigration } from "./0004_telemetry.js";
+import { conversationMigration } from "./0005_conversation.js";
 import { sessionListsMigration } from "./0007_session_lists.js";
 import type { AppMigration } from "./types.js";
 
@@ -14,5 +15,6 @@ export const migrations: readonly AppMigration[] = [
   friendsMigration,
   sessionsMigration,
   telemetryMigration,
+  conversationMigration,
   sessionListsMigration,
 ];

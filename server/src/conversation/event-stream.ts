@@ -1,0 +1,45 @@
+import type { FastifyReply } from "fastify";
+
+/** Server-sent events on a hijacked reply: each event one "event:" line and one single-line "data:". */
+export interface EventStreamWriter {
+  send(event: string, data: Record<string, unknown>): void;
+  comment(text: string): void;
+  end(): void;
+  /** True once the client went away or the stream was ended. */
+  readonly closed: boolean;
+}
+
+export function openEventStream(reply: FastifyReply): EventStreamWriter {
+  reply.hijack();
+  const res = reply.raw;
+  // Keeps the CORS headers already set for this request.
+  for (const [name, value] of Object.entries(reply.getHeaders())) {
+    if (value !== undefined) res.setHeader(name, value);
+  }
+  res.writeHead(200, {
+    "content-type": "text/event-stream; charset=utf-8",
+    "cache-control": "no-cache, no-transform",
+    connection: "keep-alive",
+    "x-accel-buffering": "no",
+  });
+  let closed = false;
+  res.on("close", () => {
+    closed = true;
+  });
+  const write = (chunk: string) => {
+    if (closed || res.destroyed || res.writableEnded) return;
+    res.write(chunk);
+  };
+  return {
+    // JSON.stringify never emits a raw line break, so the data stays on one line.
+    send: (event, data) => write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`),
+    comment: (text) => write(`: ${text.replace(/[\r\n]+/g, " ")}\n\n`),
+    end: () => {
+      if (!closed && !res.writableEnded) res.end();
+      closed = true;
+    },
+    get closed() {
+      return closed || res.destroyed;
+    },
+  };
+}

@@ -1,0 +1,25 @@
+import type { FastifyPluginAsync } from "fastify";
+import { registerAnalyzeRoute } from "./analyze-route.js";
+import { registerEndRoute } from "./end-route.js";
+import { registerFeedbackRoute } from "./feedback-route.js";
+import { registerSessionDetailRoute } from "./session-detail-route.js";
+import { registerStreamRoute } from "./stream-route.js";
+import { stopAllReplies } from "./write-reply.js";
+
+/**
+ * The chat: a session's history, typed turns answered over a reply stream, the background check
+ * of each turn, translations of the friend's answers, reports of corrections and the end call.
+ */
+export const conversationPlugin: FastifyPluginAsync = async (app) => {
+  registerSessionDetailRoute(app);
+  registerStreamRoute(app);
+  registerEndRoute(app);
+  registerAnalyzeRoute(app);
+  registerFeedbackRoute(app);
+  // Replies still being written are stopped whole before the database closes.
+  app.addHook("preClose", async () => stopAllReplies(app));
+};
+
+export { onSessionEnded, type SessionEnded } from "./session-ended.js";
+export { recordLookedUpTerm, sessionLookedUpTerms } from "./looked-up-terms.js";
+export { reviewMessages } from "./review-input.js";

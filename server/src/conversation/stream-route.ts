@@ -1,0 +1,152 @@
+import { randomUUID } from "node:crypto";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { z } from "zod";
+import { currentUser } from "../accounts/require-user.js";
+import { AppError } from "../http/app-error.js";
+import { t } from "../http/language.js";
+import { parseWith } from "../http/validation.js";
+import { idField } from "../sessions/plugin.js";
+import { iso } from "../time.js";
+import { ROUND_LIMIT } from "./banners.js";
+import { openEventStream } from "./event-stream.js";
+import { toMessageRecord } from "./message-record.js";
+import { findTurnByClientId, recentTurns } from "./message-store.js";
+import { findOwnedSession, sessionNotFound } from "./owned-session.js";
+import { personaOfSession } from "./persona-of-session.js";
+import { takeReplyLock } from "./reply-lock.js";
+import { noteLearnerTurn } from "./session-activity.js";
+import { checkLearnerTurn } from "./turn-check.js";
+import { titleFromTopic } from "./topic-title.js";
+import { writeReply } from "./write-reply.js";
+import type { MessageRow } from "./tables.js";
+
+export const MAX_TURN_CHARS = 500;
+
+const params = z.object({ id: idField });
+const turnBody = z.object({
+  clientMsgId: z.string().trim().min(1).max(100),
+  type: z.enum(["text", "voice"]),
+  content: z.string().max(20_000).optional(),
+});
+
+const notActive = () =>
+  new AppError(409, "SESSION_NOT_ACTIVE", "这场会话已结束，不能再发送消息", "This session has ended; no more messages can be sent.");
+const limitReached = () =>
+  new AppError(409, "ROUND_LIMIT_REACHED", "本场会话已满 50 轮", "This session has used all 50 rounds.");
+const replyInProgress = () =>
+  new AppError(409, "REPLY_IN_PROGRESS", "AI 语伴还在回复上一条消息，请稍候", "Your AI friend is still answering your last message. Please wait.");
+
+type Acceptance = { kind: "repeat" } | { kind: "busy" } | { kind: "refused"; error: AppError } | { kind: "accepted"; turn: MessageRow; roundNo: number };
+
+/**
+ * Reserves the next round and stores the learner turn in one transaction: the reservation row
+ * keeps a second reply out, the unique (session, clientMsgId) index keeps a repeat out.
+ */
+async function acceptTurn(app: FastifyInstance, sessionId: number, userId: number, clientMsgId: string, content: string, holder: string): Promise<Acceptance> {
+  return app.db.transaction().execute(async (trx): Promise<Acceptance> => {
+    const session = await trx.selectFrom("sessions").select(["status", "rounds_used"]).where("id", "=", sessionId).executeTakeFirst();
+    if (!session) return { kind: "refused", error: sessionNotFound() };
+    if (session.status !== "active") return { kind: "refused", error: notActive() };
+    if (session.rounds_used >= ROUND_LIMIT) return { kind: "refused", error: limitReached() };
+    const roundNo = session.rounds_used + 1;
+    const now = app.clock.now();
+    if (!(await takeReplyLock(trx, sessionId, holder, roundNo, now))) {
+      const stored = await trx.selectFrom("messages").select("id").where("session_id", "=", sessionId).where("client_msg_id", "=", clientMsgId).executeTakeFirst();
+      return stored ? { kind: "repeat" } : { kind: "busy" };
+    }
+    const turn = await trx
+      .insertInto("messages")
+      .values({
+        session_id: sessionId,
+        user_id: userId,
+        client_msg_id: clientMsgId,
+        role: "user",
+        type: "text",
+        content,
+        status: "sent",
+        correction_status: "pending",
+        round_no: roundNo,
+        audio_url: null,
+        audio_duration_ms: null,
+        call_id: null,
+        call_detail: null,
+        created_at: iso(now),
+      })
+      .onConflict((oc) => oc.columns(["session_id", "client_msg_id"]).doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    if (!turn) {
+      await trx.deleteFrom("reply_locks").where("session_id", "=", sessionId).where("holder", "=", holder).execute();
+      return { kind: "repeat" };
+    }
+    return { kind: "accepted", turn, roundNo };
+  });
+}
+
+function failureTexts(request: FastifyRequest) {
+  return {
+    failed: t(request, "回复失败，点击消息可重试", "Couldn't reply. Tap to retry"),
+    ended: t(request, "这场会话已结束，这条回复没有保存", "This session has ended; the reply was not kept."),
+  };
+}
+
+export function registerStreamRoute(app: FastifyInstance): void {
+  app.post("/api/sessions/:id/messages/stream", { preHandler: app.requireUser }, async (request, reply) => {
+    const { id: sessionId } = parseWith(params, request.params);
+    const user = currentUser(request);
+    const session = await findOwnedSession(app, user.id, sessionId);
+    const body = parseWith(turnBody, request.body, {
+      clientMsgId: ["缺少消息编号", "The message id is missing."],
+      content: ["单条消息不能超过 500 个字符", "Message cannot exceed 500 characters"],
+    });
+    const repeat = { idempotent: true } as const;
+    if (await findTurnByClientId(app.db, sessionId, body.clientMsgId)) return repeat;
+    if (body.type === "voice") {
+      throw new AppError(400, "VOICE_NOT_AVAILABLE", "暂不支持语音消息，请先打字发送", "Voice messages are not available yet; please type your message.");
+    }
+    const content = (body.content ?? "").trim();
+    if (content.length === 0) throw new AppError(400, "CONTENT_EMPTY", "消息不能为空", "The message is empty.");
+    if ([...content].length > MAX_TURN_CHARS) {
+      throw new AppError(400, "CONTENT_TOO_LONG", "单条消息不能超过 500 个字符", "Message cannot exceed 500 characters");
+    }
+    if (session.status !== "active") throw notActive();
+    if (session.rounds_used >= ROUND_LIMIT) throw limitReached();
+
+    const holder = randomUUID();
+    const accepted = await acceptTurn(app, sessionId, user.id, body.clientMsgId, content, holder);
+    if (accepted.kind === "repeat") return repeat;
+    if (accepted.kind === "busy") throw replyInProgress();
+    if (accepted.kind === "refused") throw accepted.error;
+
+    await noteLearnerTurn(app, sessionId, user.id, content);
+    const { persona, level } = await personaOfSession(app, session);
+    const history = await recentTurns(app.db, sessionId, accepted.turn.id);
+    const out = openEventStream(reply);
+    out.send("user_accepted", {
+      userMessage: { ...toMessageRecord(accepted.turn), correctionStatus: "pending", corrections: [] },
+      roundReserved: accepted.roundNo,
+    });
+    const outcome = writeReply(
+      app,
+      { sessionId, userId: user.id, userMessage: accepted.turn, holder, persona, history, failureText: failureTexts(request) },
+      out,
+    );
+    // After answering: the learner's turn is checked, then the session may get its topic title.
+    void outcome
+      .then(async (result) => {
+        const previousAiText = [...history].reverse().find((turn) => turn.role === "ai")?.content;
+        await checkLearnerTurn(app, {
+          messageId: accepted.turn.id,
+          sessionId,
+          userId: user.id,
+          text: content,
+          persona,
+          level,
+          ...(previousAiText ? { previousAiText } : {}),
+        });
+        if (result.ok) await titleFromTopic(app, sessionId, user.id, persona);
+      })
+      .catch((error: unknown) => app.log.error({ err: error, sessionId }, "after-reply work failed"));
+    return reply;
+  });
+}

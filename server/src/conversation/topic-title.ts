@@ -1,0 +1,41 @@
+import type { FastifyInstance } from "fastify";
+import type { PersonaInput } from "../model/types.js";
+import { iso } from "../time.js";
+import { recentTurns } from "./message-store.js";
+import { withTimeout } from "./turn-check.js";
+
+const TITLE_TIMEOUT_MS = 15_000;
+const TITLE_MAX_CHARS = 60;
+
+/**
+ * Names the session after its topic, once: as soon as the model finds a topic in the turns so
+ * far, the title is stored and pushed as "session.title_updated".
+ */
+export async function titleFromTopic(app: FastifyInstance, sessionId: number, userId: number, persona: PersonaInput): Promise<void> {
+  const already = await app.db
+    .selectFrom("session_topic_titles")
+    .select("session_id")
+    .where("session_id", "=", sessionId)
+    .executeTakeFirst();
+  if (already) return;
+  const history = await recentTurns(app.db, sessionId, null);
+  let title: string | null = null;
+  try {
+    title = await withTimeout(TITLE_TIMEOUT_MS, (signal) => app.model.titleSession({ persona, history, signal }));
+  } catch (error) {
+    app.log.warn({ err: error, sessionId }, "session title failed");
+    return;
+  }
+  title = title?.replace(/\s+/g, " ").trim().slice(0, TITLE_MAX_CHARS).trim() ?? null;
+  if (!title) return;
+  const now = iso(app.clock.now());
+  const claimed = await app.db
+    .insertInto("session_topic_titles")
+    .values({ session_id: sessionId, title, created_at: now })
+    .onConflict((oc) => oc.column("session_id").doNothing())
+    .returning("session_id")
+    .executeTakeFirst();
+  if (!claimed) return;
+  await app.db.updateTable("sessions").set({ title, updated_at: now }).where("id", "=", sessionId).execute();
+  await app.publishPush(userId, { type: "session.title_updated", sessionId, payload: { title } });
+}

@@ -1,0 +1,119 @@
+import type { FastifyInstance } from "fastify";
+import type { PersonaInput, Level, TurnCorrection } from "../model/types.js";
+import { iso } from "../time.js";
+import { toCorrectionRecord } from "./message-record.js";
+import { placeCorrections } from "./place-corrections.js";
+
+/** Longest wait for the checker; after it the turn is done without corrections. */
+export const CHECK_TIMEOUT_MS = 15_000;
+
+export interface TurnToCheck {
+  messageId: number;
+  sessionId: number;
+  userId: number;
+  text: string;
+  persona?: PersonaInput;
+  level?: Level;
+  previousAiText?: string;
+}
+
+/** Runs `work` with an abort signal that fires after `ms`; rejects at that point too. */
+export async function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: NodeJS.Timeout | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const error = new Error(`timed out after ${ms} ms`);
+      controller.abort(error);
+      reject(error);
+    }, ms);
+  });
+  try {
+    return await Promise.race([work(controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// Checks under way in this process, so a re-check of a stale turn does not run twice here.
+const running = new WeakMap<object, Set<number>>();
+
+/**
+ * Checks one learner turn and stores the outcome: corrections with their ids, the turn "done",
+ * then the push "message.correction_ready". It always reaches "done", also when the checker
+ * fails or is too slow, and the push goes out also when nothing was found. Only the first
+ * finisher stores anything, so a repeated check never doubles corrections.
+ */
+export async function checkLearnerTurn(app: FastifyInstance, turn: TurnToCheck, timeoutMs = CHECK_TIMEOUT_MS): Promise<void> {
+  const mine = running.get(app.server) ?? new Set<number>();
+  running.set(app.server, mine);
+  if (mine.has(turn.messageId)) return;
+  mine.add(turn.messageId);
+  try {
+    let found: TurnCorrection[] = [];
+    try {
+      found = await withTimeout(timeoutMs, (signal) =>
+        app.model.checkTurn(turn.text, {
+          ...(turn.level ? { level: turn.level } : {}),
+          ...(turn.persona ? { persona: turn.persona } : {}),
+          ...(turn.previousAiText ? { previousAiText: turn.previousAiText } : {}),
+          signal,
+        }),
+      );
+    } catch (error) {
+      app.log.warn({ err: error, messageId: turn.messageId }, "turn check failed; the turn is done without corrections");
+    }
+    const placed = placeCorrections(turn.text, Array.isArray(found) ? found : []);
+    const now = iso(app.clock.now());
+    const stored = await app.db.transaction().execute(async (trx) => {
+      const claimed = await trx
+        .updateTable("messages")
+        .set({ correction_status: "done" })
+        .where("id", "=", turn.messageId)
+        .where("correction_status", "=", "pending")
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) === 0) return null;
+      if (placed.length === 0) return [];
+      return trx
+        .insertInto("corrections")
+        .values(
+          placed.map((c, position) => ({
+            message_id: turn.messageId,
+            session_id: turn.sessionId,
+            user_id: turn.userId,
+            position,
+            type: c.type,
+            span: c.span,
+            replacement: c.replacement,
+            corrected_sentence: c.correctedSentence,
+            explanation: c.explanation,
+            explanation_zh: c.explanationZh,
+            user_ipa: c.userIpa ?? null,
+            standard_ipa: c.standardIpa ?? null,
+            user_audio_url: null,
+            user_audio_duration_ms: null,
+            audio_offset_ms: null,
+            std_audio_url: null,
+            feedback: null,
+            feedback_at: null,
+            created_at: now,
+          })),
+        )
+        .returningAll()
+        .execute();
+    });
+    // Deleted meanwhile, or another check finished first.
+    if (stored === null) return;
+    await app.publishPush(turn.userId, {
+      type: "message.correction_ready",
+      sessionId: turn.sessionId,
+      payload: {
+        messageId: turn.messageId,
+        corrections: stored.sort((a, b) => a.position - b.position).map(toCorrectionRecord),
+        correctionStatus: "done",
+      },
+    });
+  } finally {
+    mine.delete(turn.messageId);
+  }
+}

@@ -1,0 +1,160 @@
+import type { FastifyInstance } from "fastify";
+import type { ConversationTurn, PersonaInput } from "../model/types.js";
+import { iso } from "../time.js";
+import { ROUND_LIMIT, bannerAfterRound } from "./banners.js";
+import type { EventStreamWriter } from "./event-stream.js";
+import { toMessageRecord } from "./message-record.js";
+import { releaseReplyLock } from "./reply-lock.js";
+import { runningReplies } from "./running-replies.js";
+import { noteAnswer } from "./session-activity.js";
+import { announceSessionEnded } from "./session-ended.js";
+import type { MessageRow } from "./tables.js";
+
+const KEEP_ALIVE_MS = 15_000;
+
+export interface ReplyJob {
+  sessionId: number;
+  userId: number;
+  userMessage: MessageRow;
+  holder: string;
+  persona: PersonaInput;
+  history: readonly ConversationTurn[];
+  /** The learner's texts for a failed reply, already in their language. */
+  failureText: { failed: string; ended: string };
+}
+
+export type ReplyOutcome = { ok: true; aiText: string } | { ok: false };
+
+class SessionClosedError extends Error {}
+
+/**
+ * Writes the friend's answer to one accepted turn: streams the pieces to `out` as "ai_delta",
+ * then stores the answer, counts the round (with its banner, and the round limit's end) and
+ * sends "done" — or, when the model fails or the reply is stopped, stores nothing of it,
+ * releases the round and sends "ai_error". It runs to the end even when the client has gone.
+ */
+export function writeReply(app: FastifyInstance, job: ReplyJob, out: EventStreamWriter): Promise<ReplyOutcome> {
+  const controller = new AbortController();
+  const keepAlive = setInterval(() => out.comment("keep-alive"), KEEP_ALIVE_MS);
+  const work = (async (): Promise<ReplyOutcome> => {
+    let text = "";
+    try {
+      const pieces = app.model.streamReply({ persona: job.persona, history: job.history, learnerText: job.userMessage.content }, controller.signal);
+      for await (const piece of pieces) {
+        if (controller.signal.aborted) break;
+        if (!piece) continue;
+        text += piece;
+        out.send("ai_delta", { delta: piece });
+      }
+      if (controller.signal.aborted) throw controller.signal.reason ?? new Error("reply stopped");
+      const answer = text.trim();
+      if (!answer) throw new Error("the model answered nothing");
+      const stored = await storeAnswer(app, job, answer);
+      await noteAnswer(app, job.sessionId, answer);
+      out.send("done", {
+        aiMessage: toMessageRecord(stored.ai),
+        ...(stored.banner ? { systemBanner: toMessageRecord(stored.banner) } : {}),
+        roundsUsed: stored.roundsUsed,
+        hitLimit: stored.hitLimit,
+      });
+      if (stored.hitLimit) announceSessionEnded(app, { sessionId: job.sessionId, userId: job.userId, endReason: "limit_reached" });
+      return { ok: true, aiText: answer };
+    } catch (error) {
+      const closed = error instanceof SessionClosedError;
+      if (!closed && !controller.signal.aborted) app.log.warn({ err: error, sessionId: job.sessionId }, "reply failed");
+      // The round was never counted: the turn stays, without a round of its own.
+      await app.db.updateTable("messages").set({ round_no: null }).where("id", "=", job.userMessage.id).execute().catch(() => undefined);
+      await releaseReplyLock(app.db, job.sessionId, job.holder).catch((releaseError: unknown) =>
+        app.log.error({ err: releaseError, sessionId: job.sessionId }, "reply reservation not released"),
+      );
+      out.send("ai_error", { message: closed ? job.failureText.ended : job.failureText.failed });
+      return { ok: false };
+    } finally {
+      clearInterval(keepAlive);
+      out.end();
+    }
+  })();
+  runningReplies.add(app, job.sessionId, {
+    abort: (reason) => controller.abort(new Error(reason)),
+    settled: work.then(() => undefined),
+  });
+  return work;
+}
+
+/** Stores the whole answer and counts the round in one step: all of it or, if the session ended meanwhile, none. */
+async function storeAnswer(app: FastifyInstance, job: ReplyJob, answer: string) {
+  const now = iso(app.clock.now());
+  return app.db.transaction().execute(async (trx) => {
+    const counted = await trx
+      .updateTable("sessions")
+      .set((eb) => ({ rounds_used: eb("rounds_used", "+", 1), last_active_at: now, updated_at: now }))
+      .where("id", "=", job.sessionId)
+      .where("status", "=", "active")
+      .where("rounds_used", "<", ROUND_LIMIT)
+      .returning(["rounds_used"])
+      .executeTakeFirst();
+    if (!counted) throw new SessionClosedError("the session ended while the reply was written");
+    const ai = await trx
+      .insertInto("messages")
+      .values({
+        session_id: job.sessionId,
+        user_id: job.userId,
+        client_msg_id: null,
+        role: "ai",
+        type: "text",
+        content: answer,
+        status: null,
+        correction_status: null,
+        round_no: job.userMessage.round_no,
+        audio_url: null,
+        audio_duration_ms: null,
+        call_id: null,
+        call_detail: null,
+        model_meta: JSON.stringify({ model: app.model.label, replyTo: job.userMessage.id }),
+        created_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const roundsUsed = counted.rounds_used;
+    const bannerText = bannerAfterRound(roundsUsed);
+    const banner = bannerText
+      ? await trx
+          .insertInto("messages")
+          .values({
+            session_id: job.sessionId,
+            user_id: job.userId,
+            client_msg_id: null,
+            role: "system",
+            type: "system",
+            content: bannerText,
+            status: null,
+            correction_status: null,
+            round_no: null,
+            audio_url: null,
+            audio_duration_ms: null,
+            call_id: null,
+            call_detail: null,
+            created_at: now,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow()
+      : undefined;
+    const hitLimit = roundsUsed >= ROUND_LIMIT;
+    if (hitLimit) {
+      await trx
+        .updateTable("sessions")
+        .set({ status: "ending", end_reason: "limit_reached", ended_at: now, updated_at: now })
+        .where("id", "=", job.sessionId)
+        .execute();
+    }
+    await trx.deleteFrom("reply_locks").where("session_id", "=", job.sessionId).where("holder", "=", job.holder).execute();
+    return { ai, banner, roundsUsed, hitLimit };
+  });
+}
+
+/** Stops every reply still being written (server shutdown) and waits for them to settle. */
+export async function stopAllReplies(app: FastifyInstance): Promise<void> {
+  const all = runningReplies.all(app);
+  for (const reply of all) reply.abort("server closing");
+  await Promise.allSettled(all.map((reply) => reply.settled));
+}
