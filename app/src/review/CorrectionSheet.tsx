@@ -32,10 +32,14 @@ function StruckSentence({ sentence, span }: { sentence: string; span: string | u
 
 export function CorrectionSheet({ correction, sentence, onClose, onNotMistake }: CorrectionSheetProps) {
   const { tr, lang, isZh } = useI18n();
-  // The explanation follows the interface language until the learner flips it; a change of the
-  // interface language starts over from it.
-  const [choice, setChoice] = useState({ lang, chinese: isZh });
-  const chinese = choice.lang === lang ? choice.chinese : isZh;
+  // The explanation follows the interface language until the learner flips it; every change of
+  // the interface language starts over from it (also a change back to the language it began in).
+  const [chinese, setChinese] = useState(isZh);
+  const [shownLang, setShownLang] = useState(lang);
+  if (shownLang !== lang) {
+    setShownLang(lang);
+    setChinese(isZh);
+  }
   const [reporting, setReporting] = useState(false);
 
   const kind = correctionKind(correction.type);
@@ -102,7 +106,7 @@ export function CorrectionSheet({ correction, sentence, onClose, onNotMistake }:
               <button
                 type="button"
                 className="pv-corr-sheet__lang"
-                onClick={() => setChoice({ lang, chinese: !chinese })}
+                onClick={() => setChinese(!chinese)}
               >
                 {chinese ? "EN" : "中文"}
               </button>
