@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from "fastify";
 import { accountsPlugin } from "./accounts/plugin.js";
 import { conversationPlugin } from "./conversation/plugin.js";
+import { dictionaryPlugin } from "./dictionary/plugin.js";
 import { friendsPlugin } from "./friends/plugin.js";
 import { pushPlugin } from "./push/plugin.js";
 import { sessionsPlugin } from "./sessions/plugin.js";
+import { speechPlugin } from "./speech/plugin.js";
 import { telemetryPlugin } from "./telemetry/plugin.js";
 
 /**
@@ -16,6 +18,8 @@ export const capabilities: readonly FastifyPluginAsync[] = [
   friendsPlugin,
   sessionsPlugin,
   conversationPlugin,
+  dictionaryPlugin,
+  speechPlugin,
   telemetryPlugin,
   pushPlugin,
 ];

@@ -33,6 +33,8 @@ export interface AppConfig {
   downloadsDir: string;
   /** Optional JSON file holding the release manifest; empty → dataDir/releases.json when present. */
   releasesFile: string;
+  /** "offline" synthesizes speech with espeak-ng (files under dataDir/media/tts); "off" answers 503. */
+  speechSynthesis: "offline" | "off";
 }
 
 /** The repository root: this file lives in server/src (or server/dist once built). */
@@ -66,6 +68,10 @@ export const defaultCorsOrigins = ["capacitor://localhost", "http://localhost", 
 export function loadConfig(env: Env = process.env): AppConfig {
   const dataDir = path.resolve(text(env, "DATA_DIR", path.join(repoRoot, "data")));
   const smsProvider = text(env, "SMS_PROVIDER", "simulated");
+  const speechSynthesis = text(env, "SPEECH_SYNTHESIS", "offline");
+  if (speechSynthesis !== "offline" && speechSynthesis !== "off") {
+    throw new Error('SPEECH_SYNTHESIS must be "offline" or "off"');
+  }
   if (smsProvider !== "simulated" && smsProvider !== "http") {
     throw new Error('SMS_PROVIDER must be "simulated" or "http"');
   }
@@ -93,5 +99,6 @@ export function loadConfig(env: Env = process.env): AppConfig {
     appDistDir: path.resolve(text(env, "APP_DIST_DIR", path.join(repoRoot, "app", "dist"))),
     downloadsDir: path.resolve(text(env, "DOWNLOADS_DIR", path.join(dataDir, "downloads"))),
     releasesFile: text(env, "RELEASES_FILE", ""),
+    speechSynthesis,
   };
 }

@@ -1,0 +1,99 @@
+import path from "node:path";
+import send from "@fastify/send";
+import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import { z } from "zod";
+import { currentUser } from "../accounts/require-user.js";
+import { AppError } from "../http/app-error.js";
+import { parseWith } from "../http/validation.js";
+import { EspeakEngine, installedEspeakVersion } from "./espeak-engine.js";
+import { speechFileName, speechUrlPrefix } from "./link-names.js";
+import { SpeechService, type SpeechRequest } from "./speech-service.js";
+import { TokenBuckets } from "./token-bucket.js";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Synthesized speech: `app.speech.urlFor({ text, voiceCode, rate })` gives a playable link. */
+    speech: SpeechService;
+  }
+}
+
+/** The rate may arrive as a number or, from older friend records, as a numeric text. */
+const rateField = z.union([z.number(), z.string().trim().regex(/^\d+(\.\d+)?$/).transform(Number)]);
+
+const ttsBody = z.object({
+  text: z.string().max(20_000),
+  voiceCode: z.string().max(64).nullish(),
+  rate: rateField.nullish(),
+});
+
+/** Speech requests per learner: a burst of 30, then one every two seconds. */
+const burst = 30;
+const refillPerSecond = 0.5;
+
+const tooManyRequests = (retryAfterSec: number) =>
+  new AppError(429, "TTS_RATE_LIMITED", "朗读请求太频繁，请稍后再试", "Too many read-aloud requests. Please try again shortly.", {
+    retryAfterSec,
+  });
+
+/** Plays a synthesized file for as long as the client keeps its link: the name never changes meaning. */
+const immutableFor = 365 * 24 * 60 * 60 * 1000;
+
+function createSpeechService(app: FastifyInstance): SpeechService {
+  const espeakVersion = app.config.speechSynthesis === "offline" ? installedEspeakVersion() : undefined;
+  if (app.config.speechSynthesis === "offline" && !espeakVersion) {
+    app.log.warn("espeak-ng is not installed: /api/tts answers 503 and the app speaks on the device");
+  }
+  return new SpeechService({
+    dir: path.join(app.config.dataDir, "media", "tts"),
+    linkSecret: app.secrets.jwtSecret,
+    engine: espeakVersion ? new EspeakEngine(espeakVersion) : undefined,
+    onFailure: (error) => app.log.error({ err: error }, "speech synthesis failed"),
+  });
+}
+
+const plugin: FastifyPluginAsync = async (app) => {
+  const speech = createSpeechService(app);
+  app.decorate("speech", speech);
+  app.addHook("onClose", async () => speech.close());
+  const limits = new TokenBuckets(burst, refillPerSecond);
+
+  app.post("/api/tts", { preHandler: app.requireUser, bodyLimit: 64 * 1024 }, async (request) => {
+    const wait = limits.take(String(currentUser(request).id), app.clock.now().getTime());
+    if (wait > 0) throw tooManyRequests(wait);
+    const body = parseWith(ttsBody, request.body, {
+      text: ["朗读内容不正确", "The text to read aloud is missing or invalid."],
+      voiceCode: ["不支持这个音色", "This voice is not available."],
+      rate: ["语速不正确", "The speech rate is invalid."],
+    });
+    const url = await speech.urlFor({ text: body.text, voiceCode: body.voiceCode ?? undefined, rate: body.rate ?? undefined });
+    return { url };
+  });
+
+  app.get<{ Params: { name: string } }>(`${speechUrlPrefix}:name`, async (request, reply) => {
+    const { name } = request.params;
+    // Only names this service makes are served; anything else never reaches the file system.
+    if (!speechFileName.test(name)) throw notFound();
+    const file = await send(request.raw, name, {
+      root: speech.dir,
+      dotfiles: "deny",
+      index: false,
+      extensions: false,
+      maxAge: immutableFor,
+      immutable: true,
+    });
+    if (file.type === "error") throw notFound();
+    return reply.code(file.statusCode).headers(file.headers).send(file.stream);
+  });
+};
+
+const notFound = () => new AppError(404, "NOT_FOUND", "请求的内容不存在", "Not found.");
+
+// Decorations reach the whole app, so other capabilities can ask for speech links too.
+(plugin as unknown as Record<symbol, boolean>)[Symbol.for("skip-override")] = true;
+
+export const speechPlugin = plugin;
+
+/** The link of synthesized speech for `request`, for capabilities that hand out audio (reviews, corrections). */
+export function speechUrl(app: FastifyInstance, request: SpeechRequest): Promise<string> {
+  return app.speech.urlFor(request);
+}
