@@ -141,7 +141,7 @@ describe("reply stream over HTTP", () => {
       headers: { authorization: `Bearer ${me.accessToken}`, "content-type": "application/json", "accept-language": "en" },
       body: JSON.stringify(text("a".repeat(501))),
     });
-    expect((await english.json()).message).toBe("Message cannot exceed 500 characters");
+    expect(((await english.json()) as { message: string }).message).toBe("Message cannot exceed 500 characters");
     // Exactly 500 characters (and a multi-byte text) are fine; nothing refused was stored.
     expect(dataOf(await sendTurn(server.baseUrl, me.accessToken, sessionId, text("b".repeat(500))), "done")).toBeDefined();
     const mixed = "我想说 café ☕ is nice";

@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { onSessionEnded, type SessionEnded } from "../src/conversation/plugin.js";
+import { api, signInOnboarded, startTestServer, type TestServer } from "./harness.js";
+import { clientMsgId, dataOf, scriptedModel, sendTurn, sessionDetail, startChat, waitForDetail } from "./conversation-kit.js";
+
+describe("ending a chat", () => {
+  let server: TestServer;
+  // While `hold` is set, replies say "Half of " and wait for it to be released (or stopped).
+  let hold: { release: () => void; started: Promise<void>; markStarted: () => void; gate: Promise<void> } | null = null;
+  const model = scriptedModel({});
+  const tutorReply = model.streamReply.bind(model);
+  model.streamReply = (input, signal) => {
+    const current = hold;
+    if (!current) return tutorReply(input, signal);
+    return (async function* () {
+      yield "Half of ";
+      current.markStarted();
+      await new Promise<void>((resolve, reject) => {
+        void current.gate.then(resolve);
+        signal?.addEventListener("abort", () => reject(new Error("stopped")));
+      });
+      yield "the answer.";
+    })();
+  };
+  function holdReplies() {
+    let release!: () => void;
+    let markStarted!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const started = new Promise<void>((resolve) => (markStarted = resolve));
+    hold = { release, started, markStarted, gate };
+    return hold;
+  }
+  const ended: SessionEnded[] = [];
+
+  beforeAll(async () => {
+    server = await startTestServer({ deps: { model } });
+    onSessionEnded(server.app, (event) => void ended.push(event));
+  });
+  afterAll(() => server.close());
+
+  const end = (token: string, sessionId: number, body: unknown = { abortStreaming: false }) =>
+    api(server.baseUrl, `/api/sessions/${sessionId}/end`, { token, body });
+  const turn = (token: string, sessionId: number, content: string, options = {}) =>
+    sendTurn(server.baseUrl, token, sessionId, { clientMsgId: clientMsgId(), type: "text", content }, options);
+
+  it("discards a session without a round and ends one with rounds as ending, once", async () => {
+    hold = null;
+    const me = await signInOnboarded(server.baseUrl);
+    const other = await signInOnboarded(server.baseUrl);
+    const empty = await startChat(server.baseUrl, me.accessToken);
+    expect((await end(other.accessToken, empty)).status).toBe(404);
+    const discarded = await end(me.accessToken, empty);
+    expect(discarded.status).toBe(200);
+    expect(discarded.body).toEqual({ action: "discarded" });
+    expect((await sessionDetail(server.baseUrl, me.accessToken, empty)).status).toBe(404);
+
+    const used = await startChat(server.baseUrl, me.accessToken);
+    expect(dataOf(await turn(me.accessToken, used, "Hi Emma!"), "done")).toBeDefined();
+    const answer = await end(me.accessToken, used, {});
+    expect(answer.status).toBe(200);
+    expect(answer.body.action).not.toBe("discarded");
+    expect(answer.body.session).toMatchObject({ id: used, status: "ending", endReason: "user_ended", roundsUsed: 1 });
+    expect(ended.filter((e) => e.sessionId === used)).toEqual([{ sessionId: used, userId: me.user.id, endReason: "user_ended" }]);
+
+    // Ending again changes nothing and starts no second review; sending is closed.
+    expect((await end(me.accessToken, used)).body.action).toBe("review");
+    expect(ended.filter((e) => e.sessionId === used)).toHaveLength(1);
+    expect((await turn(me.accessToken, used, "Still there?")).status).toBe(409);
+    expect((await end(me.accessToken, used, { abortStreaming: "yes" })).status).toBe(400);
+    expect((await end(me.accessToken, used, { endReason: "limit_reached" })).status).toBe(400);
+  });
+
+  it("with abortStreaming stops the reply being written and keeps none of it", async () => {
+    const me = await signInOnboarded(server.baseUrl);
+    const sessionId = await startChat(server.baseUrl, me.accessToken);
+    hold = null;
+    expect(dataOf(await turn(me.accessToken, sessionId, "First round."), "done")).toBeDefined();
+    const held = holdReplies();
+    const stream = turn(me.accessToken, sessionId, "This one is cut short.");
+    await held.started;
+    const answer = await end(me.accessToken, sessionId, { abortStreaming: true });
+    expect(answer.body.session).toMatchObject({ status: "ending", roundsUsed: 1 });
+    const events = (await stream).events.map((e) => e.event);
+    expect(events[0]).toBe("user_accepted");
+    expect(events.at(-1)).toBe("ai_error");
+    expect(events).not.toContain("done");
+    hold = null;
+
+    const detail = await sessionDetail(server.baseUrl, me.accessToken, sessionId);
+    expect(detail.body.messages.map((m: any) => [m.role, m.content])).toEqual([
+      ["user", "First round."],
+      ["ai", expect.any(String)],
+      ["user", "This one is cut short."],
+    ]);
+    expect(detail.body.messages.some((m: any) => m.content.includes("Half of"))).toBe(false);
+  });
+
+  it("without abortStreaming lets a reply whose client went away finish and counts it", async () => {
+    const me = await signInOnboarded(server.baseUrl);
+    const sessionId = await startChat(server.baseUrl, me.accessToken);
+    const held = holdReplies();
+    await turn(me.accessToken, sessionId, "Only round.", { disconnectAfter: "ai_delta" });
+    await held.started;
+    const ending = end(me.accessToken, sessionId, { abortStreaming: false });
+    setTimeout(() => held.release(), 50);
+    const answer = await ending;
+    hold = null;
+    expect(answer.body.session).toMatchObject({ status: "ending", roundsUsed: 1 });
+    const detail = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages.length === 2);
+    expect(detail.messages.map((m: any) => m.content)).toEqual(["Only round.", "Half of the answer."]);
+  });
+
+  it("discards a fresh session whose only reply was stopped", async () => {
+    const me = await signInOnboarded(server.baseUrl);
+    const sessionId = await startChat(server.baseUrl, me.accessToken);
+    const held = holdReplies();
+    const stream = turn(me.accessToken, sessionId, "Hello?");
+    await held.started;
+    expect((await end(me.accessToken, sessionId, { abortStreaming: true })).body).toEqual({ action: "discarded" });
+    expect((await stream).events.at(-1)?.event).toBe("ai_error");
+    hold = null;
+    expect((await sessionDetail(server.baseUrl, me.accessToken, sessionId)).status).toBe(404);
+  });
+});
