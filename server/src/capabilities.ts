@@ -6,7 +6,6 @@ import { friendsPlugin } from "./friends/plugin.js";
 import { pushPlugin } from "./push/plugin.js";
 import { sessionsPlugin } from "./sessions/plugin.js";
 import { speechPlugin } from "./speech/plugin.js";
-import { speechPlugin } from "./speech/plugin.js";
 import { telemetryPlugin } from "./telemetry/plugin.js";
 
 /**
@@ -19,7 +18,6 @@ export const capabilities: readonly FastifyPluginAsync[] = [
   friendsPlugin,
   sessionsPlugin,
   conversationPlugin,
-  speechPlugin,
   dictionaryPlugin,
   speechPlugin,
   telemetryPlugin,
