@@ -2,6 +2,7 @@ import { AuthScreen } from "../../account/AuthScreen";
 import { HomeScreen } from "../../friends/HomeScreen";
 import { LazyFriendSessionsScreen } from "../../friends/LazyFriendSessionsScreen";
 import { LazyChatScreen } from "../../conversation/LazyChatScreen";
+import { LazyGeneratingScreen, LazyReviewScreen } from "../../review/LazyReviewScreens";
 import { useI18n } from "../i18n";
 import { idText, type PushEvent, type User } from "../records";
 import type { UpdateState } from "../../updates/useUpdateState";
@@ -102,11 +103,35 @@ export function ScreenHost({ context }: { context: ScreenContext }) {
     }
     case "call":
       return <ComingSoonScreen title={tr("语音通话", "Voice call")} />;
-    case "generating":
-      // The generating screen has no back of its own; its way out is "leave for home".
-      return <ComingSoonScreen title={tr("正在生成复盘", "Generating review")} onBack={generatingCallbacks(nav).onLeaveHome} />;
-    case "review":
-      return <ComingSoonScreen title={tr("会话复盘", "Session review")} onBack={reviewCallbacks(route, nav).onBack} />;
+    case "generating": {
+      const callbacks = generatingCallbacks(nav);
+      return (
+        <LazyGeneratingScreen
+          key={idText(route.sessionId)}
+          sessionId={route.sessionId}
+          realtimeSignal={context.realtimeSignal}
+          showToast={context.showToast}
+          onLeaveHome={callbacks.onLeaveHome}
+          onReady={callbacks.onReady}
+        />
+      );
+    }
+    case "review": {
+      const callbacks = reviewCallbacks(route, nav);
+      return (
+        <LazyReviewScreen
+          account={context.reviewAccount}
+          sessionId={route.sessionId}
+          publicReviewId={route.publicReviewId}
+          showToast={context.showToast}
+          onBack={callbacks.onBack}
+          onOpenChatHistory={callbacks.onOpenChatHistory}
+          onOpenShare={callbacks.onOpenShare}
+          onOpenVocabBook={callbacks.onOpenVocabBook}
+          onViewExistingPost={callbacks.onViewExistingPost}
+        />
+      );
+    }
     case "share":
       return <ComingSoonScreen title={tr("分享到动态圈", "Share to Moments")} onBack={shareCallbacks(route, nav).onBack} />;
     case "moments":
