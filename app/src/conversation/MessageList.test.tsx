@@ -9,17 +9,11 @@ import { highlightPieces } from "./correctionHighlights";
 import { MessageList } from "./MessageList";
 import { jsonResponse } from "./testStreams";
 import { useMessageAnalyses } from "./useMessageAnalyses";
+import { GRAMMAR_TIP } from "../review/correctionFixtures";
 
 const FRIEND: FriendSnapshot = { name: "Emma", voiceCode: "emma_uk_bright", speechRate: 0.8 };
 
-const grammar: Correction = {
-  id: 501,
-  type: "grammar",
-  span: "very like",
-  correctedSentence: "I really like swimming.",
-  explanation: "Put 'really' before 'like'.",
-  explanationZh: "用 really 修饰 like。",
-};
+const grammar = GRAMMAR_TIP;
 const wrongWord: Correction = { id: 502, type: "wrong_word", span: "swimming", correctedSentence: "I really like to swim." };
 const mispronounced: Correction = { id: 503, type: "mispronounced", span: "three", correctedSentence: "I have three cats." };
 

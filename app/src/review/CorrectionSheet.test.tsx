@@ -4,15 +4,9 @@ import { recordPlays, renderInLanguage } from "../audio/widgetTestKit";
 import { useI18n, type Lang } from "../foundation/i18n";
 import type { Correction } from "../foundation/records";
 import { CorrectionSheet, type CorrectionSheetProps } from "./CorrectionSheet";
+import { GRAMMAR_TIP } from "./correctionFixtures";
 
-const grammar: Correction = {
-  id: 501,
-  type: "grammar",
-  span: "very like",
-  correctedSentence: "I really like swimming.",
-  explanation: "Put 'really' before 'like'.",
-  explanationZh: "用 really 修饰 like。",
-};
+const grammar = GRAMMAR_TIP;
 
 const mispronounced: Correction = {
   id: 77,
