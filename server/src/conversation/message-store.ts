@@ -1,6 +1,7 @@
 import type { Db } from "../db/database.js";
 import { toMessageRecord, type MessageRecord } from "./message-record.js";
-import type { CorrectionRow, MessageRow } from "./tables.js";
+import type { Insertable } from "kysely";
+import type { CorrectionRow, MessageRow, MessagesTable } from "./tables.js";
 
 /** Corrections still shown, by message id: those reported as no mistake are left out. */
 export async function visibleCorrections(db: Db, messageIds: readonly number[]): Promise<Map<number, CorrectionRow[]>> {
@@ -56,4 +57,22 @@ export async function recentTurns(db: Db, sessionId: number, beforeId: number | 
   if (beforeId !== null) query = query.where("id", "<", beforeId);
   const rows = await query.orderBy("id", "desc").limit(limit).execute();
   return rows.reverse().map((row) => ({ role: row.role as "user" | "ai", content: row.content }));
+}
+
+type NewMessage = Pick<Insertable<MessagesTable>, "session_id" | "user_id" | "role" | "type" | "content" | "created_at"> &
+  Partial<Insertable<MessagesTable>>;
+
+/** A row to insert, every column not given left empty. */
+export function newMessage(values: NewMessage): Insertable<MessagesTable> {
+  return {
+    client_msg_id: null,
+    status: null,
+    correction_status: null,
+    round_no: null,
+    audio_url: null,
+    audio_duration_ms: null,
+    call_id: null,
+    call_detail: null,
+    ...values,
+  };
 }

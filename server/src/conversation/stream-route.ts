@@ -10,7 +10,7 @@ import { iso } from "../time.js";
 import { ROUND_LIMIT } from "./banners.js";
 import { openEventStream } from "./event-stream.js";
 import { toMessageRecord } from "./message-record.js";
-import { findTurnByClientId, recentTurns } from "./message-store.js";
+import { findTurnByClientId, newMessage, recentTurns } from "./message-store.js";
 import { findOwnedSession, sessionNotFound } from "./owned-session.js";
 import { personaOfSession } from "./persona-of-session.js";
 import { takeReplyLock } from "./reply-lock.js";
@@ -56,22 +56,20 @@ async function acceptTurn(app: FastifyInstance, sessionId: number, userId: numbe
     }
     const turn = await trx
       .insertInto("messages")
-      .values({
-        session_id: sessionId,
-        user_id: userId,
-        client_msg_id: clientMsgId,
-        role: "user",
-        type: "text",
-        content,
-        status: "sent",
-        correction_status: "pending",
-        round_no: roundNo,
-        audio_url: null,
-        audio_duration_ms: null,
-        call_id: null,
-        call_detail: null,
-        created_at: iso(now),
-      })
+      .values(
+        newMessage({
+          session_id: sessionId,
+          user_id: userId,
+          client_msg_id: clientMsgId,
+          role: "user",
+          type: "text",
+          content,
+          status: "sent",
+          correction_status: "pending",
+          round_no: roundNo,
+          created_at: iso(now),
+        }),
+      )
       .onConflict((oc) => oc.columns(["session_id", "client_msg_id"]).doNothing())
       .returningAll()
       .executeTakeFirst();

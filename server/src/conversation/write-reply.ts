@@ -5,6 +5,7 @@ import { ROUND_LIMIT, bannerAfterRound } from "./banners.js";
 import type { EventStreamWriter } from "./event-stream.js";
 import { toMessageRecord } from "./message-record.js";
 import { releaseReplyLock } from "./reply-lock.js";
+import { newMessage } from "./message-store.js";
 import { runningReplies } from "./running-replies.js";
 import { noteAnswer } from "./session-activity.js";
 import { announceSessionEnded } from "./session-ended.js";
@@ -96,23 +97,18 @@ async function storeAnswer(app: FastifyInstance, job: ReplyJob, answer: string) 
     if (!counted) throw new SessionClosedError("the session ended while the reply was written");
     const ai = await trx
       .insertInto("messages")
-      .values({
-        session_id: job.sessionId,
-        user_id: job.userId,
-        client_msg_id: null,
-        role: "ai",
-        type: "text",
-        content: answer,
-        status: null,
-        correction_status: null,
-        round_no: job.userMessage.round_no,
-        audio_url: null,
-        audio_duration_ms: null,
-        call_id: null,
-        call_detail: null,
-        model_meta: JSON.stringify({ model: app.model.label, replyTo: job.userMessage.id }),
-        created_at: now,
-      })
+      .values(
+        newMessage({
+          session_id: job.sessionId,
+          user_id: job.userId,
+          role: "ai",
+          type: "text",
+          content: answer,
+          round_no: job.userMessage.round_no,
+          model_meta: JSON.stringify({ model: app.model.label, replyTo: job.userMessage.id }),
+          created_at: now,
+        }),
+      )
       .returningAll()
       .executeTakeFirstOrThrow();
     const roundsUsed = counted.rounds_used;
@@ -120,22 +116,9 @@ async function storeAnswer(app: FastifyInstance, job: ReplyJob, answer: string) 
     const banner = bannerText
       ? await trx
           .insertInto("messages")
-          .values({
-            session_id: job.sessionId,
-            user_id: job.userId,
-            client_msg_id: null,
-            role: "system",
-            type: "system",
-            content: bannerText,
-            status: null,
-            correction_status: null,
-            round_no: null,
-            audio_url: null,
-            audio_duration_ms: null,
-            call_id: null,
-            call_detail: null,
-            created_at: now,
-          })
+          .values(
+            newMessage({ session_id: job.sessionId, user_id: job.userId, role: "system", type: "system", content: bannerText, created_at: now }),
+          )
           .returningAll()
           .executeTakeFirstOrThrow()
       : undefined;
