@@ -22,7 +22,7 @@ const EMPTY_LISTS: HomeLists = {
 };
 
 export interface HomeLoad extends HomeLists {
-  /** The first load has not finished. */
+  /** The first load has not finished and no other load has brought the lists. */
   loading: boolean;
   /**
    * Fetches the friends and the home view together. Only the latest load's answers are applied;
@@ -51,6 +51,8 @@ export function useHomeLoad(): HomeLoad {
         counts: view.counts,
         todaySpeakingSec: view.todaySpeakingSec,
       });
+      // Lists are there, whichever load brought them.
+      setLoading(false);
     } catch (error) {
       if (mine === loadSequence.current) throw error;
     }
