@@ -35,6 +35,8 @@ export interface AppConfig {
   releasesFile: string;
   /** "offline" synthesizes speech with espeak-ng (files under dataDir/media/tts); "off" answers 503. */
   speechSynthesis: "offline" | "off";
+  /** Output folder of the dictionary build: edition.json, dictionary/ (shards) and the installer package. */
+  dictionaryDir: string;
 }
 
 /** The repository root: this file lives in server/src (or server/dist once built). */
@@ -100,5 +102,6 @@ export function loadConfig(env: Env = process.env): AppConfig {
     downloadsDir: path.resolve(text(env, "DOWNLOADS_DIR", path.join(dataDir, "downloads"))),
     releasesFile: text(env, "RELEASES_FILE", ""),
     speechSynthesis,
+    dictionaryDir: path.resolve(text(env, "DICTIONARY_DIR", path.join(repoRoot, "tools", "dictionary", "dist"))),
   };
 }
