@@ -43,6 +43,7 @@ export function ChatScreen({
 
   const analyses = useMessageAnalyses(showToast);
   const chat = useChatSession({
+    account,
     sessionId,
     realtimeSignal,
     showToast,

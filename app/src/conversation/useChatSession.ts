@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { stopAll } from "../audio/AudioPlayer";
+import { sessionLookupKeys } from "../dictionary/localVocabStore";
 import { apiRequest, trackEvent } from "../foundation/backendClient";
 import { useI18n } from "../foundation/i18n";
 import { idText, sameId, type Correction, type Id, type PushEvent, type Session, type SessionDetail, type SentenceAnalysis } from "../foundation/records";
@@ -30,6 +31,8 @@ export const REPLY_RECHECK_MS = 1500;
 export const REPLY_RECHECK_ATTEMPTS = 4;
 
 export interface ChatSessionOptions {
+  /** The account key the local vocabulary of this chat is kept under. */
+  account: string;
   sessionId: Id;
   realtimeSignal: PushEvent | null;
   showToast(text: string): void;
@@ -68,7 +71,10 @@ export function useChatSession(options: ChatSessionOptions) {
 
   const [session, setSessionState] = useState<Session | null>(null);
   const [messages, setMessagesState] = useState<ChatMessage[]>([]);
-  const [lookedTerms, setLookedTerms] = useState<ReadonlySet<string>>(() => new Set());
+  // Words already looked up in this session on this device, marked from the first frame.
+  const [lookedTerms, setLookedTerms] = useState<ReadonlySet<string>>(
+    () => new Set(sessionLookupKeys(options.account, idText(sessionId))),
+  );
   const [naturalIds, setNaturalIds] = useState<ReadonlySet<string>>(() => new Set());
   const [sending, setSendingState] = useState(false);
   const [awaitingReply, setAwaitingReply] = useState(false);
@@ -472,6 +478,7 @@ export function useChatSession(options: ChatSessionOptions) {
     resend,
     removeCorrection,
     endSession,
+    addLookedTerms,
     reload: load,
   };
 }
