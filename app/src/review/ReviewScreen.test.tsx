@@ -207,6 +207,17 @@ describe("review screen", () => {
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
 
+  it("opens the dictionary's own sheet on a word, over the review", async () => {
+    backend.on(REVIEW, { body: { status: "ready", session, review } });
+    renderReview({ dictionary: undefined });
+    await loaded();
+    fireEvent.click(screen.getByRole("button", { name: "decaf" }));
+    const sheet = await screen.findByRole("dialog", { name: "English–Chinese dictionary" });
+    expect(within(sheet).getByRole("textbox")).toHaveValue("decaf");
+    act(() => window.dispatchEvent(new Event("pv:close-dictionary")));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+
   it("scrolls a chosen section to 60 px below the content's top and marks its chip", async () => {
     backend.on(REVIEW, { body: { status: "ready", session, review } });
     renderReview();
