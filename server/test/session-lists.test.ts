@@ -118,7 +118,8 @@ describe("session lists", () => {
   it("searches title, friend name and message text, ignoring case, with wildcards taken literally", async () => {
     const me = await signIn(server.baseUrl);
     const other = await signIn(server.baseUrl);
-    const [pct, under, plain, grace, reviewed] = await seed(me, [
+    const [quoted, pct, under, plain, grace, reviewed] = await seed(me, [
+      { friend: "Emma", title: "Shopping", message: 'He said "no way" to 50% off' },
       { friend: "Emma", title: "100% sure" },
       { friend: "Emma", title: "snake_case talk" },
       { friend: "Emma", title: "Plain chat", message: "My FAVOURITE dish is hotpot" },
@@ -136,13 +137,16 @@ describe("session lists", () => {
       ["bucket=all&limit=30&q=HOTPOT", [reviewed!, plain!]],
       ["bucket=all&limit=30&q=favourite%20dish", [plain!]],
       ["bucket=all&limit=30&q=grace", [grace!]],
-      ["bucket=all&limit=30&q=%25", [pct!]],
+      ["bucket=all&limit=30&q=%25", [pct!, quoted!]],
+      ["bucket=all&limit=30&q=0%25", [pct!, quoted!]],
+      ["bucket=all&limit=30&q=%22NO%20WAY%22", [quoted!]],
+      ["bucket=all&limit=30&q=no%20way%22%20OR%20%22hotpot", []],
       ["bucket=all&limit=30&q=_", [under!]],
       ["bucket=all&limit=30&q=0%25%20s", [pct!]],
       ["bucket=all&limit=30&q=%5C", []],
-      ["bucket=all&limit=30&q=%20%20", [reviewed!, grace!, plain!, under!, pct!]],
+      ["bucket=all&limit=30&q=%20%20", [reviewed!, grace!, plain!, under!, pct!, quoted!]],
       ["bucket=reviewed&limit=30&q=hotpot", [reviewed!]],
-      ["bucket=all&limit=30", [reviewed!, grace!, plain!, under!, pct!]],
+      ["bucket=all&limit=30", [reviewed!, grace!, plain!, under!, pct!, quoted!]],
     ];
     for (const [query, expected] of cases) {
       const result = await search(query);

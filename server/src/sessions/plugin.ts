@@ -50,7 +50,7 @@ export const sessionsPlugin: FastifyPluginAsync = async (app) => {
       q: ["搜索内容过长", "The search text is too long."],
       limit: ["每页数量应为 1 到 50", "The page size must be between 1 and 50."],
     });
-    return searchSessions(app.db, user.id, {
+    return searchSessions(app.db, app.dialect, user.id, {
       bucket: query.bucket,
       limit: query.limit,
       q: query.q,

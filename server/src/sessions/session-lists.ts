@@ -1,10 +1,10 @@
 import { sql, type SelectQueryBuilder } from "kysely";
-import type { Db } from "../db/database.js";
+import type { Db, DialectName } from "../db/database.js";
 import type { Database } from "../db/schema.js";
 import { practiceFigures } from "./practice-time.js";
 import { decodeCursor, encodeCursor } from "./session-cursor.js";
 import { toSessionRecord, type SessionRecord } from "./session-record.js";
-import "./tables.js";
+import type { SessionRow } from "./tables.js";
 
 export const OPEN_STATUSES = ["active", "ending", "review_failed"] as const;
 
@@ -29,12 +29,23 @@ export function containsPattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
+/** The trigram index finds pieces of three characters or more; shorter ones are looked for by reading. */
+const INDEXED_MIN_CHARS = 3;
+
 /** Title, friend's name or any message text contains the query, ignoring case. */
-function matching(query: SessionQuery, q: string): SessionQuery {
-  const pattern = containsPattern(q);
+function matching(query: SessionQuery, q: string, dialect: DialectName): SessionQuery {
+  const lower = q.toLowerCase();
+  if (dialect === "sqlite" && [...lower].length >= INDEXED_MIN_CHARS) {
+    // One quoted phrase: the text taken literally, wildcards and search operators included.
+    const phrase = `"${lower.replace(/"/g, '""')}"`;
+    return query.where(sql<boolean>`sessions.id in (select rowid from session_text_fts where session_text_fts match ${phrase})`);
+  }
+  const pattern = containsPattern(lower);
+  // SQLite's LIKE already ignores case (of Latin letters, as lower() there does too).
+  const like = dialect === "sqlite" ? sql.raw("like") : sql.raw("ilike");
   return query.where(
-    sql<boolean>`(lower(sessions.title) like ${pattern} escape '\\'
-      or lower(sessions.friend_name) like ${pattern} escape '\\'
+    sql<boolean>`(sessions.title ${like} ${pattern} escape '\\'
+      or sessions.friend_name ${like} ${pattern} escape '\\'
       or exists (select 1 from session_search_text t where t.session_id = sessions.id and t.body like ${pattern} escape '\\'))`,
   );
 }
@@ -95,25 +106,37 @@ export interface SessionPage {
   total: number;
 }
 
-export async function searchSessions(db: Db, userId: number, search: SessionSearch): Promise<SessionPage> {
+export async function searchSessions(db: Db, dialect: DialectName, userId: number, search: SessionSearch): Promise<SessionPage> {
   const after = search.cursor === undefined ? undefined : decodeCursor(search.cursor);
   let filtered = learnerSessions(db, userId);
   if (search.bucket === "reviewed") filtered = filtered.where("sessions.status", "=", "reviewed");
-  if (search.q !== "") filtered = matching(filtered, search.q);
+  if (search.q !== "") filtered = matching(filtered, search.q, dialect);
 
-  let page = newestFirst(filtered.selectAll("sessions")).limit(search.limit + 1);
+  let rows: SessionRow[];
+  let total: number;
   if (after) {
-    page = page.where(sql<boolean>`(sessions.last_active_at, sessions.id) < (${after.lastActiveAt}, ${after.id})`);
+    rows = await newestFirst(filtered.selectAll("sessions"))
+      .where(sql<boolean>`(sessions.last_active_at, sessions.id) < (${after.lastActiveAt}, ${after.id})`)
+      .limit(search.limit + 1)
+      .execute();
+    total = after.total;
+  } else if (search.q !== "") {
+    // The text match is the costly part: run it once for the total and the first page together.
+    const ids = (await newestFirst(filtered.select("sessions.id")).execute()).map((row) => row.id);
+    total = ids.length;
+    const firstIds = ids.slice(0, search.limit + 1);
+    rows = firstIds.length
+      ? await newestFirst(db.selectFrom("sessions").selectAll("sessions").where("sessions.id", "in", firstIds)).execute()
+      : [];
+  } else {
+    [rows, total] = await Promise.all([
+      newestFirst(filtered.selectAll("sessions")).limit(search.limit + 1).execute(),
+      filtered
+        .select((eb) => eb.fn.countAll<number>().as("count"))
+        .executeTakeFirstOrThrow()
+        .then((row) => Number(row.count)),
+    ]);
   }
-  const [rows, total] = await Promise.all([
-    page.execute(),
-    after
-      ? Promise.resolve(after.total)
-      : filtered
-          .select((eb) => eb.fn.countAll<number>().as("count"))
-          .executeTakeFirstOrThrow()
-          .then((row) => Number(row.count)),
-  ]);
   const shown = rows.slice(0, search.limit);
   const last = shown.at(-1);
   return {

@@ -4,6 +4,7 @@ import { sessionsMigration } from "./0003_sessions.js";
 import { telemetryMigration } from "./0004_telemetry.js";
 import { conversationMigration } from "./0005_conversation.js";
 import { sessionListsMigration } from "./0007_session_lists.js";
+import { sessionSearchIndexMigration } from "./0008_session_search_index.js";
 import type { AppMigration } from "./types.js";
 
 /**
@@ -17,4 +18,5 @@ export const migrations: readonly AppMigration[] = [
   telemetryMigration,
   conversationMigration,
   sessionListsMigration,
+  sessionSearchIndexMigration,
 ];
