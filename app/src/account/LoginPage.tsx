@@ -1,5 +1,7 @@
 import type { MouseEvent } from "react";
 import { Check, CircleCheck, ShieldCheck, Smartphone, Sparkles } from "lucide-react";
+import { DictionaryChip } from "../dictionary/DictionaryChip";
+import { accountKeyFromToken } from "../foundation/tokenClaims";
 import { useI18n } from "../foundation/i18n";
 import { DocLinks } from "../updates/DocLinks";
 import { AuthPageLayout } from "./AuthPageLayout";
@@ -77,8 +79,9 @@ export function LoginPage(props: LoginPageProps) {
           </div>
         </div>
         <div className="pv-login-header__tools">
-          {/* The compact dictionary chip takes this place. */}
-          <span className="pv-login-header__dictionary" data-pv-dictionary-slot="" />
+          <span className="pv-login-header__dictionary" data-pv-dictionary-slot="">
+            <DictionaryChip compact account={accountKeyFromToken()} />
+          </span>
           <LanguageChip />
         </div>
       </header>
