@@ -2,7 +2,9 @@ import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import type { PreviousEditionManifest } from "../../../app/src/dictionary/entryTypes";
+import { builtInEntries } from "../../../app/src/dictionary/builtInEntries";
 import { renderCredits, licenceTexts } from "./credits";
+import { checkEdition } from "./editionChecks";
 import { assembleEdition } from "./edition/assemble";
 import { frequentWords, measureCoverage } from "./goals";
 import { renderManifestModule } from "./manifestModule";
@@ -87,6 +89,7 @@ const buildSeconds = (performance.now() - started) / 1000;
 const words = frequentWords(loaded.sources.englishFrequency, GOAL_WORDS, loaded.sources.pronunciations);
 const coverage = await measureCoverage(shardDir, edition.manifest, words);
 const largest = Math.max(...edition.files.map((file) => file.bytes.length));
+const findings = checkEdition(edition.manifest, edition.files, builtInEntries);
 const { stats } = edition;
 
 console.log("dictionary: edition written");
@@ -107,6 +110,8 @@ console.log(
   `  IPA               ${percent(coverage.withIpa, coverage.words)} of the ${coverage.words} commonest words (goal ≥ 97%)` +
     (coverage.missingIpa.length > 0 ? `; without: ${coverage.missingIpa.slice(0, 40).join(", ")}` : ""),
 );
+console.log(`  properties        ${findings.length === 0 ? "all hold (placement, term keys, count, sense order, examples, base forms, built-ins, corpus, postings)" : "BROKEN:"}`);
+for (const finding of findings) console.log(`    ${finding}`);
 console.log(`  build time        ${buildSeconds.toFixed(1)} s (goal < ${GOAL_SECONDS} s)`);
 if (previousStamp?.inputs === inputs) {
   const same = previousStamp.outputDigest === outputDigest;
