@@ -490,11 +490,27 @@ describe("leaving the screen", () => {
     expect(view.showToast).not.toHaveBeenCalled();
   });
 
-  it("shows a failed load as a toast and keeps the header waiting", async () => {
+  it("shows a failed load as a toast, keeps the header waiting and loads again on request", async () => {
     backend = fakeBackend(detailWith([GREETING]));
     backend.nextDetail(() => jsonResponse(500, { message: "Session unavailable" }));
     const view = renderChat();
+    expect(screen.getByTestId("list-loading")).toBeInTheDocument();
     await waitFor(() => expect(view.showToast).toHaveBeenCalledWith("Session unavailable"));
     expect(screen.getByText("Loading…")).toBeInTheDocument();
+    expect(screen.getByText("Couldn't load this chat")).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await screen.findByText("Coffee chat");
+    expect(screen.getByText(GREETING.content!)).toBeInTheDocument();
+    expect(screen.queryByTestId("list-failed")).not.toBeInTheDocument();
+  });
+
+  it("invites the learner to begin an empty session", async () => {
+    await openChat([], { roundsUsed: 0 });
+    expect(screen.getByTestId("list-empty")).toHaveTextContent("Say hi to Emma");
+    const stream = backend.nextStream();
+    typeAndSend("Hello");
+    expect(screen.queryByTestId("list-empty")).not.toBeInTheDocument();
+    act(() => stream.end());
   });
 });

@@ -149,6 +149,8 @@ export function ChatScreen({
         lookedTerms={chat.lookedTerms}
         analyses={analyses}
         pendingReply={busy ? chat.streamingText : null}
+        loadState={chat.loadState}
+        onRetryLoad={() => void chat.reload()}
         scrollRef={listRef}
         showToast={showToast}
         onResend={chat.resend}

@@ -1,4 +1,7 @@
 import { useMemo, useState, type Ref } from "react";
+import { RotateCw } from "lucide-react";
+import { Avatar } from "../audio/Avatar";
+import { Spinner } from "../audio/Spinner";
 import { apiRequest } from "../foundation/backendClient";
 import { useI18n } from "../foundation/i18n";
 import { idText, type Correction, type FriendSnapshot, type Id, type Message } from "../foundation/records";
@@ -24,6 +27,9 @@ export interface MessageListProps {
   analyses: MessageAnalyses;
   /** The friend's answer so far while a turn is on its way; null when none is awaited. */
   pendingReply: string | null;
+  /** How the chat's first load went; drawn only while the list has nothing else to show. */
+  loadState?: "loading" | "ready" | "failed";
+  onRetryLoad?(): void;
   scrollRef?: Ref<HTMLDivElement>;
   showToast(text: string): void;
   onResend(messageId: Id): void;
@@ -47,6 +53,49 @@ function groupCallTurns(messages: Message[]): Map<string, Message[]> {
   return byCall;
 }
 
+/** What an empty list shows: the first load on its way, its failure, or an invitation to begin. */
+function ListPlaceholder({
+  state,
+  friend,
+  onRetry,
+}: {
+  state: "loading" | "ready" | "failed";
+  friend: FriendSnapshot;
+  onRetry?(): void;
+}) {
+  const { tr } = useI18n();
+  const name = friend.name || "Emma";
+  if (state === "loading") {
+    return (
+      <div className="pv-chat-empty" aria-busy="true" data-testid="list-loading">
+        <Spinner size={22} />
+      </div>
+    );
+  }
+  if (state === "failed") {
+    return (
+      <div className="pv-chat-empty" data-testid="list-failed">
+        <p className="pv-chat-empty__text">{tr("对话没能加载出来", "Couldn't load this chat")}</p>
+        {onRetry && (
+          <button type="button" className="pv-btn pv-btn--secondary pv-btn--sm" onClick={onRetry}>
+            <RotateCw size={14} aria-hidden="true" />
+            {tr("重试", "Try again")}
+          </button>
+        )}
+      </div>
+    );
+  }
+  return (
+    <div className="pv-chat-empty" data-testid="list-empty">
+      <Avatar avatar={friend.avatar} background={friend.avatarBg} name={name} size={56} />
+      <p className="pv-chat-empty__title">{tr(`和 ${name} 打个招呼吧`, `Say hi to ${name}`)}</p>
+      <p className="pv-chat-empty__text">
+        {tr("用英文聊任何话题，每句话都会帮你检查用词和语法。", "Chat in English about anything; every sentence you send gets checked.")}
+      </p>
+    </div>
+  );
+}
+
 /** The session's history: banners, call records, the friend's answers and the learner's turns. */
 export function MessageList({
   messages,
@@ -54,10 +103,12 @@ export function MessageList({
   naturalIds,
   analyses,
   pendingReply,
+  loadState = "ready",
   scrollRef,
   showToast,
   onResend,
   onCorrectionRemoved,
+  onRetryLoad,
 }: MessageListProps) {
   const { tr } = useI18n();
   const [openTranscripts, setOpenTranscripts] = useState<ReadonlySet<string>>(() => new Set());
@@ -140,6 +191,9 @@ export function MessageList({
             />
           );
         })}
+        {shown.length === 0 && pendingReply === null && (
+          <ListPlaceholder state={loadState} friend={friend} onRetry={onRetryLoad} />
+        )}
         {pendingReply !== null && <PendingReply friend={friend} text={pendingReply} />}
       </div>
       {sheet && (

@@ -1,4 +1,4 @@
-import type { MouseEvent } from "react";
+import { useEffect, useRef, type MouseEvent } from "react";
 import { Spinner } from "../audio/Spinner";
 import { useI18n } from "../foundation/i18n";
 import type { SentenceAnalysis } from "../foundation/records";
@@ -6,12 +6,19 @@ import type { SentenceAnalysis } from "../foundation/records";
 /** The translation and the sentence notes of one AI message, inside its bubble. */
 export function TranslationPanel({ analysis }: { analysis: SentenceAnalysis | undefined }) {
   const { tr } = useI18n();
+  const panelRef = useRef<HTMLDivElement>(null);
+  const ready = Boolean(analysis?.translationZh);
+  // Opened near the bottom of the list, the panel would grow out of sight.
+  useEffect(() => {
+    const bubble = panelRef.current?.closest(".pv-bubble") ?? panelRef.current;
+    bubble?.scrollIntoView?.({ block: "nearest", behavior: "smooth" });
+  }, [ready]);
   // Taps inside the panel belong to it alone.
   const swallow = (event: MouseEvent) => event.stopPropagation();
 
   if (!analysis?.translationZh) {
     return (
-      <div className="pv-translation pv-translation--loading" onClick={swallow}>
+      <div className="pv-translation pv-translation--loading" ref={panelRef} onClick={swallow}>
         <Spinner size={12} />
         <span>{tr("正在翻译并拆解句式结构…", "Translating & analyzing sentence…")}</span>
       </div>
@@ -20,7 +27,7 @@ export function TranslationPanel({ analysis }: { analysis: SentenceAnalysis | un
 
   const keyPoints = Array.isArray(analysis.keyPoints) ? analysis.keyPoints : [];
   return (
-    <div className="pv-translation" onClick={swallow} data-testid="translation-panel">
+    <div className="pv-translation" ref={panelRef} onClick={swallow} data-testid="translation-panel">
       <p className="pv-translation__zh">{analysis.translationZh}</p>
       {analysis.explanationZh && (
         <p className="pv-translation__line">

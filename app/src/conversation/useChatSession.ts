@@ -81,6 +81,9 @@ export function useChatSession(options: ChatSessionOptions) {
   const [streamingText, setStreamingText] = useState("");
   const [ending, setEnding] = useState(false);
   const [pollRound, setPollRound] = useState(0);
+  /** Of the first load only: later loads keep what is on screen whatever they bring. */
+  const [loadState, setLoadState] = useState<"loading" | "ready" | "failed">("loading");
+  const loadedOnceRef = useRef(false);
 
   const sessionRef = useRef<Session | null>(null);
   const messagesRef = useRef<ChatMessage[]>([]);
@@ -132,6 +135,8 @@ export function useChatSession(options: ChatSessionOptions) {
       commitMessages((current) => mergeLoadedMessages(detail.messages ?? [], current, inFlightRef.current));
       addLookedTerms(detail.lookedUpTerms);
       optionsRef.current.onAnalysesLoaded(analysesOf(detail));
+      loadedOnceRef.current = true;
+      setLoadState("ready");
       scrollToEnd();
     },
     [addLookedTerms, commitMessages, commitSession, scrollToEnd],
@@ -141,13 +146,16 @@ export function useChatSession(options: ChatSessionOptions) {
 
   /** Loads the session; a failure is shown and what is on screen stays. */
   const load = useCallback(async (): Promise<SessionDetail | null> => {
+    if (!loadedOnceRef.current) setLoadState("loading");
     try {
       const detail = await fetchDetail();
       if (!aliveRef.current) return null;
       applyDetail(detail);
       return detail;
     } catch (error) {
-      if (aliveRef.current) toast(errorMessage(error));
+      if (!aliveRef.current) return null;
+      toast(errorMessage(error));
+      if (!loadedOnceRef.current) setLoadState("failed");
       return null;
     }
   }, [applyDetail, fetchDetail, toast]);
@@ -466,6 +474,7 @@ export function useChatSession(options: ChatSessionOptions) {
     messages,
     lookedTerms,
     naturalIds,
+    loadState,
     sending,
     awaitingReply,
     streamingText,
