@@ -462,6 +462,23 @@ describe("ending the session", () => {
     expect(view.showToast).not.toHaveBeenCalled();
   });
 
+  it("counts a reply still being written after a cut stream as one being sent", async () => {
+    const { view, stream, clientMsgId } = await startTurn();
+    backend.setDetail(detailWith([GREETING, storedTurn(21, clientMsgId, "Hello there")]));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    act(() => stream.fail());
+    await until(() => expect(screen.getByTestId("pending-reply")).toBeInTheDocument());
+    await until(() => expect(backend.detailGets()).toBe(2));
+
+    fireEvent.click(screen.getByRole("button", { name: "End" }));
+    fireEvent.click(screen.getByRole("button", { name: "End & review" }));
+    await until(() => expect(view.onGoGeneratingReview).toHaveBeenCalledWith("1"));
+    expect(backend.requests.find((r) => r.path === "/api/sessions/1/end")?.body).toEqual({ abortStreaming: true });
+    // No more looks for the reply (the correction poll would come only after 4200 ms).
+    await act(() => vi.advanceTimersByTimeAsync(REPLY_RECHECK_MS * 2));
+    expect(backend.detailGets()).toBe(2);
+  });
+
   it("stays with a toast when the end call fails", async () => {
     const view = await openChat();
     backend.onEnd(() => jsonResponse(500, { message: "Could not end the session" }));

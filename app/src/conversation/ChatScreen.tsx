@@ -70,7 +70,7 @@ export function ChatScreen({
   };
 
   const askToEnd = () => {
-    if (roundsUsed === 0 && sending) {
+    if (roundsUsed === 0 && busy) {
       const name = friend.name || "AI";
       showToast(tr(`正在等待 ${name} 回复…`, `Waiting for ${name}'s reply…`));
       return;

@@ -378,11 +378,17 @@ export function useChatSession(options: ChatSessionOptions) {
       setSending(false);
       setStreamingText("");
     }
+    // A reply the backend is still writing after a cut stream counts as one being sent.
+    const replyPending = awaitingReplyRef.current;
+    if (replyPending) {
+      recheckGenerationRef.current += 1;
+      setAwaitingReply(false);
+    }
     setEnding(true);
     try {
       const answer = await apiRequest<{ action?: string }>(`${sessionPath}/end`, {
         method: "POST",
-        body: JSON.stringify({ abortStreaming: wasSending }),
+        body: JSON.stringify({ abortStreaming: wasSending || replyPending }),
       });
       if (!aliveRef.current) return;
       if (answer?.action === "discarded") {
