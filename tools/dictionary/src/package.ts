@@ -1,14 +1,15 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, relative } from "node:path";
 import { packageFiles } from "./installer/packageFiles";
 import { zipPackage } from "./installer/zipPackage";
-import { apkFile, appDistDir, packageStampFile, repoRoot, shardDir } from "./paths";
+import { apkFile, appDistDir, editionFile, packageStampFile, repoRoot, shardDir } from "./paths";
 import { digestOf, outputsIntact, readStamp, type BuildStamp } from "./stamp";
 
 // Makes the installer package after the app build, which embeds the manifest of this edition.
 const started = performance.now();
 const force = process.argv.includes("--force");
-const files = packageFiles(appDistDir, shardDir);
+const edition = JSON.parse(readFileSync(editionFile, "utf8")) as { files: string[] };
+const files = packageFiles(appDistDir, shardDir, edition.files[0]);
 const inputs = digestOf(
   files
     .map((file) => `${file.path}:${digestOf(file.bytes)}`)

@@ -50,6 +50,10 @@ describe("installer package", () => {
     expect(() => packageFiles(folder({ "index.html": "" }), join(shards, "absent"))).toThrow(/dictionary build/);
     // A web build must not bring shards of its own: the package alone carries the edition.
     expect(() => packageFiles(folder({ "index.html": "", "dictionary/x.json": "{}" }), shards)).toThrow(/dictionary folder/);
+    // An app build that embeds another edition's manifest does not go with these shards.
+    const app = folder({ "index.html": "", "assets/index.js": 'files:["0-1111111111111111.json"]' });
+    expect(() => packageFiles(app, shards, "0-0123456789abcdef.json")).toThrow(/does not embed edition/);
+    expect(packageFiles(app, shards, "0-1111111111111111.json")).toHaveLength(3);
     const twice = { path: "assets/public/a", bytes: new Uint8Array(1) };
     expect(() => zipPackage([twice, twice])).toThrow(/Two package entries/);
   });

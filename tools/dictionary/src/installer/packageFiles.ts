@@ -15,9 +15,10 @@ function filesUnder(dir: string): string[] {
 /**
  * What the installer package carries: the built web app under "assets/public/" and the edition's
  * shard files and licence texts under "assets/public/dictionary/". The web build itself never
- * holds the shards; only the package does.
+ * holds the shards; only the package does. With `editionId` (the edition's first entry shard name)
+ * the app build must be the one that embeds that edition's manifest.
  */
-export function packageFiles(appDistDir: string, shardDir: string): PackageFile[] {
+export function packageFiles(appDistDir: string, shardDir: string, editionId?: string): PackageFile[] {
   if (!existsSync(join(appDistDir, "index.html"))) {
     throw new Error(`No built app in ${appDistDir}: build the app before the installer package`);
   }
@@ -28,6 +29,10 @@ export function packageFiles(appDistDir: string, shardDir: string): PackageFile[
   }));
   if (web.some((file) => file.path.startsWith(SHARD_PREFIX))) {
     throw new Error(`The web build in ${appDistDir} holds a dictionary folder of its own`);
+  }
+  // An app built against another edition would look for shard names the package does not hold.
+  if (editionId !== undefined && !web.some((file) => file.path.endsWith(".js") && Buffer.from(file.bytes.buffer, file.bytes.byteOffset, file.bytes.byteLength).includes(editionId))) {
+    throw new Error(`The app build in ${appDistDir} does not embed edition ${editionId}: build the app again`);
   }
   const shards = readdirSync(shardDir, { withFileTypes: true })
     .filter((item) => item.isFile())
