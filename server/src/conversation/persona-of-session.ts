@@ -11,16 +11,49 @@ function tags(json: string): string[] {
   }
 }
 
+export interface SessionPersona {
+  persona: PersonaInput;
+  level: Level;
+}
+
+/** Read again after this long, so a changed level or friend reaches a running chat soon. */
+const CACHE_MS = 60_000;
+const CACHE_SIZE = 2000;
+const cache = new WeakMap<object, Map<number, { value: SessionPersona; until: number }>>();
+
+/** `personaOfSession`, remembered for a minute: every turn needs it before its first word. */
+export async function cachedPersonaOfSession(app: FastifyInstance, session: SessionRow): Promise<SessionPersona> {
+  let byId = cache.get(app.server);
+  if (!byId) {
+    byId = new Map();
+    cache.set(app.server, byId);
+  }
+  const now = performance.now();
+  const hit = byId.get(session.id);
+  if (hit && hit.until > now) return hit.value;
+  const value = await personaOfSession(app, session);
+  byId.delete(session.id);
+  byId.set(session.id, { value, until: now + CACHE_MS });
+  if (byId.size > CACHE_SIZE) byId.delete(byId.keys().next().value!);
+  return value;
+}
+
 /**
  * The friend as the model plays it in this session: the friend's record (kept even after the
  * learner deletes the friend) at the friend's level override, else the learner's level.
  */
-export async function personaOfSession(app: FastifyInstance, session: SessionRow): Promise<{ persona: PersonaInput; level: Level }> {
-  const [friend, user] = await Promise.all([
-    app.db.selectFrom("friends").selectAll().where("id", "=", session.friend_id).executeTakeFirst(),
-    app.db.selectFrom("users").select(["level"]).where("id", "=", session.user_id).executeTakeFirst(),
-  ]);
-  const level = toLevel(friend?.level_override ?? user?.level);
+export async function personaOfSession(app: FastifyInstance, session: SessionRow): Promise<SessionPersona> {
+  const row = await app.db
+    .selectFrom("users")
+    .leftJoin("friends", (join) => join.on("friends.id", "=", session.friend_id))
+    .select([
+      "users.level as learnerLevel", "friends.name", "friends.type", "friends.role", "friends.scene", "friends.intro",
+      "friends.personality_tags", "friends.personality_desc", "friends.function_prompt", "friends.level_override",
+    ])
+    .where("users.id", "=", session.user_id)
+    .executeTakeFirst();
+  const friend = row?.name != null ? row : undefined;
+  const level = toLevel(friend?.level_override ?? row?.learnerLevel);
   let snapshotName = "";
   try {
     snapshotName = String((JSON.parse(session.friend_snapshot) as { name?: unknown }).name ?? "");
@@ -32,7 +65,7 @@ export async function personaOfSession(app: FastifyInstance, session: SessionRow
     role: friend?.role ?? null,
     scene: friend?.scene ?? null,
     intro: friend?.intro ?? null,
-    personalityTags: friend ? tags(friend.personality_tags) : [],
+    personalityTags: friend?.personality_tags ? tags(friend.personality_tags) : [],
     personalityDesc: friend?.personality_desc ?? null,
     functionPrompt: friend?.function_prompt ?? null,
     level,

@@ -15,18 +15,20 @@ export async function takeReplyLock(
   roundNo: number,
   now: Date,
 ): Promise<boolean> {
-  await db
+  const insert = () =>
+    db
+      .insertInto("reply_locks")
+      .values({ session_id: sessionId, holder, round_no: roundNo, taken_at: now.toISOString() })
+      .onConflict((oc) => oc.column("session_id").doNothing())
+      .returning("session_id")
+      .executeTakeFirst();
+  if (await insert()) return true;
+  const stale = await db
     .deleteFrom("reply_locks")
     .where("session_id", "=", sessionId)
     .where("taken_at", "<", new Date(now.getTime() - STALE_LOCK_MS).toISOString())
-    .execute();
-  const taken = await db
-    .insertInto("reply_locks")
-    .values({ session_id: sessionId, holder, round_no: roundNo, taken_at: now.toISOString() })
-    .onConflict((oc) => oc.column("session_id").doNothing())
-    .returning("session_id")
     .executeTakeFirst();
-  return taken !== undefined;
+  return Number(stale.numDeletedRows) > 0 && (await insert()) !== undefined;
 }
 
 export async function releaseReplyLock(db: Kysely<Database>, sessionId: number, holder: string): Promise<void> {

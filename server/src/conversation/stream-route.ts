@@ -10,11 +10,13 @@ import { iso } from "../time.js";
 import { ROUND_LIMIT } from "./banners.js";
 import { openEventStream } from "./event-stream.js";
 import { toMessageRecord } from "./message-record.js";
-import { findTurnByClientId, newMessage, recentTurns } from "./message-store.js";
+import { findTurnByClientId, newMessage } from "./message-store.js";
+import { findOwnedSession as findLearnersSession } from "../sessions/session-activity.js";
+import type { SessionRow } from "../sessions/tables.js";
 import { findOwnedSession, sessionNotFound } from "./owned-session.js";
 import { personaOfSession } from "./persona-of-session.js";
 import { takeReplyLock } from "./reply-lock.js";
-import { noteLearnerTurn } from "./session-activity.js";
+import { noteAnswer, noteLearnerTurn } from "./session-activity.js";
 import { checkLearnerTurn } from "./turn-check.js";
 import { titleFromTopic } from "./topic-title.js";
 import { writeReply } from "./write-reply.js";
@@ -36,7 +38,11 @@ const limitReached = () =>
 const replyInProgress = () =>
   new AppError(409, "REPLY_IN_PROGRESS", "AI 语伴还在回复上一条消息，请稍候", "Your AI friend is still answering your last message. Please wait.");
 
-type Acceptance = { kind: "repeat" } | { kind: "busy" } | { kind: "refused"; error: AppError } | { kind: "accepted"; turn: MessageRow; roundNo: number };
+type Acceptance =
+  | { kind: "repeat" }
+  | { kind: "busy" }
+  | { kind: "refused"; error: AppError }
+  | { kind: "accepted"; session: SessionRow; turn: MessageRow; roundNo: number };
 
 /**
  * Reserves the next round and stores the learner turn in one transaction: the reservation row
@@ -44,16 +50,14 @@ type Acceptance = { kind: "repeat" } | { kind: "busy" } | { kind: "refused"; err
  */
 async function acceptTurn(app: FastifyInstance, sessionId: number, userId: number, clientMsgId: string, content: string, holder: string): Promise<Acceptance> {
   return app.db.transaction().execute(async (trx): Promise<Acceptance> => {
-    const session = await trx.selectFrom("sessions").select(["status", "rounds_used"]).where("id", "=", sessionId).executeTakeFirst();
+    const session = await findLearnersSession(trx, userId, sessionId);
     if (!session) return { kind: "refused", error: sessionNotFound() };
+    if (await findTurnByClientId(trx, sessionId, clientMsgId)) return { kind: "repeat" };
     if (session.status !== "active") return { kind: "refused", error: notActive() };
     if (session.rounds_used >= ROUND_LIMIT) return { kind: "refused", error: limitReached() };
     const roundNo = session.rounds_used + 1;
     const now = app.clock.now();
-    if (!(await takeReplyLock(trx, sessionId, holder, roundNo, now))) {
-      const stored = await trx.selectFrom("messages").select("id").where("session_id", "=", sessionId).where("client_msg_id", "=", clientMsgId).executeTakeFirst();
-      return stored ? { kind: "repeat" } : { kind: "busy" };
-    }
+    if (!(await takeReplyLock(trx, sessionId, holder, roundNo, now))) return { kind: "busy" };
     const turn = await trx
       .insertInto("messages")
       .values(
@@ -77,7 +81,7 @@ async function acceptTurn(app: FastifyInstance, sessionId: number, userId: numbe
       await trx.deleteFrom("reply_locks").where("session_id", "=", sessionId).where("holder", "=", holder).execute();
       return { kind: "repeat" };
     }
-    return { kind: "accepted", turn, roundNo };
+    return { kind: "accepted", session, turn, roundNo };
   });
 }
 
@@ -92,14 +96,14 @@ export function registerStreamRoute(app: FastifyInstance): void {
   app.post("/api/sessions/:id/messages/stream", { preHandler: app.requireUser }, async (request, reply) => {
     const { id: sessionId } = parseWith(params, request.params);
     const user = currentUser(request);
-    const session = await findOwnedSession(app, user.id, sessionId);
     const body = parseWith(turnBody, request.body, {
       clientMsgId: ["缺少消息编号", "The message id is missing."],
       content: ["单条消息不能超过 500 个字符", "Message cannot exceed 500 characters"],
     });
     const repeat = { idempotent: true } as const;
-    if (await findTurnByClientId(app.db, sessionId, body.clientMsgId)) return repeat;
     if (body.type === "voice") {
+      await findOwnedSession(app, user.id, sessionId);
+      if (await findTurnByClientId(app.db, sessionId, body.clientMsgId)) return repeat;
       throw new AppError(400, "VOICE_NOT_AVAILABLE", "暂不支持语音消息，请先打字发送", "Voice messages are not available yet; please type your message.");
     }
     const content = (body.content ?? "").trim();
@@ -107,32 +111,28 @@ export function registerStreamRoute(app: FastifyInstance): void {
     if ([...content].length > MAX_TURN_CHARS) {
       throw new AppError(400, "CONTENT_TOO_LONG", "单条消息不能超过 500 个字符", "Message cannot exceed 500 characters");
     }
-    if (session.status !== "active") throw notActive();
-    if (session.rounds_used >= ROUND_LIMIT) throw limitReached();
 
     const holder = randomUUID();
     const accepted = await acceptTurn(app, sessionId, user.id, body.clientMsgId, content, holder);
     if (accepted.kind === "repeat") return repeat;
     if (accepted.kind === "busy") throw replyInProgress();
     if (accepted.kind === "refused") throw accepted.error;
+    const { session } = accepted;
 
-    await noteLearnerTurn(app, sessionId, user.id, content);
-    const { persona, level } = await personaOfSession(app, session);
-    const history = await recentTurns(app.db, sessionId, accepted.turn.id);
     const out = openEventStream(reply);
     out.send("user_accepted", {
       userMessage: { ...toMessageRecord(accepted.turn), correctionStatus: "pending", corrections: [] },
       roundReserved: accepted.roundNo,
     });
-    const outcome = writeReply(
-      app,
-      { sessionId, userId: user.id, userMessage: accepted.turn, holder, persona, history, failureText: failureTexts(request) },
-      out,
-    );
-    // After answering: the learner's turn is checked, then the session may get its topic title.
+    const outcome = writeReply(app, { session, userMessage: accepted.turn, holder, failureText: failureTexts(request) }, out);
+    // After answering: the lists and practice figures catch up, the learner's turn is checked,
+    // then the session may get its topic title. None of it delays the answer.
     void outcome
       .then(async (result) => {
-        const previousAiText = [...history].reverse().find((turn) => turn.role === "ai")?.content;
+        await noteLearnerTurn(app, sessionId, user.id, content);
+        if (result.ok) await noteAnswer(app, sessionId, result.aiText);
+        const { persona, level } = result.context ?? (await personaOfSession(app, session));
+        const previousAiText = [...(result.context?.history ?? [])].reverse().find((turn) => turn.role === "ai")?.content;
         await checkLearnerTurn(app, {
           messageId: accepted.turn.id,
           sessionId,

@@ -1,30 +1,35 @@
 import type { FastifyInstance } from "fastify";
-import type { ConversationTurn, PersonaInput } from "../model/types.js";
+import type { ConversationTurn, Level, PersonaInput } from "../model/types.js";
+import type { SessionRow } from "../sessions/tables.js";
 import { iso } from "../time.js";
 import { ROUND_LIMIT, bannerAfterRound } from "./banners.js";
 import type { EventStreamWriter } from "./event-stream.js";
 import { toMessageRecord } from "./message-record.js";
 import { releaseReplyLock } from "./reply-lock.js";
-import { newMessage } from "./message-store.js";
+import { newMessage, recentTurns } from "./message-store.js";
+import { cachedPersonaOfSession } from "./persona-of-session.js";
 import { runningReplies } from "./running-replies.js";
-import { noteAnswer } from "./session-activity.js";
 import { announceSessionEnded } from "./session-ended.js";
 import type { MessageRow } from "./tables.js";
 
 const KEEP_ALIVE_MS = 15_000;
 
 export interface ReplyJob {
-  sessionId: number;
-  userId: number;
+  session: SessionRow;
   userMessage: MessageRow;
   holder: string;
-  persona: PersonaInput;
-  history: readonly ConversationTurn[];
   /** The learner's texts for a failed reply, already in their language. */
   failureText: { failed: string; ended: string };
 }
 
-export type ReplyOutcome = { ok: true; aiText: string } | { ok: false };
+/** What the model was given, for the work that follows the answer. */
+export interface ReplyContext {
+  persona: PersonaInput;
+  level: Level;
+  history: readonly ConversationTurn[];
+}
+
+export type ReplyOutcome = { ok: true; aiText: string; context: ReplyContext } | { ok: false; context?: ReplyContext };
 
 class SessionClosedError extends Error {}
 
@@ -37,10 +42,14 @@ class SessionClosedError extends Error {}
 export function writeReply(app: FastifyInstance, job: ReplyJob, out: EventStreamWriter): Promise<ReplyOutcome> {
   const controller = new AbortController();
   const keepAlive = setInterval(() => out.comment("keep-alive"), KEEP_ALIVE_MS);
+  const sessionId = job.session.id;
   const work = (async (): Promise<ReplyOutcome> => {
     let text = "";
+    let context: ReplyContext | undefined;
     try {
-      const pieces = app.model.streamReply({ persona: job.persona, history: job.history, learnerText: job.userMessage.content }, controller.signal);
+      const { persona, level } = await cachedPersonaOfSession(app, job.session);
+      context = { persona, level, history: await recentTurns(app.db, sessionId, job.userMessage.id) };
+      const pieces = app.model.streamReply({ persona, history: context.history, learnerText: job.userMessage.content }, controller.signal);
       for await (const piece of pieces) {
         if (controller.signal.aborted) break;
         if (!piece) continue;
@@ -51,31 +60,30 @@ export function writeReply(app: FastifyInstance, job: ReplyJob, out: EventStream
       const answer = text.trim();
       if (!answer) throw new Error("the model answered nothing");
       const stored = await storeAnswer(app, job, answer);
-      await noteAnswer(app, job.sessionId, answer);
       out.send("done", {
         aiMessage: toMessageRecord(stored.ai),
         ...(stored.banner ? { systemBanner: toMessageRecord(stored.banner) } : {}),
         roundsUsed: stored.roundsUsed,
         hitLimit: stored.hitLimit,
       });
-      if (stored.hitLimit) announceSessionEnded(app, { sessionId: job.sessionId, userId: job.userId, endReason: "limit_reached" });
-      return { ok: true, aiText: answer };
+      if (stored.hitLimit) announceSessionEnded(app, { sessionId, userId: job.session.user_id, endReason: "limit_reached" });
+      return { ok: true, aiText: answer, context };
     } catch (error) {
       const closed = error instanceof SessionClosedError;
-      if (!closed && !controller.signal.aborted) app.log.warn({ err: error, sessionId: job.sessionId }, "reply failed");
+      if (!closed && !controller.signal.aborted) app.log.warn({ err: error, sessionId: sessionId }, "reply failed");
       // The round was never counted: the turn stays, without a round of its own.
       await app.db.updateTable("messages").set({ round_no: null }).where("id", "=", job.userMessage.id).execute().catch(() => undefined);
-      await releaseReplyLock(app.db, job.sessionId, job.holder).catch((releaseError: unknown) =>
-        app.log.error({ err: releaseError, sessionId: job.sessionId }, "reply reservation not released"),
+      await releaseReplyLock(app.db, sessionId, job.holder).catch((releaseError: unknown) =>
+        app.log.error({ err: releaseError, sessionId: sessionId }, "reply reservation not released"),
       );
       out.send("ai_error", { message: closed ? job.failureText.ended : job.failureText.failed });
-      return { ok: false };
+      return context ? { ok: false, context } : { ok: false };
     } finally {
       clearInterval(keepAlive);
       out.end();
     }
   })();
-  runningReplies.add(app, job.sessionId, {
+  runningReplies.add(app, sessionId, {
     abort: (reason) => controller.abort(new Error(reason)),
     settled: work.then(() => undefined),
   });
@@ -84,12 +92,13 @@ export function writeReply(app: FastifyInstance, job: ReplyJob, out: EventStream
 
 /** Stores the whole answer and counts the round in one step: all of it or, if the session ended meanwhile, none. */
 async function storeAnswer(app: FastifyInstance, job: ReplyJob, answer: string) {
+  const sessionId = job.session.id;
   const now = iso(app.clock.now());
   return app.db.transaction().execute(async (trx) => {
     const counted = await trx
       .updateTable("sessions")
       .set((eb) => ({ rounds_used: eb("rounds_used", "+", 1), last_active_at: now, updated_at: now }))
-      .where("id", "=", job.sessionId)
+      .where("id", "=", sessionId)
       .where("status", "=", "active")
       .where("rounds_used", "<", ROUND_LIMIT)
       .returning(["rounds_used"])
@@ -99,8 +108,8 @@ async function storeAnswer(app: FastifyInstance, job: ReplyJob, answer: string) 
       .insertInto("messages")
       .values(
         newMessage({
-          session_id: job.sessionId,
-          user_id: job.userId,
+          session_id: sessionId,
+          user_id: job.session.user_id,
           role: "ai",
           type: "text",
           content: answer,
@@ -117,7 +126,7 @@ async function storeAnswer(app: FastifyInstance, job: ReplyJob, answer: string) 
       ? await trx
           .insertInto("messages")
           .values(
-            newMessage({ session_id: job.sessionId, user_id: job.userId, role: "system", type: "system", content: bannerText, created_at: now }),
+            newMessage({ session_id: sessionId, user_id: job.session.user_id, role: "system", type: "system", content: bannerText, created_at: now }),
           )
           .returningAll()
           .executeTakeFirstOrThrow()
@@ -127,10 +136,10 @@ async function storeAnswer(app: FastifyInstance, job: ReplyJob, answer: string) 
       await trx
         .updateTable("sessions")
         .set({ status: "ending", end_reason: "limit_reached", ended_at: now, updated_at: now })
-        .where("id", "=", job.sessionId)
+        .where("id", "=", sessionId)
         .execute();
     }
-    await trx.deleteFrom("reply_locks").where("session_id", "=", job.sessionId).where("holder", "=", job.holder).execute();
+    await trx.deleteFrom("reply_locks").where("session_id", "=", sessionId).where("holder", "=", job.holder).execute();
     return { ai, banner, roundsUsed, hitLimit };
   });
 }

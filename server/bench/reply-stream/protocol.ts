@@ -1,0 +1,12 @@
+export const FLOOR_PATH = "/bench/fixed-stream";
+export const FIXED_TEXT = "That sounds like a lovely weekend! What did you enjoy most about it?";
+
+export interface ServerReady {
+  type: "ready";
+  port: number;
+  accessToken: string;
+  sessions: number[];
+}
+
+export type ParentMessage = { type: "reset" };
+export type ChildMessage = ServerReady | { type: "reset-done" };

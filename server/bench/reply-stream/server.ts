@@ -1,0 +1,65 @@
+// The server side of the reply-stream benchmark, in a process of its own: the real app with the
+// offline tutor, plus the floor endpoint that exists only here.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { buildApp } from "../../src/app.js";
+import { loadConfig } from "../../src/config.js";
+import { OfflineTutor } from "../../src/model/offline-tutor/index.js";
+import { newSimulationKey, randomPhone } from "../../test/harness.js";
+import { FIXED_TEXT, FLOOR_PATH, type ParentMessage, type ServerReady } from "./protocol.js";
+
+/** The floor: nothing but writing a fixed text as reply-stream events, in the same pieces. */
+function registerFloor(app: FastifyInstance): void {
+  app.post(FLOOR_PATH, async (_request, reply) => {
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, { "content-type": "text/event-stream; charset=utf-8", "cache-control": "no-cache" });
+    const words = FIXED_TEXT.split(" ");
+    for (let i = 0; i < words.length; i += 3) {
+      res.write(`event: ai_delta\ndata: ${JSON.stringify({ delta: words.slice(i, i + 3).join(" ") + " " })}\n\n`);
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    res.end(`event: done\ndata: {}\n\n`);
+  });
+}
+
+async function learnerWithSessions(app: FastifyInstance, count: number) {
+  const phone = randomPhone();
+  const simulationKey = newSimulationKey();
+  const sent = await app.inject({ method: "POST", url: "/api/auth/sms/send", payload: { phone, simulationKey } });
+  const login = await app.inject({
+    method: "POST",
+    url: "/api/auth/login",
+    payload: { phone, simulationKey, code: sent.json().simulatedCode, privacyAccepted: true },
+  });
+  const { accessToken } = login.json() as { accessToken: string };
+  const auth = { authorization: `Bearer ${accessToken}` };
+  await app.inject({ method: "POST", url: "/api/auth/onboarding", headers: auth, payload: { level: "B1", goals: ["Daily chat"], dailyGoalMin: 20 } });
+  const friends = (await app.inject({ method: "GET", url: "/api/friends", headers: auth })).json().friends as { id: number }[];
+  const sessions: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const created = await app.inject({ method: "POST", url: "/api/sessions", headers: auth, payload: { friendId: friends[i % friends.length]!.id } });
+    sessions.push(Number(created.json().session.id));
+  }
+  return { accessToken, sessions };
+}
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "parlevo-bench-reply-"));
+process.on("exit", () => fs.rmSync(dataDir, { recursive: true, force: true }));
+const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: "warn", APP_DIST_DIR: path.join(dataDir, "no-app") });
+const app = await buildApp(config, { model: new OfflineTutor() });
+registerFloor(app);
+await app.listen({ host: "127.0.0.1", port: 0, backlog: 1024 });
+const { accessToken, sessions } = await learnerWithSessions(app, Number(process.env.BENCH_REPLY_SESSIONS ?? 50));
+
+process.on("message", async (message: ParentMessage) => {
+  if (message.type === "reset") {
+    // Keeps every session under its round limit between waves.
+    await app.db.updateTable("sessions").set({ rounds_used: 0 }).where("id", "in", sessions).execute();
+    process.send!({ type: "reset-done" });
+  }
+});
+const ready: ServerReady = { type: "ready", port: (app.server.address() as { port: number }).port, accessToken, sessions };
+process.send!(ready);
