@@ -61,10 +61,15 @@ export class EspeakEngine implements SpeechEngine {
   private readonly idleStopMs: number;
 
   constructor(espeakVersion: string, options: EspeakEngineOptions = {}) {
-    this.version = `espeak-ng-${espeakVersion}/lame-48k/${pipelineVersion}`;
+    this.version = `espeak-ng-${espeakVersion}/mp3-48k/${pipelineVersion}`;
     this.jobTimeoutMs = options.jobTimeoutMs ?? 30_000;
     this.maxQueued = options.maxQueued ?? 64;
     this.idleStopMs = options.idleStopMs ?? 5 * 60_000;
+  }
+
+  /** Jobs sent and not yet answered. */
+  get load(): number {
+    return this.pending.size;
   }
 
   async synthesize(job: SynthesisJob): Promise<Uint8Array> {
@@ -84,6 +89,17 @@ export class EspeakEngine implements SpeechEngine {
         if (error) this.settle(id, new SpeechEngineUnavailable(`speech engine unreachable: ${error.message}`, "failed"));
       });
     });
+  }
+
+  /** Starts the child process ahead of its first job (it stops again when left idle). */
+  warmUp(): void {
+    if (this.closed || this.child || this.starting) return;
+    this.running().then(
+      () => {
+        if (this.pending.size === 0) this.armIdleTimer();
+      },
+      () => {},
+    );
   }
 
   async close(): Promise<void> {

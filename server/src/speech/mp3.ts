@@ -1,24 +1,38 @@
-import { Mp3Encoder } from "@breezystack/lamejs";
+import { createMp3Encoder } from "wasm-media-encoders";
 import type { Pcm } from "./wav.js";
 
+type Encoder = Awaited<ReturnType<typeof createMp3Encoder>>;
+
 /** Mono speech at 48 kbit/s: clear enough for listening practice, about 6 KB per second. */
-const bitrateKbps = 48;
+const bitrate = 48;
 const samplesPerBlock = 1152 * 16;
 
-export function encodeMp3({ sampleRate, samples }: Pcm): Uint8Array {
-  // Text with nothing to pronounce still gets a playable file: a fifth of a second of silence.
-  const pcm = samples.length > 0 ? samples : new Int16Array(Math.round(sampleRate / 5));
-  const encoder = new Mp3Encoder(1, sampleRate, bitrateKbps);
-  const parts: Uint8Array[] = [];
-  for (let start = 0; start < pcm.length; start += samplesPerBlock) {
-    parts.push(encoder.encodeBuffer(pcm.subarray(start, start + samplesPerBlock)));
+/** LAME (compiled to WebAssembly), configured afresh for each file. */
+export class Mp3Writer {
+  private constructor(private readonly encoder: Encoder) {}
+
+  static async create(): Promise<Mp3Writer> {
+    return new Mp3Writer(await createMp3Encoder());
   }
-  parts.push(encoder.flush());
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
+
+  encode({ sampleRate, samples }: Pcm): Uint8Array {
+    // Text with nothing to pronounce still gets a playable file: a fifth of a second of silence.
+    const count = samples.length > 0 ? samples.length : Math.round(sampleRate / 5);
+    const pcm = new Float32Array(count);
+    for (let i = 0; i < samples.length; i++) pcm[i] = samples[i]! / 32768;
+    this.encoder.configure({ sampleRate, channels: 1, bitrate });
+    const parts: Uint8Array[] = [];
+    // The encoder owns the buffers it returns and reuses them, so each piece is copied out.
+    for (let start = 0; start < pcm.length; start += samplesPerBlock) {
+      parts.push(this.encoder.encode([pcm.subarray(start, start + samplesPerBlock)]).slice());
+    }
+    parts.push(this.encoder.finalize().slice());
+    const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      out.set(part, at);
+      at += part.length;
+    }
+    return out;
   }
-  return out;
 }

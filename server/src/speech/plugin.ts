@@ -5,6 +5,7 @@ import { z } from "zod";
 import { currentUser } from "../accounts/require-user.js";
 import { AppError } from "../http/app-error.js";
 import { parseWith } from "../http/validation.js";
+import { EnginePool } from "./engine-pool.js";
 import { EspeakEngine, installedEspeakVersion } from "./espeak-engine.js";
 import { speechFileName, speechUrlPrefix } from "./link-names.js";
 import { SpeechService, type SpeechRequest } from "./speech-service.js";
@@ -46,7 +47,7 @@ function createSpeechService(app: FastifyInstance): SpeechService {
   return new SpeechService({
     dir: path.join(app.config.dataDir, "media", "tts"),
     linkSecret: app.secrets.jwtSecret,
-    engine: espeakVersion ? new EspeakEngine(espeakVersion) : undefined,
+    engine: espeakVersion ? new EnginePool([new EspeakEngine(espeakVersion), new EspeakEngine(espeakVersion)]) : undefined,
     onFailure: (error) => app.log.error({ err: error }, "speech synthesis failed"),
   });
 }

@@ -3,7 +3,7 @@
  * and talks to the server only through messages: a job in, MP3 bytes out.
  */
 import { EspeakWasm } from "./espeak-wasm.js";
-import { encodeMp3 } from "./mp3.js";
+import { Mp3Writer } from "./mp3.js";
 import type { SynthesisRequest, WorkerMessage } from "./synth-protocol.js";
 import { readMonoPcmWav } from "./wav.js";
 
@@ -13,7 +13,7 @@ const send = (message: WorkerMessage) => process.send?.(message);
 process.on("disconnect", () => process.exit(0));
 
 try {
-  const engine = await EspeakWasm.load();
+  const [engine, mp3] = await Promise.all([EspeakWasm.load(), Mp3Writer.create()]);
   let queue = Promise.resolve();
   process.on("message", (request: SynthesisRequest) => {
     if (request?.type !== "synthesize") return;
@@ -21,7 +21,7 @@ try {
     queue = queue.then(async () => {
       try {
         const wav = await engine.synthesize(request);
-        send({ type: "done", id: request.id, mp3: encodeMp3(readMonoPcmWav(wav)) });
+        send({ type: "done", id: request.id, mp3: mp3.encode(readMonoPcmWav(wav)) });
       } catch (error) {
         send({ type: "failed", id: request.id, message: error instanceof Error ? error.message : String(error) });
       }
