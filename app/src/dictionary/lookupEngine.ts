@@ -63,8 +63,26 @@ export interface LookupEngine {
   cachedFiles(): string[];
 }
 
+/** A deep copy of parsed JSON; several times quicker than structuredClone on small entries. */
 function copy<T>(value: T): T {
-  return structuredClone(value);
+  if (typeof value !== "object" || value === null) return value;
+  if (Array.isArray(value)) {
+    const items = new Array<unknown>(value.length);
+    for (let index = 0; index < value.length; index += 1) items[index] = copy(value[index] as unknown);
+    return items as T;
+  }
+  const members: Record<string, unknown> = {};
+  for (const [name, member] of Object.entries(value)) {
+    // A member named "__proto__" must stay a member, not become the prototype.
+    if (name === "__proto__") Object.defineProperty(members, name, { value: copy(member), enumerable: true, writable: true, configurable: true });
+    else members[name] = copy(member);
+  }
+  return members as T;
+}
+
+/** Names an entry that is already the caller's own copy. */
+function withHeadword(entry: DictionaryEntry, headword: string): DictionaryResult {
+  return Object.assign(entry, { headword });
 }
 
 function asResult(entry: DictionaryEntry, headword: string): DictionaryResult {
@@ -281,14 +299,14 @@ export function createLookupEngine(options: LookupEngineOptions): LookupEngine {
         entry = capital;
       }
     }
-    if (entry !== undefined && hasChineseGloss(entry)) return { ...entry, headword: key };
+    if (entry !== undefined && hasChineseGloss(entry)) return withHeadword(entry, key);
 
     const spaceAt = key.indexOf(" ");
     const firstWordAlso = spaceAt > 0 ? (await readEntry(key.slice(0, spaceAt), edition))?.also : undefined;
     for (const candidate of baseFormCandidates(key, entry?.also, firstWordAlso)) {
       if (signal?.aborted === true) return undefined;
       const found = await readEntry(candidate, edition);
-      if (found !== undefined && hasChineseGloss(found)) return { ...found, headword: candidate };
+      if (found !== undefined && hasChineseGloss(found)) return withHeadword(found, candidate);
     }
 
     const stored = findCachedOnline(key, account);
