@@ -89,6 +89,9 @@ describe("reply stream over HTTP", () => {
       ["ai", done.aiMessage.id],
     ]);
     expect(detail.body.lookedUpTerms).toEqual([]);
+    const stranger = await signInOnboarded(server.baseUrl);
+    expect((await sessionDetail(server.baseUrl, stranger.accessToken, sessionId)).status).toBe(404);
+    expect((await sessionDetail(server.baseUrl, me.accessToken, "abc")).status).toBe(400);
   });
 
   it("answers a repeated clientMsgId with JSON and stores the turn once", async () => {

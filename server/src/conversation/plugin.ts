@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { registerAnalyzeRoute } from "./analyze-route.js";
+import { settleBackgroundWork } from "./background-work.js";
 import { registerEndRoute } from "./end-route.js";
 import { registerFeedbackRoute } from "./feedback-route.js";
 import { registerSessionDetailRoute } from "./session-detail-route.js";
@@ -16,8 +17,12 @@ export const conversationPlugin: FastifyPluginAsync = async (app) => {
   registerEndRoute(app);
   registerAnalyzeRoute(app);
   registerFeedbackRoute(app);
-  // Replies still being written are stopped whole before the database closes.
-  app.addHook("preClose", async () => stopAllReplies(app));
+  // Replies still being written are stopped whole, and the work after them finishes, before the
+  // database closes.
+  app.addHook("preClose", async () => {
+    await stopAllReplies(app);
+    await settleBackgroundWork(app);
+  });
 };
 
 export { onSessionEnded, type SessionEnded } from "./session-ended.js";

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { SessionRow } from "../sessions/tables.js";
 import type { MessageRecord } from "./message-record.js";
 import { personaOfSession } from "./persona-of-session.js";
+import { runInBackground } from "./background-work.js";
 import { checkLearnerTurn } from "./turn-check.js";
 
 /** A turn still "pending" this long after it was stored lost its check (a restart, a crash). */
@@ -17,10 +18,10 @@ export function recheckStaleTurns(app: FastifyInstance, session: SessionRow, mes
     (m) => m.role === "user" && m.correctionStatus === "pending" && Date.parse(m.createdAt) < cutoff,
   );
   if (stale.length === 0) return;
-  void (async () => {
+  runInBackground(app, "re-check", async () => {
     const { persona, level } = await personaOfSession(app, session);
     for (const message of stale) {
       await checkLearnerTurn(app, { messageId: message.id, sessionId: session.id, userId: session.user_id, text: message.content, persona, level });
     }
-  })().catch((error: unknown) => app.log.error({ err: error, sessionId: session.id }, "re-check failed"));
+  });
 }

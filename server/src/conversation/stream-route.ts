@@ -8,6 +8,7 @@ import { parseWith } from "../http/validation.js";
 import { idField } from "../sessions/plugin.js";
 import { iso } from "../time.js";
 import { ROUND_LIMIT } from "./banners.js";
+import { runInBackground } from "./background-work.js";
 import { openEventStream } from "./event-stream.js";
 import { toMessageRecord } from "./message-record.js";
 import { findTurnByClientId, newMessage } from "./message-store.js";
@@ -127,24 +128,23 @@ export function registerStreamRoute(app: FastifyInstance): void {
     const outcome = writeReply(app, { session, userMessage: accepted.turn, holder, failureText: failureTexts(request) }, out);
     // After answering: the lists and practice figures catch up, the learner's turn is checked,
     // then the session may get its topic title. None of it delays the answer.
-    void outcome
-      .then(async (result) => {
-        await noteLearnerTurn(app, sessionId, user.id, content);
-        if (result.ok) await noteAnswer(app, sessionId, result.aiText);
-        const { persona, level } = result.context ?? (await personaOfSession(app, session));
-        const previousAiText = [...(result.context?.history ?? [])].reverse().find((turn) => turn.role === "ai")?.content;
-        await checkLearnerTurn(app, {
-          messageId: accepted.turn.id,
-          sessionId,
-          userId: user.id,
-          text: content,
-          persona,
-          level,
-          ...(previousAiText ? { previousAiText } : {}),
+    runInBackground(app, "after-reply work", async () => {
+      const result = await outcome;
+      await noteLearnerTurn(app, sessionId, user.id, content);
+      if (result.ok) await noteAnswer(app, sessionId, result.aiText);
+      const { persona, level } = result.context ?? (await personaOfSession(app, session));
+      const previousAiText = [...(result.context?.history ?? [])].reverse().find((turn) => turn.role === "ai")?.content;
+      await checkLearnerTurn(app, {
+        messageId: accepted.turn.id,
+        sessionId,
+        userId: user.id,
+        text: content,
+        persona,
+        level,
+        ...(previousAiText ? { previousAiText } : {}),
         });
         if (result.ok) await titleFromTopic(app, sessionId, user.id, persona);
-      })
-      .catch((error: unknown) => app.log.error({ err: error, sessionId }, "after-reply work failed"));
+    });
     return reply;
   });
 }

@@ -1,0 +1,23 @@
+import type { FastifyInstance } from "fastify";
+
+const pending = new WeakMap<object, Set<Promise<void>>>();
+
+/**
+ * Runs work that follows an answer (checks, titles, list updates) without holding up the reply;
+ * failures are logged. `settleBackgroundWork` lets shutdown wait for it before the database closes.
+ */
+export function runInBackground(app: FastifyInstance, label: string, work: () => Promise<void>): void {
+  let set = pending.get(app.server);
+  if (!set) {
+    set = new Set();
+    pending.set(app.server, set);
+  }
+  const task = work().catch((error: unknown) => app.log.error({ err: error }, `${label} failed`));
+  set.add(task);
+  void task.finally(() => set.delete(task));
+}
+
+export async function settleBackgroundWork(app: FastifyInstance): Promise<void> {
+  const set = pending.get(app.server);
+  while (set && set.size > 0) await Promise.allSettled([...set]);
+}
