@@ -78,6 +78,7 @@ describe("friend page", () => {
     await screen.findByText("My buddy");
     expect(screen.queryByRole("button", { name: "Voice preferences" })).not.toBeInTheDocument();
     expect(screen.getByTestId("voice-chip")).toHaveTextContent("Ava · 1.0x");
+    expect(screen.getByText("No sessions here yet")).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Edit" }));
     expect(props.onEditCustomFriend).toHaveBeenCalledWith(pip);
   });
@@ -168,6 +169,7 @@ describe("session list", () => {
     const held = deferred<unknown>();
     backend.on(SESSIONS(3, "active"), held.promise);
     fireEvent.click(screen.getByRole("button", { name: "In progress" }));
+    expect(screen.getByText("Everything").closest("ul")).toHaveAttribute("aria-busy", "true");
     fireEvent.click(screen.getByRole("button", { name: "Reviewed" }));
     expect(await screen.findByText("Reviewed one")).toBeInTheDocument();
     await act(async () => {
@@ -177,6 +179,7 @@ describe("session list", () => {
     expect(screen.queryByText("Active one")).not.toBeInTheDocument();
     expect(screen.getByText("Reviewed one")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Reviewed" })).toHaveAttribute("aria-pressed", "true");
+    expect(screen.getByText("Reviewed one").closest("ul")).toHaveAttribute("aria-busy", "false");
   });
 });
 

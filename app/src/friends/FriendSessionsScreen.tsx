@@ -46,7 +46,7 @@ export function FriendSessionsScreen(props: FriendSessionsScreenProps) {
   const { tr } = useI18n();
   const [filter, setFilter] = useState<FriendSessionFilter>("all");
   const page = useFriendPage(friendId, filter, showToast);
-  const { friend, sessions, firstLoadError, reload } = page;
+  const { friend, sessions, loading, firstLoadError, reload } = page;
   const busy = useBusy<BusyKey>();
   const [voices, setVoices] = useState<Voice[]>([]);
   const [voiceSheetOpen, setVoiceSheetOpen] = useState(false);
@@ -257,13 +257,16 @@ export function FriendSessionsScreen(props: FriendSessionsScreenProps) {
               </button>
             ))}
           </div>
-          <ul className="pv-session-list">
+          <ul className="pv-session-list pv-friend-page__sessions" aria-busy={loading}>
             {sessions.map((session, index) => (
               <li key={idText(session.id) || `row-${index}`}>
                 <FriendSessionRow session={session} onOpen={openRow} onManage={setManaged} />
               </li>
             ))}
           </ul>
+          {sessions.length === 0 && !loading && (
+            <p className="pv-friend-page__empty">{tr("这里还没有会话", "No sessions here yet")}</p>
+          )}
         </div>
       )}
 

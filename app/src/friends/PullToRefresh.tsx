@@ -119,7 +119,10 @@ export function usePullToRefresh({ onRefresh, enabled = true }: PullToRefreshOpt
       begin(event.clientX, event.clientY);
     };
     const onMouseMove = (event: MouseEvent) => {
-      if (move(event.clientX, event.clientY)) event.preventDefault();
+      if (!move(event.clientX, event.clientY)) return;
+      event.preventDefault();
+      // A drag over text would otherwise select it on the way.
+      window.getSelection()?.removeAllRanges();
     };
     const onClickCapture = (event: MouseEvent) => {
       if (Date.now() > swallowClickUntil) return;

@@ -6,6 +6,8 @@ import { errorMessage } from "./errorMessage";
 export interface FriendPage {
   friend: Friend | null;
   sessions: Session[];
+  /** A load is running; the list shown may still be the previous filter's. */
+  loading: boolean;
   /** The failure of the last load while no friend has been shown yet; the page then offers a retry. */
   firstLoadError: string | null;
   /** Loads the friend and its sessions for the filter in force; resolves false when it failed. */
@@ -21,6 +23,7 @@ export function useFriendPage(friendId: Id, filter: FriendSessionFilter, showToa
   const [friend, setFriend] = useState<Friend | null>(null);
   const [sessions, setSessions] = useState<Session[]>([]);
   const [firstLoadError, setFirstLoadError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
   const loadSequence = useRef(0);
   const friendShown = useRef(false);
   const toastRef = useRef(showToast);
@@ -29,6 +32,7 @@ export function useFriendPage(friendId: Id, filter: FriendSessionFilter, showToa
   const load = useCallback(async (): Promise<boolean> => {
     loadSequence.current += 1;
     const mine = loadSequence.current;
+    setLoading(true);
     try {
       const [loadedFriend, loadedSessions] = await Promise.all([fetchFriend(friendId), fetchFriendSessions(friendId, filter)]);
       if (mine !== loadSequence.current) return true;
@@ -38,9 +42,11 @@ export function useFriendPage(friendId: Id, filter: FriendSessionFilter, showToa
       }
       setSessions(loadedSessions);
       setFirstLoadError(null);
+      setLoading(false);
       return true;
     } catch (error) {
       if (mine !== loadSequence.current) return false;
+      setLoading(false);
       toastRef.current(errorMessage(error));
       if (!friendShown.current) setFirstLoadError(errorMessage(error));
       return false;
@@ -67,5 +73,5 @@ export function useFriendPage(friendId: Id, filter: FriendSessionFilter, showToa
     [],
   );
 
-  return { friend, sessions, firstLoadError, reload: load };
+  return { friend, sessions, loading, firstLoadError, reload: load };
 }
