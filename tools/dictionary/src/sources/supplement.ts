@@ -138,6 +138,7 @@ const GRAMMAR_WORDS: Row[] = [
   ["roman", "adj", "罗马的；古罗马的", "relating to Rome or ancient Rome"],
   ["footage", "n", "（影片的）片段；镜头", "part of a film showing an event"],
   ["valentine", "n", "情人节贺卡；情人", "a card sent on Valentine's Day, or the person it is sent to"],
+  ["phone", "n", "电话；手机", "a telephone or mobile phone"],
   ["being", "n", "存在；生物；人", "the state of existing; a living creature"],
   ["shot", "n", "射击；枪声；投篮；镜头；（烈酒）一小杯", "an act of firing a gun; an attempt to score; a photograph or film scene; a small drink of spirits"],
   ["synchro", "n", "同步装置；花样游泳", "a synchronising system; synchronised swimming"],
