@@ -141,6 +141,16 @@ describe("DictionarySheet", () => {
     expect((screen.getByText(/Bilingual examples/).closest("details") as HTMLDetailsElement).open).toBe(open);
   });
 
+  it("draws each new result with its own folds", async () => {
+    const { engine } = engineWith("edition");
+    openSheet({ engine, initialTerm: "nulls" });
+    await headword();
+    expect((screen.getByText(/Bilingual examples/).closest("details") as HTMLDetailsElement).open).toBe(false);
+    await searchFor("plain");
+    await screen.findByText("平的");
+    expect((screen.getByText(/Bilingual examples/).closest("details") as HTMLDetailsElement).open).toBe(true);
+  });
+
   it("shows only the newest of two quick searches, and keeps only it in the history", async () => {
     let release!: (result: DictionaryResult | undefined) => void;
     const slow = new Promise<DictionaryResult | undefined>((resolve) => {

@@ -57,7 +57,13 @@ export function DictionarySheet({
   const { tr } = useI18n();
   const installed = isAndroid();
   const [input, setInput] = useState(initialTerm);
-  const [result, setResult] = useState<DictionaryResult | undefined>(undefined);
+  const [result, setResultState] = useState<DictionaryResult | undefined>(undefined);
+  // Every shown result is drawn afresh, so its folds start as that result wants them.
+  const [resultNumber, setResultNumber] = useState(0);
+  const setResult = (next: DictionaryResult | undefined) => {
+    setResultState(next);
+    setResultNumber((number) => number + 1);
+  };
   const [status, setStatus] = useState<Status | undefined>(undefined);
   const [loading, setLoading] = useState(false);
   const [contextSense, setContextSense] = useState<number | undefined>(undefined);
@@ -314,6 +320,7 @@ export function DictionarySheet({
           )}
           {result !== undefined && (
             <DictionaryResultView
+              key={resultNumber}
               result={result}
               contextSense={contextSense}
               canSave={canSave}
