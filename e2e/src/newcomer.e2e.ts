@@ -70,7 +70,7 @@ describe("a newcomer in Chinese", () => {
     expect(meBody.user).toMatchObject({ nickname: "小明", level: "B2", dailyGoalMin: 30, onboardingCompleted: true });
 
     await page.reload();
-    await expect.poll(() => page.getByRole("button", { name: "对话" }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole("button", { name: "对话", exact: true }).isVisible()).toBe(true);
     expect(await page.getByText("登录开启对话、语音通话与智能复盘").count()).toBe(0);
     await snap(page, "zh-08-home-after-reload");
     await context.close();
@@ -115,7 +115,7 @@ describe("a newcomer in English", () => {
     await expect.poll(() => page.getByRole("button", { name: "Start Chatting with Emma" }).isVisible()).toBe(true);
     await snap(page, "en-04-recommend");
     await page.getByRole("button", { name: "Explore Home First" }).click();
-    await expect.poll(() => page.getByRole("button", { name: "Chats" }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole("button", { name: "Chats", exact: true }).isVisible()).toBe(true);
     await snap(page, "en-05-home");
     await context.close();
   });
