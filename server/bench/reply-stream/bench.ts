@@ -84,9 +84,9 @@ export const replyStreamBench: BenchModule = {
         });
       };
       const floorTurn = () => timeToFirstDelta(`${base}${FLOOR_PATH}`, null, { content: "x" });
-      // The checks that follow each answer finish before the next wave, as between a learner's turns.
+      // The work that follows each answer finishes before the next wave, as between a learner's turns.
       const settle = async () => {
-        await new Promise((resolve) => setTimeout(resolve, 40));
+        await new Promise((resolve) => setTimeout(resolve, 5));
         await ask(child, "reset");
       };
 

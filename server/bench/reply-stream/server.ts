@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../../src/app.js";
+import { settleBackgroundWork } from "../../src/conversation/background-work.js";
 import { loadConfig } from "../../src/config.js";
 import { OfflineTutor } from "../../src/model/offline-tutor/index.js";
 import { newSimulationKey, randomPhone } from "../../test/harness.js";
@@ -56,7 +57,8 @@ const { accessToken, sessions } = await learnerWithSessions(app, Number(process.
 
 process.on("message", async (message: ParentMessage) => {
   if (message.type === "reset") {
-    // Keeps every session under its round limit between waves.
+    // The checks that follow the answers finish first; every session stays under its round limit.
+    await settleBackgroundWork(app);
     await app.db.updateTable("sessions").set({ rounds_used: 0 }).where("id", "in", sessions).execute();
     process.send!({ type: "reset-done" });
   }
