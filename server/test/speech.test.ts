@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -210,6 +211,32 @@ describe("speech synthesis limits and availability", () => {
       }
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("starts its synthesis processes again after they die", async () => {
+    const server = await startTestServer();
+    const workers = () =>
+      execFileSync("ps", ["-o", "pid=,stat=,args=", "--ppid", String(process.pid)], { encoding: "utf8" })
+        .split("\n")
+        .filter((line) => line.includes("synth-worker") && !/^\s*\d+\s+Z/.test(line))
+        .map((line) => Number(line.trim().split(/\s+/)[0]));
+    try {
+      const { accessToken } = await signIn(server.baseUrl);
+      const speak = (text: string) => api(server.baseUrl, "/api/tts", { token: accessToken, body: { text } });
+      expect((await speak("The first words of the day.")).status).toBe(200);
+      let running = workers();
+      while (running.length < 2) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        running = workers();
+      }
+      for (const pid of running) process.kill(pid, "SIGKILL");
+      while (workers().length > 0) await new Promise((resolve) => setTimeout(resolve, 50));
+      const after = await speak("Still here after a crash.");
+      expect(after.status).toBe(200);
+      expect(mp3FrameCount((await fetchAudio(server.baseUrl, after.body.url)).bytes)).toBeGreaterThan(10);
+    } finally {
+      await server.close();
     }
   });
 
