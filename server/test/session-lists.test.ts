@@ -216,6 +216,10 @@ describe("session lists", () => {
     const renamed = await api(server.baseUrl, `/api/sessions/${keep}`, { method: "PATCH", token: me.accessToken, body: { title: "  Weekend plans  " } });
     expect(renamed.status).toBe(200);
     expect(renamed.body.session.title).toBe("Weekend plans");
+    // Search follows the new title at once, and no longer finds the old one.
+    const byTitle = async (q: string) => (await get(me, `/api/sessions?bucket=all&limit=30&q=${q}`)).body.sessions.map((s: any) => s.id);
+    expect(await byTitle("weekend%20plans")).toEqual([keep]);
+    expect(await byTitle("coffee%20chat")).toEqual([gone]);
     for (const title of ["", "   ", "x".repeat(61), 42]) {
       const refused = await api(server.baseUrl, `/api/sessions/${keep}`, { method: "PATCH", token: me.accessToken, body: { title } });
       expect(refused.status, String(title)).toBe(400);
