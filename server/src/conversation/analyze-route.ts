@@ -7,7 +7,7 @@ import type { SentenceAnalysis } from "../model/types.js";
 import { idField } from "../sessions/plugin.js";
 import { storedAnalysis } from "./message-record.js";
 import { personaOfSession } from "./persona-of-session.js";
-import { withTimeout } from "./turn-check.js";
+import { withTimeout } from "./with-timeout.js";
 
 const params = z.object({ id: idField });
 const ANALYZE_TIMEOUT_MS = 25_000;

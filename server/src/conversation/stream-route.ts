@@ -132,18 +132,19 @@ export function registerStreamRoute(app: FastifyInstance): void {
       const result = await outcome;
       await noteLearnerTurn(app, sessionId, user.id, content);
       if (result.ok) await noteAnswer(app, sessionId, result.aiText);
-      const { persona, level } = result.context ?? (await personaOfSession(app, session));
+      // The check must run whatever else failed: without the friend it still checks the English.
+      const { persona, level } = result.context ?? (await personaOfSession(app, session).catch(() => ({ persona: undefined, level: undefined })));
       const previousAiText = [...(result.context?.history ?? [])].reverse().find((turn) => turn.role === "ai")?.content;
       await checkLearnerTurn(app, {
         messageId: accepted.turn.id,
         sessionId,
         userId: user.id,
         text: content,
-        persona,
-        level,
+        ...(persona ? { persona } : {}),
+        ...(level ? { level } : {}),
         ...(previousAiText ? { previousAiText } : {}),
-        });
-        if (result.ok) await titleFromTopic(app, sessionId, user.id, persona);
+      });
+      if (result.ok && persona) await titleFromTopic(app, sessionId, user.id, persona);
     });
     return reply;
   });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { PersonaInput } from "../model/types.js";
 import { iso } from "../time.js";
 import { recentTurns } from "./message-store.js";
-import { withTimeout } from "./turn-check.js";
+import { withTimeout } from "./with-timeout.js";
 
 const TITLE_TIMEOUT_MS = 15_000;
 const TITLE_MAX_CHARS = 60;

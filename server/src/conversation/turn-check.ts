@@ -3,6 +3,7 @@ import type { PersonaInput, Level, TurnCorrection } from "../model/types.js";
 import { iso } from "../time.js";
 import { toCorrectionRecord } from "./message-record.js";
 import { placeCorrections } from "./place-corrections.js";
+import { withTimeout } from "./with-timeout.js";
 
 /** Longest wait for the checker; after it the turn is done without corrections. */
 export const CHECK_TIMEOUT_MS = 15_000;
@@ -15,24 +16,6 @@ export interface TurnToCheck {
   persona?: PersonaInput;
   level?: Level;
   previousAiText?: string;
-}
-
-/** Runs `work` with an abort signal that fires after `ms`; rejects at that point too. */
-export async function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController();
-  let timer: NodeJS.Timeout | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      const error = new Error(`timed out after ${ms} ms`);
-      controller.abort(error);
-      reject(error);
-    }, ms);
-  });
-  try {
-    return await Promise.race([work(controller.signal), expired]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 // Checks under way in this process, so a re-check of a stale turn does not run twice here.
