@@ -9,13 +9,14 @@ import { api, signInOnboarded, startTestServer, type TestServer } from "./harnes
 import { sessionDetail, startChat } from "./conversation-kit.js";
 
 /** An edition folder as the dictionary build lays it out: edition.json and dictionary/{shards}. */
-function writeEdition(entries: Record<string, unknown>): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "parlevo-edition-"));
+function writeEdition(entries: Record<string, unknown>, dir = fs.mkdtempSync(path.join(os.tmpdir(), "parlevo-edition-")), tag = "0"): string {
+  // A new build replaces the whole shard folder.
+  fs.rmSync(path.join(dir, "dictionary"), { recursive: true, force: true });
   fs.mkdirSync(path.join(dir, "dictionary"));
   const shards: Record<string, unknown>[] = Array.from({ length: SHARD_COUNT }, () => ({}));
   for (const [key, entry] of Object.entries(entries)) (shards[shardIndex(key)] as Record<string, unknown>)[key] = entry;
   const files = shards.map((members, index) => {
-    const name = `${index}-${String(index).padStart(16, "0")}.json`;
+    const name = `${index}-${String(index).padStart(15, "0")}${tag}.json`;
     fs.writeFileSync(path.join(dir, "dictionary", name), JSON.stringify(members));
     return name;
   });
@@ -191,6 +192,31 @@ describe("without a built edition", () => {
     } finally {
       await server.close();
       fs.rmSync(empty, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("an edition built while the server runs", () => {
+  it("is found when it first appears and when a new build replaces it", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "parlevo-later-edition-"));
+    const server = await startTestServer({ config: { dictionaryDir: dir } });
+    try {
+      const { accessToken } = await signInOnboarded(server.baseUrl);
+      expect((await lookup(server, accessToken, "teacher")).body).toBeNull();
+      writeEdition({ teacher: { s: [["n", "老师", "", "CC-CEDICT"]] } }, dir, "a");
+      expect((await lookup(server, accessToken, "teacher")).body.sense[1]).toBe("老师");
+      writeEdition({ teacher: { s: [["n", "教师", "", "CC-CEDICT"]] } }, dir, "b");
+      expect((await lookup(server, accessToken, "teacher")).body.sense[1]).toBe("教师");
+      // A damaged shard is "not found" for the learner, never a server failure.
+      writeEdition({ teacher: { s: [["n", "导师", "", "CC-CEDICT"]] } }, dir, "c");
+      const shard = JSON.parse(fs.readFileSync(path.join(dir, "edition.json"), "utf8")).files[shardIndex("teacher")];
+      fs.writeFileSync(path.join(dir, "dictionary", shard), "{ not json");
+      const damaged = await lookup(server, accessToken, "teacher");
+      expect(damaged.status).toBe(200);
+      expect(damaged.body).toBeNull();
+    } finally {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -58,6 +58,7 @@ function toEntry(value: unknown): EditionEntry | undefined {
  */
 export class EditionReader {
   private manifest: Promise<EditionManifest | undefined> | undefined;
+  private stamp: string | undefined;
   private readonly shards = new Map<string, Promise<Record<string, unknown>>>();
 
   constructor(private readonly dir: string) {}
@@ -72,6 +73,22 @@ export class EditionReader {
       })
       .catch(() => undefined);
     return this.manifest;
+  }
+
+  /** A new build rewrites edition.json: then everything read before is forgotten. */
+  private async noticeNewBuild(): Promise<void> {
+    const stamp = await fs.stat(path.join(this.dir, "edition.json")).then(
+      (stat) => `${stat.mtimeMs}:${stat.size}`,
+      () => "absent",
+    );
+    if (stamp === this.stamp) return;
+    this.stamp = stamp;
+    this.forget();
+  }
+
+  private forget(): void {
+    this.manifest = undefined;
+    this.shards.clear();
   }
 
   private readShard(fileName: string): Promise<Record<string, unknown>> {
@@ -89,13 +106,22 @@ export class EditionReader {
     return pending;
   }
 
-  /** Whether an edition is there to read. */
-  async available(): Promise<boolean> {
-    return (await this.loadManifest()) !== undefined;
+  /**
+   * The entry of a headword (exact, case-sensitive, own members only), or undefined. A shard that
+   * cannot be read sends the reader back to edition.json once: a build may be replacing the
+   * edition, shard names and all, at this moment.
+   */
+  async readEntry(key: string): Promise<EditionEntry | undefined> {
+    await this.noticeNewBuild();
+    try {
+      return await this.readEntryOnce(key);
+    } catch {
+      this.forget();
+      return this.readEntryOnce(key);
+    }
   }
 
-  /** The entry of a headword (exact, case-sensitive, own members only), or undefined. */
-  async readEntry(key: string): Promise<EditionEntry | undefined> {
+  private async readEntryOnce(key: string): Promise<EditionEntry | undefined> {
     const manifest = await this.loadManifest();
     const file = manifest?.files[shardIndex(key)];
     if (!file) return undefined;

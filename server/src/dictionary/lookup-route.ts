@@ -61,6 +61,16 @@ export function registerLookupRoute(app: FastifyInstance, edition: EditionReader
     }
   }
 
+  async function editionMeaning(term: string): Promise<LookupAnswer | null> {
+    try {
+      return await meaningFromEdition(edition, term);
+    } catch (error) {
+      // A damaged or half-written edition knows nothing; the learner gets "not found", not a failure.
+      app.log.error({ err: error }, "the dictionary edition could not be read");
+      return null;
+    }
+  }
+
   app.post("/api/dictionary/lookup", { preHandler: app.requireUser, bodyLimit: 4 * 1024 }, async (request, reply) => {
     const { term } = parseWith(lookupBody, request.body, {
       term: ["查询的词语格式不正确", "The term to look up is not valid."],
@@ -79,7 +89,7 @@ export function registerLookupRoute(app: FastifyInstance, edition: EditionReader
     try {
       const written = await fromModel(term, control.signal);
       const modelAnswer = written !== "busy" && written?.sense[1].trim() ? written : null;
-      found = modelAnswer ?? (await meaningFromEdition(edition, term));
+      found = modelAnswer ?? (await editionMeaning(term));
       if (found === null && written === "busy") throw busy();
     } finally {
       reply.raw.off("close", onClose);
