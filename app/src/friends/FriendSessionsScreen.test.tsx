@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Friend } from "../foundation/records";
 import { aSession, deferred, Refusal, renderInLanguage, scriptedBackend, settle, type Backend } from "./friendsTestKit";
 import { FriendSessionsScreen, type FriendSessionsScreenProps } from "./FriendSessionsScreen";
+import { LazyFriendSessionsScreen } from "./LazyFriendSessionsScreen";
 
 const emma: Friend = {
   id: 3,
@@ -59,6 +60,24 @@ describe("friend page", () => {
     fireEvent.click(retry);
     expect(await screen.findByRole("heading", { name: /Emma/ })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Retry" })).not.toBeInTheDocument();
+  });
+
+  it("offers the way back while its own code is still loading", async () => {
+    const onBack = vi.fn();
+    renderInLanguage(
+      <LazyFriendSessionsScreen
+        friendId={3}
+        showToast={vi.fn()}
+        onBack={onBack}
+        onEditCustomFriend={vi.fn()}
+        onOpenChat={vi.fn()}
+        onOpenReview={vi.fn()}
+      />,
+    );
+    expect(screen.getByText("Loading…")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText("Friendly neighbour")).toBeInTheDocument();
   });
 
   it("shows the profile with scene, traits and voice, and the buttons of a built-in friend", async () => {
