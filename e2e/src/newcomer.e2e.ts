@@ -95,7 +95,7 @@ describe("a newcomer in English", () => {
     await expect.poll(() => viewer.isVisible()).toBe(true);
     await expect.poll(() => page.getByRole("heading", { name: "Using Parlevo" }).isVisible()).toBe(true);
     await snap(page, "en-02-terms");
-    await page.getByRole("button", { name: "Privacy" }).click();
+    await page.getByRole("button", { name: "Privacy", exact: true }).click();
     await expect.poll(() => page.getByRole("heading", { name: "Account and learning profile" }).isVisible()).toBe(true);
     await page.goBack();
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
