@@ -36,6 +36,11 @@ if (!force && previousStamp?.inputs === inputs && outputsIntact(previousStamp)) 
   process.exit(0);
 }
 
+/** "(goal ≥ 99%, met)" or "(goal ≥ 99%, MISSED)". */
+function goal(text: string, met: boolean): string {
+  return `(goal ${text}, ${met ? "met" : "MISSED"})`;
+}
+
 function percent(part: number, whole: number): string {
   return `${((100 * part) / whole).toFixed(2)}%`;
 }
@@ -97,22 +102,22 @@ console.log(`  shards            ${shardDir} (${readdirSync(shardDir).length} fi
 console.log(`  manifest module   ${manifestModuleFile}`);
 console.log(`  credits           ${creditsFile}`);
 console.log(
-  `  headwords         ${edition.manifest.entries} (goal ≥ ${GOAL_HEADWORDS}): ${stats.fullEntries} full, ` +
+  `  headwords         ${edition.manifest.entries} ${goal(`≥ ${GOAL_HEADWORDS}`, edition.manifest.entries >= GOAL_HEADWORDS)}: ${stats.fullEntries} full, ` +
     `${stats.redirectEntries} redirects, ${stats.exampleOnlyEntries} example-only, ${stats.builtInEntries} built-in merged`,
 );
 console.log(`  corpus            ${stats.sentences} sentences, ${stats.postingWords} indexed words`);
 console.log(`  size              ${(edition.totalBytes / 1048576).toFixed(1)} MiB in all (limit 128), largest shard ${(largest / 1048576).toFixed(2)} MiB (limit 4)`);
 console.log(
-  `  Chinese gloss     ${percent(coverage.withChinese, coverage.words)} of the ${coverage.words} commonest words (goal ≥ 99%)` +
+  `  Chinese gloss     ${percent(coverage.withChinese, coverage.words)} of the ${coverage.words} commonest words ${goal("≥ 99%", coverage.withChinese >= 0.99 * coverage.words)}` +
     (coverage.missingChinese.length > 0 ? `; without: ${coverage.missingChinese.slice(0, 40).join(", ")}` : ""),
 );
 console.log(
-  `  IPA               ${percent(coverage.withIpa, coverage.words)} of the ${coverage.words} commonest words (goal ≥ 97%)` +
+  `  IPA               ${percent(coverage.withIpa, coverage.words)} of the ${coverage.words} commonest words ${goal("≥ 97%", coverage.withIpa >= 0.97 * coverage.words)}` +
     (coverage.missingIpa.length > 0 ? `; without: ${coverage.missingIpa.slice(0, 40).join(", ")}` : ""),
 );
 console.log(`  properties        ${findings.length === 0 ? "all hold (placement, term keys, count, sense order, examples, base forms, built-ins, corpus, postings)" : "BROKEN:"}`);
 for (const finding of findings) console.log(`    ${finding}`);
-console.log(`  build time        ${buildSeconds.toFixed(1)} s (goal < ${GOAL_SECONDS} s)`);
+console.log(`  build time        ${buildSeconds.toFixed(1)} s ${goal(`< ${GOAL_SECONDS} s`, buildSeconds < GOAL_SECONDS)}`);
 if (previousStamp?.inputs === inputs) {
   const same = previousStamp.outputDigest === outputDigest;
   console.log(`  determinism       ${same ? "byte-identical to the previous build of the same inputs" : "DIFFERS from the previous build of the same inputs"} (${outputDigest.slice(0, 16)})`);
