@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, newPhonePage, snap as snapNow } from "./browser.js";
+import { startServer, type RunningServer } from "./server.js";
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Signs a newcomer in with the practice code in English and opens the first chat with Emma. */
+async function startFirstChat(page: Page, phone: string): Promise<void> {
+  await page.goto(server.baseUrl);
+  await page.getByRole("button", { name: "EN" }).click();
+  await page.getByLabel("Accept Privacy Policy and Terms of Use").check();
+  await page.getByLabel("Mobile Number (+86)").fill(phone);
+  await page.getByRole("button", { name: "Send Code" }).click();
+  const code = page.getByLabel("Verification Code", { exact: true });
+  await expect.poll(async () => (await code.inputValue()).length).toBe(6);
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect.poll(() => page.getByText("What's your English level?").isVisible()).toBe(true);
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByRole("button", { name: "Meet Your AI Friend" }).click();
+  await page.getByRole("button", { name: "Start Chatting with Emma" }).click();
+}
+
+/** Screenshots once the entrance animations (rows, sheets, dialogs) have run their course. */
+async function snap(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  await snapNow(page, name);
+}
+
+function composer(page: Page) {
+  return page.getByRole("textbox", { name: /Message Emma in English/ });
+}
+
+async function sendTurn(page: Page, text: string): Promise<void> {
+  await composer(page).fill(text);
+  await page.getByRole("button", { name: "Send" }).click();
+}
+
+function learnerTurns(page: Page) {
+  return page.getByTestId("user-turn");
+}
+
+function replies(page: Page) {
+  return page.getByTestId("ai-message");
+}
+
+describe("a first chat", () => {
+  it("sends typed turns, streams replies, shows a correction, translates, plays and ends the session", async () => {
+    const { context, page } = await newPhonePage(browser);
+    await startFirstChat(page, "13700137000");
+
+    // The chat opens with Emma and her first line.
+    await expect.poll(() => composer(page).isVisible()).toBe(true);
+    await expect.poll(() => page.locator(".pv-chat-head__title").textContent()).not.toBe("Loading…");
+    await expect.poll(() => page.getByTestId("rounds-bar").textContent()).toContain("Round 0/50");
+    await expect.poll(() => page.getByTestId("list-empty").textContent()).toContain("Say hi to Emma");
+    await snap(page, "chat-01-opened");
+    const greetings = await replies(page).count();
+
+    // A learner mistake: accepted at once, the reply grows piece by piece.
+    const streams: { url: string; type: string }[] = [];
+    page.on("response", (response) => {
+      if (response.url().endsWith("/messages/stream")) streams.push({ url: response.url(), type: response.headers()["content-type"] ?? "" });
+    });
+    await sendTurn(page, "I very like swimming");
+    await expect.poll(() => learnerTurns(page).count()).toBe(1);
+    await expect.poll(() => learnerTurns(page).first().textContent()).toContain("I very like swimming");
+    await expect.poll(() => replies(page).count()).toBe(greetings + 1);
+    expect(streams.map((stream) => stream.type)).toEqual([expect.stringContaining("text/event-stream")]);
+    const sessionPath = new URL(streams[0]!.url).pathname.replace(/\/messages\/stream$/, "");
+    await expect.poll(() => page.getByTestId("rounds-bar").textContent()).toContain("Round 1/50");
+    await snap(page, "chat-02-first-reply");
+
+    // The check marks the mistake a few seconds later.
+    const mark = learnerTurns(page).first().getByTestId("correction-mark");
+    await expect.poll(() => mark.count(), { timeout: 15000 }).toBeGreaterThan(0);
+    await expect.poll(() => learnerTurns(page).first().getByRole("button", { name: /tap to/ }).isVisible()).toBe(true);
+    await snap(page, "chat-03-correction-highlight");
+
+    await mark.first().click();
+    const sheet = page.getByRole("dialog", { name: "Correction" });
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await expect.poll(() => sheet.getByText("BETTER").isVisible()).toBe(true);
+    await expect.poll(() => sheet.locator("del").first().textContent()).toBeTruthy();
+    await snap(page, "chat-04-correction-sheet");
+    await sheet.getByRole("button", { name: "Got it" }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+
+    // Two more turns, one of them clean.
+    await sendTurn(page, "I went to the pool yesterday with my sister.");
+    await expect.poll(() => replies(page).count()).toBe(greetings + 2);
+    await sendTurn(page, "She swims faster than me.");
+    await expect.poll(() => replies(page).count()).toBe(greetings + 3);
+    await expect.poll(() => page.getByTestId("rounds-bar").textContent()).toContain("Round 3/50");
+    await expect.poll(() => learnerTurns(page).nth(1).textContent(), { timeout: 15000 }).toContain("Sounds natural");
+
+    // Translate the latest reply.
+    const latest = replies(page).last();
+    await latest.getByRole("button", { name: "Translate & Explain" }).click();
+    await expect.poll(() => latest.getByTestId("translation-panel").isVisible(), { timeout: 15000 }).toBe(true);
+    await expect.poll(() => latest.getByTestId("translation-panel").textContent()).toMatch(/[\u4e00-\u9fff]/);
+    await snap(page, "chat-05-translation");
+
+    // Listen: the reply is synthesized on demand and plays.
+    const synthesis = page.waitForResponse((response) => response.url().endsWith("/api/tts"));
+    const media: string[] = [];
+    page.on("response", (response) => {
+      if (/\.mp3(\?|$)/.test(response.url())) media.push(`${response.status()} ${response.url()}`);
+    });
+    await latest.getByRole("button", { name: "Listen" }).click();
+    const answer = await synthesis;
+    expect(answer.status(), await answer.text()).toBe(200);
+    const { url } = (await answer.json()) as { url: string };
+    expect(url).not.toMatch(/\.wav(\?|$)/i);
+    await expect.poll(() => latest.getByRole("button", { name: "Playing" }).count(), { timeout: 10000 }).toBe(1);
+    await snap(page, "chat-06-playing");
+    expect(media.some((line) => /^20[06] /.test(line)), media.join("\n")).toBe(true);
+
+    // End: the session with rounds goes to its review.
+    await page.getByRole("button", { name: "End", exact: true }).click();
+    const dialog = page.getByRole("dialog", { name: "End session & get your review?" });
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await expect.poll(() => dialog.textContent()).toContain("3 of 50");
+    await snap(page, "chat-07-end-dialog");
+    await dialog.getByRole("button", { name: "End & review" }).click();
+    await expect.poll(() => composer(page).count()).toBe(0);
+    const generating = page.getByRole("region", { name: "Generating review" });
+    await expect.poll(() => generating.isVisible()).toBe(true);
+    await snap(page, "chat-08-generating-review");
+
+    // The backend holds the three turns once each and has left the session active no more.
+    const token = await page.evaluate(() => localStorage.getItem("pv_access_token"));
+    const detail = (await (await fetch(`${server.baseUrl}${sessionPath}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+      session: { status: string; roundsUsed: number };
+      messages: { role: string }[];
+    };
+    expect(detail.session.roundsUsed).toBe(3);
+    expect(detail.session.status).not.toBe("active");
+    expect(detail.messages.filter((message) => message.role === "user")).toHaveLength(3);
+    await context.close();
+  });
+});
