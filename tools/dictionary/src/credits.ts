@@ -38,9 +38,9 @@ const BLOCKS: Record<string, (facts: CreditFacts) => string[]> = {
   ],
   Parlevo: () => [
     "Parlevo — hand-written entries (source label \"Parlevo\")",
-    "  Version: the built-in entries of this release of the app.",
+    "  Version: the built-in entries of this release of the app, and our own glosses for common words and names the other sources leave without a Chinese meaning (contractions, spoken forms, given names and family names, parts of place names).",
     "  Licence: part of the Parlevo application.",
-    "  Tracing: the headwords of the app's built-in table; their senses, context choices and usage sentences are our own.",
+    "  Tracing: senses labelled \"Parlevo\" are written by us; the built-in entries also carry our context choices and usage sentences.",
   ],
 };
 
