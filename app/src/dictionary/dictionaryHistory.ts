@@ -1,4 +1,5 @@
 // Recent lookups of one account, newest first, kept on the device.
+import { readStoredArray } from "./storedList";
 
 export const HISTORY_LIMIT = 120;
 
@@ -7,12 +8,7 @@ export function historyKey(account: string | null | undefined): string {
 }
 
 export function readHistory(account: string | null | undefined): string[] {
-  try {
-    const parsed: unknown = JSON.parse(localStorage.getItem(historyKey(account)) ?? "[]");
-    return Array.isArray(parsed) ? parsed.filter((item): item is string => typeof item === "string") : [];
-  } catch {
-    return [];
-  }
+  return readStoredArray(localStorage, historyKey(account)).filter((item): item is string => typeof item === "string");
 }
 
 /** Puts the key first; a storage that refuses the write only costs the history. */

@@ -1,5 +1,6 @@
 import type { Sense } from "./entryTypes";
 import type { DictionaryResult } from "./dictionaryResult";
+import { readStoredArray } from "./storedList";
 import { termKey } from "./terms";
 
 // Words a signed-in learner looked up or saved, kept on the device per account. Every operation
@@ -93,21 +94,9 @@ function asEntry(value: unknown): LocalVocabEntry | undefined {
 /** The account's list, newest first; empty without an account or for a missing or broken value. */
 export function readLocalVocab(account: string | null | undefined): LocalVocabEntry[] {
   if (account === undefined || account === null || account === "") return [];
-  let raw: string | null;
-  try {
-    raw = localStorage.getItem(localVocabKey(account));
-  } catch {
-    return [];
-  }
-  if (raw === null) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
-  return parsed.map(asEntry).filter((entry): entry is LocalVocabEntry => entry !== undefined);
+  return readStoredArray(localStorage, localVocabKey(account))
+    .map(asEntry)
+    .filter((entry): entry is LocalVocabEntry => entry !== undefined);
 }
 
 /** Writes the whole list (a full storage throws to the caller), then tells every listener. */

@@ -1,5 +1,6 @@
 import type { Example } from "./entryTypes";
 import { isSense, type DictionaryResult } from "./dictionaryResult";
+import { readStoredArray } from "./storedList";
 
 export const ONLINE_STORE_LIMIT = 200;
 
@@ -38,21 +39,9 @@ function asOnlineResult(value: unknown): DictionaryResult | undefined {
 
 /** Online results of one account, newest first; a missing or broken value reads as none. */
 export function readOnlineResults(storage: KeyValueStorage | undefined, account: string | undefined): DictionaryResult[] {
-  let raw: string | null = null;
-  try {
-    raw = storage?.getItem(onlineStoreKey(account)) ?? null;
-  } catch {
-    return [];
-  }
-  if (raw === null) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
-  return parsed.map(asOnlineResult).filter((result): result is DictionaryResult => result !== undefined);
+  return readStoredArray(storage, onlineStoreKey(account))
+    .map(asOnlineResult)
+    .filter((result): result is DictionaryResult => result !== undefined);
 }
 
 /** Puts the result first, drops an older result of the same headword, keeps 200; write failures are ignored. */
