@@ -80,6 +80,15 @@ describe("a first chat", () => {
     page.on("response", (response) => {
       if (response.url().endsWith("/messages/stream")) streams.push({ url: response.url(), type: response.headers()["content-type"] ?? "" });
     });
+    // Every text the friend's pending bubble shows on the way.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { pendingTexts: string[] }).pendingTexts = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="pending-reply"]')?.textContent?.trim() ?? "";
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await sendTurn(page, "I very like swimming");
     await expect.poll(() => learnerTurns(page).count()).toBe(1);
     await expect.poll(() => learnerTurns(page).first().textContent()).toContain("I very like swimming");
@@ -87,6 +96,12 @@ describe("a first chat", () => {
     expect(streams.map((stream) => stream.type)).toEqual([expect.stringContaining("text/event-stream")]);
     const sessionPath = new URL(streams[0]!.url).pathname.replace(/\/messages\/stream$/, "");
     await expect.poll(() => page.getByTestId("rounds-bar").textContent()).toContain("Round 1/50");
+    const grown = await page.evaluate(() => (window as unknown as { pendingTexts: string[] }).pendingTexts);
+    const finalReply = (await replies(page).last().locator('[data-pv-text="ai"]').textContent()) ?? "";
+    // The friend's bubble stood there while the answer came; whatever of it showed was a part of it.
+    // (The offline tutor sends its pieces in one burst, so the parts may all land in one frame.)
+    expect(grown.length, JSON.stringify(grown)).toBeGreaterThan(0);
+    for (const piece of grown.filter((text) => text !== "typing…")) expect(finalReply.startsWith(piece), piece).toBe(true);
     await snap(page, "chat-02-first-reply");
 
     // The check marks the mistake a few seconds later.
