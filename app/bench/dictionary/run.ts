@@ -81,11 +81,14 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 
 interface Figures {
   cold: number[];
+  /** The repeat right after the cold lookup, while the just-parsed shard is still being settled by the collector. */
   warm: number[];
+  /** A further repeat: the steady state of a cached shard. */
+  steady: number[];
 }
 
 async function measure(items: string[], open: () => { source: ShardSource; close?: () => void }, run: (engine: LookupEngine, item: string) => Promise<unknown>): Promise<Figures> {
-  const figures: Figures = { cold: [], warm: [] };
+  const figures: Figures = { cold: [], warm: [], steady: [] };
   // One untimed pass so that both sides start with the files in the operating system's cache.
   for (const item of items.slice(0, 50)) {
     const { source, close } = open();
@@ -97,6 +100,7 @@ async function measure(items: string[], open: () => { source: ShardSource; close
     const engine = engineOver(source);
     figures.cold.push(await timed(() => run(engine, item)));
     figures.warm.push(await timed(() => run(engine, item)));
+    figures.steady.push(await timed(() => run(engine, item)));
     close?.();
   }
   return figures;
@@ -124,18 +128,19 @@ const shardWords = await measure(words, shards, lookUp);
 results.push(["single words", shardWords, await measure(words, sqlite, lookUp)]);
 results.push(["phrase examples", await measure(phrases, shards, search), await measure(phrases, sqlite, search)]);
 
-const goals: Record<string, { cold: number; warm?: number }> = {
-  "single words": { cold: 20, warm: 0.05 },
+const goals: Record<string, { cold: number; warm?: number; steady?: number }> = {
+  "single words": { cold: 20, warm: 0.05, steady: 0.05 },
   "phrase examples": { cold: 60 },
 };
 const ms = (value: number) => (value < 1 ? value.toFixed(4) : value.toFixed(2)).padStart(9);
-console.log("\n  kind             run    shards p50   p95 (ms)   SQLite p50   p95 (ms)   p95 ratio shards/SQLite   goal p95");
+console.log("\n  warm: the repeat right after the cold lookup; steady: one more repeat");
+console.log("  kind             run    shards p50   p95 (ms)   SQLite p50   p95 (ms)   p95 ratio shards/SQLite   goal p95");
 for (const [kind, shard, base] of results) {
-  for (const run of ["cold", "warm"] as const) {
+  for (const run of ["cold", "warm", "steady"] as const) {
     const goal = goals[kind]?.[run];
     const ratio = percentile(shard[run], 95) / percentile(base[run], 95);
     console.log(
-      `  ${kind.padEnd(16)} ${run.padEnd(5)} ${ms(percentile(shard[run], 50))} ${ms(percentile(shard[run], 95))}    ${ms(percentile(base[run], 50))} ${ms(percentile(base[run], 95))}    ${ratio.toFixed(2).padStart(8)}                 ${goal === undefined ? "-" : `< ${goal} ms`}`,
+      `  ${kind.padEnd(16)} ${run.padEnd(6)} ${ms(percentile(shard[run], 50))} ${ms(percentile(shard[run], 95))}    ${ms(percentile(base[run], 50))} ${ms(percentile(base[run], 95))}    ${ratio.toFixed(2).padStart(8)}                 ${goal === undefined ? "-" : `< ${goal} ms`}`,
     );
   }
 }

@@ -158,12 +158,21 @@ export function createLookupEngine(options: LookupEngineOptions): LookupEngine {
     return edition.files[0] === options.currentEdition.files[0];
   }
 
-  async function readEntry(key: string, edition: EditionFiles): Promise<DictionaryEntry | undefined> {
+  /**
+   * The entry as the engine inspects it: for the current edition the cached object itself, so
+   * whatever leaves the engine must be copied first (previous editions give fresh objects).
+   */
+  async function peekEntry(key: string, edition: EditionFiles): Promise<DictionaryEntry | undefined> {
     const fileName = edition.files[shardIndex(key)];
     if (fileName === undefined) return undefined;
     const value = await readMember(fileName, key, edition);
     if (!isCurrent(edition)) return fromPreviousEdition(value, options.builtIns.get(key));
-    return isObject(value) ? copy(value as DictionaryEntry) : undefined;
+    return isObject(value) ? (value as DictionaryEntry) : undefined;
+  }
+
+  async function readEntry(key: string, edition: EditionFiles): Promise<DictionaryEntry | undefined> {
+    const entry = await peekEntry(key, edition);
+    return entry === undefined ? undefined : copy(entry);
   }
 
   function builtIn(key: string): DictionaryEntry | undefined {
@@ -287,42 +296,42 @@ export function createLookupEngine(options: LookupEngineOptions): LookupEngine {
       throw new NoDictionaryPack();
     }
 
-    let entry = await readEntry(key, edition);
+    let entry = await peekEntry(key, edition);
     const upper = upperVariant(key);
     if (!hasSenses(entry) && key !== lowerVariant(key)) {
       key = lowerVariant(key);
-      entry = await readEntry(key, edition);
+      entry = await peekEntry(key, edition);
     } else if (!hasSenses(entry) && upper !== undefined) {
-      const capital = await readEntry(upper, edition);
+      const capital = await peekEntry(upper, edition);
       if (hasChineseGloss(capital)) {
         key = upper;
         entry = capital;
       }
     }
-    if (entry !== undefined && hasChineseGloss(entry)) return withHeadword(entry, key);
+    if (entry !== undefined && hasChineseGloss(entry)) return withHeadword(copy(entry), key);
 
     const spaceAt = key.indexOf(" ");
-    const firstWordAlso = spaceAt > 0 ? (await readEntry(key.slice(0, spaceAt), edition))?.also : undefined;
+    const firstWordAlso = spaceAt > 0 ? (await peekEntry(key.slice(0, spaceAt), edition))?.also : undefined;
     for (const candidate of baseFormCandidates(key, entry?.also, firstWordAlso)) {
       if (signal?.aborted === true) return undefined;
-      const found = await readEntry(candidate, edition);
-      if (found !== undefined && hasChineseGloss(found)) return withHeadword(found, candidate);
+      const found = await peekEntry(candidate, edition);
+      if (found !== undefined && hasChineseGloss(found)) return withHeadword(copy(found), candidate);
     }
 
     const stored = findCachedOnline(key, account);
     if (stored !== undefined) {
       const result: DictionaryResult = { ...stored };
-      if (entry !== undefined && Object.hasOwn(entry, "e")) result.e = entry.e ?? [];
-      if (entry?.exampleSources !== undefined) result.exampleSources = entry.exampleSources;
+      if (entry !== undefined && Object.hasOwn(entry, "e")) result.e = copy(entry.e ?? []);
+      if (entry?.exampleSources !== undefined) result.exampleSources = copy(entry.exampleSources);
       else delete result.exampleSources;
       return result;
     }
 
     const examples: Example[] =
-      entry?.e !== undefined && entry.e.length > 0 ? entry.e : await findExamples(key, edition, signal);
+      entry?.e !== undefined && entry.e.length > 0 ? copy(entry.e) : await findExamples(key, edition, signal);
     if (signal?.aborted === true) return undefined;
     if (examples.length > 0 || hasSenses(entry)) {
-      return { ...entry, headword: key, e: examples, exampleOnly: true };
+      return { ...(entry === undefined ? {} : copy(entry)), headword: key, e: examples, exampleOnly: true };
     }
     return lookupOnline(key, account, signal);
   }
