@@ -118,7 +118,8 @@ describe("session lists", () => {
   it("searches title, friend name and message text, ignoring case, with wildcards taken literally", async () => {
     const me = await signIn(server.baseUrl);
     const other = await signIn(server.baseUrl);
-    const [quoted, pct, under, plain, grace, reviewed] = await seed(me, [
+    const [chinese, quoted, pct, under, plain, grace, reviewed] = await seed(me, [
+      { friend: "Sophie", title: "Café", message: "我喜欢喝咖啡 zzz" },
       { friend: "Emma", title: "Shopping", message: 'He said "no way" to 50% off' },
       { friend: "Emma", title: "100% sure" },
       { friend: "Emma", title: "snake_case talk" },
@@ -137,6 +138,13 @@ describe("session lists", () => {
       ["bucket=all&limit=30&q=HOTPOT", [reviewed!, plain!]],
       ["bucket=all&limit=30&q=favourite%20dish", [plain!]],
       ["bucket=all&limit=30&q=grace", [grace!]],
+      [`bucket=all&limit=30&q=${encodeURIComponent("咖啡")}`, [chinese!]],
+      [`bucket=all&limit=30&q=${encodeURIComponent("啡喝")}`, []],
+      [`bucket=all&limit=30&q=${encodeURIComponent("喝喝咖")}`, []],
+      [`bucket=all&limit=30&q=${encodeURIComponent("喝")}`, [chinese!]],
+      ["bucket=all&limit=30&q=zz", [chinese!]],
+      ["bucket=all&limit=30&q=ot", [reviewed!, plain!]],
+      ["bucket=all&limit=30&q=to", [quoted!]],
       ["bucket=all&limit=30&q=%25", [pct!, quoted!]],
       ["bucket=all&limit=30&q=0%25", [pct!, quoted!]],
       ["bucket=all&limit=30&q=%22NO%20WAY%22", [quoted!]],
@@ -144,9 +152,9 @@ describe("session lists", () => {
       ["bucket=all&limit=30&q=_", [under!]],
       ["bucket=all&limit=30&q=0%25%20s", [pct!]],
       ["bucket=all&limit=30&q=%5C", []],
-      ["bucket=all&limit=30&q=%20%20", [reviewed!, grace!, plain!, under!, pct!, quoted!]],
+      ["bucket=all&limit=30&q=%20%20", [reviewed!, grace!, plain!, under!, pct!, quoted!, chinese!]],
       ["bucket=reviewed&limit=30&q=hotpot", [reviewed!]],
-      ["bucket=all&limit=30", [reviewed!, grace!, plain!, under!, pct!, quoted!]],
+      ["bucket=all&limit=30", [reviewed!, grace!, plain!, under!, pct!, quoted!, chinese!]],
     ];
     for (const [query, expected] of cases) {
       const result = await search(query);

@@ -2,6 +2,7 @@ import { sql, type SelectQueryBuilder } from "kysely";
 import type { Db, DialectName } from "../db/database.js";
 import type { Database } from "../db/schema.js";
 import { practiceFigures } from "./practice-time.js";
+import { ftsPhrase } from "./search-text.js";
 import { decodeCursor, encodeCursor } from "./session-cursor.js";
 import { toSessionRecord, type SessionRecord } from "./session-record.js";
 import type { SessionRow } from "./tables.js";
@@ -37,8 +38,7 @@ function matching(query: SessionQuery, q: string, dialect: DialectName): Session
   const lower = q.toLowerCase();
   if (dialect === "sqlite" && [...lower].length >= INDEXED_MIN_CHARS) {
     // One quoted phrase: the text taken literally, wildcards and search operators included.
-    const phrase = `"${lower.replace(/"/g, '""')}"`;
-    return query.where(sql<boolean>`sessions.id in (select rowid from session_text_fts where session_text_fts match ${phrase})`);
+    return query.where(sql<boolean>`sessions.id in (select rowid from session_text_fts where session_text_fts match ${ftsPhrase(lower)})`);
   }
   const pattern = containsPattern(lower);
   // SQLite's LIKE already ignores case (of Latin letters, as lower() there does too).
