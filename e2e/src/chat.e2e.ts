@@ -45,6 +45,22 @@ async function snap(page: Page, name: string): Promise<void> {
   await snapNow(page, name);
 }
 
+/** The same in Chinese, the interface's default language. */
+async function startFirstChatInChinese(page: Page, phone: string): Promise<void> {
+  await page.goto(server.baseUrl);
+  await page.getByLabel("手机号码 (+86)").fill(phone);
+  await page.getByRole("button", { name: "获取验证码" }).click();
+  await page.getByRole("button", { name: "同意并继续" }).click();
+  const code = page.getByLabel("验证码", { exact: true });
+  await expect.poll(async () => (await code.inputValue()).length).toBe(6);
+  await page.getByRole("button", { name: "继续" }).click();
+  await expect.poll(() => page.getByText("你目前的英语水平？").isVisible()).toBe(true);
+  await page.getByRole("button", { name: "下一步" }).click();
+  await page.getByRole("button", { name: "遇见你的 AI 语伴" }).click();
+  await page.getByRole("button", { name: "开始和 Emma 聊天" }).click();
+  await expect.poll(() => page.getByRole("textbox", { name: /用英文给 Emma 发消息/ }).isVisible()).toBe(true);
+}
+
 function composer(page: Page) {
   return page.getByRole("textbox", { name: /Message Emma in English/ });
 }
@@ -170,6 +186,58 @@ describe("a first chat", () => {
     expect(detail.session.roundsUsed).toBe(3);
     expect(detail.session.status).not.toBe("active");
     expect(detail.messages.filter((message) => message.role === "user")).toHaveLength(3);
+    await context.close();
+  });
+});
+
+describe("a first chat in Chinese", () => {
+  it("takes back a correction the learner reports as no mistake", async () => {
+    const { context, page } = await newPhonePage(browser);
+    await startFirstChatInChinese(page, "13600136000");
+    const streamUrls: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/messages/stream")) streamUrls.push(request.url());
+    });
+    await page.getByRole("textbox", { name: /用英文给 Emma 发消息/ }).fill("Yesterday I go to the park.");
+    await page.getByRole("button", { name: "发送" }).click();
+    const turn = learnerTurns(page).first();
+    await expect.poll(() => turn.getByTestId("correction-mark").count(), { timeout: 15000 }).toBeGreaterThan(0);
+    await expect.poll(() => turn.getByRole("button", { name: /处/ }).isVisible()).toBe(true);
+    await snap(page, "chat-zh-01-correction");
+
+    await turn.getByTestId("correction-mark").first().click();
+    const sheet = page.getByRole("dialog", { name: "智能纠错" });
+    await expect.poll(() => sheet.getByText("更地道表达").isVisible()).toBe(true);
+    await snap(page, "chat-zh-02-sheet");
+    await sheet.getByRole("button", { name: "没有说错" }).click();
+    await expect.poll(() => page.getByText("已反馈 — 不会计入本场复盘").isVisible()).toBe(true);
+    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => turn.getByTestId("correction-mark").count()).toBe(0);
+
+    await snap(page, "chat-zh-03-after-report");
+
+    // The backend left it out of the stored turn, so a reload does not bring it back.
+    const token = await page.evaluate(() => localStorage.getItem("pv_access_token"));
+    const sessionPath = new URL(streamUrls[0]!).pathname.replace(/\/messages\/stream$/, "");
+    const detail = (await (await fetch(`${server.baseUrl}${sessionPath}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+      messages: { role: string; corrections?: unknown[] }[];
+    };
+    expect(detail.messages.filter((message) => message.role === "user").map((message) => message.corrections)).toEqual([[]]);
+    await context.close();
+  });
+
+  it("discards an empty first session when the learner leaves it", async () => {
+    const { context, page } = await newPhonePage(browser);
+    await startFirstChatInChinese(page, "13500135000");
+    await page.getByRole("button", { name: "结束", exact: true }).click();
+    const dialog = page.getByRole("dialog", { name: "离开当前空白会话？" });
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await snap(page, "chat-zh-04-leave-empty");
+    await dialog.getByRole("button", { name: "离开并清除" }).click();
+    await expect.poll(() => page.getByText("空白会话已清理（未消耗配额）").isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole("textbox", { name: /用英文给 Emma 发消息/ }).count()).toBe(0);
+    await expect.poll(() => page.getByText("加载中…").count()).toBe(0);
+    await snap(page, "chat-zh-05-discarded");
     await context.close();
   });
 });
