@@ -210,6 +210,22 @@ describe("an unknown outcome", () => {
     act(() => again.end());
   });
 
+  it("keeps reusing the client id of a turn whose first send may have arrived, even after a refusal", async () => {
+    const { stream } = await startTurn();
+    act(() => stream.fail());
+    await until(() => expect(onlyTurn()).toHaveAttribute("data-state", "failed"));
+
+    backend.nextStreamAnswer(() => jsonResponse(409, { message: "Your AI friend is still answering" }));
+    fireEvent.click(screen.getByRole("button", { name: /Retry/ }));
+    await until(() => expect(backend.streamBodies()).toHaveLength(2));
+    await until(() => expect(onlyTurn()).toHaveAttribute("data-state", "failed"));
+
+    backend.nextStreamAnswer(() => jsonResponse(200, { idempotent: true }));
+    fireEvent.click(screen.getByRole("button", { name: /Retry/ }));
+    await until(() => expect(backend.streamBodies()).toHaveLength(3));
+    expect(new Set(sentClientIds()).size).toBe(1);
+  });
+
   it("repairs a cut stream whose turn did arrive, without any message", async () => {
     const { view, stream, clientMsgId } = await startTurn();
     backend.setDetail(detailWith([GREETING, storedTurn(21, clientMsgId, "Hello there"), aiReply(22, "Hello! How are you?")], { roundsUsed: 4 }));

@@ -204,9 +204,14 @@ export function useChatSession(options: ChatSessionOptions) {
   const awaitingReplyRef = useRef(false);
   awaitingReplyRef.current = awaitingReply;
 
-  /** Streams one typed turn that is already in the list under its local id. */
+  /**
+   * Streams one typed turn that is already in the list under its local id. `reused` marks a client
+   * id whose first send may have arrived: it stays the turn's id until the turn is known stored.
+   */
   const runTurn = useCallback(
-    async (content: string, clientMsgId: string, localId: string): Promise<void> => {
+    async (content: string, clientMsgId: string, localId: string, reused: boolean): Promise<void> => {
+      // A refusal proves nothing about an earlier send under the same id.
+      const idAfterRefusal = reused ? clientMsgId : undefined;
       const control = new AbortController();
       activeStreamRef.current = control;
       inFlightRef.current.add(clientMsgId);
@@ -263,7 +268,7 @@ export function useChatSession(options: ChatSessionOptions) {
               setStreamingText("");
               setSending(false);
               // The backend keeps no turn that failed before it was accepted: a resend is a new turn.
-              if (!accepted) markFailed(localId, content, undefined);
+              if (!accepted) markFailed(localId, content, idAfterRefusal);
               toast(event?.message || trRef.current("回复失败，点击消息可重试", "Couldn't reply. Tap to retry"));
             },
           },
@@ -293,7 +298,7 @@ export function useChatSession(options: ChatSessionOptions) {
         // An error answer means the backend refused the turn; after a broken connection nobody
         // knows, so the resend keeps the client id and a turn that did arrive is not stored twice.
         const refused = error instanceof ReplyStreamError;
-        markFailed(localId, content, refused ? undefined : clientMsgId);
+        markFailed(localId, content, refused ? idAfterRefusal : clientMsgId);
         toast(errorMessage(error));
         if (accepted) awaitReplyTo(clientMsgId);
       }
@@ -336,7 +341,7 @@ export function useChatSession(options: ChatSessionOptions) {
         ]);
       }
       scrollToEnd();
-      void runTurn(content, clientMsgId, localId);
+      void runTurn(content, clientMsgId, localId, earlier?.retryClientMsgId !== undefined);
       return true;
     },
     [commitMessages, runTurn, scrollToEnd, setSending, toast],
