@@ -30,7 +30,7 @@ function startServer(): Promise<{ child: ChildProcess; ready: ServerReady }> {
   });
 }
 
-function ask(child: ChildProcess, type: "reset"): Promise<void> {
+function ask(child: ChildProcess, type: "reset" | "profile-start" | "profile-stop"): Promise<void> {
   return new Promise((resolve) => {
     const onMessage = (message: ChildMessage) => {
       if (message.type === `${type}-done`) {
@@ -99,6 +99,7 @@ export const replyStreamBench: BenchModule = {
       console.log(`request to first "ai_delta" with the offline tutor, ${waves} waves per level, in ms`);
       console.log("  streams   ours p50   ours p95  floor p50  floor p95  ratio p50  ratio p95");
       const rows: { level: number; o95: number; r95: number }[] = [];
+      await ask(child, "profile-start");
       for (const level of LEVELS) {
         const ours: number[] = [];
         const floor: number[] = [];
@@ -126,6 +127,7 @@ export const replyStreamBench: BenchModule = {
         console.log(`  ${String(level).padStart(7)}  ${cell(o50)}  ${cell(o95)}  ${cell(f50)}  ${cell(f95)}  ${cell(o50 / f50)}x ${cell(o95 / f95)}x`);
         rows.push({ level, o95, r95: o95 / f95 });
       }
+      await ask(child, "profile-stop");
       const at50 = rows.find((row) => row.level === 50);
       const worst = Math.max(...rows.map((row) => row.r95));
       if (at50) console.log(`  goal: p95 under ${goals.p95At50Ms} ms at 50 streams: ${at50.o95.toFixed(2)} ms, ${at50.o95 < goals.p95At50Ms ? "met" : "missed"}`);

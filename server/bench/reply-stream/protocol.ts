@@ -8,5 +8,5 @@ export interface ServerReady {
   sessions: number[];
 }
 
-export type ParentMessage = { type: "reset" };
-export type ChildMessage = ServerReady | { type: "reset-done" };
+export type ParentMessage = { type: "reset" } | { type: "profile-start" } | { type: "profile-stop" };
+export type ChildMessage = ServerReady | { type: "reset-done" } | { type: "profile-start-done" } | { type: "profile-stop-done" };

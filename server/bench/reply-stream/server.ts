@@ -1,6 +1,7 @@
 // The server side of the reply-stream benchmark, in a process of its own: the real app with the
 // offline tutor, plus the floor endpoint that exists only here.
 import fs from "node:fs";
+import { Session } from "node:inspector";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -55,8 +56,28 @@ registerFloor(app);
 await app.listen({ host: "127.0.0.1", port: 0, backlog: 1024 });
 const { accessToken, sessions } = await learnerWithSessions(app, Number(process.env.BENCH_REPLY_SESSIONS ?? 50));
 
+// BENCH_REPLY_CPU_PROFILE=file.cpuprofile records the server's CPU over the measured waves only.
+const profileFile = process.env.BENCH_REPLY_CPU_PROFILE;
+const inspector = profileFile ? new Session() : undefined;
+const post = (method: string) =>
+  new Promise<unknown>((resolve, reject) => inspector!.post(method, (error, result) => (error ? reject(error) : resolve(result))));
+
 process.on("message", async (message: ParentMessage) => {
-  if (message.type === "reset") {
+  if (message.type === "profile-start") {
+    if (inspector) {
+      inspector.connect();
+      await post("Profiler.enable");
+      await post("Profiler.start");
+    }
+    process.send!({ type: "profile-start-done" });
+  } else if (message.type === "profile-stop") {
+    if (inspector) {
+      const { profile } = (await post("Profiler.stop")) as { profile: unknown };
+      fs.writeFileSync(profileFile!, JSON.stringify(profile));
+      inspector.disconnect();
+    }
+    process.send!({ type: "profile-stop-done" });
+  } else if (message.type === "reset") {
     // The checks that follow the answers finish first; every session stays under its round limit.
     await settleBackgroundWork(app);
     await app.db.updateTable("sessions").set({ rounds_used: 0 }).where("id", "in", sessions).execute();

@@ -15,7 +15,7 @@ const invalid = (code = "UNAUTHORIZED") =>
 
 /** The live account an access token stands for, or a 401 refusal. */
 export async function authenticateAccessToken(app: FastifyInstance, token: string): Promise<AuthenticatedUser> {
-  const check = await verifyAccessToken(app.secrets.jwtSecret, token, app.clock.now());
+  const check = verifyAccessToken(app.secrets.jwtSecret, token, app.clock.now());
   if (!check.ok) throw check.reason === "expired" ? expired() : invalid("TOKEN_INVALID");
   const row = await app.db.selectFrom("users").selectAll().where("id", "=", check.claims.userId).executeTakeFirst();
   // A deleted account, or one whose tokens were withdrawn, no longer signs anything in.

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 import type { AppConfig } from "../config.js";
 import type { Database } from "./schema.js";
+import { withStatementCache } from "./statement-cache.js";
 
 export type Db = Kysely<Database>;
 export type DialectName = "sqlite" | "postgres";
@@ -31,8 +32,11 @@ export function openDatabase(config: AppConfig): DatabaseHandle {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const sqlite = new BetterSqlite3(sqliteFile(config));
   sqlite.pragma("journal_mode = WAL");
+  // In WAL mode a commit is then written but not flushed to disk: it survives a crash of the
+  // process (not of the machine), and a commit no longer waits for the disk.
+  sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return { db, dialect: "sqlite", close: () => db.destroy() };
 }
