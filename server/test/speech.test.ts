@@ -214,27 +214,33 @@ describe("speech synthesis limits and availability", () => {
     }
   });
 
-  it("starts its synthesis processes again after they die", async () => {
+  it("replaces synthesis processes that die, also under a job in progress", async () => {
     const server = await startTestServer();
     const workers = () =>
-      execFileSync("ps", ["-o", "pid=,stat=,args=", "--ppid", String(process.pid)], { encoding: "utf8" })
+      execFileSync("ps", ["-o", "pid=,args=", "--ppid", String(process.pid)], { encoding: "utf8" })
         .split("\n")
-        .filter((line) => line.includes("synth-worker") && !/^\s*\d+\s+Z/.test(line))
+        .filter((line) => line.includes("synth-worker"))
         .map((line) => Number(line.trim().split(/\s+/)[0]));
-    try {
-      const { accessToken } = await signIn(server.baseUrl);
-      const speak = (text: string) => api(server.baseUrl, "/api/tts", { token: accessToken, body: { text } });
-      expect((await speak("The first words of the day.")).status).toBe(200);
+    const killWorkers = async (atLeast: number) => {
       let running = workers();
-      while (running.length < 2) {
+      while (running.length < atLeast) {
         await new Promise((resolve) => setTimeout(resolve, 50));
         running = workers();
       }
       for (const pid of running) process.kill(pid, "SIGKILL");
-      while (workers().length > 0) await new Promise((resolve) => setTimeout(resolve, 50));
-      const after = await speak("Still here after a crash.");
-      expect(after.status).toBe(200);
-      expect(mp3FrameCount((await fetchAudio(server.baseUrl, after.body.url)).bytes)).toBeGreaterThan(10);
+    };
+    try {
+      const { accessToken } = await signIn(server.baseUrl);
+      const speak = (text: string) => api(server.baseUrl, "/api/tts", { token: accessToken, body: { text } });
+      expect((await speak("The first words of the day.")).status).toBe(200);
+      // Killed while the job is on its way or being spoken, before the server has noticed.
+      const during = speak(`${sentence} ${sentence} ${sentence}`);
+      await killWorkers(2);
+      const answer = await during;
+      expect(answer.status).toBe(200);
+      expect(mp3FrameCount((await fetchAudio(server.baseUrl, answer.body.url)).bytes)).toBeGreaterThan(100);
+      await killWorkers(1);
+      expect((await speak("Still here after a crash.")).status).toBe(200);
     } finally {
       await server.close();
     }

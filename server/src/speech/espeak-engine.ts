@@ -19,6 +19,8 @@ interface Pending {
   resolve(mp3: Uint8Array): void;
   reject(error: Error): void;
   timer: NodeJS.Timeout;
+  /** The process the job went to: only its end concerns the job. */
+  child: ChildProcess;
 }
 
 /**
@@ -73,6 +75,16 @@ export class EspeakEngine implements SpeechEngine {
   }
 
   async synthesize(job: SynthesisJob): Promise<Uint8Array> {
+    try {
+      return await this.attempt(job);
+    } catch (error) {
+      // The process died under the job; it has been let go, so the second go starts a fresh one.
+      if (error instanceof SpeechEngineUnavailable && error.reason === "stopped") return this.attempt(job);
+      throw error;
+    }
+  }
+
+  private async attempt(job: SynthesisJob): Promise<Uint8Array> {
     if (this.closed) throw new SpeechEngineUnavailable("speech engine closed", "failed");
     if (this.pending.size >= this.maxQueued) throw new SpeechEngineUnavailable("speech engine busy", "busy");
     this.clearIdleTimer();
@@ -80,13 +92,16 @@ export class EspeakEngine implements SpeechEngine {
     const id = this.nextId++;
     return new Promise<Uint8Array>((resolve, reject) => {
       const timer = setTimeout(() => {
-        // A stuck engine takes every job in it down; the next job starts a fresh one.
-        child.kill("SIGKILL");
+        // A stuck process is given up with the jobs queued behind it; the next job starts a fresh one.
+        this.settle(id, new SpeechEngineUnavailable(`synthesis took over ${this.jobTimeoutMs} ms`, "failed"));
+        this.abandon(child);
       }, this.jobTimeoutMs);
-      this.pending.set(id, { resolve, reject, timer });
+      this.pending.set(id, { resolve, reject, timer, child });
       const request: SynthesisRequest = { type: "synthesize", id, ...job };
       child.send(request, (error) => {
-        if (error) this.settle(id, new SpeechEngineUnavailable(`speech engine unreachable: ${error.message}`, "failed"));
+        if (!error) return;
+        this.abandon(child);
+        this.settle(id, new SpeechEngineUnavailable(`speech engine unreachable: ${error.message}`, "stopped"));
       });
     });
   }
@@ -107,6 +122,12 @@ export class EspeakEngine implements SpeechEngine {
     this.clearIdleTimer();
     this.child?.kill();
     this.child = undefined;
+  }
+
+  /** Stops using a process at once, before its exit is reported. */
+  private abandon(child: ChildProcess): void {
+    if (this.child === child) this.child = undefined;
+    child.kill("SIGKILL");
   }
 
   private running(): Promise<ChildProcess> {
@@ -147,9 +168,9 @@ export class EspeakEngine implements SpeechEngine {
       child.on("exit", (code, signal) => {
         clearTimeout(startTimer);
         if (this.child === child) this.child = undefined;
-        const ended = new SpeechEngineUnavailable(`speech engine stopped (${signal ?? code})`, "failed");
+        const ended = new SpeechEngineUnavailable(`speech engine stopped (${signal ?? code})`, "stopped");
         reject(ended);
-        for (const id of [...this.pending.keys()]) this.settle(id, ended);
+        for (const [id, entry] of [...this.pending]) if (entry.child === child) this.settle(id, ended);
       });
     });
   }
@@ -167,9 +188,7 @@ export class EspeakEngine implements SpeechEngine {
   private armIdleTimer(): void {
     this.clearIdleTimer();
     this.idleTimer = setTimeout(() => {
-      if (this.pending.size > 0) return;
-      this.child?.kill();
-      this.child = undefined;
+      if (this.pending.size === 0 && this.child) this.abandon(this.child);
     }, this.idleStopMs);
     this.idleTimer.unref();
   }

@@ -7,11 +7,14 @@ export interface SpeechEngine {
   close(): Promise<void>;
 }
 
-/** The engine cannot take the job now (not installed, failed to start, crashed or overloaded). */
+/**
+ * The engine cannot do the job now: it failed (would not start, or the job failed or took too long),
+ * is overloaded, or its process stopped while the job waited (worth one more try on a fresh one).
+ */
 export class SpeechEngineUnavailable extends Error {
   constructor(
     message: string,
-    readonly reason: "missing" | "failed" | "busy",
+    readonly reason: "failed" | "busy" | "stopped",
   ) {
     super(message);
     this.name = "SpeechEngineUnavailable";
