@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "../src/clock.js";
+import { recordPractice } from "../src/sessions/practice-time.js";
 import { api, signIn, startTestServer, type TestServer } from "./harness.js";
 
 describe("onboarding and profile", () => {
@@ -87,5 +88,17 @@ describe("onboarding and profile", () => {
 
     await later(6 * 24 * 3600_000);
     expect((await patch({ ...settings, nickname: "Mei Mei" })).body.user.nickname).toBe("Mei Mei");
+  });
+
+  it("shows the live practice figures, so a lapsed streak reads 0 before the next practice", async () => {
+    const account = await signIn(server.baseUrl);
+    await recordPractice(server.app.db, account.user.id, 40, clock.now());
+    const me = async (token: string) => (await api(server.baseUrl, "/api/auth/me", { token })).body.user;
+    expect(await me(account.accessToken)).toMatchObject({ streakDays: 1, totalSpeakingSec: 40, todaySpeakingSec: 40 });
+
+    clock.advance(3 * 24 * 3600_000);
+    const renewed = await api(server.baseUrl, "/api/auth/refresh", { body: { refreshToken: account.refreshToken } });
+    expect(renewed.status).toBe(200);
+    expect(await me(renewed.body.accessToken)).toMatchObject({ streakDays: 0, totalSpeakingSec: 40, todaySpeakingSec: 0 });
   });
 });

@@ -10,6 +10,7 @@ import { currentUser } from "./require-user.js";
 import { revokeRefreshTokens } from "./token-pair.js";
 import type { UsersTable } from "./tables.js";
 import { toUserRecord } from "./user-record.js";
+import { practiceFigures } from "../sessions/practice-time.js";
 import type { Updateable } from "kysely";
 
 export const levels = ["A2", "B1", "B2", "C1"] as const;
@@ -65,7 +66,9 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
 
   app.get("/api/auth/me", async (request) => {
     const { id, row } = currentUser(request);
-    return { user: toUserRecord(row), unreadNotifications: await unreadNotificationCount(app, id) };
+    // The stored streak only changes on practice, so a lapsed one would still show until the next turn.
+    const figures = await practiceFigures(app.db, id, app.clock.now());
+    return { user: { ...toUserRecord(row), ...figures }, unreadNotifications: await unreadNotificationCount(app, id) };
   });
 
   app.post("/api/auth/onboarding", async (request) => {
