@@ -4,6 +4,7 @@ import { conversationPlugin } from "./conversation/plugin.js";
 import { dictionaryPlugin } from "./dictionary/plugin.js";
 import { friendsPlugin } from "./friends/plugin.js";
 import { pushPlugin } from "./push/plugin.js";
+import { reviewPlugin } from "./review/plugin.js";
 import { sessionsPlugin } from "./sessions/plugin.js";
 import { speechPlugin } from "./speech/plugin.js";
 import { telemetryPlugin } from "./telemetry/plugin.js";
@@ -20,6 +21,7 @@ export const capabilities: readonly FastifyPluginAsync[] = [
   conversationPlugin,
   dictionaryPlugin,
   speechPlugin,
+  reviewPlugin,
   telemetryPlugin,
   pushPlugin,
 ];

@@ -5,6 +5,7 @@ import { telemetryMigration } from "./0004_telemetry.js";
 import { conversationMigration } from "./0005_conversation.js";
 import { sessionListsMigration } from "./0007_session_lists.js";
 import { sessionSearchIndexMigration } from "./0008_session_search_index.js";
+import { reviewsMigration } from "./0009_reviews.js";
 import type { AppMigration } from "./types.js";
 
 /**
@@ -19,4 +20,5 @@ export const migrations: readonly AppMigration[] = [
   conversationMigration,
   sessionListsMigration,
   sessionSearchIndexMigration,
+  reviewsMigration,
 ];

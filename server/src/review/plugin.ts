@@ -1,0 +1,53 @@
+import type { FastifyPluginAsync } from "fastify";
+import { onSessionEnded } from "../conversation/plugin.js";
+import { registerPhraseToggleRoute } from "./phrase-toggle.js";
+import { resumeUnfinishedReviews } from "./recover-reviews.js";
+import { ReviewJobs } from "./review-jobs.js";
+import { registerReviewRoutes } from "./review-routes.js";
+import { reviewSettingsFromEnv } from "./review-settings.js";
+import { registerSaveWordsRoute } from "./save-words.js";
+import { StandardAudio } from "./standard-audio.js";
+import "./tables.js";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Review generation of this server; `settings` may be changed while it runs. */
+    reviewJobs: ReviewJobs;
+  }
+}
+
+/** Generations nobody works on are looked for this often (besides at start). */
+const SWEEP_MS = 60_000;
+
+/**
+ * Session reviews: generated as a job when a session ends (progress pushed step by step), read by
+ * the owner (and by anyone once shared), words saved to the cloud vocabulary, phrases starred.
+ */
+const plugin: FastifyPluginAsync = async (app) => {
+  const audio = new StandardAudio(app);
+  const jobs = new ReviewJobs(app, reviewSettingsFromEnv(), (reviewId) => audio.fill(reviewId));
+  app.decorate("reviewJobs", jobs);
+
+  onSessionEnded(app, (event) => jobs.start(event.sessionId));
+  registerReviewRoutes(app, jobs, audio);
+  registerSaveWordsRoute(app);
+  registerPhraseToggleRoute(app);
+
+  let sweep: NodeJS.Timeout | undefined;
+  const resume = () =>
+    resumeUnfinishedReviews(app, jobs).catch((error: unknown) => app.log.error({ err: error }, "resuming reviews failed"));
+  app.addHook("onReady", async () => {
+    await resume();
+    sweep = setInterval(() => void resume(), SWEEP_MS);
+    sweep.unref();
+  });
+  app.addHook("preClose", async () => {
+    clearInterval(sweep);
+    await Promise.all([jobs.stop(), audio.stop()]);
+  });
+};
+
+// The decoration reaches the whole app (tests and the benchmark adjust the settings through it).
+(plugin as unknown as Record<symbol, boolean>)[Symbol.for("skip-override")] = true;
+
+export const reviewPlugin = plugin;

@@ -1,0 +1,34 @@
+/** How review generation behaves; read once from the environment, adjustable on a running app (tests). */
+export interface ReviewSettings {
+  /** Reviews generated at the same time; more wait their turn so chats keep their speed. */
+  concurrency: number;
+  /** Model calls per run before the review is reported failed. */
+  modelAttempts: number;
+  /** Wait before the n-th retry: n times this. */
+  retryDelayMs: number;
+  /** Longest one model call may take. */
+  attemptTimeoutMs: number;
+  /** Longest the job waits for turn checks still running when the session ended. */
+  pendingChecksWaitMs: number;
+  /** Runs interrupted (restarts) before a generation is reported failed instead of resumed. */
+  maxRuns: number;
+  /** A run whose server gave no sign of life for this long is taken over by another. */
+  staleRunMs: number;
+}
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const value = Number(env[name]);
+  return Number.isInteger(value) && value >= min ? value : fallback;
+}
+
+export function reviewSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): ReviewSettings {
+  return {
+    concurrency: whole(env, "REVIEW_CONCURRENCY", 4, 1),
+    modelAttempts: 3,
+    retryDelayMs: whole(env, "REVIEW_RETRY_DELAY_MS", 1000, 0),
+    attemptTimeoutMs: whole(env, "REVIEW_MODEL_TIMEOUT_MS", 60_000, 1000),
+    pendingChecksWaitMs: 10_000,
+    maxRuns: 3,
+    staleRunMs: 5 * 60_000,
+  };
+}
