@@ -9,7 +9,7 @@ export function shortTerm(term: string): string {
   return term.length > SHOWN_CHARACTERS ? `${term.slice(0, SHOWN_CHARACTERS)}…` : term;
 }
 
-/** The floating button for a selected phrase; it sits at the bottom of the list, above the composer. */
+/** The floating button for a selected phrase, placed between the message list and the composer. */
 export function SelectionLookupBar() {
   const { tr } = useI18n();
   const { pending, lookupOpen, lookUpSelection } = useSelectionBar();
