@@ -173,9 +173,10 @@ describe("a first chat", () => {
     await snap(page, "chat-07-end-dialog");
     await dialog.getByRole("button", { name: "End & review" }).click();
     await expect.poll(() => composer(page).count()).toBe(0);
-    const generating = page.getByRole("region", { name: "Generating review" });
-    await expect.poll(() => generating.isVisible()).toBe(true);
-    await snap(page, "chat-08-generating-review");
+    // Review generation, or already the review when the offline writer was quick.
+    const next = page.getByRole("region", { name: "Generating review" }).or(page.getByRole("region", { name: "Session Review" }));
+    await expect.poll(() => next.first().isVisible()).toBe(true);
+    await snap(page, "chat-08-after-end");
 
     // The backend holds the three turns once each and has left the session active no more.
     const token = await page.evaluate(() => localStorage.getItem("pv_access_token"));
