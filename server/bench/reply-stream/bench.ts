@@ -3,6 +3,7 @@
 // server that streams a fixed text the same way, measured in the same run. The server runs in a
 // process of its own so that the clients' work is not counted.
 import { fork, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BenchModule } from "../types.js";
@@ -135,6 +136,9 @@ export const replyStreamBench: BenchModule = {
     } finally {
       child.removeAllListeners("exit");
       child.kill("SIGKILL");
+      // Killed, the server cannot remove its own data folder.
+      await new Promise((resolve) => (child.exitCode === null ? child.once("exit", resolve) : resolve(undefined)));
+      fs.rmSync(ready.dataDir, { recursive: true, force: true });
     }
   },
 };

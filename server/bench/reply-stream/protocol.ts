@@ -6,6 +6,8 @@ export interface ServerReady {
   port: number;
   accessToken: string;
   sessions: number[];
+  /** The server's data folder, removed by the parent after the kill. */
+  dataDir: string;
 }
 
 export type ParentMessage = { type: "reset" } | { type: "profile-start" } | { type: "profile-stop" };

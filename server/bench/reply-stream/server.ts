@@ -84,5 +84,5 @@ process.on("message", async (message: ParentMessage) => {
     process.send!({ type: "reset-done" });
   }
 });
-const ready: ServerReady = { type: "ready", port: (app.server.address() as { port: number }).port, accessToken, sessions };
+const ready: ServerReady = { type: "ready", port: (app.server.address() as { port: number }).port, accessToken, sessions, dataDir };
 process.send!(ready);

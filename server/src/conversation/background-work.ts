@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { flushFollowups } from "./followups.js";
 
 const pending = new WeakMap<object, Set<Promise<void>>>();
 
@@ -17,7 +18,11 @@ export function runInBackground(app: FastifyInstance, label: string, work: () =>
   void task.finally(() => set.delete(task));
 }
 
+/** Waits for the work after every answer, and applies the session activity still queued. */
 export async function settleBackgroundWork(app: FastifyInstance): Promise<void> {
   const set = pending.get(app.server);
-  while (set && set.size > 0) await Promise.allSettled([...set]);
+  do {
+    while (set && set.size > 0) await Promise.allSettled([...set]);
+    await flushFollowups(app);
+  } while (set && set.size > 0);
 }

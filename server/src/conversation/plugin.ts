@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { registerAnalyzeRoute } from "./analyze-route.js";
 import { settleBackgroundWork } from "./background-work.js";
+import { scheduleFollowups } from "./followups.js";
 import { registerEndRoute } from "./end-route.js";
 import { registerFeedbackRoute } from "./feedback-route.js";
 import { registerSessionDetailRoute } from "./session-detail-route.js";
@@ -17,6 +18,8 @@ export const conversationPlugin: FastifyPluginAsync = async (app) => {
   registerEndRoute(app);
   registerAnalyzeRoute(app);
   registerFeedbackRoute(app);
+  // Activity a previous run queued but did not apply (a crash) is applied now.
+  app.addHook("onReady", async () => scheduleFollowups(app));
   // Replies still being written are stopped whole, and the work after them finishes, before the
   // database closes.
   app.addHook("preClose", async () => {

@@ -6,6 +6,7 @@ import { AppError } from "../http/app-error.js";
 import { t } from "../http/language.js";
 import { parseWith } from "../http/validation.js";
 import { idField } from "../sessions/plugin.js";
+import { estimateSpeakingSec } from "../sessions/practice-time.js";
 import { iso } from "../time.js";
 import { ROUND_LIMIT } from "./banners.js";
 import { runInBackground } from "./background-work.js";
@@ -17,7 +18,7 @@ import type { SessionRow } from "../sessions/tables.js";
 import { findOwnedSession, sessionNotFound } from "./owned-session.js";
 import { personaOfSession } from "./persona-of-session.js";
 import { takeReplyLock } from "./reply-lock.js";
-import { noteAnswer, noteLearnerTurn } from "./session-activity.js";
+import { queueFollowup, scheduleFollowups } from "./followups.js";
 import { checkLearnerTurn } from "./turn-check.js";
 import { titleFromTopic } from "./topic-title.js";
 import { writeReply } from "./write-reply.js";
@@ -82,6 +83,7 @@ async function acceptTurn(app: FastifyInstance, sessionId: number, userId: numbe
       await trx.deleteFrom("reply_locks").where("session_id", "=", sessionId).where("holder", "=", holder).execute();
       return { kind: "repeat" };
     }
+    await queueFollowup(trx, { sessionId, userId, searchText: content, lastMessage: content, speakingSec: estimateSpeakingSec(content), at: now });
     return { kind: "accepted", session, turn, roundNo };
   });
 }
@@ -119,6 +121,7 @@ export function registerStreamRoute(app: FastifyInstance): void {
     if (accepted.kind === "busy") throw replyInProgress();
     if (accepted.kind === "refused") throw accepted.error;
     const { session } = accepted;
+    scheduleFollowups(app);
 
     const out = openEventStream(reply);
     out.send("user_accepted", {
@@ -126,12 +129,10 @@ export function registerStreamRoute(app: FastifyInstance): void {
       roundReserved: accepted.roundNo,
     });
     const outcome = writeReply(app, { session, userMessage: accepted.turn, holder, failureText: failureTexts(request) }, out);
-    // After answering: the lists and practice figures catch up, the learner's turn is checked,
-    // then the session may get its topic title. None of it delays the answer.
+    // After answering: the learner's turn is checked, then the session may get its topic title.
+    // None of it delays the answer.
     runInBackground(app, "after-reply work", async () => {
       const result = await outcome;
-      await noteLearnerTurn(app, sessionId, user.id, content);
-      if (result.ok) await noteAnswer(app, sessionId, result.aiText);
       // The check must run whatever else failed: without the friend it still checks the English.
       const { persona, level } = result.context ?? (await personaOfSession(app, session).catch(() => ({ persona: undefined, level: undefined })));
       const previousAiText = [...(result.context?.history ?? [])].reverse().find((turn) => turn.role === "ai")?.content;

@@ -77,6 +77,19 @@ export interface SessionTopicTitlesTable {
   created_at: string;
 }
 
+/** Work a stored message still owes the lists and practice figures (followups.ts). */
+export interface MessageFollowupsTable {
+  id: Generated<number>;
+  session_id: number;
+  user_id: number;
+  search_text: string;
+  /** What the session's row shows as its newest message; null leaves it as it is. */
+  last_message: string | null;
+  /** The learner's spoken seconds; null for a message that is no practice (the friend's). */
+  speaking_sec: number | null;
+  at: string;
+}
+
 export type MessageRow = Selectable<MessagesTable>;
 export type CorrectionRow = Selectable<CorrectionsTable>;
 export type LookedUpTermRow = Selectable<LookedUpTermsTable>;
@@ -88,5 +101,6 @@ declare module "../db/schema.js" {
     looked_up_terms: LookedUpTermsTable;
     reply_locks: ReplyLocksTable;
     session_topic_titles: SessionTopicTitlesTable;
+    message_followups: MessageFollowupsTable;
   }
 }

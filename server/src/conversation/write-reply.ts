@@ -4,6 +4,7 @@ import type { SessionRow } from "../sessions/tables.js";
 import { iso } from "../time.js";
 import { ROUND_LIMIT, bannerAfterRound } from "./banners.js";
 import type { EventStreamWriter } from "./event-stream.js";
+import { queueFollowup, scheduleFollowups } from "./followups.js";
 import { toMessageRecord } from "./message-record.js";
 import { releaseReplyLock } from "./reply-lock.js";
 import { newMessage, recentTurns } from "./message-store.js";
@@ -60,6 +61,7 @@ export function writeReply(app: FastifyInstance, job: ReplyJob, out: EventStream
       const answer = text.trim();
       if (!answer) throw new Error("the model answered nothing");
       const stored = await storeAnswer(app, job, answer);
+      scheduleFollowups(app);
       out.send("done", {
         aiMessage: toMessageRecord(stored.ai),
         ...(stored.banner ? { systemBanner: toMessageRecord(stored.banner) } : {}),
@@ -140,6 +142,7 @@ async function storeAnswer(app: FastifyInstance, job: ReplyJob, answer: string) 
         .execute();
     }
     await trx.deleteFrom("reply_locks").where("session_id", "=", sessionId).where("holder", "=", job.holder).execute();
+    await queueFollowup(trx, { sessionId, userId: job.session.user_id, searchText: answer, lastMessage: answer, at: new Date(now) });
     return { ai, banner, roundsUsed, hitLimit };
   });
 }

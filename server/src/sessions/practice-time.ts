@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import type { Db } from "../db/database.js";
+import { inTransaction } from "../db/in-transaction.js";
 import { DAY_MS, iso, MINUTE_MS } from "../time.js";
 import "./practice-tables.js";
 
@@ -32,7 +33,7 @@ export async function recordPractice(db: Db, userId: number, seconds: number, at
   const spoken = Number.isFinite(seconds) ? Math.max(0, Math.round(seconds)) : 0;
   const day = practiceDay(at);
   const now = iso(at);
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const today = await trx
       .selectFrom("practice_days")
       .select("id")

@@ -1,0 +1,151 @@
+import type { FastifyInstance } from "fastify";
+import type { Db } from "../db/database.js";
+import { practiceDay, recordPractice } from "../sessions/practice-time.js";
+import { touchSessionActivity } from "../sessions/session-activity.js";
+import { iso } from "../time.js";
+import type { MessageFollowupsTable } from "./tables.js";
+import type { Selectable } from "kysely";
+
+/**
+ * What a stored message owes the chat lists and the practice figures. Queued in the transaction
+ * that stores the message, applied a little later in batches: a turn's answer starts without
+ * waiting for the search index, the index takes each session's new text in one step instead of
+ * one per message, and what a crash leaves queued is applied at the next start.
+ */
+export interface Followup {
+  sessionId: number;
+  userId: number;
+  /** Text the session search should find from now on. */
+  searchText: string;
+  /** Shown as the session's newest message, when given. */
+  lastMessage?: string;
+  /** The learner's spoken seconds, for the practice figures (a learner's message only). */
+  speakingSec?: number;
+  at: Date;
+}
+
+/** How long queued work waits, so the answers of a burst of turns go out first. */
+export const FOLLOWUP_DELAY_MS = 200;
+const BATCH_ROWS = 500;
+
+type FollowupRow = Selectable<MessageFollowupsTable>;
+
+export async function queueFollowup(trx: Db, followup: Followup): Promise<void> {
+  await trx
+    .insertInto("message_followups")
+    .values({
+      session_id: followup.sessionId,
+      user_id: followup.userId,
+      search_text: followup.searchText,
+      last_message: followup.lastMessage ?? null,
+      speaking_sec: followup.speakingSec === undefined ? null : Math.max(0, Math.round(followup.speakingSec)),
+      at: iso(followup.at),
+    })
+    .execute();
+}
+
+interface FlushState {
+  timer: NodeJS.Timeout | undefined;
+  running: Promise<void> | undefined;
+  /** Set when rows were queued while a flush was running, so it goes round once more. */
+  again: boolean;
+}
+
+const states = new WeakMap<object, FlushState>();
+
+function stateOf(app: FastifyInstance): FlushState {
+  let state = states.get(app.server);
+  if (!state) {
+    state = { timer: undefined, running: undefined, again: false };
+    states.set(app.server, state);
+  }
+  return state;
+}
+
+/** Call after committing queued followups: they are applied within FOLLOWUP_DELAY_MS. */
+export function scheduleFollowups(app: FastifyInstance): void {
+  const state = stateOf(app);
+  if (state.running) {
+    state.again = true;
+    return;
+  }
+  if (state.timer) return;
+  state.timer = setTimeout(() => {
+    state.timer = undefined;
+    void flushFollowups(app);
+  }, FOLLOWUP_DELAY_MS);
+  // Shutdown flushes what is left; the timer alone keeps no process alive.
+  state.timer.unref();
+}
+
+/** Applies everything queued now (also what an earlier run of the server left) and waits for it. */
+export function flushFollowups(app: FastifyInstance): Promise<void> {
+  const state = stateOf(app);
+  if (state.timer) {
+    clearTimeout(state.timer);
+    state.timer = undefined;
+  }
+  if (state.running) {
+    state.again = true;
+    return state.running;
+  }
+  state.running = (async () => {
+    try {
+      do {
+        state.again = false;
+        await applyQueued(app);
+      } while (state.again);
+    } catch (error) {
+      // Left queued: the next flush tries again.
+      app.log.error({ err: error }, "session activity not applied");
+    } finally {
+      state.running = undefined;
+    }
+  })();
+  return state.running;
+}
+
+async function applyQueued(app: FastifyInstance): Promise<void> {
+  for (;;) {
+    const rows = await app.db.selectFrom("message_followups").selectAll().orderBy("id").limit(BATCH_ROWS).execute();
+    if (rows.length === 0) return;
+    const bySession = new Map<number, FollowupRow[]>();
+    for (const row of rows) {
+      const list = bySession.get(row.session_id) ?? [];
+      list.push(row);
+      bySession.set(row.session_id, list);
+    }
+    for (const [sessionId, queued] of bySession) {
+      await app.db.transaction().execute((trx) => applySession(trx, sessionId, queued));
+      // One session at a time, so requests arriving meanwhile are not held up by the whole batch.
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    if (rows.length < BATCH_ROWS) return;
+  }
+}
+
+/** One session's queued rows, oldest first, applied and removed together. */
+async function applySession(trx: Db, sessionId: number, rows: readonly FollowupRow[]): Promise<void> {
+  const shown = rows.filter((row) => row.last_message !== null).at(-1);
+  const latest = rows.reduce((at, row) => (row.at > at ? row.at : at), rows[0]!.at);
+  const searchText = rows.map((row) => row.search_text.trim()).filter(Boolean).join("\n");
+  await touchSessionActivity(trx, {
+    sessionId,
+    at: new Date(latest),
+    ...(shown ? { lastMessage: shown.last_message! } : {}),
+    ...(searchText ? { searchText } : {}),
+  });
+  // Seconds by learner and practice day: a turn counts on the day it was said.
+  const practice = new Map<string, { userId: number; seconds: number; at: string }>();
+  for (const row of rows) {
+    // Any practice marks the day, even of 0 seconds.
+    if (row.speaking_sec === null) continue;
+    const key = `${row.user_id}:${practiceDay(new Date(row.at))}`;
+    const entry = practice.get(key) ?? { userId: row.user_id, seconds: 0, at: row.at };
+    entry.seconds += row.speaking_sec;
+    if (row.at > entry.at) entry.at = row.at;
+    practice.set(key, entry);
+  }
+  for (const entry of practice.values()) await recordPractice(trx, entry.userId, entry.seconds, new Date(entry.at));
+  await trx.deleteFrom("message_followups").where("id", "in", rows.map((row) => row.id)).execute();
+}

@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app.js";
+import { queueFollowup } from "../src/conversation/followups.js";
+import { OfflineTutor } from "../src/model/offline-tutor/index.js";
+import { api, signInOnboarded, startTestServer, type TestServer } from "./harness.js";
+import { clientMsgId, dataOf, scriptedModel, sendTurn, startChat } from "./conversation-kit.js";
+
+/** Polls `read` until `ready` holds, at most `timeoutMs`. */
+async function eventually<T>(read: () => Promise<T>, ready: (value: T) => boolean, timeoutMs = 4000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (ready(value)) return value;
+    if (Date.now() > until) throw new Error(`not ready: ${JSON.stringify(value).slice(0, 400)}`);
+    await new Promise((resolve) => setTimeout(resolve, 40));
+  }
+}
+
+describe("session activity after a turn", () => {
+  let server: TestServer;
+  let failNext = false;
+  const tutor = new OfflineTutor();
+  const model = scriptedModel({
+    streamReply: async function* (input, signal) {
+      if (failNext) {
+        failNext = false;
+        throw new Error("model unavailable");
+      }
+      yield* tutor.streamReply(input, signal);
+    },
+  });
+  beforeAll(async () => {
+    server = await startTestServer({ deps: { model } });
+  });
+  afterAll(() => server.close());
+
+  const search = (token: string, q: string) =>
+    api(server.baseUrl, `/api/sessions?bucket=all&limit=30&q=${encodeURIComponent(q)}`, { token }).then((a) => a.body.sessions.map((s: any) => s.id));
+  const home = (token: string) => api(server.baseUrl, "/api/sessions?view=home&reviewedPreview=3", { token }).then((a) => a.body);
+
+  it("brings the turn and its answer into the lists, the search and the practice figures", async () => {
+    const me = await signInOnboarded(server.baseUrl);
+    const sessionId = await startChat(server.baseUrl, me.accessToken);
+    const answer = await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: clientMsgId(), type: "text", content: "I visited Zanzibar with my cousins." });
+    const aiText: string = dataOf(answer, "done").aiMessage.content;
+    const answerWord = aiText.toLowerCase().match(/[a-z]{6,}/)![0];
+
+    await eventually(() => search(me.accessToken, "zanzibar"), (ids) => ids.includes(sessionId));
+    expect(await search(me.accessToken, answerWord)).toContain(sessionId);
+    const figures = await home(me.accessToken);
+    const row = figures.openSessions.find((s: any) => s.id === sessionId);
+    expect(row.lastMessage.content).toBe(aiText);
+    // "I visited Zanzibar with my cousins." is six words, about 2 seconds to say.
+    expect(figures).toMatchObject({ todaySpeakingSec: 2, totalSpeakingSec: 2, streakDays: 1 });
+  });
+
+  it("counts a turn whose reply failed, shown as the newest message", async () => {
+    const me = await signInOnboarded(server.baseUrl);
+    const sessionId = await startChat(server.baseUrl, me.accessToken);
+    failNext = true;
+    const answer = await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: clientMsgId(), type: "text", content: "Our quokka photos came out well." });
+    expect(dataOf(answer, "ai_error")).toBeDefined();
+    await eventually(() => search(me.accessToken, "quokka"), (ids) => ids.includes(sessionId));
+    const figures = await home(me.accessToken);
+    expect(figures.openSessions.find((s: any) => s.id === sessionId).lastMessage.content).toBe("Our quokka photos came out well.");
+    expect(figures.todaySpeakingSec).toBe(2);
+  });
+
+  it("applies at start what another run queued and did not apply", async () => {
+    const me = await signInOnboarded(server.baseUrl);
+    const sessionId = await startChat(server.baseUrl, me.accessToken);
+    // As a process that stored its turn and then died would leave it.
+    await queueFollowup(server.app.db, { sessionId, userId: me.user.id, searchText: "Our marmoset escaped", lastMessage: "Our marmoset escaped", speakingSec: 7, at: new Date() });
+    const next = await buildApp(server.config, { model });
+    await next.ready();
+    try {
+      await eventually(() => search(me.accessToken, "marmoset"), (ids) => ids.includes(sessionId));
+      const figures = await home(me.accessToken);
+      expect(figures.openSessions.find((s: any) => s.id === sessionId).lastMessage.content).toBe("Our marmoset escaped");
+      expect(figures.todaySpeakingSec).toBe(7);
+      expect(await next.db.selectFrom("message_followups").select("id").where("session_id", "=", sessionId).execute()).toEqual([]);
+    } finally {
+      await next.close();
+    }
+  });
+});
