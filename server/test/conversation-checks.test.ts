@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { settleBackgroundWork } from "../src/conversation/background-work.js";
 import { recordLookedUpTerm, reviewMessages } from "../src/conversation/plugin.js";
 import { checkLearnerTurn } from "../src/conversation/turn-check.js";
 import { countOccurrences } from "../src/model/span.js";
@@ -60,6 +61,32 @@ describe("after the answer: checks, titles, analyses, feedback, looked-up terms"
       ["done", []],
     ]);
     expect(detail.body.session.title).toBe(title.payload.title);
+  });
+
+  it("keeps the learner's own name for a session: a topic title only fills a name they have not given", async () => {
+    const me = await signInOnboarded(server.baseUrl);
+    const rename = (sessionId: number, title: string) => api(server.baseUrl, `/api/sessions/${sessionId}`, { token: me.accessToken, method: "PATCH", body: { title } });
+    const titleOf = async (sessionId: number) => (await sessionDetail(server.baseUrl, me.accessToken, sessionId)).body.session.title;
+
+    // Named before any topic was found.
+    const named = await startChat(server.baseUrl, me.accessToken);
+    expect((await rename(named, "周末爬山")).status).toBe(200);
+    await chatTurn(me.accessToken, named, "I went hiking in the mountains with my friends last weekend.");
+    await chatTurn(me.accessToken, named, "We climbed for five hours and saw a beautiful lake.");
+    await settleBackgroundWork(server.app);
+    expect(await titleOf(named)).toBe("周末爬山");
+
+    // Named after the topic title: the learner's name stays through later turns.
+    const topical = await startChat(server.baseUrl, me.accessToken);
+    const firstTitle = await titleOf(topical);
+    await chatTurn(me.accessToken, topical, "I went hiking in the mountains with my friends last weekend.");
+    await settleBackgroundWork(server.app);
+    const topicTitle = await titleOf(topical);
+    expect(topicTitle).not.toBe(firstTitle);
+    expect((await rename(topical, "Hiking talk")).status).toBe(200);
+    await chatTurn(me.accessToken, topical, "We climbed for five hours and saw a beautiful lake.");
+    await settleBackgroundWork(server.app);
+    expect(await titleOf(topical)).toBe("Hiking talk");
   });
 
   it("reaches done without corrections when the checker fails or is too slow, and places any span uniquely", async () => {

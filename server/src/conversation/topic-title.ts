@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { PersonaInput } from "../model/types.js";
+import type { Db } from "../db/database.js";
 import { iso } from "../time.js";
 import { recentTurns } from "./message-store.js";
 import { withTimeout } from "./with-timeout.js";
@@ -8,8 +9,22 @@ const TITLE_TIMEOUT_MS = 15_000;
 const TITLE_MAX_CHARS = 60;
 
 /**
+ * The learner named the session: from now on it keeps their name, and a topic found later does
+ * not replace it. The claim is the same row `titleFromTopic` takes, so whichever comes first wins
+ * and a rename after the topic title simply overwrites it.
+ */
+export async function keepLearnersTitle(db: Db, sessionId: number, title: string, at: Date): Promise<void> {
+  await db
+    .insertInto("session_topic_titles")
+    .values({ session_id: sessionId, title, created_at: iso(at) })
+    .onConflict((oc) => oc.column("session_id").doNothing())
+    .execute();
+}
+
+/**
  * Names the session after its topic, once: as soon as the model finds a topic in the turns so
- * far, the title is stored and pushed as "session.title_updated".
+ * far, the title is stored and pushed as "session.title_updated" — unless the learner has named
+ * the session themselves.
  */
 export async function titleFromTopic(app: FastifyInstance, sessionId: number, userId: number, persona: PersonaInput): Promise<void> {
   const already = await app.db
@@ -29,13 +44,17 @@ export async function titleFromTopic(app: FastifyInstance, sessionId: number, us
   title = title?.replace(/\s+/g, " ").trim().slice(0, TITLE_MAX_CHARS).trim() ?? null;
   if (!title) return;
   const now = iso(app.clock.now());
-  const claimed = await app.db
-    .insertInto("session_topic_titles")
-    .values({ session_id: sessionId, title, created_at: now })
-    .onConflict((oc) => oc.column("session_id").doNothing())
-    .returning("session_id")
-    .executeTakeFirst();
+  // Claim and title together, so a rename cannot fall between them and be overwritten.
+  const claimed = await app.db.transaction().execute(async (trx) => {
+    const claim = await trx
+      .insertInto("session_topic_titles")
+      .values({ session_id: sessionId, title, created_at: now })
+      .onConflict((oc) => oc.column("session_id").doNothing())
+      .returning("session_id")
+      .executeTakeFirst();
+    if (claim) await trx.updateTable("sessions").set({ title, updated_at: now }).where("id", "=", sessionId).execute();
+    return claim !== undefined;
+  });
   if (!claimed) return;
-  await app.db.updateTable("sessions").set({ title, updated_at: now }).where("id", "=", sessionId).execute();
   await app.publishPush(userId, { type: "session.title_updated", sessionId, payload: { title } });
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { currentUser } from "../accounts/require-user.js";
+import { keepLearnersTitle } from "../conversation/topic-title.js";
 import { findLearnerFriend } from "../friends/learner-friends.js";
 import { AppError } from "../http/app-error.js";
 import { parseWith } from "../http/validation.js";
@@ -76,6 +77,8 @@ export const sessionsPlugin: FastifyPluginAsync = async (app) => {
     const user = currentUser(request);
     const session = await findOwnedSession(app.db, user.id, id);
     if (!session) throw sessionNotFound();
+    // Before the rename itself, so a topic title found meanwhile cannot land after it.
+    await keepLearnersTitle(app.db, session.id, body.title, app.clock.now());
     const renamed = await app.db
       .updateTable("sessions")
       .set({ title: body.title, updated_at: iso(app.clock.now()) })
