@@ -176,6 +176,7 @@ describe("review generation", () => {
     const me = await signInOnboarded(server.baseUrl);
     const sessions: number[] = [];
     for (let i = 0; i < 5; i++) sessions.push(await chatSession(server.baseUrl, me.accessToken, [`Session number ${i + 1}, hello!`]));
+    const limit = server.app.reviewJobs.settings.concurrency;
     server.app.reviewJobs.settings.concurrency = 2;
     let inFlight = 0;
     let most = 0;
@@ -202,7 +203,7 @@ describe("review generation", () => {
       }
       expect(most).toBe(2);
     } finally {
-      server.app.reviewJobs.settings.concurrency = 4;
+      server.app.reviewJobs.settings.concurrency = limit;
       state.writer = null;
     }
   });

@@ -21,9 +21,13 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
   return Number.isInteger(value) && value >= min ? value : fallback;
 }
 
-export function reviewSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): ReviewSettings {
+/**
+ * A review the offline tutor writes is work for this very process, beside the chats it serves; one
+ * a model service writes is mostly waiting for the answer, so more may run at once.
+ */
+export function reviewSettingsFromEnv(modelInProcess: boolean, env: NodeJS.ProcessEnv = process.env): ReviewSettings {
   return {
-    concurrency: whole(env, "REVIEW_CONCURRENCY", 4, 1),
+    concurrency: whole(env, "REVIEW_CONCURRENCY", modelInProcess ? 2 : 8, 1),
     modelAttempts: 3,
     retryDelayMs: whole(env, "REVIEW_RETRY_DELAY_MS", 1000, 0),
     attemptTimeoutMs: whole(env, "REVIEW_MODEL_TIMEOUT_MS", 60_000, 1000),
