@@ -45,11 +45,10 @@ describe("session activity after a turn", () => {
     const aiText: string = dataOf(answer, "done").aiMessage.content;
     const answerWord = aiText.toLowerCase().match(/[a-z]{6,}/)![0];
 
-    await eventually(() => search(me.accessToken, "zanzibar"), (ids) => ids.includes(sessionId));
+    // The turn and the answer may be applied one after the other.
+    const figures = await eventually(() => home(me.accessToken), (body) => body.openSessions.find((s: any) => s.id === sessionId)?.lastMessage?.content === aiText);
+    expect(await search(me.accessToken, "zanzibar")).toContain(sessionId);
     expect(await search(me.accessToken, answerWord)).toContain(sessionId);
-    const figures = await home(me.accessToken);
-    const row = figures.openSessions.find((s: any) => s.id === sessionId);
-    expect(row.lastMessage.content).toBe(aiText);
     // "I visited Zanzibar with my cousins." is six words, about 2 seconds to say.
     expect(figures).toMatchObject({ todaySpeakingSec: 2, totalSpeakingSec: 2, streakDays: 1 });
   });
