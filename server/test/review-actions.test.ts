@@ -32,6 +32,11 @@ describe("reading and using a review", () => {
     expect(vocabulary.length).toBeGreaterThanOrEqual(2);
     const save = (sessionId: number) => api(server.baseUrl, `/api/sessions/${sessionId}/review/save-words`, { token: me.accessToken, method: "POST" });
 
+    const inProgress = await chatSession(server.baseUrl, me.accessToken, ["Hello!"]);
+    const early = await save(inProgress);
+    expect(early.status).toBe(409);
+    expect(early.body.code).toBe("REVIEW_NOT_READY");
+
     const saved = await save(first.sessionId);
     expect(saved.status).toBe(200);
     expect(saved.body.savedCount).toBe(vocabulary.length);

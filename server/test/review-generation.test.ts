@@ -96,6 +96,22 @@ describe("review generation", () => {
     pushes.close();
   });
 
+  it.each([
+    ["A2", true],
+    ["C1", false],
+  ])("writes the review for a %s learner with Chinese explanations: %s", async (level, chinese) => {
+    state.writer = null;
+    const me = await signInOnboarded(server.baseUrl);
+    await server.app.db.updateTable("users").set({ level }).where("id", "=", me.user.id).execute();
+    const sessionId = await chatSession(server.baseUrl, me.accessToken, ["I very like the food in Sichuan."]);
+    await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages[0]?.correctionStatus === "done");
+    await endSession(server.baseUrl, me.accessToken, sessionId);
+    const { review } = await waitForReview(server.baseUrl, me.accessToken, sessionId);
+    const han = /\p{Script=Han}/u;
+    expect(han.test(review.content.corrections[0].explanation)).toBe(chinese);
+    expect(han.test(review.mimoTake)).toBe(chinese);
+  });
+
   it("gives the standard audio links of the review, playable like those of /api/tts", async () => {
     state.writer = null;
     const me = await signInOnboarded(server.baseUrl);

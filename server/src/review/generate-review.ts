@@ -107,13 +107,11 @@ async function storeReview(
       .where("runner", "=", run.runner)
       .executeTakeFirst();
     if (Number(stored.numUpdatedRows) === 0) throw new RunTakenOver();
+    await trx.updateTable("sessions").set({ status: "reviewed", updated_at: now }).where("id", "=", session.id).where("status", "=", "ending").execute();
     // A session still without a title takes the review's, so lists and pushes name it.
-    await trx
-      .updateTable("sessions")
-      .set({ status: "reviewed", title, updated_at: now })
-      .where("id", "=", session.id)
-      .where("status", "=", "ending")
-      .execute();
+    if (!session.title.trim()) {
+      await trx.updateTable("sessions").set({ title }).where("id", "=", session.id).where("title", "=", session.title).execute();
+    }
     await recordSessionReview(trx, session.id, { vocabCount: counts.vocabCount, correctionCount: counts.correctionCount });
     await trx
       .insertInto("notifications")

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { reviewMessages, sessionLookedUpTerms } from "../conversation/plugin.js";
 import { personaOfSession } from "../conversation/persona-of-session.js";
-import type { ReviewInput, ReviewMessageInput, ReviewStats } from "../model/types.js";
+import { toLevel, type ReviewInput, type ReviewMessageInput, type ReviewStats } from "../model/types.js";
 import type { SessionRow } from "../sessions/tables.js";
 import { MINUTE_MS } from "../time.js";
 
@@ -43,8 +43,9 @@ export async function settlePendingChecks(app: FastifyInstance, sessionId: numbe
 
 /** Everything the review writer reads: the session's turns, its looked-up words and its figures. */
 export async function loadReviewInput(app: FastifyInstance, session: SessionRow): Promise<ReviewInput> {
-  const [{ persona, level }, messages, lookedUp] = await Promise.all([
+  const [{ persona }, learner, messages, lookedUp] = await Promise.all([
     personaOfSession(app, session),
+    app.db.selectFrom("users").select("level").where("id", "=", session.user_id).executeTakeFirst(),
     reviewMessages(app.db, session.id),
     sessionLookedUpTerms(app.db, session.id),
   ]);
@@ -52,7 +53,8 @@ export async function loadReviewInput(app: FastifyInstance, session: SessionRow)
   const conversation: ReviewMessageInput[] = messages.filter((m) => m.role !== "system" && m.type !== "system" && m.type !== "call_record");
   return {
     persona,
-    level,
+    // The review explains the learner's mistakes at the learner's level, whatever the friend spoke at.
+    level: toLevel(learner?.level),
     title: session.title.trim() || null,
     messages: conversation,
     lookedUp,
