@@ -86,12 +86,15 @@ export function registerSaveWordsRoute(app: FastifyInstance): void {
         .returning("term_key")
         .execute();
       const fresh = new Set(inserted.map((row) => row.term_key));
-      const existing = await trx
-        .selectFrom("vocab_words")
-        .select(["id", "term_key", "ipa", "definition_zh", "origins", "sources"])
-        .where("user_id", "=", user.id)
-        .where("term_key", "in", keys.filter((key) => !fresh.has(key)))
-        .execute();
+      const known = keys.filter((key) => !fresh.has(key));
+      const existing = known.length
+        ? await trx
+            .selectFrom("vocab_words")
+            .select(["id", "term_key", "ipa", "definition_zh", "origins", "sources"])
+            .where("user_id", "=", user.id)
+            .where("term_key", "in", known)
+            .execute()
+        : [];
       for (const row of existing) {
         const item = words.get(row.term_key)!;
         const origins = parseList<Origin>(row.origins);
