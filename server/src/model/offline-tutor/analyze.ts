@@ -19,9 +19,17 @@ export function readParts(text: string): ReadPart[] {
   let rest = text.trim();
   while (rest.length > 0) {
     let best: { template: PartTemplate; match: RegExpExecArray } | null = null;
+    // The longest reading wins; between equally long ones, the one with more fixed wording
+    // ("your interview coach" is the coach's own greeting, not a role slot).
+    let bestLiteral = -1;
     for (const template of PARTS) {
       const match = readerOf(template).exec(rest);
-      if (match && (!best || match[0].length > best.match[0].length)) best = { template, match };
+      if (!match) continue;
+      const literal = match[0].length - Object.values(match.groups ?? {}).reduce((n, v) => n + (v?.length ?? 0), 0);
+      if (!best || match[0].length > best.match[0].length || (match[0].length === best.match[0].length && literal > bestLiteral)) {
+        best = { template, match };
+        bestLiteral = literal;
+      }
     }
     if (best) {
       out.push({ template: best.template, en: best.match[0], slots: { ...(best.match.groups ?? {}) } });

@@ -36,6 +36,9 @@ export const GLOSSARY: Readonly<Record<string, string>> = {
   market: "市场", clothes: "衣服", car: "汽车", bike: "自行车", tv: "电视", show: "节目", shows: "节目",
   series: "剧集", drama: "电视剧", art: "艺术", history: "历史", science: "科学", culture: "文化",
   engineer: "工程师", designer: "设计师", doctor: "医生", nurse: "护士", student: "学生", startup: "创业公司",
+  japan: "日本", china: "中国", korea: "韩国", america: "美国", england: "英国", france: "法国", italy: "意大利",
+  spain: "西班牙", thailand: "泰国", london: "伦敦", paris: "巴黎", tokyo: "东京", beijing: "北京", shanghai: "上海",
+  teamwork: "团队合作", presentation: "演讲", marathon: "马拉松", anime: "动漫",
   language: "语言", languages: "语言", chinese: "中文", pronunciation: "发音", commute: "通勤",
 };
 
@@ -68,14 +71,32 @@ export const PICK_WORDS: Readonly<Record<string, { ipa: string; zh: string }>> =
   confident: { ipa: "/ˈkɑːnfɪdənt/", zh: "自信的" },
 };
 
+/** Adjectives as they stand before a noun in Chinese. */
+const ATTRIBUTIVE_ZH: Readonly<Record<string, string>> = {
+  new: "新", old: "老", big: "大", small: "小", little: "小", spicy: "辣的", sweet: "甜的", hot: "热的", cold: "冷的",
+  local: "当地的", chinese: "中国", japanese: "日本", korean: "韩国", english: "英语", italian: "意大利", french: "法国",
+  first: "第一次", last: "上一次", long: "长途", short: "短途", online: "线上", favourite: "最喜欢的", favorite: "最喜欢的",
+  "sci-fi": "科幻", computer: "计算机", video: "电子", summer: "夏天的", winter: "冬天的", weekend: "周末",
+};
+
+function wordZh(word: string): string | undefined {
+  return GLOSSARY[word] ?? (word.endsWith("s") ? GLOSSARY[word.slice(0, -1)] : undefined);
+}
+
 export function glossOf(phrase: string): string | null {
   const key = phrase.toLowerCase().trim();
   const whole = GLOSSARY[key];
   if (whole) return whole;
+  const being = /^being (?:a|an) (.+)$/.exec(key);
+  if (being) {
+    const role = glossOf(being[1]!);
+    return role ? `当${role}` : null;
+  }
   const words = key.split(/\s+/);
-  if (words.length < 2) return null;
-  const parts = words.map((w) => GLOSSARY[w]);
-  return parts.every((p): p is string => Boolean(p)) ? parts.join("") : null;
+  if (words.length < 2) return wordZh(key) ?? null;
+  const head = wordZh(words[words.length - 1]!);
+  const modifiers = words.slice(0, -1).map((w) => ATTRIBUTIVE_ZH[w] ?? GLOSSARY[w]);
+  return head && modifiers.every((p): p is string => Boolean(p)) ? modifiers.join("") + head : null;
 }
 
 /** The topic as it stands in a Chinese sentence: its translation, else the English in quotes. */

@@ -2,6 +2,7 @@
 import { topicZh } from "./glossary.js";
 import { feelingZhOf } from "./text.js";
 import type { PartTemplate } from "./templates.js";
+import { qualityZhOf } from "./turn-reading.js";
 
 export interface Slots {
   name?: string;
@@ -10,9 +11,15 @@ export interface Slots {
   role?: string;
   fix?: string;
   wrong?: string;
+  quality?: string;
+  /** What a custom friend says it is into, from its description. */
+  interest?: string;
+  cnWord?: string;
+  enWord?: string;
 }
 
-const SLOT = /\{(name|topic|feeling|role|fix|wrong|topicZh|feelingZh)\}/g;
+const SLOT = /\{(name|topic|feeling|role|fix|wrong|quality|interest|cnWord|enWord|topicZh|feelingZh|qualityZh|interestZh)\}/g;
+const QUOTED_SLOTS = new Set(["fix", "wrong", "cnWord", "enWord"]);
 
 export function fillEn(template: PartTemplate, slots: Slots): string {
   return template.en.replace(SLOT, (_m, key: string) => (slots as Record<string, string | undefined>)[key] ?? "");
@@ -22,6 +29,8 @@ export function fillZh(template: PartTemplate, slots: Slots): string {
   return template.zh.replace(SLOT, (_m, key: string) => {
     if (key === "topicZh") return slots.topic ? topicZh(slots.topic) : "";
     if (key === "feelingZh") return slots.feeling ? feelingZhOf(slots.feeling) : "";
+    if (key === "qualityZh") return slots.quality ? qualityZhOf(slots.quality) : "";
+    if (key === "interestZh") return slots.interest ? topicZh(slots.interest) : "";
     if (key === "role") return slots.role ? `“${slots.role}”` : "";
     return (slots as Record<string, string | undefined>)[key] ?? "";
   });
@@ -40,7 +49,7 @@ export function readerOf(template: PartTemplate): RegExp {
   let source = "^";
   let last = 0;
   for (const m of template.en.matchAll(SLOT)) {
-    const body = m[1] === "fix" || m[1] === "wrong" ? '[^"]+?' : "[^.!?]+?";
+    const body = QUOTED_SLOTS.has(m[1]!) ? '[^"]+?' : "[^.!?]+?";
     source += escape(template.en.slice(last, m.index)) + `(?<${m[1]}>${body})`;
     last = m.index + m[0].length;
   }

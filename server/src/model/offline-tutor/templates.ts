@@ -2,6 +2,8 @@
 // part carries its Chinese in parallel, so whatever the tutor writes it can also translate.
 // Slots: {name} {topic} {feeling} {role} {fix} {wrong}; in Chinese {topicZh} and {feelingZh}.
 import type { KeyPoint } from "../types.js";
+import type { TopicKind } from "./phrases.js";
+import { turnParts } from "./turn-parts.js";
 
 export type PartKind = "greet" | "opener" | "ack" | "answer" | "comment" | "tip" | "question";
 export type Band = "basic" | "rich";
@@ -12,12 +14,16 @@ export interface PartTemplate {
   en: string;
   zh: string;
   keyPoints?: KeyPoint[];
+  /** A topic question that reads well only for these kinds of topic; any kind when absent. */
+  fits?: TopicKind[];
 }
 
 const kp = (term: string, meaningZh: string, meaningEn?: string): KeyPoint =>
   meaningEn ? { term, meaningZh, meaningEn } : { term, meaningZh };
 const part = (kind: PartKind, en: string, zh: string, ...keyPoints: KeyPoint[]): PartTemplate =>
   keyPoints.length ? { kind, en, zh, keyPoints } : { kind, en, zh };
+const fitting = (fits: TopicKind[], template: PartTemplate): PartTemplate => ({ ...template, fits });
+const THINGS: TopicKind[] = ["activity", "thing"];
 
 type ByBand = Record<Band, PartTemplate[]>;
 
@@ -32,9 +38,9 @@ export interface SceneBook {
 export const ACKS = {
   topic: {
     basic: [
-      part("ack", "Oh, {topic} sounds fun!", "哦，{topicZh}听起来很有趣！"),
+      part("ack", "Oh, {topic} — sounds fun!", "哦，{topicZh}——听起来很有趣！"),
       part("ack", "Thanks for telling me about {topic}.", "谢谢你跟我讲{topicZh}。"),
-      part("ack", "Cool, {topic} is a nice topic.", "酷，{topicZh}是个不错的话题。"),
+      part("ack", "Cool, {topic} — nice topic!", "酷，{topicZh}——好话题！"),
       part("ack", "Ah, {topic}!", "啊，{topicZh}！"),
     ],
     rich: [
@@ -111,12 +117,12 @@ const COFFEE: SceneBook = {
     basic: [
       part("question", "What do you like most about {topic}?", "你最喜欢{topicZh}的哪一点？"),
       part("question", "Do you often talk about {topic} with your friends?", "你经常和朋友聊{topicZh}吗？"),
-      part("question", "When did you first get into {topic}?", "你最开始是什么时候喜欢上{topicZh}的？", kp("get into", "开始喜欢上", "to start being interested in something")),
+      fitting(THINGS, part("question", "When did you first get into {topic}?", "你最开始是什么时候喜欢上{topicZh}的？", kp("get into", "开始喜欢上", "to start being interested in something"))),
     ],
     rich: [
       part("question", "What is it about {topic} that keeps you interested?", "{topicZh}有什么地方让你一直保持兴趣？"),
-      part("question", "If a friend had never tried {topic}, how would you describe it to them?", "如果有个朋友从没接触过{topicZh}，你会怎么向他描述？"),
-      part("question", "Has {topic} changed the way you spend your free time?", "{topicZh}有没有改变你度过空闲时间的方式？"),
+      fitting(THINGS, part("question", "If a friend had never tried {topic}, how would you describe it to them?", "如果有个朋友从没接触过{topicZh}，你会怎么向他描述？")),
+      fitting(THINGS, part("question", "Has {topic} changed the way you spend your free time?", "{topicZh}有没有改变你度过空闲时间的方式？")),
     ],
   },
   freeQuestion: {
@@ -140,7 +146,7 @@ const COFFEE: SceneBook = {
 /** Interview answers are trained with STAR: situation, task, action, result, then a new question. */
 export const STAR_QUESTIONS: Record<Band, { situationTopic: PartTemplate; situation: PartTemplate; task: PartTemplate; action: PartTemplate; result: PartTemplate }> = {
   basic: {
-    situationTopic: part("question", "Can you tell me about a time you worked on {topic}?", "你能讲讲你做{topicZh}相关工作的一次经历吗？"),
+    situationTopic: part("question", "Can you tell me about a challenge you faced with {topic}?", "你能讲讲你在{topicZh}方面遇到的一个挑战吗？", kp("challenge", "挑战", "something difficult that tests your ability")),
     situation: part("question", "Can you tell me about a challenge you had at work or school?", "你能讲讲你在工作或学习中遇到的一个挑战吗？", kp("challenge", "挑战", "something difficult that tests your ability")),
     task: part("question", "What was your task in that situation?", "在那种情况下你的任务是什么？"),
     action: part("question", "What did you do, step by step?", "你一步一步具体做了什么？", kp("step by step", "一步一步地", "one stage at a time")),
@@ -162,7 +168,7 @@ const INTERVIEW: SceneBook = {
   },
   comment: {
     basic: [
-      part("comment", "Good, interviewers like clear examples.", "很好，面试官喜欢清楚的例子。"),
+      part("comment", "Interviewers love clear examples like that.", "面试官很喜欢这样清楚的例子。"),
       part("comment", "Try to keep your answer short and clear.", "尽量让你的回答简短清楚。"),
       part("comment", "That is a good point to talk about in an interview.", "这是面试中值得谈的一个好点。"),
     ],
@@ -173,7 +179,7 @@ const INTERVIEW: SceneBook = {
     ],
   },
   topicQuestion: {
-    basic: [part("question", "Why do you want a job in {topic}?", "你为什么想从事{topicZh}方面的工作？")],
+    basic: [fitting(["work"], part("question", "What skills did you use in {topic}?", "你在{topicZh}中用到了哪些技能？"))],
     rich: [part("question", "What draws you to {topic}, and how does it fit your career plans?", "{topicZh}什么地方吸引你？它和你的职业规划有什么关系？", kp("draw someone to", "吸引某人", "to make someone interested"))],
   },
   freeQuestion: {
@@ -213,10 +219,10 @@ const EXAM: SceneBook = {
     basic: [
       part("question", "Here is a Part 1 question: do you like {topic}, and why?", "来一道 Part 1 的题：你喜欢{topicZh}吗？为什么？"),
       part("question", "Can you describe {topic} in three or four sentences?", "你能用三四句话描述一下{topicZh}吗？"),
-      part("question", "Is {topic} popular in your country?", "{topicZh}在你的国家受欢迎吗？"),
+      fitting(THINGS, part("question", "Is {topic} popular in your country?", "{topicZh}在你的国家受欢迎吗？")),
     ],
     rich: [
-      part("question", "Let's try Part 3: how do you think attitudes toward {topic} will change in the future?", "我们试试 Part 3：你认为人们对{topicZh}的态度将来会怎样变化？", kp("attitude toward", "对……的态度")),
+      part("question", "Part 3: how do you think attitudes toward {topic} will change in the future?", "Part 3：你认为人们对{topicZh}的态度将来会怎样变化？", kp("attitude toward", "对……的态度")),
       part("question", "Part 2 style: describe a memorable experience connected with {topic} — what happened and how did you feel?", "Part 2 风格：描述一次与{topicZh}有关的难忘经历——发生了什么，你有什么感受？", kp("memorable", "难忘的", "worth remembering")),
       part("question", "Why do you think some people are more interested in {topic} than others?", "你认为为什么有些人比其他人对{topicZh}更感兴趣？"),
     ],
@@ -259,12 +265,12 @@ const TRAVEL: SceneBook = {
   topicQuestion: {
     basic: [
       part("question", "How would you ask a local about {topic}?", "你会怎样向当地人询问{topicZh}？", kp("a local", "当地人", "a person who lives in a place")),
-      part("question", "Is {topic} something you want to try on your next trip?", "{topicZh}是你下次旅行想尝试的东西吗？"),
-      part("question", "What do you know about {topic} in other countries?", "你对其他国家的{topicZh}了解多少？"),
+      fitting(THINGS, part("question", "Is {topic} something you want to try on your next trip?", "{topicZh}是你下次旅行想尝试的东西吗？")),
+      fitting(THINGS, part("question", "What do you know about {topic} in other countries?", "你对其他国家的{topicZh}了解多少？")),
     ],
     rich: [
       part("question", "Let's role-play: I'm a local guide — what would you like to ask me about {topic}?", "我们来角色扮演：我是当地导游——关于{topicZh}你想问我什么？", kp("role-play", "角色扮演", "to act out a situation")),
-      part("question", "If {topic} were part of your itinerary, how would you plan that day?", "如果{topicZh}是你行程的一部分，你会怎样安排那一天？"),
+      fitting(["place", "activity"], part("question", "If {topic} were part of your itinerary, how would you plan that day?", "如果{topicZh}是你行程的一部分，你会怎样安排那一天？")),
       part("question", "What's the most memorable thing related to {topic} that you've experienced while travelling?", "旅行时，你经历过的与{topicZh}有关的最难忘的事是什么？"),
     ],
   },
@@ -339,7 +345,7 @@ export const SCENES: Record<Scene, SceneBook> = { coffee: COFFEE, interview: INT
 
 /** Every part the tutor can write, for reading its replies back. */
 export function allParts(): PartTemplate[] {
-  const out: PartTemplate[] = [TIP, ROLE_GREETING, ...Object.values(OPENERS)];
+  const out: PartTemplate[] = [TIP, ROLE_GREETING, ...Object.values(OPENERS), ...turnParts()];
   for (const group of Object.values(ACKS)) out.push(...group.basic, ...group.rich);
   for (const book of Object.values(SCENES)) {
     for (const byBand of [book.greet, book.comment, book.topicQuestion, book.freeQuestion, book.answer]) out.push(...byBand.basic, ...byBand.rich);
