@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { flushFollowups } from "./followups.js";
+import { openGate } from "./quiet-time.js";
 
 const pending = new WeakMap<object, Set<Promise<void>>>();
 
@@ -21,8 +22,13 @@ export function runInBackground(app: FastifyInstance, label: string, work: () =>
 /** Waits for the work after every answer, and applies the session activity still queued. */
 export async function settleBackgroundWork(app: FastifyInstance): Promise<void> {
   const set = pending.get(app.server);
-  do {
-    while (set && set.size > 0) await Promise.allSettled([...set]);
-    await flushFollowups(app);
-  } while (set && set.size > 0);
+  const closeGate = openGate(app);
+  try {
+    do {
+      while (set && set.size > 0) await Promise.allSettled([...set]);
+      await flushFollowups(app);
+    } while (set && set.size > 0);
+  } finally {
+    closeGate();
+  }
 }

@@ -3,6 +3,7 @@ import type { Db } from "../db/database.js";
 import { practiceDay, recordPractice } from "../sessions/practice-time.js";
 import { touchSessionActivity } from "../sessions/session-activity.js";
 import { iso } from "../time.js";
+import { whenQuiet } from "./quiet-time.js";
 import type { MessageFollowupsTable } from "./tables.js";
 import type { Selectable } from "kysely";
 
@@ -116,9 +117,9 @@ async function applyQueued(app: FastifyInstance): Promise<void> {
       bySession.set(row.session_id, list);
     }
     for (const [sessionId, queued] of bySession) {
+      // One session at a time, between replies: a burst of turns is not held up by the whole batch.
+      await whenQuiet(app);
       await app.db.transaction().execute((trx) => applySession(trx, sessionId, queued));
-      // One session at a time, so requests arriving meanwhile are not held up by the whole batch.
-      await new Promise<void>((resolve) => setImmediate(resolve));
     }
     if (rows.length < BATCH_ROWS) return;
   }

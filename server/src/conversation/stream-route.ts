@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { currentUser } from "../accounts/require-user.js";
 import { AppError } from "../http/app-error.js";
+import type { ConversationTurn } from "../model/types.js";
 import { t } from "../http/language.js";
 import { parseWith } from "../http/validation.js";
 import { idField } from "../sessions/plugin.js";
@@ -12,11 +13,12 @@ import { ROUND_LIMIT } from "./banners.js";
 import { runInBackground } from "./background-work.js";
 import { openEventStream } from "./event-stream.js";
 import { toMessageRecord } from "./message-record.js";
-import { findTurnByClientId, newMessage } from "./message-store.js";
+import { findTurnByClientId, newMessage, recentTurns } from "./message-store.js";
 import { findOwnedSession as findLearnersSession } from "../sessions/session-activity.js";
 import type { SessionRow } from "../sessions/tables.js";
 import { findOwnedSession, sessionNotFound } from "./owned-session.js";
 import { personaOfSession } from "./persona-of-session.js";
+import { noteReplyStarting } from "./quiet-time.js";
 import { takeReplyLock } from "./reply-lock.js";
 import { queueFollowup, scheduleFollowups } from "./followups.js";
 import { checkLearnerTurn } from "./turn-check.js";
@@ -44,7 +46,7 @@ type Acceptance =
   | { kind: "repeat" }
   | { kind: "busy" }
   | { kind: "refused"; error: AppError }
-  | { kind: "accepted"; session: SessionRow; turn: MessageRow; roundNo: number };
+  | { kind: "accepted"; session: SessionRow; turn: MessageRow; roundNo: number; history: ConversationTurn[] };
 
 /**
  * Reserves the next round and stores the learner turn in one transaction: the reservation row
@@ -84,7 +86,9 @@ async function acceptTurn(app: FastifyInstance, sessionId: number, userId: numbe
       return { kind: "repeat" };
     }
     await queueFollowup(trx, { sessionId, userId, searchText: content, lastMessage: content, speakingSec: estimateSpeakingSec(content), at: now });
-    return { kind: "accepted", session, turn, roundNo };
+    // Read while the transaction is open anyway: the reply needs it before its first word.
+    const history = await recentTurns(trx, sessionId, turn.id);
+    return { kind: "accepted", session, turn, roundNo, history };
   });
 }
 
@@ -115,6 +119,7 @@ export function registerStreamRoute(app: FastifyInstance): void {
       throw new AppError(400, "CONTENT_TOO_LONG", "单条消息不能超过 500 个字符", "Message cannot exceed 500 characters");
     }
 
+    noteReplyStarting(app);
     const holder = randomUUID();
     const accepted = await acceptTurn(app, sessionId, user.id, body.clientMsgId, content, holder);
     if (accepted.kind === "repeat") return repeat;
@@ -128,7 +133,7 @@ export function registerStreamRoute(app: FastifyInstance): void {
       userMessage: { ...toMessageRecord(accepted.turn), correctionStatus: "pending", corrections: [] },
       roundReserved: accepted.roundNo,
     });
-    const outcome = writeReply(app, { session, userMessage: accepted.turn, holder, failureText: failureTexts(request) }, out);
+    const outcome = writeReply(app, { session, userMessage: accepted.turn, history: accepted.history, holder, failureText: failureTexts(request) }, out);
     // After answering: the learner's turn is checked, then the session may get its topic title.
     // None of it delays the answer.
     runInBackground(app, "after-reply work", async () => {

@@ -18,6 +18,8 @@ const KEEP_ALIVE_MS = 15_000;
 export interface ReplyJob {
   session: SessionRow;
   userMessage: MessageRow;
+  /** The turns before `userMessage`, when already read. */
+  history?: readonly ConversationTurn[];
   holder: string;
   /** The learner's texts for a failed reply, already in their language. */
   failureText: { failed: string; ended: string };
@@ -49,7 +51,7 @@ export function writeReply(app: FastifyInstance, job: ReplyJob, out: EventStream
     let context: ReplyContext | undefined;
     try {
       const { persona, level } = await cachedPersonaOfSession(app, job.session);
-      context = { persona, level, history: await recentTurns(app.db, sessionId, job.userMessage.id) };
+      context = { persona, level, history: job.history ?? (await recentTurns(app.db, sessionId, job.userMessage.id)) };
       const pieces = app.model.streamReply({ persona, history: context.history, learnerText: job.userMessage.content }, controller.signal);
       for await (const piece of pieces) {
         if (controller.signal.aborted) break;
