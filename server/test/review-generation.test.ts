@@ -173,6 +173,49 @@ describe("review generation", () => {
     pushes.close();
   });
 
+  it("waits for the check of a turn sent just before the end, so its mistake is in the review", async () => {
+    state.writer = null;
+    state.checkDelayMs = 400;
+    try {
+      const me = await signInOnboarded(server.baseUrl);
+      const sessionId = await chatSession(server.baseUrl, me.accessToken, ["I very like the food in Sichuan."]);
+      await endSession(server.baseUrl, me.accessToken, sessionId);
+      const { review } = await waitForReview(server.baseUrl, me.accessToken, sessionId);
+      expect(review.content.corrections.map((c: any) => c.original_sentence)).toEqual(["I very like the food in Sichuan."]);
+    } finally {
+      state.checkDelayMs = 0;
+    }
+  });
+
+  it("replays recorded turns and call recordings with their rounds", async () => {
+    state.writer = null;
+    const me = await signInOnboarded(server.baseUrl);
+    const sessionId = await chatSession(server.baseUrl, me.accessToken, ["Hello!"]);
+    const now = new Date().toISOString();
+    const row = (values: Record<string, unknown>) => ({ session_id: sessionId, user_id: me.user.id, created_at: now, ...values }) as any;
+    await server.app.db
+      .insertInto("messages")
+      .values([
+        row({ role: "user", type: "voice", content: "I went to the park.", round_no: 2, audio_url: "/media/voice/a.m4a", audio_duration_ms: 2100, status: "sent" }),
+        row({ role: "ai", type: "text", content: "Nice! Which park?", round_no: 2 }),
+        row({ role: "system", type: "system", content: "5 rounds left" }),
+        row({ role: "user", type: "call_turn", content: "Hi on the phone", round_no: 3, call_id: "c1" }),
+        row({ role: "ai", type: "call_turn", content: "Hi there", round_no: 3, call_id: "c1" }),
+        row({ role: "user", type: "call_turn", content: "Bye now", round_no: 4, call_id: "c1" }),
+        row({ role: "system", type: "call_record", content: "Voice call · 1 min", call_id: "c1", call_detail: JSON.stringify({ mixedAudioUrl: "/media/calls/c1.mp3", durationSec: 62 }) }),
+      ])
+      .execute();
+    await endSession(server.baseUrl, me.accessToken, sessionId);
+    const { voiceReplay } = await waitForReview(server.baseUrl, me.accessToken, sessionId);
+    expect(voiceReplay.tracks.map((t: any) => [t.role, t.type, t.roundNo, t.hasRecordedAudio])).toEqual([
+      ["user", "text", 1, false], ["ai", "text", 1, false], ["user", "voice", 2, true], ["ai", "text", 2, false],
+      ["user", "call_turn", 3, false], ["ai", "call_turn", 3, false], ["user", "call_turn", 4, false],
+    ]);
+    expect(voiceReplay.tracks[2].audioUrl).toBe("/media/voice/a.m4a");
+    expect(voiceReplay.userAudioCount).toBe(1);
+    expect(voiceReplay.callRecordClips).toEqual([{ id: expect.anything(), durationSec: 62, roundsCounted: 2, audioUrl: "/media/calls/c1.mp3" }]);
+  });
+
   it("starts by itself when the 50th round is used", async () => {
     state.writer = null;
     const me = await signInOnboarded(server.baseUrl);

@@ -8,13 +8,18 @@ export function reviewModel() {
   const tutor = new OfflineTutor();
   const state = {
     calls: 0,
+    /** Each turn check waits this long first (a slow checker). */
+    checkDelayMs: 0,
     /** Replaces the review writer while set. */
     writer: null as ((input: ReviewInput) => Promise<WrittenReview>) | null,
   };
   const model: ModelService = {
     label: "review-test",
     streamReply: (input, signal) => tutor.streamReply(input, signal),
-    checkTurn: (text, context) => tutor.checkTurn(text, context),
+    checkTurn: async (text, context) => {
+      if (state.checkDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, state.checkDelayMs));
+      return tutor.checkTurn(text, context);
+    },
     analyzeSentence: (text, context) => tutor.analyzeSentence(text, context),
     titleSession: (input) => tutor.titleSession(input),
     writeReview: (input) => {
