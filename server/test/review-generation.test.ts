@@ -144,7 +144,8 @@ describe("review generation", () => {
     expect(progressSteps(failedRun)).toEqual([1, 2]);
     expect(state.calls - callsBefore).toBe(3);
     const failed = (await getReview(server.baseUrl, me.accessToken, sessionId)).body;
-    expect(failed).toMatchObject({ status: "failed", session: { status: "review_failed" } });
+    // The failure keeps the step it stopped at.
+    expect(failed).toMatchObject({ status: "failed", stepProgress: 2, session: { status: "review_failed" } });
     expect(failed.review).toBeUndefined();
 
     // The model is back; the retry starts over from step 1.

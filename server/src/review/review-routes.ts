@@ -57,7 +57,7 @@ export function registerReviewRoutes(app: FastifyInstance, jobs: ReviewJobs, aud
     const { id } = parseWith(sessionParams, request.params);
     const user = currentUser(request);
     let session = await ownedSession(app, user.id, id);
-    const review = await reviewOfSession(app, id);
+    let review = await reviewOfSession(app, id);
     if (review?.status === "ready") {
       if (review.audio_done === 0) audio.fill(review.id);
       const [record, replay] = await Promise.all([toReviewRecord(app.db, review, user.id), voiceReplay(app.db, session)]);
@@ -66,12 +66,12 @@ export function registerReviewRoutes(app: FastifyInstance, jobs: ReviewJobs, aud
     if (session.status === "reviewed") {
       // Marked reviewed without a stored review (older data): it is made now.
       if (await restartGeneration(app, session, ["reviewed"])) jobs.start(id);
-      session = await ownedSession(app, user.id, id);
+      [session, review] = await Promise.all([ownedSession(app, user.id, id), reviewOfSession(app, id)]);
     }
     if (session.status === "ending" && !jobs.has(id) && (!review || review.runner === null)) jobs.start(id);
     const failed = session.status === "review_failed" || review?.status === "failed";
     const status = failed ? "failed" : session.status === "active" ? "not_ended" : "generating";
-    return { status, stepProgress: review && !failed && session.status === "ending" ? review.step_progress : 1, session: toSessionRecord(session) };
+    return { status, stepProgress: review?.step_progress ?? 1, session: toSessionRecord(session) };
   });
 
   app.post("/api/sessions/:id/review/retry", { preHandler: app.requireUser }, async (request) => {
