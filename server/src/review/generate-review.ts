@@ -79,11 +79,10 @@ async function storeReview(
   session: SessionRow,
   run: ReviewRun,
   review: { stats: ReviewInput["stats"]; mimoTake: string; content: ReviewContent },
-): Promise<string> {
+): Promise<{ title: string; filled: boolean }> {
   const now = iso(app.clock.now());
   const counts = reviewCounts(review.content);
-  const title = session.title.trim() || review.content.summary.title;
-  await app.db.transaction().execute(async (trx) => {
+  return app.db.transaction().execute(async (trx) => {
     const stored = await trx
       .updateTable("reviews")
       .set({
@@ -109,16 +108,17 @@ async function storeReview(
     if (Number(stored.numUpdatedRows) === 0) throw new RunTakenOver();
     await trx.updateTable("sessions").set({ status: "reviewed", updated_at: now }).where("id", "=", session.id).where("status", "=", "ending").execute();
     // A session still without a title takes the review's, so lists and pushes name it.
-    if (!session.title.trim()) {
-      await trx.updateTable("sessions").set({ title }).where("id", "=", session.id).where("title", "=", session.title).execute();
-    }
+    const current = await trx.selectFrom("sessions").select("title").where("id", "=", session.id).executeTakeFirstOrThrow();
+    const filled = !current.title.trim();
+    const title = current.title.trim() || review.content.summary.title;
+    if (filled) await trx.updateTable("sessions").set({ title }).where("id", "=", session.id).execute();
     await recordSessionReview(trx, session.id, { vocabCount: counts.vocabCount, correctionCount: counts.correctionCount });
     await trx
       .insertInto("notifications")
       .values({ user_id: session.user_id, kind: "review_ready", payload: JSON.stringify({ title, sessionId: session.id }), created_at: now })
       .execute();
+    return { title, filled };
   });
-  return title;
 }
 
 export async function generateReview(app: FastifyInstance, run: ReviewRun): Promise<void> {
@@ -162,7 +162,8 @@ export async function generateReview(app: FastifyInstance, run: ReviewRun): Prom
     const phrases = [...(written.content.phrases ?? [])];
 
     const content: ReviewContent = { summary: reviewSummary(written, input), vocabulary, corrections, grammar, phrases };
-    const title = await storeReview(app, session, run, { stats: input.stats, mimoTake: written.mimoTake.trim(), content });
+    const { title, filled } = await storeReview(app, session, run, { stats: input.stats, mimoTake: written.mimoTake.trim(), content });
+    if (filled) await reviewPush.titleUpdated(app, session.user_id, session.id, title);
     await reviewPush.ready(app, session.user_id, session.id, title);
     run.onReady?.(claimed.reviewId);
   } catch (error) {
