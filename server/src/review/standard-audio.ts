@@ -51,7 +51,8 @@ export class StandardAudio {
   }
 
   private async fillNow(reviewId: number): Promise<void> {
-    if (this.stopped) return;
+    // Without synthesis the app speaks the texts on the device; there is nothing to make here.
+    if (this.stopped || !this.app.speech.available) return;
     const row = await this.app.db
       .selectFrom("reviews")
       .select(["content", "audio_done"])
