@@ -7,11 +7,11 @@ import { checkText } from "./checker/check-text.js";
 import type { Topic } from "./phrases.js";
 import { findTopic } from "./phrases.js";
 import { bandOf, englishRole, promptRules, sceneOf, wantsComment } from "./persona.js";
-import { fillEn, fillZh, type Slots } from "./slots.js";
+import { fillEn, fillZh, slotsUsed, type Slots } from "./slots.js";
 import { ACKS, OPENERS, ROLE_GREETING, SCENES, STAR_QUESTIONS, TIP, type Band, type PartTemplate, type Scene } from "./templates.js";
 import { hashText } from "./text.js";
 import {
-  ASK_BACK, CHINESE_STEER, LIKES_TOPIC, OPINION_ANSWERS, GLOSS, GREET_BACK, LONG_ACKS, MIXED_STEER, MORE_QUESTIONS, QUALITY_ACKS, SAY_IT_IN_ENGLISH, SHORT_ACKS, VOICES,
+  ASK_BACK, CHINESE_STEER, EVERYDAY_QUESTIONS, LIKES_TOPIC, OPINION_ANSWERS, GLOSS, GREET_BACK, LONG_ACKS, MIXED_STEER, MORE_QUESTIONS, QUALITY_ACKS, SAY_IT_IN_ENGLISH, SHORT_ACKS, VOICES,
 } from "./turn-parts.js";
 import { readTurn, type TurnReading } from "./turn-reading.js";
 
@@ -19,12 +19,19 @@ export interface ComposedReply {
   text: string;
   translationZh: string;
   parts: { template: PartTemplate; en: string; zh: string }[];
+  /** What the reply took up, as it says it; null when the turn named nothing. */
+  topic: string | null;
 }
 
 const rotate = <T>(items: readonly T[], by: number): T[] => items.map((_, i) => items[(i + by) % items.length]!);
 
-/** Candidates for one place in the reply, best first; the first one not yet written is used. */
-type Pool = PartTemplate[];
+/**
+ * Candidates for one place in the reply, best first; the first one not yet written is used.
+ * An optional place (a comment of the friend's own) is left out once all of it was written.
+ */
+type Pool = PartTemplate[] & { optional?: true };
+
+const optional = (pool: PartTemplate[]): Pool => Object.assign(pool, { optional: true as const });
 
 export function composeReply(input: ReplyInput): ComposedReply {
   const { persona, history, learnerText } = input;
@@ -33,11 +40,11 @@ export function composeReply(input: ReplyInput): ComposedReply {
   const book = SCENES[scene];
   const aiTurns = history.filter((t) => t.role === "ai");
   const firstTurn = aiTurns.length === 0;
-  const seed = hashText(`${learnerText}|${history.length}`);
+  const seed = hashText(`${persona.name}|${learnerText}|${history.length}`);
   const rules = promptRules(persona.functionPrompt);
   const turn = readTurn(learnerText, [persona.name]);
   // A one-word answer or a question back keeps talking about what the learner brought up before.
-  const topic = turn.topic ?? (turn.short || turn.question ? earlierTopic(history, persona.name) : null);
+  const topic = turn.topic ?? (turn.short || turn.question || turn.quality ? earlierTopic(history, persona.name) : null);
 
   const role = englishRole(persona);
   const interest = scene === "custom" ? findTopic([persona.personalityDesc, persona.functionPrompt].filter(Boolean).join(". "), [persona.name])?.text : undefined;
@@ -58,8 +65,8 @@ export function composeReply(input: ReplyInput): ComposedReply {
     const opener = OPENERS[tags[aiTurns.length % Math.max(1, tags.length)] ?? ""];
     // The friend's tone in a word now and then, never over bad news or twice in a row.
     const downbeat = turn.feeling?.positive === false || turn.quality?.positive === false || turn.short === "no" || turn.short === "unsure";
-    const recent = aiTurns.slice(-3).some((t) => opener && t.content.includes(opener.en));
-    if (opener && !downbeat && !recent && (firstTurn || seed % 3 === 0)) pools.push([opener]);
+    const used = aiTurns.some((t) => opener && t.content.includes(opener.en));
+    if (opener && !downbeat && !used && (firstTurn || seed % 3 === 0)) pools.push([opener]);
   }
   pools.push(...bodyPools(turn, topic, { scene, band, seed, slots, firstTurn, level: persona.level, short: rules.short }));
 
@@ -73,7 +80,7 @@ export function composeReply(input: ReplyInput): ComposedReply {
   }
   pools.push(questionPool(turn, topic, scene, band, aiTurns[aiTurns.length - 1]?.content ?? "", seed));
 
-  return build(choose(pools, slots, aiTurns), slots);
+  return { ...build(choose(pools, slots, aiTurns), slots), topic: topic?.text ?? null };
 }
 
 interface Context {
@@ -101,7 +108,8 @@ function bodyPools(turn: TurnReading, topic: Topic | null, c: Context): Pool[] {
   if (turn.question) {
     if (turn.greeting && !c.firstTurn) pools.push(rotate(GREET_BACK[band], seed));
     const kind = turn.question;
-    const liked = kind === "likes" && turn.topic && turn.topic.kind !== "work" ? [LIKES_TOPIC[turn.topic.kind]] : [];
+    const likedKind = turn.topic && turn.topic.kind !== "work" ? (/favou?rite/i.test(turn.text) ? "favourite" : turn.topic.kind) : null;
+    const liked = kind === "likes" && likedKind ? [LIKES_TOPIC[likedKind]] : [];
     const own = liked.length ? liked : kind === "opinion" ? [] : voice.answers[kind][band].filter((p) => usable(p, c.slots));
     pools.push(own.length ? own : scene === "exam" || scene === "interview" ? book.answer[band] : rotate(OPINION_ANSWERS[band], seed));
     return withSteer(pools, turn, band, seed);
@@ -119,13 +127,14 @@ function bodyPools(turn: TurnReading, topic: Topic | null, c: Context): Pool[] {
   const acks: Pool = [];
   if (turn.feeling) acks.push(...(turn.feeling.positive ? ACKS.feelingHigh : ACKS.feelingLow)[band]);
   else if (topic && turn.quality) acks.push(...rotate(QUALITY_ACKS[turn.quality.positive ? "high" : "low"][band], seed));
-  else if (topic) acks.push(...rotate([...voice.topicAck[band], ...ACKS.topic[band]], seed).filter((p) => agrees(p, topic)));
+  // The friend's own way of taking up a topic first, the plain ones once those were used.
+  else if (topic) acks.push(...rotate(voice.topicAck[band], seed).filter((p) => fitsTopic(p, topic)), ...rotate(ACKS.topic[band], seed));
   else acks.push(...rotate(ACKS.free[band], seed));
-  pools.push(turn.long ? acks.filter((a) => a.en.includes("{topic}")) : acks);
+  pools.push((turn.long ? acks.filter((a) => a.en.includes("{topic}")) : acks).filter((a) => agrees(a, topic)));
 
   // A comment of the friend's own only where the learner said enough for it to answer.
   if (wantsComment(c.level) && !c.short && !turn.feeling && !turn.long && turn.wordCount >= 5 && turn.chinese === null) {
-    pools.push(rotate(book.comment[band], seed));
+    pools.push(optional(rotate(book.comment[band], seed)));
   }
   return withSteer(pools.filter((p) => p.length > 0), turn, band, seed);
 }
@@ -139,16 +148,29 @@ function withSteer(pools: Pool[], turn: TurnReading, band: Band, seed: number): 
 /** "Oh, {topic} sounds fun" is left out for "movies"; parts without such a verb fit every topic. */
 function agrees(template: PartTemplate, topic: Topic | null): boolean {
   if (!topic?.plural) return true;
-  return !/\{topic\} (?:is|sounds|has|was|feels|comes|gives|changes|makes)\b|\b(?:Is|Has|Does|Was) \{topic\}/.test(template.en);
+  return !/\{topic\} (?:always )?(?:is|sounds|has|was|feels|comes|gives|changes|makes)\b|\b(?:is|has|does|was) \{topic\}/i.test(template.en);
+}
+
+/**
+ * A part for some kinds of topic only; parts about a pastime in general ("When did you first
+ * get into …?") do not fit one particular thing ("the concert", "your cat").
+ */
+function fitsTopic(template: PartTemplate, topic: Topic): boolean {
+  if (!agrees(template, topic)) return false;
+  if (!template.fits) return true;
+  if (!template.fits.includes(topic.kind)) return false;
+  return !(topic.specific && topic.kind === "thing");
 }
 
 function questionPool(turn: TurnReading, topic: Topic | null, scene: Scene, band: Band, lastAiText: string, seed: number): Pool {
   const book = SCENES[scene];
   const voice = VOICES[scene];
-  const fits = (p: PartTemplate) => (!p.fits || (topic !== null && p.fits.includes(topic.kind))) && agrees(p, topic);
-  const topical = topic ? rotate([...book.topicQuestion[band], ...voice.topicQuestion[band]].filter(fits), seed) : [];
-  const free = rotate([...book.freeQuestion[band], ...voice.freeQuestion[band]], seed);
+  const topical = topic ? rotate([...book.topicQuestion[band], ...voice.topicQuestion[band]].filter((p) => fitsTopic(p, topic)), seed) : [];
+  const own = rotate([...book.freeQuestion[band], ...voice.freeQuestion[band]], seed);
+  // A friend the learner made talks about what its description says it loves, first of all.
+  const free = [...own.filter((p) => p.en.includes("{interest}")), ...own.filter((p) => !p.en.includes("{interest}")), ...rotate(EVERYDAY_QUESTIONS[band], seed)];
   if (turn.chinese === "all") return [...rotate(SAY_IT_IN_ENGLISH[band], seed), ...free];
+  if (turn.question === "likes" && turn.topic) return [...topical, ...rotate(ASK_BACK.likes[band], seed), ...free];
   if (turn.question) return [...rotate(ASK_BACK[turn.question][band], seed), ...topical, ...free];
   if (turn.short === "no" || turn.short === "unsure") return [...free, ...topical];
   if (turn.short === "yes") return [...(topic ? topical : []), ...rotate(MORE_QUESTIONS[band], seed), ...free];
@@ -164,45 +186,58 @@ function questionPool(turn: TurnReading, topic: Topic | null, scene: Scene, band
     : asked(star.task) ? [star.action]
     : asked(star.action) ? [star.result]
     : asked(star.result) ? [...topical, ...free]
-    : [topic ? star.situationTopic : star.situation, star.situation];
+    : [topic && topic.kind !== "place" ? star.situationTopic : star.situation, star.situation];
   return [...staged, ...topical, ...free, star.situation];
 }
 
-const SLOT_NAMES = /\{(\w+?)\}/g;
-
 /** A part whose slots can all be filled. */
 function usable(template: PartTemplate, slots: Slots): boolean {
-  for (const m of template.en.matchAll(SLOT_NAMES)) if (!(slots as Record<string, unknown>)[m[1]!]) return false;
-  return true;
+  return slotsUsed(template).every((name) => Boolean((slots as Record<string, unknown>)[name]));
+}
+
+const PIECES = new WeakMap<PartTemplate, string[]>();
+
+/** A part's own wording between its slots, the pieces long enough to be recognised. */
+function piecesOf(template: PartTemplate): string[] {
+  let pieces = PIECES.get(template);
+  if (!pieces) {
+    pieces = template.en.split(/\{\w+\}/).map((p) => p.trim()).filter((p) => p.length >= 12);
+    PIECES.set(template, pieces);
+  }
+  return pieces;
 }
 
 /** For each place the first candidate not yet written in this session, else the one written longest ago. */
 function choose(pools: Pool[], slots: Slots, aiTurns: readonly ConversationTurn[]): PartTemplate[] {
-  const earlier = aiTurns.map((t) => t.content);
-  const lastUse = (text: string): number => {
-    for (let i = earlier.length - 1; i >= 0; i -= 1) if (earlier[i]!.includes(text)) return i;
-    return -1;
+  // One text of the session so far: a later position is a more recent use.
+  const earlier = aiTurns.map((t) => t.content).join("\n");
+  // A part counts as written when its own wording was, whatever topic filled it then.
+  const lastUseOf = (template: PartTemplate): number => {
+    let last = earlier.lastIndexOf(fillEn(template, slots));
+    for (const piece of piecesOf(template)) last = Math.max(last, earlier.lastIndexOf(piece));
+    return last;
   };
   const plan: PartTemplate[] = [];
   for (const pool of pools) {
-    const fillable = pool.filter((p) => usable(p, slots));
-    if (fillable.length === 0) continue;
-    let best = fillable[0]!;
+    let best: PartTemplate | null = null;
     let bestUse = Infinity;
-    for (const candidate of fillable) {
-      const used = lastUse(fillEn(candidate, slots));
+    for (const candidate of pool) {
+      if (!usable(candidate, slots)) continue;
+      const used = lastUseOf(candidate);
       if (used < 0) {
         best = candidate;
+        bestUse = -1;
         break;
       }
       if (used < bestUse) (best = candidate), (bestUse = used);
     }
+    if (!best || (bestUse >= 0 && pool.optional)) continue;
     plan.push(best);
   }
   const text = plan.map((p) => fillEn(p, slots)).join(" ");
-  if (earlier.some((e) => e.trim() === text)) {
+  if (aiTurns.some((t) => t.content.trim() === text)) {
     // The very same reply again: a fresh opener in front makes it new.
-    const extra = Object.values(OPENERS).find((o) => lastUse(o.en) < 0);
+    const extra = Object.values(OPENERS).find((o) => !earlier.includes(o.en));
     if (extra) plan.unshift(extra);
   }
   return plan;
@@ -219,7 +254,7 @@ function earlierTopic(history: readonly ConversationTurn[], friendName: string):
   return null;
 }
 
-function build(plan: PartTemplate[], slots: Slots): ComposedReply {
+function build(plan: PartTemplate[], slots: Slots): Omit<ComposedReply, "topic"> {
   const parts = plan.map((template) => ({ template, en: fillEn(template, slots), zh: fillZh(template, slots) }));
   return { text: parts.map((p) => p.en).join(" "), translationZh: parts.map((p) => p.zh).join(""), parts };
 }

@@ -15,6 +15,8 @@ export interface Topic {
   plural: boolean;
   /** The phrase's last word as written, lower case. */
   head: string;
+  /** One particular thing ("the concert", "your cat"), not a pastime in general. */
+  specific: boolean;
 }
 
 /** Names a learner may write in lower case. */
@@ -39,6 +41,11 @@ const PLACE_NOUNS = new Set(["beach", "city", "park", "museum", "hotel", "airpor
 const WORK_NOUNS = new Set(["job", "jobs", "work", "career", "interview", "interviews", "company", "boss", "manager", "team", "teamwork", "project", "projects", "meeting", "meetings", "salary", "resume", "internship", "deadline", "deadlines", "presentation", "report", "colleague", "colleagues", "customer", "customers", "marketing", "sales", "design", "programming", "engineering", "leadership", "office", "task", "tasks"]);
 const COMPANIONS = new Set(["friends", "friend", "family", "parents", "mom", "dad", "mother", "father", "wife", "husband", "kids", "children", "colleagues", "classmates", "boyfriend", "girlfriend", "brother", "sister"]);
 const TIMES = new Set(["weekend", "weekends", "morning", "mornings", "evening", "evenings", "night", "nights", "afternoon", "monday", "tuesday", "wednesday", "thursday", "friday", "saturday", "sunday", "summer", "winter", "spring", "autumn", "fall", "holiday", "holidays", "vacation"]);
+
+/** "play the guitar" is the pastime, not one particular guitar. */
+const PLAYED = new Set(["play", "plays", "played", "playing", "learn", "learning", "learned", "practise", "practice"]);
+
+export const isTimeWord = (word: string): boolean => TIMES.has(word.toLowerCase());
 
 interface Token {
   word: string;
@@ -174,7 +181,8 @@ export function findTopic(text: string, ignore: readonly string[] = []): Topic |
   const before = best.determiner ? null : bestTokens[start - 1]?.lower ?? null;
   const head = best.words[best.words.length - 1]!;
   const plural = head.cls !== "gerund" && head.cls !== "proper" && /[^su]s$/.test(head.lower) && !SINGULAR_S.has(head.lower);
-  return { text: spoken(best), kind: kindOf(best, before), plural, head: head.lower };
+  const said = spoken(best);
+  return { text: said, kind: kindOf(best, before), plural, head: head.lower, specific: /^(your|being) /.test(said) || (said.startsWith("the ") && !PLAYED.has(best.marker)) };
 }
 
 export function extractTopic(text: string, ignore: readonly string[] = []): string | null {

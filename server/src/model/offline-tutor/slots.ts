@@ -36,8 +36,15 @@ export function fillZh(template: PartTemplate, slots: Slots): string {
   });
 }
 
+const USED = new WeakMap<PartTemplate, string[]>();
+
 export function slotsUsed(template: PartTemplate): string[] {
-  return [...template.en.matchAll(SLOT)].map((m) => m[1]!);
+  let names = USED.get(template);
+  if (!names) {
+    names = [...template.en.matchAll(SLOT)].map((m) => m[1]!);
+    USED.set(template, names);
+  }
+  return names;
 }
 
 const cache = new WeakMap<PartTemplate, RegExp>();

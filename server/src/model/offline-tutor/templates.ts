@@ -24,6 +24,7 @@ const part = (kind: PartKind, en: string, zh: string, ...keyPoints: KeyPoint[]):
   keyPoints.length ? { kind, en, zh, keyPoints } : { kind, en, zh };
 const fitting = (fits: TopicKind[], template: PartTemplate): PartTemplate => ({ ...template, fits });
 const THINGS: TopicKind[] = ["activity", "thing"];
+const TRIPS: TopicKind[] = ["place", "activity", "thing"];
 
 type ByBand = Record<Band, PartTemplate[]>;
 
@@ -217,7 +218,7 @@ const EXAM: SceneBook = {
   },
   topicQuestion: {
     basic: [
-      part("question", "Here is a Part 1 question: do you like {topic}, and why?", "来一道 Part 1 的题：你喜欢{topicZh}吗？为什么？"),
+      fitting(THINGS, part("question", "Here is a Part 1 question: do you like {topic}, and why?", "来一道 Part 1 的题：你喜欢{topicZh}吗？为什么？")),
       part("question", "Can you describe {topic} in three or four sentences?", "你能用三四句话描述一下{topicZh}吗？"),
       fitting(THINGS, part("question", "Is {topic} popular in your country?", "{topicZh}在你的国家受欢迎吗？")),
     ],
@@ -264,14 +265,14 @@ const TRAVEL: SceneBook = {
   },
   topicQuestion: {
     basic: [
-      part("question", "How would you ask a local about {topic}?", "你会怎样向当地人询问{topicZh}？", kp("a local", "当地人", "a person who lives in a place")),
+      fitting(TRIPS, part("question", "How would you ask a local about {topic}?", "你会怎样向当地人询问{topicZh}？", kp("a local", "当地人", "a person who lives in a place"))),
       fitting(THINGS, part("question", "Is {topic} something you want to try on your next trip?", "{topicZh}是你下次旅行想尝试的东西吗？")),
       fitting(THINGS, part("question", "What do you know about {topic} in other countries?", "你对其他国家的{topicZh}了解多少？")),
     ],
     rich: [
-      part("question", "Let's role-play: I'm a local guide — what would you like to ask me about {topic}?", "我们来角色扮演：我是当地导游——关于{topicZh}你想问我什么？", kp("role-play", "角色扮演", "to act out a situation")),
+      fitting(TRIPS, part("question", "Let's role-play: I'm a local guide — what would you like to ask me about {topic}?", "我们来角色扮演：我是当地导游——关于{topicZh}你想问我什么？", kp("role-play", "角色扮演", "to act out a situation"))),
       fitting(["place", "activity"], part("question", "If {topic} were part of your itinerary, how would you plan that day?", "如果{topicZh}是你行程的一部分，你会怎样安排那一天？")),
-      part("question", "What's the most memorable thing related to {topic} that you've experienced while travelling?", "旅行时，你经历过的与{topicZh}有关的最难忘的事是什么？"),
+      fitting(TRIPS, part("question", "What's the most memorable thing related to {topic} that you've experienced while travelling?", "旅行时，你经历过的与{topicZh}有关的最难忘的事是什么？")),
     ],
   },
   freeQuestion: {

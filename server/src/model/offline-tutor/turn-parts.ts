@@ -14,6 +14,8 @@ const part = (kind: PartKind, en: string, zh: string, ...keyPoints: KeyPoint[]):
   keyPoints.length ? { kind, en, zh, keyPoints } : { kind, en, zh };
 /** A topic question that only reads well for some kinds of topic. */
 const fitting = (fits: TopicKind[], template: PartTemplate): PartTemplate => ({ ...template, fits });
+const PASTIMES: TopicKind[] = ["activity", "thing"];
+const TRIP_TOPICS: TopicKind[] = ["place", "activity", "thing"];
 
 export const GREET_BACK: ByBand = {
   basic: [part("ack", "Hi again!", "又见面啦！"), part("ack", "Hello again, good to see you!", "你好呀，又见到你真好！")],
@@ -95,8 +97,9 @@ export const OPINION_ANSWERS: ByBand = {
 };
 
 /** The friend's taste, when the learner asks whether it likes the thing named. */
-export const LIKES_TOPIC: Record<"thing" | "activity" | "place", PartTemplate> = {
-  thing: part("answer", "Hmm, hard to choose — I like so many kinds of {topic}!", "嗯，很难选——我喜欢的{topicZh}太多了！"),
+export const LIKES_TOPIC: Record<"favourite" | "thing" | "activity" | "place", PartTemplate> = {
+  favourite: part("answer", "Hmm, hard to choose — I like so many kinds of {topic}!", "嗯，很难选——我喜欢的{topicZh}太多了！"),
+  thing: part("answer", "Oh, I really like {topic}!", "哦，我真的很喜欢{topicZh}！"),
   activity: part("answer", "Oh yes, I enjoy {topic} now and then!", "是啊，我偶尔也喜欢{topicZh}！", kp("now and then", "偶尔；时不时", "sometimes")),
   place: part("answer", "I'd love to spend more time in {topic} one day!", "我希望有一天能在{topicZh}多待一段时间！"),
 };
@@ -121,6 +124,26 @@ export const ASK_BACK: Record<QuestionKind, ByBand> = {
   },
 };
 
+/** Everyday questions any friend may ask once its own ones are used up in a long session. */
+export const EVERYDAY_QUESTIONS: ByBand = {
+  basic: [
+    part("question", "What did you do last weekend?", "你上个周末做了什么？"),
+    part("question", "What is the weather like where you are?", "你那里天气怎么样？"),
+    part("question", "What time do you usually get up?", "你通常几点起床？"),
+    part("question", "Do you like cooking at home?", "你喜欢在家做饭吗？"),
+    part("question", "What is your favourite season?", "你最喜欢哪个季节？"),
+    part("question", "Who is your best friend?", "你最好的朋友是谁？"),
+  ],
+  rich: [
+    part("question", "What's something you're looking forward to this month?", "这个月你有什么期待的事吗？", kp("look forward to", "期待")),
+    part("question", "What's a skill you've picked up recently?", "你最近学会了什么新技能？", kp("pick up", "学会；掌握", "to learn without much effort")),
+    part("question", "Which app could you not live without?", "哪个应用是你离不开的？", kp("can't live without", "离不开")),
+    part("question", "What's the best thing you've eaten lately?", "你最近吃过最好吃的东西是什么？"),
+    part("question", "Who's someone you admire, and why?", "你欣赏的人是谁？为什么？", kp("admire", "欣赏；钦佩")),
+    part("question", "What's a place in your city you'd recommend to a visitor?", "你会向游客推荐你所在城市的哪个地方？"),
+  ],
+};
+
 export interface SceneVoice {
   /** How this friend takes up a topic, in its own words. */
   topicAck: ByBand;
@@ -133,8 +156,8 @@ export interface SceneVoice {
 export const VOICES: Record<Scene, SceneVoice> = {
   coffee: {
     topicAck: {
-      basic: [part("ack", "Ooh, {topic}! That's my cup of tea.", "哦，{topicZh}！那正合我胃口。", kp("my cup of tea", "正合我意；我喜欢的东西", "something you like")), part("ack", "Ha, {topic} always makes my day.", "哈，{topicZh}总能让我开心一整天。", kp("make my day", "让我一整天都开心"))],
-      rich: [part("ack", "Ooh, {topic} — now that's right up my alley!", "哦，{topicZh}——这正合我胃口！", kp("right up my alley", "正合我意；正是我擅长或喜欢的", "exactly the kind of thing I like")), part("ack", "Ha, {topic}! You've hit the nail on the head with that one.", "哈，{topicZh}！你这下可说到点子上了。", kp("hit the nail on the head", "说到点子上", "to say exactly the right thing"))],
+      basic: [fitting(PASTIMES, part("ack", "Ooh, {topic}! That's my cup of tea.", "哦，{topicZh}！那正合我胃口。", kp("my cup of tea", "正合我意；我喜欢的东西", "something you like"))), fitting(PASTIMES, part("ack", "Ha, {topic} — that always makes my day.", "哈，{topicZh}——总能让我开心一整天。", kp("make my day", "让我一整天都开心"))), part("ack", "Oh, {topic}! Tell me everything over a coffee.", "哦，{topicZh}！边喝咖啡边跟我全讲讲吧。")],
+      rich: [fitting(PASTIMES, part("ack", "Ooh, {topic} — now that's right up my alley!", "哦，{topicZh}——这正合我胃口！", kp("right up my alley", "正合我意；正是我擅长或喜欢的", "exactly the kind of thing I like"))), part("ack", "Ha, {topic}! Now you're speaking my language.", "哈，{topicZh}！这下你可说到我心坎上了。", kp("speak my language", "说到我心坎上；和我想法一致", "to say something I like and understand")), part("ack", "Oh, {topic}! Spill the tea — I want all the details.", "哦，{topicZh}！快说说——我想知道所有细节。", kp("spill the tea", "爆料；快说说", "to share the news or gossip"))],
     },
     answers: {
       howAreYou: {
@@ -151,7 +174,7 @@ export const VOICES: Record<Scene, SceneVoice> = {
       },
     },
     topicQuestion: {
-      basic: [fitting(["activity"], part("question", "Who do you usually go {topic} with?", "你通常和谁一起{topicZh}？")), fitting(["place"], part("question", "What do you like to do at {topic}?", "你喜欢在{topicZh}做什么？"))],
+      basic: [fitting(["activity"], part("question", "Who do you usually go {topic} with?", "你通常和谁一起{topicZh}？")), fitting(["place"], part("question", "What would you most like to do there?", "你最想在那里做什么？"))],
       rich: [part("question", "What's the funniest thing that's happened to you with {topic}?", "关于{topicZh}，你遇到过最好笑的事是什么？"), fitting(["activity", "thing"], part("question", "Would you say {topic} is a big part of your weekends?", "你会说{topicZh}是你周末生活的重要部分吗？"))],
     },
     freeQuestion: {
@@ -249,8 +272,8 @@ export const VOICES: Record<Scene, SceneVoice> = {
   },
   travel: {
     topicAck: {
-      basic: [part("ack", "Ooh, {topic}! That's going on my travel list.", "哦，{topicZh}！我要把它加进我的旅行清单。"), part("ack", "Nice, {topic} is great on a trip.", "不错，旅行时{topicZh}很棒。")],
-      rich: [part("ack", "Ooh, {topic} — that's going straight onto my bucket list!", "哦，{topicZh}——我要马上把它加进我的心愿清单！", kp("bucket list", "人生心愿清单", "things you want to do in your life")), part("ack", "Love it, {topic} is the kind of thing that makes a trip unforgettable.", "太喜欢了，{topicZh}正是让旅行难忘的那种东西。", kp("unforgettable", "难忘的"))],
+      basic: [fitting(TRIP_TOPICS, part("ack", "Ooh, {topic}! That's going on my travel list.", "哦，{topicZh}！我要把它加进我的旅行清单。")), fitting(TRIP_TOPICS, part("ack", "Nice, {topic} — great on a trip!", "不错，{topicZh}——旅行时很棒！"))],
+      rich: [fitting(TRIP_TOPICS, part("ack", "Ooh, {topic} — that's going straight onto my bucket list!", "哦，{topicZh}——我要马上把它加进我的心愿清单！", kp("bucket list", "人生心愿清单", "things you want to do in your life"))), fitting(TRIP_TOPICS, part("ack", "Love it, {topic} — the kind of thing that makes a trip unforgettable.", "太喜欢了，{topicZh}——正是让旅行难忘的那种东西。", kp("unforgettable", "难忘的")))],
     },
     answers: {
       howAreYou: {
@@ -268,7 +291,7 @@ export const VOICES: Record<Scene, SceneVoice> = {
     },
     topicQuestion: {
       basic: [fitting(["place"], part("question", "How would you get to {topic} from the airport?", "你会怎样从机场去{topicZh}？")), fitting(["activity", "thing"], part("question", "Where is the best place to enjoy {topic}?", "哪里是享受{topicZh}的最佳地点？"))],
-      rich: [fitting(["place"], part("question", "Let's role-play: I'm at the hotel desk in {topic} — what would you ask me?", "我们来角色扮演：我是{topicZh}一家酒店的前台——你会问我什么？", kp("role-play", "角色扮演", "to act out a situation"))), part("question", "How would you ask a stranger for a tip about {topic}?", "你会怎样向陌生人打听关于{topicZh}的建议？")],
+      rich: [fitting(["place"], part("question", "Let's role-play: I'm at the hotel desk in {topic} — what would you ask me?", "我们来角色扮演：我是{topicZh}一家酒店的前台——你会问我什么？", kp("role-play", "角色扮演", "to act out a situation"))), fitting(TRIP_TOPICS, part("question", "How would you ask a stranger for a tip about {topic}?", "你会怎样向陌生人打听关于{topicZh}的建议？"))],
     },
     freeQuestion: {
       basic: [
@@ -310,11 +333,15 @@ export const VOICES: Record<Scene, SceneVoice> = {
         part("question", "What is your favourite food?", "你最喜欢的食物是什么？"),
         part("question", "Where would you like to go this year?", "你今年想去哪里？"),
         part("question", "What do you do after work or school?", "你下班或放学后做什么？"),
+        part("question", "Do you like {interest} too?", "你也喜欢{interestZh}吗？"),
+        part("question", "What do you think of {interest}?", "你觉得{interestZh}怎么样？"),
       ],
       rich: [
         part("question", "What's a habit you'd love to build this year?", "你今年最想养成的一个习惯是什么？", kp("build a habit", "养成习惯")),
         part("question", "What's the best advice anyone has ever given you?", "别人给过你的最好的建议是什么？"),
         part("question", "Is there a place that feels like home to you, apart from home itself?", "除了家以外，有没有哪个地方让你有家的感觉？", kp("apart from", "除了……之外")),
+        part("question", "Are you into {interest} as well?", "你也喜欢{interestZh}吗？", kp("be into", "喜欢；对……着迷", "to like something a lot")),
+        part("question", "What's your honest opinion of {interest}?", "你对{interestZh}的真实看法是什么？"),
       ],
     },
   },
@@ -324,7 +351,7 @@ export const VOICES: Record<Scene, SceneVoice> = {
 export function turnParts(): PartTemplate[] {
   const out: PartTemplate[] = [GLOSS, ...Object.values(LIKES_TOPIC)];
   const bands = (b: ByBand) => out.push(...b.basic, ...b.rich);
-  [GREET_BACK, OPINION_ANSWERS, MORE_QUESTIONS, CHINESE_STEER, MIXED_STEER, SAY_IT_IN_ENGLISH, LONG_ACKS].forEach(bands);
+  [GREET_BACK, EVERYDAY_QUESTIONS, OPINION_ANSWERS, MORE_QUESTIONS, CHINESE_STEER, MIXED_STEER, SAY_IT_IN_ENGLISH, LONG_ACKS].forEach(bands);
   Object.values(SHORT_ACKS).forEach(bands);
   Object.values(QUALITY_ACKS).forEach(bands);
   Object.values(ASK_BACK).forEach(bands);

@@ -2,13 +2,14 @@
 // a greeting, a question for the friend, a one-word answer, Chinese, a long story, or a
 // plain statement — with its topic, a feeling it names and how the learner rates the topic.
 import { GLOSSARY } from "./glossary.js";
-import { findTopic, type Topic } from "./phrases.js";
+import { findTopic, isTimeWord, type Topic } from "./phrases.js";
 import { extractFeeling } from "./text.js";
 
 export type QuestionKind = "howAreYou" | "aboutYou" | "likes" | "opinion";
 export type ShortKind = "yes" | "no" | "unsure";
 
 export interface TurnReading {
+  text: string;
   topic: Topic | null;
   feeling: { en: string; zh: string; positive: boolean } | null;
   /** "My job is stressful": the learner's own word for the topic. */
@@ -37,6 +38,7 @@ const QUALITIES: Record<string, { zh: string; positive: boolean }> = {
   stressful: { zh: "有压力", positive: false }, tiring: { zh: "累人", positive: false }, expensive: { zh: "贵", positive: false },
   crowded: { zh: "拥挤", positive: false }, terrible: { zh: "糟糕", positive: false }, bad: { zh: "糟糕", positive: false },
   busy: { zh: "忙", positive: false }, noisy: { zh: "吵", positive: false },
+  convenient: { zh: "方便", positive: true }, tasty: { zh: "好吃", positive: true }, hot: { zh: "热", positive: false },
 };
 
 export function qualityZhOf(quality: string): string {
@@ -57,7 +59,12 @@ function questionKind(text: string): QuestionKind | null {
   if (!/\?\s*$/.test(t) && !/^(how|what|where|who|do|did|are|can|would|have)\b.*\byou(r)?\b/i.test(t)) return null;
   if (!/\b(you|your|yours|u)\b/i.test(t)) return null;
   if (/how are (you|u)|how's (it going|your day)|how have you been|how is your day/i.test(t)) return "howAreYou";
-  if (/\b(favou?rite|like|love|enjoy|hobby|hobbies|free time|fun)\b/i.test(t)) return "likes";
+  // "I'm fine, and you?": the learner's own question handed back.
+  if (/\b(and|how about|what about) (you|u)\s*\?/i.test(t)) {
+    if (/\b(fine|good|well|great|ok|okay|not bad|tired|busy|so-?so)\b/i.test(t)) return "howAreYou";
+    return /\b(like|love|enjoy|favou?rite)\b/i.test(t) ? "likes" : "aboutYou";
+  }
+  if (/\b(favou?rite|like|love|enjoy|hobby|hobbies|free time|fun|weekends?)\b/i.test(t)) return "likes";
   if (/what do you do|your job|where are you from|who are you|your name|where do you live|tell me about yourself|are you (a|an) /i.test(t)) return "aboutYou";
   return "opinion";
 }
@@ -95,15 +102,19 @@ export function readTurn(text: string, ignore: readonly string[] = []): TurnRead
   const chinese = !hasCjk ? null : wordCount === 0 || cjkCount > wordCount * 2 ? "all" : "mixed";
   const gloss = hasCjk ? glossOfChinese(trimmed) : null;
   const english = trimmed.replace(CJK_RUN, " ");
+  const question = chinese === "all" ? null : questionKind(english);
   let topic = findTopic(english, ignore);
-  if (!topic && gloss) topic = { text: gloss.en, kind: "thing", plural: /[^su]s$/.test(gloss.en), head: gloss.en };
-  const quality = topic ? qualityOf(english, topic.head) : null;
+  // "What do you do on weekends?" asks about the friend's free time, not about weekends.
+  if (topic && question && isTimeWord(topic.head)) topic = null;
+  if (!topic && gloss) topic = { text: gloss.en, kind: "thing", plural: /[^su]s$/.test(gloss.en), head: gloss.en, specific: false };
+  const quality = qualityOf(english, topic?.head ?? null);
   return {
+    text: trimmed,
     topic,
     feeling: extractFeeling(english),
     quality,
     greeting: GREETING.test(trimmed) && (GREETING_ONLY.test(trimmed) || wordCount <= 6),
-    question: chinese === "all" ? null : questionKind(english),
+    question,
     short: wordCount <= 5 ? SHORT.find(([, re]) => re.test(trimmed))?.[0] ?? null : null,
     chinese,
     gloss,
@@ -113,12 +124,14 @@ export function readTurn(text: string, ignore: readonly string[] = []): TurnRead
 }
 
 /** How the learner rates the topic: "my job is stressful", "I went hiking, it was amazing". */
-function qualityOf(text: string, head: string): TurnReading["quality"] {
-  const subject = `(?:${head.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}\\s+(?:is|was|are|were|sounds|looks|seems|feels)|it\\s+(?:is|was)|it's|that's|that\\s+was)`;
-  for (const m of text.matchAll(new RegExp(`\\b${subject}\\s+(?:(?:so|very|really|quite|super|pretty|a bit|a little|kind of|too)\\s+)?([a-z]+)\\b`, "gi"))) {
-    const word = m[1]!.toLowerCase();
-    const found = QUALITIES[word];
-    if (found) return { en: word, zh: found.zh, positive: found.positive };
+function qualityOf(text: string, head: string | null): TurnReading["quality"] {
+  const own = head ? `${head.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}(?:\\s+[a-z]+){0,3}\\s+(?:is|was|are|were|sounds|looks|seems|feels)|` : "";
+  const subject = `(?:${own}it\\s+(?:is|was)|it's|that's|that\\s+was)`;
+  for (const m of text.matchAll(new RegExp(`\\b${subject}((?:\\s+[a-z]+){1,5})`, "gi"))) {
+    for (const word of m[1]!.toLowerCase().trim().split(/\s+/)) {
+      const found = QUALITIES[word];
+      if (found) return { en: word, zh: found.zh, positive: found.positive };
+    }
   }
   return null;
 }

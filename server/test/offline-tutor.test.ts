@@ -1,0 +1,244 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { builtinFriends } from "../src/friends/builtin-catalogue.js";
+import { analyzeText } from "../src/model/offline-tutor/analyze.js";
+import { composeReply, type ComposedReply } from "../src/model/offline-tutor/compose-reply.js";
+import { lexicalClass } from "../src/model/offline-tutor/lexicon.js";
+import { allParts } from "../src/model/offline-tutor/templates.js";
+import type { ConversationTurn, Level, PersonaInput } from "../src/model/types.js";
+import { api, signInOnboarded, startTestServer, type TestServer } from "./harness.js";
+import { clientMsgId, dataOf, sendTurn, startChat } from "./conversation-kit.js";
+
+const builtin = (key: string, level: Level = "B1"): PersonaInput => {
+  const f = builtinFriends.find((b) => b.key === key)!;
+  return { name: f.name, role: f.role, scene: f.scene, personalityTags: f.personalityTags, personalityDesc: f.personalityDesc, functionPrompt: f.persona, level, kind: "builtin" };
+};
+const movieBuddy = (level: Level = "B1"): PersonaInput => ({
+  name: "Max", role: "movie buddy", scene: "", personalityTags: ["Humorous", "Curious"],
+  personalityDesc: "A film fan who loves sci-fi movies", functionPrompt: "Point out my grammar mistakes with a quick tip.", level, kind: "custom",
+});
+const FRIENDS = [builtin("emma"), builtin("leo"), builtin("grace"), builtin("sophie"), movieBuddy()];
+
+/** Plays a session: each turn is answered with the earlier turns as history. */
+function play(persona: PersonaInput, turns: readonly string[]): ComposedReply[] {
+  const history: ConversationTurn[] = [];
+  return turns.map((learnerText) => {
+    const reply = composeReply({ persona, history, learnerText });
+    history.push({ role: "user", content: learnerText }, { role: "ai", content: reply.text });
+    return reply;
+  });
+}
+
+const sentences = (text: string) => text.split(/(?<=[.!?])\s+/).filter(Boolean);
+
+const SESSION = [
+  "Hello!", "I'm fine, thank you. And you?", "I work as a software engineer", "It is a bit stressful", "yes",
+  "I like playing the guitar in the evening", "no", "We went to a great concert last weekend", "What do you do on weekends?", "maybe",
+  "I want to travel to Paris with my girlfriend", "我不知道怎么说", "I really love 火锅", "The food in Chengdu is very spicy but delicious", "Do you like cats?",
+  "I have a cat named Mimi", "ok", "I'm so excited about my holiday", "not really", "I think online classes are convenient but boring",
+];
+
+describe("offline tutor: what a reply takes up", () => {
+  it.each([
+    ["I like running faster", "running", "faster"],
+    ["I usually go hiking with my friends on weekends", "hiking", "usually"],
+    ["My new job is really interesting", "your new job", "really interesting"],
+    ["I want to visit Japan next year", "Japan", "next year"],
+    ["I very like playing basketball", "basketball", "playing"],
+    ["We watched a great movie last night", "the movie", "great movie"],
+    ["I have a big dog", "your big dog", "the big dog"],
+    ["I work as a nurse", "being a nurse", "the nurse"],
+    ["I love sci-fi movies", "sci-fi movies", "love"],
+    ["I study computer science at university", "computer science", "university"],
+    ["I am preparing for the IELTS exam", "the IELTS exam", "preparing"],
+    ["Recently I started swimming", "swimming", "recently"],
+    ["My boss always says that teamwork makes everything easier", "your boss", "easier"],
+  ])("%s → %s", (learnerText, topic, never) => {
+    const reply = composeReply({ persona: builtin("emma"), history: [{ role: "ai", content: "Hi!" }], learnerText });
+    expect(reply.topic).toBe(topic);
+    expect(reply.text).toContain(topic);
+    expect(reply.text.toLowerCase()).not.toContain(never);
+  });
+
+  it.each([["It was awesome"], ["That sounds good"], ["I like it"], ["yes"], ["not really"], ["I was very happy"], ["Honestly I don't know"]])(
+    "names no topic in %s",
+    (learnerText) => {
+      const reply = composeReply({ persona: builtin("grace"), history: [], learnerText });
+      expect(reply.topic).toBeNull();
+    },
+  );
+
+  it("never takes a function word, adverb or adjective as the thing talked about", () => {
+    for (const persona of FRIENDS) {
+      for (const reply of play(persona, SESSION)) {
+        if (!reply.topic) continue;
+        const head = reply.topic.split(" ").pop()!;
+        expect(["function", "adverb", "adjective"], `${reply.topic} in "${reply.text}"`).not.toContain(lexicalClass(head));
+      }
+    }
+  });
+});
+
+describe("offline tutor: how it answers", () => {
+  it("ends every reply with exactly one question, and writes no sentence twice in 20 turns", () => {
+    for (const level of ["A2", "B1", "B2", "C1"] as const) {
+      for (const persona of [builtin("emma", level), builtin("leo", level), builtin("grace", level), builtin("sophie", level), movieBuddy(level)]) {
+        const replies = play(persona, SESSION);
+        const seen = new Set<string>();
+        for (const reply of replies) {
+          expect(reply.text.match(/\?/g), reply.text).toHaveLength(1);
+          expect(reply.text.trim().endsWith("?"), reply.text).toBe(true);
+          for (const s of sentences(reply.text)) {
+            if (s.split(" ").length < 3) continue; // "Nice!" may come again
+            expect(seen.has(s), `${persona.name} ${level} repeats "${s}"`).toBe(false);
+            seen.add(s);
+          }
+        }
+      }
+    }
+  });
+
+  it("only a question part asks anything", () => {
+    for (const part of allParts()) {
+      const marks = (part.en.match(/\?/g) ?? []).length;
+      expect(marks, part.en).toBe(part.kind === "question" ? 1 : 0);
+    }
+  });
+
+  it("answers a question for the friend in its own persona before asking back", () => {
+    const cases: [PersonaInput, string, RegExp][] = [
+      [builtin("emma"), "How are you?", /latte/],
+      [builtin("leo"), "What do you do?", /hiring manager/],
+      [builtin("grace"), "What do you do?", /examiner/],
+      [builtin("sophie"), "How are you?", /trip/],
+      [movieBuddy(), "What do you like to do?", /sci-fi movies/],
+      [builtin("emma"), "What is your favourite food?", /so many kinds of food/],
+    ];
+    for (const [persona, learnerText, answer] of cases) {
+      const reply = composeReply({ persona, history: [{ role: "ai", content: "Hi!" }], learnerText });
+      const kinds = reply.parts.map((p) => p.template.kind);
+      expect(kinds.filter((k) => k !== "ack" && k !== "opener"), reply.text).toEqual(["answer", "question"]);
+      expect(reply.parts.find((p) => p.template.kind === "answer")!.en).toMatch(answer);
+    }
+  });
+
+  it("greets back, takes a one-word answer on with the earlier topic, and moves on after a no", () => {
+    const persona = builtin("emma");
+    const [, hello, yes, no] = play(persona, ["I usually go hiking on weekends", "Hi!", "yes", "not really"]);
+    expect(hello!.text).toMatch(/^(Hi|Hello|Hey) again/);
+    expect(yes!.topic).toBe("hiking");
+    expect(yes!.text).toMatch(/hiking|more/);
+    expect(no!.parts[0]!.template.kind).toBe("ack");
+    expect(no!.text).not.toContain("hiking");
+  });
+
+  it("steers Chinese back to English and gives the English for a word it knows", () => {
+    const persona = builtin("sophie");
+    const all = composeReply({ persona, history: [{ role: "ai", content: "Hi!" }], learnerText: "我喜欢喝咖啡" });
+    expect(all.text).toMatch(/English/);
+    expect(all.text).toContain('"咖啡" is "coffee" in English');
+    const mixed = composeReply({ persona, history: [{ role: "ai", content: "Hi!" }], learnerText: "I really love 火锅" });
+    expect(mixed.topic).toBe("hotpot");
+    expect(mixed.text).toContain('"火锅" is "hotpot" in English');
+  });
+
+  it("answers a very long turn briefly, about one of its topics", () => {
+    const long = "Last summer I went to Yunnan with my parents and we stayed in a small village near the mountains for two weeks, where we ate local food every day, walked for hours, met a lot of friendly people and took hundreds of photos of the lakes and the old streets";
+    const reply = composeReply({ persona: builtin("emma"), history: [{ role: "ai", content: "Hi!" }], learnerText: long });
+    expect(reply.text).toMatch(/so much|detail/);
+    expect(reply.topic).not.toBeNull();
+    expect(reply.text.split(" ").length).toBeLessThan(long.split(" ").length / 2);
+  });
+
+  it("stays at the learner's level: short plain parts at A2, richer ones at C1", () => {
+    const wordsPerReply = (level: Level) => {
+      const replies = play(builtin("emma", level), SESSION).map((r) => r.text.split(" ").length);
+      return replies.reduce((a, b) => a + b, 0) / replies.length;
+    };
+    expect(wordsPerReply("A2")).toBeLessThan(wordsPerReply("C1") * 0.8);
+  });
+
+  it("gives a tip when a custom friend is told to, with the checker's fix", () => {
+    const reply = composeReply({ persona: movieBuddy(), history: [{ role: "ai", content: "Hi!" }], learnerText: "I very like watching movies" });
+    expect(reply.text).toContain('Quick tip: say "');
+  });
+});
+
+describe("offline tutor: each friend sounds like itself", () => {
+  // A made friend has less of a scene: its role, its tone and what its description says it loves.
+  const markers: [PersonaInput, RegExp, number][] = [
+    [builtin("emma"), /cup of tea|makes my day|latte|coffee|café|weekend/i, 5],
+    [builtin("leo"), /interview|hire|strength|weakness|task|result|challenge/i, 5],
+    [builtin("grace"), /Part [123]|speaking test|describe/i, 5],
+    [builtin("sophie"), /trip|travel|hotel|airport|restaurant|local/i, 5],
+    [movieBuddy(), /movie buddy|sci-fi|I love it|interesting/i, 3],
+  ];
+
+  it("keeps coming back to its own scene's wording, and differs from the others", () => {
+    const sessions = markers.map(([persona]) => play(persona, SESSION.slice(0, 12)).map((r) => r.text));
+    markers.forEach(([persona, marker, least], i) => {
+      const voiced = sessions[i]!.filter((t) => marker.test(t)).length;
+      expect(voiced, `${persona.name}: ${sessions[i]!.join(" / ")}`).toBeGreaterThanOrEqual(least);
+    });
+    for (let turn = 0; turn < 12; turn += 1) {
+      if (!/[a-z]/i.test(SESSION[turn]!)) continue; // "say it in English" is the same from every friend
+      const texts = new Set(sessions.map((s) => s[turn]));
+      expect(texts.size, `turn ${turn}`).toBeGreaterThanOrEqual(4);
+    }
+  });
+
+  it("introduces itself on the first turn with its name, and a custom friend with its role", () => {
+    expect(composeReply({ persona: builtin("leo"), history: [], learnerText: "Hi" }).text).toMatch(/^Hi, I'm Leo, your interview coach\./);
+    expect(composeReply({ persona: movieBuddy(), history: [], learnerText: "Hi" }).text).toMatch(/^Hi, I'm Max, your movie buddy\./);
+  });
+});
+
+describe("offline tutor: the translation and explanation of its own replies", () => {
+  it("reads every reply back into exactly its Chinese, with explanations in both languages", () => {
+    for (const level of ["A2", "C1"] as const) {
+      for (const persona of [builtin("emma", level), builtin("leo", level), builtin("grace", level), builtin("sophie", level), movieBuddy(level)]) {
+        for (const reply of play(persona, SESSION)) {
+          const analysis = analyzeText(reply.text);
+          expect(analysis.translationZh, reply.text).toBe(reply.translationZh);
+          expect(analysis.translationZh).not.toMatch(/离线模式暂无/);
+          expect(analysis.explanationZh.length).toBeGreaterThan(5);
+          expect(analysis.explanationEn.length).toBeGreaterThan(5);
+          expect(analysis.explanationEn).toMatch(/follow-up question/);
+          if (reply.parts.some((p) => p.template.kind === "ack" && p.template.en.includes("{topic}"))) {
+            expect(analysis.explanationEn, reply.text).toContain(`"${reply.topic}"`);
+          }
+        }
+      }
+    }
+  });
+});
+
+describe("offline tutor over the reply stream", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it("streams a reply about the learner's topic, and its analysis matches what was streamed", async () => {
+    const me = await signInOnboarded(server.baseUrl);
+    const sessionId = await startChat(server.baseUrl, me.accessToken);
+    const replies: string[] = [];
+    for (const content of ["I like running faster", "yes", "What do you like to do?"]) {
+      const answer = await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: clientMsgId(), type: "text", content });
+      expect(answer.status).toBe(200);
+      const streamed = answer.events.filter((e) => e.event === "ai_delta").map((e) => JSON.parse(e.data).delta).join("");
+      const done = dataOf(answer, "done");
+      expect(done.aiMessage.content).toBe(streamed.trim());
+      replies.push(done.aiMessage.content);
+
+      const analyzed = await api(server.baseUrl, `/api/messages/${done.aiMessage.id}/analyze`, { token: me.accessToken, method: "POST" });
+      expect(analyzed.status).toBe(200);
+      expect(analyzed.body.analysis.translationZh).toBe(analyzeText(done.aiMessage.content).translationZh);
+      expect(analyzed.body.analysis.explanationZh).not.toBe("");
+    }
+    expect(replies[0]).toContain("running");
+    expect(replies[0]).not.toMatch(/faster/);
+    expect(replies[0]!.match(/\?/g)).toHaveLength(1);
+    expect(new Set(replies).size).toBe(3);
+  });
+});
