@@ -9,6 +9,7 @@ import { toMessageRecord } from "./message-record.js";
 import { releaseReplyLock } from "./reply-lock.js";
 import { newMessage, recentTurns } from "./message-store.js";
 import { cachedPersonaOfSession } from "./persona-of-session.js";
+import { whenQuiet } from "./quiet-time.js";
 import { runningReplies } from "./running-replies.js";
 import { announceSessionEnded } from "./session-ended.js";
 import type { MessageRow } from "./tables.js";
@@ -36,6 +37,14 @@ export type ReplyOutcome = { ok: true; aiText: string; context: ReplyContext } |
 
 class SessionClosedError extends Error {}
 
+/** Resolves when the reply is stopped (the end call, shutdown). */
+function stopped(signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) resolve();
+    else signal.addEventListener("abort", () => resolve(), { once: true });
+  });
+}
+
 /**
  * Writes the friend's answer to one accepted turn: streams the pieces to `out` as "ai_delta",
  * then stores the answer, counts the round (with its banner, and the round limit's end) and
@@ -62,6 +71,10 @@ export function writeReply(app: FastifyInstance, job: ReplyJob, out: EventStream
       if (controller.signal.aborted) throw controller.signal.reason ?? new Error("reply stopped");
       const answer = text.trim();
       if (!answer) throw new Error("the model answered nothing");
+      // The learner has the whole text; storing it can wait until a burst of other turns has
+      // had its first words, which are what those learners are waiting for.
+      await Promise.race([whenQuiet(app), stopped(controller.signal)]);
+      if (controller.signal.aborted) throw controller.signal.reason ?? new Error("reply stopped");
       const stored = await storeAnswer(app, job, answer);
       scheduleFollowups(app);
       out.send("done", {
