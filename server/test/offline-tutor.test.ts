@@ -59,7 +59,7 @@ describe("offline tutor: what a reply takes up", () => {
     expect(reply.text.toLowerCase()).not.toContain(never);
   });
 
-  it.each([["It was awesome"], ["That sounds good"], ["I like it"], ["yes"], ["not really"], ["I was very happy"], ["Honestly I don't know"]])(
+  it.each([["It was awesome"], ["That sounds good"], ["I like it"], ["yes"], ["yes, of course"], ["not really"], ["I was very happy"], ["Honestly I don't know"], ["Good morning"], ["Hi Grace!"]])(
     "names no topic in %s",
     (learnerText) => {
       const reply = composeReply({ persona: builtin("grace"), history: [], learnerText });
@@ -111,7 +111,9 @@ describe("offline tutor: how it answers", () => {
       [builtin("grace"), "What do you do?", /examiner/],
       [builtin("sophie"), "How are you?", /trip/],
       [movieBuddy(), "What do you like to do?", /sci-fi movies/],
-      [builtin("emma"), "What is your favourite food?", /so many kinds of food/],
+      [builtin("emma"), "What is your favourite food?", /My favourite food/],
+      [builtin("emma"), "Do you have a pet?", /Not at the moment/],
+      [builtin("sophie"), "How do I ask for the bill?", /"the bill, please"/],
     ];
     for (const [persona, learnerText, answer] of cases) {
       const reply = composeReply({ persona, history: [{ role: "ai", content: "Hi!" }], learnerText });
@@ -129,6 +131,19 @@ describe("offline tutor: how it answers", () => {
     expect(yes!.text).toMatch(/hiking|more/);
     expect(no!.parts[0]!.template.kind).toBe("ack");
     expect(no!.text).not.toContain("hiking");
+  });
+
+  it("takes up how the learner rates the topic, also in a turn that names it only as \"they\"", () => {
+    const [cat, tasty] = play(builtin("emma"), ["My cat is very cute", "I made dumplings yesterday"]);
+    expect(cat!.text).toContain("Oh, your cat — that sounds cute!");
+    const later = composeReply({ persona: builtin("emma"), history: [{ role: "user", content: "I made dumplings yesterday" }, { role: "ai", content: tasty!.text }], learnerText: "They were delicious" });
+    expect(later.text).toContain("dumplings — that sounds delicious");
+  });
+
+  it("says it more simply when the learner did not understand", () => {
+    const reply = composeReply({ persona: builtin("grace", "C1"), history: [{ role: "ai", content: "Part 3: should schools teach practical skills?" }], learnerText: "Sorry, 我没听懂" });
+    expect(reply.text).toMatch(/^No (worries|problem)/);
+    expect(reply.text).not.toMatch(/Part 3/);
   });
 
   it("steers Chinese back to English and gives the English for a word it knows", () => {

@@ -11,7 +11,7 @@ import { fillEn, fillZh, slotsUsed, type Slots } from "./slots.js";
 import { ACKS, OPENERS, ROLE_GREETING, SCENES, STAR_QUESTIONS, TIP, type Band, type PartTemplate, type Scene } from "./templates.js";
 import { hashText } from "./text.js";
 import {
-  ASK_BACK, CHINESE_STEER, EVERYDAY_QUESTIONS, LIKES_TOPIC, OPINION_ANSWERS, GLOSS, GREET_BACK, LONG_ACKS, MIXED_STEER, MORE_QUESTIONS, QUALITY_ACKS, SAY_IT_IN_ENGLISH, SHORT_ACKS, VOICES,
+  ASK_BACK, ASK_FOR, CHINESE_STEER, CONFUSED, EVERYDAY_QUESTIONS, FAVOURITE_BACK, HAVE_ANSWERS, HOW_TO_ANSWERS, LIKES_TOPIC, SPECIFIC_QUESTIONS, OPINION_ANSWERS, GLOSS, GREET_BACK, LONG_ACKS, MIXED_STEER, MORE_QUESTIONS, QUALITY_ACKS, SAY_IT_IN_ENGLISH, SHORT_ACKS, VOICES,
 } from "./turn-parts.js";
 import { readTurn, type TurnReading } from "./turn-reading.js";
 
@@ -64,9 +64,9 @@ export function composeReply(input: ReplyInput): ComposedReply {
     const tags = persona.personalityTags ?? [];
     const opener = OPENERS[tags[aiTurns.length % Math.max(1, tags.length)] ?? ""];
     // The friend's tone in a word now and then, never over bad news or twice in a row.
-    const downbeat = turn.feeling?.positive === false || turn.quality?.positive === false || turn.short === "no" || turn.short === "unsure";
+    const downbeat = turn.wordCount < 3 || turn.greeting || turn.chinese !== null || turn.feeling?.positive === false || turn.quality?.positive === false || turn.short === "no" || turn.short === "unsure";
     const used = aiTurns.some((t) => opener && t.content.includes(opener.en));
-    if (opener && !downbeat && !used && (firstTurn || seed % 3 === 0)) pools.push([opener]);
+    if (opener && !downbeat && !used && seed % 2 === 0) pools.push([opener]);
   }
   pools.push(...bodyPools(turn, topic, { scene, band, seed, slots, firstTurn, level: persona.level, short: rules.short }));
 
@@ -99,6 +99,10 @@ function bodyPools(turn: TurnReading, topic: Topic | null, c: Context): Pool[] {
   const voice = VOICES[scene];
   const book = SCENES[scene];
   const pools: Pool[] = [];
+  if (turn.confused) {
+    pools.push(rotate(CONFUSED[band], seed));
+    return pools;
+  }
   if (turn.chinese === "all") {
     pools.push(rotate(CHINESE_STEER[band], seed));
     if (turn.gloss) pools.push([GLOSS]);
@@ -107,11 +111,7 @@ function bodyPools(turn: TurnReading, topic: Topic | null, c: Context): Pool[] {
 
   if (turn.question) {
     if (turn.greeting && !c.firstTurn) pools.push(rotate(GREET_BACK[band], seed));
-    const kind = turn.question;
-    const likedKind = turn.topic && turn.topic.kind !== "work" ? (/favou?rite/i.test(turn.text) ? "favourite" : turn.topic.kind) : null;
-    const liked = kind === "likes" && likedKind ? [LIKES_TOPIC[likedKind]] : [];
-    const own = liked.length ? liked : kind === "opinion" ? [] : voice.answers[kind][band].filter((p) => usable(p, c.slots));
-    pools.push(own.length ? own : scene === "exam" || scene === "interview" ? book.answer[band] : rotate(OPINION_ANSWERS[band], seed));
+    pools.push(answerPool(turn, c));
     return withSteer(pools, turn, band, seed);
   }
   if (turn.greeting) {
@@ -137,6 +137,20 @@ function bodyPools(turn: TurnReading, topic: Topic | null, c: Context): Pool[] {
     pools.push(optional(rotate(book.comment[band], seed)));
   }
   return withSteer(pools.filter((p) => p.length > 0), turn, band, seed);
+}
+
+/** The friend's own answer to the learner's question, in its persona where it has one. */
+function answerPool(turn: TurnReading, c: Context): Pool {
+  const { scene, band, seed } = c;
+  const kind = turn.question!;
+  if (kind === "howTo") return /\bask for\b|\border\b/i.test(turn.text) && turn.topic ? [ASK_FOR, ...HOW_TO_ANSWERS[band]] : HOW_TO_ANSWERS[band];
+  if (kind === "have") return HAVE_ANSWERS[band];
+  if (kind === "likes" && turn.topic && turn.topic.kind !== "work") return [LIKES_TOPIC[turn.favourite ? "favourite" : turn.topic.kind]];
+  if (kind !== "opinion") {
+    const own = VOICES[scene].answers[kind][band].filter((p) => usable(p, c.slots));
+    if (own.length) return own;
+  }
+  return scene === "exam" || scene === "interview" ? SCENES[scene].answer[band] : rotate(OPINION_ANSWERS[band], seed);
 }
 
 /** A turn in mixed Chinese and English: after the friend's answer, the English for its Chinese. */
@@ -165,11 +179,18 @@ function fitsTopic(template: PartTemplate, topic: Topic): boolean {
 function questionPool(turn: TurnReading, topic: Topic | null, scene: Scene, band: Band, lastAiText: string, seed: number): Pool {
   const book = SCENES[scene];
   const voice = VOICES[scene];
-  const topical = topic ? rotate([...book.topicQuestion[band], ...voice.topicQuestion[band]].filter((p) => fitsTopic(p, topic)), seed) : [];
+  const topical = topic
+    ? [
+        ...rotate([...book.topicQuestion[band], ...voice.topicQuestion[band]].filter((p) => fitsTopic(p, topic)), seed),
+        ...(topic.specific ? rotate(SPECIFIC_QUESTIONS[band], seed).filter((p) => agrees(p, topic)) : []),
+      ]
+    : [];
   const own = rotate([...book.freeQuestion[band], ...voice.freeQuestion[band]], seed);
   // A friend the learner made talks about what its description says it loves, first of all.
   const free = [...own.filter((p) => p.en.includes("{interest}")), ...own.filter((p) => !p.en.includes("{interest}")), ...rotate(EVERYDAY_QUESTIONS[band], seed)];
+  if (turn.confused) return [...rotate(SCENES[scene].freeQuestion.basic, seed), ...rotate(EVERYDAY_QUESTIONS.basic, seed)];
   if (turn.chinese === "all") return [...rotate(SAY_IT_IN_ENGLISH[band], seed), ...free];
+  if (turn.question === "likes" && turn.favourite && topic) return [FAVOURITE_BACK[band], ...rotate(ASK_BACK.likes[band], seed), ...free];
   if (turn.question === "likes" && turn.topic) return [...topical, ...rotate(ASK_BACK.likes[band], seed), ...free];
   if (turn.question) return [...rotate(ASK_BACK[turn.question][band], seed), ...topical, ...free];
   if (turn.short === "no" || turn.short === "unsure") return [...free, ...topical];

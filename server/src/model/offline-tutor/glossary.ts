@@ -38,7 +38,8 @@ export const GLOSSARY: Readonly<Record<string, string>> = {
   engineer: "工程师", designer: "设计师", doctor: "医生", nurse: "护士", student: "学生", startup: "创业公司",
   japan: "日本", china: "中国", korea: "韩国", america: "美国", england: "英国", france: "法国", italy: "意大利",
   spain: "西班牙", thailand: "泰国", london: "伦敦", paris: "巴黎", tokyo: "东京", beijing: "北京", shanghai: "上海",
-  teamwork: "团队合作", presentation: "演讲", marathon: "马拉松", anime: "动漫",
+  teamwork: "团队合作", client: "客户", clients: "客户", technology: "科技", economics: "经济学", "street food": "街头小吃",
+  dish: "菜", bill: "账单", course: "课程", "university student": "大学生", menu: "菜单", waiter: "服务员", souvenir: "纪念品", presentation: "演讲", marathon: "马拉松", anime: "动漫",
   language: "语言", languages: "语言", chinese: "中文", pronunciation: "发音", commute: "通勤",
 };
 

@@ -91,6 +91,9 @@ const NOUNS = set(`
   sci-fi anime comics art photography painting drawing design fashion clothes shoes
 `);
 
+/** Words in -ing that name a thing or a field, not an activity someone does. */
+const ING_NOUNS = set("marketing programming engineering meeting meetings building buildings wedding weddings evening evenings morning mornings clothing housing banking accounting nursing training ceiling pudding");
+
 /** Nouns so general they make a poor topic on their own. */
 export const VAGUE_NOUNS = set(`
   thing things stuff way ways people person lot time times day days week weeks month months year years
@@ -141,6 +144,7 @@ export function isAdjective(word: string): boolean {
 export function lexicalClass(word: string): WordClass {
   const w = word.toLowerCase();
   if (FUNCTION_WORDS.has(w)) return "function";
+  if (ING_NOUNS.has(w)) return "noun";
   if (NOUNS.has(w) || GLOSSARY[w]) return w.endsWith("ing") ? "gerund" : "noun";
   if (isAdverb(w)) return "adverb";
   if (isAdjective(w)) return "adjective";

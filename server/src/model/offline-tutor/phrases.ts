@@ -45,6 +45,9 @@ const TIMES = new Set(["weekend", "weekends", "morning", "mornings", "evening", 
 /** "play the guitar" is the pastime, not one particular guitar. */
 const PLAYED = new Set(["play", "plays", "played", "playing", "learn", "learning", "learned", "practise", "practice"]);
 
+/** Set phrases whose nouns are no topic: "of course", "a lot", "at all". */
+const FIXED_PHRASES = /\b(?:of course|a lot|lots of|kind of|sort of|at all|at least|at first|at last|for example|for instance|in fact|by the way|in the end|no problem|no idea|not sure|of all|after all)\b/gi;
+
 export const isTimeWord = (word: string): boolean => TIMES.has(word.toLowerCase());
 
 interface Token {
@@ -129,7 +132,7 @@ function candidatesOf(tokens: Token[], ignored: ReadonlySet<string>, order: { n:
     if (head.cls === "proper") score += 1;
     if (t.cls === "gerund" && GERUND_TAKERS.has(before)) score += 2;
     // "playing basketball": the game is the topic, the gerund only says what is done with it.
-    if (t.cls === "gerund" && (isNounish(tokens[i + 1]) || DETERMINERS.has(tokens[i + 1]?.lower ?? ""))) score -= 2;
+    if (t.cls === "gerund" && (isNounish(tokens[i + 1]) || DETERMINERS.has(tokens[i + 1]?.lower ?? ""))) score -= 3;
     if (t.progressive) score -= 1;
     const marker = determiner ? tokens[k - 1]?.lower ?? "" : before;
     if (OBJECT_MARKERS.has(marker) || tokens[k]?.cls === "gerund") score += 1;
@@ -141,9 +144,10 @@ function candidatesOf(tokens: Token[], ignored: ReadonlySet<string>, order: { n:
   return out;
 }
 
-function kindOf(candidate: Candidate, before: string | null): TopicKind {
+function kindOf(candidate: Candidate & { text: string }, before: string | null): TopicKind {
   const head = candidate.words[candidate.words.length - 1]!;
-  if (head.cls === "gerund" || candidate.marker === "as") return candidate.marker === "as" ? "work" : "activity";
+  if (candidate.text.startsWith("being ")) return "work";
+  if (head.cls === "gerund") return "activity";
   if (PLACE_NOUNS.has(head.lower)) return "place";
   if (WORK_NOUNS.has(head.lower)) return "work";
   if (head.cls === "proper" && (before === null || ["to", "in", "visit", "from", "at"].includes(before))) return "place";
@@ -156,7 +160,7 @@ function spoken(candidate: Candidate): string {
     .join(" ");
   const d = candidate.determiner;
   if (d === "my" || d === "our") return `your ${picked}`;
-  if ((d === "a" || d === "an") && candidate.marker === "as") return `being ${d} ${picked}`;
+  if ((d === "a" || d === "an") && ["as", "i'm", "im", "am"].includes(candidate.marker)) return `being ${d} ${picked}`;
   if ((d === "a" || d === "an") && OWNING.has(candidate.marker)) return `your ${picked}`;
   if (d && ["the", "a", "an"].includes(d) && candidate.words[candidate.words.length - 1]!.cls !== "proper") {
     return /s$/.test(picked) ? picked : `the ${picked}`;
@@ -170,7 +174,7 @@ export function findTopic(text: string, ignore: readonly string[] = []): Topic |
   const order = { n: 0 };
   let best: Candidate | null = null;
   let bestTokens: Token[] = [];
-  for (const clause of text.split(/[,.!?;:()"“”…]+|\s[-–—]\s/)) {
+  for (const clause of text.replace(FIXED_PHRASES, " ").split(/[,.!?;:()"“”…]+|\s[-–—]\s/)) {
     const tokens = tokensOf(clause);
     for (const c of candidatesOf(tokens, ignored, order)) {
       if (!best || c.score > best.score) (best = c), (bestTokens = tokens);
@@ -182,7 +186,7 @@ export function findTopic(text: string, ignore: readonly string[] = []): Topic |
   const head = best.words[best.words.length - 1]!;
   const plural = head.cls !== "gerund" && head.cls !== "proper" && /[^su]s$/.test(head.lower) && !SINGULAR_S.has(head.lower);
   const said = spoken(best);
-  return { text: said, kind: kindOf(best, before), plural, head: head.lower, specific: /^(your|being) /.test(said) || (said.startsWith("the ") && !PLAYED.has(best.marker)) };
+  return { text: said, kind: kindOf({ ...best, text: said }, before), plural, head: head.lower, specific: /^(your|being) /.test(said) || (said.startsWith("the ") && !PLAYED.has(best.marker)) };
 }
 
 export function extractTopic(text: string, ignore: readonly string[] = []): string | null {

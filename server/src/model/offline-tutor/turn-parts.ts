@@ -90,6 +90,31 @@ export const QUALITY_ACKS: Record<"high" | "low", ByBand> = {
   },
 };
 
+/** "Do you have a pet?" */
+export const HAVE_ANSWERS: ByBand = {
+  basic: [part("answer", "Not at the moment, but I'd love to one day!", "目前还没有，但我希望有一天能有！")],
+  rich: [part("answer", "Not right now, though it's definitely on my wish list.", "现在还没有，不过它绝对在我的心愿清单上。", kp("wish list", "心愿清单"))],
+};
+
+/** "How do I ask for the bill?": the words for it, then the learner tries. */
+export const HOW_TO_ANSWERS: ByBand = {
+  basic: [part("answer", 'Good question! Keep it short and polite, and start with "Excuse me".', "好问题！说得简短礼貌一些，用“Excuse me”开头。")],
+  rich: [part("answer", 'Good question — short and polite works best, so open with "Excuse me" and finish with "please".', "好问题——简短礼貌最好，用“Excuse me”开头，用“please”结尾。")],
+};
+export const ASK_FOR: PartTemplate = part("answer", 'Good question! Just say "{topic}, please" with a smile.', "好问题！笑着说“{topic}, please”就可以了。");
+
+/** The learner did not understand: the friend says it again, more simply. */
+export const CONFUSED: ByBand = {
+  basic: [part("ack", "No problem, let me ask in an easier way.", "没关系，我换个简单点的问法。")],
+  rich: [part("ack", "No worries, let me put that more simply.", "没关系，我说得简单一点。", kp("put it simply", "简单地说"))],
+};
+
+/** About one particular thing the learner has or did: "What is your cat like?" */
+export const SPECIFIC_QUESTIONS: ByBand = {
+  basic: [part("question", "What is {topic} like?", "{topicZh}是什么样的？"), part("question", "Can you describe {topic} for me?", "你能给我描述一下{topicZh}吗？")],
+  rich: [part("question", "What's {topic} like, in a few words?", "用几句话说说，{topicZh}是什么样的？"), part("question", "What stands out most about {topic}?", "{topicZh}最突出的地方是什么？", kp("stand out", "突出；引人注目"))],
+};
+
 /** The friend's view when the learner asks what it thinks. */
 export const OPINION_ANSWERS: ByBand = {
   basic: [part("answer", "Good question! I think it depends.", "好问题！我觉得要看情况。"), part("answer", "Hmm, I think it is a good thing for most people.", "嗯，我觉得对大多数人来说是件好事。")],
@@ -98,7 +123,7 @@ export const OPINION_ANSWERS: ByBand = {
 
 /** The friend's taste, when the learner asks whether it likes the thing named. */
 export const LIKES_TOPIC: Record<"favourite" | "thing" | "activity" | "place", PartTemplate> = {
-  favourite: part("answer", "Hmm, hard to choose — I like so many kinds of {topic}!", "嗯，很难选——我喜欢的{topicZh}太多了！"),
+  favourite: part("answer", "My favourite {topic} — that's a hard one to pick!", "我最喜欢的{topicZh}——这可真难选！"),
   thing: part("answer", "Oh, I really like {topic}!", "哦，我真的很喜欢{topicZh}！"),
   activity: part("answer", "Oh yes, I enjoy {topic} now and then!", "是啊，我偶尔也喜欢{topicZh}！", kp("now and then", "偶尔；时不时", "sometimes")),
   place: part("answer", "I'd love to spend more time in {topic} one day!", "我希望有一天能在{topicZh}多待一段时间！"),
@@ -117,6 +142,14 @@ export const ASK_BACK: Record<QuestionKind, ByBand> = {
   likes: {
     basic: [part("question", "What about you, what do you like to do?", "你呢，你喜欢做什么？"), part("question", "And what is your favourite?", "那你最喜欢的是什么？")],
     rich: [part("question", "What about you — what do you do when you want to unwind?", "你呢——你想放松的时候会做什么？", kp("unwind", "放松", "to relax after work or stress")), part("question", "Your turn: what's something you never get tired of?", "轮到你了：有什么东西你永远不会厌倦？", kp("never get tired of", "永远不会厌倦"))],
+  },
+  have: {
+    basic: [part("question", "What about you, do you have one?", "你呢，你有吗？")],
+    rich: [part("question", "How about you — do you have one?", "你呢——你有吗？")],
+  },
+  howTo: {
+    basic: [part("question", "Now you try: what would you say?", "现在你来试试：你会怎么说？")],
+    rich: [part("question", "Your turn: how would you say it?", "轮到你了：你会怎么说？")],
   },
   opinion: {
     basic: [part("question", "What do you think?", "你怎么看？"), part("question", "What about you?", "你呢？")],
@@ -144,10 +177,16 @@ export const EVERYDAY_QUESTIONS: ByBand = {
   ],
 };
 
+/** "What is your favourite dish?" — "And yours?" */
+export const FAVOURITE_BACK: Record<Band, PartTemplate> = {
+  basic: part("question", "And what is your favourite {topic}?", "那你最喜欢的{topicZh}是什么？"),
+  rich: part("question", "What about you — what's your favourite {topic}?", "你呢——你最喜欢的{topicZh}是什么？"),
+};
+
 export interface SceneVoice {
   /** How this friend takes up a topic, in its own words. */
   topicAck: ByBand;
-  answers: Record<Exclude<QuestionKind, "opinion">, ByBand>;
+  answers: Record<"howAreYou" | "aboutYou" | "likes", ByBand>;
   /** More topic questions, some only for some kinds of topic. */
   topicQuestion: ByBand;
   freeQuestion: ByBand;
@@ -290,7 +329,7 @@ export const VOICES: Record<Scene, SceneVoice> = {
       },
     },
     topicQuestion: {
-      basic: [fitting(["place"], part("question", "How would you get to {topic} from the airport?", "你会怎样从机场去{topicZh}？")), fitting(["activity", "thing"], part("question", "Where is the best place to enjoy {topic}?", "哪里是享受{topicZh}的最佳地点？"))],
+      basic: [fitting(["place"], part("question", "What would you like to see first in {topic}?", "你在{topicZh}最想先看看什么？")), fitting(["activity", "thing"], part("question", "Where is the best place to enjoy {topic}?", "哪里是享受{topicZh}的最佳地点？"))],
       rich: [fitting(["place"], part("question", "Let's role-play: I'm at the hotel desk in {topic} — what would you ask me?", "我们来角色扮演：我是{topicZh}一家酒店的前台——你会问我什么？", kp("role-play", "角色扮演", "to act out a situation"))), fitting(TRIP_TOPICS, part("question", "How would you ask a stranger for a tip about {topic}?", "你会怎样向陌生人打听关于{topicZh}的建议？"))],
     },
     freeQuestion: {
@@ -310,8 +349,8 @@ export const VOICES: Record<Scene, SceneVoice> = {
   },
   custom: {
     topicAck: {
-      basic: [part("ack", "Oh, tell me about {topic}!", "哦，跟我讲讲{topicZh}吧！"), part("ack", "Nice, {topic} is a good thing to talk about.", "不错，{topicZh}是个值得聊的话题。")],
-      rich: [part("ack", "Oh, {topic} — I'd love to hear more about that.", "哦，{topicZh}——我很想多听听。"), part("ack", "Nice, {topic} is a topic we could talk about for hours.", "不错，{topicZh}这个话题我们可以聊上好几个小时。")],
+      basic: [part("ack", "Ah, {topic} — nice!", "啊，{topicZh}——不错！"), part("ack", "Nice, {topic} is a good thing to talk about.", "不错，{topicZh}是个值得聊的话题。")],
+      rich: [part("ack", "Ah, {topic} — what a lovely thing to bring up.", "啊，{topicZh}——聊这个真好。"), part("ack", "Nice, {topic} is a topic we could talk about for hours.", "不错，{topicZh}这个话题我们可以聊上好几个小时。")],
     },
     answers: {
       howAreYou: {
@@ -349,9 +388,9 @@ export const VOICES: Record<Scene, SceneVoice> = {
 
 /** Every part of this file, for reading replies back. */
 export function turnParts(): PartTemplate[] {
-  const out: PartTemplate[] = [GLOSS, ...Object.values(LIKES_TOPIC)];
+  const out: PartTemplate[] = [GLOSS, ASK_FOR, FAVOURITE_BACK.basic, FAVOURITE_BACK.rich, ...Object.values(LIKES_TOPIC)];
   const bands = (b: ByBand) => out.push(...b.basic, ...b.rich);
-  [GREET_BACK, EVERYDAY_QUESTIONS, OPINION_ANSWERS, MORE_QUESTIONS, CHINESE_STEER, MIXED_STEER, SAY_IT_IN_ENGLISH, LONG_ACKS].forEach(bands);
+  [HAVE_ANSWERS, HOW_TO_ANSWERS, CONFUSED, SPECIFIC_QUESTIONS, GREET_BACK, EVERYDAY_QUESTIONS, OPINION_ANSWERS, MORE_QUESTIONS, CHINESE_STEER, MIXED_STEER, SAY_IT_IN_ENGLISH, LONG_ACKS].forEach(bands);
   Object.values(SHORT_ACKS).forEach(bands);
   Object.values(QUALITY_ACKS).forEach(bands);
   Object.values(ASK_BACK).forEach(bands);

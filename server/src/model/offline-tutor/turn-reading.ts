@@ -5,7 +5,7 @@ import { GLOSSARY } from "./glossary.js";
 import { findTopic, isTimeWord, type Topic } from "./phrases.js";
 import { extractFeeling } from "./text.js";
 
-export type QuestionKind = "howAreYou" | "aboutYou" | "likes" | "opinion";
+export type QuestionKind = "howAreYou" | "aboutYou" | "likes" | "have" | "howTo" | "opinion";
 export type ShortKind = "yes" | "no" | "unsure";
 
 export interface TurnReading {
@@ -19,6 +19,10 @@ export interface TurnReading {
   short: ShortKind | null;
   /** Written mostly or wholly in Chinese. */
   chinese: "all" | "mixed" | null;
+  /** "没听懂": the learner did not understand the friend. */
+  confused: boolean;
+  /** "What is your favourite …?" */
+  favourite: boolean;
   /** A Chinese word of the turn the friend can put into English. */
   gloss: { cn: string; en: string } | null;
   long: boolean;
@@ -46,7 +50,8 @@ export function qualityZhOf(quality: string): string {
 }
 
 const GREETING = /^(hi|hello|hey|hiya|good (morning|afternoon|evening)|morning|nice to meet you|how are you( doing| today)?|how's it going|what's up|how do you do)\b/i;
-const GREETING_ONLY = /^(?:(?:hi|hello|hey|hiya|there|again|good (?:morning|afternoon|evening)|morning|nice to meet you( too)?|how are you( doing| today)?|how's it going|what's up|how do you do|[A-Z][a-z]+)[\s,.!?~]*)+$/i;
+/** Nothing but greetings, perhaps with the friend's name: "Hi Emma!", "Hello, how are you?". */
+const GREETING_ONLY = /^(?:(?:hi|hello|hey|hiya|good (?:morning|afternoon|evening)|morning|nice to meet you(?: too)?|how are you(?: doing| today)?|how's it going|what's up|how do you do)(?:\s+(?:there|again))?[\s,.!?~]*)+(?:[a-z]+[\s.!?~]*)?$/i;
 
 const SHORT: [ShortKind, RegExp][] = [
   ["no", /^(no|nope|nah|not really|not at all|not much|not yet|never|i don'?t think so|no,? not really)[\s.!]*$/i],
@@ -56,6 +61,8 @@ const SHORT: [ShortKind, RegExp][] = [
 
 function questionKind(text: string): QuestionKind | null {
   const t = text.trim();
+  // "How do I ask for the bill?": the learner wants the words for a situation.
+  if (/^(how (do|can|should|would) i|how to|what (do|should|can) i say)\b/i.test(t)) return "howTo";
   if (!/\?\s*$/.test(t) && !/^(how|what|where|who|do|did|are|can|would|have)\b.*\byou(r)?\b/i.test(t)) return null;
   if (!/\b(you|your|yours|u)\b/i.test(t)) return null;
   if (/how are (you|u)|how's (it going|your day)|how have you been|how is your day/i.test(t)) return "howAreYou";
@@ -64,6 +71,7 @@ function questionKind(text: string): QuestionKind | null {
     if (/\b(fine|good|well|great|ok|okay|not bad|tired|busy|so-?so)\b/i.test(t)) return "howAreYou";
     return /\b(like|love|enjoy|favou?rite)\b/i.test(t) ? "likes" : "aboutYou";
   }
+  if (/^do you have (a|an|any) [a-z]+\s*\??$/i.test(t)) return "have";
   if (/\b(favou?rite|like|love|enjoy|hobby|hobbies|free time|fun|weekends?)\b/i.test(t)) return "likes";
   if (/what do you do|your job|where are you from|who are you|your name|where do you live|tell me about yourself|are you (a|an) /i.test(t)) return "aboutYou";
   return "opinion";
@@ -103,7 +111,8 @@ export function readTurn(text: string, ignore: readonly string[] = []): TurnRead
   const gloss = hasCjk ? glossOfChinese(trimmed) : null;
   const english = trimmed.replace(CJK_RUN, " ");
   const question = chinese === "all" ? null : questionKind(english);
-  let topic = findTopic(english, ignore);
+  const greetingOnly = GREETING_ONLY.test(trimmed);
+  let topic = greetingOnly ? null : findTopic(english, ignore);
   // "What do you do on weekends?" asks about the friend's free time, not about weekends.
   if (topic && question && isTimeWord(topic.head)) topic = null;
   if (!topic && gloss) topic = { text: gloss.en, kind: "thing", plural: /[^su]s$/.test(gloss.en), head: gloss.en, specific: false };
@@ -115,8 +124,10 @@ export function readTurn(text: string, ignore: readonly string[] = []): TurnRead
     quality,
     greeting: GREETING.test(trimmed) && (GREETING_ONLY.test(trimmed) || wordCount <= 6),
     question,
-    short: wordCount <= 5 ? SHORT.find(([, re]) => re.test(trimmed))?.[0] ?? null : null,
+    short: wordCount <= 5 ? shortKind(trimmed) : null,
     chinese,
+    confused: /没听懂|听不懂|不懂|不明白|什么意思|看不懂|don'?t understand|what do you mean|pardon|sorry\?/i.test(trimmed),
+    favourite: /favou?rite/i.test(trimmed),
     gloss,
     long: wordCount > 30,
     wordCount,
@@ -124,9 +135,18 @@ export function readTurn(text: string, ignore: readonly string[] = []): TurnRead
 }
 
 /** How the learner rates the topic: "my job is stressful", "I went hiking, it was amazing". */
+/** "yes, of course" and "no, not really" are one-word answers too. */
+function shortKind(text: string): ShortKind | null {
+  const pieces = text.split(/[,.!]+/).map((p) => p.trim()).filter(Boolean);
+  if (pieces.length === 0) return null;
+  const kinds = pieces.map((p) => SHORT.find(([, re]) => re.test(p))?.[0] ?? null);
+  if (kinds.some((k) => k === null)) return null;
+  return kinds.includes("no") ? "no" : kinds.includes("unsure") ? "unsure" : "yes";
+}
+
 function qualityOf(text: string, head: string | null): TurnReading["quality"] {
   const own = head ? `${head.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}(?:\\s+[a-z]+){0,3}\\s+(?:is|was|are|were|sounds|looks|seems|feels)|` : "";
-  const subject = `(?:${own}it\\s+(?:is|was)|it's|that's|that\\s+was)`;
+  const subject = `(?:${own}it\\s+(?:is|was)|it's|that's|that\\s+was|they\\s+(?:are|were)|they're|he\\s+is|she\\s+is)`;
   for (const m of text.matchAll(new RegExp(`\\b${subject}((?:\\s+[a-z]+){1,5})`, "gi"))) {
     for (const word of m[1]!.toLowerCase().trim().split(/\s+/)) {
       const found = QUALITIES[word];
