@@ -83,3 +83,49 @@ describe("session activity after a turn", () => {
     }
   });
 });
+
+describe("the conversation the friend reads", () => {
+  const tutor = new OfflineTutor();
+  const seen: { role: string; content: string }[][] = [];
+  const model = scriptedModel({
+    streamReply: (input, signal) => {
+      seen.push(input.history.map((turn) => ({ ...turn })));
+      return tutor.streamReply(input, signal);
+    },
+  });
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ deps: { model } });
+  });
+  afterAll(() => server.close());
+
+  it("holds every earlier text turn, also those written by something else in between", async () => {
+    const me = await signInOnboarded(server.baseUrl);
+    const sessionId = await startChat(server.baseUrl, me.accessToken);
+    const turn = async (content: string) => {
+      const answer = await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: clientMsgId(), type: "text", content });
+      return dataOf(answer, "done").aiMessage.content as string;
+    };
+    const first = await turn("I love playing basketball.");
+    const second = await turn("We play every Sunday morning.");
+    // As another server instance or a call would leave it: a turn this process did not store.
+    const now = new Date().toISOString();
+    await server.app.db
+      .insertInto("messages")
+      .values({ session_id: sessionId, user_id: me.user.id, role: "user", type: "voice", content: "My team won last week.", status: "sent", created_at: now })
+      .execute();
+    await turn("The final score was close.");
+
+    expect(seen.slice(-3)).toEqual([
+      [],
+      [{ role: "user", content: "I love playing basketball." }, { role: "ai", content: first }],
+      [
+        { role: "user", content: "I love playing basketball." },
+        { role: "ai", content: first },
+        { role: "user", content: "We play every Sunday morning." },
+        { role: "ai", content: second },
+        { role: "user", content: "My team won last week." },
+      ],
+    ]);
+  });
+});

@@ -13,12 +13,13 @@ import { ROUND_LIMIT } from "./banners.js";
 import { runInBackground } from "./background-work.js";
 import { openEventStream } from "./event-stream.js";
 import { toMessageRecord } from "./message-record.js";
-import { findTurnByClientId, newMessage, recentTurns } from "./message-store.js";
+import { findTurnByClientId, newMessage } from "./message-store.js";
 import { findOwnedSession as findLearnersSession } from "../sessions/session-activity.js";
 import type { SessionRow } from "../sessions/tables.js";
 import { findOwnedSession, sessionNotFound } from "./owned-session.js";
 import { personaOfSession } from "./persona-of-session.js";
 import { noteReplyStarting } from "./quiet-time.js";
+import { noteStored, turnsBefore } from "./recent-turns-cache.js";
 import { takeReplyLock } from "./reply-lock.js";
 import { queueFollowup, scheduleFollowups } from "./followups.js";
 import { checkLearnerTurn } from "./turn-check.js";
@@ -46,7 +47,7 @@ type Acceptance =
   | { kind: "repeat" }
   | { kind: "busy" }
   | { kind: "refused"; error: AppError }
-  | { kind: "accepted"; session: SessionRow; turn: MessageRow; roundNo: number; history: ConversationTurn[] };
+  | { kind: "accepted"; session: SessionRow; turn: MessageRow; roundNo: number; history: ConversationTurn[]; historyUpTo: number };
 
 /**
  * Reserves the next round and stores the learner turn in one transaction: the reservation row
@@ -87,8 +88,8 @@ async function acceptTurn(app: FastifyInstance, sessionId: number, userId: numbe
     }
     await queueFollowup(trx, { sessionId, userId, searchText: content, lastMessage: content, speakingSec: estimateSpeakingSec(content), at: now });
     // Read while the transaction is open anyway: the reply needs it before its first word.
-    const history = await recentTurns(trx, sessionId, turn.id);
-    return { kind: "accepted", session, turn, roundNo, history };
+    const history = await turnsBefore(app, trx, sessionId, turn.id);
+    return { kind: "accepted", session, turn, roundNo, history: history.turns, historyUpTo: history.upToId };
   });
 }
 
@@ -127,6 +128,7 @@ export function registerStreamRoute(app: FastifyInstance): void {
     if (accepted.kind === "refused") throw accepted.error;
     const { session } = accepted;
     scheduleFollowups(app);
+    noteStored(app, sessionId, accepted.historyUpTo, [{ id: accepted.turn.id, turn: { role: "user", content } }]);
 
     const out = openEventStream(reply);
     out.send("user_accepted", {

@@ -10,6 +10,7 @@ import { releaseReplyLock } from "./reply-lock.js";
 import { newMessage, recentTurns } from "./message-store.js";
 import { cachedPersonaOfSession } from "./persona-of-session.js";
 import { whenQuiet } from "./quiet-time.js";
+import { noteStored } from "./recent-turns-cache.js";
 import { runningReplies } from "./running-replies.js";
 import { announceSessionEnded } from "./session-ended.js";
 import type { MessageRow } from "./tables.js";
@@ -77,6 +78,10 @@ export function writeReply(app: FastifyInstance, job: ReplyJob, out: EventStream
       if (controller.signal.aborted) throw controller.signal.reason ?? new Error("reply stopped");
       const stored = await storeAnswer(app, job, answer);
       scheduleFollowups(app);
+      noteStored(app, sessionId, job.userMessage.id, [
+        { id: stored.ai.id, turn: { role: "ai", content: answer } },
+        ...(stored.banner ? [{ id: stored.banner.id, turn: null }] : []),
+      ]);
       out.send("done", {
         aiMessage: toMessageRecord(stored.ai),
         ...(stored.banner ? { systemBanner: toMessageRecord(stored.banner) } : {}),
