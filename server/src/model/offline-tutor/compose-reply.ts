@@ -63,7 +63,7 @@ export function composeReply(input: ReplyInput): ComposedReply {
   if (scene === "custom" && turn.chinese !== "all") {
     const tags = persona.personalityTags ?? [];
     const opener = OPENERS[tags[aiTurns.length % Math.max(1, tags.length)] ?? ""];
-    // The friend's tone in a word now and then, never over bad news or twice in a row.
+    // The friend's tone in a word now and then: each tone word once a session, never over bad news.
     const downbeat = turn.wordCount < 3 || turn.greeting || turn.chinese !== null || turn.feeling?.positive === false || turn.quality?.positive === false || turn.short === "no" || turn.short === "unsure";
     const used = aiTurns.some((t) => opener && t.content.includes(opener.en));
     if (opener && !downbeat && !used && seed % 2 === 0) pools.push([opener]);

@@ -88,12 +88,11 @@ interface Candidate {
   /** The word before the determiner or phrase: "as" (a nurse), "have" (a dog). */
   marker: string;
   score: number;
-  order: number;
 }
 
 const isNounish = (t: Token | undefined): boolean => t !== undefined && (t.cls === "noun" || t.cls === "proper");
 
-function candidatesOf(tokens: Token[], ignored: ReadonlySet<string>, order: { n: number }): Candidate[] {
+function candidatesOf(tokens: Token[], ignored: ReadonlySet<string>): Candidate[] {
   const out: Candidate[] = [];
   for (let i = 0; i < tokens.length; i += 1) {
     const t = tokens[i]!;
@@ -138,7 +137,7 @@ function candidatesOf(tokens: Token[], ignored: ReadonlySet<string>, order: { n:
     if (OBJECT_MARKERS.has(marker) || tokens[k]?.cls === "gerund") score += 1;
     if (COMPANIONS.has(head.lower)) score -= 3;
     if (TIMES.has(head.lower)) score -= 2;
-    out.push({ words, determiner, marker, score, order: order.n++ });
+    out.push({ words, determiner, marker, score });
     i = end;
   }
   return out;
@@ -171,12 +170,11 @@ function spoken(candidate: Candidate): string {
 /** The thing the learner talks about, or null when the turn names none. */
 export function findTopic(text: string, ignore: readonly string[] = []): Topic | null {
   const ignored = new Set(ignore.map((w) => w.toLowerCase()));
-  const order = { n: 0 };
   let best: Candidate | null = null;
   let bestTokens: Token[] = [];
   for (const clause of text.replace(FIXED_PHRASES, " ").split(/[,.!?;:()"“”…]+|\s[-–—]\s/)) {
     const tokens = tokensOf(clause);
-    for (const c of candidatesOf(tokens, ignored, order)) {
+    for (const c of candidatesOf(tokens, ignored)) {
       if (!best || c.score > best.score) (best = c), (bestTokens = tokens);
     }
   }

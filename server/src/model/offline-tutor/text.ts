@@ -1,5 +1,5 @@
-// Small readings of a learner's turn: its words, a feeling it names, whether it asks the
-// friend something; the topic itself is found in phrases.ts.
+// Small readings of a learner's turn: its words and a feeling it names; the topic itself is
+// found in phrases.ts, the kind of turn in turn-reading.ts.
 
 export { extractTopic } from "./phrases.js";
 
@@ -23,9 +23,6 @@ export function extractFeeling(text: string): { en: string; zh: string; positive
   return word ? FEELINGS[word] ?? null : null;
 }
 
-export function asksFriend(text: string): boolean {
-  return /\?\s*$/.test(text.trim()) && /\b(you|your|yours)\b/i.test(text);
-}
 
 export function hashText(text: string): number {
   let h = 2166136261;
