@@ -3,6 +3,7 @@ import type { Db } from "../db/database.js";
 import { practiceDay, recordPractice } from "../sessions/practice-time.js";
 import { touchSessionActivity } from "../sessions/session-activity.js";
 import { iso } from "../time.js";
+import { perApp } from "./per-app.js";
 import { whenQuiet } from "./quiet-time.js";
 import type { MessageFollowupsTable } from "./tables.js";
 import type { Selectable } from "kysely";
@@ -52,16 +53,7 @@ interface FlushState {
   again: boolean;
 }
 
-const states = new WeakMap<object, FlushState>();
-
-function stateOf(app: FastifyInstance): FlushState {
-  let state = states.get(app.server);
-  if (!state) {
-    state = { timer: undefined, running: undefined, again: false };
-    states.set(app.server, state);
-  }
-  return state;
-}
+const stateOf = perApp((): FlushState => ({ timer: undefined, running: undefined, again: false }));
 
 /** Call after committing queued followups: they are applied within FOLLOWUP_DELAY_MS. */
 export function scheduleFollowups(app: FastifyInstance): void {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { perApp } from "./per-app.js";
 
 /** No reply has started for this long: the work after earlier answers may run. */
 export const QUIET_MS = 10;
@@ -13,16 +14,7 @@ interface Gate {
   draining: number;
 }
 
-const gates = new WeakMap<object, Gate>();
-
-function gateOf(app: FastifyInstance): Gate {
-  let gate = gates.get(app.server);
-  if (!gate) {
-    gate = { lastStart: -Infinity, waiting: [], timer: undefined, draining: 0 };
-    gates.set(app.server, gate);
-  }
-  return gate;
-}
+const gateOf = perApp((): Gate => ({ lastStart: -Infinity, waiting: [], timer: undefined, draining: 0 }));
 
 /** A turn is being answered: work that can wait keeps out of the way of its first words. */
 export function noteReplyStarting(app: FastifyInstance): void {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/database.js";
 import type { ConversationTurn } from "../model/types.js";
 import { recentTurns } from "./message-store.js";
+import { perApp } from "./per-app.js";
 
 const HISTORY_TURNS = 24;
 const CACHE_SIZE = 2000;
@@ -12,16 +13,7 @@ interface Known {
   turns: readonly ConversationTurn[];
 }
 
-const byApp = new WeakMap<object, Map<number, Known>>();
-
-function cacheOf(app: FastifyInstance): Map<number, Known> {
-  let map = byApp.get(app.server);
-  if (!map) {
-    map = new Map();
-    byApp.set(app.server, map);
-  }
-  return map;
-}
+const cacheOf = perApp(() => new Map<number, Known>());
 
 function remember(map: Map<number, Known>, sessionId: number, known: Known): void {
   map.delete(sessionId);

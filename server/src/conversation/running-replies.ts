@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { perApp } from "./per-app.js";
 
 export interface RunningReply {
   /** Stops the model; the reply is then dropped whole (nothing of it is stored). */
@@ -7,16 +8,7 @@ export interface RunningReply {
   settled: Promise<void>;
 }
 
-const byApp = new WeakMap<object, Map<number, RunningReply>>();
-
-function registry(app: FastifyInstance): Map<number, RunningReply> {
-  let map = byApp.get(app.server);
-  if (!map) {
-    map = new Map();
-    byApp.set(app.server, map);
-  }
-  return map;
-}
+const registry = perApp(() => new Map<number, RunningReply>());
 
 /** Replies being written in this process, by session: the end call stops or awaits them. */
 export const runningReplies = {
