@@ -182,7 +182,8 @@ function questionPool(turn: TurnReading, topic: Topic | null, scene: Scene, band
   const topical = topic
     ? [
         ...rotate([...book.topicQuestion[band], ...voice.topicQuestion[band]].filter((p) => fitsTopic(p, topic)), seed),
-        ...(topic.specific ? rotate(SPECIFIC_QUESTIONS[band], seed).filter((p) => agrees(p, topic)) : []),
+        // "What is the movie like?" follows a turn about the movie, not a "yes" some turns later.
+        ...(topic.specific && !turn.short ? rotate(SPECIFIC_QUESTIONS[band], seed).filter((p) => agrees(p, topic)) : []),
       ]
     : [];
   const own = rotate([...book.freeQuestion[band], ...voice.freeQuestion[band]], seed);
