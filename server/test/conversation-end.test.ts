@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { onSessionEnded, type SessionEnded } from "../src/conversation/plugin.js";
+import { noteReplyStarting } from "../src/conversation/quiet-time.js";
+import { runningReplies } from "../src/conversation/running-replies.js";
 import { api, signInOnboarded, startTestServer, type TestServer } from "./harness.js";
 import { clientMsgId, dataOf, scriptedModel, sendTurn, sessionDetail, startChat, waitForDetail } from "./conversation-kit.js";
 
@@ -93,6 +95,26 @@ describe("ending a chat", () => {
       ["user", "This one is cut short."],
     ]);
     expect(detail.body.messages.some((m: any) => m.content.includes("Half of"))).toBe(false);
+  });
+
+  it("with abortStreaming keeps a reply whose whole text was already sent", async () => {
+    const me = await signInOnboarded(server.baseUrl);
+    const sessionId = await startChat(server.baseUrl, me.accessToken);
+    hold = null;
+    // Other turns keep starting, so the finished reply waits to be stored.
+    const busy = setInterval(() => noteReplyStarting(server.app), 2);
+    try {
+      const stream = turn(me.accessToken, sessionId, "I cooked dumplings for my family.");
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect(runningReplies.get(server.app, sessionId)).toBeDefined();
+      const answer = await end(me.accessToken, sessionId, { abortStreaming: true });
+      expect(answer.body.session).toMatchObject({ status: "ending", roundsUsed: 1 });
+      const done = dataOf(await stream, "done");
+      const detail = await sessionDetail(server.baseUrl, me.accessToken, sessionId);
+      expect(detail.body.messages.map((m: any) => m.content)).toEqual(["I cooked dumplings for my family.", done.aiMessage.content]);
+    } finally {
+      clearInterval(busy);
+    }
   });
 
   it("without abortStreaming lets a reply whose client went away finish and counts it", async () => {

@@ -4,7 +4,7 @@ import { practiceDay, recordPractice } from "../sessions/practice-time.js";
 import { touchSessionActivity } from "../sessions/session-activity.js";
 import { iso } from "../time.js";
 import { perApp } from "./per-app.js";
-import { whenQuiet } from "./quiet-time.js";
+import { MAX_WAIT_MS, whenQuiet } from "./quiet-time.js";
 import type { MessageFollowupsTable } from "./tables.js";
 import type { Selectable } from "kysely";
 
@@ -99,6 +99,7 @@ export function flushFollowups(app: FastifyInstance): Promise<void> {
 }
 
 async function applyQueued(app: FastifyInstance): Promise<void> {
+  const began = performance.now();
   for (;;) {
     const rows = await app.db.selectFrom("message_followups").selectAll().orderBy("id").limit(BATCH_ROWS).execute();
     if (rows.length === 0) return;
@@ -109,8 +110,10 @@ async function applyQueued(app: FastifyInstance): Promise<void> {
       bySession.set(row.session_id, list);
     }
     for (const [sessionId, queued] of bySession) {
-      // One session at a time, between replies: a burst of turns is not held up by the whole batch.
-      await whenQuiet(app);
+      // One session at a time, between replies: a burst of turns is not held up by the whole
+      // batch. However busy the server stays, a flush waits for quiet only so long in all.
+      if (performance.now() - began < MAX_WAIT_MS) await whenQuiet(app);
+      else await new Promise<void>((resolve) => setImmediate(resolve));
       await app.db.transaction().execute((trx) => applySession(trx, sessionId, queued));
     }
     if (rows.length < BATCH_ROWS) return;

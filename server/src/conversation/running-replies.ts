@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { perApp } from "./per-app.js";
 
 export interface RunningReply {
-  /** Stops the model; the reply is then dropped whole (nothing of it is stored). */
+  /** Stops the model; the reply is then dropped whole, unless all its text was sent: that is stored at once. */
   abort(reason: string): void;
   /** Settles once the reply is stored or dropped and the reservation is released. */
   settled: Promise<void>;

@@ -38,7 +38,7 @@ export type ReplyOutcome = { ok: true; aiText: string; context: ReplyContext } |
 
 class SessionClosedError extends Error {}
 
-/** Resolves when the reply is stopped (the end call, shutdown). */
+/** Resolves when the reply is asked to stop (the end call, shutdown). */
 function stopped(signal: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
     if (signal.aborted) resolve();
@@ -49,8 +49,8 @@ function stopped(signal: AbortSignal): Promise<void> {
 /**
  * Writes the friend's answer to one accepted turn: streams the pieces to `out` as "ai_delta",
  * then stores the answer, counts the round (with its banner, and the round limit's end) and
- * sends "done" — or, when the model fails or the reply is stopped, stores nothing of it,
- * releases the round and sends "ai_error". It runs to the end even when the client has gone.
+ * sends "done" — or, when the model fails or the reply is stopped before all its text was sent,
+ * stores nothing of it, releases the round and sends "ai_error". It runs to the end even when the client has gone.
  */
 export function writeReply(app: FastifyInstance, job: ReplyJob, out: EventStreamWriter): Promise<ReplyOutcome> {
   const controller = new AbortController();
@@ -73,9 +73,9 @@ export function writeReply(app: FastifyInstance, job: ReplyJob, out: EventStream
       const answer = text.trim();
       if (!answer) throw new Error("the model answered nothing");
       // The learner has the whole text; storing it can wait until a burst of other turns has
-      // had its first words, which are what those learners are waiting for.
+      // had its first words, which are what those learners are waiting for. A stop now (the end
+      // call, shutdown) no longer drops what the learner has read: it is stored at once.
       await Promise.race([whenQuiet(app), stopped(controller.signal)]);
-      if (controller.signal.aborted) throw controller.signal.reason ?? new Error("reply stopped");
       const stored = await storeAnswer(app, job, answer);
       scheduleFollowups(app);
       noteStored(app, sessionId, job.userMessage.id, [
