@@ -5,7 +5,7 @@ import { Spinner } from "../audio/Spinner";
 import { VoiceBar } from "../audio/VoiceBar";
 import { useI18n } from "../foundation/i18n";
 import { idText, type Correction, type Id } from "../foundation/records";
-import { correctionKind } from "./correctionKind";
+import { correctionKind, correctionTagText } from "./correctionKind";
 import "./CorrectionSheet.css";
 
 export interface CorrectionSheetProps {
@@ -43,11 +43,7 @@ export function CorrectionSheet({ correction, sentence, onClose, onNotMistake }:
   const [reporting, setReporting] = useState(false);
 
   const kind = correctionKind(correction.type);
-  const tagText = {
-    wrong_word: tr("用词不当", "Wrong word"),
-    mispronounced: tr("发音偏差", "Mispronounced"),
-    grammar: tr("语法升级", "Grammar"),
-  }[kind];
+  const tagText = correctionTagText(kind, tr);
   const keySuffix = correction.id === undefined || correction.id === null ? "0" : idText(correction.id);
   const hasZh = Boolean(correction.explanationZh);
   const explanation = chinese && hasZh ? correction.explanationZh : correction.explanation;

@@ -3,6 +3,7 @@ import { SpeakerButton } from "../audio/SpeakerButton";
 import { VoiceBar } from "../audio/VoiceBar";
 import { useI18n } from "../foundation/i18n";
 import type { ReviewCorrectionItem } from "../foundation/records";
+import { correctionKind, correctionTagText } from "./correctionKind";
 import { ReviewSection } from "./ReviewSection";
 
 export interface ReviewCorrectionsSectionProps {
@@ -23,13 +24,11 @@ export function ReviewCorrectionsSection({ corrections, sectionRef, onBeforePlay
     >
       <ul className="pv-review__items">
         {corrections.map((item, index) => {
-          const mispronounced = item.type === "mispronounced";
+          const kind = correctionKind(item.type);
           return (
             <li key={index} className="pv-card pv-review__item" data-testid="review-correction">
               <div className="pv-review__item-head">
-                <span className={`pv-review__kind ${mispronounced ? "pv-review__kind--warn" : "pv-review__kind--error"}`}>
-                  {mispronounced ? tr("发音偏差", "Mispronounced") : tr("用词不当", "Wrong word")}
-                </span>
+                <span className={`pv-review__kind pv-review__kind--${kind}`}>{correctionTagText(kind, tr)}</span>
                 {item.user_ipa && item.standard_ipa && (
                   <span className="pv-review__ipa-pair">
                     {item.user_ipa} → {item.standard_ipa}

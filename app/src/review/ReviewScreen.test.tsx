@@ -168,6 +168,19 @@ describe("review screen", () => {
     else expect(within(screen.getByTestId("review-figures")).getAllByRole("definition").map((d) => d.textContent)).toEqual(figures);
   });
 
+  it("tags each correction with its own kind, as the chat's sheet does", async () => {
+    const corrections = [
+      { type: "grammar", original_sentence: "I very like it.", corrected_sentence: "I really like it.", explanation: "" },
+      { type: "style", original_sentence: "Me go.", corrected_sentence: "I go.", explanation: "" },
+    ];
+    backend.on(REVIEW, { body: { status: "ready", session, review: { ...review, content: { ...review.content, corrections } } } });
+    renderReview();
+    await loaded();
+    const tags = screen.getAllByTestId("review-correction").map((item) => item.querySelector(".pv-review__kind"));
+    expect(tags.map((tag) => tag?.textContent)).toEqual(["Grammar", "Wrong word"]);
+    expect(tags.map((tag) => tag?.className)).toEqual(["pv-review__kind pv-review__kind--grammar", "pv-review__kind pv-review__kind--wrong_word"]);
+  });
+
   it("puts the session's own lookups first, tagged, and keeps one card per word", async () => {
     storeLocalWords("7", [
       { term: "latte", definitionZh: "拿铁咖啡", sessions: ["8"] },
