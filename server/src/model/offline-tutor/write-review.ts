@@ -145,9 +145,10 @@ export function verdict(input: ReviewInput, corrections: ReviewCorrectionItem[],
   const name = input.persona.name || "Emma";
   const en: string[] = [];
   const zh: string[] = [];
-  if (rounds >= 30) (en.push(`A marathon: ${rounds} rounds in ${durationMin} minutes with ${name}!`), zh.push(`一场马拉松：和 ${name} 在 ${durationMin} 分钟里聊了 ${rounds} 轮！`));
-  else if (rounds >= 10) (en.push(`Solid practice: ${rounds} rounds in ${durationMin} minutes with ${name}.`), zh.push(`扎实的练习：和 ${name} 在 ${durationMin} 分钟里聊了 ${rounds} 轮。`));
-  else (en.push(`A quick warm-up: ${rounds} round${rounds === 1 ? "" : "s"} in ${durationMin} minutes with ${name}.`), zh.push(`一次快速热身：和 ${name} 在 ${durationMin} 分钟里聊了 ${rounds} 轮。`));
+  const minutes = `${durationMin} minute${durationMin === 1 ? "" : "s"}`;
+  if (rounds >= 30) (en.push(`A marathon: ${rounds} rounds in ${minutes} with ${name}!`), zh.push(`一场马拉松：和 ${name} 在 ${durationMin} 分钟里聊了 ${rounds} 轮！`));
+  else if (rounds >= 10) (en.push(`Solid practice: ${rounds} rounds in ${minutes} with ${name}.`), zh.push(`扎实的练习：和 ${name} 在 ${durationMin} 分钟里聊了 ${rounds} 轮。`));
+  else (en.push(`A quick warm-up: ${rounds} round${rounds === 1 ? "" : "s"} in ${minutes} with ${name}.`), zh.push(`一次快速热身：和 ${name} 在 ${durationMin} 分钟里聊了 ${rounds} 轮。`));
 
   if (voiceMsgs > 0 || calls > 0) {
     const spoken = [voiceMsgs > 0 ? `${voiceMsgs} voice message${voiceMsgs === 1 ? "" : "s"}` : "", calls > 0 ? `${calls} call${calls === 1 ? "" : "s"}` : ""].filter(Boolean).join(" and ");
@@ -171,7 +172,7 @@ export function verdict(input: ReviewInput, corrections: ReviewCorrectionItem[],
   }
   const looked = vocabulary.filter((v) => v.source === "looked_up").length;
   if (looked > 0) {
-    en.push(`You looked up ${looked} word${looked === 1 ? "" : "s"}; save them so they stick.`);
+    en.push(`You looked up ${looked} word${looked === 1 ? "; save it so it sticks" : "s; save them so they stick"}.`);
     zh.push(`你查了 ${looked} 个词，记得存进生词本。`);
   }
   return bilingual(input.level, en.join(" "), zh.join(""));
