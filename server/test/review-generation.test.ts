@@ -320,7 +320,8 @@ describe("review generation across a restart", () => {
       await endSession(first.baseUrl, me.accessToken, sessionId);
       await started;
       const middle = (await getReview(first.baseUrl, me.accessToken, sessionId)).body;
-      expect(middle).toMatchObject({ status: "generating", stepProgress: 2, session: { status: "ending" } });
+      // While generating, the answer carries the session record with its rounds (the screen's end-reason tag).
+      expect(middle).toMatchObject({ status: "generating", stepProgress: 2, session: { status: "ending", roundsUsed: 2, endReason: "user_ended" } });
       await first.app.close();
 
       second = await buildApp(first.config, { model: reviewModel().model });
