@@ -182,7 +182,7 @@ async function watchGenerating(page: Page): Promise<void> {
     const look = () => {
       const tag = document.querySelector('[data-testid="end-reason"]')?.textContent?.trim();
       if (tag && seen.tags.at(-1) !== tag) seen.tags.push(tag);
-      const lines = [...document.querySelectorAll(".pv-gen__step")].map((line) => line.getAttribute("data-state")?.[0] ?? "?").join("");
+      const lines = Array.from(document.querySelectorAll(".pv-gen__step")).map((line) => line.getAttribute("data-state")?.[0] ?? "?").join("");
       if (lines && seen.steps.at(-1) !== lines) seen.steps.push(lines);
     };
     new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
