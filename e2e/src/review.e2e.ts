@@ -406,6 +406,52 @@ describe("a session review", () => {
     await snap(page, "review-zh-05-chat-history");
     await page.getByRole("button", { name: texts.reviewSwitch, exact: true }).click();
     await expect.poll(() => screen.isVisible()).toBe(true);
+
+    // Away from the review and back to it through the chat list.
+    await screen.getByRole("button", { name: "返回" }).click();
+    await expect.poll(() => screen.count()).toBe(0);
+    const chatsTab = page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: /对话/ });
+    if (await chatsTab.isVisible()) await chatsTab.click();
+    const row = page.locator(".pv-session-row").filter({ hasText: "复盘已出" });
+    await expect.poll(() => row.count()).toBe(1);
+    await expect.poll(() => row.textContent()).toMatch(/1 新词 · 2 处纠错/);
+    await snap(page, "review-zh-06-home-row");
+    await row.click();
+    await expect.poll(() => screen.isVisible()).toBe(true);
+    await expect.poll(() => screen.getAttribute("aria-busy")).toBe(null);
+    await expect.poll(() => screen.locator(".pv-review__word .pv-review__term").first().textContent()).toBe("leash");
+    await context.close();
+  });
+
+  it("in Chinese: leaving the generating screen early, the review is found again from the chat list", async () => {
+    const texts = chinese;
+    const { context, page } = await newPhonePage(browser);
+    await signInInChinese(page, "13633136000");
+    await expect.poll(() => page.getByRole("textbox", { name: texts.composer }).isVisible()).toBe(true);
+    await chatTurn(page, texts, "I very like cooking noodles.");
+    await page.getByRole("button", { name: texts.end, exact: true }).click();
+    await page.getByRole("dialog", { name: texts.endDialog }).getByRole("button", { name: texts.endAndReview }).click();
+    const generating = page.getByRole("region", { name: texts.generating });
+    const review = page.getByRole("region", { name: texts.review });
+    await expect.poll(() => generating.or(review).first().isVisible()).toBe(true);
+    // The offline tutor may be quicker than the tap: then the review's own back leads away.
+    const left = await generating
+      .getByRole("button", { name: "返回对话列表" })
+      .click({ timeout: 1000 })
+      .then(() => true, () => false);
+    if (!left) await review.getByRole("button", { name: "返回" }).click();
+    await expect.poll(() => generating.or(review).count()).toBe(0);
+    const chatsTab = page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: /对话/ });
+    if (await chatsTab.isVisible()) await chatsTab.click();
+    const row = page.locator(".pv-session-row").filter({ hasText: /复盘已出|正在生成专属复盘报告/ });
+    await expect.poll(() => row.count()).toBe(1);
+    await expect.poll(() => row.textContent(), { timeout: 15000 }).toContain("复盘已出");
+    await snap(page, "review-zh-07-home-after-leaving");
+    await row.click();
+    await expect.poll(() => review.isVisible()).toBe(true);
+    await expect.poll(() => review.getAttribute("aria-busy")).toBe(null);
+    await expect.poll(() => review.getByTestId("review-correction").filter({ hasText: "I very like cooking noodles" }).count()).toBe(1);
+    await snap(page, "review-zh-08-reopened");
     await context.close();
   });
 });
