@@ -309,6 +309,15 @@ describe("a session review", () => {
     await expect.poll(() => firstWord.locator(".pv-review__term").textContent()).toBe("butterfly");
     await expect.poll(() => firstWord.getByText(texts.lookedUp).isVisible()).toBe(true);
     await snap(page, "review-en-03-words");
+    // A word card opens the dictionary on its term.
+    await firstWord.click();
+    const dictionary = page.getByRole("dialog", { name: "English–Chinese dictionary" });
+    await expect.poll(() => dictionary.isVisible()).toBe(true);
+    await expect.poll(() => dictionary.getByRole("heading", { level: 3 }).textContent(), { timeout: 15000 }).toMatch(/^butterfly\b/);
+    await snap(page, "review-en-03b-word-sheet");
+    await dictionary.getByRole("button", { name: "Close" }).click();
+    await expect.poll(() => dictionary.count()).toBe(0);
+    await expect.poll(() => screen.locator(".pv-review__word .pv-review__term").first().textContent()).toBe("butterfly");
 
     // Corrections: the mistake, under the same kind as in the chat.
     await chips.nth(1).click();
