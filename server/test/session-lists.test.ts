@@ -166,7 +166,8 @@ describe("session lists", () => {
     expect(hit).toMatchObject({ title: "Hotpot interview", status: "reviewed", review: { vocabCount: 2, correctionCount: 1 } });
   });
 
-  it("pages with a cursor that neither skips nor repeats a row while new sessions arrive", async () => {
+  // "op" is too short for the trigram index: that page is found by reading the sessions instead.
+  it.each(["topic", "op"])("pages a search for %s with a cursor that neither skips nor repeats a row while new sessions arrive", async (q) => {
     const me = await signIn(server.baseUrl);
     const original = await seed(me, Array.from({ length: 8 }, (_, i) => ({ friend: i % 2 ? "Leo" : "Emma", title: `Topic ${i}` })));
     // Several sessions share one activity time: the id breaks the tie.
@@ -177,7 +178,7 @@ describe("session lists", () => {
     const totals: number[] = [];
     let cursor: string | undefined;
     for (let page = 0; page < 10; page++) {
-      const answer = await get(me, `/api/sessions?bucket=all&limit=3&q=topic${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`);
+      const answer = await get(me, `/api/sessions?bucket=all&limit=3&q=${q}${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ""}`);
       expect(answer.status).toBe(200);
       seen.push(...answer.body.sessions.map((s: any) => s.id));
       totals.push(answer.body.total);

@@ -3,7 +3,7 @@ import type { Db, DialectName } from "../db/database.js";
 import type { Database } from "../db/schema.js";
 import { practiceFigures } from "./practice-time.js";
 import { ftsPhrase } from "./search-text.js";
-import { decodeCursor, encodeCursor } from "./session-cursor.js";
+import { decodeCursor, encodeCursor, type SessionCursor } from "./session-cursor.js";
 import { toSessionRecord, type SessionRecord } from "./session-record.js";
 import type { SessionRow } from "./tables.js";
 
@@ -33,21 +33,36 @@ export function containsPattern(text: string): string {
 /** The trigram index finds pieces of three characters or more; shorter ones are looked for by reading. */
 const INDEXED_MIN_CHARS = 3;
 
-/** Title, friend's name or any message text contains the query, ignoring case. */
-function matching(query: SessionQuery, q: string, dialect: DialectName): SessionQuery {
-  const lower = q.toLowerCase();
-  if (dialect === "sqlite" && [...lower].length >= INDEXED_MIN_CHARS) {
-    // One quoted phrase: the text taken literally, wildcards and search operators included.
-    return query.where(sql<boolean>`sessions.id in (select rowid from session_text_fts where session_text_fts match ${ftsPhrase(lower)})`);
-  }
-  const pattern = containsPattern(lower);
+/** The trigram index answers this query on SQLite; otherwise the text is read. */
+function usesTextIndex(q: string, dialect: DialectName): boolean {
+  return dialect === "sqlite" && [...q].length >= INDEXED_MIN_CHARS;
+}
+
+/** Sessions the trigram index finds for the query: title, friend's name or message text. */
+function indexedMatching(query: SessionQuery, q: string): SessionQuery {
+  // One quoted phrase: the text taken literally, wildcards and search operators included.
+  return query.where(sql<boolean>`sessions.id in (select rowid from session_text_fts where session_text_fts match ${ftsPhrase(q.toLowerCase())})`);
+}
+
+/**
+ * Sessions whose title, friend's name or message text contains the query, found by reading them.
+ * The message text is joined (one row per session) and tried first: a short query usually matches
+ * there, and the session row's own text columns are then never read.
+ */
+function readMatching(db: Db, userId: number, q: string, dialect: DialectName) {
+  const pattern = containsPattern(q);
   // SQLite's LIKE already ignores case (of Latin letters, as lower() there does too).
   const like = dialect === "sqlite" ? sql.raw("like") : sql.raw("ilike");
-  return query.where(
-    sql<boolean>`(sessions.title ${like} ${pattern} escape '\\'
-      or sessions.friend_name ${like} ${pattern} escape '\\'
-      or exists (select 1 from session_search_text t where t.session_id = sessions.id and t.body like ${pattern} escape '\\'))`,
-  );
+  return db
+    .selectFrom("sessions")
+    .leftJoin("session_search_text as t", "t.session_id", "sessions.id")
+    .where("sessions.user_id", "=", userId)
+    .where("sessions.deleted_at", "is", null)
+    .where(
+      sql<boolean>`(t.body like ${pattern} escape '\\'
+        or sessions.title ${like} ${pattern} escape '\\'
+        or sessions.friend_name ${like} ${pattern} escape '\\')`,
+    );
 }
 
 export interface HomeCounts {
@@ -108,35 +123,10 @@ export interface SessionPage {
 
 export async function searchSessions(db: Db, dialect: DialectName, userId: number, search: SessionSearch): Promise<SessionPage> {
   const after = search.cursor === undefined ? undefined : decodeCursor(search.cursor);
-  let filtered = learnerSessions(db, userId);
-  if (search.bucket === "reviewed") filtered = filtered.where("sessions.status", "=", "reviewed");
-  if (search.q !== "") filtered = matching(filtered, search.q, dialect);
-
-  let rows: SessionRow[];
-  let total: number;
-  if (after) {
-    rows = await newestFirst(filtered.selectAll("sessions"))
-      .where(sql<boolean>`(sessions.last_active_at, sessions.id) < (${after.lastActiveAt}, ${after.id})`)
-      .limit(search.limit + 1)
-      .execute();
-    total = after.total;
-  } else if (search.q !== "") {
-    // The text match is the costly part: run it once for the total and the first page together.
-    const ids = (await newestFirst(filtered.select("sessions.id")).execute()).map((row) => row.id);
-    total = ids.length;
-    const firstIds = ids.slice(0, search.limit + 1);
-    rows = firstIds.length
-      ? await newestFirst(db.selectFrom("sessions").selectAll("sessions").where("sessions.id", "in", firstIds)).execute()
-      : [];
-  } else {
-    [rows, total] = await Promise.all([
-      newestFirst(filtered.selectAll("sessions")).limit(search.limit + 1).execute(),
-      filtered
-        .select((eb) => eb.fn.countAll<number>().as("count"))
-        .executeTakeFirstOrThrow()
-        .then((row) => Number(row.count)),
-    ]);
-  }
+  const { rows, total } =
+    search.q !== "" && !usesTextIndex(search.q, dialect)
+      ? await readSearchPage(db, dialect, userId, search, after)
+      : await indexedSearchPage(db, userId, search, after);
   const shown = rows.slice(0, search.limit);
   const last = shown.at(-1);
   return {
@@ -144,6 +134,69 @@ export async function searchSessions(db: Db, dialect: DialectName, userId: numbe
     ...(rows.length > search.limit && last ? { nextCursor: encodeCursor({ lastActiveAt: last.last_active_at, id: last.id, total }) } : {}),
     total,
   };
+}
+
+interface PageRows {
+  /** Up to `limit + 1` rows: one more than shown says there is a next page. */
+  rows: SessionRow[];
+  total: number;
+}
+
+function afterCursor<TB extends keyof Database, O>(query: SelectQueryBuilder<Database, TB, O>, after: SessionCursor) {
+  return query.where(sql<boolean>`(sessions.last_active_at, sessions.id) < (${after.lastActiveAt}, ${after.id})`);
+}
+
+async function countRows<DB, TB extends keyof DB>(query: SelectQueryBuilder<DB, TB, object>): Promise<number> {
+  const row = await query.select(sql<number>`count(*)`.as("count")).executeTakeFirstOrThrow();
+  return Number((row as { count: number | string }).count);
+}
+
+/** No text filter, or one the trigram index answers. */
+async function indexedSearchPage(db: Db, userId: number, search: SessionSearch, after: SessionCursor | undefined): Promise<PageRows> {
+  let filtered = learnerSessions(db, userId);
+  if (search.bucket === "reviewed") filtered = filtered.where("sessions.status", "=", "reviewed");
+  if (search.q !== "") filtered = indexedMatching(filtered, search.q);
+
+  if (after) {
+    const rows = await newestFirst(afterCursor(filtered.selectAll("sessions"), after)).limit(search.limit + 1).execute();
+    return { rows, total: after.total };
+  }
+  if (search.q !== "") {
+    // The text match is the costly part: run it once for the total and the first page together.
+    const ids = (await newestFirst(filtered.select("sessions.id")).execute()).map((row) => row.id);
+    const firstIds = ids.slice(0, search.limit + 1);
+    const rows = firstIds.length
+      ? await newestFirst(db.selectFrom("sessions").selectAll("sessions").where("sessions.id", "in", firstIds)).execute()
+      : [];
+    return { rows, total: ids.length };
+  }
+  const [rows, total] = await Promise.all([
+    newestFirst(filtered.selectAll("sessions")).limit(search.limit + 1).execute(),
+    countRows(filtered),
+  ]);
+  return { rows, total };
+}
+
+/**
+ * A text filter found by reading: the page walks the sessions newest first and stops once it has
+ * its rows (a short query matches most sessions), and only the first page counts every match.
+ */
+async function readSearchPage(
+  db: Db,
+  dialect: DialectName,
+  userId: number,
+  search: SessionSearch,
+  after: SessionCursor | undefined,
+): Promise<PageRows> {
+  let filtered = readMatching(db, userId, search.q, dialect);
+  if (search.bucket === "reviewed") filtered = filtered.where("sessions.status", "=", "reviewed");
+  let page = newestFirst(filtered.selectAll("sessions")).limit(search.limit + 1);
+  if (after) page = afterCursor(page, after);
+  const [rows, total] = await Promise.all([
+    page.execute(),
+    after ? Promise.resolve(after.total) : countRows(filtered),
+  ]);
+  return { rows, total };
 }
 
 export type FriendSessionFilter = "all" | "active" | "reviewed";
