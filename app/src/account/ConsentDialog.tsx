@@ -38,10 +38,14 @@ export function ConsentDialog({ onCancel, onAgree, onOpenDoc }: ConsentDialogPro
         </h2>
         <p className="pv-consent-dialog__text">
           {tr("登录前请先阅读并同意 ", "Before continuing, please review and accept our ")}
-          <DocLinks onOpenDoc={onOpenDoc} />
+          {/* The links are buttons, so the browser may break before the full stop after them; keep it on their line. */}
+          <span className="pv-consent-dialog__links">
+            <DocLinks onOpenDoc={onOpenDoc} />
+            {tr("。", ".")}
+          </span>
           {tr(
-            "。我们将对你的手机号加密存储，并严格保护你的口语练习录音隐私。",
-            ". Your phone number is encrypted and your voice practice recordings remain private.",
+            "我们将对你的手机号加密存储，并严格保护你的口语练习录音隐私。",
+            " Your phone number is encrypted and your voice practice recordings remain private.",
           )}
         </p>
         <div className="pv-consent-dialog__actions">
