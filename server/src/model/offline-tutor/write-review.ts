@@ -91,6 +91,11 @@ function reviewVocabulary(input: ReviewInput): ReviewVocabularyItem[] {
   return items;
 }
 
+/** Both languages on every level: the reason for a rewrite is short and easy to miss in English alone. */
+const bothLanguages = (en: readonly string[], zh: readonly string[]): string => `${en.join(" ")}\n${zh.join("")}`;
+
+// Only sentences without a standing correction are rewritten: a mistake's fix belongs to the
+// corrections, and repeating it here would say the same thing twice.
 function reviewGrammar(input: ReviewInput): ReviewGrammarItem[] {
   const items: ReviewGrammarItem[] = [];
   const seen = new Set<string>();
@@ -100,32 +105,34 @@ function reviewGrammar(input: ReviewInput): ReviewGrammarItem[] {
     for (const piece of splitSentences(m.content)) {
       if (items.length >= MAX_GRAMMAR) break;
       const original = piece.text;
-      const inside = corrections.filter((c) => original.includes(c.span));
-      let improved = inside.find((c) => c.correctedSentence)?.correctedSentence ?? original;
-      const upgrade = upgradeSentence(improved, input.level);
-      improved = upgrade.improved;
-      if (improved === original || seen.has(original)) continue;
-      seen.add(original);
-      const notesEn = [...inside.map((c) => c.explanation), ...upgrade.notesEn];
-      const notesZh = [...inside.map((c) => c.explanationZh), ...upgrade.notesZh];
-      items.push({ original, improved, note: bilingual(input.level, notesEn.join(" "), notesZh.join("")) });
+      if (corrections.some((c) => original.includes(c.span))) continue;
+      const key = original.toLowerCase();
+      if (seen.has(key)) continue;
+      const upgrade = upgradeSentence(original, input.level);
+      if (upgrade.improved === original) continue;
+      seen.add(key);
+      items.push({ original, improved: upgrade.improved, note: bothLanguages(upgrade.notesEn, upgrade.notesZh) });
     }
   }
   return items;
 }
 
+// A phrase is worth memorising when it is several words that work together; single words
+// belong to the new words, and a bare "room to" style fragment teaches nothing on its own.
+const isPhrase = (term: string): boolean => /\s/.test(term.trim()) && !/\s(?:to|a|an|the|of)$/i.test(term.trim());
+
 const PHRASE_BANK: KeyPoint[] = (() => {
   const bank = new Map<string, KeyPoint>();
-  for (const p of allParts()) for (const k of p.keyPoints ?? []) if (k.term.includes(" ")) bank.set(k.term.toLowerCase(), k);
+  for (const p of allParts()) for (const k of p.keyPoints ?? []) if (isPhrase(k.term)) bank.set(k.term.toLowerCase(), k);
   return [...bank.values()];
 })();
 
-function reviewPhrases(input: ReviewInput): ReviewPhraseItem[] {
+function reviewPhrases(input: ReviewInput, vocabulary: readonly ReviewVocabularyItem[]): ReviewPhraseItem[] {
   const items: ReviewPhraseItem[] = [];
-  const seen = new Set<string>();
+  const seen = new Set(vocabulary.map((v) => v.term.toLowerCase()));
   const add = (k: KeyPoint, sentence: string) => {
     const key = k.term.toLowerCase();
-    if (seen.has(key) || items.length >= MAX_PHRASES) return;
+    if (!isPhrase(k.term) || seen.has(key) || items.length >= MAX_PHRASES) return;
     seen.add(key);
     items.push({ text: k.term, meaning: k.meaningZh, usage: k.meaningEn ? `${k.meaningEn} — "${sentence}"` : `"${sentence}"`, from_role: "ai" });
   };
@@ -140,7 +147,21 @@ function reviewPhrases(input: ReviewInput): ReviewPhraseItem[] {
   return items;
 }
 
-export function verdict(input: ReviewInput, corrections: ReviewCorrectionItem[], vocabulary: ReviewVocabularyItem[]): string {
+const FOCUS: Record<ReviewCorrectionItem["type"], { en: string; zh: string }> = {
+  grammar: { en: "grammar", zh: "语法" },
+  wrong_word: { en: "word choice", zh: "用词" },
+  mispronounced: { en: "pronunciation", zh: "发音" },
+};
+
+/** The kind of slip the session had most of; grammar first on a tie, as it carries over to every sentence. */
+function mainFocus(corrections: readonly ReviewCorrectionItem[]): { en: string; zh: string } {
+  const order: ReviewCorrectionItem["type"][] = ["grammar", "wrong_word", "mispronounced"];
+  const count = (type: ReviewCorrectionItem["type"]) => corrections.filter((c) => c.type === type).length;
+  const top = order.reduce((best, type) => (count(type) > count(best) ? type : best), order[0]!);
+  return FOCUS[top];
+}
+
+export function verdict(input: ReviewInput, corrections: ReviewCorrectionItem[], vocabulary: ReviewVocabularyItem[], upgrades = 0): string {
   const { rounds, durationMin, voiceMsgs, calls } = input.stats;
   const name = input.persona.name || "Emma";
   const en: string[] = [];
@@ -160,15 +181,26 @@ export function verdict(input: ReviewInput, corrections: ReviewCorrectionItem[],
   }
 
   if (corrections.length === 0) {
-    en.push("No slips spotted — clean English all the way.");
-    zh.push("没有发现错误——全程表达都很准确。");
+    if (upgrades > 0) {
+      en.push(`No slips spotted — your English was correct. Try the ${upgrades === 1 ? "upgrade" : `${upgrades} upgrades`} below to sound even more natural.`);
+      zh.push(`没有发现错误，表达都很准确。试试下面的 ${upgrades} 条润色，让英语更地道。`);
+    } else if (rounds < 3) {
+      en.push("Nothing to fix in this short chat — stay a few more rounds next time so there is more to learn from.");
+      zh.push("这次聊得很短，没有需要纠正的地方——下次多聊几轮，收获会更多。");
+    } else {
+      en.push("No slips spotted — clean English all the way.");
+      zh.push("没有发现错误——全程表达都很准确。");
+    }
   } else {
-    const grammar = corrections.filter((c) => c.type === "grammar").length;
-    const focusEn = grammar >= corrections.length - grammar ? "grammar, especially verb forms" : "word choice";
-    const focusZh = grammar >= corrections.length - grammar ? "语法，尤其是动词形式" : "用词";
+    const focus = mainFocus(corrections);
+    const perRound = Math.round((corrections.length / Math.max(1, rounds)) * 10) / 10;
     const first = corrections[0]!;
-    en.push(`${corrections.length} slip${corrections.length === 1 ? "" : "s"} to review (about ${Math.round((corrections.length / Math.max(1, rounds)) * 10) / 10} per round); focus on ${focusEn}, starting with "${first.corrected_sentence}".`);
-    zh.push(`有 ${corrections.length} 处需要复习（平均每轮约 ${Math.round((corrections.length / Math.max(1, rounds)) * 10) / 10} 处）；重点注意${focusZh}，先记住这句："${first.corrected_sentence}"。`);
+    en.push(`${corrections.length} slip${corrections.length === 1 ? "" : "s"} to review (about ${perRound} per round); focus on ${focus.en}. Start with: "${first.corrected_sentence}"`);
+    zh.push(`有 ${corrections.length} 处需要复习（平均每轮约 ${perRound} 处）；重点注意${focus.zh}。先记住这句："${first.corrected_sentence}"。`);
+    if (perRound >= 1) {
+      en.push("Slow down a little and read each sentence once before you send it.");
+      zh.push("放慢一点，发送前把每句话读一遍。");
+    }
   }
   const looked = vocabulary.filter((v) => v.source === "looked_up").length;
   if (looked > 0) {
@@ -178,19 +210,21 @@ export function verdict(input: ReviewInput, corrections: ReviewCorrectionItem[],
   return bilingual(input.level, en.join(" "), zh.join(""));
 }
 
+const counted = (n: number, one: string, many = `${one}s`): string => `${n} ${n === 1 ? one : many}`;
+
 export function writeOfflineReview(input: ReviewInput): WrittenReview {
   const corrections = reviewCorrections(input);
   const vocabulary = reviewVocabulary(input);
   const grammar = reviewGrammar(input);
-  const phrases = reviewPhrases(input);
+  const phrases = reviewPhrases(input, vocabulary);
   const name = input.persona.name || "Emma";
   const history = input.messages.map((m) => ({ role: m.role, content: m.content }));
   const title = input.title?.trim() || makeTitle(history, input.persona) || `Speaking session with ${name}`;
   const rounds = input.stats.rounds || 1;
-  const share_caption = `Just completed ${rounds} rounds of English chat with ${name}! ${vocabulary.length} new words, ${corrections.length} fixes. #Parlevo #DailyEnglish`;
+  const share_caption = `Just completed ${counted(rounds, "round")} of English chat with ${name}! ${counted(vocabulary.length, "new word")}, ${counted(corrections.length, "fix", "fixes")}. #Parlevo #DailyEnglish`;
   return {
     stats: input.stats,
-    mimoTake: verdict(input, corrections, vocabulary),
+    mimoTake: verdict(input, corrections, vocabulary, grammar.length),
     vocabCount: vocabulary.length,
     correctionCount: corrections.length,
     grammarCount: grammar.length,
