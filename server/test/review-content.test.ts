@@ -79,6 +79,22 @@ describe("the offline review's grammar upgrades", () => {
   });
 });
 
+describe("the offline review's corrections", () => {
+  it("give a sentence with two slips of one kind a single item whose explanation covers both", () => {
+    const slips = checkText("Yesterday I have a interview.");
+    expect(slips.length).toBe(2);
+    const { content, correctionCount } = writeOfflineReview(sessionOf("B1", [learner("Yesterday I have a interview.")]));
+    expect(correctionCount).toBe(1);
+    const [item] = content.corrections;
+    expect(item).toMatchObject({ original_sentence: "Yesterday I have a interview.", corrected_sentence: "Yesterday I had an interview." });
+    const [en, zh] = item!.explanation.split("\n");
+    for (const s of slips) {
+      expect(en).toContain(s.explanation);
+      expect(zh).toContain(s.explanationZh);
+    }
+  });
+});
+
 describe("the offline review's words and phrases", () => {
   it("take phrases of several words from the friend's turns only, none of them a new word again", () => {
     const { content } = writeOfflineReview(sessionOf("C1", [...MIXED, learner("Fair enough, on top of that I deal with it.")]));

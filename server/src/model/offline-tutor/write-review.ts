@@ -26,8 +26,11 @@ function activeCorrections(corrections: readonly ReviewCorrectionInput[] | undef
   return (corrections ?? []).filter((c) => !c.dismissed);
 }
 
+// Two slips of the same kind in one sentence share one corrected sentence, so they become one
+// item whose explanation covers both; a mispronounced word keeps its own item for its sounds.
 export function reviewCorrections(input: ReviewInput): ReviewCorrectionItem[] {
   const items: ReviewCorrectionItem[] = [];
+  const reasons = new Map<ReviewCorrectionItem, { en: string[]; zh: string[] }>();
   const seen = new Set<string>();
   for (const m of input.messages) {
     if (m.role !== "user") continue;
@@ -35,9 +38,19 @@ export function reviewCorrections(input: ReviewInput): ReviewCorrectionItem[] {
       const key = `${c.span}|${c.correctedSentence}`;
       if (seen.has(key)) continue;
       seen.add(key);
+      const original = sentenceHolding(m.content, c.span);
+      const same = c.type === "mispronounced" ? undefined
+        : items.find((i) => i.type === c.type && i.original_sentence === original && i.corrected_sentence === c.correctedSentence);
+      if (same) {
+        const reason = reasons.get(same)!;
+        reason.en.push(c.explanation);
+        reason.zh.push(c.explanationZh);
+        same.explanation = bilingual(input.level, reason.en.join(" "), reason.zh.join(""));
+        continue;
+      }
       const item: ReviewCorrectionItem = {
         type: c.type,
-        original_sentence: sentenceHolding(m.content, c.span),
+        original_sentence: original,
         corrected_sentence: c.correctedSentence,
         explanation: bilingual(input.level, c.explanation, c.explanationZh),
       };
@@ -45,6 +58,7 @@ export function reviewCorrections(input: ReviewInput): ReviewCorrectionItem[] {
       if (c.standardIpa) item.standard_ipa = c.standardIpa;
       if (m.audioUrl) item.user_audio_url = m.audioUrl;
       if (m.audioUrl && m.audioDurationMs) item.user_audio_duration_ms = m.audioDurationMs;
+      if (c.type !== "mispronounced") reasons.set(item, { en: [c.explanation], zh: [c.explanationZh] });
       items.push(item);
     }
   }
