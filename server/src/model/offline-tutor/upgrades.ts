@@ -66,6 +66,12 @@ const UPGRADES: Upgrade[] = [
   veryWord("hot", { to: "really hot", en: '"Really hot" sounds more natural in speech than "very hot".', zh: "口语中 really hot 比 very hot 更自然。" }, { to: "boiling", en: '"Boiling" is the everyday way to say "very hot".', zh: "boiling 是 very hot 的日常说法。" }),
   veryWord("funny", { to: "really funny", en: '"Really funny" sounds more natural in speech than "very funny".', zh: "口语中 really funny 比 very funny 更自然。" }, { to: "hilarious", en: '"Hilarious" says "very funny" in one word.', zh: "hilarious 一个词就表达了 very funny。" }),
   veryWord("difficult", { to: "really hard", en: '"Really hard" is the everyday way to say "very difficult".', zh: "really hard 是 very difficult 的日常说法。" }, { to: "challenging", en: '"Challenging" sounds more precise than "very difficult".', zh: "challenging 比 very difficult 更精准。" }),
+  veryWord("nervous", { to: "really nervous", en: '"Really nervous" sounds more natural in speech than "very nervous".', zh: "口语中 really nervous 比 very nervous 更自然。" }, { to: "really on edge", en: '"On edge" is a vivid way to say you feel very nervous.', zh: "on edge 形象地表达“非常紧张”。" }),
+  veryWord("excited", { to: "really excited", en: '"Really excited" sounds more natural in speech than "very excited".', zh: "口语中 really excited 比 very excited 更自然。" }, { to: "thrilled", en: '"Thrilled" says "very excited" in one lively word.', zh: "thrilled 一个词就生动地表达了 very excited。" }),
+  veryWord("sad", { to: "really sad", en: '"Really sad" sounds more natural in speech than "very sad".', zh: "口语中 really sad 比 very sad 更自然。" }, { to: "really down", en: '"Feeling down" is the everyday way to say you are sad.', zh: "feel down 是表达“难过、情绪低落”的日常说法。" }),
+  veryWord("angry", { to: "really angry", en: '"Really angry" sounds more natural in speech than "very angry".', zh: "口语中 really angry 比 very angry 更自然。" }, { to: "furious", en: '"Furious" says "very angry" in one word.', zh: "furious 一个词就表达了 very angry。" }),
+  veryWord("scared", { to: "really scared", en: '"Really scared" sounds more natural in speech than "very scared".', zh: "口语中 really scared 比 very scared 更自然。" }, { to: "terrified", en: '"Terrified" says "very scared" in one word.', zh: "terrified 一个词就表达了 very scared。" }),
+  veryWord("expensive", { to: "really expensive", en: '"Really expensive" sounds more natural in speech than "very expensive".', zh: "口语中 really expensive 比 very expensive 更自然。" }, { to: "really pricey", en: '"Pricey" is the relaxed, everyday word for expensive.', zh: "pricey 是 expensive 的轻松口语说法。" }),
   veryWord("important", undefined, { to: "crucial", en: '"Crucial" sounds more precise than "very important".', zh: "crucial 比 very important 更精准。" }),
   veryWord("hungry", undefined, { to: "starving", en: '"Starving" is the everyday way to say "very hungry".', zh: "starving 是 very hungry 的日常说法。" }),
   {
@@ -82,6 +88,11 @@ const UPGRADES: Upgrade[] = [
     pattern: /\bI agree(?: with you)?(?=\s*[.!,]|\s*$)/,
     basic: { to: "I totally agree", en: '"Totally" shows you really agree.', zh: "加上 totally，表示你非常同意。" },
     rich: { to: "I couldn't agree more", en: '"I couldn\'t agree more" is a strong, natural way to agree.', zh: "I couldn't agree more 是表示完全同意的地道说法。" },
+  },
+  {
+    pattern: /\bI don't know(?=\s*[.!,]|\s*$)/,
+    basic: { to: "I'm not sure", en: '"I\'m not sure" sounds softer and more polite than "I don\'t know".', zh: "I'm not sure 比 I don't know 更委婉、更礼貌。" },
+    rich: { to: "I'm not too sure, to be honest", en: '"I\'m not too sure, to be honest" keeps the talk going where "I don\'t know" stops it.', zh: "I'm not too sure, to be honest 能让对话继续，而 I don't know 会让对话中断。" },
   },
   {
     pattern: /\bI think it is\b/,
