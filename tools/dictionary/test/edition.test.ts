@@ -1,15 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { builtInEntries } from "../../../app/src/dictionary/builtInEntries";
 import type { CorpusExample, DictionaryEntry, DictionaryManifest } from "../../../app/src/dictionary/entryTypes";
-import { createLookupEngine } from "../../../app/src/dictionary/lookupEngine";
 import { normalizePhrase, SHARD_COUNT, shardIndex } from "../../../app/src/dictionary/terms";
 import { renderCredits } from "../src/credits";
 import { checkEdition } from "../src/editionChecks";
-import type { AssembledEdition } from "../src/edition/assemble";
 import { orderSensesChineseFirst } from "../src/edition/senseOrder";
 import { renderManifestModule } from "../src/manifestModule";
 import type { WordNetSense } from "../src/sources/sourceTypes";
-import { buildFixtureEdition, fixtureSources, nodeHash, parsedFiles } from "./fixtureSources";
+import { buildFixtureEdition, engineFor, fixtureSources, nodeHash, parsedFiles } from "./fixtureSources";
 
 const edition = await buildFixtureEdition();
 const files = parsedFiles(edition);
@@ -23,19 +21,6 @@ function membersOf(names: readonly string[], parsed = files): Map<string, unknow
 const entries = membersOf(edition.manifest.files) as Map<string, DictionaryEntry>;
 const postings = membersOf(edition.manifest.postings) as Map<string, number[]>;
 const sentences = membersOf(edition.manifest.corpus) as Map<string, CorpusExample>;
-
-function engineFor(built: AssembledEdition) {
-  const parsed = parsedFiles(built);
-  return createLookupEngine({
-    currentEdition: built.manifest,
-    shardSource: { availableEdition: async () => built.manifest, readFile: async (name) => parsed.get(name) },
-    builtIns: builtInEntries,
-    requestOnline: async () => null,
-    isOnline: () => false,
-    hasAccessToken: () => false,
-    storage: () => undefined,
-  });
-}
 
 const hasChinese = (entry: DictionaryEntry | undefined) => entry?.s?.some((sense) => sense[1] !== "") ?? false;
 

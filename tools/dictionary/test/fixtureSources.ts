@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { builtInEntries } from "../../../app/src/dictionary/builtInEntries";
 import type { Sense } from "../../../app/src/dictionary/entryTypes";
+import { createLookupEngine } from "../../../app/src/dictionary/lookupEngine";
 import { assembleEdition, type AssembledEdition } from "../src/edition/assemble";
 import { inflect, lemmatize } from "../src/sources/inflections";
 import type { CedictRecord, CorpusPair, DictionarySources, WordNetSense } from "../src/sources/sourceTypes";
@@ -123,4 +124,18 @@ export function buildFixtureEdition(overrides: Partial<DictionarySources> = {}):
 export function parsedFiles(edition: AssembledEdition): Map<string, Record<string, unknown>> {
   const decoder = new TextDecoder();
   return new Map(edition.files.map((file) => [file.name, JSON.parse(decoder.decode(file.bytes)) as Record<string, unknown>]));
+}
+
+/** The app's own lookup engine, offline, over an edition held in memory. */
+export function engineFor(built: AssembledEdition) {
+  const parsed = parsedFiles(built);
+  return createLookupEngine({
+    currentEdition: built.manifest,
+    shardSource: { availableEdition: async () => built.manifest, readFile: async (name) => parsed.get(name) },
+    builtIns: builtInEntries,
+    requestOnline: async () => null,
+    isOnline: () => false,
+    hasAccessToken: () => false,
+    storage: () => undefined,
+  });
 }

@@ -18,6 +18,8 @@ const SKIPPED_MEANING =
 const COLLOQUIAL = /\((coll\.|colloquial|informal)\)/i;
 const MARGINAL_USE = /\((literary|archaic|old|classical|dialect|tw|cantonese|slang|internet slang|taiwan|old usage|obsolete|honorific|vulgar|derog\.?|euphemism|hk|buddhism|taoism)\)/i;
 const BOUND_FORM = /\(bound form\)/i;
+// "a taxi (abbr. for 的士)": the short form of a longer word, which is the one to learn.
+const ABBREVIATION = /\(abbr\b/i;
 const PARENTHETICAL = /\([^()]*\)/g;
 const ACRONYM_IN_PARENS = /\(([A-Z][A-Z0-9]+)\)/g;
 
@@ -50,6 +52,9 @@ function cleanPiece(raw: string): CleanPiece | null {
   if (key === "" || key.length > MAX_KEY_LENGTH || key.split(" ").length > MAX_KEY_WORDS) return null;
   return { key, verb };
 }
+
+// The part of a word's count granted to its other readings.
+const MINOR_READING_SHARE = 0.01;
 
 const MINOR_WORDS = new Set(["of", "and", "the", "for", "in", "on", "at", "to", "a", "an", "&"]);
 
@@ -89,27 +94,24 @@ export function reverseCedict(
     if (known === undefined || known.score < candidate.score) candidates.set(candidate.chinese, candidate);
   };
 
-  for (const record of records) {
-    if (HAN.test(record.simplified) === false) continue;
-    const usable: { meaning: string; pieces: CleanPiece[]; acronyms: string[] }[] = [];
-    for (const meaning of record.meanings) {
-      if (SKIPPED_MEANING.test(meaning.trim())) continue;
-      const pieces = meaning
-        .split(";")
-        .map((piece) => cleanPiece(piece))
-        .filter((piece): piece is CleanPiece => piece !== null);
-      const acronyms = acronymsOf(meaning);
-      if (pieces.length > 0 || acronyms.length > 0) usable.push({ meaning, pieces, acronyms });
-    }
-    if (usable.length === 0) continue;
+  const readings = records
+    .filter((record) => HAN.test(record.simplified))
+    .map((record) => ({ record, usable: usableMeanings(record) }))
+    .filter((reading) => reading.usable.length > 0);
+  const mainReading = mainReadings(readings);
+  for (const { record, usable } of readings) {
+    // The frequency list counts a written word, not a reading: a rare reading of a common character
+    // (着 "okay" in dialect, 曾 "great-") must not borrow the count of its everyday reading.
+    const share = mainReading.has(readingOf(record)) ? 1 : MINOR_READING_SHARE;
     // A fourth root keeps a very common word ahead without letting frequency drown the meaning order.
-    const frequencyWeight = Math.pow(1 + (chineseFrequency.get(record.simplified) ?? 0), 0.25);
+    const frequencyWeight = Math.pow(1 + share * (chineseFrequency.get(record.simplified) ?? 0), 0.25);
     const spread = Math.sqrt(usable.length);
     const properName = /^[A-Z]/.test(record.pinyin);
     usable.forEach(({ meaning, pieces, acronyms }, meaningIndex) => {
       let weight = frequencyWeight / (1 + 0.6 * meaningIndex) / spread;
       if (MARGINAL_USE.test(meaning)) weight *= 0.4;
       if (BOUND_FORM.test(meaning)) weight *= 0.5;
+      if (ABBREVIATION.test(meaning)) weight *= 0.3;
       if (COLLOQUIAL.test(meaning)) weight *= 0.7;
       pieces.forEach((piece, pieceIndex) => {
         const capitalised = /^[A-Z]/.test(piece.key);
@@ -134,6 +136,51 @@ export function reverseCedict(
     ranked.set(key, [...candidates.values()].sort(compareCandidates));
   }
   return ranked;
+}
+
+interface UsableMeaning {
+  meaning: string;
+  pieces: CleanPiece[];
+  acronyms: string[];
+}
+
+function usableMeanings(record: CedictRecord): UsableMeaning[] {
+  const usable: UsableMeaning[] = [];
+  for (const meaning of record.meanings) {
+    if (SKIPPED_MEANING.test(meaning.trim())) continue;
+    const pieces = meaning
+      .split(";")
+      .map((piece) => cleanPiece(piece))
+      .filter((piece): piece is CleanPiece => piece !== null);
+    const acronyms = acronymsOf(meaning);
+    if (pieces.length > 0 || acronyms.length > 0) usable.push({ meaning, pieces, acronyms });
+  }
+  return usable;
+}
+
+/** A reading is a written word with one pronunciation; traditional variants of it share it. */
+function readingOf(record: CedictRecord): string {
+  return `${record.simplified} ${record.pinyin.toLowerCase()}`;
+}
+
+/**
+ * The readings that a written word's frequency count mostly stands for: those with the most meanings
+ * (tied readings all count as main, since nothing tells them apart).
+ */
+function mainReadings(readings: readonly { record: CedictRecord; usable: UsableMeaning[] }[]): Set<string> {
+  const meaningsOf = new Map<string, number>();
+  for (const { record, usable } of readings) {
+    meaningsOf.set(readingOf(record), (meaningsOf.get(readingOf(record)) ?? 0) + usable.length);
+  }
+  const most = new Map<string, number>();
+  for (const { record } of readings) {
+    most.set(record.simplified, Math.max(most.get(record.simplified) ?? 0, meaningsOf.get(readingOf(record)) ?? 0));
+  }
+  const main = new Set<string>();
+  for (const [reading, meanings] of meaningsOf) {
+    if (meanings === most.get(reading.slice(0, reading.indexOf(" ")))) main.add(reading);
+  }
+  return main;
 }
 
 /** "Chicago, USA" → "chicago"; "Jerry or Gerry (name)" → "jerry", "gerry". */

@@ -132,6 +132,9 @@ export function buildEntries(
     return [...written, ...derived.filter((sense) => !written.some((own) => own[1].includes(sense[1]))), ...names];
   };
 
+  // A synonym with few meanings of its own says what the shared meaning is: "leash" shares a synset
+  // with "tether" and with "lead", whose first Chinese gloss is the metal.
+  const sensesOf = (key: string): number => wordnet.byHeadword.get(key)?.length ?? 0;
   const synonymStrength = new Map<string, number>();
   // A headword the Chinese–English data does not know may still share a WordNet synset with one it does.
   const synonymSensesOf = (key: string): Sense[] => {
@@ -140,7 +143,7 @@ export function buildEntries(
     for (const sense of (wordnet.byHeadword.get(key) ?? []).slice(0, 4)) {
       const mates = (wordnet.bySynset.get(sense.synset) ?? [])
         .filter((mate) => mate !== key && glosses.has(mate))
-        .sort((a, b) => rankOf(a) - rankOf(b) || byKey(a, b));
+        .sort((a, b) => sensesOf(a) - sensesOf(b) || rankOf(a) - rankOf(b) || byKey(a, b));
       const mate = mates[0];
       const best = mate === undefined ? undefined : glosses.get(mate)?.[0];
       const gloss = best?.chinese;
@@ -202,11 +205,14 @@ export function buildEntries(
   for (const base of baseKeys) {
     if (!/^[a-z]+$/.test(base) || !isBase(base)) continue;
     const classes = classesOf(base);
-    if (classes.length === 0) classes.push("n");
+    // A base WordNet does not know is guessed to be a noun, but a guess never claims a word that has
+    // a Chinese gloss of its own ("yes" is no plural of "ye").
+    const guessed = classes.length === 0;
+    if (guessed) classes.push("n");
     if (!classes.includes("v") && (glosses.get(base) ?? []).some((candidate) => candidate.verb)) classes.push("v");
     for (const wordClass of classes) {
       for (const form of sources.inflect(base, wordClass)) {
-        if (attested.has(form)) addForm(form, base);
+        if (attested.has(form) && !(guessed && hasChineseSense(entries.get(form)))) addForm(form, base);
       }
     }
   }
@@ -223,8 +229,8 @@ export function buildEntries(
 
   // How strongly the Chinese–English data translates a headword (hand-written glosses count as sure).
   const HAND_WRITTEN_STRENGTH = 8;
-  const glossStrength = (key: string): number => {
-    const derived = Math.max(glosses.get(key)?.[0]?.score ?? 0, synonymStrength.get(key) ?? 0);
+  const glossStrength = (key: string, viaSynonyms = true): number => {
+    const derived = Math.max(glosses.get(key)?.[0]?.score ?? 0, viaSynonyms ? (synonymStrength.get(key) ?? 0) : 0);
     return sources.builtIns.has(key) || sources.supplement.has(key) ? Math.max(derived, HAND_WRITTEN_STRENGTH) : derived;
   };
 
@@ -251,8 +257,11 @@ export function buildEntries(
     entry.also = [...new Set([...(entry.also ?? []), ...bases])];
     // "friends" → 三朋四友 is a poor answer beside 朋友: a form keeps its own glosses only when they are
     // about as strong as its base's, as for "glasses" → 眼镜.
-    const strongestBase = Math.max(...bases.map(glossStrength));
-    if (glossStrength(form) < 0.35 * strongestBase && !corpusUsesOwnGloss(form)) {
+    const strongestBase = Math.max(...bases.map((base) => glossStrength(base)));
+    // A gloss borrowed from a synonym is no reason to keep an irregular form from its base ("won" →
+    // 韩元 beside 赢).
+    const ownStrength = glossStrength(form, !sources.irregularForms.has(form));
+    if (ownStrength < 0.35 * strongestBase && !corpusUsesOwnGloss(form)) {
       droppedOwnGlosses.push(form);
       const english = (entry.s ?? []).filter((sense) => sense[1] === "");
       if (english.length > 0) entry.s = english;
