@@ -1,6 +1,7 @@
 import { useRef, useState } from "react";
 import { apiRequest, trackEvent } from "../foundation/backendClient";
 import { storeTokens } from "../foundation/credentials";
+import { isTransportFailure } from "../foundation/errorText";
 import { useI18n } from "../foundation/i18n";
 import type { Friend, Id, User } from "../foundation/records";
 import { ConsentDialog } from "./ConsentDialog";
@@ -67,6 +68,8 @@ function failureCode(error: unknown): string | undefined {
 }
 
 function failureMessage(error: unknown): string | undefined {
+  // The browser's own wording for a request without an answer is English only; the caller has a note for it.
+  if (isTransportFailure(error)) return undefined;
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === "string" && message.trim() ? message : undefined;
 }

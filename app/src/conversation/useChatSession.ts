@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { stopAll } from "../audio/AudioPlayer";
 import { sessionLookupKeys } from "../dictionary/localVocabStore";
 import { apiRequest, trackEvent } from "../foundation/backendClient";
+import { learnerErrorText } from "../foundation/errorText";
 import { useI18n } from "../foundation/i18n";
 import { idText, sameId, type Correction, type Id, type PushEvent, type Session, type SessionDetail, type SentenceAnalysis } from "../foundation/records";
 import {
@@ -44,9 +45,7 @@ export interface ChatSessionOptions {
   onScrollToEnd(): void;
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+const errorMessage = learnerErrorText;
 
 function analysesOf(detail: SessionDetail): [string, SentenceAnalysis][] {
   const entries: [string, SentenceAnalysis][] = [];
