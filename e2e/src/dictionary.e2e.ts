@@ -62,6 +62,19 @@ async function importPackage(page: Page): Promise<void> {
   await expect.poll(() => sheet(page).getByText("Offline 250k dictionary pack (optional)").count()).toBe(0);
 }
 
+async function signInToFirstChat(page: Page, phone: string): Promise<void> {
+  await page.getByLabel("Accept Privacy Policy and Terms of Use").check();
+  await page.getByLabel("Mobile Number (+86)").fill(phone);
+  await page.getByRole("button", { name: "Send Code" }).click();
+  const code = page.getByLabel("Verification Code", { exact: true });
+  await expect.poll(async () => (await code.inputValue()).length).toBe(6);
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect.poll(() => page.getByText("What's your English level?").isVisible()).toBe(true);
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByRole("button", { name: "Meet Your AI Friend" }).click();
+  await page.getByRole("button", { name: "Start Chatting with Emma" }).click();
+}
+
 describe("offline dictionary in the browser", () => {
   it("imports the served package, then answers from the imported edition", async () => {
     const { context, page } = await newPhonePage(browser);
@@ -83,6 +96,69 @@ describe("offline dictionary in the browser", () => {
       await page.reload();
       await page.getByRole("button", { name: "Dict", exact: true }).click();
       await expect.poll(() => sheet(page).getByText("Offline Ready").isVisible()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("looks up a tapped word of a chat reply in its sentence, saves it and marks it; offers a selected phrase", async () => {
+    const { context, page } = await newPhonePage(browser);
+    try {
+      await page.goto(server.baseUrl);
+      await page.getByRole("button", { name: "EN" }).click();
+      await importPackage(page);
+      await sheet(page).getByRole("button", { name: "Close" }).click();
+      await expect.poll(() => sheet(page).count()).toBe(0);
+
+      await signInToFirstChat(page, "13800138555");
+      const composer = page.getByRole("textbox", { name: /Message Emma in English/ });
+      await expect.poll(() => composer.isVisible(), { timeout: 20000 }).toBe(true);
+      await composer.fill("We had a picnic on the river bank.");
+      await page.getByRole("button", { name: "Send" }).click();
+
+      // The friend's answer takes up the river bank; its words are tappable.
+      const bank = page.getByTestId("ai-message").locator("[data-dictionary-text] .w", { hasText: /^bank$/ }).last();
+      await expect.poll(() => bank.count(), { timeout: 30000 }).toBe(1);
+      await bank.click();
+      await expect.poll(() => sheet(page).isVisible()).toBe(true);
+      await expect.poll(() => sheet(page).getByText("In context").isVisible(), { timeout: 20000 }).toBe(true);
+      const contextCard = sheet(page).locator(".pv-dict-sense--context");
+      await expect.poll(() => contextCard.textContent()).toContain("岸");
+      await expect.poll(() => sheet(page).getByRole("button", { name: "Saved" }).isVisible()).toBe(true);
+      await snap(page, "dictionary-04-in-context");
+
+      await sheet(page).getByRole("button", { name: "Close" }).click();
+      await expect.poll(() => bank.getAttribute("class")).toContain("looked");
+      const saved = await page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((key) => key.startsWith("pv_local_vocab_"))
+          .map((key) => localStorage.getItem(key) ?? ""),
+      );
+      expect(saved.join("")).toContain('"term":"bank"');
+      await snap(page, "dictionary-05-marked");
+
+      // Selecting a phrase in the learner's own turn offers it for lookup.
+      await page.evaluate(() => {
+        const owner = document.querySelector('[data-dictionary-text="user"]');
+        const walker = owner ? document.createTreeWalker(owner, NodeFilter.SHOW_TEXT) : null;
+        let text: Node | null = null;
+        while (walker?.nextNode()) {
+          if (walker.currentNode.textContent?.includes("river bank")) text = walker.currentNode;
+        }
+        const at = text?.textContent?.indexOf("river bank") ?? -1;
+        if (!text || at < 0) throw new Error("no learner text with the phrase");
+        const range = document.createRange();
+        range.setStart(text, at);
+        range.setEnd(text, at + "river bank".length);
+        document.getSelection()?.removeAllRanges();
+        document.getSelection()?.addRange(range);
+      });
+      const lookUp = page.getByRole("button", { name: "Look up “river bank”" });
+      await expect.poll(() => lookUp.isVisible()).toBe(true);
+      await snap(page, "dictionary-06-selection");
+      await lookUp.click();
+      await expect.poll(() => sheet(page).getByRole("textbox", { name: "Word or phrase" }).inputValue()).toBe("river bank");
+      await expect.poll(() => page.evaluate(() => document.getSelection()?.toString())).toBe("");
     } finally {
       await context.close();
     }

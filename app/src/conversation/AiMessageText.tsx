@@ -1,5 +1,6 @@
 import type { Id } from "../foundation/records";
 import { idText } from "../foundation/records";
+import { WordSpans } from "../dictionary/WordSpans";
 
 export interface AiMessageTextProps {
   text: string;
@@ -10,8 +11,12 @@ export interface AiMessageTextProps {
 /** The friend's words in the chat: every AI bubble and AI call turn is drawn through here. */
 export function AiMessageText({ text, messageId }: AiMessageTextProps) {
   return (
-    <span className="pv-ai-text" data-pv-text="ai" data-pv-message-id={idText(messageId) || undefined}>
-      {text}
-    </span>
+    <WordSpans
+      text={text}
+      marker={idText(messageId) || "ai"}
+      className="pv-ai-text"
+      data-pv-text="ai"
+      data-pv-message-id={idText(messageId) || undefined}
+    />
   );
 }

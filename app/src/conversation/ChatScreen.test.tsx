@@ -12,6 +12,7 @@ import {
   typeAndSend,
   until,
   type FakeBackend,
+  aiText,
 } from "./chatTestKit";
 import { jsonResponse, sseEvent } from "./testStreams";
 import { CORRECTION_POLL_MS, LIMIT_HANDOVER_MS, REPLY_RECHECK_MS } from "./useChatSession";
@@ -188,7 +189,7 @@ describe("an unknown outcome", () => {
       stream.end();
     });
 
-    await until(() => expect(screen.getByText("Hello! How are you?")).toBeInTheDocument());
+    await until(() => expect(screen.getByText(aiText("Hello! How are you?"))).toBeInTheDocument());
     expect(backend.detailGets()).toBe(2);
     expect(onlyTurn()).toHaveAttribute("data-state", "checking");
     expect(screen.getByTestId("rounds-bar")).toHaveTextContent("Round 4/50");
@@ -231,7 +232,7 @@ describe("an unknown outcome", () => {
     backend.setDetail(detailWith([GREETING, storedTurn(21, clientMsgId, "Hello there"), aiReply(22, "Hello! How are you?")], { roundsUsed: 4 }));
     act(() => stream.fail());
 
-    await until(() => expect(screen.getByText("Hello! How are you?")).toBeInTheDocument());
+    await until(() => expect(screen.getByText(aiText("Hello! How are you?"))).toBeInTheDocument());
     expect(onlyTurn()).not.toHaveAttribute("data-state", "failed");
     expect(view.showToast).not.toHaveBeenCalled();
     expect(backend.detailGets()).toBe(2);
@@ -251,7 +252,7 @@ describe("an unknown outcome", () => {
 
     backend.setDetail(detailWith([GREETING, turn, aiReply(22, "Hello! How are you?")], { roundsUsed: 4 }));
     await act(() => vi.advanceTimersByTimeAsync(REPLY_RECHECK_MS));
-    await until(() => expect(screen.getByText("Hello! How are you?")).toBeInTheDocument());
+    await until(() => expect(screen.getByText(aiText("Hello! How are you?"))).toBeInTheDocument());
     expect(backend.detailGets()).toBe(3);
     expect(screen.queryByTestId("pending-reply")).not.toBeInTheDocument();
 
@@ -272,7 +273,7 @@ describe("an unknown outcome", () => {
     backend.nextStreamAnswer(() => jsonResponse(200, { idempotent: true }));
     fireEvent.click(screen.getByRole("button", { name: /Retry/ }));
 
-    await until(() => expect(screen.getByText("Hello! How are you?")).toBeInTheDocument());
+    await until(() => expect(screen.getByText(aiText("Hello! How are you?"))).toBeInTheDocument());
     expect(sentClientIds()).toEqual([clientMsgId, clientMsgId]);
     expect(onlyTurn()).toHaveAttribute("data-state", "checking");
   });
@@ -534,7 +535,7 @@ describe("leaving the screen", () => {
 
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
     await screen.findByText("Coffee chat");
-    expect(screen.getByText(GREETING.content!)).toBeInTheDocument();
+    expect(screen.getByText(aiText(GREETING.content!))).toBeInTheDocument();
     expect(screen.queryByTestId("list-failed")).not.toBeInTheDocument();
   });
 

@@ -21,7 +21,7 @@ export function CorrectedText({ text, corrections, onOpenCorrection }: Corrected
   };
 
   return (
-    <span className="pv-user-text" data-pv-text="user">
+    <span className="pv-user-text" data-pv-text="user" data-dictionary-text="user">
       {pieces.map((piece, index) =>
         piece.correction ? (
           <span

@@ -5,6 +5,8 @@ import { Spinner } from "../audio/Spinner";
 import { apiRequest } from "../foundation/backendClient";
 import { useI18n } from "../foundation/i18n";
 import { idText, type Correction, type FriendSnapshot, type Id, type Message } from "../foundation/records";
+import { ChatWordLookup } from "../dictionary/ChatWordLookup";
+import { SelectionLookupBar } from "../dictionary/SelectionLookupBar";
 import { CorrectionSheet } from "../review/CorrectionSheet";
 import { AiMessageBubble } from "./AiMessageBubble";
 import { CallRecordCard } from "./CallRecordCard";
@@ -98,6 +100,9 @@ function ListPlaceholder({
 
 /** The session's history: banners, call records, the friend's answers and the learner's turns. */
 export function MessageList({
+  account,
+  sessionId,
+  lookedTerms,
   messages,
   friend,
   naturalIds,
@@ -144,7 +149,7 @@ export function MessageList({
 
   const usedKeys = new Set<string>();
   return (
-    <>
+    <ChatWordLookup account={account} sessionId={idText(sessionId)} lookedTerms={lookedTerms} showToast={showToast}>
       <div className="pv-scroll pv-chat-list" ref={scrollRef} data-testid="message-list">
         {shown.map((message, index) => {
           // A turn keeps its key from "sending" to stored, so its bubble is not drawn anew.
@@ -196,6 +201,7 @@ export function MessageList({
         )}
         {pendingReply !== null && <PendingReply friend={friend} text={pendingReply} />}
       </div>
+      <SelectionLookupBar />
       {sheet && (
         <CorrectionSheet
           correction={sheet.correction}
@@ -204,6 +210,6 @@ export function MessageList({
           onNotMistake={reportNotMistake}
         />
       )}
-    </>
+    </ChatWordLookup>
   );
 }

@@ -156,3 +156,9 @@ export function storedTurn(id: number, clientMsgId: string, content: string, ext
 export function aiReply(id: number | string, content: string, extra: Partial<Message> = {}): Message {
   return { id, role: "ai", type: "text", content, ...extra };
 }
+
+/** Matches the element that draws one whole AI text; its words are spans of their own. */
+export function aiText(text: string) {
+  return (_content: string, element: Element | null): boolean =>
+    element?.getAttribute("data-pv-text") === "ai" && element.textContent === text;
+}
