@@ -64,6 +64,19 @@ const cases: [rule: string, Case][] = [
     },
   ],
   [
+    "a reading with over half the meanings of the fullest one keeps the count",
+    {
+      word: "turn",
+      expected: "转",
+      cedict: [
+        record("转", "zhuan3", "to turn", "to change direction", "to transfer"),
+        record("转", "zhuan4", "to revolve", "to turn", "to circle about", "to walk about"),
+        record("斡", "wo4", "to turn"),
+      ],
+      frequency: [["转", 20000], ["斡", 900]],
+    },
+  ],
+  [
     "an abbreviation gives way to the full word",
     {
       word: "taxi",

@@ -98,7 +98,7 @@ export function reverseCedict(
     .filter((record) => HAN.test(record.simplified))
     .map((record) => ({ record, usable: usableMeanings(record) }))
     .filter((reading) => reading.usable.length > 0);
-  const mainReading = mainReadings(readings);
+  const mainReading = mainReadings(records);
   for (const { record, usable } of readings) {
     // The frequency list counts a written word, not a reading: a rare reading of a common character
     // (着 "okay" in dialect, 曾 "great-") must not borrow the count of its everyday reading.
@@ -164,21 +164,22 @@ function readingOf(record: CedictRecord): string {
 }
 
 /**
- * The readings that a written word's frequency count mostly stands for: those with the most meanings
- * (tied readings all count as main, since nothing tells them apart).
+ * The readings that a written word's frequency count mostly stands for: all but those with at most
+ * half the meanings of its fullest reading, notes included (的 "of" is mostly usage notes), surnames not.
  */
-function mainReadings(readings: readonly { record: CedictRecord; usable: UsableMeaning[] }[]): Set<string> {
+function mainReadings(records: readonly CedictRecord[]): Set<string> {
   const meaningsOf = new Map<string, number>();
-  for (const { record, usable } of readings) {
-    meaningsOf.set(readingOf(record), (meaningsOf.get(readingOf(record)) ?? 0) + usable.length);
+  for (const record of records) {
+    const meanings = record.meanings.filter((meaning) => !/^surname /i.test(meaning.trim())).length;
+    meaningsOf.set(readingOf(record), (meaningsOf.get(readingOf(record)) ?? 0) + meanings);
   }
   const most = new Map<string, number>();
-  for (const { record } of readings) {
+  for (const record of records) {
     most.set(record.simplified, Math.max(most.get(record.simplified) ?? 0, meaningsOf.get(readingOf(record)) ?? 0));
   }
   const main = new Set<string>();
   for (const [reading, meanings] of meaningsOf) {
-    if (meanings === most.get(reading.slice(0, reading.indexOf(" ")))) main.add(reading);
+    if (meanings > 0.5 * (most.get(reading.slice(0, reading.indexOf(" "))) ?? 0)) main.add(reading);
   }
   return main;
 }
