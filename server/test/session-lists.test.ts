@@ -78,7 +78,7 @@ describe("session lists", () => {
     const [first] = home.body.openSessions;
     expect(first).toMatchObject({
       status: "active",
-      title: "Emma · Coffee chat",
+      title: "Coffee chat",
       roundsUsed: 0,
       voiceMsgCount: 0,
       callCount: 0,
@@ -306,7 +306,7 @@ describe("session lists", () => {
       expect(answer.status, `${method} ${route}`).toBe(404);
     }
     const untouched = await server.app.db.selectFrom("sessions").select(["title", "deleted_at"]).where("id", "=", theirs!).executeTakeFirstOrThrow();
-    expect(untouched).toEqual({ title: "Emma · Coffee chat", deleted_at: null });
+    expect(untouched).toEqual({ title: "Coffee chat", deleted_at: null });
     expect((await get(other, `/api/friends/${customId}`)).body.friend.name).toBe("Private");
   });
 });

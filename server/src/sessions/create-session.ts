@@ -51,7 +51,8 @@ export async function startSession(
         friend_id: row.id,
         friend_snapshot: JSON.stringify(friendSnapshot(row, voice)),
         friend_name: row.name,
-        title: row.scene ? `${row.name} · ${row.scene}` : row.name,
+        // The friend's name stands beside the title everywhere, so the title names only the scene.
+        title: row.scene || row.role || "Speaking session",
         started_at: now,
         last_active_at: now,
         created_at: now,
