@@ -77,6 +77,28 @@ const cases: [rule: string, Case][] = [
     },
   ],
   [
+    "a bound form gives way to a word that stands alone",
+    {
+      word: "another",
+      expected: "另",
+      cedict: [
+        record("他", "ta1", "he; him; his", "(bound form) other; another"),
+        record("另", "ling4", "other", "another", "separate", "separately"),
+      ],
+      frequency: [["他", 401339], ["另", 22635]],
+    },
+  ],
+  [
+    "an inflected form gives way to a base not quite half again as strong",
+    {
+      word: "wanted",
+      expected: "要",
+      cedict: [record("要", "yao4", "to want"), record("通缉", "tong1 ji1", "wanted (by the police)")],
+      frequency: [["要", 100000], ["通缉", 10000]],
+      more: (base) => ({ pronunciations: new Map([...base.pronunciations, ["want", "W AA1 N T"], ["wanted", "W AA1 N T AH0 D"]]) }),
+    },
+  ],
+  [
     "an abbreviation gives way to the full word",
     {
       word: "taxi",

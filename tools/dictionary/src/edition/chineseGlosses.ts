@@ -110,7 +110,7 @@ export function reverseCedict(
     usable.forEach(({ meaning, pieces, acronyms }, meaningIndex) => {
       let weight = frequencyWeight / (1 + 0.6 * meaningIndex) / spread;
       if (MARGINAL_USE.test(meaning)) weight *= 0.4;
-      if (BOUND_FORM.test(meaning)) weight *= 0.5;
+      if (BOUND_FORM.test(meaning)) weight *= 0.3;
       if (ABBREVIATION.test(meaning)) weight *= 0.3;
       if (COLLOQUIAL.test(meaning)) weight *= 0.7;
       pieces.forEach((piece, pieceIndex) => {

@@ -212,7 +212,8 @@ export function buildEntries(
     if (!classes.includes("v") && (glosses.get(base) ?? []).some((candidate) => candidate.verb)) classes.push("v");
     for (const wordClass of classes) {
       for (const form of sources.inflect(base, wordClass)) {
-        if (attested.has(form) && !(guessed && hasChineseSense(entries.get(form)))) addForm(form, base);
+        const guess = guessed && wordClass === "n";
+        if (attested.has(form) && !(guess && hasChineseSense(entries.get(form)))) addForm(form, base);
       }
     }
   }
@@ -243,6 +244,10 @@ export function buildEntries(
     );
   };
   const droppedOwnGlosses: string[] = [];
+  // A form that is itself a base ("thought" of "thoughts") yields only to a far stronger base: a
+  // redirect to a redirect would answer nothing. Glosses written by hand ("being") always stay.
+  const basesOfOtherForms = new Set([...basesOfForm.values()].flat());
+  const yieldsAt = (form: string): number => (sources.supplement.has(form) ? 0 : basesOfOtherForms.has(form) ? 0.35 : 0.7);
 
   let redirectEntries = 0;
   for (const form of [...basesOfForm.keys()].sort(byKey)) {
@@ -261,7 +266,9 @@ export function buildEntries(
     // A gloss borrowed from a synonym is no reason to keep an irregular form from its base ("won" →
     // 韩元 beside 赢).
     const ownStrength = glossStrength(form, !sources.irregularForms.has(form));
-    if (ownStrength < 0.35 * strongestBase && !corpusUsesOwnGloss(form)) {
+    // Otherwise a base not quite half again as strong wins unless the corpus speaks for the form:
+    // "wanted" → 要, not 珍贵.
+    if (ownStrength < yieldsAt(form) * strongestBase && !corpusUsesOwnGloss(form)) {
       droppedOwnGlosses.push(form);
       const english = (entry.s ?? []).filter((sense) => sense[1] === "");
       if (english.length > 0) entry.s = english;
