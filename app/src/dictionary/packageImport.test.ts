@@ -3,11 +3,13 @@ import { beforeAll, describe, expect, it, vi } from "vitest";
 import { importAddress, IMPORT_COMPLETE_MARKER, importStoreName, packageFileNames } from "./edition";
 import {
   ARCHIVE_PREFIX,
+  extractionSteps,
   importFailureKind,
   importPackage,
   INCOMPATIBLE_EDITION,
   INVALID_FILE,
   MAX_PACKAGE_BYTES,
+  STEP_BYTES,
   UNEXPECTED_SIZE,
 } from "./packageImport";
 import { importedShardSource } from "./shardSources";
@@ -164,5 +166,20 @@ describe("importPackage", () => {
     const { outcome } = await runImport(packageOf(edition), storage);
     const failure = await outcome.catch((error: unknown) => error);
     expect(importFailureKind(failure)).toBe("quota");
+  });
+});
+
+describe("extractionSteps", () => {
+  it("keeps the package order and cuts it where a step would exceed its size, a larger shard alone", () => {
+    const sizes: [string, number][] = [
+      ["a", STEP_BYTES / 2],
+      ["b", STEP_BYTES / 2],
+      ["c", 1],
+      ["d", STEP_BYTES * 3],
+      ["e", 1],
+      ["f", 1],
+    ];
+    const declared = new Map(sizes.map(([name, size]) => [`${ARCHIVE_PREFIX}${name}`, size]));
+    expect(extractionSteps(sizes.map(([name]) => name), declared)).toEqual([["a", "b"], ["c"], ["d"], ["e", "f"]]);
   });
 });

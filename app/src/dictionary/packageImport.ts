@@ -1,4 +1,4 @@
-import type { UnzipFileInfo } from "fflate";
+import type { UnzipFileInfo, unzipSync as UnzipSync } from "fflate";
 import type { EditionFiles } from "./entryTypes";
 import {
   currentEdition,
@@ -42,32 +42,71 @@ export interface ImportOptions {
   cacheStorage?: CacheStorage;
 }
 
-/** The uncompressed bytes of every wanted entry, or a failure when the package is not this edition's. */
-async function extractShards(bytes: Uint8Array, names: readonly string[]): Promise<Map<string, Uint8Array>> {
-  const { unzipSync } = await import("fflate");
+/**
+ * Checks the central directory without inflating anything: each wanted name exactly once, within the
+ * size limits. A failure here means the package is not this edition's. Gives each name's declared size.
+ */
+function checkDirectory(unzipSync: typeof UnzipSync, bytes: Uint8Array, names: readonly string[]): Map<string, number> {
   const wanted = new Set(names.map((name) => `${ARCHIVE_PREFIX}${name}`));
-  const seen = new Set<string>();
-  let duplicate = false;
+  const declared = new Map<string, number>();
+  let refused = false;
   let running = 0;
-  const accept = (entry: UnzipFileInfo): boolean => {
-    if (!wanted.has(entry.name)) return false;
-    // A second copy of a wanted name would let a missing one pass the count.
-    if (seen.has(entry.name)) duplicate = true;
-    seen.add(entry.name);
-    running += entry.originalSize;
-    // The inflater writes into a buffer of the declared size, so a declared size within the
-    // limits bounds what is inflated; a stored entry is copied as it lies, so its two sizes must agree.
-    const storedHonestly = entry.compression !== 0 || entry.size === entry.originalSize;
-    return entry.originalSize <= MAX_SHARD_BYTES && running <= MAX_SHARDS_TOTAL_BYTES && storedHonestly && !duplicate;
-  };
-  const extracted = unzipSync(bytes, { filter: accept });
+  unzipSync(bytes, {
+    filter: (entry: UnzipFileInfo) => {
+      if (!wanted.has(entry.name)) return false;
+      // A second copy of a wanted name would let a missing one pass the count.
+      if (declared.has(entry.name)) refused = true;
+      declared.set(entry.name, entry.originalSize);
+      running += entry.originalSize;
+      // The inflater writes into a buffer of the declared size, so a declared size within the
+      // limits bounds what is inflated; a stored entry is copied as it lies, so its two sizes must agree.
+      const storedHonestly = entry.compression !== 0 || entry.size === entry.originalSize;
+      if (entry.originalSize > MAX_SHARD_BYTES || running > MAX_SHARDS_TOTAL_BYTES || !storedHonestly) refused = true;
+      return false;
+    },
+  });
+  if (refused || declared.size !== wanted.size) throw new Error(INCOMPATIBLE_EDITION);
+  return declared;
+}
+
+/** Inflating about this much per step keeps each step short without rereading the directory per shard. */
+export const STEP_BYTES = 512 * 1024;
+
+/** The names in order, cut into runs of at most STEP_BYTES declared (a larger shard runs alone). */
+export function extractionSteps(names: readonly string[], declared: ReadonlyMap<string, number>): string[][] {
+  const steps: string[][] = [];
+  let step: string[] = [];
+  let stepBytes = 0;
+  for (const name of names) {
+    const size = declared.get(`${ARCHIVE_PREFIX}${name}`) ?? 0;
+    if (step.length > 0 && stepBytes + size > STEP_BYTES) {
+      steps.push(step);
+      step = [];
+      stepBytes = 0;
+    }
+    step.push(name);
+    stepBytes += size;
+  }
+  if (step.length > 0) steps.push(step);
+  return steps;
+}
+
+/** Inflates the entries of one step; the directory check has already passed each of them. */
+function extractStep(unzipSync: typeof UnzipSync, bytes: Uint8Array, names: readonly string[]): Map<string, Uint8Array> {
+  const paths = new Set(names.map((name) => `${ARCHIVE_PREFIX}${name}`));
+  const extracted = unzipSync(bytes, { filter: (entry) => paths.has(entry.name) });
   const shards = new Map<string, Uint8Array>();
   for (const name of names) {
     const data = extracted[`${ARCHIVE_PREFIX}${name}`];
-    if (data !== undefined) shards.set(name, data);
+    if (data === undefined) throw new Error(INCOMPATIBLE_EDITION);
+    shards.set(name, data);
   }
-  if (duplicate || shards.size !== names.length) throw new Error(INCOMPATIBLE_EDITION);
   return shards;
+}
+
+/** Lets the page handle input and paint before the next step. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** Reads the package, checks every shard against its name and stores the current edition. */
@@ -84,18 +123,21 @@ export async function importPackage(
 
   const bytes = new Uint8Array(await readWhole(file));
   const names = packageFileNames(edition);
-  const shards = await extractShards(bytes, names);
+  const { unzipSync } = await import("fflate");
+  const declared = checkDirectory(unzipSync, bytes, names);
 
   const store = await storage.open(importStoreName(edition));
-  for (const [index, name] of names.entries()) {
-    const data = shards.get(name);
-    if (data === undefined) throw new Error(INCOMPATIBLE_EDITION);
-    const hex = await shortDigest(data);
-    if (!name.endsWith(`-${hex}.json`)) throw new Error(INVALID_FILE);
-    await store.put(importAddress(name), new Response(data as Uint8Array<ArrayBuffer>, { headers: { "Content-Type": "application/json" } }));
-    // Memory falls as the import goes on.
-    shards.delete(name);
-    onProgress(Math.floor(((index + 1) * 100) / names.length));
+  let done = 0;
+  for (const step of extractionSteps(names, declared)) {
+    await nextTask();
+    const shards = extractStep(unzipSync, bytes, step);
+    for (const [name, data] of shards) {
+      const hex = await shortDigest(data);
+      if (!name.endsWith(`-${hex}.json`)) throw new Error(INVALID_FILE);
+      await store.put(importAddress(name), new Response(data as Uint8Array<ArrayBuffer>, { headers: { "Content-Type": "application/json" } }));
+      done += 1;
+      onProgress(Math.floor((done * 100) / names.length));
+    }
   }
   await store.put(importAddress(IMPORT_COMPLETE_MARKER), new Response("ok"));
 
