@@ -105,6 +105,17 @@ const INTERJECTIONS: Row[] = [
 ];
 
 const GRAMMAR_WORDS: Row[] = [
+  ["is", "v", "是（be 的第三人称单数现在时）", "the form of be used with he, she and it"],
+  ["your", "pron", "你的；您的；你们的", "belonging to you"],
+  ["yours", "pron", "你的；你们的（东西）", "the one or ones belonging to you"],
+  ["yourself", "pron", "你自己", "the reflexive form of you"],
+  ["myself", "pron", "我自己", "the reflexive form of me"],
+  ["himself", "pron", "他自己", "the reflexive form of him"],
+  ["yes", "interj", "是；对；好的", "used to agree or to say that something is true"],
+  ["yeah", "interj", "是啊；嗯（yes 的口语说法）", "yes (informal)"],
+  ["okay", "adj", "好的；行；可以", "all right; acceptable"],
+  ["ok", "adj", "好的；行；可以", "all right; acceptable"],
+  ["sure", "adj", "确定的；当然", "certain; used to say yes"],
   ["into", "prep", "进入；到……里面；变成", "to the inside of; so as to become"],
   ["onto", "prep", "到……上", "to a position on"],
   ["upon", "prep", "在……上；在……之后立即", "on; immediately after"],
