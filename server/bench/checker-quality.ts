@@ -15,7 +15,7 @@ export const MISTAKE_CASES: readonly MistakeCase[] = [
   { sentence: "My boss don't let us work from home.", span: "don't" },
   { sentence: "Last Saturday I meet an old classmate at the mall.", span: "meet" },
   { sentence: "I watch a really scary movie yesterday.", span: "watch" },
-  { sentence: "Three days ago we buy a new sofa.", span: "buy" },
+  { sentence: "I am work in a bank since 2018.", span: "I am work" },
   { sentence: "I have visited my aunt in Xi'an last summer.", span: "I have visited" },
   { sentence: "My cousin wants to be engineer when she grows up.", span: "engineer" },
   { sentence: "We waited for a hour at the bus stop.", span: "a hour" },

@@ -53,12 +53,26 @@ function tidy(sentence: string): string {
   return s.length > 0 ? s[0]!.toUpperCase() + s.slice(1) : s;
 }
 
+/**
+ * A find dropped for overlapping another ("go" in "Last summer I go to shopping") can still be found
+ * once the first fix is in, so the corrected sentence carries every fix the sentence needs.
+ */
+function settle(corrected: string, rules: readonly MistakeRule[]): string {
+  let out = corrected;
+  for (let round = 0; round < 3; round += 1) {
+    const more = findInSentence(out, rules);
+    if (more.length === 0) break;
+    out = applyHits(out, more.map((f) => f.hit));
+  }
+  return out;
+}
+
 export function checkText(text: string, rules: readonly MistakeRule[] = MISTAKE_CATALOGUE): TurnCorrection[] {
   const corrections: TurnCorrection[] = [];
   for (const piece of splitSentences(text)) {
     const found = findInSentence(piece.text, rules);
     if (found.length === 0) continue;
-    const correctedSentence = applyHits(piece.text, found.map((f) => f.hit));
+    const correctedSentence = settle(applyHits(piece.text, found.map((f) => f.hit)), rules);
     for (const { rule, hit } of found) {
       const start = piece.offset + hit.start;
       const end = piece.offset + hit.end;

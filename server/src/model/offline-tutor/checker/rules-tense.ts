@@ -3,7 +3,7 @@
 import type { MistakeRule, RuleHit } from "./rule.js";
 import { matchCase } from "./rule.js";
 import { ADVERBS_BEFORE_VERB, NOT_A_SUBJECT_AFTER } from "./words.js";
-import { MODALS, baseOfParticiple, baseOfPresent, isPastForm, pastTense } from "./verbs.js";
+import { MODALS, baseOfParticiple, baseOfPresent, isCommonBaseVerb, isPastForm, pastParticiple, pastTense } from "./verbs.js";
 
 const DAYS = "monday|tuesday|wednesday|thursday|friday|saturday|sunday";
 const PERIODS = `night|week|weekend|month|year|summer|winter|spring|autumn|fall|semester|term|christmas|${DAYS}`;
@@ -155,9 +155,79 @@ export const perfectWithPastTime: MistakeRule = {
   }),
 };
 
+const MONTHS = "january|february|march|april|may|june|july|august|september|october|november|december";
+const UNITS = "minutes?|hours?|days?|weeks?|months?|years?|decades?";
+
+/** "since 2018", "since last year", "for three years": a time running up to now. Not "since you asked". */
+function findDurationMarkers(sentence: string): Array<TimeMarker & { since: boolean }> {
+  const pattern = new RegExp(
+    `\\b(?:since (?:(?:early |late )?(?:19|20)\\d\\d|(?:${MONTHS})(?: (?:19|20)\\d\\d)?|last (?:${PERIODS})|(?:${NUMBER_WORDS}) (?:${UNITS}) ago|(?:${DAYS})|yesterday|childhood|then|high school|college|university|(?:this|last) morning)` +
+      `|for (?:(?:${NUMBER_WORDS}|about|almost|over|nearly|more than) )*(?:${UNITS})|for a long time|for ages)\\b`,
+    "gi",
+  );
+  const found: Array<TimeMarker & { since: boolean }> = [];
+  for (const m of sentence.matchAll(pattern)) {
+    found.push({ start: m.index, end: m.index + m[0].length, text: m[0], since: /^since/i.test(m[0]) });
+  }
+  return found;
+}
+
+/** Verbs whose "for three years" reaches up to now; "go there for a week" is a plan or a habit. */
+const LASTING_VERBS = new Set(["live", "work", "study", "know", "teach", "learn", "stay", "wait", "play", "want", "love", "like", "have"]);
+const HABIT = /\b(every|each|usually|often|always|sometimes|normally|once|twice|next|tomorrow|soon|later)\b/i;
+
+function perfectAux(subj: string): string {
+  return /^(he|she|it)$/i.test(subj) || (/\s/.test(subj) && !/s$/i.test(subj)) ? "has" : "have";
+}
+
+export const presentWithDuration: MistakeRule = {
+  id: "present-with-duration",
+  type: "grammar",
+  example: "I live in Shanghai since 2019.",
+  detect(sentence) {
+    const hits: RuleHit[] = [];
+    const all = clauses(sentence);
+    for (const marker of findDurationMarkers(sentence)) {
+      if (!marker.since && HABIT.test(sentence)) continue;
+      const clause = clauseOfMarker(sentence, marker, all);
+      if (!clause) continue;
+      const after = sentence.slice(clause.verbStart + clause.verb.length);
+      const word = clause.verb.toLowerCase().replace("’", "'");
+      const be = clause.contracted ? /^'(m|re)$/.test(word) : ["am", "is", "are"].includes(word);
+      let base: string | null = null;
+      let end = clause.verbStart + clause.verb.length;
+      if (be) {
+        const next = /^\s+([a-z]+)\b/i.exec(after);
+        if (next && (isCommonBaseVerb(next[1]!) || /^agree$/i.test(next[1]!))) {
+          // "I am work here since 2018": one fix for both slips.
+          base = next[1]!.toLowerCase();
+          end += next[0].length;
+        } else if (marker.since) base = "be";
+      } else if (!clause.contracted) {
+        const present = baseOfPresent(word);
+        if (present && present !== "be" && present !== "have" && !MODALS.has(word)) base = present;
+      }
+      // "I am come from Chengdu" tells where one is from, which no time word changes.
+      if (!base || base === "come") continue;
+      if (!marker.since && !LASTING_VERBS.has(base)) continue;
+      const original = sentence.slice(clause.subjStart, end);
+      const subj = clause.contracted ? clause.subj : sentence.slice(clause.subjStart, clause.verbStart).trim();
+      const adverb = clause.contracted ? "" : subj.slice(clause.subj.length).trim();
+      const aux = perfectAux(clause.subj);
+      const replacement = `${clause.subj} ${aux} ${adverb ? `${adverb} ` : ""}${pastParticiple(base)}`;
+      if (original.toLowerCase() !== replacement.toLowerCase()) hits.push({ start: clause.subjStart, end, replacement });
+    }
+    return dedupe(hits);
+  },
+  explain: (found, fix) => ({
+    en: `"Since …" or "for …" with a time that runs up to now needs the present perfect: "${fix}", not "${found}".`,
+    zh: `since（自从某个时间点）或 for（持续一段时间）表示一直持续到现在，要用现在完成时："${fix}"，不用 "${found}"。`,
+  }),
+};
+
 function dedupe(hits: RuleHit[]): RuleHit[] {
   const seen = new Set<number>();
   return hits.filter((h) => (seen.has(h.start) ? false : (seen.add(h.start), true)));
 }
 
-export const TENSE_RULES: MistakeRule[] = [pastTimePresentVerb, perfectWithPastTime];
+export const TENSE_RULES: MistakeRule[] = [presentWithDuration, pastTimePresentVerb, perfectWithPastTime];

@@ -43,7 +43,7 @@ export const COMMON_VERBS = [
   "travel", "swim", "sing", "dance", "cry", "laugh", "talk", "plan", "worry", "care", "miss", "learn",
   "practice", "practise", "exercise", "sit", "stand", "see", "hear", "give", "keep", "bring", "find",
   "show", "move", "change", "earn", "win", "lose", "meet", "begin", "catch", "choose", "fly", "grow",
-  "ride", "wake", "say", "do", "go",
+  "ride", "wake", "say", "do", "discuss", "explain", "return", "enter", "go",
 ] as const;
 
 export const COMMON_VERB_SET = new Set<string>(COMMON_VERBS);
