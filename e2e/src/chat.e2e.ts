@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhonePage, snap as snapNow } from "./browser.js";
+import { launchBrowser, newPhonePage } from "./browser.js";
+import { snapSettled as snap, startFirstChatInChinese, startFirstChatInEnglish } from "./flows.js";
 import { startServer, type RunningServer } from "./server.js";
 
 let server: RunningServer;
@@ -15,51 +16,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-/** Signs a newcomer in with the practice code in English and opens the first chat with Emma. */
-async function startFirstChat(page: Page, phone: string): Promise<void> {
-  await page.goto(server.baseUrl);
-  await page.getByRole("button", { name: "EN" }).click();
-  await page.getByLabel("Accept Privacy Policy and Terms of Use").check();
-  await page.getByLabel("Mobile Number (+86)").fill(phone);
-  await page.getByRole("button", { name: "Send Code" }).click();
-  const code = page.getByLabel("Verification Code", { exact: true });
-  await expect.poll(async () => (await code.inputValue()).length).toBe(6);
-  await page.getByRole("button", { name: "Continue" }).click();
-  await expect.poll(() => page.getByText("What's your English level?").isVisible()).toBe(true);
-  await page.getByRole("button", { name: "Next" }).click();
-  await page.getByRole("button", { name: "Meet Your AI Friend" }).click();
-  await page.getByRole("button", { name: "Start Chatting with Emma" }).click();
-}
-
-/** Screenshots once the entrance animations (rows, sheets, dialogs) have run their course. */
-async function snap(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  await snapNow(page, name);
-}
-
-/** The same in Chinese, the interface's default language. */
-async function startFirstChatInChinese(page: Page, phone: string): Promise<void> {
-  await page.goto(server.baseUrl);
-  await page.getByLabel("手机号码 (+86)").fill(phone);
-  await page.getByRole("button", { name: "获取验证码" }).click();
-  await page.getByRole("button", { name: "同意并继续" }).click();
-  const code = page.getByLabel("验证码", { exact: true });
-  await expect.poll(async () => (await code.inputValue()).length).toBe(6);
-  await page.getByRole("button", { name: "继续" }).click();
-  await expect.poll(() => page.getByText("你目前的英语水平？").isVisible()).toBe(true);
-  await page.getByRole("button", { name: "下一步" }).click();
-  await page.getByRole("button", { name: "遇见你的 AI 语伴" }).click();
-  await page.getByRole("button", { name: "开始和 Emma 聊天" }).click();
-  await expect.poll(() => page.getByRole("textbox", { name: /用英文给 Emma 发消息/ }).isVisible()).toBe(true);
-}
 
 function composer(page: Page) {
   return page.getByRole("textbox", { name: /Message Emma in English/ });
@@ -81,7 +37,7 @@ function replies(page: Page) {
 describe("a first chat", () => {
   it("sends typed turns, streams replies, shows a correction, translates, plays and ends the session", async () => {
     const { context, page } = await newPhonePage(browser);
-    await startFirstChat(page, "13700137000");
+    await startFirstChatInEnglish(page, server.baseUrl, "13700137000");
 
     // The chat opens with Emma and her first line.
     await expect.poll(() => composer(page).isVisible()).toBe(true);
@@ -194,7 +150,7 @@ describe("a first chat", () => {
 describe("a first chat in Chinese", () => {
   it("takes back a correction the learner reports as no mistake", async () => {
     const { context, page } = await newPhonePage(browser);
-    await startFirstChatInChinese(page, "13600136000");
+    await startFirstChatInChinese(page, server.baseUrl, "13600136000");
     const streamUrls: string[] = [];
     page.on("request", (request) => {
       if (request.url().endsWith("/messages/stream")) streamUrls.push(request.url());
@@ -229,7 +185,7 @@ describe("a first chat in Chinese", () => {
 
   it("discards an empty first session when the learner leaves it", async () => {
     const { context, page } = await newPhonePage(browser);
-    await startFirstChatInChinese(page, "13500135000");
+    await startFirstChatInChinese(page, server.baseUrl, "13500135000");
     await page.getByRole("button", { name: "结束", exact: true }).click();
     const dialog = page.getByRole("dialog", { name: "离开当前空白会话？" });
     await expect.poll(() => dialog.isVisible()).toBe(true);

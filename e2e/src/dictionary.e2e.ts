@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhonePage, snap as snapNow } from "./browser.js";
+import { launchBrowser, newPhonePage } from "./browser.js";
+import { signInToFirstChat, snapSettled as snap } from "./flows.js";
 import { startServer, type RunningServer } from "./server.js";
 
 let server: RunningServer;
@@ -28,18 +29,6 @@ afterAll(async () => {
   if (packageDir) rmSync(packageDir, { recursive: true, force: true });
 });
 
-async function snap(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  await snapNow(page, name);
-}
-
 function sheet(page: Page) {
   return page.getByRole("dialog", { name: "English–Chinese dictionary" });
 }
@@ -60,19 +49,6 @@ async function importPackage(page: Page): Promise<void> {
   expect(await sheet(page).locator(".pv-dict-status").allTextContents()).toEqual([]);
   await expect.poll(() => sheet(page).getByText("Offline Ready").isVisible()).toBe(true);
   await expect.poll(() => sheet(page).getByText("Offline 250k dictionary pack (optional)").count()).toBe(0);
-}
-
-async function signInToFirstChat(page: Page, phone: string): Promise<void> {
-  await page.getByLabel("Accept Privacy Policy and Terms of Use").check();
-  await page.getByLabel("Mobile Number (+86)").fill(phone);
-  await page.getByRole("button", { name: "Send Code" }).click();
-  const code = page.getByLabel("Verification Code", { exact: true });
-  await expect.poll(async () => (await code.inputValue()).length).toBe(6);
-  await page.getByRole("button", { name: "Continue" }).click();
-  await expect.poll(() => page.getByText("What's your English level?").isVisible()).toBe(true);
-  await page.getByRole("button", { name: "Next" }).click();
-  await page.getByRole("button", { name: "Meet Your AI Friend" }).click();
-  await page.getByRole("button", { name: "Start Chatting with Emma" }).click();
 }
 
 describe("offline dictionary in the browser", () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhonePage, snap as snapNow } from "./browser.js";
+import { launchBrowser, newPhonePage } from "./browser.js";
+import { snapSettled as snap, startFirstChatInChinese, startFirstChatInEnglish } from "./flows.js";
 import { startServer, type RunningServer } from "./server.js";
 
 let server: RunningServer;
@@ -88,48 +89,6 @@ const chinese: Texts = {
   sections: { words: /^新词 \d+$/, corrections: /^纠错 \d+$/, grammar: /^语法润色 \d+$/, phrases: /^好句 \d+$/ },
   endedEarly: (rounds) => `提前结束会话 · ${rounds} / 50 轮`,
 };
-
-/** Screenshots once the entrance animations (rows, sheets, toasts) have run their course. */
-async function snap(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  await snapNow(page, name);
-}
-
-async function signInInEnglish(page: Page, phone: string): Promise<void> {
-  await page.goto(server.baseUrl);
-  await page.getByRole("button", { name: "EN" }).click();
-  await page.getByLabel("Accept Privacy Policy and Terms of Use").check();
-  await page.getByLabel("Mobile Number (+86)").fill(phone);
-  await page.getByRole("button", { name: "Send Code" }).click();
-  const code = page.getByLabel("Verification Code", { exact: true });
-  await expect.poll(async () => (await code.inputValue()).length).toBe(6);
-  await page.getByRole("button", { name: "Continue" }).click();
-  await expect.poll(() => page.getByText("What's your English level?").isVisible()).toBe(true);
-  await page.getByRole("button", { name: "Next" }).click();
-  await page.getByRole("button", { name: "Meet Your AI Friend" }).click();
-  await page.getByRole("button", { name: "Start Chatting with Emma" }).click();
-}
-
-async function signInInChinese(page: Page, phone: string): Promise<void> {
-  await page.goto(server.baseUrl);
-  await page.getByLabel("手机号码 (+86)").fill(phone);
-  await page.getByRole("button", { name: "获取验证码" }).click();
-  await page.getByRole("button", { name: "同意并继续" }).click();
-  const code = page.getByLabel("验证码", { exact: true });
-  await expect.poll(async () => (await code.inputValue()).length).toBe(6);
-  await page.getByRole("button", { name: "继续" }).click();
-  await expect.poll(() => page.getByText("你目前的英语水平？").isVisible()).toBe(true);
-  await page.getByRole("button", { name: "下一步" }).click();
-  await page.getByRole("button", { name: "遇见你的 AI 语伴" }).click();
-  await page.getByRole("button", { name: "开始和 Emma 聊天" }).click();
-}
 
 const replies = (page: Page) => page.getByTestId("ai-message");
 const learnerTurns = (page: Page) => page.getByTestId("user-turn");
@@ -248,7 +207,7 @@ describe("a session review", () => {
     const texts = english;
     const { context, page } = await newPhonePage(browser);
     const sessionPath = watchSessionPath(page);
-    await signInInEnglish(page, "13711137000");
+    await startFirstChatInEnglish(page, server.baseUrl, "13711137000");
     await expect.poll(() => page.getByRole("textbox", { name: texts.composer }).isVisible()).toBe(true);
 
     await chatTurn(page, texts, "I very like swimming");
@@ -370,7 +329,7 @@ describe("a session review", () => {
     const texts = chinese;
     const { context, page } = await newPhonePage(browser);
     const sessionPath = watchSessionPath(page);
-    await signInInChinese(page, "13622136000");
+    await startFirstChatInChinese(page, server.baseUrl, "13622136000");
     await expect.poll(() => page.getByRole("textbox", { name: texts.composer }).isVisible()).toBe(true);
 
     await chatTurn(page, texts, "Yesterday I go to the park with my dog.");
@@ -435,7 +394,7 @@ describe("a session review", () => {
   it("in Chinese: leaving the generating screen early, the review is found again from the chat list", async () => {
     const texts = chinese;
     const { context, page } = await newPhonePage(browser);
-    await signInInChinese(page, "13633136000");
+    await startFirstChatInChinese(page, server.baseUrl, "13633136000");
     await expect.poll(() => page.getByRole("textbox", { name: texts.composer }).isVisible()).toBe(true);
     await chatTurn(page, texts, "I very like cooking noodles.");
     await page.getByRole("button", { name: texts.end, exact: true }).click();
