@@ -43,6 +43,9 @@ describe("offline checker: one corrected sentence carries every fix", () => {
       "I usually sleep for eight hours.",
       "I have worked here for five years.",
       "She has known him since high school.",
+      "I want to stay for a week.",
+      "I wait for ten minutes and then I leave.",
+      "I like to swim for an hour.",
     ]) {
       expect(checkText(sentence), sentence).toEqual([]);
     }

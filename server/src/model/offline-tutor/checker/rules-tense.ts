@@ -172,8 +172,11 @@ function findDurationMarkers(sentence: string): Array<TimeMarker & { since: bool
   return found;
 }
 
-/** Verbs whose "for three years" reaches up to now; "go there for a week" is a plan or a habit. */
-const LASTING_VERBS = new Set(["live", "work", "study", "know", "teach", "learn", "stay", "wait", "play", "want", "love", "like", "have"]);
+/**
+ * Verbs whose "for three years" reaches up to now; "go there for a week", "wait for ten minutes and
+ * then leave" or "want to stay for a week" are plans, habits or a story told in the present.
+ */
+const LASTING_VERBS = new Set(["live", "work", "study", "know", "teach", "learn"]);
 const HABIT = /\b(every|each|usually|often|always|sometimes|normally|once|twice|next|tomorrow|soon|later)\b/i;
 
 function perfectAux(subj: string): string {
@@ -209,7 +212,7 @@ export const presentWithDuration: MistakeRule = {
       }
       // "I am come from Chengdu" tells where one is from, which no time word changes.
       if (!base || base === "come") continue;
-      if (!marker.since && !LASTING_VERBS.has(base)) continue;
+      if (!marker.since && (!LASTING_VERBS.has(base) || /\bto\s/i.test(sentence.slice(end, marker.start)))) continue;
       const original = sentence.slice(clause.subjStart, end);
       const subj = clause.contracted ? clause.subj : sentence.slice(clause.subjStart, clause.verbStart).trim();
       const adverb = clause.contracted ? "" : subj.slice(clause.subj.length).trim();
