@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { CedictRecord, DictionarySources, WordNetSense } from "../src/sources/sourceTypes";
+import type { CedictRecord, CorpusPair, DictionarySources, WordNetSense } from "../src/sources/sourceTypes";
 import { buildFixtureEdition, engineFor, fixtureSources } from "./fixtureSources";
 
 // Each case adds a few Chinese–English lines to the fixture that used to put a wrong meaning first.
@@ -14,6 +14,14 @@ interface Case {
 }
 
 const record = (simplified: string, pinyin: string, ...meanings: string[]): CedictRecord => ({ simplified, pinyin, meanings });
+const corpusPair = (english: string, chinese: string, englishNumber: number): CorpusPair => ({
+  english,
+  chinese,
+  englishNumber,
+  chineseNumber: englishNumber + 900000,
+  englishContributor: "CK",
+  chineseContributor: "Martha",
+});
 const sense = (lemma: string, synset: string, rank: number, wordClass: WordNetSense["wordClass"] = "n"): WordNetSense => ({
   lemma,
   wordClass,
@@ -151,6 +159,56 @@ const cases: [rule: string, Case][] = [
         irregularForms: new Map([...base.irregularForms, ["won", ["win"]]]),
         pronunciations: new Map([...base.pronunciations, ["won", "W AH1 N"], ["win", "W IH1 N"]]),
       }),
+    },
+  ],
+  [
+    "a meaning phrased with a light complement ('to look at') also translates the bare verb",
+    {
+      word: "look",
+      expected: "看",
+      cedict: [record("看", "kan4", "to see; to look at", "to read"), record("神情", "shen2 qing2", "look; expression")],
+      frequency: [["看", 100000], ["神情", 1963]],
+    },
+  ],
+  [
+    "a single character earns corpus credit only beyond its share of all translations",
+    {
+      word: "end",
+      expected: "尽头",
+      cedict: [record("尽头", "jin4 tou2", "end; extremity"), record("没", "mo4", "drowned", "to end", "to die", "to inundate")],
+      frequency: [["尽头", 1000], ["没", 52407]],
+      more: (base) => ({
+        corpus: [
+          ...base.corpus,
+          corpusPair("This is the end of the road.", "路没了，这是尽头。", 3001),
+          corpusPair("The end is near.", "没多久就到尽头了。", 3002),
+          corpusPair("That was not the end.", "那还没完。", 3003),
+          corpusPair("At the end he left.", "最后他没留下。", 3004),
+          ...Array.from({ length: 10 }, (_, index) => corpusPair(`He did not come ${index}.`, `他没来${index}。`, 3100 + index)),
+        ],
+      }),
+    },
+  ],
+  [
+    "an inflected form keeps no gloss borrowed from a synonym against its base",
+    {
+      word: "looking",
+      expected: "看",
+      cedict: [record("看", "kan4", "to look"), record("搜索", "sou1 suo3", "search")],
+      frequency: [["看", 3000], ["搜索", 10000]],
+      wordnet: [sense("look", "v920", 920, "v"), sense("looking", "n921", 921), sense("search", "n921", 922)],
+      more: (base) => ({
+        pronunciations: new Map([...base.pronunciations, ["look", "L UH1 K"], ["looking", "L UH1 K IH0 NG"]]),
+      }),
+    },
+  ],
+  [
+    "a single character gives way to a two-character word holding it in the same sense",
+    {
+      word: "window",
+      expected: "窗户",
+      cedict: [record("窗", "chuang1", "window"), record("窗户", "chuang1 hu5", "window")],
+      frequency: [["窗", 6000], ["窗户", 1500]],
     },
   ],
 ];

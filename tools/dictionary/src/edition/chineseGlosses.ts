@@ -26,7 +26,14 @@ const ACRONYM_IN_PARENS = /\(([A-Z][A-Z0-9]+)\)/g;
 interface CleanPiece {
   key: string;
   verb: boolean;
+  /** "to look at", "to let sb do sth": the bare verb, which the meaning also translates. */
+  head?: string;
 }
+
+// Words after a verb that leave its meaning as it is, unlike "up", "out" or "for" ("to look for").
+const LIGHT_COMPLEMENTS = new Set(["at", "to", "sb", "sth", "oneself"]);
+// The part of the weight a bare verb gets from a meaning phrased with its complement.
+const HEAD_SHARE = 0.8;
 
 function stripParentheticals(text: string): string {
   let previous = text;
@@ -50,6 +57,10 @@ function cleanPiece(raw: string): CleanPiece | null {
   }
   const key = termKey(text);
   if (key === "" || key.length > MAX_KEY_LENGTH || key.split(" ").length > MAX_KEY_WORDS) return null;
+  const words = key.split(" ");
+  if (verb && words.length >= 2 && words.length <= 4 && LIGHT_COMPLEMENTS.has(words[1] ?? "")) {
+    return { key, verb, head: words[0] };
+  }
   return { key, verb };
 }
 
@@ -117,6 +128,7 @@ export function reverseCedict(
         const capitalised = /^[A-Z]/.test(piece.key);
         const score = (weight / (1 + 0.3 * pieceIndex)) * (properName && !capitalised ? 0.3 : 1);
         offer(piece.key, { chinese: record.simplified, score, verb: piece.verb });
+        if (piece.head !== undefined) offer(piece.head, { chinese: record.simplified, score: score * HEAD_SHARE, verb: true });
       });
       for (const acronym of acronyms) offer(acronym, { chinese: record.simplified, score: weight, verb: false });
       if (properName) {
@@ -133,7 +145,7 @@ export function reverseCedict(
 
   const ranked = new Map<string, GlossCandidate[]>();
   for (const [key, candidates] of byKey) {
-    ranked.set(key, [...candidates.values()].sort(compareCandidates));
+    ranked.set(key, preferWholeWords([...candidates.values()]).sort(compareCandidates));
   }
   return ranked;
 }
@@ -208,6 +220,30 @@ function transliteratedNames(record: CedictRecord): [string, string][] {
   const words = (stripParentheticals(first).split(",")[0] ?? "").trim().split(/\s+/);
   if (words.length !== parts.length || !words.every((word) => /^[A-Z][a-z]+$/.test(word))) return [];
   return words.map((word, index): [string, string] => [termKey(word), parts[index] ?? ""]);
+}
+
+// How close a two-character word must come to a single character it contains to stand before it.
+const WHOLE_WORD_REACH = 0.5;
+
+/**
+ * 盘子 before 盘 for "plate": when a two-character word carrying the same sense holds the single
+ * character, the learner is better served by the word that stands alone in speech.
+ */
+function preferWholeWords(candidates: GlossCandidate[]): GlossCandidate[] {
+  const singles = candidates.filter((candidate) => candidate.chinese.length === 1);
+  if (singles.length === 0) return candidates;
+  return candidates.map((candidate) => {
+    if (candidate.chinese.length !== 2) return candidate;
+    const contained = singles.filter(
+      (single) =>
+        single.verb === candidate.verb &&
+        candidate.chinese.includes(single.chinese) &&
+        candidate.score >= WHOLE_WORD_REACH * single.score,
+    );
+    if (contained.length === 0) return candidate;
+    const lifted = Math.max(...contained.map((single) => single.score)) * 1.01;
+    return lifted > candidate.score ? { ...candidate, score: lifted } : candidate;
+  });
 }
 
 function compareCandidates(a: GlossCandidate, b: GlossCandidate): number {

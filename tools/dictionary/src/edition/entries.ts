@@ -65,9 +65,30 @@ function groupWordNet(senses: readonly WordNetSense[]): {
   return { byHeadword, bySynset };
 }
 
+const characterSharesOf = new WeakMap<CorpusIndex, Map<string, number>>();
+
+/** For each character, the share of all corpus translations that contain it. */
+function characterShares(corpus: CorpusIndex): Map<string, number> {
+  const known = characterSharesOf.get(corpus);
+  if (known !== undefined) return known;
+  const counts = new Map<string, number>();
+  let pairs = 0;
+  for (const list of corpus.pairsByNumber.values()) {
+    for (const pair of list) {
+      pairs += 1;
+      for (const character of new Set(pair.chinese)) counts.set(character, (counts.get(character) ?? 0) + 1);
+    }
+  }
+  const shares = new Map([...counts].map(([character, count]): [string, number] => [character, count / Math.max(1, pairs)]));
+  characterSharesOf.set(corpus, shares);
+  return shares;
+}
+
 /**
  * Lifts the Chinese candidates that the corpus translations of this headword actually use. A
- * candidate inside a longer one found in the same sentence (友 in 朋友) earns nothing there.
+ * candidate inside a longer one found in the same sentence (友 in 朋友) earns nothing there, and a
+ * single character earns only what it shows beyond its share of all translations: 是 and 没 stand
+ * in so many sentences that meeting them beside "true" or "end" says nothing.
  */
 function rerankByCorpus(key: string, candidates: GlossCandidate[], corpus: CorpusIndex | undefined): GlossCandidate[] {
   if (corpus === undefined || candidates.length < 2 || /^[A-Z]/.test(key)) return candidates;
@@ -88,9 +109,15 @@ function rerankByCorpus(key: string, candidates: GlossCandidate[], corpus: Corpu
       }
     }
   }
+  const shares = characterShares(corpus);
+  const earned = (chinese: string): number => {
+    const count = credit.get(chinese) ?? 0;
+    const chance = chinese.length === 1 ? (shares.get(chinese) ?? 0) * sentences : 0;
+    return Math.max(0, count - chance);
+  };
   const reranked = candidates.map((candidate) => ({
     ...candidate,
-    score: candidate.score * (1 + (3 * (credit.get(candidate.chinese) ?? 0)) / sentences),
+    score: candidate.score * (1 + (3 * earned(candidate.chinese)) / sentences),
   }));
   return reranked.sort((a, b) => b.score - a.score || byKey(a.chinese, b.chinese));
 }
@@ -263,9 +290,9 @@ export function buildEntries(
     // "friends" → 三朋四友 is a poor answer beside 朋友: a form keeps its own glosses only when they are
     // about as strong as its base's, as for "glasses" → 眼镜.
     const strongestBase = Math.max(...bases.map((base) => glossStrength(base)));
-    // A gloss borrowed from a synonym is no reason to keep an irregular form from its base ("won" →
-    // 韩元 beside 赢).
-    const ownStrength = glossStrength(form, !sources.irregularForms.has(form));
+    // A gloss borrowed from a synonym is no reason to keep a form from its base ("won" → 韩元 beside
+    // 赢, "looking" → 水深 beside "look").
+    const ownStrength = glossStrength(form, false);
     // Otherwise a base not quite half again as strong wins unless the corpus speaks for the form:
     // "wanted" → 要, not 珍贵.
     if (ownStrength < yieldsAt(form) * strongestBase && !corpusUsesOwnGloss(form)) {
