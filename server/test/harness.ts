@@ -44,7 +44,8 @@ export async function startTestServer(overrides: TestServerOptions = {}): Promis
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "parlevo-test-"));
   const postgres = process.env.TEST_DATABASE_URL ? await freshPostgresSchema(process.env.TEST_DATABASE_URL) : undefined;
   const config: AppConfig = {
-    ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: "warn", APP_DIST_DIR: path.join(dataDir, "no-app") }),
+    // Many tests provoke failures on purpose; their warnings would bury a real error in the output.
+    ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: process.env.TEST_LOG_LEVEL ?? "error", APP_DIST_DIR: path.join(dataDir, "no-app") }),
     ...(postgres ? { databaseUrl: postgres.databaseUrl } : {}),
     ...overrides.config,
   };
