@@ -377,11 +377,14 @@ describe("review screen", () => {
     expect(ui.onOpenShare.mock.calls[0]![0]).toMatchObject({ id: "31" });
   });
 
-  it("shows a failed load's message and keeps the loading text", async () => {
-    backend.on(REVIEW, { status: 404, body: { message: "Review not found", code: "NOT_FOUND" } });
+  it("shows a failed load's message, keeps the loading text and loads again on Reload", async () => {
+    backend.on(REVIEW, { status: 404, body: { message: "Review not found", code: "NOT_FOUND" } }, { body: { status: "ready", session, review } });
     const ui = renderReview();
     await waitFor(() => expect(ui.showToast).toHaveBeenCalledWith("Review not found"));
     expect(screen.getByText("Loading review…")).toBeInTheDocument();
+    fireEvent.click(await screen.findByRole("button", { name: "Reload" }));
+    await loaded();
+    expect(screen.queryByRole("button", { name: "Reload" })).toBeNull();
   });
 
   it("stops the replay before any other sound of the screen plays, and on leaving", async () => {

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useReducer, useRef, useState, useEffect } from "react";
-import { BookmarkPlus, ChevronLeft, Share2 } from "lucide-react";
+import { BookmarkPlus, ChevronLeft, RotateCw, Share2 } from "lucide-react";
 import { Spinner } from "../audio/Spinner";
 import { trackEvent } from "../foundation/backendClient";
 import { useI18n } from "../foundation/i18n";
@@ -52,7 +52,7 @@ export function ReviewScreen({
     showToast(tr("🎙️ 本场原声已全部连播完毕", "🎙️ Finished replaying all voice clips")),
   );
   const stopReplay = useCallback(() => chain.stop(), [chain]);
-  const { data, setData } = useReviewData(sessionId, publicReviewId, showToast, stopReplay);
+  const { data, setData, failed, retry } = useReviewData(sessionId, publicReviewId, showToast, stopReplay);
 
   const [activeChip, setActiveChip] = useState<SectionKey>("v");
   const [openTerm, setOpenTerm] = useState<string | null>(null);
@@ -81,8 +81,16 @@ export function ReviewScreen({
           <h1 className="pv-appbar__title">{tr("会话复盘", "Session Review")}</h1>
         </header>
         <div className="pv-review__loading">
-          <Spinner size={20} />
-          <span>{tr("正在加载复盘报告…", "Loading review…")}</span>
+          <div className="pv-review__loading-line">
+            {!failed && <Spinner size={20} />}
+            <span>{tr("正在加载复盘报告…", "Loading review…")}</span>
+          </div>
+          {failed && (
+            <button type="button" className="pv-btn pv-btn--secondary pv-btn--sm" onClick={retry}>
+              <RotateCw size={16} aria-hidden="true" />
+              {tr("重新加载", "Reload")}
+            </button>
+          )}
         </div>
       </section>
     );

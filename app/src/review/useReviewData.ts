@@ -19,6 +19,9 @@ export function useReviewData(
   onReload: () => void,
 ) {
   const [data, setData] = useState<ReviewData | null>(null);
+  // A failed load keeps the loading text but offers to try again; each try counts up.
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const sessionKey = idText(sessionId);
   const publicKey = idText(publicReviewId);
 
@@ -28,6 +31,7 @@ export function useReviewData(
   useEffect(() => {
     callbacks.current.onReload();
     setData(null);
+    setFailed(false);
     const controller = new AbortController();
     const load = async (): Promise<ReviewData | null> => {
       if (publicKey) {
@@ -55,11 +59,14 @@ export function useReviewData(
         if (!publicKey && loaded.review) trackEvent("review_view", { session_id: sessionKey });
       },
       (error: unknown) => {
-        if (!controller.signal.aborted) callbacks.current.showToast(errorMessage(error));
+        if (controller.signal.aborted) return;
+        setFailed(true);
+        callbacks.current.showToast(errorMessage(error));
       },
     );
     return () => controller.abort();
-  }, [sessionKey, publicKey]);
+  }, [sessionKey, publicKey, attempt]);
 
-  return { data, setData };
+  const retry = () => setAttempt((n) => n + 1);
+  return { data, setData, failed, retry };
 }
