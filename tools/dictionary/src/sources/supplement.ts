@@ -157,6 +157,12 @@ const GRAMMAR_WORDS: Row[] = [
   ["r", "n", "字母 R", "the 18th letter of the English alphabet"],
   ["q", "n", "字母 Q", "the 17th letter of the English alphabet"],
   ["lt", "abbr", "中尉（Lieutenant 的缩写）", "Lieutenant"],
+  ["al", "name", "阿尔（男子名）", "Al, a male given name"],
+  ["ed", "name", "埃德（男子名）", "Ed, a male given name"],
+  ["b", "n", "字母 B", "the 2nd letter of the English alphabet"],
+  ["e", "n", "字母 E", "the 5th letter of the English alphabet"],
+  ["j", "n", "字母 J", "the 10th letter of the English alphabet"],
+  ["y", "n", "字母 Y", "the 25th letter of the English alphabet"],
   ["rembrandt", "name", "伦勃朗（荷兰画家）", "Rembrandt, the Dutch painter (1606-1669)"],
 ];
 
@@ -435,6 +441,9 @@ const EVERYDAY_MEANINGS: Row[] = [
   ["milk", "n", "牛奶；奶", "white liquid from cows"],
   ["fear", "n", "恐惧；害怕", "the feeling of being afraid"],
   ["works", "v", "工作（work 的第三人称单数）；作品", "third person of work; creations"],
+  ["leash", "n", "狗绳；（用绳）拴住", "a strap for leading a dog; to tie up"],
+  ["standing", "adj", "站着的；地位", "upright on the feet; status"],
+  ["mark", "n", "记号；分数；标记", "a sign; a score; to show"],
   ["o", "interj", "哦（oh）；字母 O", "oh; the 15th letter of the English alphabet"],
 ];
 
