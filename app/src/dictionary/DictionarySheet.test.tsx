@@ -181,6 +181,8 @@ describe("DictionarySheet", () => {
     await userEvent.click(within(recent).getByRole("button", { name: "Clear" }));
     expect(screen.queryByText("Recent lookups")).toBeNull();
     expect(localStorage.getItem(historyKey("1"))).toBeNull();
+    // With nothing left to show, the body says what to do instead of staying blank.
+    expect(screen.getByText(/^Type an English word, phrase or idiom/)).toBeInTheDocument();
   });
 
   it.each([[undefined], ["guest"]])("never offers the save pill to account %s and keeps its history under guest", async (account) => {

@@ -359,6 +359,11 @@ export function DictionarySheet({
               </div>
             </section>
           )}
+          {result === undefined && !loading && status === undefined && history.length === 0 && input.trim() === "" && (
+            <p className="pv-dict-hint">
+              {tr("输入英文单词、短语或习语，查看中文释义与双语例句。", "Type an English word, phrase or idiom to see its meanings and bilingual examples.")}
+            </p>
+          )}
           {!installed && packState !== "current" && (
             <ImportFold packState={packState} open={importOpen} onOpenChange={setImportOpen} progress={progress} onChoose={(file) => void runImport(file)} />
           )}
