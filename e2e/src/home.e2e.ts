@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhonePage, snap } from "./browser.js";
+import { launchBrowser, newPhonePage } from "./browser.js";
+import { snapSettled as snap } from "./flows.js";
 import { onboardedLearner, seedSession, type ApiLearner } from "./learnerApi.js";
 import { startServer, type RunningServer } from "./server.js";
 
