@@ -84,8 +84,7 @@ export function ScreenHost({ context }: { context: ScreenContext }) {
           {...friendSessionsCallbacks(route, nav)}
         />
       );
-    case "chat": {
-      const callbacks = chatCallbacks(route, nav);
+    case "chat":
       // A fresh chat for every account and session, so no state of one chat leaks into another.
       return (
         <LazyChatScreen
@@ -94,44 +93,31 @@ export function ScreenHost({ context }: { context: ScreenContext }) {
           sessionId={route.sessionId}
           realtimeSignal={context.realtimeSignal}
           showToast={context.showToast}
-          onBack={callbacks.onBack}
-          onStartCall={callbacks.onStartCall}
-          onGoGeneratingReview={callbacks.onGoGeneratingReview}
-          onGoReviewDetail={callbacks.onGoReviewDetail}
+          {...chatCallbacks(route, nav)}
         />
       );
-    }
     case "call":
       return <ComingSoonScreen title={tr("语音通话", "Voice call")} />;
-    case "generating": {
-      const callbacks = generatingCallbacks(nav);
+    case "generating":
       return (
         <LazyGeneratingScreen
           key={idText(route.sessionId)}
           sessionId={route.sessionId}
           realtimeSignal={context.realtimeSignal}
           showToast={context.showToast}
-          onLeaveHome={callbacks.onLeaveHome}
-          onReady={callbacks.onReady}
+          {...generatingCallbacks(nav)}
         />
       );
-    }
-    case "review": {
-      const callbacks = reviewCallbacks(route, nav);
+    case "review":
       return (
         <LazyReviewScreen
           account={context.reviewAccount}
           sessionId={route.sessionId}
           publicReviewId={route.publicReviewId}
           showToast={context.showToast}
-          onBack={callbacks.onBack}
-          onOpenChatHistory={callbacks.onOpenChatHistory}
-          onOpenShare={callbacks.onOpenShare}
-          onOpenVocabBook={callbacks.onOpenVocabBook}
-          onViewExistingPost={callbacks.onViewExistingPost}
+          {...reviewCallbacks(route, nav)}
         />
       );
-    }
     case "share":
       return <ComingSoonScreen title={tr("分享到动态圈", "Share to Moments")} onBack={shareCallbacks(route, nav).onBack} />;
     case "moments":
