@@ -25,7 +25,7 @@ import { VoicePreferenceSheet } from "./VoicePreferenceSheet";
 import "./FriendSessionsScreen.css";
 import "./sheet.css";
 import "./SessionRow.css";
-import { errorMessage } from "./errorMessage";
+import { learnerErrorText } from "../foundation/errorText";
 
 export interface FriendSessionsScreenProps {
   friendId: Id;
@@ -71,7 +71,7 @@ export function FriendSessionsScreen(props: FriendSessionsScreenProps) {
         }
         onOpenChat(started.sessionId, asCall);
       } catch (error) {
-        showToast(errorMessage(error));
+        showToast(learnerErrorText(error));
       }
     });
 

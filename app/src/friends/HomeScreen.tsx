@@ -15,7 +15,7 @@ import { useBusy } from "./useBusy";
 import { useHomeLoad } from "./useHomeLoad";
 import "./HomeScreen.css";
 import "./sheet.css";
-import { errorMessage } from "./errorMessage";
+import { learnerErrorText } from "../foundation/errorText";
 
 export const HOME_PAGE_SIZE = 30;
 
@@ -57,7 +57,7 @@ export function HomeScreen(props: HomeScreenProps) {
   useEffect(() => {
     let open = true;
     load()
-      .catch((error: unknown) => open && toastRef.current(errorMessage(error)))
+      .catch((error: unknown) => open && toastRef.current(learnerErrorText(error)))
       .finally(() => open && finishFirstLoad());
     return () => {
       open = false;
@@ -73,7 +73,7 @@ export function HomeScreen(props: HomeScreenProps) {
   }, [realtimeSignal, load]);
 
   const refresh = useCallback(
-    () => Promise.all([load().catch((error: unknown) => toastRef.current(errorMessage(error))), search.reload()]),
+    () => Promise.all([load().catch((error: unknown) => toastRef.current(learnerErrorText(error))), search.reload()]),
     [load, search],
   );
   const pull = usePullToRefresh({ onRefresh: refresh });

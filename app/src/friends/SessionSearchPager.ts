@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import type { PushEvent } from "../foundation/records";
 import { fetchSessionPage, type SessionPage, type SessionPageRequest } from "./friendsApi";
 import { isSessionSignal } from "./sessionSignals";
-import { errorMessage } from "./errorMessage";
+import { learnerErrorText } from "../foundation/errorText";
 
 export const SEARCH_DELAY_MS = 300;
 
@@ -133,7 +133,7 @@ export class SessionSearchPager {
       this.result = { query, page: appended };
     } catch (error) {
       if (controller.signal.aborted) return;
-      this.failure = { query, cursor, message: errorMessage(error) };
+      this.failure = { query, cursor, message: learnerErrorText(error) };
     } finally {
       if (this.inFlight === controller) {
         this.inFlight = null;

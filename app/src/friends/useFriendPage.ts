@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { Friend, Id, Session } from "../foundation/records";
 import { fetchFriend, fetchFriendSessions, type FriendSessionFilter } from "./friendsApi";
-import { errorMessage } from "./errorMessage";
+import { learnerErrorText } from "../foundation/errorText";
 
 export interface FriendPage {
   friend: Friend | null;
@@ -47,8 +47,8 @@ export function useFriendPage(friendId: Id, filter: FriendSessionFilter, showToa
     } catch (error) {
       if (mine !== loadSequence.current) return false;
       setLoading(false);
-      toastRef.current(errorMessage(error));
-      if (!friendShown.current) setFirstLoadError(errorMessage(error));
+      toastRef.current(learnerErrorText(error));
+      if (!friendShown.current) setFirstLoadError(learnerErrorText(error));
       return false;
     }
   }, [friendId, filter]);
