@@ -31,13 +31,14 @@ function ipaOf(entry: EditionEntry): string {
  * case twin when the key's own entry has no senses, then the base forms its entry points to.
  */
 export async function meaningFromEdition(reader: EditionReader, key: string): Promise<LookupAnswer | null> {
-  let entry = await reader.readEntry(key);
+  const readEntry = await reader.entryReader();
+  let entry = await readEntry(key);
   if (!hasSenses(entry)) {
     const lower = key.toLowerCase();
     const upper = upperVariant(key);
-    if (lower !== key) entry = await reader.readEntry(lower);
+    if (lower !== key) entry = await readEntry(lower);
     else if (upper) {
-      const twin = await reader.readEntry(upper);
+      const twin = await readEntry(upper);
       if (chineseSense(twin)) entry = twin;
     }
   }
@@ -45,7 +46,7 @@ export async function meaningFromEdition(reader: EditionReader, key: string): Pr
   const own = chineseSense(entry);
   if (own) return { sense: [...own], ipa: ipaOf(entry), example: exampleOf(entry, own) };
   for (const base of entry.also ?? []) {
-    const baseEntry = await reader.readEntry(base);
+    const baseEntry = await readEntry(base);
     const sense = chineseSense(baseEntry);
     // The sense is the base form's; the pronunciation stays the looked-up form's own, when it has one.
     if (baseEntry && sense) return { sense: [...sense], ipa: ipaOf(entry), example: exampleOf(baseEntry, sense) };

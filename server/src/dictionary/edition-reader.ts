@@ -107,18 +107,21 @@ export class EditionReader {
   }
 
   /**
-   * The entry of a headword (exact, case-sensitive, own members only), or undefined. A shard that
-   * cannot be read sends the reader back to edition.json once: a build may be replacing the
-   * edition, shard names and all, at this moment.
+   * Reads entries for one lookup: the entry of a headword (exact, case-sensitive, own members
+   * only), or undefined. edition.json is checked for a new build once per lookup, not per entry.
+   * A shard that cannot be read sends the reader back to edition.json once: a build may be
+   * replacing the edition, shard names and all, at this moment.
    */
-  async readEntry(key: string): Promise<EditionEntry | undefined> {
+  async entryReader(): Promise<(key: string) => Promise<EditionEntry | undefined>> {
     await this.noticeNewBuild();
-    try {
-      return await this.readEntryOnce(key);
-    } catch {
-      this.forget();
-      return this.readEntryOnce(key);
-    }
+    return async (key) => {
+      try {
+        return await this.readEntryOnce(key);
+      } catch {
+        this.forget();
+        return this.readEntryOnce(key);
+      }
+    };
   }
 
   private async readEntryOnce(key: string): Promise<EditionEntry | undefined> {
