@@ -1,4 +1,5 @@
 import type { FastifyReply } from "fastify";
+import { startEventStreamResponse } from "../http/event-stream-head.js";
 
 /** Server-sent events on a hijacked reply: each event one "event:" line and one single-line "data:". */
 export interface EventStreamWriter {
@@ -10,18 +11,7 @@ export interface EventStreamWriter {
 }
 
 export function openEventStream(reply: FastifyReply): EventStreamWriter {
-  reply.hijack();
-  const res = reply.raw;
-  // Keeps the CORS headers already set for this request.
-  for (const [name, value] of Object.entries(reply.getHeaders())) {
-    if (value !== undefined) res.setHeader(name, value);
-  }
-  res.writeHead(200, {
-    "content-type": "text/event-stream; charset=utf-8",
-    "cache-control": "no-cache, no-transform",
-    connection: "keep-alive",
-    "x-accel-buffering": "no",
-  });
+  const res = startEventStreamResponse(reply);
   let closed = false;
   res.on("close", () => {
     closed = true;

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { authenticateAccessToken } from "../accounts/require-user.js";
 import { unauthorized } from "../http/app-error.js";
+import { startEventStreamResponse } from "../http/event-stream-head.js";
 
 const streamQuery = z.object({ token: z.string().min(1).max(4096) });
 
@@ -15,18 +16,7 @@ export const pushPlugin: FastifyPluginAsync = async (app) => {
     const query = streamQuery.safeParse(request.query);
     if (!query.success) throw unauthorized();
     const user = await authenticateAccessToken(app, query.data.token);
-    reply.hijack();
-    const res = reply.raw;
-    // Keeps the CORS headers already set for this request.
-    for (const [name, value] of Object.entries(reply.getHeaders())) {
-      if (value !== undefined) res.setHeader(name, value);
-    }
-    res.writeHead(200, {
-      "content-type": "text/event-stream; charset=utf-8",
-      "cache-control": "no-cache, no-transform",
-      connection: "keep-alive",
-      "x-accel-buffering": "no",
-    });
+    const res = startEventStreamResponse(reply);
     res.write("retry: 3000\n: connected\n\n");
     app.push.add(String(user.id), res);
   });
