@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useReducer, useRef, useState, useEffect } from "react";
+import { learnerErrorText } from "../foundation/errorText";
 import { BookmarkPlus, ChevronLeft, RotateCw, Share2 } from "lucide-react";
 import { Spinner } from "../audio/Spinner";
 import { trackEvent } from "../foundation/backendClient";
@@ -11,7 +12,7 @@ import { ReviewPhrasesSection } from "./ReviewPhrasesSection";
 import type { SectionKey } from "./ReviewSection";
 import { ReviewSummaryCard } from "./ReviewSummaryCard";
 import { ReviewWordsSection } from "./ReviewWordsSection";
-import { errorMessage, saveSessionWords, togglePhraseStar } from "./reviewApi";
+import { saveSessionWords, togglePhraseStar } from "./reviewApi";
 import { mergeReviewWords } from "./reviewWords";
 import { SectionChips, sectionScrollTop } from "./SectionChips";
 import { useReplayChain } from "./useReplayChain";
@@ -153,7 +154,7 @@ export function ReviewScreen({
       });
       showToast(starred ? tr("已收藏到好句本！", "Saved to phrases!") : tr("已取消收藏", "Removed from phrases"));
     } catch (error) {
-      showToast(errorMessage(error));
+      showToast(learnerErrorText(error));
     } finally {
       setStarring((current) => {
         const next = new Set(current);
@@ -179,7 +180,7 @@ export function ReviewScreen({
       const total = savedCount + localCount;
       showToast(tr(`已将本场 ${total} 个单词全部收录进生词本！`, `Saved ${total} session words to Vocabulary Book!`));
     } catch (error) {
-      showToast(errorMessage(error));
+      showToast(learnerErrorText(error));
     } finally {
       setSaving(false);
     }

@@ -73,8 +73,3 @@ export interface PhraseToggleBody {
 export function togglePhraseStar(body: PhraseToggleBody): Promise<{ starred?: boolean }> {
   return apiRequest<{ starred?: boolean }>("/api/phrases/toggle", { method: "POST", body: JSON.stringify(body) });
 }
-
-/** The text a failed action shows: the answer's message, as the backend client gives it. */
-export function errorMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from "react";
+import { learnerErrorText } from "../foundation/errorText";
 import { trackEvent } from "../foundation/backendClient";
 import { idText, type Id, type Review, type Session } from "../foundation/records";
-import { errorMessage, fetchPublicReview, fetchSessionReview, type VoiceReplay } from "./reviewApi";
+import { fetchPublicReview, fetchSessionReview, type VoiceReplay } from "./reviewApi";
 
 export interface ReviewData {
   /** Somebody else's review: read-only. */
@@ -61,7 +62,7 @@ export function useReviewData(
       (error: unknown) => {
         if (controller.signal.aborted) return;
         setFailed(true);
-        callbacks.current.showToast(errorMessage(error));
+        callbacks.current.showToast(learnerErrorText(error));
       },
     );
     return () => controller.abort();
