@@ -1,13 +1,5 @@
+import { parseStringList } from "../db/json-column.js";
 import type { UserRow } from "./tables.js";
-
-function parseList(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json);
-    return Array.isArray(value) ? value.filter((item): item is string => typeof item === "string") : [];
-  } catch {
-    return [];
-  }
-}
 
 /** The User record the app reads. */
 export function toUserRecord(row: UserRow) {
@@ -17,7 +9,7 @@ export function toUserRecord(row: UserRow) {
     avatarUrl: row.avatar_url,
     phoneMask: row.phone_mask,
     level: row.level,
-    goals: parseList(row.goals),
+    goals: parseStringList(row.goals),
     dailyGoalMin: row.daily_goal_min,
     autoPlayTts: row.auto_play_tts === 1,
     reminderEnabled: row.reminder_enabled === 1,

@@ -1,15 +1,6 @@
+import { parseJsonObject } from "../db/json-column.js";
 import type { SentenceAnalysis } from "../model/types.js";
 import type { CorrectionRow, MessageRow } from "./tables.js";
-
-function parseObject(json: string | null): Record<string, unknown> | undefined {
-  if (!json) return undefined;
-  try {
-    const value: unknown = JSON.parse(json);
-    return value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 function parseOffsets(json: string | null): [number, number] | undefined {
   if (!json) return undefined;
@@ -46,7 +37,7 @@ export function toCorrectionRecord(row: CorrectionRow) {
 export type CorrectionRecord = ReturnType<typeof toCorrectionRecord>;
 
 export function storedAnalysis(row: Pick<MessageRow, "model_meta">): SentenceAnalysis | undefined {
-  const analysis = parseObject(row.model_meta)?.sentenceAnalysis as SentenceAnalysis | undefined;
+  const analysis = parseJsonObject(row.model_meta)?.sentenceAnalysis as SentenceAnalysis | undefined;
   return analysis && typeof analysis.translationZh === "string" && analysis.translationZh ? analysis : undefined;
 }
 
@@ -55,8 +46,8 @@ export function storedAnalysis(row: Pick<MessageRow, "model_meta">): SentenceAna
  * already left out by the caller).
  */
 export function toMessageRecord(row: MessageRow, corrections: readonly CorrectionRow[] = []) {
-  const meta = parseObject(row.model_meta);
-  const callDetail = parseObject(row.call_detail);
+  const meta = parseJsonObject(row.model_meta);
+  const callDetail = parseJsonObject(row.call_detail);
   const learner = row.role === "user";
   return {
     id: row.id,

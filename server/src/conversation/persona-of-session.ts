@@ -1,15 +1,7 @@
 import type { FastifyInstance } from "fastify";
+import { parseStringList } from "../db/json-column.js";
 import { toLevel, type Level, type PersonaInput } from "../model/types.js";
 import type { SessionRow } from "../sessions/tables.js";
-
-function tags(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json);
-    return Array.isArray(value) ? value.filter((tag): tag is string => typeof tag === "string") : [];
-  } catch {
-    return [];
-  }
-}
 
 export interface SessionPersona {
   persona: PersonaInput;
@@ -65,7 +57,7 @@ export async function personaOfSession(app: FastifyInstance, session: SessionRow
     role: friend?.role ?? null,
     scene: friend?.scene ?? null,
     intro: friend?.intro ?? null,
-    personalityTags: friend?.personality_tags ? tags(friend.personality_tags) : [],
+    personalityTags: friend?.personality_tags ? parseStringList(friend.personality_tags) : [],
     personalityDesc: friend?.personality_desc ?? null,
     functionPrompt: friend?.function_prompt ?? null,
     level,

@@ -1,17 +1,9 @@
 import type { FastifyInstance } from "fastify";
+import { parseStringList } from "../db/json-column.js";
 import type { FriendPreferenceRow, FriendRow, VoiceRow } from "./tables.js";
 
 export function toVoiceRecord(voice: VoiceRow) {
   return { id: voice.id, code: voice.code, displayName: voice.display_name, desc: voice.description };
-}
-
-function parseTags(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json);
-    return Array.isArray(value) ? value.filter((tag): tag is string => typeof tag === "string") : [];
-  } catch {
-    return [];
-  }
 }
 
 /**
@@ -40,7 +32,7 @@ export function toFriendRecord(friend: FriendRow, voice: VoiceRow | undefined, h
     avatarType: friend.avatar_type,
     avatarBg: friend.avatar_bg,
     hidden,
-    personalityTags: parseTags(friend.personality_tags),
+    personalityTags: parseStringList(friend.personality_tags),
     personalityDesc: friend.personality_desc,
     functionPrompt: friend.function_prompt,
     voiceId: friend.voice_id,

@@ -1,15 +1,6 @@
+import { parseJsonObject } from "../db/json-column.js";
 import type { Db } from "../db/database.js";
 import type { SessionRow } from "../sessions/tables.js";
-
-function parseObject(json: string | null): Record<string, unknown> {
-  if (!json) return {};
-  try {
-    const value: unknown = JSON.parse(json);
-    return value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
 
 /**
  * The session played back: every learner and friend turn in session order (recorded learner turns
@@ -23,7 +14,7 @@ export async function voiceReplay(db: Db, session: SessionRow) {
     .where("session_id", "=", session.id)
     .orderBy("id")
     .execute();
-  const voiceCode = String(parseObject(session.friend_snapshot).voiceCode ?? "") || undefined;
+  const voiceCode = String((parseJsonObject(session.friend_snapshot) ?? {}).voiceCode ?? "") || undefined;
   const tracks = rows
     .filter((row) => (row.role === "user" || row.role === "ai") && row.type !== "call_record" && row.type !== "system")
     .map((row) => {
@@ -48,7 +39,7 @@ export async function voiceReplay(db: Db, session: SessionRow) {
   const callRecordClips = rows
     .filter((row) => row.type === "call_record")
     .flatMap((row) => {
-      const detail = parseObject(row.call_detail);
+      const detail = parseJsonObject(row.call_detail) ?? {};
       const audioUrl = typeof detail.mixedAudioUrl === "string" ? detail.mixedAudioUrl : "";
       if (!audioUrl) return [];
       return [
