@@ -126,7 +126,7 @@ function rerankByCorpus(key: string, candidates: GlossCandidate[], corpus: Corpu
 export function buildEntries(
   sources: DictionarySources,
   corpus: CorpusIndex | undefined,
-): { entries: Map<string, DictionaryEntry>; stats: EntryBuildStats; droppedOwnGlosses: string[] } {
+): { entries: Map<string, DictionaryEntry>; stats: EntryBuildStats } {
   const englishRank = englishRankOf(sources.englishFrequency);
   const rankOf = (key: string): number => englishRank.get(key.toLowerCase()) ?? Number.MAX_SAFE_INTEGER;
   const glosses = reverseCedict(sources.cedict, sources.chineseFrequency);
@@ -270,7 +270,6 @@ export function buildEntries(
       (corpus.pairsByNumber.get(number) ?? []).some((pair) => own.some((gloss) => pair.chinese.includes(gloss))),
     );
   };
-  const droppedOwnGlosses: string[] = [];
   // A form that is itself a base ("thought" of "thoughts") yields only to a far stronger base: a
   // redirect to a redirect would answer nothing. Glosses written by hand ("being") always stay.
   const basesOfOtherForms = new Set([...basesOfForm.values()].flat());
@@ -296,7 +295,6 @@ export function buildEntries(
     // Otherwise a base not quite half again as strong wins unless the corpus speaks for the form:
     // "wanted" → 要, not 珍贵.
     if (ownStrength < yieldsAt(form) * strongestBase && !corpusUsesOwnGloss(form)) {
-      droppedOwnGlosses.push(form);
       const english = (entry.s ?? []).filter((sense) => sense[1] === "");
       if (english.length > 0) entry.s = english;
       else delete entry.s;
@@ -410,7 +408,6 @@ export function buildEntries(
 
   return {
     entries,
-    droppedOwnGlosses,
     stats: { fullEntries, redirectEntries, exampleOnlyEntries, builtInEntries: sources.builtIns.size },
   };
 }
