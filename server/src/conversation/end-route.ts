@@ -5,7 +5,7 @@ import { parseWith } from "../http/validation.js";
 import { idField } from "../sessions/plugin.js";
 import { toSessionRecord } from "../sessions/session-record.js";
 import { iso } from "../time.js";
-import { findOwnedSession } from "./owned-session.js";
+import { findOwnedSession } from "../sessions/owned-session.js";
 import { runningReplies } from "./running-replies.js";
 import { announceSessionEnded } from "./session-ended.js";
 

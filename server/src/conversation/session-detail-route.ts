@@ -6,7 +6,7 @@ import { idField } from "../sessions/plugin.js";
 import { toSessionRecord } from "../sessions/session-record.js";
 import { sessionLookedUpTerms } from "./looked-up-terms.js";
 import { sessionMessages } from "./message-store.js";
-import { findOwnedSession } from "./owned-session.js";
+import { findOwnedSession } from "../sessions/owned-session.js";
 import { recheckStaleTurns } from "./stale-checks.js";
 
 const params = z.object({ id: idField });

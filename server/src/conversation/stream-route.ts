@@ -16,7 +16,7 @@ import { toMessageRecord } from "./message-record.js";
 import { findTurnByClientId, newMessage } from "./message-store.js";
 import { findOwnedSession as findLearnersSession } from "../sessions/session-activity.js";
 import type { SessionRow } from "../sessions/tables.js";
-import { findOwnedSession, sessionNotFound } from "./owned-session.js";
+import { findOwnedSession, sessionNotFound } from "../sessions/owned-session.js";
 import { personaOfSession } from "./persona-of-session.js";
 import { noteReplyStarting } from "./quiet-time.js";
 import { noteStored, turnsBefore } from "./recent-turns-cache.js";

@@ -7,7 +7,8 @@ import { idField } from "../sessions/plugin.js";
 import { iso } from "../time.js";
 import { termKey } from "./arrange-content.js";
 import { phraseKeys } from "./review-record.js";
-import { ownedSession, reviewOfSession } from "./review-routes.js";
+import { findOwnedSession } from "../sessions/owned-session.js";
+import { reviewOfSession } from "./review-routes.js";
 
 const body = z.object({
   sessionId: idField.optional(),
@@ -51,7 +52,7 @@ export function registerPhraseToggleRoute(app: FastifyInstance): void {
       return { starred: false };
     }
 
-    await ownedSession(app, user.id, input.sessionId);
+    await findOwnedSession(app, user.id, input.sessionId);
     const removed = await app.db
       .deleteFrom("saved_phrases")
       .where("user_id", "=", user.id)

@@ -3,7 +3,7 @@ import { z } from "zod";
 import { currentUser } from "../accounts/require-user.js";
 import { AppError } from "../http/app-error.js";
 import { parseWith } from "../http/validation.js";
-import { findOwnedSession } from "../sessions/session-activity.js";
+import { findOwnedSession } from "../sessions/owned-session.js";
 import { idField } from "../sessions/plugin.js";
 import { toSessionRecord } from "../sessions/session-record.js";
 import type { SessionRow } from "../sessions/tables.js";
@@ -17,14 +17,7 @@ import { voiceReplay } from "./voice-replay.js";
 const sessionParams = z.object({ id: idField });
 const reviewParams = z.object({ reviewId: idField });
 
-export const sessionNotFound = () => new AppError(404, "SESSION_NOT_FOUND", "找不到这场会话", "This session could not be found.");
 const reviewNotFound = () => new AppError(404, "REVIEW_NOT_FOUND", "找不到这份复盘报告", "This review could not be found.");
-
-export async function ownedSession(app: FastifyInstance, userId: number, sessionId: number): Promise<SessionRow> {
-  const session = await findOwnedSession(app.db, userId, sessionId);
-  if (!session) throw sessionNotFound();
-  return session;
-}
 
 export function reviewOfSession(app: FastifyInstance, sessionId: number): Promise<ReviewRow | undefined> {
   return app.db.selectFrom("reviews").selectAll().where("session_id", "=", sessionId).executeTakeFirst();
@@ -56,7 +49,7 @@ export function registerReviewRoutes(app: FastifyInstance, jobs: ReviewJobs, aud
   app.get("/api/sessions/:id/review", { preHandler: app.requireUser }, async (request) => {
     const { id } = parseWith(sessionParams, request.params);
     const user = currentUser(request);
-    let session = await ownedSession(app, user.id, id);
+    let session = await findOwnedSession(app, user.id, id);
     let review = await reviewOfSession(app, id);
     if (review?.status === "ready") {
       if (review.audio_done === 0) audio.fill(review.id);
@@ -66,7 +59,7 @@ export function registerReviewRoutes(app: FastifyInstance, jobs: ReviewJobs, aud
     if (session.status === "reviewed") {
       // Marked reviewed without a stored review (older data): it is made now.
       if (await restartGeneration(app, session, ["reviewed"])) jobs.start(id);
-      [session, review] = await Promise.all([ownedSession(app, user.id, id), reviewOfSession(app, id)]);
+      [session, review] = await Promise.all([findOwnedSession(app, user.id, id), reviewOfSession(app, id)]);
     }
     if (session.status === "ending" && !jobs.has(id) && (!review || review.runner === null)) jobs.start(id);
     const failed = session.status === "review_failed" || review?.status === "failed";
@@ -77,13 +70,13 @@ export function registerReviewRoutes(app: FastifyInstance, jobs: ReviewJobs, aud
   app.post("/api/sessions/:id/review/retry", { preHandler: app.requireUser }, async (request) => {
     const { id } = parseWith(sessionParams, request.params);
     const user = currentUser(request);
-    const session = await ownedSession(app, user.id, id);
+    const session = await findOwnedSession(app, user.id, id);
     if (session.status === "active") {
       throw new AppError(409, "SESSION_NOT_ENDED", "会话还没有结束", "This session has not ended yet.");
     }
     const restarted = await restartGeneration(app, session, ["review_failed"]);
     if (restarted || session.status === "ending") jobs.start(id);
-    const current = await ownedSession(app, user.id, id);
+    const current = await findOwnedSession(app, user.id, id);
     return { ok: true, status: current.status };
   });
 

@@ -7,7 +7,7 @@ import { AppError } from "../http/app-error.js";
 import { parseWith } from "../http/validation.js";
 import { iso } from "../time.js";
 import { startSession } from "./create-session.js";
-import { findOwnedSession } from "./session-activity.js";
+import { findOwnedSession } from "./owned-session.js";
 import { friendSessions, homeView, searchSessions } from "./session-lists.js";
 import { toSessionRecord } from "./session-record.js";
 
@@ -36,8 +36,6 @@ const renameBody = z.object({ title: z.string().trim().min(1).max(60) });
 
 const friendNotFound = () =>
   new AppError(404, "FRIEND_NOT_FOUND", "找不到这位 AI 语伴", "This AI friend could not be found.");
-const sessionNotFound = () =>
-  new AppError(404, "SESSION_NOT_FOUND", "找不到这场会话", "This session could not be found.");
 
 export const sessionsPlugin: FastifyPluginAsync = async (app) => {
   app.get("/api/sessions", { preHandler: app.requireUser }, async (request) => {
@@ -75,8 +73,7 @@ export const sessionsPlugin: FastifyPluginAsync = async (app) => {
       title: ["标题需为 1 到 60 个字符", "The title must be 1 to 60 characters."],
     });
     const user = currentUser(request);
-    const session = await findOwnedSession(app.db, user.id, id);
-    if (!session) throw sessionNotFound();
+    const session = await findOwnedSession(app, user.id, id);
     // Before the rename itself, so a topic title found meanwhile cannot land after it.
     await keepLearnersTitle(app.db, session.id, body.title, app.clock.now());
     const renamed = await app.db
@@ -91,8 +88,7 @@ export const sessionsPlugin: FastifyPluginAsync = async (app) => {
   app.delete("/api/sessions/:id", { preHandler: app.requireUser }, async (request) => {
     const { id } = parseWith(idParams, request.params);
     const user = currentUser(request);
-    const session = await findOwnedSession(app.db, user.id, id);
-    if (!session) throw sessionNotFound();
+    const session = await findOwnedSession(app, user.id, id);
     // Only the lists let go of it; its messages and review stay for the learner's overview.
     const now = iso(app.clock.now());
     await app.db.updateTable("sessions").set({ deleted_at: now, updated_at: now }).where("id", "=", session.id).execute();

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { AppError } from "../http/app-error.js";
-import { findOwnedSession as findLearnersSession } from "../sessions/session-activity.js";
-import type { SessionRow } from "../sessions/tables.js";
+import { findOwnedSession as findLearnersSession } from "./session-activity.js";
+import type { SessionRow } from "./tables.js";
 
 export const sessionNotFound = () =>
   new AppError(404, "SESSION_NOT_FOUND", "找不到这场会话", "This session could not be found.");
