@@ -3,6 +3,7 @@
 // Slots: {name} {topic} {feeling} {role} {fix} {wrong}; in Chinese {topicZh} and {feelingZh}.
 import type { KeyPoint } from "../types.js";
 import type { TopicKind } from "./phrases.js";
+import { fitting, kp, part } from "./part-builders.js";
 import { turnParts } from "./turn-parts.js";
 
 export type PartKind = "greet" | "opener" | "ack" | "answer" | "comment" | "tip" | "question";
@@ -18,11 +19,6 @@ export interface PartTemplate {
   fits?: TopicKind[];
 }
 
-const kp = (term: string, meaningZh: string, meaningEn?: string): KeyPoint =>
-  meaningEn ? { term, meaningZh, meaningEn } : { term, meaningZh };
-const part = (kind: PartKind, en: string, zh: string, ...keyPoints: KeyPoint[]): PartTemplate =>
-  keyPoints.length ? { kind, en, zh, keyPoints } : { kind, en, zh };
-const fitting = (fits: TopicKind[], template: PartTemplate): PartTemplate => ({ ...template, fits });
 const THINGS: TopicKind[] = ["activity", "thing"];
 const TRIPS: TopicKind[] = ["place", "activity", "thing"];
 

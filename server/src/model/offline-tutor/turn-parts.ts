@@ -1,19 +1,13 @@
 // Parts for the kinds of turns a plain statement does not cover: greetings, the friend's own
 // answers to the learner's questions, one-word answers, Chinese, long stories; and each
 // friend's own way of taking up a topic. Like the phrase book, each part carries its Chinese.
-import type { KeyPoint } from "../types.js";
+import { fitting, kp, part } from "./part-builders.js";
 import type { TopicKind } from "./phrases.js";
-import type { Band, PartKind, PartTemplate, Scene } from "./templates.js";
+import type { Band, PartTemplate, Scene } from "./templates.js";
 import type { QuestionKind, ShortKind } from "./turn-reading.js";
 
 type ByBand = Record<Band, PartTemplate[]>;
 
-const kp = (term: string, meaningZh: string, meaningEn?: string): KeyPoint =>
-  meaningEn ? { term, meaningZh, meaningEn } : { term, meaningZh };
-const part = (kind: PartKind, en: string, zh: string, ...keyPoints: KeyPoint[]): PartTemplate =>
-  keyPoints.length ? { kind, en, zh, keyPoints } : { kind, en, zh };
-/** A topic question that only reads well for some kinds of topic. */
-const fitting = (fits: TopicKind[], template: PartTemplate): PartTemplate => ({ ...template, fits });
 const PASTIMES: TopicKind[] = ["activity", "thing"];
 const TRIP_TOPICS: TopicKind[] = ["place", "activity", "thing"];
 
