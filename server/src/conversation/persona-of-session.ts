@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { parseStringList } from "../db/json-column.js";
+import { parseJsonObject, parseStringList } from "../db/json-column.js";
 import { toLevel, type Level, type PersonaInput } from "../model/types.js";
 import type { SessionRow } from "../sessions/tables.js";
 
@@ -46,12 +46,8 @@ export async function personaOfSession(app: FastifyInstance, session: SessionRow
     .executeTakeFirst();
   const friend = row?.name != null ? row : undefined;
   const level = toLevel(friend?.level_override ?? row?.learnerLevel);
-  let snapshotName = "";
-  try {
-    snapshotName = String((JSON.parse(session.friend_snapshot) as { name?: unknown }).name ?? "");
-  } catch {
-    // an unreadable snapshot leaves the friend's own name
-  }
+  // An unreadable snapshot leaves the friend's own name.
+  const snapshotName = String(parseJsonObject(session.friend_snapshot)?.name ?? "");
   const persona: PersonaInput = {
     name: snapshotName || friend?.name || "Emma",
     role: friend?.role ?? null,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { currentUser } from "../accounts/require-user.js";
+import { parseJsonObject } from "../db/json-column.js";
 import { AppError } from "../http/app-error.js";
 import { parseWith } from "../http/validation.js";
 import type { ReviewContent, ReviewVocabularyItem } from "../model/types.js";
@@ -54,12 +55,8 @@ export function registerSaveWordsRoute(app: FastifyInstance): void {
     }
     if (words.size === 0) return { savedCount: 0, addedCount: 0 };
 
-    let friendName = "";
-    try {
-      friendName = String((JSON.parse(session.friend_snapshot) as { name?: unknown }).name ?? "");
-    } catch {
-      // unreadable snapshot: no friend name in the origin
-    }
+    // An unreadable snapshot gives no friend name in the origin.
+    const friendName = String(parseJsonObject(session.friend_snapshot)?.name ?? "");
     const origin: Origin = { sessionId: session.id, sessionTitle: session.title.trim() || "", friendName };
     const now = iso(app.clock.now());
     const keys = [...words.keys()];
