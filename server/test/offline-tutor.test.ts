@@ -16,7 +16,8 @@ const movieBuddy = (level: Level = "B1"): PersonaInput => ({
   name: "Max", role: "movie buddy", scene: "", personalityTags: ["Humorous", "Curious"],
   personalityDesc: "A film fan who loves sci-fi movies", functionPrompt: "Point out my grammar mistakes with a quick tip.", level, kind: "custom",
 });
-const FRIENDS = [builtin("emma"), builtin("leo"), builtin("grace"), builtin("sophie"), movieBuddy()];
+const friendsAt = (level: Level): PersonaInput[] => [builtin("emma", level), builtin("leo", level), builtin("grace", level), builtin("sophie", level), movieBuddy(level)];
+const FRIENDS = friendsAt("B1");
 
 /** Plays a session: each turn is answered with the earlier turns as history. */
 function play(persona: PersonaInput, turns: readonly string[]): ComposedReply[] {
@@ -81,7 +82,7 @@ describe("offline tutor: what a reply takes up", () => {
 describe("offline tutor: how it answers", () => {
   it("ends every reply with exactly one question, and writes no sentence twice in 20 turns", () => {
     for (const level of ["A2", "B1", "B2", "C1"] as const) {
-      for (const persona of [builtin("emma", level), builtin("leo", level), builtin("grace", level), builtin("sophie", level), movieBuddy(level)]) {
+      for (const persona of friendsAt(level)) {
         const replies = play(persona, SESSION);
         const seen = new Set<string>();
         for (const reply of replies) {
@@ -210,7 +211,7 @@ describe("offline tutor: each friend sounds like itself", () => {
 describe("offline tutor: the translation and explanation of its own replies", () => {
   it("reads every reply back into exactly its Chinese, with explanations in both languages", () => {
     for (const level of ["A2", "C1"] as const) {
-      for (const persona of [builtin("emma", level), builtin("leo", level), builtin("grace", level), builtin("sophie", level), movieBuddy(level)]) {
+      for (const persona of friendsAt(level)) {
         for (const reply of play(persona, SESSION)) {
           const analysis = analyzeText(reply.text);
           expect(analysis.translationZh, reply.text).toBe(reply.translationZh);
