@@ -3,6 +3,7 @@ import { accountsPlugin } from "./accounts/plugin.js";
 import { conversationPlugin } from "./conversation/plugin.js";
 import { dictionaryPlugin } from "./dictionary/plugin.js";
 import { friendsPlugin } from "./friends/plugin.js";
+import { momentsPlugin } from "./moments/plugin.js";
 import { pushPlugin } from "./push/plugin.js";
 import { reviewPlugin } from "./review/plugin.js";
 import { sessionsPlugin } from "./sessions/plugin.js";
@@ -22,6 +23,7 @@ export const capabilities: readonly FastifyPluginAsync[] = [
   dictionaryPlugin,
   speechPlugin,
   reviewPlugin,
+  momentsPlugin,
   telemetryPlugin,
   pushPlugin,
 ];

@@ -16,7 +16,8 @@ export interface ReviewSettings {
   staleRunMs: number;
 }
 
-function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+/** A whole-number setting of at least `min`, else `fallback`. */
+export function wholeSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
   const value = Number(env[name]);
   return Number.isInteger(value) && value >= min ? value : fallback;
 }
@@ -27,10 +28,10 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
  */
 export function reviewSettingsFromEnv(modelInProcess: boolean, env: NodeJS.ProcessEnv = process.env): ReviewSettings {
   return {
-    concurrency: whole(env, "REVIEW_CONCURRENCY", modelInProcess ? 2 : 8, 1),
+    concurrency: wholeSetting(env, "REVIEW_CONCURRENCY", modelInProcess ? 2 : 8, 1),
     modelAttempts: 3,
-    retryDelayMs: whole(env, "REVIEW_RETRY_DELAY_MS", 1000, 0),
-    attemptTimeoutMs: whole(env, "REVIEW_MODEL_TIMEOUT_MS", 60_000, 1000),
+    retryDelayMs: wholeSetting(env, "REVIEW_RETRY_DELAY_MS", 1000, 0),
+    attemptTimeoutMs: wholeSetting(env, "REVIEW_MODEL_TIMEOUT_MS", 60_000, 1000),
     pendingChecksWaitMs: 10_000,
     maxRuns: 3,
     staleRunMs: 5 * 60_000,
