@@ -8,6 +8,7 @@ import { sessionSearchIndexMigration } from "./0008_session_search_index.js";
 import { reviewsMigration } from "./0009_reviews.js";
 import { instancesMigration } from "./0030_instances.js";
 import { messageFollowupsMigration } from "./0010_message_followups.js";
+import { learningRecordsMigration } from "./0050_learning_records.js";
 import type { AppMigration } from "./types.js";
 
 /**
@@ -25,4 +26,5 @@ export const migrations: readonly AppMigration[] = [
   messageFollowupsMigration,
   reviewsMigration,
   instancesMigration,
+  learningRecordsMigration,
 ];
