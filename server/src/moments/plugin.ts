@@ -23,9 +23,6 @@ declare module "fastify" {
 const postNotFound = () => new AppError(404, "MOMENT_NOT_FOUND", "这条动态不存在或已删除", "This post doesn't exist or was deleted.");
 const commentNotFound = () => new AppError(404, "COMMENT_NOT_FOUND", "这条评论不存在或已删除", "This comment doesn't exist or was deleted.");
 
-/** Reactions nobody works on are looked for this often (besides at start). */
-const SWEEP_MS = 30_000;
-
 async function livePost(app: FastifyInstance, id: number): Promise<MomentRow> {
   const post = await app.db.selectFrom("moments").selectAll().where("id", "=", id).where("deleted_at", "is", null).executeTakeFirst();
   if (!post) throw postNotFound();
@@ -172,18 +169,14 @@ const plugin: FastifyPluginAsync = async (app) => {
     return { ok: true };
   });
 
-  let sweep: NodeJS.Timeout | undefined;
   const resume = () => reactions.resume().catch((error: unknown) => app.log.error({ err: error }, "resuming moment reactions failed"));
   app.addHook("onReady", async () => {
     await seedFriendPosts(app);
     await resume();
-    sweep = setInterval(() => void resume(), SWEEP_MS);
-    sweep.unref();
   });
-  app.addHook("preClose", async () => {
-    clearInterval(sweep);
-    await reactions.stop();
-  });
+  // Reactions of an instance that died are taken up within seconds of its last beat.
+  app.instance.onRecovery("moment reaction recovery", async () => void (await resume()));
+  app.addHook("preClose", async () => reactions.stop());
 };
 
 // The decoration reaches the whole app (tests and the benchmark adjust the settings through it).

@@ -1,7 +1,6 @@
 // Runs the AI friends' reactions: claims a pending row, tells the learner the friend is writing,
 // waits like a person typing, writes the like or comment with its notification and marks the row
 // done in one transaction, then announces it. A stopped server leaves its rows for the next one.
-import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { parseJsonObject } from "../db/json-column.js";
@@ -36,13 +35,16 @@ export interface ReactionOutcome {
 }
 
 export class ReactionJobs {
-  readonly runner = randomUUID();
+  /** This process's name in `moment_reactions.runner`: its instance id, so others can tell whether it lives. */
+  readonly runner: string;
   private readonly running = new Map<number, { controller: AbortController; done: Promise<void> }>();
   private stopped = false;
   /** Told about every written reaction. */
   readonly listeners = new Set<(outcome: ReactionOutcome) => void>();
 
-  constructor(private readonly app: FastifyInstance, readonly settings: ReactionSettings) {}
+  constructor(private readonly app: FastifyInstance, readonly settings: ReactionSettings) {
+    this.runner = app.instance.id;
+  }
 
   start(reactionId: number): void {
     if (this.stopped || this.running.has(reactionId)) return;
@@ -60,14 +62,14 @@ export class ReactionJobs {
     return this.running.size;
   }
 
-  /** Queues every reaction nobody works on: left by a stop or a crash. */
+  /** Queues every reaction nobody works on: left by a stop, or by an instance that died. */
   async resume(): Promise<number> {
     const staleBefore = iso(this.app.clock.now().getTime() - this.settings.staleRunMs);
     const rows = await this.app.db
       .selectFrom("moment_reactions")
       .select("id")
       .where("status", "=", "pending")
-      .where((eb) => eb.or([eb("runner", "is", null), eb("updated_at", "<", staleBefore)]))
+      .where((eb) => eb.or([eb("runner", "is", null), eb("runner", "not in", this.app.instance.liveIds()), eb("updated_at", "<", staleBefore)]))
       .orderBy("id")
       .limit(500)
       .execute();
@@ -99,7 +101,9 @@ export class ReactionJobs {
       .set({ runner: this.runner, runs: sql`runs + 1`, updated_at: iso(now) })
       .where("id", "=", reactionId)
       .where("status", "=", "pending")
-      .where((eb) => eb.or([eb("runner", "is", null), eb("runner", "=", this.runner), eb("updated_at", "<", staleBefore)]))
+      .where((eb) =>
+        eb.or([eb("runner", "is", null), eb("runner", "=", this.runner), eb("runner", "not in", this.app.instance.liveIds()), eb("updated_at", "<", staleBefore)]),
+      )
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) === 0) return undefined;
     return this.app.db.selectFrom("moment_reactions").selectAll().where("id", "=", reactionId).executeTakeFirst();

@@ -1,4 +1,4 @@
-import { wholeSetting } from "../review/review-settings.js";
+import { wholeSetting } from "../env-setting.js";
 
 /** How AI friends react to Moments; read once from the environment, adjustable on a running app (tests, bench). */
 export interface ReactionSettings {
