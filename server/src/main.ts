@@ -7,8 +7,16 @@ import { loadConfig, repoRoot } from "./config.js";
 const envFile = path.join(repoRoot, "server", ".env");
 if (fs.existsSync(envFile)) process.loadEnvFile(envFile);
 
-const config = loadConfig();
-const app = await buildApp(config);
+let app: Awaited<ReturnType<typeof buildApp>>;
+let config: ReturnType<typeof loadConfig>;
+try {
+  config = loadConfig();
+  app = await buildApp(config);
+} catch (error) {
+  // A setting or a published file that cannot be used stops the start with its reason, not a trace.
+  console.error(`Parlevo server cannot start: ${(error as Error).message}`);
+  process.exit(1);
+}
 await app.listen({ host: config.host, port: config.port });
 const address = app.server.address();
 const port = typeof address === "object" && address ? address.port : config.port;
