@@ -13,13 +13,16 @@ import { migrations } from "./db/migrations/index.js";
 import { seedBuiltinCatalogue } from "./friends/seed.js";
 import { registerErrorHandling } from "./http/error-handling.js";
 import { loggerOptions } from "./http/logging.js";
-import { createModelService, modelSettingsFromEnv } from "./model/index.js";
+import { createModelService, describeModelSettings, modelSettingsFromEnv } from "./model/index.js";
 import { createBus } from "./push/bus/index.js";
 import { PushHub } from "./push/hub.js";
 import { loadSecrets } from "./secrets.js";
 import { registerStatic } from "./static/register-static.js";
 
 export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): Promise<FastifyInstance> {
+  // Half-configured model settings refuse the start before anything is opened.
+  const modelSettings = deps.model ? null : modelSettingsFromEnv();
+  const model = deps.model ?? createModelService(modelSettings ?? {});
   const app = Fastify({
     logger: { ...loggerOptions(config.logLevel), ...(deps.logStream ? { stream: deps.logStream } : {}) },
     bodyLimit: config.bodyLimitBytes,
@@ -47,7 +50,8 @@ export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): 
   app.decorate("bus", bus);
   app.decorate("push", push);
   app.decorate("sms", deps.sms ?? createSmsProvider(config));
-  app.decorate("model", deps.model ?? createModelService(modelSettingsFromEnv()));
+  app.decorate("model", model);
+  app.log.info(modelSettings ? describeModelSettings(modelSettings) : `model service: ${model.label}`);
   app.decorate("publishPush", (userId: number | string, event: Parameters<PushHub["publish"]>[1]) =>
     push.publish(userId, event),
   );

@@ -8,13 +8,21 @@ const envFile = path.join(repoRoot, "server", ".env");
 if (fs.existsSync(envFile)) process.loadEnvFile(envFile);
 
 let app: Awaited<ReturnType<typeof buildApp>>;
-let config: ReturnType<typeof loadConfig>;
+const config = (() => {
+  try {
+    return loadConfig();
+  } catch (error) {
+    refuseToStart(error);
+  }
+})();
 try {
-  config = loadConfig();
   app = await buildApp(config);
 } catch (error) {
-  // A setting or a published file that cannot be used stops the start with its reason, not a trace.
-  console.error(`Parlevo server cannot start: ${(error as Error).message}`);
+  refuseToStart(error);
+}
+
+function refuseToStart(error: unknown): never {
+  console.error(`Parlevo server not started: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }
 await app.listen({ host: config.host, port: config.port });

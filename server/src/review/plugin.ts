@@ -25,7 +25,7 @@ const SWEEP_MS = 60_000;
  */
 const plugin: FastifyPluginAsync = async (app) => {
   const audio = new StandardAudio(app);
-  const jobs = new ReviewJobs(app, reviewSettingsFromEnv(app.model.label === "offline-tutor"), (reviewId) => audio.fill(reviewId));
+  const jobs = new ReviewJobs(app, reviewSettingsFromEnv(app.model.label === "offline-tutor", process.env, app.model.timeouts?.reviewMs), (reviewId) => audio.fill(reviewId));
   app.decorate("reviewJobs", jobs);
 
   onSessionEnded(app, (event) => jobs.start(event.sessionId));
