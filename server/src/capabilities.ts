@@ -3,12 +3,15 @@ import { accountsPlugin } from "./accounts/plugin.js";
 import { conversationPlugin } from "./conversation/plugin.js";
 import { dictionaryPlugin } from "./dictionary/plugin.js";
 import { friendsPlugin } from "./friends/plugin.js";
+import { learnerPlugin } from "./learner/plugin.js";
 import { notificationsPlugin } from "./notifications/plugin.js";
+import { momentsPlugin } from "./moments/plugin.js";
 import { pushPlugin } from "./push/plugin.js";
 import { reviewPlugin } from "./review/plugin.js";
 import { sessionsPlugin } from "./sessions/plugin.js";
 import { speechPlugin } from "./speech/plugin.js";
 import { telemetryPlugin } from "./telemetry/plugin.js";
+import { vocabPlugin } from "./vocab/plugin.js";
 
 /**
  * The service's capabilities, each a Fastify plugin owning its routes, schemas and queries. A new
@@ -23,7 +26,10 @@ export const capabilities: readonly FastifyPluginAsync[] = [
   dictionaryPlugin,
   speechPlugin,
   reviewPlugin,
+  momentsPlugin,
   telemetryPlugin,
   notificationsPlugin,
+  vocabPlugin,
+  learnerPlugin,
   pushPlugin,
 ];
