@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { DictionaryResult } from "../../../app/src/dictionary/dictionaryResult";
 import type { LookupEngine } from "../../../app/src/dictionary/lookupEngine";
+import { glossWordings } from "../../../app/src/dictionary/senseEvidence";
 
 export type PhrasePart = "tuning" | "held-out";
 
@@ -31,19 +32,6 @@ export function parsePhraseTable(text: string): PhraseRow[] {
 
 export function readPhraseTable(path: string): PhraseRow[] {
   return parsePhraseTable(readFileSync(path, "utf8"));
-}
-
-/**
- * The wordings a gloss offers: notes in brackets and the ellipsis of a slot dropped ("对……感兴趣" is
- * "对感兴趣"), then split at the separators glosses use between synonyms.
- */
-export function glossWordings(gloss: string): string[] {
-  return gloss
-    .replace(/（[^）]*）|\([^)]*\)|【[^】]*】/g, "")
-    .replace(/……|…|\.\.\./g, "")
-    .split(/[；;，,、/\s]+/)
-    .map((piece) => piece.trim())
-    .filter((piece) => piece !== "");
 }
 
 /** The first Chinese gloss as the sheet shows it without a context sentence. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { glossWordings, isAcceptable, parsePhraseTable } from "../src/phraseGoal";
+import { glossWordings } from "../../../app/src/dictionary/senseEvidence";
+import { isAcceptable, parsePhraseTable } from "../src/phraseGoal";
 
 describe("phrase table judging", () => {
   it.each([
