@@ -40,10 +40,17 @@ export function firstGloss(result: DictionaryResult | undefined): string | undef
   return result.s?.find((sense) => sense[1] !== "")?.[1];
 }
 
+// 过时的 is 过时 as an attribute, 感冒了 is 感冒 that has happened: the same word to a learner.
+const TRAILING_PARTICLE = /(?<=..)[的地了]$/u;
+
+function bareWordings(gloss: string): string[] {
+  return glossWordings(gloss).map((wording) => wording.replace(TRAILING_PARTICLE, ""));
+}
+
 export function isAcceptable(first: string | undefined, accepted: readonly string[]): boolean {
   if (first === undefined) return false;
-  const wanted = new Set(accepted.flatMap(glossWordings));
-  return glossWordings(first).some((wording) => wanted.has(wording));
+  const wanted = new Set(accepted.flatMap(bareWordings));
+  return bareWordings(first).some((wording) => wanted.has(wording));
 }
 
 /** Looks every phrase up through the app's own engine, as a learner's lookup would run. */
