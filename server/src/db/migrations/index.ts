@@ -9,6 +9,7 @@ import { reviewsMigration } from "./0009_reviews.js";
 import { instancesMigration } from "./0030_instances.js";
 import { messageFollowupsMigration } from "./0010_message_followups.js";
 import { learningRecordsMigration } from "./0050_learning_records.js";
+import { momentsMigration } from "./0060_moments.js";
 import type { AppMigration } from "./types.js";
 
 /**
@@ -27,4 +28,5 @@ export const migrations: readonly AppMigration[] = [
   reviewsMigration,
   instancesMigration,
   learningRecordsMigration,
+  momentsMigration,
 ];
