@@ -14,6 +14,12 @@ export interface AppConfig {
   logLevel: string;
   /** Largest request body accepted by default, in bytes; routes may set their own. */
   bodyLimitBytes: number;
+  /** Longest a request (headers and body) may take to arrive. */
+  requestTimeoutMs: number;
+  /** A connection with nothing sent either way for this long is closed. */
+  idleSocketTimeoutMs: number;
+  /** Which proxy hops to trust for the caller's address (X-Forwarded-For): "", a hop count, or addresses/CIDRs. */
+  trustProxy: boolean | number | string[];
   corsOrigins: string[];
   /** Secrets; empty means "generate once into dataDir/secrets.json". */
   jwtSecret: string;
@@ -65,6 +71,14 @@ function list(env: Env, name: string, fallback: string[]): string[] {
   return raw.split(",").map((item) => item.trim()).filter(Boolean);
 }
 
+function trustProxySetting(raw: string | undefined): boolean | number | string[] {
+  const value = raw?.trim() ?? "";
+  if (value === "" || value === "false") return false;
+  if (value === "true") return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value.split(",").map((item) => item.trim()).filter(Boolean);
+}
+
 export const defaultCorsOrigins = ["capacitor://localhost", "http://localhost", "https://localhost"];
 
 export function loadConfig(env: Env = process.env): AppConfig {
@@ -85,6 +99,9 @@ export function loadConfig(env: Env = process.env): AppConfig {
     redisUrl: text(env, "REDIS_URL", ""),
     logLevel: text(env, "LOG_LEVEL", "info"),
     bodyLimitBytes: whole(env, "BODY_LIMIT_BYTES", 1024 * 1024, 1024),
+    requestTimeoutMs: whole(env, "REQUEST_TIMEOUT_MS", 30_000, 100),
+    idleSocketTimeoutMs: whole(env, "IDLE_SOCKET_TIMEOUT_MS", 120_000, 100),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     corsOrigins: list(env, "CORS_ORIGINS", defaultCorsOrigins),
     jwtSecret: text(env, "JWT_SECRET", ""),
     phoneEncryptionKey: text(env, "PHONE_ENCRYPTION_KEY", ""),
