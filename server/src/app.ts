@@ -15,6 +15,7 @@ import { registerErrorHandling } from "./http/error-handling.js";
 import { loggerOptions } from "./http/logging.js";
 import { requestIdOf } from "./http/trace-id.js";
 import { registerBodyTimeout } from "./http/body-timeout.js";
+import { registerAddressLimits } from "./limits/address-limits.js";
 import { createModelService, describeModelSettings, modelSettingsFromEnv } from "./model/index.js";
 import { createBus } from "./push/bus/index.js";
 import { PushHub } from "./push/hub.js";
@@ -99,6 +100,11 @@ export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): 
     maxAge: 600,
   });
 
+  await registerAddressLimits(app, {
+    signInPer10Min: config.signInLimitPer10Min,
+    accountsPerHour: config.accountLimitPerHour,
+    costlyPerMinute: config.costlyLimitPerMinute,
+  });
   await seedBuiltinCatalogue(app);
   for (const capability of capabilities) await app.register(capability);
   await registerStatic(app);

@@ -35,6 +35,12 @@ export interface AppConfig {
   smsMaxPerNumberPerHour: number;
   smsMaxPerKeyPerHour: number;
   pushHeartbeatSec: number;
+  /** Per caller address: code requests and sign-ins per 10 minutes, new accounts per hour, model-backed and speech requests per minute. */
+  signInLimitPer10Min: number;
+  accountLimitPerHour: number;
+  costlyLimitPerMinute: number;
+  /** Model-backed requests one learner may make per day. */
+  modelDailyBudget: number;
   appDistDir: string;
   downloadsDir: string;
   /** Optional JSON file holding the release manifest; empty → dataDir/releases.json when present. */
@@ -115,6 +121,10 @@ export function loadConfig(env: Env = process.env): AppConfig {
     smsMaxPerNumberPerHour: whole(env, "SMS_MAX_PER_NUMBER_PER_HOUR", 10, 1),
     smsMaxPerKeyPerHour: whole(env, "SMS_MAX_PER_KEY_PER_HOUR", 20, 1),
     pushHeartbeatSec: whole(env, "PUSH_HEARTBEAT_SEC", 25, 1),
+    signInLimitPer10Min: whole(env, "SIGN_IN_LIMIT_PER_10_MIN", 60, 1),
+    accountLimitPerHour: whole(env, "ACCOUNT_LIMIT_PER_HOUR", 10, 1),
+    costlyLimitPerMinute: whole(env, "COSTLY_LIMIT_PER_MINUTE", 300, 1),
+    modelDailyBudget: whole(env, "MODEL_DAILY_BUDGET", 1000, 1),
     appDistDir: path.resolve(text(env, "APP_DIST_DIR", path.join(repoRoot, "app", "dist"))),
     downloadsDir: path.resolve(text(env, "DOWNLOADS_DIR", path.join(dataDir, "downloads"))),
     releasesFile: text(env, "RELEASES_FILE", ""),

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { currentUser } from "../accounts/require-user.js";
 import { AppError } from "../http/app-error.js";
+import { chargeModelBudget } from "../limits/model-budget.js";
 import type { ConversationTurn } from "../model/types.js";
 import { t } from "../http/language.js";
 import { parseWith } from "../http/validation.js";
@@ -109,7 +110,7 @@ function failureTexts(request: FastifyRequest) {
 }
 
 export function registerStreamRoute(app: FastifyInstance): void {
-  app.post("/api/sessions/:id/messages/stream", { preHandler: app.requireUser }, async (request, reply) => {
+  app.post("/api/sessions/:id/messages/stream", { preHandler: [app.requireUser, app.addressLimits.costly.check] }, async (request, reply) => {
     const { id: sessionId } = parseWith(params, request.params);
     const user = currentUser(request);
     const body = parseWith(turnBody, request.body, {
@@ -128,6 +129,7 @@ export function registerStreamRoute(app: FastifyInstance): void {
       throw new AppError(400, "CONTENT_TOO_LONG", "单条消息不能超过 500 个字符", "Message cannot exceed 500 characters");
     }
 
+    await chargeModelBudget(app, user.id);
     noteReplyStarting(app);
     const hold: ReplyHold = { holder: randomUUID(), instance: app.instance };
     const accepted = await acceptTurn(app, sessionId, user.id, body.clientMsgId, content, hold);

@@ -8,6 +8,7 @@ import { sessionSearchIndexMigration } from "./0008_session_search_index.js";
 import { reviewsMigration } from "./0009_reviews.js";
 import { instancesMigration } from "./0030_instances.js";
 import { smsSendLocksMigration } from "./0031_sms_send_locks.js";
+import { modelBudgetMigration } from "./0032_model_budget.js";
 import { messageFollowupsMigration } from "./0010_message_followups.js";
 import { learningRecordsMigration } from "./0050_learning_records.js";
 import type { AppMigration } from "./types.js";
@@ -28,5 +29,6 @@ export const migrations: readonly AppMigration[] = [
   reviewsMigration,
   instancesMigration,
   smsSendLocksMigration,
+  modelBudgetMigration,
   learningRecordsMigration,
 ];
