@@ -5,6 +5,7 @@ import { dictionaryPlugin } from "./dictionary/plugin.js";
 import { friendsPlugin } from "./friends/plugin.js";
 import { learnerPlugin } from "./learner/plugin.js";
 import { notificationsPlugin } from "./notifications/plugin.js";
+import { momentsPlugin } from "./moments/plugin.js";
 import { pushPlugin } from "./push/plugin.js";
 import { reviewPlugin } from "./review/plugin.js";
 import { sessionsPlugin } from "./sessions/plugin.js";
@@ -25,6 +26,7 @@ export const capabilities: readonly FastifyPluginAsync[] = [
   dictionaryPlugin,
   speechPlugin,
   reviewPlugin,
+  momentsPlugin,
   telemetryPlugin,
   notificationsPlugin,
   vocabPlugin,

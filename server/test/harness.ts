@@ -49,6 +49,7 @@ export async function startTestServer(overrides: TestServerOptions = {}): Promis
       DATA_DIR: dataDir,
       LOG_LEVEL: process.env.TEST_LOG_LEVEL ?? "error",
       APP_DIST_DIR: path.join(dataDir, "no-app"),
+      RELEASES_DIR: path.join(dataDir, "no-releases"),
       // Every test learner calls from 127.0.0.1: the per-address limits are tested on their own.
       SIGN_IN_LIMIT_PER_10_MIN: "100000",
       ACCOUNT_LIMIT_PER_HOUR: "100000",

@@ -11,6 +11,7 @@ import { smsSendLocksMigration } from "./0031_sms_send_locks.js";
 import { modelBudgetMigration } from "./0032_model_budget.js";
 import { messageFollowupsMigration } from "./0010_message_followups.js";
 import { learningRecordsMigration } from "./0050_learning_records.js";
+import { momentsMigration } from "./0060_moments.js";
 import type { AppMigration } from "./types.js";
 
 /**
@@ -31,4 +32,5 @@ export const migrations: readonly AppMigration[] = [
   smsSendLocksMigration,
   modelBudgetMigration,
   learningRecordsMigration,
+  momentsMigration,
 ];
