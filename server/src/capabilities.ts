@@ -3,6 +3,8 @@ import { accountsPlugin } from "./accounts/plugin.js";
 import { conversationPlugin } from "./conversation/plugin.js";
 import { dictionaryPlugin } from "./dictionary/plugin.js";
 import { friendsPlugin } from "./friends/plugin.js";
+import { mediaPlugin } from "./media/plugin.js";
+import { recognitionPlugin } from "./recognition/plugin.js";
 import { pushPlugin } from "./push/plugin.js";
 import { reviewPlugin } from "./review/plugin.js";
 import { sessionsPlugin } from "./sessions/plugin.js";
@@ -18,6 +20,8 @@ export const capabilities: readonly FastifyPluginAsync[] = [
   accountsPlugin,
   friendsPlugin,
   sessionsPlugin,
+  recognitionPlugin,
+  mediaPlugin,
   conversationPlugin,
   dictionaryPlugin,
   speechPlugin,

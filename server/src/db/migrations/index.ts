@@ -7,6 +7,7 @@ import { sessionListsMigration } from "./0007_session_lists.js";
 import { sessionSearchIndexMigration } from "./0008_session_search_index.js";
 import { reviewsMigration } from "./0009_reviews.js";
 import { messageFollowupsMigration } from "./0010_message_followups.js";
+import { mediaUploadsMigration } from "./0020_media_uploads.js";
 import type { AppMigration } from "./types.js";
 
 /**
@@ -23,4 +24,5 @@ export const migrations: readonly AppMigration[] = [
   sessionSearchIndexMigration,
   messageFollowupsMigration,
   reviewsMigration,
+  mediaUploadsMigration,
 ];
