@@ -31,8 +31,10 @@ export interface AppConfig {
   pushHeartbeatSec: number;
   appDistDir: string;
   downloadsDir: string;
-  /** Optional JSON file holding the release manifest; empty → dataDir/releases.json when present. */
+  /** Optional JSON file holding the release manifest; empty → dataDir/releases.json, else the build's. */
   releasesFile: string;
+  /** Output of the release step: releases.json and the versioned installer packages it names. */
+  releasesDir: string;
   /** "offline" synthesizes speech with espeak-ng (files under dataDir/media/tts); "off" answers 503. */
   speechSynthesis: "offline" | "off";
   /** Output folder of the dictionary build: edition.json, dictionary/ (shards) and the installer package. */
@@ -157,6 +159,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     appDistDir: path.resolve(text(env, "APP_DIST_DIR", path.join(repoRoot, "app", "dist"))),
     downloadsDir: path.resolve(text(env, "DOWNLOADS_DIR", path.join(dataDir, "downloads"))),
     releasesFile: text(env, "RELEASES_FILE", ""),
+    releasesDir: path.resolve(text(env, "RELEASES_DIR", path.join(repoRoot, "tools", "release", "dist"))),
     speechSynthesis,
     dictionaryDir: path.resolve(text(env, "DICTIONARY_DIR", path.join(repoRoot, "tools", "dictionary", "dist"))),
     mediaStorage,

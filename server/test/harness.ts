@@ -45,7 +45,7 @@ export async function startTestServer(overrides: TestServerOptions = {}): Promis
   const postgres = process.env.TEST_DATABASE_URL ? await freshPostgresSchema(process.env.TEST_DATABASE_URL) : undefined;
   const config: AppConfig = {
     // Many tests provoke failures on purpose; their warnings would bury a real error in the output.
-    ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: process.env.TEST_LOG_LEVEL ?? "error", APP_DIST_DIR: path.join(dataDir, "no-app") }),
+    ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: process.env.TEST_LOG_LEVEL ?? "error", APP_DIST_DIR: path.join(dataDir, "no-app"), RELEASES_DIR: path.join(dataDir, "no-releases") }),
     ...(postgres ? { databaseUrl: postgres.databaseUrl } : {}),
     ...overrides.config,
   };
