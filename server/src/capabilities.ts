@@ -7,6 +7,7 @@ import { mediaPlugin } from "./media/plugin.js";
 import { recognitionPlugin } from "./recognition/plugin.js";
 import { learnerPlugin } from "./learner/plugin.js";
 import { notificationsPlugin } from "./notifications/plugin.js";
+import { momentsPlugin } from "./moments/plugin.js";
 import { pushPlugin } from "./push/plugin.js";
 import { reviewPlugin } from "./review/plugin.js";
 import { sessionsPlugin } from "./sessions/plugin.js";
@@ -29,6 +30,7 @@ export const capabilities: readonly FastifyPluginAsync[] = [
   dictionaryPlugin,
   speechPlugin,
   reviewPlugin,
+  momentsPlugin,
   telemetryPlugin,
   notificationsPlugin,
   vocabPlugin,

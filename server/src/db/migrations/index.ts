@@ -10,6 +10,7 @@ import { instancesMigration } from "./0030_instances.js";
 import { messageFollowupsMigration } from "./0010_message_followups.js";
 import { mediaUploadsMigration } from "./0020_media_uploads.js";
 import { learningRecordsMigration } from "./0050_learning_records.js";
+import { momentsMigration } from "./0060_moments.js";
 import type { AppMigration } from "./types.js";
 
 /**
@@ -29,4 +30,5 @@ export const migrations: readonly AppMigration[] = [
   mediaUploadsMigration,
   instancesMigration,
   learningRecordsMigration,
+  momentsMigration,
 ];
