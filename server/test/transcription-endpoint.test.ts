@@ -51,8 +51,8 @@ describe("recognition by the model service's transcription endpoint", () => {
     const port = await standIn.listen();
     server = await startTestServer({
       config: {
-        transcription: { baseUrl: `http://127.0.0.1:${port}/v1`, apiKey: "test-key", model: "asr-test-model", timeoutMs: 1500 },
-        recognitionTimeoutMs: 1000,
+        transcription: { baseUrl: `http://127.0.0.1:${port}/v1`, apiKey: "test-key", model: "asr-test-model", timeoutMs: 6000 },
+        recognitionTimeoutMs: 3000,
       },
     });
     recording = encodeAs(await spokenWav("Yesterday I go to the library with my sister."), "webm");

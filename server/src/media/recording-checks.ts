@@ -7,6 +7,8 @@ import { AudioUnreadable, decodeAudio, type DecodedAudio } from "../recognition/
 export const maxUploadBytes = 2 * 1024 * 1024;
 /** The app stops recording at 60 s; its timer may run a tick over. */
 export const maxRecordingMs = 61_000;
+/** Decoding a minute of speech takes a fraction of a second; far longer means a stuck decoder. */
+const checkDecodeLimitMs = 10_000;
 
 export const uploadTooLarge = () =>
   new AppError(413, "MEDIA_TOO_LARGE", "文件太大（最大 2 MB）", "The file is too large (at most 2 MB).");
@@ -35,7 +37,7 @@ export async function checkRecording(app: FastifyInstance, bytes: Uint8Array): P
   if (!ffmpeg) return { format };
   let decoded: DecodedAudio;
   try {
-    decoded = await decodeAudio(ffmpeg, bytes, format, app.recognition.timeoutMs);
+    decoded = await decodeAudio(ffmpeg, bytes, format, checkDecodeLimitMs);
   } catch (error) {
     if (error instanceof AudioUnreadable) throw recordingUnreadable();
     throw error;
