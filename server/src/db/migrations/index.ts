@@ -8,7 +8,9 @@ import { sessionSearchIndexMigration } from "./0008_session_search_index.js";
 import { reviewsMigration } from "./0009_reviews.js";
 import { instancesMigration } from "./0030_instances.js";
 import { messageFollowupsMigration } from "./0010_message_followups.js";
+import { mediaUploadsMigration } from "./0020_media_uploads.js";
 import { learningRecordsMigration } from "./0050_learning_records.js";
+import { momentsMigration } from "./0060_moments.js";
 import type { AppMigration } from "./types.js";
 
 /**
@@ -25,6 +27,8 @@ export const migrations: readonly AppMigration[] = [
   sessionSearchIndexMigration,
   messageFollowupsMigration,
   reviewsMigration,
+  mediaUploadsMigration,
   instancesMigration,
   learningRecordsMigration,
+  momentsMigration,
 ];
