@@ -273,7 +273,8 @@ export function buildEntries(
       const mate = mates[0];
       const best = mate === undefined ? undefined : glosses.get(mate)?.[0];
       const gloss = best?.chinese;
-      if (best === undefined || gloss === undefined || seen.has(gloss)) continue;
+      // A synonym's single character says little of a phrase ("be quiet" → 系 through "shut up").
+      if (best === undefined || gloss === undefined || seen.has(gloss) || (key.includes(" ") && gloss.length === 1)) continue;
       seen.add(gloss);
       synonymStrength.set(key, Math.max(synonymStrength.get(key) ?? 0, best.score * 0.8));
       senses.push([CLASS_LABEL[sense.wordClass], gloss, sense.definition, SYNONYM_SOURCE]);
