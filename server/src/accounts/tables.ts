@@ -51,9 +51,17 @@ export interface SmsCodesTable {
   closed_at: string | null;
 }
 
+/** One row per number and per installation that asked for codes: what parallel requests wait on. */
+export interface SmsSendLocksTable {
+  digest: string;
+  touched_at: string;
+}
+
 export interface NotificationsTable {
   id: Generated<number>;
   user_id: number;
+  /** The learner whose action this tells of, when it was a learner. */
+  actor_user_id?: number | null;
   kind: string;
   payload: Generated<string>;
   read_at: string | null;
@@ -68,6 +76,7 @@ declare module "../db/schema.js" {
     users: UsersTable;
     refresh_tokens: RefreshTokensTable;
     sms_codes: SmsCodesTable;
+    sms_send_locks: SmsSendLocksTable;
     notifications: NotificationsTable;
   }
 }
