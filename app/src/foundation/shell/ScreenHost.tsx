@@ -3,6 +3,7 @@ import { HomeScreen } from "../../friends/HomeScreen";
 import { LazyFriendSessionsScreen } from "../../friends/LazyFriendSessionsScreen";
 import { LazyChatScreen } from "../../conversation/LazyChatScreen";
 import { LazyGeneratingScreen, LazyReviewScreen } from "../../review/LazyReviewScreens";
+import { LazyNotificationsScreen } from "../../social/LazyNotificationsScreen";
 import { useI18n } from "../i18n";
 import { idText, type PushEvent, type User } from "../records";
 import type { UpdateState } from "../../updates/useUpdateState";
@@ -127,7 +128,7 @@ export function ScreenHost({ context }: { context: ScreenContext }) {
     case "vocab":
       return <ComingSoonScreen title={tr("生词本", "Vocabulary book")} onBack={backToMeCallbacks(nav).onBack} />;
     case "notifications":
-      return <ComingSoonScreen title={tr("通知", "Notifications")} onBack={notificationsCallbacks(route, nav).onBack} />;
+      return <LazyNotificationsScreen showToast={context.showToast} {...notificationsCallbacks(route, nav)} />;
     case "mistakes":
       return <ComingSoonScreen title={tr("错题本", "Mistakes")} onBack={backToMeCallbacks(nav).onBack} />;
     case "phrases":
