@@ -4,25 +4,10 @@ import { describe, expect, it, vi } from "vitest";
 import { BUILTIN_RELEASES } from "./releases";
 import { WithLang } from "./testing/langHarness";
 import { UpdatePrompt } from "./UpdatePrompt";
-import { defaultInstalledBuild, type UpdateState } from "./useUpdateState";
+import { updateStateDouble } from "./testing/updateStateDouble";
+import type { UpdateState } from "./useUpdateState";
 
-function state(overrides: Partial<UpdateState>): UpdateState {
-  return {
-    android: true,
-    checkState: "available",
-    installState: "idle",
-    installed: defaultInstalledBuild(),
-    history: [...BUILTIN_RELEASES],
-    release: null,
-    open: false,
-    progress: null,
-    check: vi.fn(async () => {}),
-    install: vi.fn(async () => {}),
-    dismiss: vi.fn(),
-    setOpen: vi.fn(),
-    ...overrides,
-  };
-}
+const state = (overrides: Partial<UpdateState>): UpdateState => updateStateDouble(overrides);
 
 const newer = { ...BUILTIN_RELEASES[0]!, versionName: "1.4.0", versionCode: 17 };
 
