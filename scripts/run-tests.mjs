@@ -19,6 +19,7 @@ const suites = [
   { name: "app", dir: "app" },
   { name: "server", dir: "server" },
   { name: "dictionary-build", dir: "tools/dictionary" },
+  { name: "release", dir: "tools/release" },
   { name: "e2e", dir: "e2e", needsBuild: true },
 ];
 

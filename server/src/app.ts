@@ -16,6 +16,7 @@ import { loggerOptions } from "./http/logging.js";
 import { createModelService, describeModelSettings, modelSettingsFromEnv } from "./model/index.js";
 import { createBus } from "./push/bus/index.js";
 import { PushHub } from "./push/hub.js";
+import { InstanceHeartbeat, heartbeatSettingsFromEnv } from "./instances/heartbeat.js";
 import { loadSecrets } from "./secrets.js";
 import { registerStatic } from "./static/register-static.js";
 
@@ -41,12 +42,14 @@ export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): 
   }
   const bus = deps.bus ?? createBus(config);
   const push = new PushHub(bus, config.pushHeartbeatSec * 1000);
+  const instance = new InstanceHeartbeat(database.db, deps.heartbeat ?? heartbeatSettingsFromEnv(), app.log);
 
   app.decorate("config", config);
   app.decorate("clock", deps.clock ?? systemClock);
   app.decorate("secrets", loadSecrets(config));
   app.decorate("db", database.db);
   app.decorate("dialect", database.dialect);
+  app.decorate("instance", instance);
   app.decorate("bus", bus);
   app.decorate("push", push);
   app.decorate("sms", deps.sms ?? createSmsProvider(config));
@@ -58,9 +61,15 @@ export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): 
   app.decorate("requireUser", createRequireUser(app));
   app.decorateRequest("user", null);
 
+  // Before the capabilities' own start work, which may already take holds.
+  app.addHook("onReady", async () => instance.start());
   app.addHook("onReady", async () => push.start());
-  app.addHook("preClose", async () => push.stop());
+  app.addHook("preClose", async () => {
+    await instance.quiesce();
+    await push.stop();
+  });
   app.addHook("onClose", async () => {
+    await instance.stop();
     await bus.close();
     await database.close();
   });

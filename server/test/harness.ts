@@ -27,7 +27,7 @@ export interface TestServer {
  * so the same suite checks both stores. The schemas are left behind: dropping one while a parallel
  * test introspects the catalogue fails that test. Point it at a throwaway database.
  */
-async function freshPostgresSchema(url: string): Promise<{ databaseUrl: string }> {
+export async function freshPostgresSchema(url: string): Promise<{ databaseUrl: string }> {
   const schema = `test_${randomBytes(6).toString("hex")}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
@@ -45,7 +45,7 @@ export async function startTestServer(overrides: TestServerOptions = {}): Promis
   const postgres = process.env.TEST_DATABASE_URL ? await freshPostgresSchema(process.env.TEST_DATABASE_URL) : undefined;
   const config: AppConfig = {
     // Many tests provoke failures on purpose; their warnings would bury a real error in the output.
-    ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: process.env.TEST_LOG_LEVEL ?? "error", APP_DIST_DIR: path.join(dataDir, "no-app") }),
+    ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: process.env.TEST_LOG_LEVEL ?? "error", APP_DIST_DIR: path.join(dataDir, "no-app"), RELEASES_DIR: path.join(dataDir, "no-releases") }),
     ...(postgres ? { databaseUrl: postgres.databaseUrl } : {}),
     ...overrides.config,
   };

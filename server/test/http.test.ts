@@ -157,7 +157,7 @@ describe("static serving", () => {
     }
   });
 
-  it("serves installer downloads and the release manifest", async () => {
+  it("serves installer downloads", async () => {
     const apk = await fetch(`${server.baseUrl}/download/parlevo-1.0.0.apk`);
     expect(apk.status).toBe(200);
     expect(await apk.text()).toBe("APK");
@@ -167,10 +167,5 @@ describe("static serving", () => {
     fs.writeFileSync(`${downloads}-outside.txt`, "secret");
     const outside = `/download/..%2f${path.basename(downloads)}-outside.txt`;
     expect((await api(server.baseUrl, outside)).status).toBe(404);
-
-    expect((await api(server.baseUrl, "/releases.json")).body).toEqual({ schemaVersion: 1, releases: [] });
-    const releases = [{ version: "1.3.11", notes: [] }];
-    fs.writeFileSync(path.join(server.config.dataDir, "releases.json"), JSON.stringify({ schemaVersion: 1, releases }));
-    expect((await api(server.baseUrl, "/releases.json")).body).toEqual({ schemaVersion: 1, releases });
   });
 });

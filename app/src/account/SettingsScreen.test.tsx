@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { getAccessToken, getRefreshToken } from "../foundation/credentials";
 import type { User } from "../foundation/records";
 import { Refusal, renderInLanguage, scriptedBackend, type Backend } from "../friends/friendsTestKit";
-import { updateStateDouble } from "../updates/testing/updateStateDouble";
+import { fakeUpdateState } from "../updates/testing/fakeUpdateState";
 import { defaultInstalledBuild, type UpdateState } from "../updates/useUpdateState";
 import { SettingsScreen, type SettingsScreenProps } from "./SettingsScreen";
 
@@ -14,7 +14,7 @@ const LOGOUT = "POST /api/auth/logout";
 const mei: User = { id: 7, nickname: "Mei", level: "B2", dailyGoalMin: 30, autoPlayTts: false, avatarUrl: "/avatars/maya.jpg", phoneMask: "138****0000" };
 
 function updates(overrides: Partial<UpdateState> = {}): UpdateState {
-  return updateStateDouble({
+  return fakeUpdateState({
     android: false,
     checkState: "idle",
     installed: { ...defaultInstalledBuild(), version: "1.3.11", build: "42" },

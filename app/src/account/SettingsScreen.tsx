@@ -1,11 +1,13 @@
-import { useState } from "react";
-import { Camera, ChevronLeft, LogOut, Trash2, X } from "lucide-react";
+import { useRef, useState, type ChangeEvent } from "react";
+import { Camera, ChevronLeft, ImageUp, LogOut, Trash2, X } from "lucide-react";
 import { Avatar } from "../audio/Avatar";
 import { BUILTIN_AVATARS } from "../audio/avatarSource";
 import { learnerErrorText } from "../foundation/errorText";
 import { useI18n, type Lang } from "../foundation/i18n";
 import type { User } from "../foundation/records";
-import { AboutSection, type DocTab } from "../updates/AboutSection";
+import { uploadAvatar } from "../foundation/mediaUpload";
+import { AboutSection } from "../updates/AboutSection";
+import type { DocTab } from "../updates/docTabs";
 import type { UpdateState } from "../updates/useUpdateState";
 import { clearTokens } from "../foundation/credentials";
 import { deleteAccount, saveAvatar, saveProfile, signOut, type ProfileValues } from "./accountApi";
@@ -42,6 +44,7 @@ export function SettingsScreen({ user, updates, onOpenDoc, showToast, onBack, on
   const [deleteConfirmOpen, setDeleteConfirmOpen] = useState(false);
   const [saving, setSaving] = useState(false);
   const [deleting, setDeleting] = useState(false);
+  const picker = useRef<HTMLInputElement>(null);
 
   const change = <K extends keyof ProfileValues>(key: K, value: ProfileValues[K]) => setValues((current) => ({ ...current, [key]: value }));
 
@@ -62,6 +65,25 @@ export function SettingsScreen({ user, updates, onOpenDoc, showToast, onBack, on
     } finally {
       setAvatarBusy(false);
     }
+  };
+
+  const upload = async (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    // Reset, so that picking the same picture again is a new pick.
+    event.target.value = "";
+    if (!file) return;
+    setAvatarBusy(true);
+    showToast(tr("正在裁剪并上传头像…", "Processing & uploading avatar…"));
+    let url: string | undefined;
+    try {
+      url = (await uploadAvatar(file)).url;
+    } catch (error) {
+      setAvatarBusy(false);
+      showToast(learnerErrorText(error));
+      return;
+    }
+    if (url) await setAvatar(url);
+    else setAvatarBusy(false);
   };
 
   const save = async () => {
@@ -188,7 +210,7 @@ export function SettingsScreen({ user, updates, onOpenDoc, showToast, onBack, on
           ))}
         </div>
 
-        <AboutSection updates={updates} onOpenDoc={onOpenDoc} />
+        <AboutSection update={updates} onOpenDoc={onOpenDoc} />
 
         <div className="pv-settings__danger">
           <button
@@ -222,6 +244,11 @@ export function SettingsScreen({ user, updates, onOpenDoc, showToast, onBack, on
                 <X size={20} aria-hidden="true" />
               </button>
             </div>
+            <button type="button" className="pv-btn pv-btn--secondary pv-btn--block" disabled={avatarBusy} onClick={() => picker.current?.click()}>
+              <ImageUp size={18} aria-hidden="true" />
+              {tr("从手机相册选择图片", "Upload Photo from Album")}
+            </button>
+            <input ref={picker} type="file" accept="image/*" hidden data-testid="avatar-picker" onChange={(event) => void upload(event)} />
             <p className="pv-muted">{tr("或直接选用精选卡通头像", "Or pick a cartoon avatar")}</p>
             <div className="pv-settings__presets">
               {BUILTIN_AVATARS.map((address) => (

@@ -10,22 +10,20 @@ import { idField } from "../sessions/plugin.js";
 import { estimateSpeakingSec } from "../sessions/practice-time.js";
 import { iso } from "../time.js";
 import { ROUND_LIMIT } from "./banners.js";
-import { runInBackground } from "./background-work.js";
 import { openEventStream } from "./event-stream.js";
 import { toMessageRecord } from "./message-record.js";
-import { findTurnByClientId, newMessage } from "./message-store.js";
+import { findTurnByClientId, messageRecords, newMessage } from "./message-store.js";
+import { answerTurn, awaitsReply } from "./answer-turn.js";
 import { findOwnedSession as findLearnersSession } from "../sessions/session-activity.js";
 import type { SessionRow } from "../sessions/tables.js";
 import { findOwnedSession, sessionNotFound } from "../sessions/owned-session.js";
-import { personaOfSession } from "./persona-of-session.js";
 import { noteReplyStarting } from "./quiet-time.js";
 import { noteStored, turnsBefore } from "./recent-turns-cache.js";
-import { takeReplyLock } from "./reply-lock.js";
+import { releaseReplyLock, takeReplyLock, type ReplyHold } from "./reply-lock.js";
 import { queueFollowup, scheduleFollowups } from "./followups.js";
-import { checkLearnerTurn } from "./turn-check.js";
-import { titleFromTopic } from "./topic-title.js";
-import { writeReply } from "./write-reply.js";
 import type { MessageRow } from "./tables.js";
+import { confirmVoiceRecording, releaseVoiceRecording } from "../media/plugin.js";
+import { hearVoiceTurn, storeUnrecognisedTurn, unrecognisedHint, type HeardTurn } from "./voice-turn.js";
 
 export const MAX_TURN_CHARS = 500;
 
@@ -34,7 +32,20 @@ const turnBody = z.object({
   clientMsgId: z.string().trim().min(1).max(100),
   type: z.enum(["text", "voice"]),
   content: z.string().max(20_000).optional(),
+  audioKey: z.string().trim().min(1).max(200).optional(),
+  audioDurationMs: z.number().finite().nonnegative().optional(),
+  mimeType: z.string().max(100).optional(),
 });
+
+/** A learner turn as it is stored: typed, or spoken and recognised. */
+export interface LearnerTurn {
+  type: "text" | "voice";
+  content: string;
+  audioUrl?: string;
+  audioDurationMs?: number;
+  /** The seconds it adds to the learner's speaking time. */
+  speakingSec: number;
+}
 
 const notActive = () =>
   new AppError(409, "SESSION_NOT_ACTIVE", "这场会话已结束，不能再发送消息", "This session has ended; no more messages can be sent.");
@@ -51,42 +62,60 @@ type Acceptance =
 
 /**
  * Reserves the next round and stores the learner turn in one transaction: the reservation row
- * keeps a second reply out, the unique (session, clientMsgId) index keeps a repeat out.
+ * keeps a second reply out, the unique (session, clientMsgId) index keeps a repeat out. A repeat
+ * of a turn still waiting for its reply (its reply failed, or its instance died while writing
+ * it) reserves the round again and has the reply written, without a second copy of the turn.
  */
-async function acceptTurn(app: FastifyInstance, sessionId: number, userId: number, clientMsgId: string, content: string, holder: string): Promise<Acceptance> {
+async function acceptTurn(app: FastifyInstance, sessionId: number, userId: number, clientMsgId: string, learnerTurn: LearnerTurn, hold: ReplyHold): Promise<Acceptance> {
+  const { content } = learnerTurn;
   return app.db.transaction().execute(async (trx): Promise<Acceptance> => {
     const session = await findLearnersSession(trx, userId, sessionId);
     if (!session) return { kind: "refused", error: sessionNotFound() };
-    if (await findTurnByClientId(trx, sessionId, clientMsgId)) return { kind: "repeat" };
-    if (session.status !== "active") return { kind: "refused", error: notActive() };
-    if (session.rounds_used >= ROUND_LIMIT) return { kind: "refused", error: limitReached() };
+    const earlier = await findTurnByClientId(trx, sessionId, clientMsgId);
+    const answerable = session.status === "active" && session.rounds_used < ROUND_LIMIT;
+    if (earlier) {
+      if (!answerable || earlier.role !== "user" || earlier.type !== "text" || !(await awaitsReply(trx, sessionId, earlier.id))) return { kind: "repeat" };
+    } else {
+      if (session.status !== "active") return { kind: "refused", error: notActive() };
+      if (session.rounds_used >= ROUND_LIMIT) return { kind: "refused", error: limitReached() };
+    }
     const roundNo = session.rounds_used + 1;
     const now = app.clock.now();
-    if (!(await takeReplyLock(trx, sessionId, holder, roundNo, now))) return { kind: "busy" };
-    const turn = await trx
-      .insertInto("messages")
-      .values(
-        newMessage({
-          session_id: sessionId,
-          user_id: userId,
-          client_msg_id: clientMsgId,
-          role: "user",
-          type: "text",
-          content,
-          status: "sent",
-          correction_status: "pending",
-          round_no: roundNo,
-          created_at: iso(now),
-        }),
-      )
-      .onConflict((oc) => oc.columns(["session_id", "client_msg_id"]).doNothing())
-      .returningAll()
-      .executeTakeFirst();
+    // A repeat while the reply is being written: the client's reload finds the reply once stored.
+    if (!(await takeReplyLock(trx, sessionId, hold, roundNo, now))) return earlier ? { kind: "repeat" } : { kind: "busy" };
+    const turn = earlier
+      ? await trx.updateTable("messages").set({ round_no: roundNo }).where("id", "=", earlier.id).returningAll().executeTakeFirstOrThrow()
+      : await trx
+          .insertInto("messages")
+          .values(
+            newMessage({
+              session_id: sessionId,
+              user_id: userId,
+              client_msg_id: clientMsgId,
+              role: "user",
+              type: learnerTurn.type,
+              content,
+              status: "sent",
+              audio_url: learnerTurn.audioUrl ?? null,
+              audio_duration_ms: learnerTurn.audioDurationMs ?? null,
+              correction_status: "pending",
+              round_no: roundNo,
+              created_at: iso(now),
+            }),
+          )
+          .onConflict((oc) => oc.columns(["session_id", "client_msg_id"]).doNothing())
+          .returningAll()
+          .executeTakeFirst();
     if (!turn) {
-      await trx.deleteFrom("reply_locks").where("session_id", "=", sessionId).where("holder", "=", holder).execute();
+      await releaseReplyLock(trx, sessionId, hold.holder);
       return { kind: "repeat" };
     }
-    await queueFollowup(trx, { sessionId, userId, searchText: content, lastMessage: content, speakingSec: estimateSpeakingSec(content), at: now });
+    if (!earlier) {
+      if (learnerTurn.type === "voice") {
+        await trx.updateTable("sessions").set((eb) => ({ voice_msg_count: eb("voice_msg_count", "+", 1) })).where("id", "=", sessionId).execute();
+      }
+      await queueFollowup(trx, { sessionId, userId, searchText: content, lastMessage: content, speakingSec: learnerTurn.speakingSec, at: now });
+    }
     // Read while the transaction is open anyway: the reply needs it before its first word.
     const history = await turnsBefore(app, trx, sessionId, turn.id);
     return { kind: "accepted", session, turn, roundNo, history: history.turns, historyUpTo: history.upToId };
@@ -109,51 +138,68 @@ export function registerStreamRoute(app: FastifyInstance): void {
       content: ["单条消息不能超过 500 个字符", "Message cannot exceed 500 characters"],
     });
     const repeat = { idempotent: true } as const;
+    let learnerTurn: LearnerTurn;
+    let spoken: HeardTurn | undefined;
     if (body.type === "voice") {
-      await findOwnedSession(app, user.id, sessionId);
+      const session = await findOwnedSession(app, user.id, sessionId);
       if (await findTurnByClientId(app.db, sessionId, body.clientMsgId)) return repeat;
-      throw new AppError(400, "VOICE_NOT_AVAILABLE", "暂不支持语音消息，请先打字发送", "Voice messages are not available yet; please type your message.");
-    }
-    const content = (body.content ?? "").trim();
-    if (content.length === 0) throw new AppError(400, "CONTENT_EMPTY", "消息不能为空", "The message is empty.");
-    if ([...content].length > MAX_TURN_CHARS) {
-      throw new AppError(400, "CONTENT_TOO_LONG", "单条消息不能超过 500 个字符", "Message cannot exceed 500 characters");
+      // Refused before the recording is taken: nothing to recognise for a turn that cannot be sent.
+      if (session.status !== "active") throw notActive();
+      if (session.rounds_used >= ROUND_LIMIT) throw limitReached();
+      if (!body.audioKey) throw new AppError(400, "AUDIO_KEY_MISSING", "缺少录音", "The recording is missing.");
+      const heard = await hearVoiceTurn(app, user.id, body.audioKey, body.audioDurationMs);
+      if (!heard.ok) {
+        const failed = await storeUnrecognisedTurn(app, { sessionId, userId: user.id, clientMsgId: body.clientMsgId, heard });
+        if (!failed) return repeat;
+        const out = openEventStream(reply);
+        out.send("asr_failed", { message: toMessageRecord(failed), audioUrl: heard.recording.url, hint: unrecognisedHint(request, heard.reason) });
+        out.end();
+        return reply;
+      }
+      spoken = heard;
+      learnerTurn = {
+        type: "voice",
+        content: heard.text,
+        audioUrl: heard.recording.url,
+        audioDurationMs: heard.durationMs,
+        speakingSec: Math.max(1, Math.round(heard.durationMs / 1000)),
+      };
+    } else {
+      const content = (body.content ?? "").trim();
+      if (content.length === 0) throw new AppError(400, "CONTENT_EMPTY", "消息不能为空", "The message is empty.");
+      if ([...content].length > MAX_TURN_CHARS) {
+        throw new AppError(400, "CONTENT_TOO_LONG", "单条消息不能超过 500 个字符", "Message cannot exceed 500 characters");
+      }
+      learnerTurn = { type: "text", content, speakingSec: estimateSpeakingSec(content) };
     }
 
     noteReplyStarting(app);
-    const holder = randomUUID();
-    const accepted = await acceptTurn(app, sessionId, user.id, body.clientMsgId, content, holder);
-    if (accepted.kind === "repeat") return repeat;
-    if (accepted.kind === "busy") throw replyInProgress();
-    if (accepted.kind === "refused") throw accepted.error;
-    const { session } = accepted;
+    const hold: ReplyHold = { holder: randomUUID(), instance: app.instance };
+    const accepted = await acceptTurn(app, sessionId, user.id, body.clientMsgId, learnerTurn, hold).catch(async (error: unknown) => {
+      if (spoken) await releaseVoiceRecording(app, spoken.recording.key);
+      throw error;
+    });
+    if (accepted.kind !== "accepted") {
+      // The recording was not used by a stored turn: the learner may send it again.
+      if (spoken) await releaseVoiceRecording(app, spoken.recording.key);
+      if (accepted.kind === "repeat") return repeat;
+      if (accepted.kind === "busy") throw replyInProgress();
+      throw accepted.error;
+    }
+    if (spoken) await confirmVoiceRecording(app, spoken.recording.key);
+    const { session, turn } = accepted;
     scheduleFollowups(app);
-    noteStored(app, sessionId, accepted.historyUpTo, [{ id: accepted.turn.id, turn: { role: "user", content } }]);
+    noteStored(app, sessionId, accepted.historyUpTo, [{ id: turn.id, turn: { role: "user", content: turn.content } }]);
 
     const out = openEventStream(reply);
     out.send("user_accepted", {
-      userMessage: { ...toMessageRecord(accepted.turn), correctionStatus: "pending", corrections: [] },
+      userMessage:
+        turn.correction_status === "pending"
+          ? { ...toMessageRecord(turn), correctionStatus: "pending", corrections: [] }
+          : (await messageRecords(app.db, [turn]))[0],
       roundReserved: accepted.roundNo,
     });
-    const outcome = writeReply(app, { session, userMessage: accepted.turn, history: accepted.history, holder, failureText: failureTexts(request) }, out);
-    // After answering: the learner's turn is checked, then the session may get its topic title.
-    // None of it delays the answer.
-    runInBackground(app, "after-reply work", async () => {
-      const result = await outcome;
-      // The check must run whatever else failed: without the friend it still checks the English.
-      const { persona, level } = result.context ?? (await personaOfSession(app, session).catch(() => ({ persona: undefined, level: undefined })));
-      const previousAiText = [...(result.context?.history ?? [])].reverse().find((turn) => turn.role === "ai")?.content;
-      await checkLearnerTurn(app, {
-        messageId: accepted.turn.id,
-        sessionId,
-        userId: user.id,
-        text: content,
-        ...(persona ? { persona } : {}),
-        ...(level ? { level } : {}),
-        ...(previousAiText ? { previousAiText } : {}),
-      });
-      if (result.ok && persona) await titleFromTopic(app, sessionId, user.id, persona);
-    });
+    void answerTurn(app, { session, userMessage: turn, history: accepted.history, holder: hold.holder, failureText: failureTexts(request) }, out);
     return reply;
   });
 }

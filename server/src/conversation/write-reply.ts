@@ -12,6 +12,7 @@ import { cachedPersonaOfSession } from "./persona-of-session.js";
 import { whenQuiet } from "./quiet-time.js";
 import { noteStored } from "./recent-turns-cache.js";
 import { runningReplies } from "./running-replies.js";
+import { spokenAnswerUrl } from "./spoken-answer.js";
 import { announceSessionEnded } from "./session-ended.js";
 import type { MessageRow } from "./tables.js";
 
@@ -75,8 +76,12 @@ export function writeReply(app: FastifyInstance, job: ReplyJob, out: EventStream
       // The learner has the whole text; storing it can wait until a burst of other turns has
       // had its first words, which are what those learners are waiting for. A stop now (the end
       // call, shutdown) no longer drops what the learner has read: it is stored at once.
-      await Promise.race([whenQuiet(app), stopped(controller.signal)]);
-      const stored = await storeAnswer(app, job, answer);
+      const [audioUrl] = await Promise.all([
+        // The learner spoke: the answer carries its synthesized speech, which the app plays at once.
+        job.userMessage.type === "voice" ? spokenAnswerUrl(app, job.session, answer) : undefined,
+        Promise.race([whenQuiet(app), stopped(controller.signal)]),
+      ]);
+      const stored = await storeAnswer(app, job, answer, audioUrl);
       scheduleFollowups(app);
       noteStored(app, sessionId, job.userMessage.id, [
         { id: stored.ai.id, turn: { role: "ai", content: answer } },
@@ -93,11 +98,13 @@ export function writeReply(app: FastifyInstance, job: ReplyJob, out: EventStream
     } catch (error) {
       const closed = error instanceof SessionClosedError;
       if (!closed && !controller.signal.aborted) app.log.warn({ err: error, sessionId: sessionId }, "reply failed");
-      // The round was never counted: the turn stays, without a round of its own.
-      await app.db.updateTable("messages").set({ round_no: null }).where("id", "=", job.userMessage.id).execute().catch(() => undefined);
-      await releaseReplyLock(app.db, sessionId, job.holder).catch((releaseError: unknown) =>
-        app.log.error({ err: releaseError, sessionId: sessionId }, "reply reservation not released"),
-      );
+      // The round was never counted: the turn stays, without a round of its own — unless another
+      // instance took the reservation over (this one was taken for dead) and answers it now.
+      const released = await releaseReplyLock(app.db, sessionId, job.holder).catch((releaseError: unknown) => {
+        app.log.error({ err: releaseError, sessionId: sessionId }, "reply reservation not released");
+        return false;
+      });
+      if (released) await app.db.updateTable("messages").set({ round_no: null }).where("id", "=", job.userMessage.id).execute().catch(() => undefined);
       out.send("ai_error", { message: closed ? job.failureText.ended : job.failureText.failed });
       return context ? { ok: false, context } : { ok: false };
     } finally {
@@ -113,10 +120,13 @@ export function writeReply(app: FastifyInstance, job: ReplyJob, out: EventStream
 }
 
 /** Stores the whole answer and counts the round in one step: all of it or, if the session ended meanwhile, none. */
-async function storeAnswer(app: FastifyInstance, job: ReplyJob, answer: string) {
+async function storeAnswer(app: FastifyInstance, job: ReplyJob, answer: string, audioUrl: string | undefined) {
   const sessionId = job.session.id;
   const now = iso(app.clock.now());
   return app.db.transaction().execute(async (trx) => {
+    // Taken for dead while writing, the reply was handed to another instance: that one stores it.
+    const held = await trx.deleteFrom("reply_locks").where("session_id", "=", sessionId).where("holder", "=", job.holder).executeTakeFirst();
+    if (Number(held.numDeletedRows) === 0) throw new Error("the reply reservation was taken over");
     const counted = await trx
       .updateTable("sessions")
       .set((eb) => ({ rounds_used: eb("rounds_used", "+", 1), last_active_at: now, updated_at: now }))
@@ -135,6 +145,7 @@ async function storeAnswer(app: FastifyInstance, job: ReplyJob, answer: string) 
           role: "ai",
           type: "text",
           content: answer,
+          audio_url: audioUrl ?? null,
           round_no: job.userMessage.round_no,
           model_meta: JSON.stringify({ model: app.model.label, replyTo: job.userMessage.id }),
           created_at: now,
@@ -161,7 +172,6 @@ async function storeAnswer(app: FastifyInstance, job: ReplyJob, answer: string) 
         .where("id", "=", sessionId)
         .execute();
     }
-    await trx.deleteFrom("reply_locks").where("session_id", "=", sessionId).where("holder", "=", job.holder).execute();
     await queueFollowup(trx, { sessionId, userId: job.session.user_id, searchText: answer, lastMessage: answer, at: new Date(now) });
     return { ai, banner, roundsUsed, hitLimit };
   });

@@ -2,11 +2,11 @@ import { vi } from "vitest";
 import { BUILTIN_RELEASES } from "../releases";
 import { defaultInstalledBuild, type UpdateState } from "../useUpdateState";
 
-/** An update manager's state for views under test; the actions are spies. */
-export function updateStateDouble(overrides: Partial<UpdateState> = {}): UpdateState {
+/** An update state for view tests: Android, nothing offered, every operation a spy. */
+export function fakeUpdateState(overrides: Partial<UpdateState> = {}): UpdateState {
   return {
     android: true,
-    checkState: "available",
+    checkState: "idle",
     installState: "idle",
     installed: defaultInstalledBuild(),
     history: [...BUILTIN_RELEASES],
