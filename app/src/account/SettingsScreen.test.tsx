@@ -7,6 +7,9 @@ import { fakeUpdateState } from "../updates/testing/fakeUpdateState";
 import { defaultInstalledBuild, type UpdateState } from "../updates/useUpdateState";
 import { SettingsScreen, type SettingsScreenProps } from "./SettingsScreen";
 
+const uploads = vi.hoisted(() => ({ answer: Promise.resolve({ url: "/uploads/avatars/7/a.jpg" }) as Promise<{ url?: string }> }));
+vi.mock("../foundation/mediaUpload", () => ({ uploadAvatar: vi.fn(() => uploads.answer) }));
+
 const PROFILE = "PATCH /api/auth/profile";
 const DELETE = "POST /api/auth/delete-account";
 const LOGOUT = "POST /api/auth/logout";
@@ -101,6 +104,24 @@ describe("settings", () => {
     expect(backend.bodies(PROFILE)).toEqual([{ avatarUrl: "/avatars/milo.jpg" }, { avatarUrl: "/avatars/milo.jpg" }]);
     expect(screen.queryByRole("dialog", { name: "Choose Your Avatar" })).toBeNull();
     expect(props.onUserUpdated).toHaveBeenCalledWith(expect.objectContaining({ avatarUrl: "/avatars/milo.jpg" }));
+  });
+
+  it("uploads a picked photo and sets it as the avatar; a failed upload keeps the avatar", async () => {
+    backend.on(PROFILE, (body: Record<string, unknown> | undefined) => ({ user: { ...mei, ...body } }));
+    const props = renderSettings();
+    fireEvent.click(screen.getAllByRole("button", { name: "Change Avatar" })[0]!);
+    const photo = new File(["x"], "me.png", { type: "image/png" });
+    fireEvent.change(screen.getByTestId("avatar-picker"), { target: { files: [photo] } });
+    expect(props.showToast).toHaveBeenCalledWith("Processing & uploading avatar…");
+    await waitFor(() => expect(props.showToast).toHaveBeenCalledWith("Avatar updated!"));
+    expect(backend.bodies(PROFILE)).toEqual([{ avatarUrl: "/uploads/avatars/7/a.jpg" }]);
+
+    uploads.answer = Promise.reject(new Error("Failed to read image file"));
+    fireEvent.click(screen.getAllByRole("button", { name: "Change Avatar" })[0]!);
+    fireEvent.change(screen.getByTestId("avatar-picker"), { target: { files: [photo] } });
+    await waitFor(() => expect(props.showToast).toHaveBeenCalledWith("Failed to read image file"));
+    expect(backend.count(PROFILE)).toBe(1);
+    expect(screen.getByRole("button", { name: "Upload Photo from Album" })).not.toBeDisabled();
   });
 
   it("signs out at once, asking the service to withdraw the refresh token", async () => {
