@@ -49,7 +49,8 @@ describe("Me", () => {
   it("shows the profile, the totals with the device's own words added once, and the entries", async () => {
     storeLocal([localEntry("Spicy"), localEntry("broth", { sessions: ["8"] }), localEntry("later", { dueAt: Date.now() + DAY })]);
     backend.on(OVERVIEW(), overview);
-    backend.on(VOCAB, { words: [{ id: 1, term: " spicy" }] });
+    // The whole term list counts, not only the listed words.
+    backend.on(VOCAB, { words: [], terms: [" spicy"] });
     const props = renderMe({ unreadCount: 12 });
     expect(screen.getByText("Loading…")).toBeInTheDocument();
     expect(await screen.findByText("@parlevo00042 · B2 · since Mar 2025")).toBeInTheDocument();

@@ -7,7 +7,7 @@ import { idText, type Id } from "../foundation/records";
 import { archiveDate, archiveFigures, badgeText, joinedText, speakingHours, weekBars, weekdayLabel, wordTotals } from "./meFigures";
 import { fetchOverview, fetchVocab, type ArchiveFilter, type Overview } from "./recordsApi";
 import { useLocalVocab } from "./useLocalVocab";
-import { normalisedTerm } from "./vocabBook";
+import { serverTermSet } from "./vocabBook";
 import "./records.css";
 
 export interface MeScreenProps {
@@ -41,7 +41,7 @@ export function MeScreen(props: MeScreenProps) {
         if (!hasLocal) return;
         try {
           const list = await fetchVocab("all");
-          if (live) setServerTerms(new Set(list.words.map((word) => normalisedTerm(word.term))));
+          if (live) setServerTerms(serverTermSet(list.words, list.terms));
         } catch {
           // Without the server's words the device's own all count as additions.
         }

@@ -69,6 +69,20 @@ describe("vocabulary book", () => {
     expect(screen.getByRole("dialog", { name: "dictionary" })).toHaveTextContent("spicy");
   });
 
+  it("hides a device word the service holds beyond the listed newest words, and says the list is cut", async () => {
+    storeLocal([localEntry("Ancient"), localEntry("mine")]);
+    backend.on(LIST(), { words: [word(1, "newest")], dueCount: 4, total: 301, terms: ["newest", "ancient"] });
+    backend.on(LIST("week"), { words: [], dueCount: 4, total: 0 });
+    renderBook();
+    await waitFor(() => expect(terms()).toEqual(["mine", "newest"]));
+    expect(screen.getByText("Showing the newest 1 of 301 · search to find any word")).toBeInTheDocument();
+    expect(screen.getByText("5 words due today")).toBeInTheDocument();
+    // A filtered answer names no terms: the last known ones still count.
+    fireEvent.click(screen.getByRole("button", { name: "This week" }));
+    await waitFor(() => expect(terms()).toEqual(["mine"]));
+    expect(screen.queryByText(/Showing the newest/)).toBeNull();
+  });
+
   it("asks the service at every filter and keystroke, and filters the device's words itself", async () => {
     storeLocal([localEntry("old", { createdAt: Date.now() - 8 * DAY }), localEntry("fresh"), localEntry("known", { mastery: 5 })]);
     backend.on(LIST(), { words: [], dueCount: 0 });

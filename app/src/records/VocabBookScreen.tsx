@@ -7,9 +7,9 @@ import { learnerErrorText } from "../foundation/errorText";
 import { useI18n } from "../foundation/i18n";
 import { BookAppBar } from "./BookAppBar";
 import { FlashcardReview } from "./FlashcardReview";
-import { fetchVocab, setWordMastery, type ServerWord, type VocabFilter } from "./recordsApi";
+import { fetchVocab, setWordMastery, type ServerWord, type VocabFilter, type VocabList } from "./recordsApi";
 import { useLocalVocab } from "./useLocalVocab";
-import { bookView, masteryOf, reviewDeck, toggledMastery, type BookWord } from "./vocabBook";
+import { bookView, masteryOf, reviewDeck, serverTermSet, toggledMastery, type BookWord } from "./vocabBook";
 import { WordCard, wordFields } from "./WordCard";
 import "./records.css";
 
@@ -32,7 +32,9 @@ export function VocabBookScreen({ account, showToast, onBack }: VocabBookScreenP
   const [filter, setFilter] = useState<VocabFilter>("all");
   const [searchOpen, setSearchOpen] = useState(false);
   const [query, setQuery] = useState("");
-  const [server, setServer] = useState<{ words: ServerWord[]; dueCount: number }>({ words: [], dueCount: 0 });
+  const [server, setServer] = useState<VocabList>({ words: [], dueCount: 0, total: 0 });
+  // The service's whole term list arrives with the unfiltered list; filtered answers keep the last one.
+  const [allTerms, setAllTerms] = useState<readonly string[]>([]);
   const [loadCount, bumpLoad] = useState(0);
   const [openTerm, setOpenTerm] = useState<string | null>(null);
   const [review, setReview] = useState<ReviewState | null>(null);
@@ -49,7 +51,9 @@ export function VocabBookScreen({ account, showToast, onBack }: VocabBookScreenP
     const control = new AbortController();
     fetchVocab(filter, query, control.signal)
       .then((list) => {
-        if (!control.signal.aborted) setServer(list);
+        if (control.signal.aborted) return;
+        setServer(list);
+        if (list.terms) setAllTerms(list.terms);
       })
       .catch((error: unknown) => {
         if (control.signal.aborted) return;
@@ -60,7 +64,11 @@ export function VocabBookScreen({ account, showToast, onBack }: VocabBookScreenP
 
   useEffect(() => () => audioPlayer.stopAll(), []);
 
-  const view = useMemo(() => bookView(entries, server.words, server.dueCount, filter, query, Date.now()), [entries, server, filter, query]);
+  const knownTerms = useMemo(() => serverTermSet(server.words, allTerms), [server.words, allTerms]);
+  const view = useMemo(
+    () => bookView(entries, server.words, server.dueCount, filter, query, Date.now(), knownTerms),
+    [entries, server, filter, query, knownTerms],
+  );
 
   const noVoice = () => showToast(tr("当前设备暂无可用的离线英语声音。", "No offline English voice is available."));
 
@@ -97,7 +105,7 @@ export function VocabBookScreen({ account, showToast, onBack }: VocabBookScreenP
       // A failed due list counts as none: the listed words stand in.
     }
     setBusy(null);
-    const deck = reviewDeck(entries, server.words, due, Date.now());
+    const deck = reviewDeck(entries, server.words, due, Date.now(), knownTerms);
     if (deck.length === 0) {
       showToast(tr("所有单词已掌握，今日暂无待复习！🎉", "All words mastered — nothing due right now! 🎉"));
       return;
@@ -179,6 +187,14 @@ export function VocabBookScreen({ account, showToast, onBack }: VocabBookScreenP
               </li>
             ))}
           </ul>
+        )}
+        {server.total > server.words.length && (
+          <p className="pv-muted pv-vocab__more">
+            {tr(
+              `显示最近收录的 ${server.words.length} 个，共 ${server.total} 个 · 搜索可找到任意单词`,
+              `Showing the newest ${server.words.length} of ${server.total} · search to find any word`,
+            )}
+          </p>
         )}
       </div>
       {review && (

@@ -18,6 +18,10 @@ export interface ServerWord {
 export interface VocabList {
   words: ServerWord[];
   dueCount: number;
+  /** Words matching in all; the list holds the newest of them. */
+  total: number;
+  /** Every term the learner keeps on the service, when the answer names them. */
+  terms?: string[];
 }
 
 export interface SavedPhrase {
@@ -56,7 +60,14 @@ export type ArchiveFilter = "all" | "shared";
 export async function fetchVocab(filter: VocabFilter | "due", query?: string, signal?: AbortSignal): Promise<VocabList> {
   const path = query === undefined ? `/api/vocab?filter=${filter}` : `/api/vocab?filter=${filter}&q=${encodeURIComponent(query)}`;
   const answer = await apiRequest<Partial<VocabList>>(path, { signal });
-  return { words: Array.isArray(answer?.words) ? answer.words : [], dueCount: Number(answer?.dueCount ?? 0) || 0 };
+  const list: VocabList = {
+    words: Array.isArray(answer?.words) ? answer.words : [],
+    dueCount: Number(answer?.dueCount ?? 0) || 0,
+    total: 0,
+  };
+  list.total = Math.max(list.words.length, Number(answer?.total ?? 0) || 0);
+  if (Array.isArray(answer?.terms)) list.terms = answer.terms.filter((term): term is string => typeof term === "string");
+  return list;
 }
 
 export function setWordMastery(id: Id, mastery: number): Promise<unknown> {

@@ -38,6 +38,11 @@ export interface BookView {
 }
 
 /** The shown list: the device's own words that pass, then the server's as it returned them. */
+/** The terms the service holds: all of them when it named them, else those of the words it listed. */
+export function serverTermSet(words: readonly ServerWord[], terms: readonly string[] = []): Set<string> {
+  return new Set([...terms.map(normalisedTerm), ...words.map((word) => normalisedTerm(word.term))]);
+}
+
 export function bookView(
   entries: readonly LocalVocabEntry[],
   serverWords: readonly ServerWord[],
@@ -45,8 +50,9 @@ export function bookView(
   filter: VocabFilter,
   query: string,
   now: number,
+  knownTerms: ReadonlySet<string> = serverTermSet(serverWords),
 ): BookView {
-  const serverTerms = new Set(serverWords.map((word) => normalisedTerm(word.term)));
+  const serverTerms = knownTerms;
   const remaining = localOnly(entries, serverTerms);
   const local: BookWord[] = remaining
     .filter((entry) => localPasses(entry, filter, query, now))
@@ -61,8 +67,9 @@ export function reviewDeck(
   listedServer: readonly ServerWord[],
   dueServer: readonly ServerWord[],
   now: number,
+  knownTerms: ReadonlySet<string> = serverTermSet(listedServer),
 ): BookWord[] {
-  const serverTerms = new Set(listedServer.map((word) => normalisedTerm(word.term)));
+  const serverTerms = knownTerms;
   const dueLocal: BookWord[] = localOnly(entries, serverTerms)
     .filter((entry) => isLocalDue(entry, now))
     .map((entry) => ({ kind: "local", key: `local:${entry.id}`, entry }));
