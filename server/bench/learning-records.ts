@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
-import type { Insertable } from "kysely";
+import { sql, type Insertable } from "kysely";
 import { buildApp } from "../src/app.js";
 import { loadConfig } from "../src/config.js";
 import type { CorrectionsTable, MessagesTable } from "../src/conversation/tables.js";
@@ -213,6 +213,8 @@ export const learningRecordsBench: BenchModule = {
         const someone = await signInLearner(baseUrl, `13${other + 5}${stamp}`);
         await insertLearnerRecord(app, someone.userId);
       }
+      // A store in use keeps its planner statistics current; freshly bulk-loaded tables have none yet.
+      await sql`analyze`.execute(app.db);
       console.log(
         `${store}: ${words} words, ${corrections} corrections, ${reviews} reviews for the learner (and ${otherLearners} more like them), inserted in ${((performance.now() - started) / 1000).toFixed(1)} s`,
       );
