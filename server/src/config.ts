@@ -14,6 +14,12 @@ export interface AppConfig {
   logLevel: string;
   /** Largest request body accepted by default, in bytes; routes may set their own. */
   bodyLimitBytes: number;
+  /** Longest a request (headers and body) may take to arrive. */
+  requestTimeoutMs: number;
+  /** A connection with nothing sent either way for this long is closed. */
+  idleSocketTimeoutMs: number;
+  /** Which proxy hops to trust for the caller's address (X-Forwarded-For): "", a hop count, or addresses/CIDRs. */
+  trustProxy: boolean | number | string[];
   corsOrigins: string[];
   /** Secrets; empty means "generate once into dataDir/secrets.json". */
   jwtSecret: string;
@@ -29,6 +35,12 @@ export interface AppConfig {
   smsMaxPerNumberPerHour: number;
   smsMaxPerKeyPerHour: number;
   pushHeartbeatSec: number;
+  /** Per caller address: code requests and sign-ins per 10 minutes, new accounts per hour, model-backed and speech requests per minute. */
+  signInLimitPer10Min: number;
+  accountLimitPerHour: number;
+  costlyLimitPerMinute: number;
+  /** Model-backed requests one learner may make per day. */
+  modelDailyBudget: number;
   appDistDir: string;
   downloadsDir: string;
   /** Optional JSON file holding the release manifest; empty → dataDir/releases.json, else the build's. */
@@ -98,6 +110,14 @@ function list(env: Env, name: string, fallback: string[]): string[] {
   return raw.split(",").map((item) => item.trim()).filter(Boolean);
 }
 
+function trustProxySetting(raw: string | undefined): boolean | number | string[] {
+  const value = raw?.trim() ?? "";
+  if (value === "" || value === "false") return false;
+  if (value === "true") return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value.split(",").map((item) => item.trim()).filter(Boolean);
+}
+
 export const defaultCorsOrigins = ["capacitor://localhost", "http://localhost", "https://localhost"];
 
 function choice<T extends string>(env: Env, name: string, fallback: T, allowed: readonly T[]): T {
@@ -143,6 +163,9 @@ export function loadConfig(env: Env = process.env): AppConfig {
     redisUrl: text(env, "REDIS_URL", ""),
     logLevel: text(env, "LOG_LEVEL", "info"),
     bodyLimitBytes: whole(env, "BODY_LIMIT_BYTES", 1024 * 1024, 1024),
+    requestTimeoutMs: whole(env, "REQUEST_TIMEOUT_MS", 30_000, 100),
+    idleSocketTimeoutMs: whole(env, "IDLE_SOCKET_TIMEOUT_MS", 120_000, 100),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     corsOrigins: list(env, "CORS_ORIGINS", defaultCorsOrigins),
     jwtSecret: text(env, "JWT_SECRET", ""),
     phoneEncryptionKey: text(env, "PHONE_ENCRYPTION_KEY", ""),
@@ -156,6 +179,10 @@ export function loadConfig(env: Env = process.env): AppConfig {
     smsMaxPerNumberPerHour: whole(env, "SMS_MAX_PER_NUMBER_PER_HOUR", 10, 1),
     smsMaxPerKeyPerHour: whole(env, "SMS_MAX_PER_KEY_PER_HOUR", 20, 1),
     pushHeartbeatSec: whole(env, "PUSH_HEARTBEAT_SEC", 25, 1),
+    signInLimitPer10Min: whole(env, "SIGN_IN_LIMIT_PER_10_MIN", 60, 1),
+    accountLimitPerHour: whole(env, "ACCOUNT_LIMIT_PER_HOUR", 10, 1),
+    costlyLimitPerMinute: whole(env, "COSTLY_LIMIT_PER_MINUTE", 300, 1),
+    modelDailyBudget: whole(env, "MODEL_DAILY_BUDGET", 1000, 1),
     appDistDir: path.resolve(text(env, "APP_DIST_DIR", path.join(repoRoot, "app", "dist"))),
     downloadsDir: path.resolve(text(env, "DOWNLOADS_DIR", path.join(dataDir, "downloads"))),
     releasesFile: text(env, "RELEASES_FILE", ""),

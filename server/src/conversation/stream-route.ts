@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { currentUser } from "../accounts/require-user.js";
 import { AppError } from "../http/app-error.js";
+import { chargeModelBudget } from "../limits/model-budget.js";
 import type { ConversationTurn } from "../model/types.js";
 import { t } from "../http/language.js";
 import { parseWith } from "../http/validation.js";
@@ -130,7 +131,7 @@ function failureTexts(request: FastifyRequest) {
 }
 
 export function registerStreamRoute(app: FastifyInstance): void {
-  app.post("/api/sessions/:id/messages/stream", { preHandler: app.requireUser }, async (request, reply) => {
+  app.post("/api/sessions/:id/messages/stream", { preHandler: [app.requireUser, app.addressLimits.costly.check] }, async (request, reply) => {
     const { id: sessionId } = parseWith(params, request.params);
     const user = currentUser(request);
     const body = parseWith(turnBody, request.body, {
@@ -173,6 +174,7 @@ export function registerStreamRoute(app: FastifyInstance): void {
       learnerTurn = { type: "text", content, speakingSec: estimateSpeakingSec(content) };
     }
 
+    await chargeModelBudget(app, user.id);
     noteReplyStarting(app);
     const hold: ReplyHold = { holder: randomUUID(), instance: app.instance };
     const accepted = await acceptTurn(app, sessionId, user.id, body.clientMsgId, learnerTurn, hold).catch(async (error: unknown) => {
