@@ -58,13 +58,17 @@ describe("the correction sheet", () => {
   });
 
   it.each([
-    ["wrong_word", "Wrong word"],
-    ["mispronounced", "Mispronounced"],
-    ["grammar", "Grammar"],
-    ["style", "Wrong word"],
-  ])("tags a correction of type %s as %s", (type, tag) => {
-    renderSheet({ correction: { ...grammar, type: type as Correction["type"] } });
+    ["wrong_word", "Wrong word", "用词不当"],
+    ["mispronounced", "Mispronounced", "发音偏差"],
+    // The mistake book's name for the kind, so one correction has one name everywhere.
+    ["grammar", "Grammar", "语法润色"],
+    ["style", "Wrong word", "用词不当"],
+  ])("tags a correction of type %s as %s / %s", (type, tag, chineseTag) => {
+    const { unmount } = renderSheet({ correction: { ...grammar, type: type as Correction["type"] } });
     expect(screen.getByRole("dialog", { name: "Correction" })).toHaveTextContent(tag);
+    unmount();
+    renderSheet({ correction: { ...grammar, type: type as Correction["type"] } }, "zh");
+    expect(screen.getByRole("dialog", { name: "智能纠错" })).toHaveTextContent(chineseTag);
   });
 
   it("shows the explanation in the interface language, flips it, and starts over when the language changes", () => {

@@ -265,6 +265,23 @@ describe("review screen", () => {
       expect(backend.telemetry("vocab_save")).toEqual([{ count: 3, source: "review" }]);
     });
 
+    it("counts a looked-up word that is also among the review's words once", async () => {
+      const vocabulary = review.content?.vocabulary ?? [];
+      const first = vocabulary[0];
+      storeLocalWords("7", [
+        { term: ` ${(first?.term ?? "").toUpperCase()} `, sessions: ["8"] },
+        { term: "espresso", sessions: ["8"] },
+      ]);
+      backend.on(REVIEW, { body: { status: "ready", session, review } });
+      backend.on(SAVE, { body: { savedCount: vocabulary.length } });
+      const ui = renderReview();
+      await loaded();
+      fireEvent.click(screen.getByRole("button", { name: "Save words" }));
+      await waitFor(() =>
+        expect(ui.showToast).toHaveBeenCalledWith(`Saved ${vocabulary.length + 1} session words to Vocabulary Book!`),
+      );
+    });
+
     it("sends nothing when every word is already on the device", async () => {
       storeLocalWords("7", [
         { term: "espresso", sessions: ["8"] },

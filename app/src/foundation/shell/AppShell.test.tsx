@@ -214,7 +214,7 @@ describe("bottom navigation and unread badge", () => {
     renderShell();
     await screen.findByText("连续打卡 0 天 · 继续保持！");
     act(() => homeCallbacks(context().nav).onOpenReviewedHistory());
-    expect(screen.getByRole("heading", { name: "已复盘的对话" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "已复盘会话" })).toBeInTheDocument();
     expect(screen.queryByRole("navigation")).not.toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "返回" }));
     expect(screen.getByText("连续打卡 0 天 · 继续保持！")).toBeInTheDocument();
@@ -483,7 +483,7 @@ describe("Android", () => {
 
     act(() => platform.emitBackButton());
     expect(dismiss).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole("heading", { name: "我的" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "我的" })).toBeInTheDocument();
   });
 
   it("registers no back handler on the web", async () => {
