@@ -139,7 +139,7 @@ describe("review screen", () => {
     expect(screen.getByText(/with Leo · Dec 20, 2026/)).toBeInTheDocument();
     expect(within(screen.getByTestId("review-figures")).getAllByRole("definition").map((d) => d.textContent)).toEqual([
       "12",
-      "9m",
+      "9 min",
       "3",
       "1",
     ]);
@@ -159,7 +159,7 @@ describe("review screen", () => {
 
   it.each([
     ["no stats", { ...review, stats: undefined }, null],
-    ["stats without a duration or rounds", { ...review, stats: { voiceMsgs: 2 } }, ["12", "5m", "2", "0"]],
+    ["stats without a duration or rounds", { ...review, stats: { voiceMsgs: 2 } }, ["12", "5 min", "2", "0"]],
   ])("figures with %s", async (_name, shown, figures) => {
     backend.on(REVIEW, { body: { status: "ready", session, review: shown } });
     renderReview();
