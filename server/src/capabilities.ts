@@ -3,6 +3,8 @@ import { accountsPlugin } from "./accounts/plugin.js";
 import { conversationPlugin } from "./conversation/plugin.js";
 import { dictionaryPlugin } from "./dictionary/plugin.js";
 import { friendsPlugin } from "./friends/plugin.js";
+import { mediaPlugin } from "./media/plugin.js";
+import { recognitionPlugin } from "./recognition/plugin.js";
 import { learnerPlugin } from "./learner/plugin.js";
 import { notificationsPlugin } from "./notifications/plugin.js";
 import { momentsPlugin } from "./moments/plugin.js";
@@ -22,6 +24,8 @@ export const capabilities: readonly FastifyPluginAsync[] = [
   accountsPlugin,
   friendsPlugin,
   sessionsPlugin,
+  recognitionPlugin,
+  mediaPlugin,
   conversationPlugin,
   dictionaryPlugin,
   speechPlugin,
