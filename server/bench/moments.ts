@@ -64,7 +64,7 @@ async function insertFeed(app: FastifyInstance, learnerId: number): Promise<void
   for (let start = 0; start < totalPosts; start += batch) {
     const posts: Insertable<MomentsTable>[] = [];
     for (let index = start; index < Math.min(totalPosts, start + batch); index++) {
-      const byFriend = index % 10 === 0;
+      const byFriend = index % 10 === 5;
       posts.push({
         author_type: byFriend ? "ai_friend" : "user",
         author_user_id: byFriend ? null : users[index % users.length]!,
