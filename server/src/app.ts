@@ -58,7 +58,7 @@ export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): 
     throw error;
   }
   const bus = deps.bus ?? createBus(config);
-  const push = new PushHub(bus, config.pushHeartbeatSec * 1000);
+  const push = new PushHub(bus, config.pushHeartbeatSec * 1000, config.pushStreamsPerAccount);
   const instance = new InstanceHeartbeat(database.db, deps.heartbeat ?? heartbeatSettingsFromEnv(), app.log);
 
   app.decorate("config", config);
@@ -104,6 +104,7 @@ export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): 
     signInPer10Min: config.signInLimitPer10Min,
     accountsPerHour: config.accountLimitPerHour,
     costlyPerMinute: config.costlyLimitPerMinute,
+    telemetryPerMinute: config.telemetryLimitPerMinute,
   });
   await seedBuiltinCatalogue(app);
   for (const capability of capabilities) await app.register(capability);

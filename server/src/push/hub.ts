@@ -28,6 +28,8 @@ export class PushHub {
   constructor(
     private readonly bus: EventBus,
     private readonly heartbeatMs: number,
+    /** Streams one learner may hold on this instance; a further one closes the oldest. */
+    private readonly maxStreamsPerUser = 8,
   ) {}
 
   start(): void {
@@ -59,6 +61,13 @@ export class PushHub {
     }
     streams.add(res);
     res.once("close", () => this.remove(userId, res));
+    // One token must not hold the server's connections: the oldest streams give way (a set keeps
+    // insertion order). The app holds one stream, so only forgotten or hostile ones close.
+    for (const oldest of streams) {
+      if (streams.size <= this.maxStreamsPerUser) break;
+      streams.delete(oldest);
+      oldest.end();
+    }
   }
 
   publish(userId: number | string, event: PushEvent): Promise<void> {
