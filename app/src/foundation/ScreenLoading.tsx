@@ -1,11 +1,16 @@
+import { Suspense, type ReactNode } from "react";
 import { ChevronLeft, X } from "lucide-react";
 import { useI18n } from "./i18n";
 
-/**
- * What a lazily loaded screen shows while its code is on its way: already its way out (a back
- * arrow, or a close mark for screens that close), so the learner is never stuck.
- */
-export function ScreenLoading({ onBack, closes = false, title }: { onBack?: () => void; closes?: boolean; title?: string }) {
+interface LoadingProps {
+  onBack?: () => void;
+  /** The screen closes rather than goes back: a close mark instead of the arrow. */
+  closes?: boolean;
+  title?: string;
+}
+
+/** While a lazily loaded screen's code is on its way: already the way back, so nobody is stuck. */
+function LoadingScreen({ onBack, closes = false, title }: LoadingProps) {
   const { tr } = useI18n();
   return (
     <section className="pv-screen" aria-busy="true">
@@ -15,11 +20,19 @@ export function ScreenLoading({ onBack, closes = false, title }: { onBack?: () =
             {closes ? <X size={22} aria-hidden="true" /> : <ChevronLeft size={24} aria-hidden="true" />}
           </button>
         )}
-        {title && <h1 className="pv-appbar__title" style={{ paddingLeft: onBack ? 0 : 8 }}>{title}</h1>}
+        {title && (
+          <h1 className="pv-appbar__title" style={{ paddingLeft: onBack ? 0 : 8 }}>
+            {title}
+          </h1>
+        )}
       </header>
       <p className="pv-muted" style={{ textAlign: "center", marginTop: 48 }}>
         {tr("加载中…", "Loading…")}
       </p>
     </section>
   );
+}
+
+export function ScreenLoading({ children, ...loading }: LoadingProps & { children: ReactNode }) {
+  return <Suspense fallback={<LoadingScreen {...loading} />}>{children}</Suspense>;
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from "react";
+import { lazy } from "react";
 import { ScreenLoading } from "../foundation/ScreenLoading";
 import type { FriendSessionsScreenProps } from "./FriendSessionsScreen";
 
@@ -9,8 +9,8 @@ const FriendSessionsScreen = lazy(() =>
 
 export function LazyFriendSessionsScreen(props: FriendSessionsScreenProps) {
   return (
-    <Suspense fallback={<ScreenLoading onBack={props.onBack} />}>
+    <ScreenLoading onBack={props.onBack}>
       <FriendSessionsScreen {...props} />
-    </Suspense>
+    </ScreenLoading>
   );
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from "react";
+import { lazy } from "react";
 import { ScreenLoading } from "../foundation/ScreenLoading";
 import type { ShareScreenProps } from "./ShareScreen";
 
@@ -7,8 +7,8 @@ const ShareScreen = lazy(() => import("./ShareScreen").then((module) => ({ defau
 
 export function LazyShareScreen(props: ShareScreenProps) {
   return (
-    <Suspense fallback={<ScreenLoading onBack={props.onBack} closes />}>
+    <ScreenLoading onBack={props.onBack} closes>
       <ShareScreen {...props} />
-    </Suspense>
+    </ScreenLoading>
   );
 }

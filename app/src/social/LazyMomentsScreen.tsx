@@ -1,4 +1,4 @@
-import { lazy, Suspense } from "react";
+import { lazy } from "react";
 import { useI18n } from "../foundation/i18n";
 import { ScreenLoading } from "../foundation/ScreenLoading";
 import type { MomentsScreenProps } from "./MomentsScreen";
@@ -9,8 +9,8 @@ const MomentsScreen = lazy(() => import("./MomentsScreen").then((module) => ({ d
 export function LazyMomentsScreen(props: MomentsScreenProps) {
   const { tr } = useI18n();
   return (
-    <Suspense fallback={<ScreenLoading title={tr("动态圈", "Moments")} />}>
+    <ScreenLoading title={tr("动态圈", "Moments")}>
       <MomentsScreen {...props} />
-    </Suspense>
+    </ScreenLoading>
   );
 }

@@ -6,6 +6,15 @@ import { LazyChatScreen } from "../../conversation/LazyChatScreen";
 import { LazyGeneratingScreen, LazyReviewScreen } from "../../review/LazyReviewScreens";
 import { LazyShareScreen } from "../../review/LazyShareScreen";
 import { LazyMomentsScreen } from "../../social/LazyMomentsScreen";
+import { LazyNotificationsScreen } from "../../social/LazyNotificationsScreen";
+import { LazySettingsScreen } from "../../account/LazySettingsScreen";
+import {
+  LazyMeScreen,
+  LazyMistakeBookScreen,
+  LazyReviewedSessionsScreen,
+  LazySavedPhrasesScreen,
+  LazyVocabBookScreen,
+} from "../../records/LazyRecordScreens";
 import { useI18n } from "../i18n";
 import { idText, type PushEvent, type User } from "../records";
 import type { UpdateState } from "../../updates/useUpdateState";
@@ -20,6 +29,7 @@ import {
   generatingCallbacks,
   homeCallbacks,
   momentsCallbacks,
+  meCallbacks,
   notificationsCallbacks,
   reviewCallbacks,
   reviewedSessionsCallbacks,
@@ -69,9 +79,7 @@ export function ScreenHost({ context }: { context: ScreenContext }) {
         />
       );
     case "reviewed_sessions":
-      return (
-        <ComingSoonScreen title={tr("已复盘的对话", "Reviewed sessions")} onBack={reviewedSessionsCallbacks(nav).onBack} />
-      );
+      return <LazyReviewedSessionsScreen realtimeSignal={context.realtimeSignal} {...reviewedSessionsCallbacks(nav)} />;
     case "create_friend":
       return (
         <LazyFriendEditorScreen
@@ -146,16 +154,32 @@ export function ScreenHost({ context }: { context: ScreenContext }) {
         />
       );
     case "me":
-      return <ComingSoonScreen title={tr("我的", "Me")} />;
+      return (
+        <LazyMeScreen
+          key={context.account}
+          account={context.account}
+          unreadCount={context.unreadCount}
+          showToast={context.showToast}
+          {...meCallbacks(nav)}
+        />
+      );
     case "vocab":
-      return <ComingSoonScreen title={tr("生词本", "Vocabulary book")} onBack={backToMeCallbacks(nav).onBack} />;
+      return <LazyVocabBookScreen key={context.account} account={context.account} showToast={context.showToast} {...backToMeCallbacks(nav)} />;
     case "notifications":
-      return <ComingSoonScreen title={tr("通知", "Notifications")} onBack={notificationsCallbacks(route, nav).onBack} />;
+      return <LazyNotificationsScreen showToast={context.showToast} {...notificationsCallbacks(route, nav)} />;
     case "mistakes":
-      return <ComingSoonScreen title={tr("错题本", "Mistakes")} onBack={backToMeCallbacks(nav).onBack} />;
+      return <LazyMistakeBookScreen showToast={context.showToast} {...backToMeCallbacks(nav)} />;
     case "phrases":
-      return <ComingSoonScreen title={tr("收藏的短语", "Saved phrases")} onBack={backToMeCallbacks(nav).onBack} />;
+      return <LazySavedPhrasesScreen showToast={context.showToast} {...backToMeCallbacks(nav)} />;
     case "settings":
-      return <ComingSoonScreen title={tr("设置", "Settings")} onBack={settingsCallbacks(nav).onBack} />;
+      return (
+        <LazySettingsScreen
+          user={context.user}
+          updates={context.update}
+          onOpenDoc={context.openDoc}
+          showToast={context.showToast}
+          {...settingsCallbacks(nav)}
+        />
+      );
   }
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from "react";
+import { lazy } from "react";
 import { ScreenLoading } from "../../foundation/ScreenLoading";
 import type { FriendEditorScreenProps } from "./FriendEditorScreen";
 
@@ -7,8 +7,8 @@ const FriendEditorScreen = lazy(() => import("./FriendEditorScreen").then((modul
 
 export function LazyFriendEditorScreen(props: FriendEditorScreenProps) {
   return (
-    <Suspense fallback={<ScreenLoading onBack={props.onBack} closes />}>
+    <ScreenLoading onBack={props.onBack} closes>
       <FriendEditorScreen {...props} />
-    </Suspense>
+    </ScreenLoading>
   );
 }
