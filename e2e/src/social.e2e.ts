@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, newPhonePage } from "./browser.js";
 import { signInToFirstChat, snapSettled as snap, startFirstChatInEnglish } from "./flows.js";
-import { startServer, type RunningServer } from "./server.js";
+import { join } from "node:path";
+import { repoRoot, startServer, type RunningServer } from "./server.js";
 
 let server: RunningServer;
 let browser: Browser;
@@ -59,7 +60,9 @@ describe("social", () => {
     await expect.poll(() => page.getByRole("heading", { name: "New AI Friend" }).isVisible()).toBe(true);
     await page.getByPlaceholder("e.g. Max, Dr. Carter").fill("Tess");
     await page.getByPlaceholder(/^Role \/ Scene/).fill("Grammar coach");
-    await page.getByRole("button", { name: "/avatars/claire.jpg" }).click();
+    // An uploaded photo (any picture of the learner's; the app re-draws it as a square JPEG).
+    await page.getByTestId("avatar-picker").setInputFiles(join(repoRoot, "app", "public", "avatars", "claire.jpg"));
+    await expect.poll(() => page.getByText("Avatar uploaded!").isVisible(), { timeout: 10000 }).toBe(true);
     await page.getByRole("button", { name: "Humorous", exact: true }).click();
     await page.getByRole("button", { name: "Strict", exact: true }).click();
     await page.getByRole("button", { name: "Templates ›" }).click();
@@ -79,8 +82,10 @@ describe("social", () => {
     const reply = await chatTurn(page, "Tess", "Yesterday I go to the park with my friends.");
     expect(reply).toMatch(/tip/i);
     await snap(page, "social-02-chat-with-tess");
-    const home = await fetchAsLearner<{ openSessions: { id: string; friendSnapshot: { name: string; speechRate: number } }[] }>(page, "/api/sessions?view=home&reviewedPreview=3");
-    expect(home.openSessions.find((s) => s.friendSnapshot.name === "Tess")?.friendSnapshot.speechRate).toBe(0.8);
+    const home = await fetchAsLearner<{ openSessions: { id: string; friendSnapshot: { name: string; speechRate: number; avatar: string } }[] }>(page, "/api/sessions?view=home&reviewedPreview=3");
+    const tess = home.openSessions.find((s) => s.friendSnapshot.name === "Tess")?.friendSnapshot as { speechRate: number; avatar: string } | undefined;
+    expect(tess?.speechRate).toBe(0.8);
+    expect(tess?.avatar).toMatch(/^\/uploads\/avatars\/\d+\/[0-9a-f]{32}\.jpg$/);
 
     // End the chat and share its review.
     await page.getByRole("button", { name: "End", exact: true }).click();

@@ -225,7 +225,8 @@ describe("review screen", () => {
     renderReview({ dictionary: undefined });
     await loaded();
     fireEvent.click(screen.getByRole("button", { name: "decaf" }));
-    const sheet = await screen.findByRole("dialog", { name: "English–Chinese dictionary" });
+    // The sheet is its own chunk: under a loaded test machine its first import can take a while.
+    const sheet = await screen.findByRole("dialog", { name: "English–Chinese dictionary" }, { timeout: 5000 });
     expect(within(sheet).getByRole("textbox")).toHaveValue("decaf");
     act(() => window.dispatchEvent(new Event("pv:close-dictionary")));
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
