@@ -5,10 +5,11 @@ import { pushStreamBench } from "./push-stream/bench.js";
 import { replyStreamBench } from "./reply-stream/bench.js";
 import { reviewGenerationBench } from "./review-generation.js";
 import { sessionListsBench } from "./session-lists.js";
+import { speakingBench } from "./speaking/bench.js";
 import { speechBench } from "./speech.js";
 
 /** Every benchmark section, in order; BENCH_ONLY=name[,name] runs a subset. */
-const modules: BenchModule[] = [pushStreamBench, sessionListsBench, replyStreamBench, checkerQualityBench, conversationQualityBench, speechBench, reviewGenerationBench];
+const modules: BenchModule[] = [pushStreamBench, sessionListsBench, replyStreamBench, checkerQualityBench, conversationQualityBench, speechBench, speakingBench, reviewGenerationBench];
 
 const only = process.env.BENCH_ONLY?.split(",").map((name) => name.trim()).filter(Boolean);
 const selected = only?.length ? modules.filter((module) => only.includes(module.name)) : modules;
