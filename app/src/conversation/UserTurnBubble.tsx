@@ -1,4 +1,4 @@
-import { Sparkles } from "lucide-react";
+import { RotateCcw, Sparkles } from "lucide-react";
 import { Spinner } from "../audio/Spinner";
 import { VoiceBar } from "../audio/VoiceBar";
 import { useI18n } from "../foundation/i18n";
@@ -12,6 +12,8 @@ export interface UserTurnBubbleProps {
   /** The check finished during this visit and found nothing. */
   natural: boolean;
   onResend(): void;
+  /** Set while this stored turn has no reply: the control asks for it again. */
+  onRetryReply?(): void;
   onOpenCorrection(correction: Correction, sentence: string): void;
 }
 
@@ -67,10 +69,11 @@ function VoiceCaption({ message, onOpenCorrection }: Pick<UserTurnBubbleProps, "
 function CorrectionHint({ corrections, onOpen }: { corrections: readonly Correction[]; onOpen(): void }) {
   const { tr } = useI18n();
   const kind = correctionKind(corrections[0]?.type);
+  const many = corrections.length !== 1;
   const text = {
-    mispronounced: tr("处发音偏差 · 点击对比", "mispronounced · tap to compare"),
-    grammar: tr("处语法润色 · 点击查看", "grammar tip · tap to see"),
-    wrong_word: tr("处用词建议 · 点击纠正", "wrong word · tap to fix"),
+    mispronounced: tr("处发音偏差 · 点击对比", many ? "mispronounced words · tap to compare" : "mispronounced word · tap to compare"),
+    grammar: tr("处语法润色 · 点击查看", many ? "grammar tips · tap to see" : "grammar tip · tap to see"),
+    wrong_word: tr("处用词建议 · 点击纠正", many ? "wrong words · tap to fix" : "wrong word · tap to fix"),
   }[kind];
   return (
     <button type="button" className={`pv-turn-hint pv-turn-hint--${kind}`} onClick={onOpen}>
@@ -80,7 +83,7 @@ function CorrectionHint({ corrections, onOpen }: { corrections: readonly Correct
 }
 
 /** One of the learner's turns, typed or spoken, in whichever state it is. */
-export function UserTurnBubble({ message, natural, onResend, onOpenCorrection }: UserTurnBubbleProps) {
+export function UserTurnBubble({ message, natural, onResend, onRetryReply, onOpenCorrection }: UserTurnBubbleProps) {
   const { tr } = useI18n();
   const corrections = message.corrections ?? [];
   const state = bubbleState(message, corrections);
@@ -109,10 +112,18 @@ export function UserTurnBubble({ message, natural, onResend, onOpenCorrection }:
                 <VoiceCaption message={message} onOpenCorrection={onOpenCorrection} />
               </>
             ) : (
-              <CorrectedText text={content} corrections={corrections} onOpenCorrection={onOpenCorrection} />
+              <div lang="en">
+                <CorrectedText text={content} corrections={corrections} onOpenCorrection={onOpenCorrection} />
+              </div>
             )}
           </div>
         </div>
+        {onRetryReply && (
+          <button type="button" className="pv-turn-reply-retry" data-testid="retry-reply" onClick={onRetryReply}>
+            <RotateCcw size={13} aria-hidden="true" />
+            {tr("回复失败，点击重试", "Couldn't reply. Tap to retry")}
+          </button>
+        )}
         {state === "checking" ? (
           <span className="pv-turn-pill">
             <Spinner size={11} />

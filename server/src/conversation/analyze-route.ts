@@ -81,8 +81,10 @@ export function registerAnalyzeRoute(app: FastifyInstance): void {
     if (kept) return { analysis: kept };
     let flight = flights.get(id);
     if (!flight) {
-      await chargeModelBudget(app, user.id);
-      flight = analyzeOnce(id).finally(() => flights.delete(id));
+      // Charged inside the one flight, so requests that overlap share both the charge and the answer.
+      flight = chargeModelBudget(app, user.id)
+        .then(() => analyzeOnce(id))
+        .finally(() => flights.delete(id));
       flights.set(id, flight);
     }
     return { analysis: await flight };
