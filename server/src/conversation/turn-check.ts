@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { callWaitMs } from "../model/index.js";
 import { checkText } from "../model/offline-tutor/checker/check-text.js";
 import type { PersonaInput, Level, ModelService, TurnCorrection } from "../model/types.js";
 import { iso } from "../time.js";
@@ -9,11 +10,9 @@ import { withTimeout } from "./with-timeout.js";
 /** Longest wait for a checker that names no limit of its own; after it the offline checker answers. */
 export const CHECK_TIMEOUT_MS = 15_000;
 
-/** Room beyond the model's own limits, so its backup gets its full turn before this wait ends. */
-const CHECK_MARGIN_MS = 2_000;
-
+/** The model's own limits decide when they name any; the backup gets its full turn before this wait ends. */
 export function checkWaitMs(model: Pick<ModelService, "timeouts">): number {
-  return model.timeouts ? model.timeouts.checkMs + CHECK_MARGIN_MS : CHECK_TIMEOUT_MS;
+  return model.timeouts ? callWaitMs(model, "checkMs", 0) : CHECK_TIMEOUT_MS;
 }
 
 export interface TurnToCheck {
