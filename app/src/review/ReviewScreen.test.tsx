@@ -227,6 +227,8 @@ describe("review screen", () => {
     fireEvent.click(screen.getByRole("button", { name: "decaf" }));
     const sheet = await screen.findByRole("dialog", { name: "English–Chinese dictionary" });
     expect(within(sheet).getByRole("textbox")).toHaveValue("decaf");
+    // The sheet listens for the close event from its effects, which a loaded machine may run a moment after it shows.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     act(() => window.dispatchEvent(new Event("pv:close-dictionary")));
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
