@@ -7,6 +7,7 @@ import { replyStreamBench } from "./reply-stream/bench.js";
 import { reviewGenerationBench } from "./review-generation.js";
 import { momentsBench } from "./moments.js";
 import { sessionListsBench } from "./session-lists.js";
+import { speakingBench } from "./speaking/bench.js";
 import { speechBench } from "./speech.js";
 
 /** Every benchmark section, in order; BENCH_ONLY=name[,name] runs a subset. */
@@ -17,6 +18,7 @@ const modules: BenchModule[] = [
   checkerQualityBench,
   conversationQualityBench,
   speechBench,
+  speakingBench,
   reviewGenerationBench,
   learningRecordsBench,
   momentsBench,
