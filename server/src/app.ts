@@ -17,6 +17,7 @@ import { createModelService, modelSettingsFromEnv } from "./model/index.js";
 import { createBus } from "./push/bus/index.js";
 import { PushHub } from "./push/hub.js";
 import { loadSecrets } from "./secrets.js";
+import { everyFewSeconds } from "./throttle.js";
 import { registerStatic } from "./static/register-static.js";
 
 export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): Promise<FastifyInstance> {
@@ -29,15 +30,15 @@ export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): 
     forceCloseConnections: true,
   });
 
-  const database = openDatabase(config);
+  const database = openDatabase(config, everyFewSeconds((error) => app.log.warn({ err: error }, "database connection lost; reconnecting on next use")));
   try {
     await runMigrations(database, migrations);
   } catch (error) {
     await database.close();
     throw error;
   }
-  const bus = deps.bus ?? createBus(config);
-  const push = new PushHub(bus, config.pushHeartbeatSec * 1000);
+  const bus = deps.bus ?? createBus(config, app.log);
+  const push = new PushHub(bus, config.pushHeartbeatSec * 1000, app.log);
 
   app.decorate("config", config);
   app.decorate("clock", deps.clock ?? systemClock);

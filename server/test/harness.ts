@@ -35,8 +35,18 @@ async function freshPostgresSchema(url: string): Promise<{ databaseUrl: string }
   await admin.end();
   const separator = url.includes("?") ? "&" : "?";
   return {
-    databaseUrl: `${url}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`,
+    // Named after its schema, so a test can find the server's own connections.
+    databaseUrl: `${url}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}&application_name=${schema}`,
   };
+}
+
+/**
+ * With TEST_REDIS_URL set, the bus runs over that Redis; each server keeps its keys and channels
+ * under a prefix of its own, so servers of parallel tests never see each other's pushes.
+ */
+function redisSettings(): Partial<AppConfig> {
+  const url = process.env.TEST_REDIS_URL;
+  return url ? { redisUrl: url, redisKeyPrefix: `test:${randomBytes(6).toString("hex")}:` } : {};
 }
 
 /** The real server on 127.0.0.1 with a fresh SQLite file in a temporary folder. */
@@ -47,6 +57,7 @@ export async function startTestServer(overrides: TestServerOptions = {}): Promis
     // Many tests provoke failures on purpose; their warnings would bury a real error in the output.
     ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: process.env.TEST_LOG_LEVEL ?? "error", APP_DIST_DIR: path.join(dataDir, "no-app") }),
     ...(postgres ? { databaseUrl: postgres.databaseUrl } : {}),
+    ...redisSettings(),
     ...overrides.config,
   };
   const app = await buildApp(config, overrides.deps);
@@ -144,6 +155,8 @@ export async function signInOnboarded(baseUrl: string, goals: string[] = ["Daily
 export interface SseEvent {
   event: string;
   data: string;
+  /** The event's "id:" line, when it has one. */
+  id?: string;
 }
 
 export interface EventStream {
@@ -161,9 +174,15 @@ export interface EventStream {
 }
 
 /** Opens the push stream with a real HTTP request and parses it as server-sent events. */
-export async function openEventStream(baseUrl: string, token: string, headers: Record<string, string> = {}): Promise<EventStream> {
+export async function openEventStream(
+  baseUrl: string,
+  token: string,
+  headers: Record<string, string> = {},
+  query: Record<string, string> = {},
+): Promise<EventStream> {
   const controller = new AbortController();
-  const response = await fetch(`${baseUrl}/api/events/stream?token=${encodeURIComponent(token)}`, {
+  const search = new URLSearchParams({ token, ...query });
+  const response = await fetch(`${baseUrl}/api/events/stream?${search}`, {
     headers,
     signal: controller.signal,
   });
@@ -198,13 +217,15 @@ export async function openEventStream(baseUrl: string, token: string, headers: R
           const block = buffer.slice(0, split);
           buffer = buffer.slice(split + 2);
           let event = "message";
+          let id: string | undefined;
           const data: string[] = [];
           for (const line of block.split("\n")) {
             if (line.startsWith(":")) comments.push(line.slice(1).trim());
             else if (line.startsWith("event:")) event = line.slice(6).trim();
+            else if (line.startsWith("id:")) id = line.slice(3).trim();
             else if (line.startsWith("data:")) data.push(line.slice(5).trimStart());
           }
-          if (data.length > 0) queue.push({ event, data: data.join("\n") });
+          if (data.length > 0) queue.push({ event, data: data.join("\n"), ...(id !== undefined ? { id } : {}) });
           notify();
         }
       }
