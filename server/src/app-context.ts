@@ -7,6 +7,7 @@ import type { ModelService } from "./model/types.js";
 import type { PushEvent } from "./push/push-event.js";
 import type { PushHub } from "./push/hub.js";
 import type { Secrets } from "./secrets.js";
+import type { HeartbeatSettings, InstanceHeartbeat } from "./instances/heartbeat.js";
 import type { SmsProvider } from "./accounts/sms/types.js";
 import type { AuthenticatedUser } from "./accounts/require-user.js";
 
@@ -17,6 +18,8 @@ export interface AppDeps {
   bus?: EventBus;
   /** The model service; by default the configured endpoint, else the offline tutor. */
   model?: ModelService;
+  /** How often this instance beats and when a silent one counts as dead (environment by default). */
+  heartbeat?: HeartbeatSettings;
   /** Where log lines go (standard output by default). */
   logStream?: NodeJS.WritableStream;
 }
@@ -28,6 +31,8 @@ declare module "fastify" {
     secrets: Secrets;
     db: Db;
     dialect: DialectName;
+    /** This server process among those sharing the database: its id names every hold it takes. */
+    instance: InstanceHeartbeat;
     bus: EventBus;
     push: PushHub;
     sms: SmsProvider;

@@ -13,14 +13,18 @@ import { migrations } from "./db/migrations/index.js";
 import { seedBuiltinCatalogue } from "./friends/seed.js";
 import { registerErrorHandling } from "./http/error-handling.js";
 import { loggerOptions } from "./http/logging.js";
-import { createModelService, modelSettingsFromEnv } from "./model/index.js";
+import { createModelService, describeModelSettings, modelSettingsFromEnv } from "./model/index.js";
 import { createBus } from "./push/bus/index.js";
 import { PushHub } from "./push/hub.js";
+import { InstanceHeartbeat, heartbeatSettingsFromEnv } from "./instances/heartbeat.js";
 import { loadSecrets } from "./secrets.js";
 import { everyFewSeconds } from "./throttle.js";
 import { registerStatic } from "./static/register-static.js";
 
 export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): Promise<FastifyInstance> {
+  // Half-configured model settings refuse the start before anything is opened.
+  const modelSettings = deps.model ? null : modelSettingsFromEnv();
+  const model = deps.model ?? createModelService(modelSettings ?? {});
   const app = Fastify({
     logger: { ...loggerOptions(config.logLevel), ...(deps.logStream ? { stream: deps.logStream } : {}) },
     bodyLimit: config.bodyLimitBytes,
@@ -39,25 +43,34 @@ export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): 
   }
   const bus = deps.bus ?? createBus(config, app.log);
   const push = new PushHub(bus, config.pushHeartbeatSec * 1000, app.log);
+  const instance = new InstanceHeartbeat(database.db, deps.heartbeat ?? heartbeatSettingsFromEnv(), app.log);
 
   app.decorate("config", config);
   app.decorate("clock", deps.clock ?? systemClock);
   app.decorate("secrets", loadSecrets(config));
   app.decorate("db", database.db);
   app.decorate("dialect", database.dialect);
+  app.decorate("instance", instance);
   app.decorate("bus", bus);
   app.decorate("push", push);
   app.decorate("sms", deps.sms ?? createSmsProvider(config));
-  app.decorate("model", deps.model ?? createModelService(modelSettingsFromEnv()));
+  app.decorate("model", model);
+  app.log.info(modelSettings ? describeModelSettings(modelSettings) : `model service: ${model.label}`);
   app.decorate("publishPush", (userId: number | string, event: Parameters<PushHub["publish"]>[1]) =>
     push.publish(userId, event),
   );
   app.decorate("requireUser", createRequireUser(app));
   app.decorateRequest("user", null);
 
+  // Before the capabilities' own start work, which may already take holds.
+  app.addHook("onReady", async () => instance.start());
   app.addHook("onReady", async () => push.start());
-  app.addHook("preClose", async () => push.stop());
+  app.addHook("preClose", async () => {
+    await instance.quiesce();
+    await push.stop();
+  });
   app.addHook("onClose", async () => {
+    await instance.stop();
     await bus.close();
     await database.close();
   });

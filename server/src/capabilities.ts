@@ -3,11 +3,14 @@ import { accountsPlugin } from "./accounts/plugin.js";
 import { conversationPlugin } from "./conversation/plugin.js";
 import { dictionaryPlugin } from "./dictionary/plugin.js";
 import { friendsPlugin } from "./friends/plugin.js";
+import { learnerPlugin } from "./learner/plugin.js";
+import { notificationsPlugin } from "./notifications/plugin.js";
 import { pushPlugin } from "./push/plugin.js";
 import { reviewPlugin } from "./review/plugin.js";
 import { sessionsPlugin } from "./sessions/plugin.js";
 import { speechPlugin } from "./speech/plugin.js";
 import { telemetryPlugin } from "./telemetry/plugin.js";
+import { vocabPlugin } from "./vocab/plugin.js";
 
 /**
  * The service's capabilities, each a Fastify plugin owning its routes, schemas and queries. A new
@@ -23,5 +26,8 @@ export const capabilities: readonly FastifyPluginAsync[] = [
   speechPlugin,
   reviewPlugin,
   telemetryPlugin,
+  notificationsPlugin,
+  vocabPlugin,
+  learnerPlugin,
   pushPlugin,
 ];

@@ -7,8 +7,24 @@ import { loadConfig, repoRoot } from "./config.js";
 const envFile = path.join(repoRoot, "server", ".env");
 if (fs.existsSync(envFile)) process.loadEnvFile(envFile);
 
-const config = loadConfig();
-const app = await buildApp(config);
+let app: Awaited<ReturnType<typeof buildApp>>;
+const config = (() => {
+  try {
+    return loadConfig();
+  } catch (error) {
+    refuseToStart(error);
+  }
+})();
+try {
+  app = await buildApp(config);
+} catch (error) {
+  refuseToStart(error);
+}
+
+function refuseToStart(error: unknown): never {
+  console.error(`Parlevo server not started: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 await app.listen({ host: config.host, port: config.port });
 const address = app.server.address();
 const port = typeof address === "object" && address ? address.port : config.port;

@@ -89,15 +89,16 @@ describe("after the answer: checks, titles, analyses, feedback, looked-up terms"
     expect(await titleOf(topical)).toBe("Hiking talk");
   });
 
-  it("reaches done without corrections when the checker fails or is too slow, and places any span uniquely", async () => {
+  it("lets the offline checker answer when the model's check fails or is too slow, and places any span uniquely", async () => {
     const me = await signInOnboarded(server.baseUrl);
     const sessionId = await startChat(server.baseUrl, me.accessToken);
 
     checker = async () => {
       throw new Error("checker down");
     };
-    await chatTurn(me.accessToken, sessionId, "I goed to the park.");
-    await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages[0]?.correctionStatus === "done");
+    await chatTurn(me.accessToken, sessionId, "I very like tea.");
+    const checked = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages[0]?.correctionStatus === "done");
+    expect(checked.messages[0].corrections.map((c: any) => c.correctedSentence)).toEqual(["I really like tea."]);
 
     // A model that names an ambiguous or misspelt piece: spans are widened until they occur once,
     // pieces that are not in the sentence are dropped, and an unknown type reads as a wrong word.
@@ -112,17 +113,17 @@ describe("after the answer: checks, titles, analyses, feedback, looked-up terms"
     expect(placed.map((c: any) => [c.type, c.span])).toEqual([["grammar", "the movie"], ["wrong_word", "movie"]]);
     for (const c of placed) expect(countOccurrences(text, c.span)).toBe(1);
 
-    // A checker that never answers is given up after the time-out.
+    // A checker that never answers is given up after the time-out, and the offline checker decides.
     const stuck = await chatTurn(me.accessToken, sessionId, "Another turn here.");
     const id = Number(stuck.userMessage.id);
     await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages.find((m: any) => m.id === id)?.correctionStatus === "done");
     await server.app.db.updateTable("messages").set({ correction_status: "pending" }).where("id", "=", id).execute();
     checker = () => new Promise(() => undefined);
     const pushes = await openEventStream(server.baseUrl, me.accessToken);
-    await checkLearnerTurn(server.app, { messageId: id, sessionId, userId: me.user.id, text: "Another turn here." }, 50);
+    await checkLearnerTurn(server.app, { messageId: id, sessionId, userId: me.user.id, text: "My cousin live in Shenzhen." }, 50);
     checker = null;
     const pushed = JSON.parse((await pushes.next((e) => e.event === "push")).data);
-    expect(pushed.payload).toEqual({ messageId: id, corrections: [], correctionStatus: "done" });
+    expect(pushed.payload).toMatchObject({ messageId: id, correctionStatus: "done", corrections: [{ span: "live", replacement: "lives" }] });
     pushes.close();
   });
 

@@ -278,4 +278,54 @@ describe("reply stream over HTTP", () => {
     const repeat = await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: id, type: "text", content: "Do you like coffee?" });
     expect(repeat.body).toEqual({ idempotent: true });
   });
+  it("writes the missing reply when a turn whose reply failed is sent again under its client id", async () => {
+    const me = await signInOnboarded(server.baseUrl);
+    const sessionId = await startChat(server.baseUrl, me.accessToken);
+    const id = clientMsgId();
+    breakNext = true;
+    const broken = await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: id, type: "text", content: "I very like the food in Sichuan." });
+    breakNext = false;
+    expect(dataOf(broken, "ai_error")).toBeDefined();
+    const turnId = dataOf(broken, "user_accepted").userMessage.id;
+    await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages[0]?.correctionStatus === "done");
+
+    answerAtOnce();
+    const retry = await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: id, type: "text", content: "I very like the food in Sichuan." });
+    expect(retry.events.map((e) => e.event)).toEqual(["user_accepted", "ai_delta", "ai_delta", "done"]);
+    const accepted = dataOf(retry, "user_accepted");
+    expect(accepted).toMatchObject({ roundReserved: 1, userMessage: { id: turnId, correctionStatus: "done" } });
+    expect(accepted.userMessage.corrections.map((c: any) => c.span)).toEqual(["very like"]);
+    expect(dataOf(retry, "done").roundsUsed).toBe(1);
+    const detail = (await sessionDetail(server.baseUrl, me.accessToken, sessionId)).body;
+    expect(detail.messages.map((m: any) => [m.role, m.roundNo ?? null])).toEqual([["user", 1], ["ai", 1]]);
+    // Answered now: a further repeat is only acknowledged.
+    expect((await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: id, type: "text", content: "I very like the food in Sichuan." })).body).toEqual({ idempotent: true });
+  });
+
+  it.each([
+    ["the same turn again", "same"],
+    ["a new turn", "new"],
+  ] as const)("takes over the reservation of an instance that stopped beating, for %s", async (_label, next) => {
+    held = heldModel();
+    const me = await signInOnboarded(server.baseUrl);
+    const sessionId = await startChat(server.baseUrl, me.accessToken);
+    const id = clientMsgId();
+    await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: id, type: "text", content: "Do you like tea?" }, { disconnectAfter: "ai_delta" });
+    // While a live instance writes the reply, a repeat is only acknowledged.
+    expect((await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: id, type: "text", content: "Do you like tea?" })).body).toEqual({ idempotent: true });
+
+    await server.app.db.updateTable("reply_locks").set({ instance_id: "instance-that-died" }).where("session_id", "=", sessionId).execute();
+    answerAtOnce();
+    const again = await sendTurn(server.baseUrl, me.accessToken, sessionId, {
+      clientMsgId: next === "same" ? id : clientMsgId(),
+      type: "text",
+      content: next === "same" ? "Do you like tea?" : "Hello?",
+    });
+    expect(again.status).toBe(200);
+    expect(dataOf(again, "user_accepted").roundReserved).toBe(1);
+    expect(dataOf(again, "done").roundsUsed).toBe(1);
+    const detail = (await sessionDetail(server.baseUrl, me.accessToken, sessionId)).body;
+    const shape = detail.messages.map((m: any) => [m.role, m.roundNo ?? null]);
+    expect(shape).toEqual(next === "same" ? [["user", 1], ["ai", 1]] : [["user", null], ["user", 1], ["ai", 1]]);
+  });
 });

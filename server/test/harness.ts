@@ -27,7 +27,7 @@ export interface TestServer {
  * so the same suite checks both stores. The schemas are left behind: dropping one while a parallel
  * test introspects the catalogue fails that test. Point it at a throwaway database.
  */
-async function freshPostgresSchema(url: string): Promise<{ databaseUrl: string }> {
+export async function freshPostgresSchema(url: string): Promise<{ databaseUrl: string }> {
   const schema = `test_${randomBytes(6).toString("hex")}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();

@@ -117,6 +117,23 @@ describe("account deletion", () => {
     expect(plain.recoveredAccount).toBe(false);
   });
 
+  it("signs out by withdrawing the refresh token and everything it was traded for, leaving other sign-ins alone", async () => {
+    const account = await signIn(server.baseUrl);
+    clock.advance(61_000); // past the cooldown between codes
+    const otherDevice = await signIn(server.baseUrl, account.phone, account.simulationKey);
+    const rotated = (await refresh(server, account.refreshToken)).body;
+    // Signing out with the token this device still holds also ends the pair it was rotated into.
+    const out = await api(server.baseUrl, "/api/auth/logout", { body: { refreshToken: account.refreshToken } });
+    expect([out.status, out.body]).toEqual([200, { ok: true }]);
+    expect((await refresh(server, rotated.refreshToken)).body.code).toBe("REFRESH_TOKEN_REVOKED");
+    expect((await refresh(server, otherDevice.refreshToken)).status).toBe(200);
+    // Unknown or repeated sign-outs answer the same, telling nothing about the token.
+    for (const refreshToken of [account.refreshToken, "not-a-token"]) {
+      expect((await api(server.baseUrl, "/api/auth/logout", { body: { refreshToken } })).status).toBe(200);
+    }
+    expect((await api(server.baseUrl, "/api/auth/logout", { body: {} })).status).toBe(400);
+  });
+
   it("starts a fresh account after 30 days", async () => {
     const account = await signIn(server.baseUrl);
     await api(server.baseUrl, "/api/auth/delete-account", { method: "POST", token: account.accessToken });

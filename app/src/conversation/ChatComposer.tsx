@@ -1,7 +1,9 @@
 import { useState, type KeyboardEvent } from "react";
-import { Mic, SendHorizontal } from "lucide-react";
+import { Keyboard, Mic, SendHorizontal } from "lucide-react";
 import { useI18n } from "../foundation/i18n";
 import { MAX_TURN_CHARS } from "./chatMessages";
+import { HoldToTalkButton } from "./HoldToTalkButton";
+import type { HoldToTalk } from "./useHoldToTalk";
 
 /** From this length on the field shows how much is left. */
 const COUNTER_FROM = 400;
@@ -15,10 +17,13 @@ export interface ChatComposerProps {
   disabled: boolean;
   /** Starts a turn; returns whether it started, and only then the field is cleared. */
   onSend(text: string): boolean;
+  /** The hold-to-talk button stands in place of the text field. */
+  holdMode: boolean;
+  talk: HoldToTalk;
   onToggleMode(): void;
 }
 
-export function ChatComposer({ friendName, roundsLeft, busy, disabled, onSend, onToggleMode }: ChatComposerProps) {
+export function ChatComposer({ friendName, roundsLeft, busy, disabled, onSend, holdMode, talk, onToggleMode }: ChatComposerProps) {
   const { tr } = useI18n();
   const [text, setText] = useState("");
   const blank = text.trim() === "";
@@ -45,39 +50,46 @@ export function ChatComposer({ friendName, roundsLeft, busy, disabled, onSend, o
       <button
         type="button"
         className="pv-icon-btn pv-composer__mode"
-        aria-label={tr("切换到语音", "Switch to voice")}
+        aria-label={holdMode ? tr("切换到键盘", "Switch to keyboard") : tr("切换到语音", "Switch to voice")}
+        disabled={talk.recording}
         onClick={onToggleMode}
       >
-        <Mic size={20} aria-hidden="true" />
+        {holdMode ? <Keyboard size={20} aria-hidden="true" /> : <Mic size={20} aria-hidden="true" />}
       </button>
-      <div className="pv-composer__field">
-        <textarea
-          className="pv-composer__input"
-          rows={1}
-          value={text}
-          maxLength={MAX_TURN_CHARS}
-          placeholder={placeholder}
-          aria-label={placeholder}
-          enterKeyHint="send"
-          disabled={disabled}
-          onChange={(event) => setText(event.target.value)}
-          onKeyDown={onKeyDown}
-        />
-        {text.length >= COUNTER_FROM && (
-          <span className="pv-composer__count" aria-live="polite">
-            {text.length}/{MAX_TURN_CHARS}
-          </span>
-        )}
-      </div>
-      <button
-        type="button"
-        className="pv-composer__send"
-        aria-label={tr("发送", "Send")}
-        disabled={blank || busy || disabled}
-        onClick={send}
-      >
-        <SendHorizontal size={19} aria-hidden="true" />
-      </button>
+      {holdMode ? (
+        <HoldToTalkButton talk={talk} disabled={disabled || (busy && !talk.recording)} />
+      ) : (
+        <>
+          <div className="pv-composer__field">
+            <textarea
+              className="pv-composer__input"
+              rows={1}
+              value={text}
+              maxLength={MAX_TURN_CHARS}
+              placeholder={placeholder}
+              aria-label={placeholder}
+              enterKeyHint="send"
+              disabled={disabled}
+              onChange={(event) => setText(event.target.value)}
+              onKeyDown={onKeyDown}
+            />
+            {text.length >= COUNTER_FROM && (
+              <span className="pv-composer__count" aria-live="polite">
+                {text.length}/{MAX_TURN_CHARS}
+              </span>
+            )}
+          </div>
+          <button
+            type="button"
+            className="pv-composer__send"
+            aria-label={tr("发送", "Send")}
+            disabled={blank || busy || disabled}
+            onClick={send}
+          >
+            <SendHorizontal size={19} aria-hidden="true" />
+          </button>
+        </>
+      )}
     </div>
   );
 }

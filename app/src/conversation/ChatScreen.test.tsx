@@ -266,7 +266,7 @@ describe("an unknown outcome", () => {
     act(() => stream.fail());
 
     await until(() => expect(onlyTurn()).toHaveAttribute("data-state", "failed"));
-    expect(view.showToast).toHaveBeenCalledWith("network error");
+    expect(view.showToast).toHaveBeenCalledWith("Network error. Please try again.");
 
     // It did arrive after all: the backend answers the repeat without storing it again.
     backend.setDetail(detailWith([GREETING, storedTurn(21, clientMsgId, "Hello there"), aiReply(22, "Hello! How are you?")], { roundsUsed: 4 }));

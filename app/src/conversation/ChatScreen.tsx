@@ -7,7 +7,9 @@ import { ChatHeader } from "./ChatHeader";
 import { ROUND_LIMIT } from "./chatMessages";
 import { EndSessionDialog } from "./EndSessionDialog";
 import { MessageList } from "./MessageList";
+import { RecordingOverlay } from "./RecordingOverlay";
 import { RoundsBar } from "./RoundsBar";
+import { useHoldToTalk } from "./useHoldToTalk";
 import { useChatSession } from "./useChatSession";
 import { useMessageAnalyses } from "./useMessageAnalyses";
 import "./ChatScreen.css";
@@ -56,6 +58,17 @@ export function ChatScreen({
   const friend = session?.friendSnapshot ?? {};
   const status = session?.status;
   const busy = sending || chat.awaitingReply;
+  const [holdMode, setHoldMode] = useState(false);
+  const busyRef = useRef(busy);
+  busyRef.current = busy;
+  const lockedRef = useRef(chat.locked);
+  lockedRef.current = chat.locked;
+  // Lives as long as the chat: the local addresses of its recordings are released on leaving.
+  const talk = useHoldToTalk({
+    canStart: () => !busyRef.current && !lockedRef.current,
+    onRecorded: (recording, localAudioUrl) => chat.sendRecording(recording, localAudioUrl),
+    showToast,
+  });
 
   // After the content grew, once it is on screen.
   useLayoutEffect(() => {
@@ -121,7 +134,9 @@ export function ChatScreen({
         busy={busy}
         disabled={chat.locked}
         onSend={(text) => chat.sendText(text)}
-        onToggleMode={() => showToast(tr("语音消息即将上线", "Voice messages are coming soon"))}
+        holdMode={holdMode}
+        talk={talk}
+        onToggleMode={() => setHoldMode((on) => !on)}
       />
     );
   }
@@ -156,7 +171,10 @@ export function ChatScreen({
         onResend={chat.resend}
         onCorrectionRemoved={chat.removeCorrection}
       />
-      <div className="pv-chat-bottom">{bottom}</div>
+      <div className="pv-chat-bottom">
+        {talk.recording && <RecordingOverlay seconds={talk.recordSeconds} cancelArmed={talk.cancelArmed} />}
+        {bottom}
+      </div>
       {endDialogOpen && (
         <EndSessionDialog roundsUsed={roundsUsed} onKeepChatting={() => setEndDialogOpen(false)} onConfirm={confirmEnd} />
       )}

@@ -1,5 +1,14 @@
 import { idText, sameId, type Correction, type Id, type Message } from "../foundation/records";
 
+/** A spoken turn's recording, kept so that it can be sent again without recording anew. */
+export interface RetryVoice {
+  blob: Blob;
+  ext: string;
+  durationMs: number;
+  /** The playable local address made for the recording in this chat. */
+  localAudioUrl: string;
+}
+
 /** A message as the chat holds it: the stored fields plus what a local turn needs. */
 export interface ChatMessage extends Message {
   /** The text a failed typed turn is sent again with. */
@@ -10,7 +19,7 @@ export interface ChatMessage extends Message {
    */
   retryClientMsgId?: string;
   /** What a failed spoken turn needs to be sent again without recording anew. */
-  retryVoice?: unknown;
+  retryVoice?: RetryVoice;
   /** Of a spoken turn being prepared: "upload" or "asr". */
   stage?: string;
 }
@@ -27,10 +36,18 @@ export function isStoredId(id: Id | null | undefined): boolean {
 
 const ID_ALPHABET = "0123456789abcdefghijklmnopqrstuvwxyz";
 
-export function newClientMsgId(now: number = Date.now(), random: () => number = Math.random): string {
+function randomSuffix(length: number, random: () => number): string {
   let suffix = "";
-  for (let i = 0; i < 5; i += 1) suffix += ID_ALPHABET[Math.floor(random() * ID_ALPHABET.length)] ?? "0";
-  return `msg_${now}_${suffix}`;
+  for (let i = 0; i < length; i += 1) suffix += ID_ALPHABET[Math.floor(random() * ID_ALPHABET.length)] ?? "0";
+  return suffix;
+}
+
+export function newClientMsgId(now: number = Date.now(), random: () => number = Math.random): string {
+  return `msg_${now}_${randomSuffix(5, random)}`;
+}
+
+export function newVoiceClientMsgId(now: number = Date.now(), random: () => number = Math.random): string {
+  return `vmsg_${now}_${randomSuffix(4, random)}`;
 }
 
 export function localIdFor(clientMsgId: string): string {

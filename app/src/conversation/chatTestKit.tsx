@@ -38,11 +38,14 @@ export function fakeBackend(initial: SessionDetail) {
   let end: Answer = () => jsonResponse(200, { action: "ending" });
   let feedback: Answer = () => jsonResponse(200, {});
   let analyze: Answer = () => jsonResponse(200, { analysis: { translationZh: "你好" } });
+  let uploads = 0;
+  let presign: Answer = () => jsonResponse(200, { mode: "local", uploadUrl: "/api/media/upload", key: `voice/7/clip-${uploads + 1}.webm` });
+  let upload: Answer = () => jsonResponse(200, { key: `voice/7/clip-${uploads}.webm`, url: `/api/media/voice/7/clip-${uploads}.webm` });
 
   const fetchMock = vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
     const path = String(input).replace(/^https?:\/\/[^/]+/, "");
     const method = init.method ?? "GET";
-    const body = typeof init.body === "string" ? JSON.parse(init.body) : undefined;
+    const body = typeof init.body === "string" ? JSON.parse(init.body) : init.body;
     requests.push({ method, path, body, signal: init.signal });
     if (path === "/api/sessions/1" && method === "GET") return (detailOnce.shift() ?? (() => jsonResponse(200, detail)))();
     if (path === "/api/sessions/1/messages/stream") {
@@ -54,6 +57,11 @@ export function fakeBackend(initial: SessionDetail) {
     if (path.startsWith("/api/corrections/")) return feedback();
     if (path.startsWith("/api/messages/")) return analyze();
     if (path === "/api/telemetry") return jsonResponse(200, {});
+    if (path === "/api/media/presign") return presign();
+    if (path === "/api/media/upload") {
+      uploads += 1;
+      return upload();
+    }
     throw new Error(`unexpected request ${method} ${path}`);
   });
   vi.stubGlobal("fetch", fetchMock);
@@ -87,6 +95,16 @@ export function fakeBackend(initial: SessionDetail) {
     },
     onAnalyze(answer: Answer) {
       analyze = answer;
+    },
+    onPresign(answer: Answer) {
+      presign = answer;
+    },
+    onUpload(answer: Answer) {
+      upload = answer;
+    },
+    /** The files posted to the upload path, in order. */
+    uploadedFiles(): File[] {
+      return requests.filter((r) => r.path === "/api/media/upload").map((r) => (r.body as FormData).get("file") as File);
     },
     detailGets(): number {
       return requests.filter((r) => r.method === "GET" && r.path === "/api/sessions/1").length;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { stopAll } from "../audio/AudioPlayer";
 import { sessionLookupKeys } from "../dictionary/localVocabStore";
 import { apiRequest, trackEvent } from "../foundation/backendClient";
@@ -21,7 +21,8 @@ import {
   withoutCorrection,
   type ChatMessage,
 } from "./chatMessages";
-import { ReplyStreamError, streamTurn } from "./replyStream";
+import { ReplyStreamError, streamTurn, type DoneEvent } from "./replyStream";
+import { useVoiceTurns, type VoiceTurnHost } from "./useVoiceTurns";
 
 /** While a learner turn is being checked, the session is fetched this often, never more often. */
 export const CORRECTION_POLL_MS = 4200;
@@ -203,6 +204,31 @@ export function useChatSession(options: ChatSessionOptions) {
   const awaitingReplyRef = useRef(false);
   awaitingReplyRef.current = awaitingReply;
 
+  /** The closing event of an exchange, typed or spoken: the reply goes in and the rounds move on. */
+  const finishExchange = useCallback(
+    (event: DoneEvent) => {
+      setStreamingText("");
+      setSending(false);
+      commitMessages((current) => [
+        ...current,
+        ...(event.aiMessage ? [event.aiMessage] : []),
+        ...(event.systemBanner ? [event.systemBanner] : []),
+      ]);
+      commitSession((current) =>
+        current
+          ? {
+              ...current,
+              roundsUsed: typeof event.roundsUsed === "number" ? event.roundsUsed : current.roundsUsed,
+              status: event.hitLimit ? "ending" : current.status,
+            }
+          : current,
+      );
+      scrollToEnd();
+      if (event.hitLimit) later(() => optionsRef.current.onGoGeneratingReview(sessionId), LIMIT_HANDOVER_MS);
+    },
+    [commitMessages, commitSession, later, scrollToEnd, sessionId, setSending],
+  );
+
   /**
    * Streams one typed turn that is already in the list under its local id. `reused` marks a client
    * id whose first send may have arrived: it stays the turn's id until the turn is known stored.
@@ -243,24 +269,7 @@ export function useChatSession(options: ChatSessionOptions) {
             },
             onDone(event) {
               if (control.signal.aborted || !aliveRef.current) return;
-              setStreamingText("");
-              setSending(false);
-              commitMessages((current) => [
-                ...current,
-                ...(event.aiMessage ? [event.aiMessage] : []),
-                ...(event.systemBanner ? [event.systemBanner] : []),
-              ]);
-              commitSession((current) =>
-                current
-                  ? {
-                      ...current,
-                      roundsUsed: typeof event.roundsUsed === "number" ? event.roundsUsed : current.roundsUsed,
-                      status: event.hitLimit ? "ending" : current.status,
-                    }
-                  : current,
-              );
-              scrollToEnd();
-              if (event.hitLimit) later(() => optionsRef.current.onGoGeneratingReview(sessionId), LIMIT_HANDOVER_MS);
+              finishExchange(event);
             },
             onError(event) {
               if (control.signal.aborted || !aliveRef.current) return;
@@ -302,7 +311,7 @@ export function useChatSession(options: ChatSessionOptions) {
         if (accepted) awaitReplyTo(clientMsgId);
       }
     },
-    [applyDetail, awaitReplyTo, commitMessages, commitSession, fetchDetail, later, load, markFailed, scrollToEnd, sessionId, setSending, toast],
+    [applyDetail, awaitReplyTo, commitMessages, fetchDetail, finishExchange, load, markFailed, scrollToEnd, sessionId, setSending, toast],
   );
 
   /**
@@ -346,17 +355,38 @@ export function useChatSession(options: ChatSessionOptions) {
     [commitMessages, runTurn, scrollToEnd, setSending, toast],
   );
 
+  const voiceHost = useMemo<VoiceTurnHost>(
+    () => ({
+      sessionId,
+      sessionRef,
+      messagesRef,
+      commitMessages,
+      isBlocked: () => sendingRef.current || awaitingReplyRef.current || lockedRef.current,
+      setSending,
+      setStreamingText,
+      inFlight: inFlightRef.current,
+      aliveRef,
+      finishExchange,
+      load,
+      toast,
+      tr: (zh, en) => trRef.current(zh, en),
+      scrollToEnd,
+    }),
+    [commitMessages, finishExchange, load, scrollToEnd, sessionId, setSending, toast],
+  );
+  const voice = useVoiceTurns(voiceHost);
+
   /** Sends a failed learner turn again under its own local id. */
   const resend = useCallback(
     (messageId: Id) => {
       if (sendingRef.current || lockedRef.current) return;
       const message = findMessage(messagesRef.current, messageId);
       if (!message || message.status !== "failed") return;
-      // Spoken turns are resent by the voice composer, which keeps the recording.
-      if (message.retryVoice !== undefined) return;
-      sendText(message.retryText ?? message.content ?? "", idText(message.id));
+      // A spoken turn goes again from its kept recording.
+      if (message.retryVoice !== undefined) voice.resendVoice(message.id ?? "");
+      else sendText(message.retryText ?? message.content ?? "", idText(message.id));
     },
-    [sendText],
+    [sendText, voice],
   );
 
   /** Drops a correction the learner reported as no mistake from every message. */
@@ -494,6 +524,7 @@ export function useChatSession(options: ChatSessionOptions) {
     archived,
     locked,
     sendText,
+    sendRecording: voice.sendRecording,
     resend,
     removeCorrection,
     endSession,

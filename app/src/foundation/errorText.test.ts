@@ -10,6 +10,7 @@ describe("learnerErrorText", () => {
     ["zh", new TypeError("Failed to fetch"), "网络异常，请稍后重试"],
     ["en", new TypeError("NetworkError when attempting to fetch resource."), "Network error. Please try again."],
     ["en", new TypeError("Load failed"), "Network error. Please try again."],
+    ["en", new TypeError("network error"), "Network error. Please try again."],
     ["en", new TypeError("x is not a function"), "x is not a function"],
     ["zh", new Error("登录已过期"), "登录已过期"],
     ["en", "plain text", "plain text"],

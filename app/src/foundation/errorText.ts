@@ -1,7 +1,8 @@
 import { currentLanguageTag } from "./i18n";
 
-// What browsers throw when a request gets no answer at all: Chromium, Firefox and Safari word it differently.
-const TRANSPORT_FAILURE = /failed to fetch|networkerror|load failed|network request failed/i;
+// What browsers throw when a request gets no answer at all, or its answer breaks off mid-body
+// (Chromium's "network error"): Chromium, Firefox and Safari word it differently.
+const TRANSPORT_FAILURE = /failed to fetch|network ?error|load failed|network request failed/i;
 
 /** True for the error fetch throws when a request got no answer (offline, refused, cut). */
 export function isTransportFailure(error: unknown): boolean {

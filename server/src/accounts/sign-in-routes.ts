@@ -5,7 +5,7 @@ import { parseWith } from "../http/validation.js";
 import { openAccount } from "./accounts-store.js";
 import { codePattern, phonePattern, simulationKeyPattern } from "./phone.js";
 import { codeTarget, consumeCode, issueCode } from "./sms-codes.js";
-import { issueTokenPair, rotateRefreshToken } from "./token-pair.js";
+import { issueTokenPair, revokeRefreshToken, rotateRefreshToken } from "./token-pair.js";
 import { toUserRecord } from "./user-record.js";
 
 const phoneAndKey = {
@@ -62,5 +62,12 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
     app.post("/api/auth/refresh", async (request) => {
       const { refreshToken } = parseWith(refreshBody, request.body, fieldMessages);
       return rotateRefreshToken(app, refreshToken);
+    });
+
+    // Signing out withdraws the refresh token, so a copy left on the device cannot sign back in.
+    app.post("/api/auth/logout", async (request) => {
+      const { refreshToken } = parseWith(refreshBody, request.body, fieldMessages);
+      await revokeRefreshToken(app, refreshToken);
+      return { ok: true };
     });
 };

@@ -121,3 +121,27 @@ export async function revokeRefreshTokens(app: FastifyInstance, userId: number):
     .where("revoked_at", "is", null)
     .execute();
 }
+
+/**
+ * Withdraws one sign-in: the presented refresh token and whatever it was already traded for, so a
+ * copy kept elsewhere (or a rotation in flight) cannot bring it back. Unknown tokens change nothing.
+ */
+export async function revokeRefreshToken(app: FastifyInstance, presented: string): Promise<void> {
+  const now = iso(app.clock.now());
+  let row = await app.db
+    .selectFrom("refresh_tokens")
+    .select(["id", "successor_id"])
+    .where("token_hash", "=", sha256Hex(presented))
+    .executeTakeFirst();
+  // A chain is as long as the rotations of one sign-in; the bound only guards against a loop.
+  for (let step = 0; row && step < 1000; step += 1) {
+    await app.db
+      .updateTable("refresh_tokens")
+      .set({ revoked_at: now, successor_cipher: null })
+      .where("id", "=", row.id)
+      .where("revoked_at", "is", null)
+      .execute();
+    if (row.successor_id === null) break;
+    row = await app.db.selectFrom("refresh_tokens").select(["id", "successor_id"]).where("id", "=", row.successor_id).executeTakeFirst();
+  }
+}

@@ -33,3 +33,8 @@ export function openEventStream(reply: FastifyReply): EventStreamWriter {
     },
   };
 }
+
+/** A stream nobody reads: a reply written after a crash goes straight to the stored history. */
+export function silentEventStream(): EventStreamWriter {
+  return { send: () => undefined, comment: () => undefined, end: () => undefined, closed: true };
+}

@@ -6,6 +6,7 @@ import { registerEndRoute } from "./end-route.js";
 import { registerFeedbackRoute } from "./feedback-route.js";
 import { registerSessionDetailRoute } from "./session-detail-route.js";
 import { registerStreamRoute } from "./stream-route.js";
+import { recoverAbandonedReplies } from "./recover-replies.js";
 import { stopAllReplies } from "./write-reply.js";
 
 /**
@@ -20,6 +21,10 @@ export const conversationPlugin: FastifyPluginAsync = async (app) => {
   registerFeedbackRoute(app);
   // Activity a previous run queued but did not apply (a crash) is applied now.
   app.addHook("onReady", async () => scheduleFollowups(app));
+  // Replies an instance left unwritten when it died are written by whichever instance sees it first.
+  app.instance.onRecovery("reply recovery", async () => {
+    await recoverAbandonedReplies(app);
+  });
   // Replies still being written are stopped whole, and the work after them finishes, before the
   // database closes.
   app.addHook("preClose", async () => {

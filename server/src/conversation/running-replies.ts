@@ -8,21 +8,26 @@ export interface RunningReply {
   settled: Promise<void>;
 }
 
-const registry = perApp(() => new Map<number, RunningReply>());
+const registry = perApp(() => ({ bySession: new Map<number, RunningReply>(), all: new Set<RunningReply>() }));
 
-/** Replies being written in this process, by session: the end call stops or awaits them. */
+/**
+ * Replies being written in this process, by session: the end call stops or awaits them. A reply
+ * whose reservation was taken over stays listed under `all` until it settles, so shutdown stops it.
+ */
 export const runningReplies = {
   add(app: FastifyInstance, sessionId: number, reply: RunningReply): void {
-    const map = registry(app);
-    map.set(sessionId, reply);
+    const { bySession, all } = registry(app);
+    bySession.set(sessionId, reply);
+    all.add(reply);
     void reply.settled.finally(() => {
-      if (map.get(sessionId) === reply) map.delete(sessionId);
+      all.delete(reply);
+      if (bySession.get(sessionId) === reply) bySession.delete(sessionId);
     });
   },
   get(app: FastifyInstance, sessionId: number): RunningReply | undefined {
-    return registry(app).get(sessionId);
+    return registry(app).bySession.get(sessionId);
   },
   all(app: FastifyInstance): RunningReply[] {
-    return [...registry(app).values()];
+    return [...registry(app).all];
   },
 };

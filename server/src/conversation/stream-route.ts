@@ -10,21 +10,17 @@ import { idField } from "../sessions/plugin.js";
 import { estimateSpeakingSec } from "../sessions/practice-time.js";
 import { iso } from "../time.js";
 import { ROUND_LIMIT } from "./banners.js";
-import { runInBackground } from "./background-work.js";
 import { openEventStream } from "./event-stream.js";
 import { toMessageRecord } from "./message-record.js";
-import { findTurnByClientId, newMessage } from "./message-store.js";
+import { findTurnByClientId, messageRecords, newMessage } from "./message-store.js";
+import { answerTurn, awaitsReply } from "./answer-turn.js";
 import { findOwnedSession as findLearnersSession } from "../sessions/session-activity.js";
 import type { SessionRow } from "../sessions/tables.js";
 import { findOwnedSession, sessionNotFound } from "../sessions/owned-session.js";
-import { personaOfSession } from "./persona-of-session.js";
 import { noteReplyStarting } from "./quiet-time.js";
 import { noteStored, turnsBefore } from "./recent-turns-cache.js";
-import { takeReplyLock } from "./reply-lock.js";
+import { releaseReplyLock, takeReplyLock, type ReplyHold } from "./reply-lock.js";
 import { queueFollowup, scheduleFollowups } from "./followups.js";
-import { checkLearnerTurn } from "./turn-check.js";
-import { titleFromTopic } from "./topic-title.js";
-import { writeReply } from "./write-reply.js";
 import type { MessageRow } from "./tables.js";
 
 export const MAX_TURN_CHARS = 500;
@@ -51,42 +47,54 @@ type Acceptance =
 
 /**
  * Reserves the next round and stores the learner turn in one transaction: the reservation row
- * keeps a second reply out, the unique (session, clientMsgId) index keeps a repeat out.
+ * keeps a second reply out, the unique (session, clientMsgId) index keeps a repeat out. A repeat
+ * of a turn still waiting for its reply (its reply failed, or its instance died while writing
+ * it) reserves the round again and has the reply written, without a second copy of the turn.
  */
-async function acceptTurn(app: FastifyInstance, sessionId: number, userId: number, clientMsgId: string, content: string, holder: string): Promise<Acceptance> {
+async function acceptTurn(app: FastifyInstance, sessionId: number, userId: number, clientMsgId: string, content: string, hold: ReplyHold): Promise<Acceptance> {
   return app.db.transaction().execute(async (trx): Promise<Acceptance> => {
     const session = await findLearnersSession(trx, userId, sessionId);
     if (!session) return { kind: "refused", error: sessionNotFound() };
-    if (await findTurnByClientId(trx, sessionId, clientMsgId)) return { kind: "repeat" };
-    if (session.status !== "active") return { kind: "refused", error: notActive() };
-    if (session.rounds_used >= ROUND_LIMIT) return { kind: "refused", error: limitReached() };
+    const earlier = await findTurnByClientId(trx, sessionId, clientMsgId);
+    const answerable = session.status === "active" && session.rounds_used < ROUND_LIMIT;
+    if (earlier) {
+      if (!answerable || earlier.role !== "user" || earlier.type !== "text" || !(await awaitsReply(trx, sessionId, earlier.id))) return { kind: "repeat" };
+    } else {
+      if (session.status !== "active") return { kind: "refused", error: notActive() };
+      if (session.rounds_used >= ROUND_LIMIT) return { kind: "refused", error: limitReached() };
+    }
     const roundNo = session.rounds_used + 1;
     const now = app.clock.now();
-    if (!(await takeReplyLock(trx, sessionId, holder, roundNo, now))) return { kind: "busy" };
-    const turn = await trx
-      .insertInto("messages")
-      .values(
-        newMessage({
-          session_id: sessionId,
-          user_id: userId,
-          client_msg_id: clientMsgId,
-          role: "user",
-          type: "text",
-          content,
-          status: "sent",
-          correction_status: "pending",
-          round_no: roundNo,
-          created_at: iso(now),
-        }),
-      )
-      .onConflict((oc) => oc.columns(["session_id", "client_msg_id"]).doNothing())
-      .returningAll()
-      .executeTakeFirst();
+    // A repeat while the reply is being written: the client's reload finds the reply once stored.
+    if (!(await takeReplyLock(trx, sessionId, hold, roundNo, now))) return earlier ? { kind: "repeat" } : { kind: "busy" };
+    const turn = earlier
+      ? await trx.updateTable("messages").set({ round_no: roundNo }).where("id", "=", earlier.id).returningAll().executeTakeFirstOrThrow()
+      : await trx
+          .insertInto("messages")
+          .values(
+            newMessage({
+              session_id: sessionId,
+              user_id: userId,
+              client_msg_id: clientMsgId,
+              role: "user",
+              type: "text",
+              content,
+              status: "sent",
+              correction_status: "pending",
+              round_no: roundNo,
+              created_at: iso(now),
+            }),
+          )
+          .onConflict((oc) => oc.columns(["session_id", "client_msg_id"]).doNothing())
+          .returningAll()
+          .executeTakeFirst();
     if (!turn) {
-      await trx.deleteFrom("reply_locks").where("session_id", "=", sessionId).where("holder", "=", holder).execute();
+      await releaseReplyLock(trx, sessionId, hold.holder);
       return { kind: "repeat" };
     }
-    await queueFollowup(trx, { sessionId, userId, searchText: content, lastMessage: content, speakingSec: estimateSpeakingSec(content), at: now });
+    if (!earlier) {
+      await queueFollowup(trx, { sessionId, userId, searchText: content, lastMessage: content, speakingSec: estimateSpeakingSec(content), at: now });
+    }
     // Read while the transaction is open anyway: the reply needs it before its first word.
     const history = await turnsBefore(app, trx, sessionId, turn.id);
     return { kind: "accepted", session, turn, roundNo, history: history.turns, historyUpTo: history.upToId };
@@ -121,39 +129,24 @@ export function registerStreamRoute(app: FastifyInstance): void {
     }
 
     noteReplyStarting(app);
-    const holder = randomUUID();
-    const accepted = await acceptTurn(app, sessionId, user.id, body.clientMsgId, content, holder);
+    const hold: ReplyHold = { holder: randomUUID(), instance: app.instance };
+    const accepted = await acceptTurn(app, sessionId, user.id, body.clientMsgId, content, hold);
     if (accepted.kind === "repeat") return repeat;
     if (accepted.kind === "busy") throw replyInProgress();
     if (accepted.kind === "refused") throw accepted.error;
-    const { session } = accepted;
+    const { session, turn } = accepted;
     scheduleFollowups(app);
-    noteStored(app, sessionId, accepted.historyUpTo, [{ id: accepted.turn.id, turn: { role: "user", content } }]);
+    noteStored(app, sessionId, accepted.historyUpTo, [{ id: turn.id, turn: { role: "user", content: turn.content } }]);
 
     const out = openEventStream(reply);
     out.send("user_accepted", {
-      userMessage: { ...toMessageRecord(accepted.turn), correctionStatus: "pending", corrections: [] },
+      userMessage:
+        turn.correction_status === "pending"
+          ? { ...toMessageRecord(turn), correctionStatus: "pending", corrections: [] }
+          : (await messageRecords(app.db, [turn]))[0],
       roundReserved: accepted.roundNo,
     });
-    const outcome = writeReply(app, { session, userMessage: accepted.turn, history: accepted.history, holder, failureText: failureTexts(request) }, out);
-    // After answering: the learner's turn is checked, then the session may get its topic title.
-    // None of it delays the answer.
-    runInBackground(app, "after-reply work", async () => {
-      const result = await outcome;
-      // The check must run whatever else failed: without the friend it still checks the English.
-      const { persona, level } = result.context ?? (await personaOfSession(app, session).catch(() => ({ persona: undefined, level: undefined })));
-      const previousAiText = [...(result.context?.history ?? [])].reverse().find((turn) => turn.role === "ai")?.content;
-      await checkLearnerTurn(app, {
-        messageId: accepted.turn.id,
-        sessionId,
-        userId: user.id,
-        text: content,
-        ...(persona ? { persona } : {}),
-        ...(level ? { level } : {}),
-        ...(previousAiText ? { previousAiText } : {}),
-      });
-      if (result.ok && persona) await titleFromTopic(app, sessionId, user.id, persona);
-    });
+    void answerTurn(app, { session, userMessage: turn, history: accepted.history, holder: hold.holder, failureText: failureTexts(request) }, out);
     return reply;
   });
 }

@@ -67,6 +67,8 @@ export interface LookedUpTermsTable {
 export interface ReplyLocksTable {
   session_id: number;
   holder: string;
+  /** The server instance writing the reply; null on reservations older than instance tracking. */
+  instance_id: string | null;
   round_no: number;
   taken_at: string;
 }

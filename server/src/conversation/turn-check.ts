@@ -1,12 +1,20 @@
 import type { FastifyInstance } from "fastify";
-import type { PersonaInput, Level, TurnCorrection } from "../model/types.js";
+import { checkText } from "../model/offline-tutor/checker/check-text.js";
+import type { PersonaInput, Level, ModelService, TurnCorrection } from "../model/types.js";
 import { iso } from "../time.js";
 import { toCorrectionRecord } from "./message-record.js";
 import { placeCorrections } from "./place-corrections.js";
 import { withTimeout } from "./with-timeout.js";
 
-/** Longest wait for the checker; after it the turn is done without corrections. */
+/** Longest wait for a checker that names no limit of its own; after it the offline checker answers. */
 export const CHECK_TIMEOUT_MS = 15_000;
+
+/** Room beyond the model's own limits, so its backup gets its full turn before this wait ends. */
+const CHECK_MARGIN_MS = 2_000;
+
+export function checkWaitMs(model: Pick<ModelService, "timeouts">): number {
+  return model.timeouts ? model.timeouts.checkMs + CHECK_MARGIN_MS : CHECK_TIMEOUT_MS;
+}
 
 export interface TurnToCheck {
   messageId: number;
@@ -23,11 +31,11 @@ const running = new WeakMap<object, Set<number>>();
 
 /**
  * Checks one learner turn and stores the outcome: corrections with their ids, the turn "done",
- * then the push "message.correction_ready". It always reaches "done", also when the checker
- * fails or is too slow, and the push goes out also when nothing was found. Only the first
+ * then the push "message.correction_ready". It always reaches "done": when the model's check
+ * fails or is too slow the offline checker decides, and the push goes out also when nothing was found. Only the first
  * finisher stores anything, so a repeated check never doubles corrections.
  */
-export async function checkLearnerTurn(app: FastifyInstance, turn: TurnToCheck, timeoutMs = CHECK_TIMEOUT_MS): Promise<void> {
+export async function checkLearnerTurn(app: FastifyInstance, turn: TurnToCheck, timeoutMs = checkWaitMs(app.model)): Promise<void> {
   const mine = running.get(app.server) ?? new Set<number>();
   running.set(app.server, mine);
   if (mine.has(turn.messageId)) return;
@@ -44,7 +52,9 @@ export async function checkLearnerTurn(app: FastifyInstance, turn: TurnToCheck, 
         }),
       );
     } catch (error) {
-      app.log.warn({ err: error, messageId: turn.messageId }, "turn check failed; the turn is done without corrections");
+      // "Sounds natural" must come from a check that really ran: the offline checker answers instead.
+      app.log.warn({ err: error, messageId: turn.messageId }, "turn check failed; the offline checker answers");
+      found = checkText(turn.text);
     }
     const placed = placeCorrections(turn.text, Array.isArray(found) ? found : []);
     const now = iso(app.clock.now());

@@ -93,11 +93,13 @@ export function writeReply(app: FastifyInstance, job: ReplyJob, out: EventStream
     } catch (error) {
       const closed = error instanceof SessionClosedError;
       if (!closed && !controller.signal.aborted) app.log.warn({ err: error, sessionId: sessionId }, "reply failed");
-      // The round was never counted: the turn stays, without a round of its own.
-      await app.db.updateTable("messages").set({ round_no: null }).where("id", "=", job.userMessage.id).execute().catch(() => undefined);
-      await releaseReplyLock(app.db, sessionId, job.holder).catch((releaseError: unknown) =>
-        app.log.error({ err: releaseError, sessionId: sessionId }, "reply reservation not released"),
-      );
+      // The round was never counted: the turn stays, without a round of its own — unless another
+      // instance took the reservation over (this one was taken for dead) and answers it now.
+      const released = await releaseReplyLock(app.db, sessionId, job.holder).catch((releaseError: unknown) => {
+        app.log.error({ err: releaseError, sessionId: sessionId }, "reply reservation not released");
+        return false;
+      });
+      if (released) await app.db.updateTable("messages").set({ round_no: null }).where("id", "=", job.userMessage.id).execute().catch(() => undefined);
       out.send("ai_error", { message: closed ? job.failureText.ended : job.failureText.failed });
       return context ? { ok: false, context } : { ok: false };
     } finally {
@@ -117,6 +119,9 @@ async function storeAnswer(app: FastifyInstance, job: ReplyJob, answer: string) 
   const sessionId = job.session.id;
   const now = iso(app.clock.now());
   return app.db.transaction().execute(async (trx) => {
+    // Taken for dead while writing, the reply was handed to another instance: that one stores it.
+    const held = await trx.deleteFrom("reply_locks").where("session_id", "=", sessionId).where("holder", "=", job.holder).executeTakeFirst();
+    if (Number(held.numDeletedRows) === 0) throw new Error("the reply reservation was taken over");
     const counted = await trx
       .updateTable("sessions")
       .set((eb) => ({ rounds_used: eb("rounds_used", "+", 1), last_active_at: now, updated_at: now }))
@@ -161,7 +166,6 @@ async function storeAnswer(app: FastifyInstance, job: ReplyJob, answer: string) 
         .where("id", "=", sessionId)
         .execute();
     }
-    await trx.deleteFrom("reply_locks").where("session_id", "=", sessionId).where("holder", "=", job.holder).execute();
     await queueFollowup(trx, { sessionId, userId: job.session.user_id, searchText: answer, lastMessage: answer, at: new Date(now) });
     return { ai, banner, roundsUsed, hitLimit };
   });

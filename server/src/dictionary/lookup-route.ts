@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { currentUser } from "../accounts/require-user.js";
+import { keepLookedUpWord } from "../vocab/looked-up-word.js";
 import { recordLookedUpTerm } from "../conversation/looked-up-terms.js";
 import { AppError } from "../http/app-error.js";
 import { parseWith } from "../http/validation.js";
@@ -99,6 +100,8 @@ export function registerLookupRoute(app: FastifyInstance, edition: EditionReader
     const answer: LookupAnswer = { sense: found.sense, ipa: slashed(found.ipa), example: found.example.trim() };
     try {
       await recordLookedUpTerm(app.db, user.id, { term, ipa: answer.ipa || null, definitionZh: answer.sense[1], local: false }, app.clock.now());
+      const [pos, definitionZh, definition] = answer.sense;
+      await keepLookedUpWord(app.db, user.id, { term, ipa: answer.ipa, pos, definition, definitionZh }, app.clock.now());
     } catch (error) {
       // Attributing the lookup is a side matter; the learner still gets the meaning.
       app.log.warn({ err: error }, "could not record the looked-up term");

@@ -1,7 +1,7 @@
 // A primary model service with a backup of the same kind: every call tries the primary
 // first and the backup when it fails. A streamed reply switches only before its first
 // piece went out, so the learner never sees two half answers glued together.
-import type { ModelService } from "./types.js";
+import type { ModelService, ModelTimeouts } from "./types.js";
 
 function callerAborted(signal: AbortSignal | undefined): boolean {
   return Boolean(signal?.aborted);
@@ -16,9 +16,17 @@ async function either<T>(signal: AbortSignal | undefined, first: () => Promise<T
   }
 }
 
+/** One call may run through both services, one after the other. */
+function summed(a: ModelTimeouts | undefined, b: ModelTimeouts | undefined): ModelTimeouts | undefined {
+  if (!a || !b) return a ?? b;
+  return { checkMs: a.checkMs + b.checkMs, reviewMs: a.reviewMs + b.reviewMs, replyFirstPieceMs: a.replyFirstPieceMs + b.replyFirstPieceMs };
+}
+
 export function withFallback(primary: ModelService, backup: ModelService): ModelService {
+  const timeouts = summed(primary.timeouts, backup.timeouts);
   return {
     label: `${primary.label}|${backup.label}`,
+    ...(timeouts ? { timeouts } : {}),
     async *streamReply(input, signal) {
       let sent = false;
       try {

@@ -1,5 +1,5 @@
 // Picks the model service for the settings in force: the configured endpoint (with its backup
-// when one is set), else the built-in offline tutor.
+// when one is set) backed by the built-in offline tutor, else the offline tutor alone.
 import { withFallback } from "./fallback.js";
 import { OfflineTutor } from "./offline-tutor/index.js";
 import { OpenAiCompatibleModel, type EndpointSettings } from "./openai-compatible.js";
@@ -10,38 +10,86 @@ export interface ModelSettings {
   backup?: Partial<EndpointSettings> | null;
 }
 
-function complete(e: Partial<EndpointSettings> | null | undefined): EndpointSettings | null {
-  if (!e?.baseUrl?.trim() || !e.apiKey?.trim() || !e.model?.trim()) return null;
-  return { ...e, baseUrl: e.baseUrl.trim(), apiKey: e.apiKey.trim(), model: e.model.trim() };
+/** A model setting that cannot work as given; the server refuses to start with it. */
+export class ModelSettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ModelSettingsError";
+  }
+}
+
+const REQUIRED = [
+  ["baseUrl", "BASE_URL"],
+  ["apiKey", "API_KEY"],
+  ["model", "NAME"],
+] as const;
+
+function complete(e: Partial<EndpointSettings> | null | undefined, prefix: string): EndpointSettings | null {
+  const given = REQUIRED.filter(([key]) => e?.[key]?.trim());
+  if (given.length === 0 || !e) return null;
+  if (given.length < REQUIRED.length) {
+    const missing = REQUIRED.filter(([key]) => !e[key]?.trim()).map(([, name]) => `${prefix}${name}`);
+    const set = given.map(([, name]) => `${prefix}${name}`);
+    throw new ModelSettingsError(`model service half configured: ${set.join(", ")} set but ${missing.join(", ")} missing (set all three, or none for the offline tutor)`);
+  }
+  const baseUrl = e.baseUrl!.trim();
+  if (!/^https?:\/\/[^\s/]+/i.test(baseUrl)) throw new ModelSettingsError(`${prefix}BASE_URL must be an http(s) address, e.g. https://api.example.com/v1`);
+  return { ...e, baseUrl, apiKey: e.apiKey!.trim(), model: e.model!.trim() };
 }
 
 export function createModelService(settings: ModelSettings = {}): ModelService {
-  const primary = complete(settings.primary);
-  const backup = complete(settings.backup);
-  if (primary && backup) return withFallback(new OpenAiCompatibleModel(primary), new OpenAiCompatibleModel(backup));
-  if (primary ?? backup) return new OpenAiCompatibleModel((primary ?? backup)!);
-  return new OfflineTutor();
+  const primary = complete(settings.primary, "MODEL_");
+  const backup = complete(settings.backup, "MODEL_BACKUP_");
+  if (backup && !primary) throw new ModelSettingsError("MODEL_BACKUP_* is set without MODEL_BASE_URL, MODEL_API_KEY and MODEL_NAME: a backup needs a primary model service");
+  if (!primary) return new OfflineTutor();
+  const remote = backup ? withFallback(new OpenAiCompatibleModel(primary), new OpenAiCompatibleModel(backup)) : new OpenAiCompatibleModel(primary);
+  // When every endpoint fails, the learner still gets an answer.
+  return withFallback(remote, new OfflineTutor());
 }
 
+/** One line for the start log: which service answers, never a key. */
+export function describeModelSettings(settings: ModelSettings): string {
+  const primary = complete(settings.primary, "MODEL_");
+  const backup = complete(settings.backup, "MODEL_BACKUP_");
+  if (!primary) return "model service: offline tutor (no MODEL_BASE_URL, MODEL_API_KEY, MODEL_NAME set)";
+  const where = (e: EndpointSettings) => `${e.model} at ${new URL(e.baseUrl).host}`;
+  return `model service: ${where(primary)}${backup ? `, backup ${where(backup)}` : ", no backup"}, offline tutor when both fail`;
+}
+
+const TIMEOUTS = [
+  ["timeoutMs", "TIMEOUT_MS"],
+  ["replyTimeoutMs", "REPLY_TIMEOUT_MS"],
+  ["streamIdleMs", "STREAM_IDLE_MS"],
+  ["checkTimeoutMs", "CHECK_TIMEOUT_MS"],
+  ["reviewTimeoutMs", "REVIEW_TIMEOUT_MS"],
+] as const;
+
 /**
- * Reads the model settings from the environment: MODEL_BASE_URL, MODEL_API_KEY, MODEL_NAME,
- * MODEL_TIMEOUT_MS and the same names with MODEL_BACKUP_ for the backup.
+ * Reads the model settings from the environment: MODEL_BASE_URL, MODEL_API_KEY, MODEL_NAME and
+ * MODEL_BACKUP_BASE_URL, MODEL_BACKUP_API_KEY, MODEL_BACKUP_NAME; the time-outs
+ * (MODEL_TIMEOUT_MS, MODEL_REPLY_TIMEOUT_MS, MODEL_STREAM_IDLE_MS, MODEL_CHECK_TIMEOUT_MS,
+ * MODEL_REVIEW_TIMEOUT_MS) hold for both endpoints.
  */
 export function modelSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): ModelSettings {
-  const read = (prefix: string): Partial<EndpointSettings> => {
-    const timeout = Number(env[`${prefix}TIMEOUT_MS`]);
-    return {
-      ...(env[`${prefix}BASE_URL`] ? { baseUrl: env[`${prefix}BASE_URL`] } : {}),
-      ...(env[`${prefix}API_KEY`] ? { apiKey: env[`${prefix}API_KEY`] } : {}),
-      ...(env[`${prefix}NAME`] ? { model: env[`${prefix}NAME`] } : {}),
-      ...(Number.isFinite(timeout) && timeout > 0 ? { timeoutMs: timeout } : {}),
-    };
-  };
+  const limits: Partial<EndpointSettings> = {};
+  for (const [key, name] of TIMEOUTS) {
+    const raw = env[`MODEL_${name}`]?.trim();
+    if (!raw) continue;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < 100) throw new ModelSettingsError(`MODEL_${name} must be a whole number of milliseconds (at least 100)`);
+    limits[key] = value;
+  }
+  const read = (prefix: string): Partial<EndpointSettings> => ({
+    ...(env[`${prefix}BASE_URL`] ? { baseUrl: env[`${prefix}BASE_URL`] } : {}),
+    ...(env[`${prefix}API_KEY`] ? { apiKey: env[`${prefix}API_KEY`] } : {}),
+    ...(env[`${prefix}NAME`] ? { model: env[`${prefix}NAME`] } : {}),
+    ...limits,
+  });
   return { primary: read("MODEL_"), backup: read("MODEL_BACKUP_") };
 }
 
 export { withFallback } from "./fallback.js";
 export { OfflineTutor } from "./offline-tutor/index.js";
-export { OpenAiCompatibleModel, ModelCallError, type EndpointSettings, type ChatTransport } from "./openai-compatible.js";
+export { OpenAiCompatibleModel, ModelCallError, ENDPOINT_TIMEOUT_DEFAULTS, type EndpointSettings, type ChatTransport } from "./openai-compatible.js";
 export { locateSpan, widenToUnique, countOccurrences } from "./span.js";
 export * from "./types.js";

@@ -9,7 +9,7 @@ import {
 } from "./prompts.js";
 import { lookedUpVocabulary, reviewCorrections } from "./offline-tutor/write-review.js";
 import type {
-  AnalyzeContext, CheckContext, DictionaryMeaning, ModelService, MomentReaction, MomentReactionInput, PersonaCheckInput,
+  AnalyzeContext, CheckContext, DictionaryMeaning, ModelService, ModelTimeouts, MomentReaction, MomentReactionInput, PersonaCheckInput,
   PersonaWarning, ReplyInput, ReviewInput, SentenceAnalysis, TitleInput, TurnCorrection, WrittenReview,
 } from "./types.js";
 
@@ -17,15 +17,33 @@ export interface EndpointSettings {
   baseUrl: string;
   apiKey: string;
   model: string;
-  /** Whole-call limit for structured answers, and the wait for a stream's first piece. */
+  /** Whole-call limit for the small structured answers (analysis, title, dictionary, moments). */
   timeoutMs?: number;
+  /** Wait for a streamed reply's first piece. */
+  replyTimeoutMs?: number;
   /** Longest silence allowed between two pieces of a streamed reply. */
   streamIdleMs?: number;
+  /** Whole-call limit for checking one learner turn. */
+  checkTimeoutMs?: number;
+  /** Whole-call limit for writing a session review. */
+  reviewTimeoutMs?: number;
 }
+
+/** Defaults chosen so that primary and backup together stay inside the callers' own waits. */
+type EndpointLimits = Required<Pick<EndpointSettings, "timeoutMs" | "replyTimeoutMs" | "streamIdleMs" | "checkTimeoutMs" | "reviewTimeoutMs">>;
+
+export const ENDPOINT_TIMEOUT_DEFAULTS: Readonly<EndpointLimits> = {
+  timeoutMs: 20_000,
+  replyTimeoutMs: 12_000,
+  streamIdleMs: 8_000,
+  checkTimeoutMs: 6_000,
+  reviewTimeoutMs: 25_000,
+};
 
 /** The two ways the service talks to an endpoint; tests put a fake in its place. */
 export interface ChatTransport {
   complete(messages: ChatMessage[], options: { json: boolean; signal: AbortSignal; maxTokens: number }): Promise<string>;
+  /** Pieces of the reply; ends only after the endpoint said why the reply finished, else throws. */
   stream(messages: ChatMessage[], options: { signal: AbortSignal; maxTokens: number }): AsyncIterable<string>;
 }
 
@@ -37,7 +55,8 @@ export class ModelCallError extends Error {
 }
 
 export function openAiTransport(settings: EndpointSettings): ChatTransport {
-  const client = new OpenAI({ baseURL: settings.baseUrl, apiKey: settings.apiKey, maxRetries: 0, timeout: settings.timeoutMs ?? 20_000 });
+  // Every call brings its own limit as an abort signal; the client's own limit only has to stay out of the way.
+  const client = new OpenAI({ baseURL: settings.baseUrl, apiKey: settings.apiKey, maxRetries: 0, timeout: 10 * 60_000 });
   return {
     async complete(messages, { json, signal, maxTokens }) {
       const answer = await client.chat.completions.create(
@@ -51,10 +70,18 @@ export function openAiTransport(settings: EndpointSettings): ChatTransport {
         { model: settings.model, messages, max_tokens: maxTokens, temperature: 0.8, stream: true },
         { signal },
       );
+      // A stream cut before its finish reason (or before [DONE]) is a broken reply, not a short one.
+      let finished = false;
       for await (const chunk of chunks) {
-        const piece = chunk.choices[0]?.delta?.content;
+        const choice = chunk.choices[0];
+        const piece = choice?.delta?.content;
         if (piece) yield piece;
+        if (choice?.finish_reason) {
+          if (choice.finish_reason === "content_filter") throw new ModelCallError("model reply was filtered");
+          finished = true;
+        }
       }
+      if (!finished) throw new ModelCallError("model stream ended without a finish reason");
     },
   };
 }
@@ -99,15 +126,22 @@ const reviewSchema = z.object({
 
 export class OpenAiCompatibleModel implements ModelService {
   readonly label: string;
+  readonly timeouts: ModelTimeouts;
   private readonly transport: ChatTransport;
-  private readonly timeoutMs: number;
-  private readonly idleMs: number;
+  private readonly limits: EndpointLimits;
 
   constructor(settings: EndpointSettings, transport: ChatTransport = openAiTransport(settings)) {
     this.label = `openai:${settings.model}`;
     this.transport = transport;
-    this.timeoutMs = settings.timeoutMs ?? 20_000;
-    this.idleMs = settings.streamIdleMs ?? 15_000;
+    const d = ENDPOINT_TIMEOUT_DEFAULTS;
+    this.limits = {
+      timeoutMs: settings.timeoutMs ?? d.timeoutMs,
+      replyTimeoutMs: settings.replyTimeoutMs ?? d.replyTimeoutMs,
+      streamIdleMs: settings.streamIdleMs ?? d.streamIdleMs,
+      checkTimeoutMs: settings.checkTimeoutMs ?? d.checkTimeoutMs,
+      reviewTimeoutMs: settings.reviewTimeoutMs ?? d.reviewTimeoutMs,
+    };
+    this.timeouts = { checkMs: this.limits.checkTimeoutMs, reviewMs: this.limits.reviewTimeoutMs, replyFirstPieceMs: this.limits.replyTimeoutMs };
   }
 
   async *streamReply(input: ReplyInput, signal?: AbortSignal): AsyncGenerator<string> {
@@ -120,19 +154,22 @@ export class OpenAiCompatibleModel implements ModelService {
     const control = new AbortController();
     const onAbort = () => control.abort(signal?.reason);
     signal?.addEventListener("abort", onAbort, { once: true });
-    let timer = setTimeout(() => control.abort(new ModelCallError("model stream timed out")), this.timeoutMs);
+    let timer = setTimeout(() => control.abort(new ModelCallError("model stream timed out")), this.limits.replyTimeoutMs);
     let any = false;
     try {
       for await (const piece of this.transport.stream(messages, { signal: control.signal, maxTokens: 400 })) {
         clearTimeout(timer);
-        timer = setTimeout(() => control.abort(new ModelCallError("model stream stalled")), this.idleMs);
+        timer = setTimeout(() => control.abort(new ModelCallError("model stream stalled")), this.limits.streamIdleMs);
         if (!piece) continue;
         any = true;
         yield piece;
       }
       if (!any) throw new ModelCallError("model stream ended without text");
+      // A transport that swallows its abort and just ends must not pass for a finished reply.
+      if (control.signal.aborted) throw control.signal.reason instanceof Error ? control.signal.reason : new ModelCallError("model stream stopped");
     } catch (error) {
       if (signal?.aborted) throw error;
+      if (control.signal.reason instanceof ModelCallError) throw control.signal.reason;
       throw error instanceof ModelCallError ? error : new ModelCallError("model stream failed", { cause: error });
     } finally {
       clearTimeout(timer);
@@ -141,7 +178,7 @@ export class OpenAiCompatibleModel implements ModelService {
   }
 
   async checkTurn(text: string, context?: CheckContext): Promise<TurnCorrection[]> {
-    const answer = await this.askJson(correctionsSchema, CHECK_PROMPT, context?.previousAiText ? `Friend said: ${context.previousAiText}\nLearner said: ${text}` : `Learner said: ${text}`, context?.signal, 700);
+    const answer = await this.askJson(correctionsSchema, CHECK_PROMPT, context?.previousAiText ? `Friend said: ${context.previousAiText}\nLearner said: ${text}` : `Learner said: ${text}`, context?.signal, 700, this.limits.checkTimeoutMs);
     const out: TurnCorrection[] = [];
     for (const c of answer.corrections) {
       const at = locateSpan(text, c.span);
@@ -178,7 +215,7 @@ export class OpenAiCompatibleModel implements ModelService {
   }
 
   async writeReview(input: ReviewInput): Promise<WrittenReview> {
-    const r = await this.askJson(reviewSchema, reviewPrompt(input), transcript(input), input.signal, 1800);
+    const r = await this.askJson(reviewSchema, reviewPrompt(input), transcript(input), input.signal, 1800, this.limits.reviewTimeoutMs);
     const corrections = reviewCorrections(input);
     const vocabulary = lookedUpVocabulary(input);
     const seen = new Set(vocabulary.map((v) => v.term.toLowerCase()));
@@ -230,8 +267,10 @@ export class OpenAiCompatibleModel implements ModelService {
     return p.warningZh && p.warningEn ? { zh: p.warningZh, en: p.warningEn } : null;
   }
 
-  private async askJson<S extends z.ZodType>(schema: S, system: string, user: string, signal: AbortSignal | undefined, maxTokens: number): Promise<z.infer<S>> {
-    const limit = AbortSignal.timeout(this.timeoutMs);
+  private async askJson<S extends z.ZodType>(
+    schema: S, system: string, user: string, signal: AbortSignal | undefined, maxTokens: number, limitMs = this.limits.timeoutMs,
+  ): Promise<z.infer<S>> {
+    const limit = AbortSignal.timeout(limitMs);
     const combined = signal ? AbortSignal.any([signal, limit]) : limit;
     let raw: string;
     try {

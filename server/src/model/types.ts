@@ -224,9 +224,17 @@ export interface PersonaCheckInput {
 /** A warning for the learner in both interface languages, or null when the persona is fine. */
 export type PersonaWarning = { zh: string; en: string } | null;
 
+/** The longest a call may take through every endpoint it may try; absent for the in-process tutor. */
+export interface ModelTimeouts {
+  checkMs: number;
+  reviewMs: number;
+  replyFirstPieceMs: number;
+}
+
 export interface ModelService {
   /** Short name for logs and stored metadata ("offline-tutor", "openai:<model>"). */
   readonly label: string;
+  readonly timeouts?: ModelTimeouts;
   streamReply(input: ReplyInput, signal?: AbortSignal): AsyncIterable<string>;
   checkTurn(text: string, context?: CheckContext): Promise<TurnCorrection[]>;
   analyzeSentence(text: string, context?: AnalyzeContext): Promise<SentenceAnalysis>;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { currentUser } from "../accounts/require-user.js";
+import { AppError } from "../http/app-error.js";
 import { parseWith } from "../http/validation.js";
 import type { ReviewContent } from "../model/types.js";
 import { idField } from "../sessions/plugin.js";
@@ -18,13 +19,16 @@ const body = z.object({
   fromRole: z.string().max(20).optional(),
 });
 
-/** The standard audio the review made for this phrase, when there is one. */
-async function phraseAudio(app: FastifyInstance, sessionId: number, text: string): Promise<string | null> {
+const notInReview = () =>
+  new AppError(404, "PHRASE_NOT_FOUND", "这条好句不在本场复盘中", "This phrase is not part of the session's review.");
+
+/** The review's own phrase of that text (with its standard audio), or a refusal: only those can be starred. */
+async function reviewPhrase(app: FastifyInstance, sessionId: number, text: string): Promise<{ std_audio_url?: string }> {
   const review = await reviewOfSession(app, sessionId);
-  if (!review?.content) return null;
-  const phrases = (JSON.parse(review.content) as Partial<ReviewContent>).phrases ?? [];
+  const phrases = review?.status === "ready" && review.content ? ((JSON.parse(review.content) as Partial<ReviewContent>).phrases ?? []) : [];
   const phrase = phrases.find((p) => termKey(p.text) === termKey(text)) as { std_audio_url?: string } | undefined;
-  return phrase?.std_audio_url ?? null;
+  if (!phrase) throw notInReview();
+  return phrase;
 }
 
 /**
@@ -60,6 +64,7 @@ export function registerPhraseToggleRoute(app: FastifyInstance): void {
       .where("meaning_key", "=", meaningKey)
       .executeTakeFirst();
     if (Number(removed.numDeletedRows) > 0) return { starred: false };
+    const phrase = await reviewPhrase(app, input.sessionId, input.text);
     await app.db
       .insertInto("saved_phrases")
       .values({
@@ -69,7 +74,7 @@ export function registerPhraseToggleRoute(app: FastifyInstance): void {
         text_key: textKey,
         meaning_key: meaningKey,
         usage_note: input.usage?.trim() ?? "",
-        audio_url: await phraseAudio(app, input.sessionId, input.text),
+        audio_url: phrase.std_audio_url ?? null,
         from_role: input.fromRole === "user" ? "user" : "ai",
         session_id: input.sessionId,
         created_at: iso(app.clock.now()),

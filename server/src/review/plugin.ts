@@ -16,16 +16,13 @@ declare module "fastify" {
   }
 }
 
-/** Generations nobody works on are looked for this often (besides at start). */
-const SWEEP_MS = 60_000;
-
 /**
  * Session reviews: generated as a job when a session ends (progress pushed step by step), read by
  * the owner (and by anyone once shared), words saved to the cloud vocabulary, phrases starred.
  */
 const plugin: FastifyPluginAsync = async (app) => {
   const audio = new StandardAudio(app);
-  const jobs = new ReviewJobs(app, reviewSettingsFromEnv(app.model.label === "offline-tutor"), (reviewId) => audio.fill(reviewId));
+  const jobs = new ReviewJobs(app, reviewSettingsFromEnv(app.model.label === "offline-tutor", process.env, app.model.timeouts?.reviewMs), (reviewId) => audio.fill(reviewId));
   app.decorate("reviewJobs", jobs);
 
   onSessionEnded(app, (event) => jobs.start(event.sessionId));
@@ -33,16 +30,12 @@ const plugin: FastifyPluginAsync = async (app) => {
   registerSaveWordsRoute(app);
   registerPhraseToggleRoute(app);
 
-  let sweep: NodeJS.Timeout | undefined;
   const resume = () =>
     resumeUnfinishedReviews(app, jobs).catch((error: unknown) => app.log.error({ err: error }, "resuming reviews failed"));
-  app.addHook("onReady", async () => {
-    await resume();
-    sweep = setInterval(() => void resume(), SWEEP_MS);
-    sweep.unref();
-  });
+  app.addHook("onReady", async () => void (await resume()));
+  // Generations of an instance that died are taken up within seconds of its last beat.
+  app.instance.onRecovery("review recovery", async () => void (await resume()));
   app.addHook("preClose", async () => {
-    clearInterval(sweep);
     await Promise.all([jobs.stop(), audio.stop()]);
   });
 };

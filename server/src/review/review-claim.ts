@@ -13,8 +13,8 @@ export interface ClaimedReview {
 
 /**
  * Makes this server the one generating the session's review: a new generation, one nobody works on
- * (queued, or left by a server that stopped), or one whose server gave no sign of life since
- * `staleBefore`. Only one server wins; the others leave it.
+ * (queued, or left by a server that stopped or died: its instance no longer beats), or one whose
+ * run made no progress since `staleBefore`. Only one server wins; the others leave it.
  */
 export async function claimReview(app: FastifyInstance, sessionId: number, runner: string, staleBefore: Date): Promise<ClaimedReview | undefined> {
   const session = await app.db.selectFrom("sessions").selectAll().where("id", "=", sessionId).executeTakeFirst();
@@ -30,7 +30,14 @@ export async function claimReview(app: FastifyInstance, sessionId: number, runne
     .set({ runner, runs: sql`runs + 1`, step_progress: 1, attempts: 0, error: null, updated_at: now })
     .where("session_id", "=", sessionId)
     .where("status", "=", "generating")
-    .where((eb) => eb.or([eb("runner", "is", null), eb("runner", "=", runner), eb("updated_at", "<", iso(staleBefore))]))
+    .where((eb) =>
+      eb.or([
+        eb("runner", "is", null),
+        eb("runner", "=", runner),
+        eb("runner", "not in", app.instance.liveIds()),
+        eb("updated_at", "<", iso(staleBefore)),
+      ]),
+    )
     .executeTakeFirst();
   if (Number(taken.numUpdatedRows) === 0) return undefined;
   const row = await app.db.selectFrom("reviews").select(["id", "runs"]).where("session_id", "=", sessionId).executeTakeFirstOrThrow();

@@ -1,4 +1,3 @@
-import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { generateReview } from "./generate-review.js";
 import type { ReviewSettings } from "./review-settings.js";
@@ -8,8 +7,8 @@ import type { ReviewSettings } from "./review-settings.js";
  * in arrival order, so a burst of ended sessions does not slow the chats still going on.
  */
 export class ReviewJobs {
-  /** This process's name in `reviews.runner`. */
-  readonly runner = randomUUID();
+  /** This process's name in `reviews.runner`: its instance id, so others can tell whether it lives. */
+  readonly runner: string;
   private readonly waiting: number[] = [];
   private readonly queued = new Set<number>();
   private readonly running = new Map<number, { controller: AbortController; done: Promise<void> }>();
@@ -19,7 +18,9 @@ export class ReviewJobs {
     private readonly app: FastifyInstance,
     readonly settings: ReviewSettings,
     private readonly onReady: (reviewId: number) => void,
-  ) {}
+  ) {
+    this.runner = app.instance.id;
+  }
 
   /** Queues the session's generation; one already queued or running here is left as it is. */
   start(sessionId: number): void {

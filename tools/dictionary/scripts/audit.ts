@@ -1,14 +1,15 @@
 import { readFileSync } from "node:fs";
-import { builtInEntries } from "../../../app/src/dictionary/builtInEntries";
 import type { DictionaryManifest } from "../../../app/src/dictionary/entryTypes";
-import { createLookupEngine } from "../../../app/src/dictionary/lookupEngine";
-import { fileShardSource } from "../src/fileShardSource";
-import { frequentWords } from "../src/goals";
-import { editionFile, shardDir } from "../src/paths";
+import { normalizePhrase, termKey } from "../../../app/src/dictionary/terms";
+import { frequentWords, offlineEngine } from "../src/goals";
+import { corpusPath, editionFile, shardDir } from "../src/paths";
 import { loadEnglishFrequency, loadPronunciations } from "../src/sources/english";
+import { loadTatoeba } from "../src/sources/tatoeba";
+import { loadWordNet } from "../src/sources/wordnet";
 
-// Prints the first Chinese gloss of frequent and everyday words, read through the app's own lookup,
-// so that a wrong first meaning can be spotted by eye. Run after a build.
+// Prints the first Chinese gloss of frequent and everyday words, and of the commonest multi-word
+// expressions of the corpus and of WordNet, read through the app's own lookup, so that a wrong first
+// meaning can be spotted by eye. Run after a build.
 
 const EVERYDAY = `
 dog cat horse cow pig sheep chicken duck bird fish mouse rabbit tiger lion bear monkey snake elephant
@@ -31,25 +32,67 @@ tall short heavy light
 `.trim().split(/\s+/);
 
 const manifest = JSON.parse(readFileSync(editionFile, "utf8")) as DictionaryManifest;
-const engine = createLookupEngine({
-  currentEdition: manifest,
-  shardSource: fileShardSource(shardDir, manifest),
-  builtIns: builtInEntries,
-  requestOnline: async () => null,
-  isOnline: () => false,
-  hasAccessToken: () => false,
-  storage: () => undefined,
-});
+const engine = offlineEngine(shardDir, manifest, true);
 
 const count = Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 1000);
 const frequent = frequentWords(loadEnglishFrequency(), count, loadPronunciations());
 const words = [...new Set([...frequent, ...EVERYDAY])];
 
-for (const word of words) {
-  const result = await engine.lookupTerm(word);
-  const glosses = (result?.s ?? []).filter((sense) => sense[1] !== "").map((sense) => sense[1]);
-  const first = glosses[0] ?? "—";
-  const rest = glosses.slice(1, 4).join(" ");
-  const list = frequent.includes(word) ? "freq" : "daily";
-  console.log(`${list}\t${word}\t${first}\t${rest}`);
+async function glossLine(list: string, term: string): Promise<string | undefined> {
+  const result = await engine.lookupTerm(term);
+  if (result === undefined || result.exampleOnly === true) return undefined;
+  const glosses = (result.s ?? []).filter((sense) => sense[1] !== "").map((sense) => `${sense[1]} [${sense[3]}]`);
+  const heading = result.headword === term ? term : `${term} → ${result.headword}`;
+  return `${list}\t${heading}\t${glosses[0] ?? "—"}\t${glosses.slice(1, 4).join(" ")}`;
 }
+
+for (const word of words) {
+  const line = await glossLine(frequent.includes(word) ? "freq" : "daily", word);
+  console.log(line ?? `${frequent.includes(word) ? "freq" : "daily"}\t${word}\t—\t`);
+}
+
+/** Runs of two to four words, by the number of corpus sentences that hold them. */
+function corpusRuns(): string[] {
+  const sentencesOf = new Map<string, number>();
+  let lines: string[] = [];
+  try {
+    lines = loadTatoeba(corpusPath()).map((pair) => pair.english);
+  } catch {
+    console.error("audit: no sentence corpus, skipping its expressions");
+  }
+  for (const english of new Set(lines)) {
+    const tokens = normalizePhrase(english).split(" ");
+    const seen = new Set<string>();
+    for (let start = 0; start < tokens.length; start += 1) {
+      for (let length = 2; length <= 4 && start + length <= tokens.length; length += 1) seen.add(tokens.slice(start, start + length).join(" "));
+    }
+    for (const run of seen) sentencesOf.set(run, (sentencesOf.get(run) ?? 0) + 1);
+  }
+  return [...sentencesOf].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1)).map(([run]) => run);
+}
+
+/** WordNet's multi-word lemmas, those with the most tagged uses first. */
+function wordNetExpressions(): string[] {
+  const best = new Map<string, number>();
+  for (const sense of loadWordNet()) {
+    const key = termKey(sense.lemma);
+    if (!key.includes(" ")) continue;
+    best.set(key, Math.min(best.get(key) ?? Number.MAX_SAFE_INTEGER, sense.rank));
+  }
+  return [...best].sort((a, b) => a[1] - b[1] || (a[0] < b[0] ? -1 : 1)).map(([key]) => key);
+}
+
+/** The first `wanted` expressions of the list that are headwords with a meaning of their own. */
+async function printExpressions(list: string, expressions: readonly string[], wanted: number): Promise<void> {
+  let printed = 0;
+  for (const expression of expressions) {
+    if (printed >= wanted) break;
+    const line = await glossLine(list, expression);
+    if (line === undefined || line.includes(" → ")) continue;
+    console.log(line);
+    printed += 1;
+  }
+}
+
+await printExpressions("corpus", corpusRuns(), count);
+await printExpressions("wordnet", wordNetExpressions(), count);

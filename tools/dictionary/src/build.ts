@@ -6,24 +6,27 @@ import { builtInEntries } from "../../../app/src/dictionary/builtInEntries";
 import { renderCredits, licenceTexts } from "./credits";
 import { checkEdition } from "./editionChecks";
 import { assembleEdition } from "./edition/assemble";
-import { frequentWords, measureCoverage } from "./goals";
+import { frequentWords, measureCoverage, offlineEngine } from "./goals";
 import { renderManifestModule } from "./manifestModule";
 import {
   corpusPath,
   creditsFile,
   editionFile,
   manifestModuleFile,
+  phraseTableFile,
   previousEditionsFile,
   repoRoot,
   shardDir,
   stampFile,
 } from "./paths";
+import { acceptableShare, judgePhrases, readPhraseTable } from "./phraseGoal";
 import { loadAllSources } from "./sources/loadAll";
 import { digestOf, inputStamp, outputsIntact, readStamp, type BuildStamp } from "./stamp";
 
 const GOAL_HEADWORDS = 250_000;
 const GOAL_WORDS = 5_000;
 const GOAL_SECONDS = 90;
+const GOAL_PHRASE_SHARE = 0.95;
 
 const started = performance.now();
 const force = process.argv.includes("--force");
@@ -92,7 +95,11 @@ writeFileSync(stampFile, `${JSON.stringify(stamp, null, 2)}\n`);
 const buildSeconds = (performance.now() - started) / 1000;
 
 const words = frequentWords(loaded.sources.englishFrequency, GOAL_WORDS, loaded.sources.pronunciations);
-const coverage = await measureCoverage(shardDir, edition.manifest, words);
+const engine = offlineEngine(shardDir, edition.manifest, true);
+const coverage = await measureCoverage(engine, words);
+const phraseVerdicts = await judgePhrases(engine, readPhraseTable(phraseTableFile));
+const phrases = acceptableShare(phraseVerdicts);
+const heldOut = acceptableShare(phraseVerdicts, "held-out");
 const largest = Math.max(...edition.files.map((file) => file.bytes.length));
 const findings = checkEdition(edition.manifest, edition.files, builtInEntries);
 const { stats } = edition;
@@ -114,6 +121,13 @@ console.log(
 console.log(
   `  IPA               ${percent(coverage.withIpa, coverage.words)} of the ${coverage.words} commonest words ${goal("≥ 97%", coverage.withIpa >= 0.97 * coverage.words)}` +
     (coverage.missingIpa.length > 0 ? `; without: ${coverage.missingIpa.slice(0, 40).join(", ")}` : ""),
+);
+// Only the tuning part's misses are named: the held-out part stays a measure, not a to-do list.
+const phrasesMissed = phraseVerdicts.filter((verdict) => !verdict.acceptable && verdict.part === "tuning").map((verdict) => `${verdict.phrase} → ${verdict.first ?? "—"}`);
+console.log(
+  `  phrase glosses    ${percent(phrases.acceptable, phrases.rows)} of the ${phrases.rows} phrases of the table acceptable first ` +
+    `${goal("≥ 95%", phrases.acceptable >= GOAL_PHRASE_SHARE * phrases.rows)}; held-out part ${percent(heldOut.acceptable, heldOut.rows)} of ${heldOut.rows}` +
+    (phrasesMissed.length > 0 ? `; tuning part not yet: ${phrasesMissed.slice(0, 30).join(", ")}` : ""),
 );
 console.log(`  properties        ${findings.length === 0 ? "all hold (placement, term keys, count, sense order, examples, base forms, built-ins, corpus, postings)" : "BROKEN:"}`);
 for (const finding of findings) console.log(`    ${finding}`);

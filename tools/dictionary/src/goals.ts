@@ -1,6 +1,6 @@
 import { builtInEntries } from "../../../app/src/dictionary/builtInEntries";
 import type { DictionaryManifest } from "../../../app/src/dictionary/entryTypes";
-import { createLookupEngine } from "../../../app/src/dictionary/lookupEngine";
+import { createLookupEngine, type LookupEngine } from "../../../app/src/dictionary/lookupEngine";
 import { termKey } from "../../../app/src/dictionary/terms";
 import { fileShardSource } from "./fileShardSource";
 
@@ -40,17 +40,21 @@ export function frequentWords(
   return words;
 }
 
-/** Looks every word up through the real engine, so redirects and case variants count as they would in the app. */
-export async function measureCoverage(shardFolder: string, manifest: DictionaryManifest, words: readonly string[]): Promise<Coverage> {
-  const engine = createLookupEngine({
+/** The app's own lookup engine, offline and signed out, over a built edition's folder. */
+export function offlineEngine(shardFolder: string, manifest: DictionaryManifest, keepParsed = false): LookupEngine {
+  return createLookupEngine({
     currentEdition: manifest,
-    shardSource: fileShardSource(shardFolder, manifest, true),
+    shardSource: fileShardSource(shardFolder, manifest, keepParsed),
     builtIns: builtInEntries,
     requestOnline: async () => null,
     isOnline: () => false,
     hasAccessToken: () => false,
     storage: () => undefined,
   });
+}
+
+/** Looks every word up through the real engine, so redirects and case variants count as they would in the app. */
+export async function measureCoverage(engine: LookupEngine, words: readonly string[]): Promise<Coverage> {
   const coverage: Coverage = { words: words.length, withChinese: 0, withIpa: 0, missingChinese: [], missingIpa: [] };
   for (const word of words) {
     const result = await engine.lookupTerm(word);

@@ -12,6 +12,8 @@ export const packageStampFile = resolve(distDir, "package-stamp.json");
 export const editionFile = resolve(distDir, "edition.json");
 export const manifestModuleFile = resolve(repoRoot, "app", "src", "dictionary", "generated", "edition.ts");
 export const creditsFile = resolve(repoRoot, "app", "public", "dictionary-credits.txt");
+/** Phrases learners look up, with the first glosses they would accept: the measure of phrase glosses. */
+export const phraseTableFile = resolve(toolDir, "phrase-table.tsv");
 export const previousEditionsFile = resolve(toolDir, "previous-editions.json");
 export const appDistDir = resolve(repoRoot, "app", "dist");
 

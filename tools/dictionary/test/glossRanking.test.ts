@@ -211,6 +211,102 @@ const cases: [rule: string, Case][] = [
       frequency: [["窗", 6000], ["窗户", 1500]],
     },
   ],
+  [
+    "a phrase's single character gives way to a word, even a rarer one",
+    {
+      word: "go through",
+      expected: "经历",
+      cedict: [record("通", "tong1", "to go through", "to open up"), record("经历", "jing1 li4", "to go through; to experience")],
+      frequency: [["通", 40000], ["经历", 3000]],
+    },
+  ],
+  [
+    "a phrase's everyday word stands before a rare one of the same meaning",
+    {
+      word: "look like",
+      expected: "看起来像",
+      cedict: [
+        record("肖似", "xiao4 si4", "to look like; to resemble"),
+        record("看起来像", "kan4 qi3 lai5 xiang4", "to seem", "to appear", "to look like"),
+      ],
+      frequency: [["肖似", 5], ["看起来像", 400]],
+    },
+  ],
+  [
+    "a phrase takes a plain word before a four-character idiom",
+    {
+      word: "give in",
+      expected: "让步",
+      cedict: [
+        record("偃旗息鼓", "yan3 qi2 xi1 gu3", "lit. lay down the flags and silence the drums (idiom); to give in"),
+        record("让步", "rang4 bu4", "to concede; to give in; to yield"),
+      ],
+      frequency: [["偃旗息鼓", 200], ["让步", 180]],
+    },
+  ],
+  [
+    "a meaning that adds an adjunct to a phrase also translates the phrase",
+    {
+      word: "take a nap",
+      expected: "午睡",
+      cedict: [record("假寐", "jia3 mei4", "to doze; to take a nap"), record("午睡", "wu3 shui4", "to take a nap in the afternoon")],
+      frequency: [["假寐", 18], ["午睡", 61]],
+    },
+  ],
+  [
+    "a phrase the Chinese–English data lacks takes the word its sentences' translations agree on, inflected forms included",
+    {
+      word: "catch a cold",
+      expected: "感冒",
+      cedict: [record("感冒", "gan3 mao4", "to catch cold"), record("冷", "leng3", "cold")],
+      frequency: [["感冒", 2000], ["冷", 9000]],
+      wordnet: [sense("catch", "v930", 930, "v"), sense("cold", "n931", 931)],
+      more: (base) => ({
+        irregularForms: new Map([...base.irregularForms, ["caught", ["catch"]]]),
+        corpus: [
+          ...base.corpus,
+          corpusPair("I caught a cold.", "我感冒了。", 4001),
+          corpusPair("He has caught a cold again.", "他又感冒了。", 4002),
+          corpusPair("Don't catch a cold.", "别感冒了。", 4003),
+          corpusPair("It is cold today.", "今天很冷。", 4004),
+        ],
+      }),
+    },
+  ],
+  [
+    "the corpus picks among the Chinese–English candidates of a phrase the one its translations use",
+    {
+      word: "get ready",
+      expected: "准备好",
+      cedict: [record("整装待发", "zheng3 zhuang1 dai4 fa1", "to get ready"), record("准备好", "zhun3 bei4 hao3", "to get ready")],
+      frequency: [["整装待发", 100], ["准备好", 20]],
+      more: (base) => ({
+        corpus: [
+          ...base.corpus,
+          corpusPair("Get ready!", "准备好！", 4101),
+          corpusPair("Are you ready? Get ready now.", "你准备好了吗？现在准备好。", 4102),
+        ],
+      }),
+    },
+  ],
+  [
+    "a corpus rendering that is only the first meaning of one of the phrase's words does not count",
+    {
+      word: "kill time",
+      expected: "消磨时间",
+      cedict: [record("时间", "shi2 jian1", "time"), record("消磨时间", "xiao1 mo2 shi2 jian1", "to kill time")],
+      frequency: [["时间", 50000]],
+      wordnet: [sense("kill", "v940", 940, "v"), sense("time", "n941", 941)],
+      more: (base) => ({
+        corpus: [
+          ...base.corpus,
+          corpusPair("We played cards to kill time.", "我们打牌打发时间。", 4201),
+          corpusPair("I read to kill time.", "我看书打发时间。", 4202),
+          corpusPair("She walked around to kill time.", "她四处走走打发时间。", 4203),
+        ],
+      }),
+    },
+  ],
 ];
 
 describe("first Chinese gloss", () => {

@@ -6,7 +6,9 @@ import { conversationMigration } from "./0005_conversation.js";
 import { sessionListsMigration } from "./0007_session_lists.js";
 import { sessionSearchIndexMigration } from "./0008_session_search_index.js";
 import { reviewsMigration } from "./0009_reviews.js";
+import { instancesMigration } from "./0030_instances.js";
 import { messageFollowupsMigration } from "./0010_message_followups.js";
+import { learningRecordsMigration } from "./0050_learning_records.js";
 import type { AppMigration } from "./types.js";
 
 /**
@@ -23,4 +25,6 @@ export const migrations: readonly AppMigration[] = [
   sessionSearchIndexMigration,
   messageFollowupsMigration,
   reviewsMigration,
+  instancesMigration,
+  learningRecordsMigration,
 ];

@@ -18,6 +18,7 @@ const SKIPPED_MEANING =
 const COLLOQUIAL = /\((coll\.|colloquial|informal)\)/i;
 const MARGINAL_USE = /\((literary|archaic|old|classical|dialect|tw|cantonese|slang|internet slang|taiwan|old usage|obsolete|honorific|vulgar|derog\.?|euphemism|hk|buddhism|taoism)\)/i;
 const BOUND_FORM = /\(bound form\)/i;
+const IDIOM = /\(idiom\b/i;
 // "a taxi (abbr. for 的士)": the short form of a longer word, which is the one to learn.
 const ABBREVIATION = /\(abbr\b/i;
 const PARENTHETICAL = /\([^()]*\)/g;
@@ -28,12 +29,22 @@ interface CleanPiece {
   verb: boolean;
   /** "to look at", "to let sb do sth": the bare verb, which the meaning also translates. */
   head?: string;
+  /** "to take a nap in the afternoon": the verb phrase before its adjunct, which it also translates. */
+  phrase?: string;
 }
 
 // Words after a verb that leave its meaning as it is, unlike "up", "out" or "for" ("to look for").
 const LIGHT_COMPLEMENTS = new Set(["at", "to", "sb", "sth", "oneself"]);
 // The part of the weight a bare verb gets from a meaning phrased with its complement.
 const HEAD_SHARE = 0.8;
+// Words that open an adjunct after a verb phrase: "to take a nap | in the afternoon".
+const ADJUNCT_OPENERS = new Set(["in", "at", "on", "with", "for", "from", "of", "by", "about", "after", "before", "during", "until", "when", "while", "so"]);
+// The part of the weight a phrase gets from a meaning that adds an adjunct to it.
+const ADJUNCT_SHARE = 0.8;
+// A phrase's meaning is rarely one bound character (由 for "take after", 通 for "go through").
+const PHRASE_SINGLE_CHARACTER = 0.3;
+// A plain word serves a phrase better than a four-character idiom (偃旗息鼓 for "give in").
+const PHRASE_IDIOM = 0.5;
 
 function stripParentheticals(text: string): string {
   let previous = text;
@@ -60,6 +71,10 @@ function cleanPiece(raw: string): CleanPiece | null {
   const words = key.split(" ");
   if (verb && words.length >= 2 && words.length <= 4 && LIGHT_COMPLEMENTS.has(words[1] ?? "")) {
     return { key, verb, head: words[0] };
+  }
+  if (verb) {
+    const opener = words.findIndex((word, index) => index >= 2 && ADJUNCT_OPENERS.has(word));
+    if (opener > 0) return { key, verb, phrase: words.slice(0, opener).join(" ") };
   }
   return { key, verb };
 }
@@ -104,6 +119,8 @@ export function reverseCedict(
     const known = candidates.get(candidate.chinese);
     if (known === undefined || known.score < candidate.score) candidates.set(candidate.chinese, candidate);
   };
+  // Offered to a verb phrase by meanings that add an adjunct; kept only for phrases a meaning names itself.
+  const adjunctOffers: [key: string, candidate: GlossCandidate][] = [];
 
   const readings = records
     .filter((record) => HAN.test(record.simplified))
@@ -127,8 +144,12 @@ export function reverseCedict(
       pieces.forEach((piece, pieceIndex) => {
         const capitalised = /^[A-Z]/.test(piece.key);
         const score = (weight / (1 + 0.3 * pieceIndex)) * (properName && !capitalised ? 0.3 : 1);
-        offer(piece.key, { chinese: record.simplified, score, verb: piece.verb });
+        const phraseScore = score * phraseWeight(record.simplified, meaning, frequencyWeight);
+        offer(piece.key, { chinese: record.simplified, score: piece.key.includes(" ") ? phraseScore : score, verb: piece.verb });
         if (piece.head !== undefined) offer(piece.head, { chinese: record.simplified, score: score * HEAD_SHARE, verb: true });
+        if (piece.phrase !== undefined) {
+          adjunctOffers.push([piece.phrase, { chinese: record.simplified, score: phraseScore * ADJUNCT_SHARE, verb: true }]);
+        }
       });
       for (const acronym of acronyms) offer(acronym, { chinese: record.simplified, score: weight, verb: false });
       if (properName) {
@@ -143,11 +164,24 @@ export function reverseCedict(
     }
   }
 
+  for (const [key, candidate] of adjunctOffers) if (byKey.has(key)) offer(key, candidate);
+
   const ranked = new Map<string, GlossCandidate[]>();
   for (const [key, candidates] of byKey) {
     ranked.set(key, preferWholeWords([...candidates.values()]).sort(compareCandidates));
   }
   return ranked;
+}
+
+/**
+ * The extra weight of a candidate for a multi-word headword: a phrase is looked up for its everyday
+ * wording, so frequency counts twice over, and bound characters and idioms give way.
+ */
+function phraseWeight(chinese: string, meaning: string, frequencyWeight: number): number {
+  let weight = frequencyWeight;
+  if (chinese.length === 1) weight *= PHRASE_SINGLE_CHARACTER;
+  if (IDIOM.test(meaning)) weight *= PHRASE_IDIOM;
+  return weight;
 }
 
 interface UsableMeaning {

@@ -3,6 +3,7 @@ import type { DictionaryEntry, Example, Sense } from "../../../../app/src/dictio
 import type { DictionarySources, WordClass, WordNetSense } from "../sources/sourceTypes";
 import { reverseCedict, type GlossCandidate } from "./chineseGlosses";
 import { furtherPairLabel, sentencesWithPhrase, type CorpusIndex } from "./corpusIndex";
+import { corpusRenderingFinder, type RenderingFinder } from "./corpusRenderings";
 import { headwordIpa } from "./ipa";
 import { orderSensesChineseFirst } from "./senseOrder";
 
@@ -15,6 +16,20 @@ const MAX_RELATED_PHRASES = 10;
 const MAX_KEY_LENGTH = 400;
 const COOCCURRENCE_SAMPLE = 200;
 const SYNONYM_SOURCE = "CC-CEDICT · WordNet";
+const CORPUS_SOURCE = "Tatoeba";
+// Corpus phrases that become headwords of their own when their translations agree on a rendering.
+const COLLOCATION_WORDS = [2, 3];
+const MIN_COLLOCATION_SENTENCES = 2;
+// A corpus rendering stands before the Chinese–English candidates only when this many sentences
+// agree on it and fewer than this share of them use any candidate.
+const MIN_OUTVOTING_SENTENCES = 3;
+const UNUSED_SHARE = 0.34;
+// A collocation ends on a word that carries meaning, not on one that waits for more ("go to", "is a").
+const OPEN_ENDINGS = new Set([
+  "a", "an", "the", "to", "of", "and", "or", "but", "that", "this", "these", "those", "my", "your", "his", "her", "its",
+  "our", "their", "i", "you", "he", "she", "it", "we", "they", "me", "him", "us", "them", "is", "am", "are", "was",
+  "were", "be", "been", "not", "in", "on", "at", "for", "with", "from", "by", "as", "if", "so", "than", "very", "some", "any",
+]);
 
 const CLASS_LABEL: Record<WordClass, string> = { n: "n", v: "v", adj: "adj", adv: "adv" };
 
@@ -122,6 +137,31 @@ function rerankByCorpus(key: string, candidates: GlossCandidate[], corpus: Corpu
   return reranked.sort((a, b) => b.score - a.score || byKey(a.chinese, b.chinese));
 }
 
+/**
+ * Runs of two or three words that open with a verb, in its base form ("caught a cold" counts for
+ * "catch a cold"), met in at least two corpus sentences: the everyday collocations a learner meets.
+ */
+function corpusCollocations(corpus: CorpusIndex | undefined, verbBase: (word: string) => string | undefined): string[] {
+  if (corpus === undefined) return [];
+  const sentencesOf = new Map<string, number>();
+  for (const text of corpus.normalised.values()) {
+    const words = text.split(" ");
+    const seen = new Set<string>();
+    words.forEach((word, index) => {
+      const base = verbBase(word);
+      if (base === undefined) return;
+      for (const length of COLLOCATION_WORDS) {
+        const rest = words.slice(index + 1, index + length);
+        const last = rest[rest.length - 1];
+        if (rest.length !== length - 1 || last === undefined || OPEN_ENDINGS.has(last)) continue;
+        seen.add([base, ...rest].join(" "));
+      }
+    });
+    for (const key of seen) sentencesOf.set(key, (sentencesOf.get(key) ?? 0) + 1);
+  }
+  return [...sentencesOf].filter(([, count]) => count >= MIN_COLLOCATION_SENTENCES).map(([key]) => key);
+}
+
 /** Assembles every headword of the edition. Built with maps, so that any headword is just a key. */
 export function buildEntries(
   sources: DictionarySources,
@@ -140,9 +180,65 @@ export function buildEntries(
     return classes;
   };
 
+  // "catch a cold" is met as "caught a cold" too: the first word's verb forms find the same phrase.
+  const verbFormsOf = new Map<string, string[]>();
+  for (const [form, bases] of sources.irregularForms) {
+    for (const base of bases) verbFormsOf.set(base, [...(verbFormsOf.get(base) ?? []), form]);
+  }
+  const phraseForms = (key: string): string[] => {
+    const [first = "", ...rest] = key.split(" ");
+    if (rest.length === 0 || !classesOf(first).includes("v")) return [key];
+    const tail = rest.join(" ");
+    const forms = [...sources.inflect(first, "v"), ...(verbFormsOf.get(first) ?? [])].map((form) => `${form} ${tail}`);
+    return [...new Set([key, ...forms])];
+  };
+  const findRendering: RenderingFinder | undefined =
+    corpus === undefined
+      ? undefined
+      : corpusRenderingFinder(
+          corpus,
+          new Set(sources.cedict.map((record) => record.simplified).filter((word) => /^[\u3400-\u9fff]{2,4}$/.test(word))),
+        );
+  // The first meaning of a word by itself: a phrase rendered by it is read word for word ("kill time" → 时间).
+  const firstWordings = new Map<string, string[]>();
+  const firstWordingsOf = (word: string): string[] => {
+    let wordings = firstWordings.get(word);
+    if (wordings === undefined) {
+      const first = sources.supplement.get(word)?.[0]?.[1] ?? rerankByCorpus(word, glosses.get(word) ?? [], corpus)[0]?.chinese ?? "";
+      wordings = first.split(/[；;，,]/);
+      firstWordings.set(word, wordings);
+    }
+    return wordings;
+  };
+  /**
+   * The phrase's candidates with the corpus rendering first where its sentences agree on one: among
+   * the Chinese–English candidates when it is one of them; before them when it agrees in three or
+   * more sentences that use none of them and no candidate holds it (没问题 holds 问题); alone where
+   * that data holds nothing. A rendering that is the first meaning of one of the phrase's words is
+   * read word for word ("kill time" → 时间) and does not count.
+   */
+  const phraseCandidates = (key: string): { candidates: GlossCandidate[]; agreed?: Sense } => {
+    const own = rerankByCorpus(key, glosses.get(key) ?? [], corpus);
+    if (findRendering === undefined || !key.includes(" ") || /^[A-Z]/.test(key)) return { candidates: own };
+    const translations = findRendering(phraseForms(key));
+    const rendering = translations.rendering;
+    if (rendering === undefined || key.split(" ").some((word) => firstWordingsOf(word).includes(rendering.chinese))) {
+      return { candidates: own };
+    }
+    const agreeing = own.filter((candidate) => candidate.chinese === rendering.chinese);
+    if (agreeing.length > 0) return { candidates: [...agreeing, ...own.filter((candidate) => candidate.chinese !== rendering.chinese)] };
+    const outvotes =
+      rendering.agreeing >= MIN_OUTVOTING_SENTENCES &&
+      !own.some((candidate) => candidate.chinese.includes(rendering.chinese) || translations.shareOf(candidate.chinese) >= UNUSED_SHARE);
+    if (own.length > 0 && !outvotes) return { candidates: own };
+    const wordClass = classesOf(key)[0] ?? (classesOf(key.split(" ")[0] ?? "").includes("v") ? "v" : undefined);
+    return { candidates: own, agreed: [wordClass === undefined ? "phrase" : CLASS_LABEL[wordClass], rendering.chinese, "", CORPUS_SOURCE] };
+  };
+
   const chineseSensesOf = (key: string): Sense[] => {
     const written = (sources.supplement.get(key) ?? []).map((sense): Sense => [...sense]);
-    const candidates = rerankByCorpus(key, glosses.get(key) ?? [], corpus);
+    const { candidates, agreed } = phraseCandidates(key);
+    if (agreed !== undefined && written.length === 0) written.push(agreed);
     const names = (sources.names.get(key) ?? []).map((sense): Sense => [...sense]);
     const top = candidates[0];
     if (top === undefined) return [...written, ...names];
@@ -195,12 +291,18 @@ export function buildEntries(
     return senses;
   };
 
+  const verbBaseOf = (word: string): string | undefined => {
+    const irregular = sources.irregularForms.get(word)?.find((base) => classesOf(base).includes("v"));
+    if (irregular !== undefined) return irregular;
+    return sources.lemmatize(word).find(([base, wordClass]) => wordClass === "v" && classesOf(base).includes("v"))?.[0];
+  };
   const entries = new Map<string, DictionaryEntry>();
   const keys = new Set<string>([
     ...glosses.keys(),
     ...wordnet.byHeadword.keys(),
     ...sources.supplement.keys(),
     ...sources.names.keys(),
+    ...corpusCollocations(corpus, (word) => classesOf(word).includes("v") ? word : verbBaseOf(word)),
   ]);
   for (const key of [...keys].sort(byKey)) {
     if (key.length > MAX_KEY_LENGTH || sources.builtIns.has(key)) continue;
