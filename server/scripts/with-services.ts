@@ -1,5 +1,6 @@
-// Runs a command with throwaway PostgreSQL and Redis servers, named to it in TEST_DATABASE_URL,
-// TEST_REDIS_URL, DATABASE_URL and REDIS_URL, and removes them afterwards:
+// Runs a command with throwaway PostgreSQL and Redis servers, named to it in TEST_DATABASE_URL and
+// TEST_REDIS_URL (not DATABASE_URL and REDIS_URL, which servers the tests start would inherit),
+// and removes them afterwards:
 //   tsx scripts/with-services.ts -- npx vitest run
 import { spawnSync } from "node:child_process";
 import { startPostgres, startRedis } from "./local-services.js";
@@ -13,7 +14,7 @@ if (!command) {
 const [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
 let status = 1;
 try {
-  const env = { ...process.env, TEST_DATABASE_URL: postgres.url, TEST_REDIS_URL: redis.url, DATABASE_URL: postgres.url, REDIS_URL: redis.url };
+  const env = { ...process.env, TEST_DATABASE_URL: postgres.url, TEST_REDIS_URL: redis.url };
   status = spawnSync(command, args, { stdio: "inherit", env }).status ?? 1;
 } finally {
   await Promise.all([postgres.destroy(), redis.destroy()]);

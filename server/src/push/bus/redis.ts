@@ -40,12 +40,22 @@ export class RedisBus implements EventBus {
     // class keeps what must still go out, in order, and sends it when Redis is back.
     this.publisher = new Redis(url, { enableOfflineQueue: false, maxRetriesPerRequest: 1 });
     this.subscriber = new Redis(url, { autoResubscribe: true });
-    this.watch(this.publisher, "publisher", () => void this.sendWaiting());
+    // Readers catch up once both connections are back: the subscriber to hear what comes next,
+    // the publisher to read what was missed.
     let connectedBefore = false;
-    this.watch(this.subscriber, "subscriber", () => {
-      if (connectedBefore) for (const listener of [...this.reconnectListeners]) listener();
+    let missedSome = false;
+    const bothBack = () => {
+      if (this.publisher.status !== "ready" || this.subscriber.status !== "ready") return;
+      if (connectedBefore && missedSome) for (const listener of [...this.reconnectListeners]) listener();
       connectedBefore = true;
+      missedSome = false;
+    };
+    this.watch(this.publisher, "publisher", () => {
+      void this.sendWaiting();
+      bothBack();
     });
+    this.watch(this.subscriber, "subscriber", bothBack);
+    this.subscriber.on("close", () => (missedSome = true));
     this.subscriber.on("message", (channel: string, text: string) => {
       const handlers = this.topics.get(channel.slice(this.prefix.length));
       if (!handlers) return;
