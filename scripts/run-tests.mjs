@@ -32,6 +32,7 @@ const suites = [
   { name: "server-postgres-redis", dir: "server", runner: withServices, needsServices: true },
   { name: "server-multi-instance", dir: "server", config: "vitest.multi.config.ts", needsServices: true },
   { name: "dictionary-build", dir: "tools/dictionary" },
+  { name: "release", dir: "tools/release" },
   { name: "e2e", dir: "e2e", needsBuild: true },
 ];
 const haveServices = servicesInstalled();

@@ -18,7 +18,11 @@ function findChromium(): string {
   throw new Error("Chromium not found on PATH (apt-get install chromium) and CHROMIUM_PATH is not set");
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * `extraArgs` adds switches, e.g. Chromium's fake microphone fed from a WAV file
+ * (`fakeMicrophoneArgs`).
+ */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -29,18 +33,28 @@ export async function launchBrowser(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...extraArgs,
     ],
   });
 }
 
+/** The microphone hears the WAV file (played once, not looped) and is granted without asking. */
+export function fakeMicrophoneArgs(wavPath: string): string[] {
+  return ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-audio-capture=${wavPath}%noloop`];
+}
+
 /** A phone-sized page, as a learner on a handset sees the app. */
-export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhonePage(
+  browser: Browser,
+  options: { permissions?: string[] } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
     locale: "zh-CN",
+    ...(options.permissions ? { permissions: options.permissions } : {}),
   });
   const page = await context.newPage();
   return { context, page };

@@ -187,7 +187,7 @@ describe("home with twelve sessions", () => {
     await page.evaluate(() => localStorage.setItem("pv_ui_lang", "zh"));
     await page.reload();
     await expect.poll(() => page.getByText("最近会话").isVisible()).toBe(true);
-    expect(await page.getByText("46 进行中").isVisible()).toBe(true);
+    await expect.poll(() => page.getByText("46 进行中").isVisible()).toBe(true);
     await snap(page, "home-08-zh");
     await page.getByRole("list", { name: "我的 AI 语伴" }).getByText(owner.name, { exact: true }).click();
     await expect.poll(() => page.getByRole("button", { name: "开启全新空白会话 全新上下文 · 上限 50 轮对话" }).isVisible()).toBe(true);

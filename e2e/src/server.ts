@@ -33,7 +33,18 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, [entry], {
     cwd: repoRoot,
-    env: { ...process.env, ...env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "warn" },
+    env: {
+      // Every browser learner calls from 127.0.0.1; the per-address limits have server tests of their own.
+      SIGN_IN_LIMIT_PER_10_MIN: "100000",
+      ACCOUNT_LIMIT_PER_HOUR: "100000",
+      COSTLY_LIMIT_PER_MINUTE: "100000",
+      ...process.env,
+      ...env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      LOG_LEVEL: "warn",
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";

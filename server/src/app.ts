@@ -13,6 +13,9 @@ import { migrations } from "./db/migrations/index.js";
 import { seedBuiltinCatalogue } from "./friends/seed.js";
 import { registerErrorHandling } from "./http/error-handling.js";
 import { loggerOptions } from "./http/logging.js";
+import { requestIdOf } from "./http/trace-id.js";
+import { registerBodyTimeout } from "./http/body-timeout.js";
+import { registerAddressLimits } from "./limits/address-limits.js";
 import { createModelService, describeModelSettings, modelSettingsFromEnv } from "./model/index.js";
 import { createBus } from "./push/bus/index.js";
 import { PushHub } from "./push/hub.js";
@@ -21,6 +24,11 @@ import { loadSecrets } from "./secrets.js";
 import { everyFewSeconds } from "./throttle.js";
 import { registerStatic } from "./static/register-static.js";
 
+/** Trusts the nearest `hops` proxies in front of this server. */
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
+
 export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): Promise<FastifyInstance> {
   // Half-configured model settings refuse the start before anything is opened.
   const modelSettings = deps.model ? null : modelSettingsFromEnv();
@@ -28,8 +36,17 @@ export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): 
   const app = Fastify({
     logger: { ...loggerOptions(config.logLevel), ...(deps.logStream ? { stream: deps.logStream } : {}) },
     bodyLimit: config.bodyLimitBytes,
-    // The app's trace id becomes the request id of every log line.
-    requestIdHeader: "x-trace-id",
+    // The app's trace id becomes the request id of every log line, when it is a plain short id.
+    requestIdHeader: false,
+    genReqId: requestIdOf,
+    // A body must arrive whole within this; a socket silent for the other is closed (push and
+    // reply streams send a heartbeat well within it).
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleSocketTimeoutMs,
+    // Node looks for overdue requests this often; its default of 30 s would stretch the time-out.
+    http: { connectionsCheckingInterval: Math.min(5000, Math.max(100, Math.floor(config.requestTimeoutMs / 4))) },
+    // Per-address limits need the learner's address, not the load balancer's.
+    trustProxy: typeof config.trustProxy === "number" ? trustHops(config.trustProxy) : config.trustProxy,
     // Push streams never go idle; closing must not wait for learners to hang up.
     forceCloseConnections: true,
   });
@@ -76,6 +93,7 @@ export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): 
   });
 
   registerErrorHandling(app);
+  registerBodyTimeout(app, config.requestTimeoutMs);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ["GET", "POST", "PATCH", "PUT", "DELETE"],
@@ -83,6 +101,11 @@ export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): 
     maxAge: 600,
   });
 
+  await registerAddressLimits(app, {
+    signInPer10Min: config.signInLimitPer10Min,
+    accountsPerHour: config.accountLimitPerHour,
+    costlyPerMinute: config.costlyLimitPerMinute,
+  });
   await seedBuiltinCatalogue(app);
   for (const capability of capabilities) await app.register(capability);
   await registerStatic(app);

@@ -3,8 +3,11 @@ import { accountsPlugin } from "./accounts/plugin.js";
 import { conversationPlugin } from "./conversation/plugin.js";
 import { dictionaryPlugin } from "./dictionary/plugin.js";
 import { friendsPlugin } from "./friends/plugin.js";
+import { mediaPlugin } from "./media/plugin.js";
+import { recognitionPlugin } from "./recognition/plugin.js";
 import { learnerPlugin } from "./learner/plugin.js";
 import { notificationsPlugin } from "./notifications/plugin.js";
+import { momentsPlugin } from "./moments/plugin.js";
 import { pushPlugin } from "./push/plugin.js";
 import { reviewPlugin } from "./review/plugin.js";
 import { sessionsPlugin } from "./sessions/plugin.js";
@@ -21,10 +24,13 @@ export const capabilities: readonly FastifyPluginAsync[] = [
   accountsPlugin,
   friendsPlugin,
   sessionsPlugin,
+  recognitionPlugin,
+  mediaPlugin,
   conversationPlugin,
   dictionaryPlugin,
   speechPlugin,
   reviewPlugin,
+  momentsPlugin,
   telemetryPlugin,
   notificationsPlugin,
   vocabPlugin,

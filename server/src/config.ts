@@ -22,6 +22,12 @@ export interface AppConfig {
   logLevel: string;
   /** Largest request body accepted by default, in bytes; routes may set their own. */
   bodyLimitBytes: number;
+  /** Longest a request (headers and body) may take to arrive. */
+  requestTimeoutMs: number;
+  /** A connection with nothing sent either way for this long is closed. */
+  idleSocketTimeoutMs: number;
+  /** Which proxy hops to trust for the caller's address (X-Forwarded-For): "", a hop count, or addresses/CIDRs. */
+  trustProxy: boolean | number | string[];
   corsOrigins: string[];
   /** Secrets; empty means "generate once into dataDir/secrets.json". */
   jwtSecret: string;
@@ -37,14 +43,53 @@ export interface AppConfig {
   smsMaxPerNumberPerHour: number;
   smsMaxPerKeyPerHour: number;
   pushHeartbeatSec: number;
+  /** Per caller address: code requests and sign-ins per 10 minutes, new accounts per hour, model-backed and speech requests per minute. */
+  signInLimitPer10Min: number;
+  accountLimitPerHour: number;
+  costlyLimitPerMinute: number;
+  /** Model-backed requests one learner may make per day. */
+  modelDailyBudget: number;
   appDistDir: string;
   downloadsDir: string;
-  /** Optional JSON file holding the release manifest; empty → dataDir/releases.json when present. */
+  /** Optional JSON file holding the release manifest; empty → dataDir/releases.json, else the build's. */
   releasesFile: string;
+  /** Output of the release step: releases.json and the versioned installer packages it names. */
+  releasesDir: string;
   /** "offline" synthesizes speech with espeak-ng (files under dataDir/media/tts); "off" answers 503. */
   speechSynthesis: "offline" | "off";
   /** Output folder of the dictionary build: edition.json, dictionary/ (shards) and the installer package. */
   dictionaryDir: string;
+  /** Where learners' recordings and pictures live: "disk" (dataDir/media/uploads) or "s3". */
+  mediaStorage: "disk" | "s3";
+  /** S3-compatible object storage, used when mediaStorage is "s3". */
+  s3: S3Settings;
+  /**
+   * Speech recognition: "auto" uses the model service's transcription endpoint when one is set,
+   * else the offline recogniser; "offline" always the offline one; "off" none (voice turns end as
+   * not recognised, their recordings kept).
+   */
+  speechRecognition: "auto" | "offline" | "off";
+  /** OpenAI-compatible transcription endpoint; the base URL and key default to the model service's. */
+  transcription: { baseUrl: string; apiKey: string; model: string; timeoutMs: number };
+  /** The offline recogniser's programs and its US English model folder. */
+  pocketsphinxBin: string;
+  pocketsphinxModelDir: string;
+  ffmpegBin: string;
+  /** Longest one recognition (decoding included) may take before the turn ends as not recognised. */
+  recognitionTimeoutMs: number;
+}
+
+export interface S3Settings {
+  /** e.g. https://s3.example.com; empty means the AWS endpoint of the region. */
+  endpoint: string;
+  region: string;
+  bucket: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Addresses like https://bucket.example.com/{key} when the bucket is public; empty → signed links. */
+  publicBaseUrl: string;
+  /** Bucket in the path (most S3-compatible servers) rather than in the host name. */
+  forcePathStyle: boolean;
 }
 
 /** The repository root: this file lives in server/src (or server/dist once built). */
@@ -81,7 +126,35 @@ export function defaultPoolMax(cpus = os.availableParallelism()): number {
   return Math.min(40, Math.max(10, cpus * 4));
 }
 
+function trustProxySetting(raw: string | undefined): boolean | number | string[] {
+  const value = raw?.trim() ?? "";
+  if (value === "" || value === "false") return false;
+  if (value === "true") return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value.split(",").map((item) => item.trim()).filter(Boolean);
+}
+
 export const defaultCorsOrigins = ["capacitor://localhost", "http://localhost", "https://localhost"];
+
+function choice<T extends string>(env: Env, name: string, fallback: T, allowed: readonly T[]): T {
+  const value = text(env, name, fallback);
+  if (!(allowed as readonly string[]).includes(value)) {
+    throw new Error(`${name} must be ${allowed.map((option) => `"${option}"`).join(", ")}`);
+  }
+  return value as T;
+}
+
+function s3Settings(env: Env): S3Settings {
+  return {
+    endpoint: text(env, "S3_ENDPOINT", ""),
+    region: text(env, "S3_REGION", "us-east-1"),
+    bucket: text(env, "S3_BUCKET", ""),
+    accessKeyId: text(env, "S3_ACCESS_KEY_ID", ""),
+    secretAccessKey: text(env, "S3_SECRET_ACCESS_KEY", ""),
+    publicBaseUrl: text(env, "S3_PUBLIC_BASE_URL", "").replace(/\/+$/, ""),
+    forcePathStyle: text(env, "S3_FORCE_PATH_STYLE", "true") !== "false",
+  };
+}
 
 export function loadConfig(env: Env = process.env): AppConfig {
   const dataDir = path.resolve(text(env, "DATA_DIR", path.join(repoRoot, "data")));
@@ -92,6 +165,11 @@ export function loadConfig(env: Env = process.env): AppConfig {
   }
   if (smsProvider !== "simulated" && smsProvider !== "http") {
     throw new Error('SMS_PROVIDER must be "simulated" or "http"');
+  }
+  const mediaStorage = choice(env, "MEDIA_STORAGE", "disk", ["disk", "s3"]);
+  const s3 = s3Settings(env);
+  if (mediaStorage === "s3" && (!s3.bucket || !s3.accessKeyId || !s3.secretAccessKey)) {
+    throw new Error("MEDIA_STORAGE=s3 needs S3_BUCKET, S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY");
   }
   return {
     host: text(env, "HOST", "0.0.0.0"),
@@ -105,6 +183,9 @@ export function loadConfig(env: Env = process.env): AppConfig {
     pushReplaySec: whole(env, "PUSH_REPLAY_SEC", 600, 1),
     logLevel: text(env, "LOG_LEVEL", "info"),
     bodyLimitBytes: whole(env, "BODY_LIMIT_BYTES", 1024 * 1024, 1024),
+    requestTimeoutMs: whole(env, "REQUEST_TIMEOUT_MS", 30_000, 100),
+    idleSocketTimeoutMs: whole(env, "IDLE_SOCKET_TIMEOUT_MS", 120_000, 100),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     corsOrigins: list(env, "CORS_ORIGINS", defaultCorsOrigins),
     jwtSecret: text(env, "JWT_SECRET", ""),
     phoneEncryptionKey: text(env, "PHONE_ENCRYPTION_KEY", ""),
@@ -118,10 +199,28 @@ export function loadConfig(env: Env = process.env): AppConfig {
     smsMaxPerNumberPerHour: whole(env, "SMS_MAX_PER_NUMBER_PER_HOUR", 10, 1),
     smsMaxPerKeyPerHour: whole(env, "SMS_MAX_PER_KEY_PER_HOUR", 20, 1),
     pushHeartbeatSec: whole(env, "PUSH_HEARTBEAT_SEC", 25, 1),
+    signInLimitPer10Min: whole(env, "SIGN_IN_LIMIT_PER_10_MIN", 60, 1),
+    accountLimitPerHour: whole(env, "ACCOUNT_LIMIT_PER_HOUR", 10, 1),
+    costlyLimitPerMinute: whole(env, "COSTLY_LIMIT_PER_MINUTE", 300, 1),
+    modelDailyBudget: whole(env, "MODEL_DAILY_BUDGET", 1000, 1),
     appDistDir: path.resolve(text(env, "APP_DIST_DIR", path.join(repoRoot, "app", "dist"))),
     downloadsDir: path.resolve(text(env, "DOWNLOADS_DIR", path.join(dataDir, "downloads"))),
     releasesFile: text(env, "RELEASES_FILE", ""),
+    releasesDir: path.resolve(text(env, "RELEASES_DIR", path.join(repoRoot, "tools", "release", "dist"))),
     speechSynthesis,
     dictionaryDir: path.resolve(text(env, "DICTIONARY_DIR", path.join(repoRoot, "tools", "dictionary", "dist"))),
+    mediaStorage,
+    s3,
+    speechRecognition: choice(env, "SPEECH_RECOGNITION", "auto", ["auto", "offline", "off"]),
+    transcription: {
+      baseUrl: text(env, "TRANSCRIPTION_BASE_URL", text(env, "MODEL_BASE_URL", "")),
+      apiKey: text(env, "TRANSCRIPTION_API_KEY", text(env, "MODEL_API_KEY", "")),
+      model: text(env, "TRANSCRIPTION_MODEL", ""),
+      timeoutMs: whole(env, "TRANSCRIPTION_TIMEOUT_MS", 20_000, 100),
+    },
+    pocketsphinxBin: text(env, "POCKETSPHINX_BIN", "pocketsphinx_continuous"),
+    pocketsphinxModelDir: path.resolve(text(env, "POCKETSPHINX_MODEL_DIR", "/usr/share/pocketsphinx/model/en-us")),
+    ffmpegBin: text(env, "FFMPEG_BIN", "ffmpeg"),
+    recognitionTimeoutMs: whole(env, "RECOGNITION_TIMEOUT_MS", 15_000, 100),
   };
 }

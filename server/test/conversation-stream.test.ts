@@ -127,7 +127,7 @@ describe("reply stream over HTTP", () => {
       ["blank after trimming", me.accessToken, sessionId, text("   "), 400, "CONTENT_EMPTY"],
       ["501 characters", me.accessToken, sessionId, text("a".repeat(501)), 400, "CONTENT_TOO_LONG"],
       ["no client id", me.accessToken, sessionId, { type: "text", content: "Hi" }, 400, "VALIDATION_FAILED"],
-      ["a voice turn", me.accessToken, sessionId, { clientMsgId: clientMsgId(), type: "voice", audioKey: "k", audioDurationMs: 900, mimeType: "audio/webm" }, 400, "VOICE_NOT_AVAILABLE"],
+      ["a voice turn without an uploaded recording", me.accessToken, sessionId, { clientMsgId: clientMsgId(), type: "voice", audioKey: "k", audioDurationMs: 900, mimeType: "audio/webm" }, 404, "MEDIA_NOT_FOUND"],
       ["an ended session", me.accessToken, ended, text("Hello"), 409, "SESSION_NOT_ACTIVE"],
       ["50 rounds used", me.accessToken, full, text("Hello"), 409, "ROUND_LIMIT_REACHED"],
       ["another learner's session", other.accessToken, sessionId, text("Hello"), 404, "SESSION_NOT_FOUND"],

@@ -68,7 +68,8 @@ function kill(child: Child): Promise<void> {
   });
 }
 
-describe("a server killed in the middle of its work", () => {
+// Each test starts two server processes; under a full parallel run that alone takes a while.
+describe("a server killed in the middle of its work", { timeout: 60_000 }, () => {
   it("leaves no reply reservation behind: the turn is answered once and the next turn goes through", async () => {
     const storage = await sharedStorage();
     const first = await startChild(storage, "reply");

@@ -55,7 +55,16 @@ export async function startTestServer(overrides: TestServerOptions = {}): Promis
   const postgres = process.env.TEST_DATABASE_URL ? await freshPostgresSchema(process.env.TEST_DATABASE_URL) : undefined;
   const config: AppConfig = {
     // Many tests provoke failures on purpose; their warnings would bury a real error in the output.
-    ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: process.env.TEST_LOG_LEVEL ?? "error", APP_DIST_DIR: path.join(dataDir, "no-app") }),
+    ...loadConfig({
+      DATA_DIR: dataDir,
+      LOG_LEVEL: process.env.TEST_LOG_LEVEL ?? "error",
+      APP_DIST_DIR: path.join(dataDir, "no-app"),
+      RELEASES_DIR: path.join(dataDir, "no-releases"),
+      // Every test learner calls from 127.0.0.1: the per-address limits are tested on their own.
+      SIGN_IN_LIMIT_PER_10_MIN: "100000",
+      ACCOUNT_LIMIT_PER_HOUR: "100000",
+      COSTLY_LIMIT_PER_MINUTE: "100000",
+    }),
     ...(postgres ? { databaseUrl: postgres.databaseUrl } : {}),
     ...redisSettings(),
     ...overrides.config,

@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { Writable } from "node:stream";
@@ -115,6 +116,38 @@ describe("logs", () => {
     }
   });
 
+  it("take a plain trace id as the request id and log no caller-made id of any other form", async () => {
+    let logged = "";
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        logged += String(chunk);
+        done();
+      },
+    });
+    const server = await startTestServer({ config: { logLevel: "info" }, deps: { logStream } });
+    try {
+      const cases = [
+        { id: "3f0c9a52-8d1e-4b7a-9a57-2b8f1c3d4e5f", kept: true },
+        { id: "x".repeat(8000), kept: false },
+        { id: "trace id with spaces", kept: false },
+        { id: '{"reqId":"forged"}', kept: false },
+      ];
+      for (const { id, kept } of cases) {
+        logged = "";
+        await api(server.baseUrl, "/api/friends", { headers: { "x-trace-id": id } });
+        const lines = logged.trim().split("\n").map((line) => JSON.parse(line));
+        expect(lines.length, id.slice(0, 20)).toBeGreaterThan(0);
+        for (const line of lines) {
+          if (kept) expect(line.reqId).toBe(id);
+          else expect(line.reqId).toMatch(/^[0-9a-f-]{36}$/);
+        }
+        if (!kept) expect(logged).not.toContain(id);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
   it("redacts token-like query parameters and keeps the others", () => {
     expect(redactUrl("/api/x?token=abc.def&view=home&X-Amz-Signature=zz")).toBe(
       "/api/x?token=[redacted]&view=home&X-Amz-Signature=[redacted]",
@@ -157,7 +190,7 @@ describe("static serving", () => {
     }
   });
 
-  it("serves installer downloads and the release manifest", async () => {
+  it("serves installer downloads", async () => {
     const apk = await fetch(`${server.baseUrl}/download/parlevo-1.0.0.apk`);
     expect(apk.status).toBe(200);
     expect(await apk.text()).toBe("APK");
@@ -167,10 +200,60 @@ describe("static serving", () => {
     fs.writeFileSync(`${downloads}-outside.txt`, "secret");
     const outside = `/download/..%2f${path.basename(downloads)}-outside.txt`;
     expect((await api(server.baseUrl, outside)).status).toBe(404);
+  });
+});
 
-    expect((await api(server.baseUrl, "/releases.json")).body).toEqual({ schemaVersion: 1, releases: [] });
-    const releases = [{ version: "1.3.11", notes: [] }];
-    fs.writeFileSync(path.join(server.config.dataDir, "releases.json"), JSON.stringify({ schemaVersion: 1, releases }));
-    expect((await api(server.baseUrl, "/releases.json")).body).toEqual({ schemaVersion: 1, releases });
+describe("slow and silent connections", () => {
+  /** Opens a raw connection, sends `head`, then one body byte every `everyMs`; resolves with what came back once the server closes. */
+  function trickle(baseUrl: string, head: string, everyMs: number, maxMs: number) {
+    const { port } = new URL(baseUrl);
+    return new Promise<{ answer: string; closedAfterMs: number }>((resolve, reject) => {
+      const started = Date.now();
+      const socket = net.connect(Number(port), "127.0.0.1", () => socket.write(head));
+      let answer = "";
+      const drip = setInterval(() => socket.writable && socket.write("{"), everyMs);
+      const giveUp = setTimeout(() => {
+        clearInterval(drip);
+        socket.destroy();
+        reject(new Error("the server kept the connection open"));
+      }, maxMs);
+      socket.on("data", (chunk) => (answer += String(chunk)));
+      socket.on("error", () => undefined);
+      socket.on("close", () => {
+        clearInterval(drip);
+        clearTimeout(giveUp);
+        resolve({ answer, closedAfterMs: Date.now() - started });
+      });
+    });
+  }
+
+  it.each([
+    ["a body trickling in", "POST /api/auth/sms/send HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n", 100],
+    ["headers that never end", "GET /api/friends HTTP/1.1\r\nHost: x\r\nX-Slow: ", 100],
+  ] as const)("closes a connection with %s once the request time-out has passed", async (_label, head, everyMs) => {
+    const server = await startTestServer({ config: { requestTimeoutMs: 600, idleSocketTimeoutMs: 5000 } });
+    try {
+      const { answer, closedAfterMs } = await trickle(server.baseUrl, head, everyMs, 5000);
+      expect(closedAfterMs).toBeLessThan(4000);
+      if (answer) expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("closes a connection that sends nothing, and keeps an open push stream alive with its heartbeats", async () => {
+    const server = await startTestServer({ config: { idleSocketTimeoutMs: 1500, pushHeartbeatSec: 1 } });
+    try {
+      const account = await signIn(server.baseUrl);
+      const stream = await openEventStream(server.baseUrl, account.accessToken);
+      const silent = await trickle(server.baseUrl, "", 60_000, 5000);
+      expect(silent.closedAfterMs).toBeLessThan(4000);
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      await server.app.publishPush(account.user.id, { type: "session.title_updated", sessionId: "1", payload: { title: "still here" } });
+      expect((await stream.next((e) => e.data.includes("still here"))).event).toBe("push");
+      stream.close();
+    } finally {
+      await server.close();
+    }
   });
 });

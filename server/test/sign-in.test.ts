@@ -255,3 +255,84 @@ describe("real SMS delivery", () => {
     }
   });
 });
+
+describe("code requests in a burst", () => {
+  /** A gateway that takes its time over each message, so parallel requests overlap there. */
+  async function slowGateway(delayMs: number) {
+    const received: string[] = [];
+    const delivered: string[] = [];
+    let failNext = false;
+    const gateway = http.createServer((req, res) => {
+      let text = "";
+      req.on("data", (chunk) => (text += chunk));
+      req.on("end", () => {
+        setTimeout(() => {
+          if (failNext) {
+            failNext = false;
+            res.writeHead(500, { "content-type": "application/json" }).end('{"error":"busy"}');
+            return;
+          }
+          const message = JSON.parse(text);
+          received.push(message.phone);
+          delivered.push(message.code);
+          res.writeHead(200, { "content-type": "application/json" }).end("{}");
+        }, delayMs);
+      });
+    });
+    await new Promise<void>((resolve) => gateway.listen(0, "127.0.0.1", resolve));
+    return {
+      url: `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send`,
+      received,
+      delivered,
+      failOnce: () => (failNext = true),
+      close: () => new Promise<void>((resolve) => gateway.close(() => resolve())),
+    };
+  }
+
+  const codes = (answers: { status: number; body: any }[]) =>
+    answers.reduce<Record<string, number>>((count, a) => {
+      const key = a.status === 200 ? "sent" : a.body.code;
+      count[key] = (count[key] ?? 0) + 1;
+      return count;
+    }, {});
+
+  it.each([
+    { label: "one installation, real delivery", delivery: "http", sameKey: true, expected: { sent: 1, SMS_COOLDOWN: 99 } },
+    { label: "an installation each, real delivery", delivery: "http", sameKey: false, expected: { sent: 1, SMS_COOLDOWN: 99 } },
+    { label: "an installation each, practice codes", delivery: "simulated", sameKey: false, expected: { sent: 10, SMS_RATE_LIMITED: 90 } },
+  ] as const)("lets 100 parallel requests for one number pass only as far as the limits allow ($label)", async ({ delivery, sameKey, expected }) => {
+    const gateway = await slowGateway(30);
+    const server = await startTestServer({
+      config: delivery === "http" ? { smsProvider: "http", smsHttpUrl: gateway.url } : {},
+    });
+    try {
+      const phone = randomPhone();
+      const key = newSimulationKey();
+      const answers = await Promise.all(Array.from({ length: 100 }, () => send(server, phone, sameKey ? key : newSimulationKey())));
+      expect(codes(answers)).toEqual(expected);
+      if (delivery === "http") expect(gateway.received).toEqual([phone]);
+    } finally {
+      await server.close();
+      await gateway.close();
+    }
+  });
+
+  it("takes no cooldown for a code the gateway failed to deliver, and keeps the earlier code valid", async () => {
+    const gateway = await slowGateway(0);
+    const clock = new ManualClock();
+    const server = await startTestServer({ config: { smsProvider: "http", smsHttpUrl: gateway.url }, deps: { clock } });
+    try {
+      const phone = randomPhone();
+      expect((await send(server, phone, newSimulationKey())).status).toBe(200);
+      clock.advance(61_000);
+      gateway.failOnce();
+      expect((await send(server, phone, newSimulationKey())).body.code).toBe("SMS_GATEWAY_ERROR");
+      expect((await login(server, phone, newSimulationKey(), gateway.delivered[0]!)).status).toBe(200);
+      expect((await send(server, phone, newSimulationKey())).status).toBe(200);
+      expect(gateway.received).toEqual([phone, phone]);
+    } finally {
+      await server.close();
+      await gateway.close();
+    }
+  });
+});

@@ -191,6 +191,23 @@ describe("the voice composer", () => {
     expect(view.showToast).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { name: "held Space sends", letGo: "Space", sent: 1 },
+    { name: "Escape lets go without sending", letGo: "Escape", sent: 0 },
+  ])("from the keyboard: $name", async ({ letGo, sent }) => {
+    const view = await openVoiceChat();
+    backend.nextStream();
+    fireEvent.keyDown(holdButton(), { key: " " });
+    await until(() => expect(screen.getByTestId("recording-overlay")).toBeInTheDocument());
+    hold(1500);
+    if (letGo === "Space") fireEvent.keyUp(holdButton(), { key: " " });
+    else fireEvent.keyDown(holdButton(), { key: "Escape" });
+    await flush();
+    expect(screen.queryByTestId("recording-overlay")).not.toBeInTheDocument();
+    await until(() => expect(backend.streamBodies()).toHaveLength(sent));
+    if (sent === 0) expect(view.showToast).toHaveBeenCalledWith("Recording cancelled");
+  });
+
   it("a refused microphone shows how to allow it and records nothing", async () => {
     mic = installFakeMicrophone({ deny: true });
     const view = await openVoiceChat();

@@ -1,4 +1,4 @@
-import type { PointerEvent } from "react";
+import type { KeyboardEvent, PointerEvent } from "react";
 import { Mic } from "lucide-react";
 import { useI18n } from "../foundation/i18n";
 import "./HoldToTalk.css";
@@ -26,6 +26,22 @@ export function HoldToTalkButton({ talk, disabled }: HoldToTalkButtonProps) {
     void talk.press(event.clientY);
   };
 
+  // Held Space or Enter talks too; Escape lets go without sending.
+  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
+    if (event.key === "Escape") {
+      talk.interrupt();
+      return;
+    }
+    if ((event.key !== " " && event.key !== "Enter") || disabled) return;
+    event.preventDefault();
+    if (!event.repeat) void talk.press(0);
+  };
+  const onKeyUp = (event: KeyboardEvent<HTMLButtonElement>) => {
+    if (event.key !== " " && event.key !== "Enter") return;
+    event.preventDefault();
+    talk.release();
+  };
+
   return (
     <button
       type="button"
@@ -37,6 +53,8 @@ export function HoldToTalkButton({ talk, disabled }: HoldToTalkButtonProps) {
       onPointerMove={(event) => talk.move(event.clientY)}
       onPointerUp={() => talk.release()}
       onPointerCancel={() => talk.interrupt()}
+      onKeyDown={onKeyDown}
+      onKeyUp={onKeyUp}
       onContextMenu={(event) => event.preventDefault()}
     >
       <Mic size={18} aria-hidden="true" />

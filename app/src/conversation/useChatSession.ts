@@ -374,7 +374,7 @@ export function useChatSession(options: ChatSessionOptions) {
     }),
     [commitMessages, finishExchange, load, scrollToEnd, sessionId, setSending, toast],
   );
-  const voice = useVoiceTurns(voiceHost);
+  const { sendRecording, resendVoice } = useVoiceTurns(voiceHost);
 
   /** Sends a failed learner turn again under its own local id. */
   const resend = useCallback(
@@ -383,10 +383,10 @@ export function useChatSession(options: ChatSessionOptions) {
       const message = findMessage(messagesRef.current, messageId);
       if (!message || message.status !== "failed") return;
       // A spoken turn goes again from its kept recording.
-      if (message.retryVoice !== undefined) voice.resendVoice(message.id ?? "");
+      if (message.retryVoice !== undefined) resendVoice(message.id ?? "");
       else sendText(message.retryText ?? message.content ?? "", idText(message.id));
     },
-    [sendText, voice],
+    [resendVoice, sendText],
   );
 
   /** Drops a correction the learner reported as no mistake from every message. */
@@ -524,7 +524,7 @@ export function useChatSession(options: ChatSessionOptions) {
     archived,
     locked,
     sendText,
-    sendRecording: voice.sendRecording,
+    sendRecording,
     resend,
     removeCorrection,
     endSession,

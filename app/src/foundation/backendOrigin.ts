@@ -1,20 +1,4 @@
-import { isNativePlatform } from "../platform";
-
-const DEFAULT_NATIVE_ORIGIN = "https://api.parlevo.app";
-
-// Paths are appended as they are ("/api/..."), so a configured trailing slash would double up.
-function withoutTrailingSlash(origin: string): string {
-  return origin.trim().replace(/\/+$/, "");
-}
-
-/** The build's configured origin; empty means the page's own origin on a web build. */
-function configuredOrigin(): string {
-  return withoutTrailingSlash(import.meta.env.VITE_BACKEND_ORIGIN ?? "");
-}
-
-function nativeFallbackOrigin(): string {
-  return withoutTrailingSlash(import.meta.env.VITE_NATIVE_BACKEND_ORIGIN || DEFAULT_NATIVE_ORIGIN);
-}
+import { configuredOrigin, isNativePlatform, nativeFallbackOrigin } from "../platform";
 
 /** The origin every backend path is appended to; may be empty (same origin) on the web. */
 export function getBackendOrigin(): string {

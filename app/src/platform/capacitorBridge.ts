@@ -3,7 +3,9 @@ import { App } from "@capacitor/app";
 import { StatusBar } from "@capacitor/status-bar";
 import { Haptics, ImpactStyle } from "@capacitor/haptics";
 import { nativeParlevoAudio, nativeParlevoUpdate } from "./nativePlugins";
+import { nativeBackendOrigin } from "./buildOrigin";
 import type { PlatformBridge, PlatformName } from "./types";
+import { installRelease } from "./updateInstaller";
 
 function platformName(): PlatformName {
   const name = Capacitor.getPlatform();
@@ -24,10 +26,20 @@ export const capacitorBridge: PlatformBridge = {
   setStatusBarOverlay: (overlay) => StatusBar.setOverlaysWebView({ overlay }),
   showStatusBar: () => StatusBar.show(),
   impactMedium: () => Haptics.impact({ style: ImpactStyle.Medium }),
-  nativeGetJson: async (url, headers) => {
-    const response = await CapacitorHttp.get({ url, headers, responseType: "json" });
+  nativeGetJson: async (url, headers, options) => {
+    const response = await CapacitorHttp.get({
+      url,
+      headers,
+      responseType: "json",
+      ...(options.timeoutMs !== undefined ? { connectTimeout: options.timeoutMs, readTimeout: options.timeoutMs } : {}),
+      ...(options.followRedirects === false ? { disableRedirects: true } : {}),
+    });
     return { status: response.status, data: response.data as unknown };
   },
   audio: nativeParlevoAudio,
-  update: nativeParlevoUpdate,
+  update: {
+    install: (release) => installRelease(nativeParlevoUpdate, release, nativeBackendOrigin()),
+    canInstall: () => nativeParlevoUpdate.canInstall(),
+    addListener: (eventName, listener) => nativeParlevoUpdate.addListener(eventName, listener),
+  },
 };

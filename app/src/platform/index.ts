@@ -3,6 +3,7 @@ import { activeBridge } from "./activeBridge";
 import type {
   AppInfo,
   AppStateChange,
+  HttpGetOptions,
   JsonResponse,
   ListenerHandle,
   ParlevoAudioPlugin,
@@ -15,6 +16,7 @@ export type {
   AppStateChange,
   AudioFocusChange,
   DownloadProgress,
+  HttpGetOptions,
   InstallableRelease,
   InstallStatus,
   JsonResponse,
@@ -24,6 +26,7 @@ export type {
   PlatformName,
 } from "./types";
 export { installPlatformTestDouble, resetPlatform } from "./testDouble";
+export { configuredOrigin, nativeBackendOrigin, nativeFallbackOrigin } from "./buildOrigin";
 export type { FakeMethod, PlatformCall, PlatformEvent, PlatformTestDouble } from "./testDouble";
 
 const NO_OP_HANDLE: ListenerHandle = { remove() {} };
@@ -101,9 +104,13 @@ export async function getAppInfo(): Promise<AppInfo> {
  * GET a JSON document. Natively the request is made outside the web view, so it is not bound by
  * the page's origin; on the web it is an ordinary fetch. `data` is null when the body is not JSON.
  */
-export async function httpGetJson(url: string, headers: Record<string, string> = {}): Promise<JsonResponse> {
-  if (isNativePlatform()) return activeBridge().nativeGetJson(url, headers);
-  const response = await fetch(url, { headers });
+export async function httpGetJson(
+  url: string,
+  headers: Record<string, string> = {},
+  options: HttpGetOptions = {},
+): Promise<JsonResponse> {
+  if (isNativePlatform()) return activeBridge().nativeGetJson(url, headers, options);
+  const response = await fetch(url, { headers, ...(options.followRedirects === false ? { redirect: "manual" as const } : {}) });
   const text = await response.text();
   let data: unknown = null;
   try {

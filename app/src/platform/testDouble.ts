@@ -102,7 +102,7 @@ export function installPlatformTestDouble(name: PlatformName): PlatformTestDoubl
     setStatusBarOverlay: (overlay) => perform("StatusBar.setOverlaysWebView", [{ overlay }]),
     showStatusBar: () => perform("StatusBar.show", []),
     impactMedium: () => perform("Haptics.impact", [{ style: "MEDIUM" }]),
-    nativeGetJson: (url, headers) => perform<JsonResponse>("Http.get", [url, headers]),
+    nativeGetJson: (url, headers, options) => perform<JsonResponse>("Http.get", [url, headers, options]),
     audio: {
       startCallAudioSession: (options) => perform("ParlevoAudio.startCallAudioSession", [options]),
       stopCallAudioSession: () => perform("ParlevoAudio.stopCallAudioSession", []),

@@ -65,6 +65,12 @@ export interface ParlevoUpdatePlugin {
   ): Promise<PluginListenerHandle>;
 }
 
+export interface HttpGetOptions {
+  /** Connect and read time-out, each. */
+  timeoutMs?: number;
+  followRedirects?: boolean;
+}
+
 export interface JsonResponse {
   status: number;
   data: unknown;
@@ -84,7 +90,7 @@ export interface PlatformBridge {
   showStatusBar(): Promise<void>;
   impactMedium(): Promise<void>;
   /** A GET made outside the web view (no page origin, no CORS). */
-  nativeGetJson(url: string, headers: Record<string, string>): Promise<JsonResponse>;
+  nativeGetJson(url: string, headers: Record<string, string>, options: HttpGetOptions): Promise<JsonResponse>;
   audio: ParlevoAudioPlugin;
   update: ParlevoUpdatePlugin;
 }

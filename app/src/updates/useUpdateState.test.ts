@@ -1,4 +1,4 @@
-import { renderHook } from "@testing-library/react";
+import { act, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { installPlatformTestDouble, resetPlatform } from "../platform";
 import { BUILTIN_RELEASES } from "./releases";
@@ -6,7 +6,7 @@ import { defaultInstalledBuild, useUpdateState } from "./useUpdateState";
 
 afterEach(() => resetPlatform());
 
-describe("useUpdateState (stand-in)", () => {
+describe("useUpdateState", () => {
   it("starts idle with the built-in history and the installed build taken from its newest entry", () => {
     const { result } = renderHook(() => useUpdateState());
     expect(result.current).toMatchObject({
@@ -21,16 +21,21 @@ describe("useUpdateState (stand-in)", () => {
     expect(result.current.history).toEqual(BUILTIN_RELEASES);
   });
 
-  it("keeps one state object across renders and its operations change nothing", async () => {
-    const { result, rerender } = renderHook(() => useUpdateState());
-    const first = result.current;
-    result.current.setOpen(true);
-    result.current.dismiss();
-    await result.current.check(true);
-    await result.current.install();
-    rerender();
-    expect(result.current).toBe(first);
+  it("starts the manager on mount, follows its changes and ends it on unmount", async () => {
+    const android = installPlatformTestDouble("android");
+    const body = {
+      schemaVersion: 1,
+      releases: [{ ...BUILTIN_RELEASES[0]!, versionName: "1.4.0", versionCode: 17, downloadPath: "/download/Parlevo-v1.4.0.apk", sizeBytes: 10, sha256: "0".repeat(64) }],
+    };
+    android.respond("Http.get", () => ({ status: 200, data: body }));
+    const { result, unmount } = renderHook(() => useUpdateState());
+    await waitFor(() => expect(result.current).toMatchObject({ checkState: "available", open: true }));
+    act(() => result.current.dismiss());
     expect(result.current.open).toBe(false);
+    act(() => result.current.setOpen(true));
+    expect(result.current.open).toBe(true);
+    unmount();
+    expect(android.listenerCount("appStateChange")).toBe(0);
   });
 
   it("knows when it runs on Android", () => {

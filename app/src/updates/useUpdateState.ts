@@ -1,33 +1,18 @@
-import { useMemo } from "react";
-import { getPlatformName } from "../platform";
+import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { getBackendOrigin } from "../foundation/backendOrigin";
+import { ParlevoUpdate, addAppStateListener, getAppInfo, httpGetJson, isAndroid } from "../platform";
 import { BUILTIN_RELEASES, type ReleaseRecord } from "./releases";
+import {
+  UpdateManager,
+  defaultInstalledBuild as installedFrom,
+  type InstalledBuild,
+  type UpdateManagerDeps,
+  type UpdateSnapshot,
+} from "./updateManager";
 
-export type CheckState = "idle" | "checking" | "available" | "current" | "error";
-/** The update component may answer a status of its own, so the set stays open. */
-export type InstallState = "idle" | "downloading" | "permission" | "installer" | "error" | (string & {});
+export type { CheckState, InstallState, InstalledBuild, UpdateProgress } from "./updateManager";
 
-export interface InstalledBuild {
-  name: string;
-  id: string;
-  version: string;
-  build: string;
-}
-
-export interface UpdateProgress {
-  percent: number;
-  loadedBytes: number;
-  totalBytes: number;
-}
-
-export interface UpdateState {
-  android: boolean;
-  checkState: CheckState;
-  installState: InstallState;
-  installed: InstalledBuild;
-  history: ReleaseRecord[];
-  release: ReleaseRecord | null;
-  open: boolean;
-  progress: UpdateProgress | null;
+export interface UpdateState extends UpdateSnapshot {
   check(force?: boolean): Promise<void>;
   install(): Promise<void>;
   dismiss(): void;
@@ -36,35 +21,48 @@ export interface UpdateState {
 
 /** What the build knows about itself before (or without) the native app information. */
 export function defaultInstalledBuild(releases: readonly ReleaseRecord[] = BUILTIN_RELEASES): InstalledBuild {
-  const newest = releases[0];
+  return installedFrom(releases);
+}
+
+const MANIFEST_TIMEOUT_MS = 8000;
+
+/** The real facilities: the platform module, the backend origin, the page's own fetch. */
+export function platformUpdateDeps(): UpdateManagerDeps {
   return {
-    name: "Parlevo",
-    id: "com.parlevo.app",
-    version: newest?.versionName ?? "0.0.0",
-    build: String(newest?.versionCode ?? 0),
+    android: isAndroid(),
+    builtIn: BUILTIN_RELEASES,
+    now: () => Date.now(),
+    getAppInfo,
+    fetchNativeManifest: () =>
+      httpGetJson(`${getBackendOrigin()}/releases.json`, { "Cache-Control": "no-cache" }, {
+        timeoutMs: MANIFEST_TIMEOUT_MS,
+        followRedirects: false,
+      }),
+    fetchWebManifest: async () => {
+      const response = await fetch(`/releases.json?t=${Date.now()}`, { cache: "no-store" });
+      return response.ok ? ((await response.json()) as unknown) : null;
+    },
+    update: ParlevoUpdate,
+    addAppStateListener,
   };
 }
 
-const noop = () => {};
-const resolved = () => Promise.resolve();
-
-// Stand-in until the update manager lands: the built-in history, never an update.
-export function useUpdateState(): UpdateState {
+/** The shell's update manager for this run, started on mount and ended on unmount. */
+export function useUpdateState(makeDeps: () => UpdateManagerDeps = platformUpdateDeps): UpdateState {
+  const [manager] = useState(() => new UpdateManager(makeDeps()));
+  useEffect(() => {
+    manager.start();
+    return () => manager.stop();
+  }, [manager]);
+  const snapshot = useSyncExternalStore(manager.subscribe, manager.getSnapshot);
   return useMemo<UpdateState>(
     () => ({
-      android: getPlatformName() === "android",
-      checkState: "idle",
-      installState: "idle",
-      installed: defaultInstalledBuild(),
-      history: [...BUILTIN_RELEASES],
-      release: null,
-      open: false,
-      progress: null,
-      check: resolved,
-      install: resolved,
-      dismiss: noop,
-      setOpen: noop,
+      ...snapshot,
+      check: (force) => manager.check(force),
+      install: () => manager.install(),
+      dismiss: () => manager.dismiss(),
+      setOpen: (flag) => manager.setOpen(flag),
     }),
-    [],
+    [manager, snapshot],
   );
 }

@@ -14,6 +14,13 @@ export interface SignedInAccount {
 }
 
 /** Opens the account filed under the code's target: creates it, restores it, or starts afresh. */
+/** Whether signing in opens an account that is kept (live, or deleted and still recoverable). */
+export async function accountKept(app: FastifyInstance, target: CodeTarget): Promise<boolean> {
+  const existing = await app.db.selectFrom("users").select("deleted_at").where("phone_digest", "=", target.accountDigest).executeTakeFirst();
+  if (!existing) return false;
+  return existing.deleted_at === null || app.clock.now().getTime() - Date.parse(existing.deleted_at) < recoveryWindowMs;
+}
+
 export async function openAccount(
   app: FastifyInstance,
   target: CodeTarget,

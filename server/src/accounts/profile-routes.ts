@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
+import { isOwnPictureAddress } from "../media/picture-addresses.js";
 import { friendForGoal } from "../friends/builtin-catalogue.js";
 import { findBuiltinFriend, toFriendRecord, voicesById } from "../friends/friend-record.js";
 import { AppError } from "../http/app-error.js";
@@ -40,10 +41,8 @@ const onboardingBody = z.object({
   dailyGoalMin: dailyGoalMin.default(20),
 });
 
-/** Addresses the avatar widget shows as pictures. */
-const avatarAddress = /^(\/avatars\/|\/uploads\/|https?:\/\/)/i;
 const profileBody = z.object({
-  avatarUrl: z.string().trim().max(2048).regex(avatarAddress).nullable().optional(),
+  avatarUrl: z.string().trim().max(2048).refine(isOwnPictureAddress).nullable().optional(),
   nickname: nickname.optional(),
   level: level.optional(),
   dailyGoalMin: dailyGoalMin.optional(),

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { AppError } from "../http/app-error.js";
 import { parseWith } from "../http/validation.js";
-import { openAccount } from "./accounts-store.js";
+import { accountKept, openAccount } from "./accounts-store.js";
 import { codePattern, phonePattern, simulationKeyPattern } from "./phone.js";
 import { codeTarget, consumeCode, issueCode } from "./sms-codes.js";
 import { issueTokenPair, revokeRefreshToken, rotateRefreshToken } from "./token-pair.js";
@@ -30,7 +30,7 @@ const refreshBody = z.object({ refreshToken: z.string().min(1).max(512) });
 /** Sign-in paths ignore any Authorization header: a stale token must never block signing in. */
 export const signInRoutes: FastifyPluginAsync = async (app) => {
   const { sms } = app;
-    app.post("/api/auth/sms/send", async (request) => {
+    app.post("/api/auth/sms/send", { preHandler: app.addressLimits.signIn.check }, async (request) => {
       const { phone, simulationKey } = parseWith(sendBody, request.body, fieldMessages);
       if (!sms.configured) {
         throw new AppError(503, "SMS_CONFIG_MISSING", "短信服务尚未配置", "SMS delivery is not configured.");
@@ -42,7 +42,7 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
       return answer;
     });
 
-    app.post("/api/auth/login", async (request) => {
+    app.post("/api/auth/login", { preHandler: app.addressLimits.signIn.check }, async (request) => {
       const body = parseWith(loginBody, request.body, fieldMessages);
       if (body.privacyAccepted !== true) {
         throw new AppError(
@@ -53,7 +53,15 @@ export const signInRoutes: FastifyPluginAsync = async (app) => {
         );
       }
       const target = codeTarget(app, body.phone, body.simulationKey, sms.delivery);
-      await consumeCode(app, target, body.code);
+      // A new account takes one of the address's account places; a refused code gives it back.
+      const creating = !(await accountKept(app, target));
+      if (creating) await app.addressLimits.accountCreation.take(request);
+      try {
+        await consumeCode(app, target, body.code);
+      } catch (error) {
+        if (creating) await app.addressLimits.accountCreation.refund(request);
+        throw error;
+      }
       const { user, recovered } = await openAccount(app, target, body.phone, sms.delivery);
       const tokens = await issueTokenPair(app, user.id);
       return { ...tokens, user: toUserRecord(user), recoveredAccount: recovered };

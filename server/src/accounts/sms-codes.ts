@@ -4,6 +4,7 @@ import { AppError } from "../http/app-error.js";
 import { DAY_MS, HOUR_MS, iso, MINUTE_MS } from "../time.js";
 import { digest, sameText } from "./crypto.js";
 import type { SmsProvider } from "./sms/types.js";
+import type { Db } from "../db/database.js";
 
 export const codeLifetimeMs = 5 * MINUTE_MS;
 export const maxWrongTries = 5;
@@ -33,8 +34,8 @@ function codeHash(app: FastifyInstance, target: CodeTarget, code: string): strin
   return digest(app.secrets.phoneLookupKey, "code", target.accountDigest, code);
 }
 
-async function sentSince(app: FastifyInstance, column: "number_digest" | "key_digest", value: string, since: string) {
-  const row = await app.db
+async function sentSince(db: Db, column: "number_digest" | "key_digest", value: string, since: string) {
+  const row = await db
     .selectFrom("sms_codes")
     .select((eb) => eb.fn.countAll<number>().as("count"))
     .where(column, "=", value)
@@ -43,64 +44,56 @@ async function sentSince(app: FastifyInstance, column: "number_digest" | "key_di
   return Number(row?.count ?? 0);
 }
 
-/** Checks cooldown and limits, delivers a fresh code and files it; answers the code. */
-export async function issueCode(app: FastifyInstance, sms: SmsProvider, target: CodeTarget, phone: string): Promise<string> {
+/**
+ * Takes the cooldown and one place in the hourly limits, and files the code, in one transaction
+ * that first writes the number's and the installation's lock rows: parallel requests for the same
+ * number or key wait for each other (a row lock on PostgreSQL, the write lock on SQLite), so only
+ * as many pass as the limits allow, before any of them reaches the gateway.
+ */
+async function reserveCode(app: FastifyInstance, target: CodeTarget, code: string, now: Date): Promise<number> {
   const { config } = app;
-  const now = app.clock.now();
-  await app.db.deleteFrom("sms_codes").where("created_at", "<", iso(now.getTime() - DAY_MS)).execute();
-
-  const last = await app.db
-    .selectFrom("sms_codes")
-    .select("created_at")
-    .where("account_digest", "=", target.accountDigest)
-    .orderBy("created_at", "desc")
-    .limit(1)
-    .executeTakeFirst();
-  if (last) {
-    const waitMs = Date.parse(last.created_at) + config.smsCooldownSec * 1000 - now.getTime();
-    if (waitMs > 0) {
-      const seconds = Math.ceil(waitMs / 1000);
+  return app.db.transaction().execute(async (trx) => {
+    for (const digest of [target.numberDigest, target.keyDigest].sort()) {
+      await trx
+        .insertInto("sms_send_locks")
+        .values({ digest, touched_at: iso(now) })
+        .onConflict((oc) => oc.column("digest").doUpdateSet({ touched_at: iso(now) }))
+        .execute();
+    }
+    const last = await trx
+      .selectFrom("sms_codes")
+      .select("created_at")
+      .where("account_digest", "=", target.accountDigest)
+      .orderBy("created_at", "desc")
+      .limit(1)
+      .executeTakeFirst();
+    if (last) {
+      const waitMs = Date.parse(last.created_at) + config.smsCooldownSec * 1000 - now.getTime();
+      if (waitMs > 0) {
+        const seconds = Math.ceil(waitMs / 1000);
+        throw new AppError(
+          429,
+          "SMS_COOLDOWN",
+          `请 ${seconds} 秒后再获取验证码`,
+          `Please wait ${seconds}s before requesting another code.`,
+          { retryAfterSec: seconds },
+        );
+      }
+    }
+    const hourAgo = iso(now.getTime() - HOUR_MS);
+    if (
+      (await sentSince(trx, "number_digest", target.numberDigest, hourAgo)) >= config.smsMaxPerNumberPerHour ||
+      (await sentSince(trx, "key_digest", target.keyDigest, hourAgo)) >= config.smsMaxPerKeyPerHour
+    ) {
       throw new AppError(
         429,
-        "SMS_COOLDOWN",
-        `请 ${seconds} 秒后再获取验证码`,
-        `Please wait ${seconds}s before requesting another code.`,
-        { retryAfterSec: seconds },
+        "SMS_RATE_LIMITED",
+        "验证码获取过于频繁，请 1 小时后再试",
+        "Too many codes requested. Please try again in an hour.",
+        { retryAfterSec: 3600 },
       );
     }
-  }
-
-  const hourAgo = iso(now.getTime() - HOUR_MS);
-  if (
-    (await sentSince(app, "number_digest", target.numberDigest, hourAgo)) >= config.smsMaxPerNumberPerHour ||
-    (await sentSince(app, "key_digest", target.keyDigest, hourAgo)) >= config.smsMaxPerKeyPerHour
-  ) {
-    throw new AppError(
-      429,
-      "SMS_RATE_LIMITED",
-      "验证码获取过于频繁，请 1 小时后再试",
-      "Too many codes requested. Please try again in an hour.",
-      { retryAfterSec: 3600 },
-    );
-  }
-
-  const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-  try {
-    await sms.send(phone, code);
-  } catch (error) {
-    app.log.warn({ err: error instanceof Error ? error.message : String(error) }, "SMS delivery failed");
-    throw new AppError(502, "SMS_GATEWAY_ERROR", "短信发送失败，请稍后重试", "The SMS could not be sent. Please try again later.");
-  }
-
-  await app.db.transaction().execute(async (trx) => {
-    // Only the newest code of an account is valid.
-    await trx
-      .updateTable("sms_codes")
-      .set({ closed_at: iso(now) })
-      .where("account_digest", "=", target.accountDigest)
-      .where("closed_at", "is", null)
-      .execute();
-    await trx
+    const row = await trx
       .insertInto("sms_codes")
       .values({
         account_digest: target.accountDigest,
@@ -110,8 +103,36 @@ export async function issueCode(app: FastifyInstance, sms: SmsProvider, target: 
         created_at: iso(now),
         expires_at: iso(now.getTime() + codeLifetimeMs),
       })
-      .execute();
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return row.id;
   });
+}
+
+/** Takes the cooldown and limits, delivers a fresh code and keeps it as the account's only valid one; answers the code. */
+export async function issueCode(app: FastifyInstance, sms: SmsProvider, target: CodeTarget, phone: string): Promise<string> {
+  const now = app.clock.now();
+  await app.db.deleteFrom("sms_codes").where("created_at", "<", iso(now.getTime() - DAY_MS)).execute();
+  await app.db.deleteFrom("sms_send_locks").where("touched_at", "<", iso(now.getTime() - DAY_MS)).execute();
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+  const id = await reserveCode(app, target, code, now);
+  try {
+    await sms.send(phone, code);
+  } catch (error) {
+    // Not delivered: the learner may ask again at once, and the earlier code stays valid.
+    await app.db.deleteFrom("sms_codes").where("id", "=", id).execute();
+    app.log.warn({ err: error instanceof Error ? error.message : String(error) }, "SMS delivery failed");
+    throw new AppError(502, "SMS_GATEWAY_ERROR", "短信发送失败，请稍后重试", "The SMS could not be sent. Please try again later.");
+  }
+  // Only the newest code of an account is valid.
+  await app.db
+    .updateTable("sms_codes")
+    .set({ closed_at: iso(now) })
+    .where("account_digest", "=", target.accountDigest)
+    .where("id", "<", id)
+    .where("closed_at", "is", null)
+    .execute();
   return code;
 }
 

@@ -51,6 +51,12 @@ export interface SmsCodesTable {
   closed_at: string | null;
 }
 
+/** One row per number and per installation that asked for codes: what parallel requests wait on. */
+export interface SmsSendLocksTable {
+  digest: string;
+  touched_at: string;
+}
+
 export interface NotificationsTable {
   id: Generated<number>;
   user_id: number;
@@ -68,6 +74,7 @@ declare module "../db/schema.js" {
     users: UsersTable;
     refresh_tokens: RefreshTokensTable;
     sms_codes: SmsCodesTable;
+    sms_send_locks: SmsSendLocksTable;
     notifications: NotificationsTable;
   }
 }

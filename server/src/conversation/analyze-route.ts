@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { chargeModelBudget } from "../limits/model-budget.js";
 import { currentUser } from "../accounts/require-user.js";
 import { AppError } from "../http/app-error.js";
 import { parseWith } from "../http/validation.js";
@@ -66,7 +67,7 @@ export function registerAnalyzeRoute(app: FastifyInstance): void {
     return analysis;
   }
 
-  app.post("/api/messages/:id/analyze", { preHandler: app.requireUser }, async (request) => {
+  app.post("/api/messages/:id/analyze", { preHandler: [app.requireUser, app.addressLimits.costly.check] }, async (request) => {
     const { id } = parseWith(params, request.params);
     const user = currentUser(request);
     const row = await app.db
@@ -80,6 +81,7 @@ export function registerAnalyzeRoute(app: FastifyInstance): void {
     if (kept) return { analysis: kept };
     let flight = flights.get(id);
     if (!flight) {
+      await chargeModelBudget(app, user.id);
       flight = analyzeOnce(id).finally(() => flights.delete(id));
       flights.set(id, flight);
     }

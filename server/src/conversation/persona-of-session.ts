@@ -47,7 +47,9 @@ export async function personaOfSession(app: FastifyInstance, session: SessionRow
   const friend = row?.name != null ? row : undefined;
   const level = toLevel(friend?.level_override ?? row?.learnerLevel);
   // An unreadable snapshot leaves the friend's own name.
-  const snapshotName = String(parseJsonObject(session.friend_snapshot)?.name ?? "");
+  const snapshot = parseJsonObject(session.friend_snapshot);
+  const snapshotName = String(snapshot?.name ?? "");
+  const snapshotRate = Number(snapshot?.speechRate);
   const persona: PersonaInput = {
     name: snapshotName || friend?.name || "Emma",
     role: friend?.role ?? null,
@@ -57,6 +59,7 @@ export async function personaOfSession(app: FastifyInstance, session: SessionRow
     personalityDesc: friend?.personality_desc ?? null,
     functionPrompt: friend?.function_prompt ?? null,
     level,
+    speechRate: Number.isFinite(snapshotRate) && snapshotRate > 0 ? snapshotRate : null,
     kind: friend?.type === "custom" ? "custom" : "builtin",
   };
   return { persona, level };

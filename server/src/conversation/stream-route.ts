@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { currentUser } from "../accounts/require-user.js";
 import { AppError } from "../http/app-error.js";
+import { chargeModelBudget } from "../limits/model-budget.js";
 import type { ConversationTurn } from "../model/types.js";
 import { t } from "../http/language.js";
 import { parseWith } from "../http/validation.js";
@@ -22,6 +23,8 @@ import { noteStored, turnsBefore } from "./recent-turns-cache.js";
 import { releaseReplyLock, takeReplyLock, type ReplyHold } from "./reply-lock.js";
 import { queueFollowup, scheduleFollowups } from "./followups.js";
 import type { MessageRow } from "./tables.js";
+import { confirmVoiceRecording, releaseVoiceRecording } from "../media/plugin.js";
+import { hearVoiceTurn, storeUnrecognisedTurn, unrecognisedHint, type HeardTurn } from "./voice-turn.js";
 
 export const MAX_TURN_CHARS = 500;
 
@@ -30,7 +33,20 @@ const turnBody = z.object({
   clientMsgId: z.string().trim().min(1).max(100),
   type: z.enum(["text", "voice"]),
   content: z.string().max(20_000).optional(),
+  audioKey: z.string().trim().min(1).max(200).optional(),
+  audioDurationMs: z.number().finite().nonnegative().optional(),
+  mimeType: z.string().max(100).optional(),
 });
+
+/** A learner turn as it is stored: typed, or spoken and recognised. */
+export interface LearnerTurn {
+  type: "text" | "voice";
+  content: string;
+  audioUrl?: string;
+  audioDurationMs?: number;
+  /** The seconds it adds to the learner's speaking time. */
+  speakingSec: number;
+}
 
 const notActive = () =>
   new AppError(409, "SESSION_NOT_ACTIVE", "这场会话已结束，不能再发送消息", "This session has ended; no more messages can be sent.");
@@ -51,7 +67,8 @@ type Acceptance =
  * of a turn still waiting for its reply (its reply failed, or its instance died while writing
  * it) reserves the round again and has the reply written, without a second copy of the turn.
  */
-async function acceptTurn(app: FastifyInstance, sessionId: number, userId: number, clientMsgId: string, content: string, hold: ReplyHold): Promise<Acceptance> {
+async function acceptTurn(app: FastifyInstance, sessionId: number, userId: number, clientMsgId: string, learnerTurn: LearnerTurn, hold: ReplyHold): Promise<Acceptance> {
+  const { content } = learnerTurn;
   return app.db.transaction().execute(async (trx): Promise<Acceptance> => {
     const session = await findLearnersSession(trx, userId, sessionId);
     if (!session) return { kind: "refused", error: sessionNotFound() };
@@ -77,9 +94,11 @@ async function acceptTurn(app: FastifyInstance, sessionId: number, userId: numbe
               user_id: userId,
               client_msg_id: clientMsgId,
               role: "user",
-              type: "text",
+              type: learnerTurn.type,
               content,
               status: "sent",
+              audio_url: learnerTurn.audioUrl ?? null,
+              audio_duration_ms: learnerTurn.audioDurationMs ?? null,
               correction_status: "pending",
               round_no: roundNo,
               created_at: iso(now),
@@ -93,7 +112,10 @@ async function acceptTurn(app: FastifyInstance, sessionId: number, userId: numbe
       return { kind: "repeat" };
     }
     if (!earlier) {
-      await queueFollowup(trx, { sessionId, userId, searchText: content, lastMessage: content, speakingSec: estimateSpeakingSec(content), at: now });
+      if (learnerTurn.type === "voice") {
+        await trx.updateTable("sessions").set((eb) => ({ voice_msg_count: eb("voice_msg_count", "+", 1) })).where("id", "=", sessionId).execute();
+      }
+      await queueFollowup(trx, { sessionId, userId, searchText: content, lastMessage: content, speakingSec: learnerTurn.speakingSec, at: now });
     }
     // Read while the transaction is open anyway: the reply needs it before its first word.
     const history = await turnsBefore(app, trx, sessionId, turn.id);
@@ -109,7 +131,7 @@ function failureTexts(request: FastifyRequest) {
 }
 
 export function registerStreamRoute(app: FastifyInstance): void {
-  app.post("/api/sessions/:id/messages/stream", { preHandler: app.requireUser }, async (request, reply) => {
+  app.post("/api/sessions/:id/messages/stream", { preHandler: [app.requireUser, app.addressLimits.costly.check] }, async (request, reply) => {
     const { id: sessionId } = parseWith(params, request.params);
     const user = currentUser(request);
     const body = parseWith(turnBody, request.body, {
@@ -117,23 +139,56 @@ export function registerStreamRoute(app: FastifyInstance): void {
       content: ["单条消息不能超过 500 个字符", "Message cannot exceed 500 characters"],
     });
     const repeat = { idempotent: true } as const;
+    let learnerTurn: LearnerTurn;
+    let spoken: HeardTurn | undefined;
     if (body.type === "voice") {
-      await findOwnedSession(app, user.id, sessionId);
+      const session = await findOwnedSession(app, user.id, sessionId);
       if (await findTurnByClientId(app.db, sessionId, body.clientMsgId)) return repeat;
-      throw new AppError(400, "VOICE_NOT_AVAILABLE", "暂不支持语音消息，请先打字发送", "Voice messages are not available yet; please type your message.");
-    }
-    const content = (body.content ?? "").trim();
-    if (content.length === 0) throw new AppError(400, "CONTENT_EMPTY", "消息不能为空", "The message is empty.");
-    if ([...content].length > MAX_TURN_CHARS) {
-      throw new AppError(400, "CONTENT_TOO_LONG", "单条消息不能超过 500 个字符", "Message cannot exceed 500 characters");
+      // Refused before the recording is taken: nothing to recognise for a turn that cannot be sent.
+      if (session.status !== "active") throw notActive();
+      if (session.rounds_used >= ROUND_LIMIT) throw limitReached();
+      if (!body.audioKey) throw new AppError(400, "AUDIO_KEY_MISSING", "缺少录音", "The recording is missing.");
+      const heard = await hearVoiceTurn(app, user.id, body.audioKey, body.audioDurationMs);
+      if (!heard.ok) {
+        const failed = await storeUnrecognisedTurn(app, { sessionId, userId: user.id, clientMsgId: body.clientMsgId, heard });
+        if (!failed) return repeat;
+        const out = openEventStream(reply);
+        out.send("asr_failed", { message: toMessageRecord(failed), audioUrl: heard.recording.url, hint: unrecognisedHint(request, heard.reason) });
+        out.end();
+        return reply;
+      }
+      spoken = heard;
+      learnerTurn = {
+        type: "voice",
+        content: heard.text,
+        audioUrl: heard.recording.url,
+        audioDurationMs: heard.durationMs,
+        speakingSec: Math.max(1, Math.round(heard.durationMs / 1000)),
+      };
+    } else {
+      const content = (body.content ?? "").trim();
+      if (content.length === 0) throw new AppError(400, "CONTENT_EMPTY", "消息不能为空", "The message is empty.");
+      if ([...content].length > MAX_TURN_CHARS) {
+        throw new AppError(400, "CONTENT_TOO_LONG", "单条消息不能超过 500 个字符", "Message cannot exceed 500 characters");
+      }
+      learnerTurn = { type: "text", content, speakingSec: estimateSpeakingSec(content) };
     }
 
+    await chargeModelBudget(app, user.id);
     noteReplyStarting(app);
     const hold: ReplyHold = { holder: randomUUID(), instance: app.instance };
-    const accepted = await acceptTurn(app, sessionId, user.id, body.clientMsgId, content, hold);
-    if (accepted.kind === "repeat") return repeat;
-    if (accepted.kind === "busy") throw replyInProgress();
-    if (accepted.kind === "refused") throw accepted.error;
+    const accepted = await acceptTurn(app, sessionId, user.id, body.clientMsgId, learnerTurn, hold).catch(async (error: unknown) => {
+      if (spoken) await releaseVoiceRecording(app, spoken.recording.key);
+      throw error;
+    });
+    if (accepted.kind !== "accepted") {
+      // The recording was not used by a stored turn: the learner may send it again.
+      if (spoken) await releaseVoiceRecording(app, spoken.recording.key);
+      if (accepted.kind === "repeat") return repeat;
+      if (accepted.kind === "busy") throw replyInProgress();
+      throw accepted.error;
+    }
+    if (spoken) await confirmVoiceRecording(app, spoken.recording.key);
     const { session, turn } = accepted;
     scheduleFollowups(app);
     noteStored(app, sessionId, accepted.historyUpTo, [{ id: turn.id, turn: { role: "user", content: turn.content } }]);

@@ -12,6 +12,7 @@ import { cachedPersonaOfSession } from "./persona-of-session.js";
 import { whenQuiet } from "./quiet-time.js";
 import { noteStored } from "./recent-turns-cache.js";
 import { runningReplies } from "./running-replies.js";
+import { spokenAnswerUrl } from "./spoken-answer.js";
 import { announceSessionEnded } from "./session-ended.js";
 import type { MessageRow } from "./tables.js";
 
@@ -75,8 +76,12 @@ export function writeReply(app: FastifyInstance, job: ReplyJob, out: EventStream
       // The learner has the whole text; storing it can wait until a burst of other turns has
       // had its first words, which are what those learners are waiting for. A stop now (the end
       // call, shutdown) no longer drops what the learner has read: it is stored at once.
-      await Promise.race([whenQuiet(app), stopped(controller.signal)]);
-      const stored = await storeAnswer(app, job, answer);
+      const [audioUrl] = await Promise.all([
+        // The learner spoke: the answer carries its synthesized speech, which the app plays at once.
+        job.userMessage.type === "voice" ? spokenAnswerUrl(app, job.session, answer) : undefined,
+        Promise.race([whenQuiet(app), stopped(controller.signal)]),
+      ]);
+      const stored = await storeAnswer(app, job, answer, audioUrl);
       scheduleFollowups(app);
       noteStored(app, sessionId, job.userMessage.id, [
         { id: stored.ai.id, turn: { role: "ai", content: answer } },
@@ -115,7 +120,7 @@ export function writeReply(app: FastifyInstance, job: ReplyJob, out: EventStream
 }
 
 /** Stores the whole answer and counts the round in one step: all of it or, if the session ended meanwhile, none. */
-async function storeAnswer(app: FastifyInstance, job: ReplyJob, answer: string) {
+async function storeAnswer(app: FastifyInstance, job: ReplyJob, answer: string, audioUrl: string | undefined) {
   const sessionId = job.session.id;
   const now = iso(app.clock.now());
   return app.db.transaction().execute(async (trx) => {
@@ -140,6 +145,7 @@ async function storeAnswer(app: FastifyInstance, job: ReplyJob, answer: string) 
           role: "ai",
           type: "text",
           content: answer,
+          audio_url: audioUrl ?? null,
           round_no: job.userMessage.round_no,
           model_meta: JSON.stringify({ model: app.model.label, replyTo: job.userMessage.id }),
           created_at: now,

@@ -72,7 +72,7 @@ export function registerLookupRoute(app: FastifyInstance, edition: EditionReader
     }
   }
 
-  app.post("/api/dictionary/lookup", { preHandler: app.requireUser, bodyLimit: 4 * 1024 }, async (request, reply) => {
+  app.post("/api/dictionary/lookup", { preHandler: [app.requireUser, app.addressLimits.costly.check], bodyLimit: 4 * 1024 }, async (request, reply) => {
     const { term } = parseWith(lookupBody, request.body, {
       term: ["查询的词语格式不正确", "The term to look up is not valid."],
     });

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { isOwnPictureAddress } from "../media/picture-addresses.js";
 import type { FieldMessages } from "../http/validation.js";
 import { levels, personalityOptions, speechRates } from "./editor-catalogue.js";
 
@@ -7,12 +8,8 @@ const voiceIdField = z.union([z.number().int().positive(), z.string().regex(/^\d
   value === "" ? null : Number(value),
 );
 
-/** A preset, a built-in picture, an uploaded picture, or a web address; never an inline data URL. */
-const avatarField = z
-  .string()
-  .trim()
-  .max(1000)
-  .regex(/^(\/(avatars|uploads|media)\/[^\s]+|https?:\/\/[^\s]+)$/);
+/** A built-in picture or one uploaded here; never an outside address or an inline data URL. */
+const avatarField = z.string().trim().max(1000).refine(isOwnPictureAddress);
 
 const tagsField = z
   .array(z.enum(personalityOptions))

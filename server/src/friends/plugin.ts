@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from "fastify";
+import { parseStringList } from "../db/json-column.js";
 import { z } from "zod";
 import { currentUser } from "../accounts/require-user.js";
 import { AppError } from "../http/app-error.js";
@@ -15,7 +16,8 @@ import {
 } from "./friend-body.js";
 import { toVoiceRecord } from "./friend-record.js";
 import { findLearnerFriend, learnerFriendRecord, listLearnerFriends, type LearnerFriend } from "./learner-friends.js";
-import { personaWarning } from "./persona-warning.js";
+import { checkPersonaSettings } from "./persona-warning.js";
+import { registerVoicePreviewRoute } from "./voice-preview.js";
 import type { FriendRow } from "./tables.js";
 
 const listQuery = z.object({ includeHidden: z.enum(["true", "false"]).optional() });
@@ -61,7 +63,7 @@ async function savePreference(app: FastifyInstance, userId: number, friend: Frie
     .execute();
 }
 
-async function editCustomFriend(app: FastifyInstance, friend: FriendRow, body: unknown): Promise<void> {
+async function editCustomFriend(app: FastifyInstance, request: FastifyRequest, friend: FriendRow, body: unknown): Promise<string | undefined> {
   const change = parseWith(editFriendBody, body, friendBodyMessages);
   // The editor echoes a stored speed it does not offer; only a new value must be one it offers.
   if (change.speechRate !== undefined && change.speechRate !== friend.speech_rate && !isOfferedRate(change.speechRate)) {
@@ -79,14 +81,26 @@ async function editCustomFriend(app: FastifyInstance, friend: FriendRow, body: u
     ...(change.speechRate !== undefined ? { speech_rate: change.speechRate } : {}),
     ...(change.levelOverride !== undefined ? { level_override: change.levelOverride } : {}),
   };
+  const touchesPersona = [change.name, change.role, change.personalityTags, change.personalityDesc, change.functionPrompt].some((v) => v !== undefined);
+  const warning = touchesPersona
+    ? await checkPersonaSettings(app, request, {
+        name: change.name ?? friend.name,
+        role: change.role ?? friend.role,
+        personalityTags: change.personalityTags ?? parseStringList(friend.personality_tags),
+        personalityDesc: change.personalityDesc ?? friend.personality_desc,
+        functionPrompt: change.functionPrompt ?? friend.function_prompt,
+      })
+    : undefined;
   await app.db
     .updateTable("friends")
     .set({ ...values, updated_at: iso(app.clock.now()) })
     .where("id", "=", friend.id)
     .execute();
+  return warning;
 }
 
 export const friendsPlugin: FastifyPluginAsync = async (app) => {
+  registerVoicePreviewRoute(app, catalogueVoices);
   app.get("/api/friends", { preHandler: app.requireUser }, async (request) => {
     const query = parseWith(listQuery, request.query);
     const user = currentUser(request);
@@ -110,6 +124,13 @@ export const friendsPlugin: FastifyPluginAsync = async (app) => {
     const user = currentUser(request);
     if (!isOfferedRate(body.speechRate)) throw invalidRate();
     const voiceId = await resolveVoice(app, body.voiceId);
+    const warning = await checkPersonaSettings(app, request, {
+      name: body.name,
+      role: body.role,
+      personalityTags: body.personalityTags,
+      personalityDesc: body.personalityDesc,
+      functionPrompt: body.functionPrompt,
+    });
     const now = iso(app.clock.now());
     const created = await app.db
       .insertInto("friends")
@@ -133,13 +154,6 @@ export const friendsPlugin: FastifyPluginAsync = async (app) => {
       .returning("id")
       .executeTakeFirstOrThrow();
     const friend = await ownFriend(app, user.id, created.id);
-    const warning = await personaWarning(app, request, {
-      name: body.name,
-      role: body.role,
-      personalityTags: body.personalityTags,
-      personalityDesc: body.personalityDesc,
-      functionPrompt: body.functionPrompt,
-    });
     return { friend: await learnerFriendRecord(app, friend), ...(warning ? { personaWarning: warning } : {}) };
   });
 
@@ -148,9 +162,10 @@ export const friendsPlugin: FastifyPluginAsync = async (app) => {
     const user = currentUser(request);
     const friend = await ownFriend(app, user.id, id);
     // A built-in friend is shared: a learner's change is their own preference, never the friend itself.
+    let warning: string | undefined;
     if (friend.row.type === "builtin") await savePreference(app, user.id, friend.row, request.body);
-    else await editCustomFriend(app, friend.row, request.body);
-    return { friend: await learnerFriendRecord(app, await ownFriend(app, user.id, id)) };
+    else warning = await editCustomFriend(app, request, friend.row, request.body);
+    return { friend: await learnerFriendRecord(app, await ownFriend(app, user.id, id)), ...(warning ? { personaWarning: warning } : {}) };
   });
 
   app.delete("/api/friends/:id", { preHandler: app.requireUser }, async (request) => {

@@ -114,7 +114,7 @@ const dictionarySchema = z.object({
   example: z.string().optional(),
 });
 const momentSchema = z.object({ like: z.boolean(), comment: z.string().nullable() });
-const personaSchema = z.object({ warningZh: z.string().nullable(), warningEn: z.string().nullable() });
+const personaSchema = z.object({ refuse: z.boolean().default(false), warningZh: z.string().nullable(), warningEn: z.string().nullable() });
 const reviewSchema = z.object({
   title: z.string().default(""),
   shareCaption: z.string().default(""),
@@ -264,7 +264,7 @@ export class OpenAiCompatibleModel implements ModelService {
   async personaCheck(input: PersonaCheckInput): Promise<PersonaWarning> {
     const settings = JSON.stringify({ name: input.name, role: input.role, tags: input.personalityTags, description: input.personalityDesc, instructions: input.functionPrompt });
     const p = await this.askJson(personaSchema, PERSONA_CHECK_PROMPT, settings, input.signal, 150);
-    return p.warningZh && p.warningEn ? { zh: p.warningZh, en: p.warningEn } : null;
+    return p.warningZh && p.warningEn ? { zh: p.warningZh, en: p.warningEn, ...(p.refuse ? { refuse: true } : {}) } : null;
   }
 
   private async askJson<S extends z.ZodType>(

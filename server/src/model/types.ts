@@ -21,6 +21,8 @@ export interface PersonaInput {
   functionPrompt?: string | null;
   /** The English level the friend speaks at: the friend's override, else the learner's. */
   level: Level;
+  /** The friend's speaking speed (0.8 slow, 1, 1.2 quick); a slow friend also writes shorter, simpler turns. */
+  speechRate?: number | null;
   kind?: "builtin" | "custom";
 }
 
@@ -204,6 +206,8 @@ export interface MomentReactionInput {
   };
   /** Comments already under the post, oldest first, so a reaction does not repeat them. */
   existingComments: readonly { authorName: string; content: string }[];
+  /** Set when the friend answers one comment (a learner addressed it) rather than the post. */
+  replyTo?: { authorName: string; content: string } | null;
   signal?: AbortSignal;
 }
 
@@ -221,8 +225,11 @@ export interface PersonaCheckInput {
   signal?: AbortSignal;
 }
 
-/** A warning for the learner in both interface languages, or null when the persona is fine. */
-export type PersonaWarning = { zh: string; en: string } | null;
+/**
+ * A note for the learner in both interface languages, or null when the persona is fine. `refuse`
+ * marks settings that would take the friend out of its tutoring role: such a friend is not saved.
+ */
+export type PersonaWarning = { zh: string; en: string; refuse?: boolean } | null;
 
 /** The longest a call may take through every endpoint it may try; absent for the in-process tutor. */
 export interface ModelTimeouts {

@@ -1,3 +1,4 @@
+import { chargeModelBudget } from "../limits/model-budget.js";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { currentUser } from "../accounts/require-user.js";
@@ -67,13 +68,14 @@ export function registerReviewRoutes(app: FastifyInstance, jobs: ReviewJobs, aud
     return { status, stepProgress: review?.step_progress ?? 1, session: toSessionRecord(session) };
   });
 
-  app.post("/api/sessions/:id/review/retry", { preHandler: app.requireUser }, async (request) => {
+  app.post("/api/sessions/:id/review/retry", { preHandler: [app.requireUser, app.addressLimits.costly.check] }, async (request) => {
     const { id } = parseWith(sessionParams, request.params);
     const user = currentUser(request);
     const session = await findOwnedSession(app, user.id, id);
     if (session.status === "active") {
       throw new AppError(409, "SESSION_NOT_ENDED", "会话还没有结束", "This session has not ended yet.");
     }
+    if (session.status === "review_failed") await chargeModelBudget(app, user.id);
     const restarted = await restartGeneration(app, session, ["review_failed"]);
     if (restarted || session.status === "ending") jobs.start(id);
     const current = await findOwnedSession(app, user.id, id);

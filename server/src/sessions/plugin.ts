@@ -26,7 +26,13 @@ const homeQuery = z.object({
 const listQuery = z.object({
   bucket: z.enum(["all", "reviewed"]).default("all"),
   limit: z.coerce.number().int().min(1).max(50).default(30),
-  q: z.string().max(100).default("").transform((text) => text.trim()),
+  // Control characters cannot be in any stored text (PostgreSQL refuses NUL outright).
+  q: z
+    .string()
+    .max(100)
+    .refine((text) => !/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(text))
+    .default("")
+    .transform((text) => text.trim()),
   cursor: z.string().optional(),
 });
 
@@ -46,7 +52,7 @@ export const sessionsPlugin: FastifyPluginAsync = async (app) => {
       return homeView(app.db, user.id, query.reviewedPreview, app.clock.now());
     }
     const query = parseWith(listQuery, raw, {
-      q: ["搜索内容过长", "The search text is too long."],
+      q: ["搜索内容过长或含有无法搜索的字符", "The search text is too long or holds characters that cannot be searched."],
       limit: ["每页数量应为 1 到 50", "The page size must be between 1 and 50."],
     });
     return searchSessions(app.db, app.dialect, user.id, {

@@ -58,7 +58,7 @@ const plugin: FastifyPluginAsync = async (app) => {
   app.addHook("onClose", async () => speech.close());
   const limits = new TokenBuckets(burst, refillPerSecond);
 
-  app.post("/api/tts", { preHandler: app.requireUser, bodyLimit: 64 * 1024 }, async (request) => {
+  app.post("/api/tts", { preHandler: [app.requireUser, app.addressLimits.costly.check], bodyLimit: 64 * 1024 }, async (request) => {
     const wait = limits.take(String(currentUser(request).id), app.clock.now().getTime());
     if (wait > 0) throw tooManyRequests(wait);
     const body = parseWith(ttsBody, request.body, {

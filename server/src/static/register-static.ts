@@ -3,7 +3,7 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { sendError } from "../http/error-handling.js";
-import { loadReleaseManifest } from "./releases.js";
+import { packageFolders, ReleaseManifestSource } from "./releases.js";
 
 function isAppRoute(url: string): boolean {
   const pathname = url.split("?")[0] ?? "/";
@@ -17,10 +17,15 @@ function isAppRoute(url: string): boolean {
 export async function registerStatic(app: FastifyInstance): Promise<void> {
   const { appDistDir, downloadsDir } = app.config;
   const hasApp = fs.existsSync(path.join(appDistDir, "index.html"));
+  // A manifest that cannot be checked stops the start here, before anything is served.
+  const manifest = ReleaseManifestSource.open(app.config, (error) => app.log.error({ err: error }, "release manifest refused; serving the previous one"));
 
-  app.get("/releases.json", async (_request, reply) => {
-    reply.header("cache-control", "no-cache");
-    return loadReleaseManifest(app.config);
+  app.get("/releases.json", async (request, reply) => {
+    const published = manifest.read();
+    if (!published) {
+      return sendError(request, reply, 404, "RELEASES_NOT_PUBLISHED", "暂无发布的版本信息", "No release has been published.");
+    }
+    return reply.header("cache-control", "no-cache").type("application/json; charset=utf-8").send(published.text);
   });
 
   if (hasApp) {
@@ -38,13 +43,19 @@ export async function registerStatic(app: FastifyInstance): Promise<void> {
   }
 
   fs.mkdirSync(downloadsDir, { recursive: true });
+  // Ranged requests are answered, so an interrupted package download can resume.
   await app.register(fastifyStatic, {
-    root: downloadsDir,
+    root: packageFolders(app.config),
     prefix: "/download/",
     decorateReply: false,
     dotfiles: "ignore",
     index: false,
     list: false,
+    acceptRanges: true,
+    cacheControl: false,
+    setHeaders(res) {
+      res.setHeader("cache-control", "no-cache");
+    },
   });
 
   app.setNotFoundHandler((request, reply) => {

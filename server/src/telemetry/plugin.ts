@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { currentUser } from "../accounts/require-user.js";
 import { parseWith } from "../http/validation.js";
+import { plainTraceId } from "../http/trace-id.js";
 import { iso } from "../time.js";
 
 const eventBody = z.object({
@@ -19,7 +20,7 @@ export const telemetryPlugin: FastifyPluginAsync = async (app) => {
         user_id: currentUser(request).id,
         event_name: body.eventName,
         properties: JSON.stringify(body.properties),
-        trace_id: typeof traceId === "string" ? traceId.slice(0, 64) : null,
+        trace_id: plainTraceId(traceId) ?? null,
         created_at: iso(app.clock.now()),
       })
       .execute();

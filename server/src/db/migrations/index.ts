@@ -7,8 +7,12 @@ import { sessionListsMigration } from "./0007_session_lists.js";
 import { sessionSearchIndexMigration } from "./0008_session_search_index.js";
 import { reviewsMigration } from "./0009_reviews.js";
 import { instancesMigration } from "./0030_instances.js";
+import { smsSendLocksMigration } from "./0031_sms_send_locks.js";
+import { modelBudgetMigration } from "./0032_model_budget.js";
 import { messageFollowupsMigration } from "./0010_message_followups.js";
+import { mediaUploadsMigration } from "./0020_media_uploads.js";
 import { learningRecordsMigration } from "./0050_learning_records.js";
+import { momentsMigration } from "./0060_moments.js";
 import type { AppMigration } from "./types.js";
 
 /**
@@ -25,6 +29,10 @@ export const migrations: readonly AppMigration[] = [
   sessionSearchIndexMigration,
   messageFollowupsMigration,
   reviewsMigration,
+  mediaUploadsMigration,
   instancesMigration,
+  smsSendLocksMigration,
+  modelBudgetMigration,
   learningRecordsMigration,
+  momentsMigration,
 ];

@@ -6,7 +6,8 @@ import type { ConversationTurn, ReplyInput } from "../types.js";
 import { checkText } from "./checker/check-text.js";
 import type { Topic } from "./phrases.js";
 import { findTopic } from "./phrases.js";
-import { bandOf, englishRole, promptRules, sceneOf, wantsComment } from "./persona.js";
+import { bandOf, englishRole, sceneOf, wantsComment } from "./persona.js";
+import { personaStyle } from "./persona-style.js";
 import { fillEn, fillZh, slotsUsed, type Slots } from "./slots.js";
 import { ACKS, OPENERS, ROLE_GREETING, SCENES, STAR_QUESTIONS, TIP, type Band, type PartTemplate, type Scene } from "./templates.js";
 import { hashText } from "./text.js";
@@ -41,7 +42,7 @@ export function composeReply(input: ReplyInput): ComposedReply {
   const aiTurns = history.filter((t) => t.role === "ai");
   const firstTurn = aiTurns.length === 0;
   const seed = hashText(`${persona.name}|${learnerText}|${history.length}`);
-  const rules = promptRules(persona.functionPrompt);
+  const rules = personaStyle(persona);
   const turn = readTurn(learnerText, [persona.name]);
   // A one-word answer or a question back keeps talking about what the learner brought up before.
   const topic = turn.topic ?? (turn.short || turn.question || turn.quality ? earlierTopic(history, persona.name) : null);

@@ -53,3 +53,4 @@ export class OfflineTutor implements ModelService {
 export { composeReply } from "./compose-reply.js";
 export { checkText } from "./checker/check-text.js";
 export { MISTAKE_CATALOGUE } from "./checker/catalogue.js";
+export { personaRefusal } from "./persona-check.js";

@@ -1,0 +1,22 @@
+import { wholeSetting } from "../env-setting.js";
+
+/** How AI friends react to Moments; read once from the environment, adjustable on a running app (tests, bench). */
+export interface ReactionSettings {
+  /** The pause between "is writing a comment…" and the comment, so a friend reads like a person typing. */
+  typingDelayMs: number;
+  /** Longest one model call may take before the offline tutor writes the reaction instead. */
+  modelTimeoutMs: number;
+  /** A reaction whose server gave no sign of life for this long is taken over by another. */
+  staleRunMs: number;
+  /** Runs interrupted (restarts) before a reaction is given up. */
+  maxRuns: number;
+}
+
+export function reactionSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): ReactionSettings {
+  return {
+    typingDelayMs: wholeSetting(env, "MOMENT_TYPING_DELAY_MS", 1800, 0),
+    modelTimeoutMs: wholeSetting(env, "MOMENT_MODEL_TIMEOUT_MS", 8000, 500),
+    staleRunMs: 60_000,
+    maxRuns: 3,
+  };
+}

@@ -1,0 +1,158 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { api, signInOnboarded, startTestServer, type TestServer } from "./harness.js";
+import { clientMsgId, dataOf, sendTurn, sessionDetail, startChat, waitForDetail } from "./conversation-kit.js";
+import { encodeAs, silentWav, spokenWav, uploadRecording, voiceTurn, wavOf } from "./speech-kit.js";
+
+const sentence = "I very like swimming in the summer.";
+
+describe("voice turns", () => {
+  let server: TestServer;
+  let spoken: Buffer;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    spoken = encodeAs(await spokenWav(sentence), "webm");
+  });
+  afterAll(() => server.close());
+
+  it("recognises a spoken turn, answers it like a typed one and keeps the recording", async () => {
+    const me = await signInOnboarded(server.baseUrl);
+    const sessionId = await startChat(server.baseUrl, me.accessToken);
+    const { upload } = await uploadRecording(server.baseUrl, me.accessToken, spoken);
+    expect(upload.status).toBe(200);
+    // The app reports its own timer; the stored length is the audio's.
+    const id = clientMsgId();
+    const answer = await sendTurn(server.baseUrl, me.accessToken, sessionId, voiceTurn(upload.body.key, id, 9999));
+    expect(answer.events.map((e) => e.event)).toEqual(expect.arrayContaining(["user_accepted", "ai_delta", "done"]));
+    const accepted = dataOf(answer, "user_accepted");
+    expect(accepted.roundReserved).toBe(1);
+    expect(accepted.userMessage).toMatchObject({ clientMsgId: id, role: "user", type: "voice", status: "sent", content: "I very like swimming in the summer." });
+    expect(accepted.userMessage.audioDurationMs).toBeGreaterThan(1500);
+    expect(accepted.userMessage.audioDurationMs).toBeLessThan(4000);
+    const recording = await fetch(server.baseUrl + accepted.userMessage.audioUrl);
+    expect(recording.status).toBe(200);
+    expect(Buffer.from(await recording.arrayBuffer()).equals(spoken)).toBe(true);
+    // The answer to a spoken turn is spoken too.
+    const done = dataOf(answer, "done");
+    expect(done.aiMessage.audioUrl).toMatch(/^\/media\/tts\/[0-9a-f]{64}\.mp3$/);
+    expect(done.roundsUsed).toBe(1);
+
+    // Checked like a typed turn, and stored with its transcript.
+    const detail = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (body) => body.messages[0]?.correctionStatus === "done");
+    const turn = detail.messages[0];
+    expect(turn).toMatchObject({ type: "voice", content: accepted.userMessage.content, audioUrl: accepted.userMessage.audioUrl });
+    expect(turn.corrections.map((c: any) => c.span)).toContain("very like");
+    expect(detail.session.voiceMsgCount).toBe(1);
+    // The same client id again is a repeat, not a second turn.
+    const again = await sendTurn(server.baseUrl, me.accessToken, sessionId, voiceTurn(upload.body.key, id));
+    expect(again.body).toEqual({ idempotent: true });
+    const profile = await waitFor(async () => (await api(server.baseUrl, "/api/auth/me", { token: me.accessToken })).body.user, (user) => user.totalSpeakingSec > 0);
+    expect(profile.totalSpeakingSec).toBe(Math.round(accepted.userMessage.audioDurationMs / 1000));
+  });
+
+  it("takes only the learner's own uploaded key, and only once", async () => {
+    const me = await signInOnboarded(server.baseUrl);
+    const other = await signInOnboarded(server.baseUrl);
+    const sessionId = await startChat(server.baseUrl, me.accessToken);
+    const mine = (await uploadRecording(server.baseUrl, me.accessToken, spoken)).upload.body.key;
+    const theirs = (await uploadRecording(server.baseUrl, other.accessToken, spoken)).upload.body.key;
+    const neverSent = (await api(server.baseUrl, "/api/media/presign", { token: me.accessToken, body: { folder: "voice", ext: "webm", mimeType: "audio/webm" } })).body.key;
+
+    expect(dataOf(await sendTurn(server.baseUrl, me.accessToken, sessionId, voiceTurn(mine, clientMsgId())), "done")).toBeDefined();
+    const cases: [string, string, number, string][] = [
+      ["another learner's recording", theirs, 404, "MEDIA_NOT_FOUND"],
+      ["a key that was never uploaded to", neverSent, 404, "MEDIA_NOT_FOUND"],
+      ["a made-up key", `voice/${me.user.id}/${"0".repeat(32)}.webm`, 404, "MEDIA_NOT_FOUND"],
+      ["a path instead of a key", "../../secrets.json", 404, "MEDIA_NOT_FOUND"],
+      ["a recording already sent", mine, 409, "MEDIA_ALREADY_USED"],
+    ];
+    for (const [label, key, status, code] of cases) {
+      const answer = await sendTurn(server.baseUrl, me.accessToken, sessionId, voiceTurn(key, clientMsgId()));
+      expect({ label, status: answer.status, code: answer.body?.code }).toEqual({ label, status, code });
+    }
+    const detail = await sessionDetail(server.baseUrl, me.accessToken, sessionId);
+    expect(detail.body.messages.filter((m: any) => m.role === "user")).toHaveLength(1);
+    // The other learner can still send their own.
+    const theirChat = await startChat(server.baseUrl, other.accessToken);
+    expect(dataOf(await sendTurn(server.baseUrl, other.accessToken, theirChat, voiceTurn(theirs, clientMsgId())), "done")).toBeDefined();
+  });
+
+  it("ends silence and noise as not recognised, with the recording kept and no round used", async () => {
+    const me = await signInOnboarded(server.baseUrl);
+    const sessionId = await startChat(server.baseUrl, me.accessToken);
+    const noise = new Int16Array(16_000 * 2);
+    let seed = 7;
+    for (let i = 0; i < noise.length; i++) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      noise[i] = ((seed % 2001) - 1000) * 2;
+    }
+    for (const [label, wav] of [["silence", silentWav(2)], ["steady hiss", wavOf(noise)]] as const) {
+      const { upload } = await uploadRecording(server.baseUrl, me.accessToken, encodeAs(wav, "webm"));
+      const id = clientMsgId();
+      const answer = await sendTurn(server.baseUrl, me.accessToken, sessionId, voiceTurn(upload.body.key, id));
+      expect({ label, events: answer.events.map((e) => e.event) }).toEqual({ label, events: ["asr_failed"] });
+      const failed = dataOf(answer, "asr_failed");
+      expect(failed.message).toMatchObject({ clientMsgId: id, role: "user", type: "voice", status: "asr_failed", content: "" });
+      expect(failed.audioUrl).toBe(failed.message.audioUrl);
+      expect(failed.hint).toBe("未听清英文内容，请再试一次？");
+      expect((await fetch(server.baseUrl + failed.audioUrl)).status).toBe(200);
+    }
+    const detail = await sessionDetail(server.baseUrl, me.accessToken, sessionId);
+    expect(detail.body.session.roundsUsed).toBe(0);
+    expect(detail.body.messages.map((m: any) => m.status)).toEqual(["asr_failed", "asr_failed"]);
+  });
+});
+
+describe("voice turns without a working recogniser", () => {
+  const stallDir = fs.mkdtempSync(path.join(os.tmpdir(), "parlevo-stall-"));
+  // A recogniser that never answers, as a hung process would.
+  const stalling = path.join(stallDir, "pocketsphinx_continuous");
+  fs.writeFileSync(stalling, "#!/bin/sh\nexec sleep 30\n", { mode: 0o755 });
+  afterAll(() => fs.rmSync(stallDir, { recursive: true, force: true }));
+
+  const cases = [
+    { label: "not installed", config: { pocketsphinxBin: "/nonexistent/pocketsphinx_continuous" }, hint: "Speech recognition isn't available right now. Your recording is kept; please type your message instead." },
+    { label: "switched off", config: { speechRecognition: "off" as const }, hint: "Speech recognition isn't available right now. Your recording is kept; please type your message instead." },
+    { label: "too slow", config: { pocketsphinxBin: stalling, recognitionTimeoutMs: 400 }, hint: "Recognition took too long. Please try again." },
+  ];
+  for (const { label, config, hint } of cases) {
+    it(`ends the turn as not recognised when the recogniser is ${label}`, async () => {
+      const server = await startTestServer({ config });
+      try {
+        const me = await signInOnboarded(server.baseUrl);
+        const sessionId = await startChat(server.baseUrl, me.accessToken);
+        const { upload } = await uploadRecording(server.baseUrl, me.accessToken, encodeAs(await spokenWav("Good morning, how are you?"), "webm"));
+        expect(upload.status).toBe(200);
+        const started = Date.now();
+        const response = await fetch(`${server.baseUrl}/api/sessions/${sessionId}/messages/stream`, {
+          method: "POST",
+          headers: { authorization: `Bearer ${me.accessToken}`, "content-type": "application/json", "accept-language": "en" },
+          body: JSON.stringify(voiceTurn(upload.body.key, clientMsgId())),
+        });
+        const raw = await response.text();
+        expect(Date.now() - started).toBeLessThan(5000);
+        expect(raw).toContain("event: asr_failed");
+        const failed = JSON.parse(raw.split("\n").find((line) => line.startsWith("data:"))!.slice(5));
+        expect(failed.hint).toBe(hint);
+        expect(failed.message.status).toBe("asr_failed");
+        expect((await fetch(server.baseUrl + failed.audioUrl)).status).toBe(200);
+        // The server is still fine: a typed turn goes through.
+        expect(dataOf(await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: clientMsgId(), type: "text", content: "Hello!" }), "done")).toBeDefined();
+      } finally {
+        await server.close();
+      }
+    });
+  }
+});
+
+async function waitFor<T>(read: () => Promise<T>, ready: (value: T) => boolean, timeoutMs = 5000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (ready(value) || Date.now() > until) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
