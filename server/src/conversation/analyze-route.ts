@@ -81,8 +81,10 @@ export function registerAnalyzeRoute(app: FastifyInstance): void {
     if (kept) return { analysis: kept };
     let flight = flights.get(id);
     if (!flight) {
-      await chargeModelBudget(app, user.id);
-      flight = analyzeOnce(id).finally(() => flights.delete(id));
+      // Listed before anything is awaited, so a second tap meanwhile joins this one.
+      flight = chargeModelBudget(app, user.id)
+        .then(() => analyzeOnce(id))
+        .finally(() => flights.delete(id));
       flights.set(id, flight);
     }
     return { analysis: await flight };
