@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { onSessionEnded, type SessionEnded } from "../src/conversation/plugin.js";
-import { noteReplyStarting } from "../src/conversation/quiet-time.js";
 import { runningReplies } from "../src/conversation/running-replies.js";
 import { api, signInOnboarded, startTestServer, type TestServer } from "./harness.js";
-import { clientMsgId, dataOf, holdableModel, sendTurn, sessionDetail, startChat, waitForDetail } from "./conversation-kit.js";
+import { clientMsgId, dataOf, holdableModel, keepStartingReplies, sendTurn, sessionDetail, startChat, waitForDetail } from "./conversation-kit.js";
 
 describe("ending a chat", () => {
   let server: TestServer;
@@ -79,13 +78,13 @@ describe("ending a chat", () => {
     const sessionId = await startChat(server.baseUrl, me.accessToken);
     letGo();
     // Other turns keep starting, so the finished reply waits to be stored.
-    const busy = setInterval(() => noteReplyStarting(server.app), 2);
+    const busy = keepStartingReplies(server.app);
     try {
       const stream = turn(me.accessToken, sessionId, "I cooked dumplings for my family.");
       // Accepting the turn takes longer on a loaded database; the reply then waits to be stored.
       const since = Date.now();
       while (!runningReplies.get(server.app, sessionId) && Date.now() - since < 3000) await new Promise((resolve) => setTimeout(resolve, 5));
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await new Promise((resolve) => setTimeout(resolve, 200));
       expect(runningReplies.get(server.app, sessionId)).toBeDefined();
       const answer = await end(me.accessToken, sessionId, { abortStreaming: true });
       expect(answer.body.session).toMatchObject({ status: "ending", roundsUsed: 1 });
@@ -93,7 +92,7 @@ describe("ending a chat", () => {
       const detail = await sessionDetail(server.baseUrl, me.accessToken, sessionId);
       expect(detail.body.messages.map((m: any) => m.content)).toEqual(["I cooked dumplings for my family.", done.aiMessage.content]);
     } finally {
-      clearInterval(busy);
+      busy.stop();
     }
   });
 

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { noteReplyStarting } from "../src/conversation/quiet-time.js";
 import { LocalBus } from "../src/push/bus/local.js";
 import { api, signInOnboarded, startTestServer, type TestServer } from "./harness.js";
-import { clientMsgId, dataOf, holdableModel, sendTurn, sessionDetail, startChat } from "./conversation-kit.js";
+import { clientMsgId, dataOf, holdableModel, keepStartingReplies, sendTurn, sessionDetail, startChat } from "./conversation-kit.js";
 
 /**
  * The learner's turn is answered by one instance and the end call reaches another, as behind a
@@ -76,7 +75,7 @@ describe("ending a session on another instance than the one writing its reply", 
     const sessionId = await startChat(writer.baseUrl, me.accessToken);
     expect(dataOf(await turn(me.accessToken, sessionId, "First round."), "done")).toBeDefined();
     // Other turns keep starting on the writing instance, so the finished reply waits to be stored.
-    const busy = setInterval(() => noteReplyStarting(writer.app), 2);
+    const busy = keepStartingReplies(writer.app);
     try {
       const stream = turn(me.accessToken, sessionId, "I cooked dumplings for my family.");
       const started = Date.now();
@@ -84,13 +83,13 @@ describe("ending a session on another instance than the one writing its reply", 
         if (Date.now() - started > 3000) throw new Error("the reply never started");
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await new Promise((resolve) => setTimeout(resolve, 200));
       const answer = await end(me.accessToken, sessionId, true);
       expect(answer.body.session).toMatchObject({ status: "ending", roundsUsed: 2 });
       const done = dataOf(await stream, "done");
       expect((await contents(me.accessToken, sessionId)).at(-1)).toBe(`ai: ${done.aiMessage.content}`);
     } finally {
-      clearInterval(busy);
+      busy.stop();
     }
   });
 });

@@ -27,8 +27,8 @@ export interface TestServer {
  * so the same suite checks both stores. The schemas are left behind: dropping one while a parallel
  * test introspects the catalogue fails that test. Point it at a throwaway database.
  */
-export async function freshPostgresSchema(url: string): Promise<{ databaseUrl: string }> {
-  const schema = `test_${randomBytes(6).toString("hex")}`;
+export async function freshPostgresSchema(url: string, prefix = "test"): Promise<{ databaseUrl: string; schema: string }> {
+  const schema = `${prefix}_${randomBytes(6).toString("hex")}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`create schema ${schema}`);
@@ -37,6 +37,7 @@ export async function freshPostgresSchema(url: string): Promise<{ databaseUrl: s
   return {
     // Named after its schema, so a test can find the server's own connections.
     databaseUrl: `${url}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}&application_name=${schema}`,
+    schema,
   };
 }
 

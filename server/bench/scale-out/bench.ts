@@ -13,7 +13,8 @@ import BetterSqlite3 from "better-sqlite3";
 import pg from "pg";
 import { servicesInstalled, startPostgres, startRedis, type LocalService } from "../../scripts/local-services.js";
 import { startServerProcess, type ServerProcess } from "../../scripts/server-process.js";
-import { newSimulationKey, randomPhone } from "../../test/harness.js";
+import { freshPostgresSchema, newSimulationKey, randomPhone } from "../../test/harness.js";
+import { percentile, timeToFirstDelta } from "../reply-stream/bench.js";
 import type { BenchModule } from "../types.js";
 
 const LEARNERS = Number(process.env.BENCH_SCALE_LEARNERS ?? 1000);
@@ -45,10 +46,6 @@ interface Setup {
   instances: number;
   databaseUrl?: string;
   redisUrl?: string;
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
 }
 
 async function pool<T>(items: readonly T[], concurrency: number, work: (item: T, index: number) => Promise<void>): Promise<void> {
@@ -85,25 +82,12 @@ async function seedLearner(base: string): Promise<Learner> {
   return { token, sessionId: Number(session.session.id) };
 }
 
-/** Milliseconds from sending to the first "ai_delta"; the stream is then read to its end. */
-async function timedTurn(base: string, learner: Learner, n: number): Promise<number> {
-  const started = performance.now();
-  const response = await fetch(`${base}/api/sessions/${learner.sessionId}/messages/stream`, {
-    method: "POST",
-    headers: { "content-type": "application/json", accept: "text/event-stream", authorization: `Bearer ${learner.token}` },
-    body: JSON.stringify({ clientMsgId: `msg_${Date.now()}_${n}_${learner.sessionId}`, type: "text", content: TEXTS[n % TEXTS.length] }),
+function timedTurn(base: string, learner: Learner, n: number): Promise<number> {
+  return timeToFirstDelta(`${base}/api/sessions/${learner.sessionId}/messages/stream`, learner.token, {
+    clientMsgId: `msg_${Date.now()}_${n}_${learner.sessionId}`,
+    type: "text",
+    content: TEXTS[n % TEXTS.length],
   });
-  if (!response.ok || !response.body) throw new Error(`turn answered ${response.status}: ${await response.text()}`);
-  const decoder = new TextDecoder();
-  let seen = "";
-  let first = -1;
-  for await (const chunk of response.body) {
-    if (first >= 0) continue;
-    seen += decoder.decode(chunk as Uint8Array, { stream: true });
-    if (seen.includes("event: ai_delta")) first = performance.now() - started;
-  }
-  if (first < 0) throw new Error(`no ai_delta in: ${seen.slice(0, 300)}`);
-  return first;
 }
 
 function rssMb(pid: number): number {
@@ -197,14 +181,9 @@ async function measure(setup: Setup): Promise<Figures> {
 
 /** A fresh schema in the given database, so a run starts empty and leaves the rest alone. */
 async function freshSchema(url: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const schema = `bench_${randomBytes(5).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
-  const separator = url.includes("?") ? "&" : "?";
+  const { databaseUrl, schema } = await freshPostgresSchema(url, "bench");
   return {
-    url: `${url}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`,
+    url: databaseUrl,
     async drop() {
       const client = new pg.Client({ connectionString: url });
       await client.connect();

@@ -16,8 +16,10 @@ interface PushMessage {
 
 interface OpenStream {
   res: ServerResponse;
-  /** The newest push this stream has been sent (or the moment it opened). */
-  lastId: string;
+  /** The newest push this stream has been sent, or the one it resumed after. */
+  lastId: string | null;
+  /** Where a catch-up starts while it has been sent nothing: the moment it opened. */
+  openedAt: string;
   /** While the kept pushes are being read for it, live ones wait here. */
   held: KeptMessage[] | null;
 }
@@ -87,7 +89,7 @@ export class PushHub {
       this.streams.set(userId, streams);
     }
     const resumeFrom = lastEventId && keptIdPattern.test(lastEventId) ? lastEventId : undefined;
-    const stream: OpenStream = { res, lastId: resumeFrom ?? `${Date.now()}-0`, held: null };
+    const stream: OpenStream = { res, lastId: resumeFrom ?? null, openedAt: `${Date.now()}-0`, held: null };
     streams.add(stream);
     res.once("close", () => this.remove(userId, stream));
     if (resumeFrom) this.catchUp(userId, stream);
@@ -136,7 +138,8 @@ export class PushHub {
         stream.held.push(kept);
         continue;
       }
-      if (compareKeptIds(kept.id, stream.lastId) <= 0) continue;
+      // Live pushes are in order; only a repeat of one already sent (after a catch-up) is left out.
+      if (stream.lastId !== null && compareKeptIds(kept.id, stream.lastId) <= 0) continue;
       frame ??= pushFrame(kept.id, push.event);
       stream.lastId = kept.id;
       this.write(stream.res, frame);
@@ -147,17 +150,18 @@ export class PushHub {
   private catchUp(userId: string, stream: OpenStream): void {
     if (stream.held) return;
     stream.held = [];
+    const from = stream.lastId ?? stream.openedAt;
     const release = (missed: KeptMessage[]) => {
       const held = stream.held ?? [];
       stream.held = null;
       for (const kept of [...missed, ...held]) {
         const push = asPush(kept);
-        if (!push || push.userId !== userId || compareKeptIds(kept.id, stream.lastId) <= 0) continue;
+        if (!push || push.userId !== userId || compareKeptIds(kept.id, stream.lastId ?? from) <= 0) continue;
         stream.lastId = kept.id;
         this.write(stream.res, pushFrame(kept.id, push.event));
       }
     };
-    this.bus.readKept(logOf(userId), stream.lastId).then(release, (error: unknown) => {
+    this.bus.readKept(logOf(userId), from).then(release, (error: unknown) => {
       this.log.warn({ err: error }, "missed pushes not read");
       release([]);
     });

@@ -21,6 +21,13 @@ function setup(options: { token?: string | null; refresh?: () => Promise<string 
     setStored(token: string | null) {
       stored = token;
     },
+    /** The refresh stores and hands back `token`, as the backend client does. */
+    refreshesTo(token: string) {
+      refreshToken.mockImplementation(async () => {
+        stored = token;
+        return token;
+      });
+    },
   };
 }
 
@@ -89,10 +96,7 @@ describe("reopening after the stream closed for good", () => {
 
   it("refreshes an unchanged token and reopens with the new one after a back-off", async () => {
     const t = setup();
-    t.refreshToken.mockImplementation(async () => {
-      t.setStored("tok-2");
-      return "tok-2";
-    });
+    t.refreshesTo("tok-2");
     t.stream.start("tok-1");
     const first = FakeEventSource.latest();
     first.failForGood();
@@ -108,10 +112,7 @@ describe("reopening after the stream closed for good", () => {
 
   it("reopens after the last push it saw, so the backend sends what came meanwhile", async () => {
     const t = setup();
-    t.refreshToken.mockImplementation(async () => {
-      t.setStored("tok-2");
-      return "tok-2";
-    });
+    t.refreshesTo("tok-2");
     t.stream.start("tok-1");
     const first = FakeEventSource.latest();
     expect(first.lastEventId).toBeNull();
