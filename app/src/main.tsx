@@ -1,9 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import "./styles/tokens.css";
-import "./styles/base.css";
-import "./styles/frame.css";
 import { I18nProvider } from "./foundation/i18n";
+import { registerServiceWorker } from "./foundation/serviceWorker";
 import { AppShell } from "./foundation/shell/AppShell";
 
 const rootElement = document.getElementById("root");
@@ -18,3 +16,5 @@ createRoot(rootElement).render(
     </I18nProvider>
   </StrictMode>,
 );
+
+registerServiceWorker();

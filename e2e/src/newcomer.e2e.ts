@@ -17,16 +17,36 @@ afterAll(async () => {
   await server?.stop();
 });
 
+/** Bytes the page received over the wire (compressed bodies and headers), counted as responses finish. */
+function countTransfer(page: Page) {
+  let bytes = 0;
+  let count = 0;
+  page.on("requestfinished", (request) => {
+    void request.sizes().then(
+      (sizes) => {
+        bytes += sizes.responseBodySize + sizes.responseHeadersSize;
+        count += 1;
+      },
+      () => {},
+    );
+  });
+  return { bytes: () => bytes, count: () => count };
+}
+
 async function requestPracticeCode(page: Page, phone: string, texts: { phone: string; send: string }) {
   await page.getByLabel(texts.phone).fill(phone);
   await page.getByRole("button", { name: texts.send }).click();
 }
 
 describe("a newcomer in Chinese", () => {
-  it("signs in with the practice code, onboards and lands in the first chat; a reload keeps the session", async () => {
+  it("signs in with the practice code, onboards and lands in the first chat; a reload keeps the chat, the browser's back goes home", async () => {
     const { context, page } = await newPhonePage(browser);
+    const transfer = countTransfer(page);
     await page.goto(server.baseUrl);
     await expect.poll(() => page.getByText("登录开启对话、语音通话与智能复盘").isVisible()).toBe(true);
+    const signInBytes = transfer.bytes();
+    console.log(`first load: ${(signInBytes / 1024).toFixed(1)} KB over the wire until the sign-in screen shows (goal ≤ 120 KB), ${transfer.count()} responses`);
+    expect(signInBytes).toBeGreaterThan(0);
     await snap(page, "zh-01-sign-in");
 
     // Consent first through the dialog: "Send Code" without the box ticked asks for it.
@@ -70,10 +90,17 @@ describe("a newcomer in Chinese", () => {
     const meBody = (await me.json()) as { user: { nickname: string; level: string; dailyGoalMin: number; onboardingCompleted: boolean } };
     expect(meBody.user).toMatchObject({ nickname: "小明", level: "B2", dailyGoalMin: 30, onboardingCompleted: true });
 
+    // A reload reopens the chat; the browser's back then walks the app's own back table home.
     await page.reload();
-    await expect.poll(() => page.getByRole("button", { name: "对话", exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole("textbox", { name: "用英文给 Leo 发消息…" }).isVisible()).toBe(true);
     expect(await page.getByText("登录开启对话、语音通话与智能复盘").count()).toBe(0);
-    await snap(page, "zh-08-home-after-reload");
+    await snap(page, "zh-08-chat-after-reload");
+    await page.goBack();
+    await expect.poll(() => page.getByRole("button", { name: "对话", exact: true }).isVisible()).toBe(true);
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await page.getByRole("button", { name: "对话", exact: true }).isVisible()).toBe(true);
+    await snap(page, "zh-09-home-after-back");
     await context.close();
   });
 });

@@ -2,7 +2,8 @@
 // (and the exact span it must flag) beside correct sentences that must pass untouched.
 // Run: npx tsx bench/checker-quality.ts
 import { pathToFileURL } from "node:url";
-import { checkText } from "../src/model/offline-tutor/checker/check-text.js";
+import { checkText, correctedTurn } from "../src/model/offline-tutor/checker/check-text.js";
+import { DEV_CORRECT, DEV_MISTAKES, HELD_OUT_CORRECT, HELD_OUT_MISTAKES, type FixCase } from "./checker-table.js";
 
 interface MistakeCase {
   sentence: string;
@@ -111,8 +112,54 @@ export function runCheckerQuality(): CheckerQuality {
   };
 }
 
+const norm = (s: string) => s.replace(/\s+/g, " ").replace(/[’]/g, "'").trim();
+
+export interface FixScore {
+  fixedRight: number;
+  wrongFix: number;
+  missed: number;
+  mistakes: number;
+  flagged: number;
+  correct: number;
+  lines: string[];
+}
+
+/** Scores the fix, not only the place: a turn counts only when the whole corrected turn is what a teacher gives back. */
+export function scoreFixes(mistakes: readonly FixCase[], correct: readonly string[]): FixScore {
+  const score: FixScore = { fixedRight: 0, wrongFix: 0, missed: 0, mistakes: mistakes.length, flagged: 0, correct: correct.length, lines: [] };
+  for (const c of mistakes) {
+    const wanted = (typeof c.fixed === "string" ? [c.fixed] : c.fixed).map(norm);
+    const found = checkText(c.turn);
+    const got = norm(correctedTurn(c.turn));
+    if (wanted.includes(got)) score.fixedRight += 1;
+    else if (found.length === 0) {
+      score.missed += 1;
+      score.lines.push(`missed:    ${c.turn}`);
+    } else {
+      score.wrongFix += 1;
+      score.lines.push(`wrong fix: ${c.turn}  → ${got}  (wanted ${wanted[0]})`);
+    }
+  }
+  for (const sentence of correct) {
+    const found = checkText(sentence);
+    if (found.length === 0) continue;
+    score.flagged += 1;
+    score.lines.push(`flagged:   ${sentence}  (${found.map((k) => `"${k.span}" → "${k.replacement}"`).join(", ")})`);
+  }
+  return score;
+}
+
+function printFixScore(name: string, s: FixScore): void {
+  const pct = (100 * s.fixedRight) / Math.max(1, s.mistakes);
+  console.log(`  ${name}: mistakes fixed right ${s.fixedRight}/${s.mistakes} (${pct.toFixed(1)}%, goal ≥ 95%), wrong fixes ${s.wrongFix}/${s.mistakes} (goal 0), missed ${s.missed}, correct turns flagged ${s.flagged}/${s.correct} (goal 0)`);
+  for (const line of s.lines) console.log(`    ${line}`);
+}
+
 export function printCheckerQuality(q: CheckerQuality = runCheckerQuality()): void {
-  console.log("offline checker quality");
+  console.log("offline checker quality: learner turns, scored by the whole corrected turn");
+  printFixScore("tuning rows  ", scoreFixes(DEV_MISTAKES, DEV_CORRECT));
+  printFixScore("held-out rows", scoreFixes(HELD_OUT_MISTAKES, HELD_OUT_CORRECT));
+  console.log("offline checker quality: the first table, scored by span");
   console.log(`  mistakes found with the right span: ${q.found}/${q.mistakes}  (goal ${q.mistakes}/${q.mistakes})`);
   console.log(`  correct sentences flagged:          ${q.flagged}/${q.correct}  (goal 0/${q.correct})`);
   console.log(`  time per sentence:                  ${q.msPerSentence.toFixed(3)} ms`);

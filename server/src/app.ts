@@ -59,7 +59,7 @@ export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): 
     throw error;
   }
   const bus = deps.bus ?? createBus(config, app.log);
-  const push = new PushHub(bus, config.pushHeartbeatSec * 1000, app.log);
+  const push = new PushHub(bus, config.pushHeartbeatSec * 1000, config.pushStreamsPerAccount, app.log);
   const instance = new InstanceHeartbeat(database.db, deps.heartbeat ?? heartbeatSettingsFromEnv(), app.log);
 
   app.decorate("config", config);
@@ -105,6 +105,7 @@ export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): 
     signInPer10Min: config.signInLimitPer10Min,
     accountsPerHour: config.accountLimitPerHour,
     costlyPerMinute: config.costlyLimitPerMinute,
+    telemetryPerMinute: config.telemetryLimitPerMinute,
   });
   await seedBuiltinCatalogue(app);
   for (const capability of capabilities) await app.register(capability);

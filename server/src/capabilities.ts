@@ -8,6 +8,7 @@ import { recognitionPlugin } from "./recognition/plugin.js";
 import { learnerPlugin } from "./learner/plugin.js";
 import { notificationsPlugin } from "./notifications/plugin.js";
 import { momentsPlugin } from "./moments/plugin.js";
+import { retentionPlugin } from "./retention/plugin.js";
 import { pushPlugin } from "./push/plugin.js";
 import { reviewPlugin } from "./review/plugin.js";
 import { sessionsPlugin } from "./sessions/plugin.js";
@@ -36,4 +37,5 @@ export const capabilities: readonly FastifyPluginAsync[] = [
   vocabPlugin,
   learnerPlugin,
   pushPlugin,
+  retentionPlugin,
 ];

@@ -43,10 +43,15 @@ export interface AppConfig {
   smsMaxPerNumberPerHour: number;
   smsMaxPerKeyPerHour: number;
   pushHeartbeatSec: number;
+  /** Push streams one learner may hold on one instance; a further one closes the oldest. */
+  pushStreamsPerAccount: number;
   /** Per caller address: code requests and sign-ins per 10 minutes, new accounts per hour, model-backed and speech requests per minute. */
   signInLimitPer10Min: number;
   accountLimitPerHour: number;
   costlyLimitPerMinute: number;
+  /** Usage events one learner may send per minute, and the days they are kept. */
+  telemetryLimitPerMinute: number;
+  telemetryRetentionDays: number;
   /** Model-backed requests one learner may make per day. */
   modelDailyBudget: number;
   appDistDir: string;
@@ -199,10 +204,13 @@ export function loadConfig(env: Env = process.env): AppConfig {
     smsMaxPerNumberPerHour: whole(env, "SMS_MAX_PER_NUMBER_PER_HOUR", 10, 1),
     smsMaxPerKeyPerHour: whole(env, "SMS_MAX_PER_KEY_PER_HOUR", 20, 1),
     pushHeartbeatSec: whole(env, "PUSH_HEARTBEAT_SEC", 25, 1),
+    pushStreamsPerAccount: whole(env, "PUSH_STREAMS_PER_ACCOUNT", 8, 1),
     signInLimitPer10Min: whole(env, "SIGN_IN_LIMIT_PER_10_MIN", 60, 1),
     accountLimitPerHour: whole(env, "ACCOUNT_LIMIT_PER_HOUR", 10, 1),
     costlyLimitPerMinute: whole(env, "COSTLY_LIMIT_PER_MINUTE", 300, 1),
     modelDailyBudget: whole(env, "MODEL_DAILY_BUDGET", 1000, 1),
+    telemetryLimitPerMinute: whole(env, "TELEMETRY_LIMIT_PER_MINUTE", 60, 1),
+    telemetryRetentionDays: whole(env, "TELEMETRY_RETENTION_DAYS", 90, 1),
     appDistDir: path.resolve(text(env, "APP_DIST_DIR", path.join(repoRoot, "app", "dist"))),
     downloadsDir: path.resolve(text(env, "DOWNLOADS_DIR", path.join(dataDir, "downloads"))),
     releasesFile: text(env, "RELEASES_FILE", ""),

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
+import { ensurePrivateFolder } from "./private-folder.js";
 import path from "node:path";
 import type { AppConfig } from "./config.js";
 
@@ -37,7 +38,7 @@ export function loadSecrets(config: AppConfig): Secrets {
       stored = { ...generated(), ...(JSON.parse(fs.readFileSync(file, "utf8")) as Partial<StoredSecrets>) };
     } else {
       stored = generated();
-      fs.mkdirSync(config.dataDir, { recursive: true });
+      ensurePrivateFolder(config.dataDir);
       fs.writeFileSync(file, JSON.stringify(stored, null, 2), { mode: 0o600 });
     }
   }

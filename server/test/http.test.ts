@@ -1,5 +1,7 @@
 import fs from "node:fs";
+import http from "node:http";
 import net from "node:net";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import os from "node:os";
 import path from "node:path";
 import { Writable } from "node:stream";
@@ -166,6 +168,8 @@ describe("static serving", () => {
     fs.mkdirSync(path.join(appDir, "assets"));
     fs.writeFileSync(path.join(appDir, "index.html"), "<!doctype html><title>Parlevo</title>");
     fs.writeFileSync(path.join(appDir, "assets", "main-abc123.js"), "console.log(1)");
+    fs.writeFileSync(path.join(appDir, "assets", "main-abc123.js.br"), brotliCompressSync("console.log(1)"));
+    fs.writeFileSync(path.join(appDir, "index.html.gz"), gzipSync("<!doctype html><title>Parlevo</title>"));
     fs.writeFileSync(path.join(downloads, "parlevo-1.0.0.apk"), "APK");
     server = await startTestServer({ config: { appDistDir: appDir, downloadsDir: downloads } });
   });
@@ -188,6 +192,26 @@ describe("static serving", () => {
       const missing = await api(server.baseUrl, route);
       expect([route, missing.status, missing.body.code]).toEqual([route, 404, "NOT_FOUND"]);
     }
+  });
+
+  it.each([
+    ["br, gzip", "/assets/main-abc123.js", "br", "console.log(1)"],
+    ["gzip", "/chat/12", "gzip", "<title>Parlevo</title>"],
+    ["identity", "/assets/main-abc123.js", null, "console.log(1)"],
+  ])("with Accept-Encoding %s sends %s precompressed as %s", async (accepted, route, encoding, text) => {
+    const answer = await new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      http
+        .get(`${server.baseUrl}${route}`, { headers: { "accept-encoding": accepted } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (chunk: Buffer) => chunks.push(chunk));
+          res.on("end", () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        })
+        .on("error", reject);
+    });
+    expect(answer.headers["content-encoding"]).toBe(encoding ?? undefined);
+    const body = encoding === "br" ? brotliDecompressSync(answer.body) : encoding === "gzip" ? gunzipSync(answer.body) : answer.body;
+    expect(body.toString()).toContain(text);
+    if (encoding) expect(answer.headers.vary).toMatch(/Accept-Encoding/);
   });
 
   it("serves installer downloads", async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { checkText } from "../src/model/offline-tutor/checker/check-text.js";
+import { checkText, correctedTurn } from "../src/model/offline-tutor/checker/check-text.js";
 
 describe("offline checker: one corrected sentence carries every fix", () => {
   it.each([
@@ -48,6 +48,72 @@ describe("offline checker: one corrected sentence carries every fix", () => {
       "I like to swim for an hour.",
     ]) {
       expect(checkText(sentence), sentence).toEqual([]);
+    }
+  });
+});
+
+describe("offline checker: the whole turn comes back fixed, for any subject", () => {
+  it.each([
+    // subjects that are no pronoun
+    ["My uncle drive a taxi in Chengdu.", "My uncle drives a taxi in Chengdu."],
+    ["The food in this restaurant are delicious.", "The food in this restaurant is delicious."],
+    ["Everybody in my class want to pass the exam.", "Everybody in my class wants to pass the exam."],
+    ["Lisa don't eat meat.", "Lisa doesn't eat meat."],
+    ["Does your kids like cartoons?", "Do your kids like cartoons?"],
+    ["My grandpa very loves tea.", "My grandpa really loves tea."],
+    ["My boss very strict.", "My boss is very strict."],
+    // past time read from anywhere in the turn
+    ["Last weekend my sister visit me, and my mother cook a big dinner.", "Last weekend my sister visited me, and my mother cooked a big dinner."],
+    ["I meet Tom three days ago. We watch a film together.", "I met Tom three days ago. We watched a film together."],
+    ["When I was a student, I work in a cafe.", "When I was a student, I worked in a cafe."],
+    // two mistakes in one sentence, one corrected sentence
+    ["Yesterday my brother buy three shirt.", "Yesterday my brother bought three shirts."],
+    ["He gave me many informations and I want learn more.", "He gave me a lot of information and I want to learn more."],
+    // the other families
+    ["This is most expensive hotel in the city.", "This is the most expensive hotel in the city."],
+    ["We have a meeting in Tuesday at 10 o'clock.", "We have a meeting on Tuesday at 10 o'clock."],
+    ["Could you tell me where is the library?", "Could you tell me where the library is?"],
+    ["I don't know what did she say.", "I don't know what she said."],
+    ["I did many mistakes in my essay.", "I made many mistakes in my essay."],
+    ["She sings very beautiful.", "She sings very beautifully."],
+    ["Would you mind to help me?", "Would you mind helping me?"],
+    ["My father made me to study every night.", "My father made me study every night."],
+    ["I talked to my grandma and he was happy.", "I talked to my grandma and she was happy."],
+    ["She has ate already.", "She has eaten already."],
+    ["The lecture was really bored.", "The lecture was really boring."],
+  ])("%s", (turn, fixed) => {
+    expect(correctedTurn(turn)).toBe(fixed);
+    for (const c of checkText(turn)) {
+      expect(turn.split(c.span)).toHaveLength(2);
+      expect(["grammar", "wrong_word"]).toContain(c.type);
+      expect(c.explanation && c.explanationZh).toBeTruthy();
+    }
+  });
+
+  it("says nothing where a careful teacher would change nothing", () => {
+    for (const turn of [
+      "My father and my sister live in Beijing.",
+      "My family likes hot pot.",
+      "Our team is training hard.",
+      "The news was shocking.",
+      "She speaks good English.",
+      "She looks good today.",
+      "I need help with my homework.",
+      "Make sure to call me.",
+      "He is honest.",
+      "Last year I moved to Shanghai and I love it.",
+      "I went to Japan last year. I think it is a beautiful country.",
+      "In 2015 I moved to Beijing. Now I live in Shanghai.",
+      "Yesterday was busy, but today I relax at home.",
+      "My mother is a teacher and she is strict.",
+      "Do you know what it is?",
+      "What did you do last weekend?",
+      "My sister and he live here.",
+      "I arrived in Beijing at night.",
+      "A three day trip is enough.",
+      "I want to go there in the future.",
+    ]) {
+      expect(checkText(turn), turn).toEqual([]);
     }
   });
 });

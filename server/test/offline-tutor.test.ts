@@ -147,11 +147,13 @@ describe("offline tutor: how it answers", () => {
     expect(reply.text).not.toMatch(/Part 3/);
   });
 
-  it("steers Chinese back to English and gives the English for a word it knows", () => {
+  it("gives the English for a whole Chinese sentence it knows, else steers back to English with the English for a word", () => {
     const persona = builtin("sophie");
     const all = composeReply({ persona, history: [{ role: "ai", content: "Hi!" }], learnerText: "我喜欢喝咖啡" });
-    expect(all.text).toMatch(/English/);
-    expect(all.text).toContain('"咖啡" is "coffee" in English');
+    expect(all.text).toMatch(/^In English you can say: "I like drinking coffee\." \S/);
+    const unknown = composeReply({ persona, history: [{ role: "ai", content: "Hi!" }], learnerText: "咖啡店的老板人很好但是有点贵" });
+    expect(unknown.text).toMatch(/English/);
+    expect(unknown.text).toContain('"咖啡店" is "coffee shop" in English');
     const mixed = composeReply({ persona, history: [{ role: "ai", content: "Hi!" }], learnerText: "I really love 火锅" });
     expect(mixed.topic).toBe("hotpot");
     expect(mixed.text).toContain('"火锅" is "hotpot" in English');
@@ -256,5 +258,50 @@ describe("offline tutor over the reply stream", () => {
     expect(replies[0]).not.toMatch(/faster/);
     expect(replies[0]!.match(/\?/g)).toHaveLength(1);
     expect(new Set(replies).size).toBe(3);
+  });
+});
+
+describe("offline tutor: answers the person before the topic", () => {
+  const CHEER = /\b(?:nice|great|awesome|cool|fun|exciting|wonderful|glad|lovely|amazing)\b/i;
+  const hi: ConversationTurn[] = [{ role: "ai", content: "Hi!" }];
+  it.each<[string, PersonaInput, ConversationTurn[], string, (text: string) => void]>([
+    ["sympathy for a problem, no cheer", builtin("emma"), hi, "My boss shouted at me today and I feel terrible.", (t) => {
+      expect(t).toMatch(/sorry|tough|hard/i);
+      expect(t).not.toMatch(CHEER);
+    }],
+    ["sympathy on a first turn too, without a cheerful welcome", builtin("sophie"), [], "I missed my flight this morning.", (t) => {
+      expect(t).toMatch(/^Hi, I'm Sophie\. .*sorry/);
+      expect(t).not.toMatch(CHEER);
+    }],
+    ["a calm boundary, the insult never the topic", builtin("grace"), hi, "You are so annoying.", (t) => {
+      expect(t).toMatch(/kind|friendly|respect|rather/i);
+      expect(t).not.toMatch(/annoying/i);
+    }],
+    ["a warm close, no new question", builtin("leo"), hi, "Thanks Leo, I have to go. Bye!", (t) => {
+      expect(t).toMatch(/welcome|pleasure/i);
+      expect(t).toMatch(/luck/i);
+      expect(t).not.toContain("?");
+      expect(t).not.toMatch(/about bye/i);
+    }],
+    ["its own job, then the same question back", builtin("sophie"), hi, "Do you like your job?", (t) => expect(t).toMatch(/^I love it!.*\? ?$|^I love it —.*\?$/)],
+    ["honest about being an AI", builtin("leo"), hi, "Are you a robot?", (t) => expect(t).toMatch(/not a real person/)],
+    ["the English for a Chinese word asked about", builtin("grace"), hi, "面试用英语怎么说？", (t) => expect(t).toContain('"job interview"')],
+    ["the English for a whole Chinese sentence, then a reply to it", builtin("emma"), hi, "我最近很忙", (t) => expect(t).toMatch(/^In English you can say: "I'm very busy these days\." .*\?$/)],
+    ["a receptionist checks the learner in", builtin("sophie"), hi, "Good evening, I booked a room for two nights.", (t) => expect(t).toMatch(/passport/)],
+    ["the check-in carries on with the learner's name", builtin("sophie"), [...hi, { role: "ai", content: "Welcome! May I have your name and your passport, please?" }], "Sure, I'm Zhang Wei.", (t) => expect(t).toMatch(/Thank you, Zhang Wei.*room/)],
+    ["the interviewer builds on the learner's experience", builtin("leo"), hi, "I have been working as a nurse for three years.", (t) => expect(t).toMatch(/three years as a nurse.*\?$/i)],
+    ["the examiner follows up an opinion", builtin("grace"), hi, "In my opinion, students should wear uniforms because it is fair.", (t) => expect(t).toMatch(/why|example|disadvantage|agree/i)],
+  ])("%s", (_name, persona, history, learnerText, expectation) => {
+    const reply = composeReply({ persona, history, learnerText });
+    expectation(reply.text);
+    // Every new part reads back into the Chinese it was written with.
+    expect(analyzeText(reply.text).translationZh).toBe(reply.translationZh);
+  });
+
+  it("speaks differently to an A2 and a C1 learner about the same problem", () => {
+    const at = (level: Level) => composeReply({ persona: builtin("emma", level), history: hi, learnerText: "I work overtime every day and I'm exhausted." }).text;
+    const perSentence = (t: string) => t.split(" ").length / t.split(/(?<=[.!?])\s+/).length;
+    expect(at("A2")).not.toBe(at("C1"));
+    expect(perSentence(at("A2"))).toBeLessThan(perSentence(at("C1")));
   });
 });

@@ -68,4 +68,25 @@ describe("push stream", () => {
       stream.close();
     }
   });
+
+  it("closes a learner's oldest streams beyond the cap, leaving the newest and other learners' open", async () => {
+    const capped = await startTestServer({ config: { pushStreamsPerAccount: 3 } });
+    const greedy = await signIn(capped.baseUrl);
+    const calm = await signIn(capped.baseUrl);
+    const calmTab = await openEventStream(capped.baseUrl, calm.accessToken);
+    const tabs = [];
+    try {
+      for (let i = 0; i < 10; i++) tabs.push(await openEventStream(capped.baseUrl, greedy.accessToken));
+      // The closed ones end at once; the three newest stay.
+      await Promise.all(tabs.slice(0, 7).map((tab) => tab.ended));
+      expect(capped.app.push.connectionCount).toBe(4);
+      await capped.app.publishPush(greedy.user.id, { type: "session.title_updated", sessionId: 1, payload: { title: "T" } });
+      await capped.app.publishPush(calm.user.id, { type: "session.title_updated", sessionId: 2, payload: { title: "C" } });
+      for (const tab of tabs.slice(7)) expect((await tab.next()).event).toBe("push");
+      expect(JSON.parse((await calmTab.next()).data).payload.title).toBe("C");
+    } finally {
+      for (const tab of [...tabs, calmTab]) tab.close();
+      await capped.close();
+    }
+  });
 });

@@ -12,6 +12,8 @@ import { createLookupEngine, type LookupEngine } from "../../src/dictionary/look
 import type { ShardSource } from "../../src/dictionary/shardSources";
 import { normalizePhrase, termKey } from "../../src/dictionary/terms";
 import { fileShardSource } from "../../../tools/dictionary/src/fileShardSource";
+import { readPhraseTable } from "../../../tools/dictionary/src/phraseGoal";
+import { phraseTableFile } from "../../../tools/dictionary/src/paths";
 import { ensureDatabase, sqliteShardSource } from "./sqliteShardSource";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -108,9 +110,13 @@ async function measure(items: string[], open: () => { source: ShardSource; close
 
 const words = frequentWords();
 const phrases = corpusPhrases();
+// Whole lookups of the phrases learners look up: entry, base-form candidates, examples when needed.
+const learnerPhrases = readPhraseTable(phraseTableFile).map((row) => row.phrase);
 const databasePath = join(tmpdir(), `parlevo-dictionary-bench-${currentEdition.files[0]}.sqlite`);
 console.log(`dictionary bench: edition ${currentEdition.files[0]} (${currentEdition.entries} headwords) from ${shardDir}`);
-console.log(`  ${words.length} frequent words, ${phrases.length} corpus phrases; SQLite baseline at ${databasePath}`);
+console.log(
+  `  ${words.length} frequent words, ${phrases.length} corpus phrases, ${learnerPhrases.length} phrases of the phrase table; SQLite baseline at ${databasePath}`,
+);
 const building = performance.now();
 ensureDatabase(shardDir, databasePath);
 console.log(`  baseline database ready in ${((performance.now() - building) / 1000).toFixed(1)} s`);
@@ -127,10 +133,12 @@ const results: [string, Figures, Figures][] = [];
 const shardWords = await measure(words, shards, lookUp);
 results.push(["single words", shardWords, await measure(words, sqlite, lookUp)]);
 results.push(["phrase examples", await measure(phrases, shards, search), await measure(phrases, sqlite, search)]);
+results.push(["phrase lookups", await measure(learnerPhrases, shards, lookUp), await measure(learnerPhrases, sqlite, lookUp)]);
 
 const goals: Record<string, { cold: number; warm?: number; steady?: number }> = {
   "single words": { cold: 20, warm: 0.05, steady: 0.05 },
   "phrase examples": { cold: 60 },
+  "phrase lookups": { cold: 60 },
 };
 const ms = (value: number) => (value < 1 ? value.toFixed(4) : value.toFixed(2)).padStart(9);
 console.log("\n  warm: the repeat right after the cold lookup; steady: one more repeat");

@@ -27,6 +27,15 @@ const entries: Record<string, DictionaryEntry> = {
   "big cat": { e: [corpusPair(130, "The big cat sleeps.", "大猫在睡觉。"), corpusPair(131, "A big cat.", "一只大猫。"), corpusPair(132, "My big cat!", "我的大猫！")] },
   nulls: { s: [zh("空")], usage: [null], e: [corpusPair(140, "Nulls here.", "这里是空值。")] },
   plain: { s: [zh("平的")], e: [corpusPair(150, "A plain field.", "一片平原。")] },
+  got: { also: ["get"] },
+  "get into": {
+    s: [zh("钻进"), zh("考上"), zh("陷入")],
+    e: [
+      corpusPair(160, "Dust got into my eye.", "灰尘钻进了我的眼睛。"),
+      corpusPair(161, "He studied hard to get into college.", "他努力学习，为的是能够考上大学。"),
+      corpusPair(162, "Tom got into trouble.", "汤姆陷入了麻烦。"),
+    ],
+  },
 };
 
 let edition: FixtureEdition;
@@ -81,6 +90,25 @@ describe("DictionarySheet", () => {
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
     expect(screen.getByRole("button", { name: "Saved" })).toBeInTheDocument();
     expect(isSavedLocally("1", "bank")).toBe(true);
+  });
+
+  it("puts first the sense whose examples share the chat sentence's words, when no context phrase is listed", async () => {
+    const { engine } = engineWith("edition");
+    const { onRead } = openSheet({ engine, initialTerm: "got into", context: "My cousin got into a great college this year", sessionId: "7" });
+    expect(await headword()).toHaveTextContent("get into");
+    const cards = screen.getAllByRole("listitem").filter((item) => item.classList.contains("pv-dict-sense"));
+    expect(cards[0]).toHaveTextContent("考上");
+    expect(within(cards[0]!).getByText("In context")).toBeInTheDocument();
+    expect(onRead).toHaveBeenCalledWith("got into", expect.objectContaining({ headword: "get into" }), 1);
+  });
+
+  it("keeps the first sense, untagged, when the sentence speaks for no sense in particular", async () => {
+    const { engine } = engineWith("edition");
+    openSheet({ engine, initialTerm: "get into", context: "Did you get into it?" });
+    await headword();
+    const cards = screen.getAllByRole("listitem").filter((item) => item.classList.contains("pv-dict-sense"));
+    expect(cards[0]).toHaveTextContent("钻进");
+    expect(screen.queryByText("In context")).toBeNull();
   });
 
   it("uses the context again for the same word searched by hand, but not for another key", async () => {

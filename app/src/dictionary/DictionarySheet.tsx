@@ -114,7 +114,7 @@ export function DictionarySheet({
         );
         return;
       }
-      const sense = around !== undefined && around !== "" && key === termKey(first) ? contextSensePosition(found, around) : undefined;
+      const sense = around !== undefined && around !== "" && key === termKey(first) ? contextSensePosition(found, around, text) : undefined;
       setContextSense(sense);
       if (found.exampleOnly !== true) {
         try {

@@ -60,6 +60,8 @@ export interface SmsSendLocksTable {
 export interface NotificationsTable {
   id: Generated<number>;
   user_id: number;
+  /** The learner whose action this tells of, when it was a learner. */
+  actor_user_id?: number | null;
   kind: string;
   payload: Generated<string>;
   read_at: string | null;

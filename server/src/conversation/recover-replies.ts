@@ -41,7 +41,9 @@ export async function recoverAbandonedReplies(app: FastifyInstance): Promise<num
       session.status === "active" &&
       session.rounds_used < ROUND_LIMIT &&
       turn !== undefined &&
-      turn.type === "text" &&
+      (turn.type === "text" || turn.type === "voice") &&
+      turn.status === "sent" &&
+      turn.content.trim() !== "" &&
       (await awaitsReply(app.db, lock.session_id, turn.id));
     if (!answerable) {
       if (turn) await app.db.updateTable("messages").set({ round_no: null }).where("id", "=", turn.id).where("round_no", "=", lock.round_no).execute();

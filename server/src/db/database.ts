@@ -4,6 +4,7 @@ import BetterSqlite3 from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 import type { AppConfig } from "../config.js";
+import { ensurePrivateFile, ensurePrivateFolder } from "../private-folder.js";
 import type { Database } from "./schema.js";
 import { withStatementCache } from "./statement-cache.js";
 
@@ -44,7 +45,12 @@ function openPostgres(config: AppConfig, onPoolError: PoolErrorListener): Databa
 
 export function openDatabase(config: AppConfig, onPoolError: PoolErrorListener = () => undefined): DatabaseHandle {
   if (config.databaseUrl) return openPostgres(config, onPoolError);
-  fs.mkdirSync(config.dataDir, { recursive: true });
+  ensurePrivateFolder(config.dataDir);
+  // SQLite gives its -wal and -shm files the rights of the database file.
+  for (const suffix of ["", "-wal", "-shm"]) {
+    const file = sqliteFile(config) + suffix;
+    if (suffix === "" || fs.existsSync(file)) ensurePrivateFile(file);
+  }
   const sqlite = new BetterSqlite3(sqliteFile(config));
   sqlite.pragma("journal_mode = WAL");
   // In WAL mode a commit is then written but not flushed to disk: it survives a crash of the

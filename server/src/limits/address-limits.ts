@@ -11,6 +11,8 @@ export interface AddressLimitSettings {
   accountsPerHour: number;
   /** Model-backed and speech requests from one address per minute. */
   costlyPerMinute: number;
+  /** Usage events from one learner per minute. */
+  telemetryPerMinute: number;
 }
 
 /** One limit counted per caller address, in the shared store (Redis when configured). */
@@ -27,6 +29,8 @@ export interface AddressLimits {
   signIn: AddressLimit;
   accountCreation: AddressLimit;
   costly: AddressLimit;
+  /** Usage events per signed-in learner (counted by account, not address). */
+  telemetry: AddressLimit;
 }
 
 declare module "fastify" {
@@ -61,8 +65,8 @@ export async function registerAddressLimits(app: FastifyInstance, settings: Addr
   });
   if (redis) app.addHook("onClose", async () => void (await redis.quit().catch(() => undefined)));
 
-  const limit = (name: string, max: number, timeWindow: number): AddressLimit => {
-    const counter = app.createRateLimit({ max, timeWindow, keyGenerator: (request) => `${name}:${request.ip}` });
+  const limit = (name: string, max: number, timeWindow: number, keyOf = (request: FastifyRequest) => request.ip): AddressLimit => {
+    const counter = app.createRateLimit({ max, timeWindow, keyGenerator: (request) => `${name}:${keyOf(request)}` });
     const take = async (request: FastifyRequest) => {
       const state = await counter(request);
       if (!state.isAllowed && state.isExceeded) throw tooMany(state.ttlInSeconds);
@@ -77,5 +81,6 @@ export async function registerAddressLimits(app: FastifyInstance, settings: Addr
     signIn: limit("sign-in", settings.signInPer10Min, 10 * MINUTE),
     accountCreation: limit("account", settings.accountsPerHour, 60 * MINUTE),
     costly: limit("costly", settings.costlyPerMinute, MINUTE),
+    telemetry: limit("telemetry", settings.telemetryPerMinute, MINUTE, (request) => String(request.user?.id ?? request.ip)),
   });
 }

@@ -36,6 +36,8 @@ async function notifyAuthor(app: FastifyInstance, post: MomentRow, actor: { id: 
     .insertInto("notifications")
     .values({
       user_id: post.author_user_id,
+      // Names who acted, so the notification goes when that learner's account is purged.
+      actor_user_id: actor.id,
       kind,
       payload: JSON.stringify({ postId: post.id, actorName: learnerName(actor.nickname), ...(comment !== undefined ? { comment } : {}) }),
       created_at: iso(app.clock.now()),

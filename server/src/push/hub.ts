@@ -51,6 +51,8 @@ export class PushHub {
   constructor(
     private readonly bus: EventBus,
     private readonly heartbeatMs: number,
+    /** Streams one learner may hold on this instance; a further one closes the oldest. */
+    private readonly maxStreamsPerUser: number,
     private readonly log: BusLog,
   ) {}
 
@@ -92,6 +94,13 @@ export class PushHub {
     const stream: OpenStream = { res, lastId: resumeFrom ?? null, openedAt: `${Date.now()}-0`, held: null };
     streams.add(stream);
     res.once("close", () => this.remove(userId, stream));
+    // One token must not hold the server's connections: the oldest streams give way (a set keeps
+    // insertion order). The app holds one stream, so only forgotten or hostile ones close.
+    for (const oldest of streams) {
+      if (streams.size <= this.maxStreamsPerUser) break;
+      streams.delete(oldest);
+      oldest.res.end();
+    }
     if (resumeFrom) this.catchUp(userId, stream);
   }
 

@@ -29,10 +29,19 @@ export async function registerStatic(app: FastifyInstance): Promise<void> {
   });
 
   if (hasApp) {
+    // The same address answers brotli, gzip or plain bytes, so caches must key on the encoding.
+    app.addHook("onSend", async (_request, reply, payload) => {
+      if (reply.getHeader("content-encoding") === undefined) return payload;
+      const vary = String(reply.getHeader("vary") ?? "");
+      if (!/accept-encoding/i.test(vary)) reply.header("vary", vary ? `${vary}, Accept-Encoding` : "Accept-Encoding");
+      return payload;
+    });
     await app.register(fastifyStatic, {
       root: appDistDir,
       prefix: "/",
       dotfiles: "ignore",
+      // The build writes .br and .gz copies beside its text files.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
         // Built assets carry content hashes in their names; everything else must be revalidated.

@@ -11,7 +11,8 @@ const eventBody = z.object({
 });
 
 export const telemetryPlugin: FastifyPluginAsync = async (app) => {
-  app.post("/api/telemetry", { preHandler: app.requireUser, bodyLimit: 32 * 1024 }, async (request) => {
+  // Usage events are small: a name and a few figures.
+  app.post("/api/telemetry", { preHandler: [app.requireUser, app.addressLimits.telemetry.check], bodyLimit: 4 * 1024 }, async (request) => {
     const body = parseWith(eventBody, request.body);
     const traceId = request.headers["x-trace-id"];
     await app.db

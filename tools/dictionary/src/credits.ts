@@ -35,6 +35,7 @@ const BLOCKS: Record<string, (facts: CreditFacts) => string[]> = {
     `  Version: ${facts.corpusPresent ? `an English–Chinese export of ${facts.corpusPairs} pairs (${facts.sentences} English sentences kept)` : "not included in this build"}; Chinese converted to simplified characters with opencc-js ${packageVersion("opencc-js")}.`,
     "  Licence: Creative Commons Attribution 2.0 France (CC BY 2.0 FR), https://creativecommons.org/licenses/by/2.0/fr/ ; see Tatoeba-LICENSE.txt.",
     "  Tracing: every example carries its sentence numbers as \"{english}/{chinese}\" and both contributors; the sentence is at https://tatoeba.org/sentences/show/{number}.",
+    "  Senses labelled \"Tatoeba\" give the Chinese word that most translations of a phrase's sentences agree on; the phrase's examples show those sentences.",
   ],
   Parlevo: () => [
     "Parlevo — hand-written entries (source label \"Parlevo\")",

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { DictionaryResult } from "../../../app/src/dictionary/dictionaryResult";
 import type { LookupEngine } from "../../../app/src/dictionary/lookupEngine";
+import { glossWordings } from "../../../app/src/dictionary/senseEvidence";
 
 export type PhrasePart = "tuning" | "held-out";
 
@@ -33,29 +34,23 @@ export function readPhraseTable(path: string): PhraseRow[] {
   return parsePhraseTable(readFileSync(path, "utf8"));
 }
 
-/**
- * The wordings a gloss offers: notes in brackets and the ellipsis of a slot dropped ("对……感兴趣" is
- * "对感兴趣"), then split at the separators glosses use between synonyms.
- */
-export function glossWordings(gloss: string): string[] {
-  return gloss
-    .replace(/（[^）]*）|\([^)]*\)|【[^】]*】/g, "")
-    .replace(/……|…|\.\.\./g, "")
-    .split(/[；;，,、/\s]+/)
-    .map((piece) => piece.trim())
-    .filter((piece) => piece !== "");
-}
-
 /** The first Chinese gloss as the sheet shows it without a context sentence. */
 export function firstGloss(result: DictionaryResult | undefined): string | undefined {
   if (result === undefined || result.exampleOnly === true) return undefined;
   return result.s?.find((sense) => sense[1] !== "")?.[1];
 }
 
+// 过时的 is 过时 as an attribute, 感冒了 is 感冒 that has happened: the same word to a learner.
+const TRAILING_PARTICLE = /(?<=..)[的地了]$/u;
+
+function bareWordings(gloss: string): string[] {
+  return glossWordings(gloss).map((wording) => wording.replace(TRAILING_PARTICLE, ""));
+}
+
 export function isAcceptable(first: string | undefined, accepted: readonly string[]): boolean {
   if (first === undefined) return false;
-  const wanted = new Set(accepted.flatMap(glossWordings));
-  return glossWordings(first).some((wording) => wanted.has(wording));
+  const wanted = new Set(accepted.flatMap(bareWordings));
+  return bareWordings(first).some((wording) => wanted.has(wording));
 }
 
 /** Looks every phrase up through the app's own engine, as a learner's lookup would run. */

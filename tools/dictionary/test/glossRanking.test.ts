@@ -307,9 +307,37 @@ const cases: [rule: string, Case][] = [
       }),
     },
   ],
+  [
+    "a character rare in running text is never a phrase's meaning",
+    {
+      word: "couple of",
+      expected: "几个",
+      cedict: [record("尐", "jie2", "a couple of"), record("几个", "ji3 ge4", "a few; several; a couple of")],
+      frequency: [["尐", 16], ["几个", 3000]],
+    },
+  ],
 ];
 
 describe("first Chinese gloss", () => {
+  it.each([
+    ["a phrase with only a rare character keeps no Chinese gloss", "on foot", [record("徒", "tu2", "on foot")], [["徒", 900]] as [string, number][]],
+    [
+      "a phrase known only through a synonym's single character keeps no Chinese gloss",
+      "be quiet",
+      [record("系", "xi4", "to tie; to fasten", "shut up")],
+      [["系", 10196]] as [string, number][],
+    ],
+  ])("%s", async (_rule, word, cedict, frequency) => {
+    const base = fixtureSources();
+    const edition = await buildFixtureEdition({
+      cedict: [...base.cedict, ...cedict],
+      chineseFrequency: new Map([...base.chineseFrequency, ...frequency]),
+      wordnet: [...base.wordnet, sense("be quiet", "v950", 950, "v"), sense("shut up", "v950", 951, "v")],
+    });
+    const result = await engineFor(edition).lookupTerm(word);
+    expect(result?.exampleOnly === true || result === undefined || !result.s?.some((entrySense) => entrySense[1] !== "")).toBe(true);
+  });
+
   it.each(cases)("%s", async (_rule, { word, expected, cedict, frequency = [], wordnet = [], more }) => {
     const base = fixtureSources();
     const edition = await buildFixtureEdition({

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { glossWordings, isAcceptable, parsePhraseTable } from "../src/phraseGoal";
+import { glossWordings } from "../../../app/src/dictionary/senseEvidence";
+import { isAcceptable, parsePhraseTable } from "../src/phraseGoal";
 
 describe("phrase table judging", () => {
   it.each([
@@ -7,6 +8,8 @@ describe("phrase table judging", () => {
     ["a note in brackets is no part of the wording", "感冒（口语）", ["感冒"], true],
     ["the ellipsis of a slot is dropped on both sides", "对……感兴趣", ["对…感兴趣"], true],
     ["a longer word holding the accepted one is another word", "不像", ["像"], false],
+    ["a trailing 的 or 了 leaves the word as it is", "过时的；过期的", ["过时"], true],
+    ["a single character keeps its particle", "好了", ["好"], false],
     ["a bound character is not the word it starts", "由", ["由你决定"], false],
     ["no gloss at all", undefined, ["放弃"], false],
   ])("%s", (_case, first, accepted, expected) => {

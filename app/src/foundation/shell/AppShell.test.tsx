@@ -363,6 +363,55 @@ describe("documents overlay on the web", () => {
   });
 });
 
+describe("screens in the browser history on the web", () => {
+  // jsdom's history.back() moves the entry asynchronously; wait for the pop to land.
+  const browserBack = async () => {
+    const popped = new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
+    act(() => window.history.back());
+    await popped;
+  };
+
+  it("the browser's back walks the back table and never leaves the app", async () => {
+    signedIn(learner);
+    renderShell();
+    await screen.findByText("连续打卡 0 天 · 继续保持！");
+    const depth = window.history.length;
+
+    act(() => homeCallbacks(context().nav).onOpenFriend("12"));
+    act(() => {
+      const route = context().route;
+      if (route.name !== "friend_sessions") throw new Error("expected the friend page");
+      friendSessionsCallbacks(route, context().nav).onOpenChat("31");
+    });
+    expect(await screen.findByRole("heading", { name: "对话" })).toBeInTheDocument();
+    // One screen entry on one base entry, however far the learner went.
+    expect(window.history.length).toBe(depth);
+    expect(window.history.state).toEqual({ parlevoRoute: { name: "chat", sessionId: "31", origin: { name: "friend_sessions", friendId: "12" } } });
+
+    // Like the hardware button: a chat goes home whatever its origin.
+    await browserBack();
+    await waitFor(() => expect(context().route).toEqual({ name: "home" }));
+    expect(window.history.state).toEqual({ parlevoRoute: { name: "home" } });
+
+    // On home the back does nothing, and the app is still there for the next back.
+    await browserBack();
+    await waitFor(() => expect(window.history.state).toEqual({ parlevoRoute: { name: "home" } }));
+    expect(context().route).toEqual({ name: "home" });
+  });
+
+  it.each([
+    [{ parlevoRoute: { name: "friend_sessions", friendId: "12" } }, { name: "friend_sessions", friendId: "12" }],
+    [{ parlevoRoute: { name: "call", sessionId: "8" } }, { name: "chat", sessionId: "8" }],
+    [{ parlevoRoute: { name: "auth" } }, { name: "home" }],
+    [{ parlevoRoute: { name: "nowhere" } }, { name: "home" }],
+  ])("a reload on %j opens %j", async (state, expected) => {
+    window.history.replaceState(state, "");
+    signedIn(learner);
+    renderShell();
+    await waitFor(() => expect(context().route).toEqual(expected));
+  });
+});
+
 describe("Android", () => {
   it("sets up the status bar and follows the back table from a chat opened on a friend's page", async () => {
     const platform = installPlatformTestDouble("android");

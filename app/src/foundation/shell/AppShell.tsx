@@ -18,6 +18,7 @@ import { CLOSE_DICTIONARY_EVENT, decideBack, isDictionarySheetOpen } from "./bac
 import { BottomNav } from "./BottomNav";
 import { docFromHistoryState, pushDocHistoryEntry } from "./docHistory";
 import { pushShellEffect } from "./pushEffects";
+import { isBaseHistoryState, recordRoute, restorableRoute, restoreRouteEntry, routeFromHistoryState } from "./routeHistory";
 import { PushStream } from "./pushStream";
 import { routeOfTab, tabOfRoute, type Route } from "./routes";
 import type { ShellNavigator } from "./screenCallbacks";
@@ -66,7 +67,9 @@ export function AppShell() {
         if (!signedIn) throw new Error("no user in the answer");
         setUser(signedIn);
         setUnreadCount(typeof reply.unreadNotifications === "number" ? reply.unreadNotifications : 0);
-        setRoute(signedIn.onboardingCompleted === true ? { name: "home" } : { name: "auth", initialStep: "onboarding" });
+        // A reload of the web build reopens the screen its history entry holds.
+        const reopened = isNativePlatform() ? null : restorableRoute(routeFromHistoryState(window.history.state));
+        setRoute(signedIn.onboardingCompleted === true ? (reopened ?? { name: "home" }) : { name: "auth", initialStep: "onboarding" });
       } catch {
         // Any failure, an expired session included, simply leads to sign-in.
         setRoute({ name: "auth" });
@@ -90,11 +93,25 @@ export function AppShell() {
     if (getPlatformName() === "android") setupStatusBar().catch(() => {});
   }, []);
 
-  // Documents overlay, mirrored in the browser history so the browser's back button closes it.
+  // Web build: the screen shown is kept in its history entry (see routeHistory.ts).
   useEffect(() => {
-    const onPopState = (event: PopStateEvent) => setDoc(docFromHistoryState(event.state));
-    window.addEventListener("popstate", onPopState);
-    return () => window.removeEventListener("popstate", onPopState);
+    if (booting || isNativePlatform() || route.name === "auth") return;
+    recordRoute(route);
+  }, [booting, route]);
+
+  // The browser's back: from a document entry it closes the document; at the base entry it walks
+  // the same table as the hardware button. Documents stay mirrored in the history either way.
+  const onPopState = useEffectEvent((event: PopStateEvent) => {
+    if (!isNativePlatform() && isBaseHistoryState(event.state)) {
+      restoreRouteEntry(applyBack());
+      return;
+    }
+    setDoc(docFromHistoryState(event.state));
+  });
+  useEffect(() => {
+    const listener = (event: PopStateEvent) => onPopState(event);
+    window.addEventListener("popstate", listener);
+    return () => window.removeEventListener("popstate", listener);
   }, []);
 
   const openDoc = useCallback((tab: DocTab) => {
@@ -129,8 +146,9 @@ export function AppShell() {
     return () => stream.close();
   }, [userKey]);
 
-  // Hardware back button (native builds): overlays first, then the route table.
-  const onHardwareBack = useEffectEvent(() => {
+  // Back (the hardware button, or the browser's on the web): overlays first, then the route table.
+  // Answers the route shown afterwards.
+  const applyBack = (): Route => {
     const action = decideBack({
       dictionaryOpen: isDictionarySheetOpen(),
       docOpen: doc !== null,
@@ -149,10 +167,14 @@ export function AppShell() {
         break;
       case "navigate":
         setRoute(action.route);
-        break;
+        return action.route;
       case "ignore":
         break;
     }
+    return route;
+  };
+  const onHardwareBack = useEffectEvent(() => {
+    applyBack();
   });
   useEffect(() => {
     if (!isNativePlatform()) return;

@@ -1,4 +1,4 @@
-import "./Splash.css";
+// Its styles are linked from index.html, which draws the same splash before the script runs.
 
 /** Product name and model credit are the same in both languages. */
 export function Splash() {

@@ -9,6 +9,7 @@ import { reviewsMigration } from "./0009_reviews.js";
 import { instancesMigration } from "./0030_instances.js";
 import { smsSendLocksMigration } from "./0031_sms_send_locks.js";
 import { modelBudgetMigration } from "./0032_model_budget.js";
+import { retentionMigration } from "./0033_retention.js";
 import { messageFollowupsMigration } from "./0010_message_followups.js";
 import { mediaUploadsMigration } from "./0020_media_uploads.js";
 import { learningRecordsMigration } from "./0050_learning_records.js";
@@ -33,6 +34,7 @@ export const migrations: readonly AppMigration[] = [
   instancesMigration,
   smsSendLocksMigration,
   modelBudgetMigration,
+  retentionMigration,
   learningRecordsMigration,
   momentsMigration,
 ];

@@ -15,6 +15,8 @@ import {
   ASK_BACK, ASK_FOR, CHINESE_STEER, CONFUSED, EVERYDAY_QUESTIONS, FAVOURITE_BACK, HAVE_ANSWERS, HOW_TO_ANSWERS, LIKES_TOPIC, SPECIFIC_QUESTIONS, OPINION_ANSWERS, GLOSS, GREET_BACK, LONG_ACKS, MIXED_STEER, MORE_QUESTIONS, QUALITY_ACKS, SAY_IT_IN_ENGLISH, SHORT_ACKS, VOICES,
 } from "./turn-parts.js";
 import { readTurn, type TurnReading } from "./turn-reading.js";
+import { englishForChinese } from "./chinese-sentences.js";
+import { QUIET_GREETING, SAID, listen } from "./listening.js";
 
 export interface ComposedReply {
   text: string;
@@ -44,6 +46,10 @@ export function composeReply(input: ReplyInput): ComposedReply {
   const seed = hashText(`${persona.name}|${learnerText}|${history.length}`);
   const rules = personaStyle(persona);
   const turn = readTurn(learnerText, [persona.name]);
+  if (turn.chinese === "all") {
+    const said = englishForChinese(learnerText);
+    if (said) return withEnglishFirst(composeReply({ persona, history, learnerText: said }), said);
+  }
   // A one-word answer or a question back keeps talking about what the learner brought up before.
   const topic = turn.topic ?? (turn.short || turn.question || turn.quality ? earlierTopic(history, persona.name) : null);
 
@@ -60,6 +66,13 @@ export function composeReply(input: ReplyInput): ComposedReply {
   };
 
   const pools: Pool[] = [];
+  const situation = listen(turn, scene, band, history);
+  if (situation) {
+    if (firstTurn && !situation.noGreeting) pools.push([situation.quietGreeting ? QUIET_GREETING : scene === "custom" && role ? ROLE_GREETING : book.greet[band][0]!]);
+    Object.assign(slots, situation.slots);
+    pools.push(...situation.parts.map((p, i) => (situation.keepOrder && i === situation.parts.length - 1 ? p : rotate(p, seed))));
+    return { ...build(choose(pools, slots, aiTurns), slots), topic: null };
+  }
   if (firstTurn) pools.push([scene === "custom" && role ? ROLE_GREETING : book.greet[band][0]!]);
   if (scene === "custom" && turn.chinese !== "all") {
     const tags = persona.personalityTags ?? [];
@@ -275,6 +288,13 @@ function earlierTopic(history: readonly ConversationTurn[], friendName: string):
     if (found) return found;
   }
   return null;
+}
+
+function withEnglishFirst(reply: ComposedReply, said: string): ComposedReply {
+  const english = { template: SAID, en: fillEn(SAID, { said }), zh: fillZh(SAID, { said }) };
+  const at = reply.parts[0]?.template.kind === "greet" ? 1 : 0;
+  const parts = [...reply.parts.slice(0, at), english, ...reply.parts.slice(at)];
+  return { ...reply, parts, text: parts.map((p) => p.en).join(" "), translationZh: parts.map((p) => p.zh).join("") };
 }
 
 function build(plan: PartTemplate[], slots: Slots): Omit<ComposedReply, "topic"> {

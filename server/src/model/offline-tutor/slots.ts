@@ -16,10 +16,16 @@ export interface Slots {
   interest?: string;
   cnWord?: string;
   enWord?: string;
+  /** The English for a learner's Chinese sentence. */
+  said?: string;
+  /** The learner's own name, when the turn gave it. */
+  guest?: string;
+  /** A few of the learner's own English words the reply picks up ("an accountant"). */
+  detail?: string;
 }
 
-const SLOT = /\{(name|topic|feeling|role|fix|wrong|quality|interest|cnWord|enWord|topicZh|feelingZh|qualityZh|interestZh)\}/g;
-const QUOTED_SLOTS = new Set(["fix", "wrong", "cnWord", "enWord"]);
+const SLOT = /\{(name|topic|feeling|role|fix|wrong|quality|interest|cnWord|enWord|said|guest|detail|topicZh|feelingZh|qualityZh|interestZh)\}/g;
+const QUOTED_SLOTS = new Set(["fix", "wrong", "cnWord", "enWord", "said"]);
 
 export function fillEn(template: PartTemplate, slots: Slots): string {
   return template.en.replace(SLOT, (_m, key: string) => (slots as Record<string, string | undefined>)[key] ?? "");

@@ -5,6 +5,7 @@ import type { KeyPoint } from "../types.js";
 import type { TopicKind } from "./phrases.js";
 import { fitting, kp, part } from "./part-builders.js";
 import { turnParts } from "./turn-parts.js";
+import { listeningParts } from "./listening.js";
 
 export type PartKind = "greet" | "opener" | "ack" | "answer" | "comment" | "tip" | "question";
 export type Band = "basic" | "rich";
@@ -342,7 +343,7 @@ export const SCENES: Record<Scene, SceneBook> = { coffee: COFFEE, interview: INT
 
 /** Every part the tutor can write, for reading its replies back. */
 export function allParts(): PartTemplate[] {
-  const out: PartTemplate[] = [TIP, ROLE_GREETING, ...Object.values(OPENERS), ...turnParts()];
+  const out: PartTemplate[] = [TIP, ROLE_GREETING, ...Object.values(OPENERS), ...turnParts(), ...listeningParts()];
   for (const group of Object.values(ACKS)) out.push(...group.basic, ...group.rich);
   for (const book of Object.values(SCENES)) {
     for (const byBand of [book.greet, book.comment, book.topicQuestion, book.freeQuestion, book.answer]) out.push(...byBand.basic, ...byBand.rich);

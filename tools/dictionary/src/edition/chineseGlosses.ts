@@ -43,6 +43,8 @@ const ADJUNCT_OPENERS = new Set(["in", "at", "on", "with", "for", "from", "of", 
 const ADJUNCT_SHARE = 0.8;
 // A phrase's meaning is rarely one bound character (由 for "take after", 通 for "go through").
 const PHRASE_SINGLE_CHARACTER = 0.3;
+// A character this rare in running text is a literary or bound form, never a phrase's meaning (尐 for "couple of").
+const RARE_CHARACTER_COUNT = 1000;
 // A plain word serves a phrase better than a four-character idiom (偃旗息鼓 for "give in").
 const PHRASE_IDIOM = 0.5;
 
@@ -145,9 +147,11 @@ export function reverseCedict(
         const capitalised = /^[A-Z]/.test(piece.key);
         const score = (weight / (1 + 0.3 * pieceIndex)) * (properName && !capitalised ? 0.3 : 1);
         const phraseScore = score * phraseWeight(record.simplified, meaning, frequencyWeight);
-        offer(piece.key, { chinese: record.simplified, score: piece.key.includes(" ") ? phraseScore : score, verb: piece.verb });
+        const rareCharacter = record.simplified.length === 1 && (chineseFrequency.get(record.simplified) ?? 0) < RARE_CHARACTER_COUNT;
+        if (!piece.key.includes(" ")) offer(piece.key, { chinese: record.simplified, score, verb: piece.verb });
+        else if (!rareCharacter) offer(piece.key, { chinese: record.simplified, score: phraseScore, verb: piece.verb });
         if (piece.head !== undefined) offer(piece.head, { chinese: record.simplified, score: score * HEAD_SHARE, verb: true });
-        if (piece.phrase !== undefined) {
+        if (piece.phrase !== undefined && !rareCharacter) {
           adjunctOffers.push([piece.phrase, { chinese: record.simplified, score: phraseScore * ADJUNCT_SHARE, verb: true }]);
         }
       });

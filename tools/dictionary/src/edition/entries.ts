@@ -20,6 +20,8 @@ const CORPUS_SOURCE = "Tatoeba";
 // Corpus phrases that become headwords of their own when their translations agree on a rendering.
 const COLLOCATION_WORDS = [2, 3];
 const MIN_COLLOCATION_SENTENCES = 2;
+// A headword of the corpus alone needs more agreeing sentences than one another source names.
+const MIN_COLLOCATION_AGREEING = 3;
 // A corpus rendering stands before the Chinese–English candidates only when this many sentences
 // agree on it and fewer than this share of them use any candidate.
 const MIN_OUTVOTING_SENTENCES = 3;
@@ -222,7 +224,8 @@ export function buildEntries(
     if (findRendering === undefined || !key.includes(" ") || /^[A-Z]/.test(key)) return { candidates: own };
     const translations = findRendering(phraseForms(key));
     const rendering = translations.rendering;
-    if (rendering === undefined || key.split(" ").some((word) => firstWordingsOf(word).includes(rendering.chinese))) {
+    const tooFew = collocations.has(key) && (rendering?.agreeing ?? 0) < MIN_COLLOCATION_AGREEING;
+    if (rendering === undefined || tooFew || key.split(" ").some((word) => firstWordingsOf(word).includes(rendering.chinese))) {
       return { candidates: own };
     }
     const agreeing = own.filter((candidate) => candidate.chinese === rendering.chinese);
@@ -270,7 +273,8 @@ export function buildEntries(
       const mate = mates[0];
       const best = mate === undefined ? undefined : glosses.get(mate)?.[0];
       const gloss = best?.chinese;
-      if (best === undefined || gloss === undefined || seen.has(gloss)) continue;
+      // A synonym's single character says little of a phrase ("be quiet" → 系 through "shut up").
+      if (best === undefined || gloss === undefined || seen.has(gloss) || (key.includes(" ") && gloss.length === 1)) continue;
       seen.add(gloss);
       synonymStrength.set(key, Math.max(synonymStrength.get(key) ?? 0, best.score * 0.8));
       senses.push([CLASS_LABEL[sense.wordClass], gloss, sense.definition, SYNONYM_SOURCE]);
@@ -296,13 +300,19 @@ export function buildEntries(
     if (irregular !== undefined) return irregular;
     return sources.lemmatize(word).find(([base, wordClass]) => wordClass === "v" && classesOf(base).includes("v"))?.[0];
   };
+  // A name in the run ("a crush on mary") makes it one sentence's story, not a collocation.
+  const collocations = new Set(
+    corpusCollocations(corpus, (word) => (classesOf(word).includes("v") ? word : verbBaseOf(word))).filter(
+      (key) => !key.split(" ").some((word) => sources.names.has(word)) && !glosses.has(key) && !wordnet.byHeadword.has(key),
+    ),
+  );
   const entries = new Map<string, DictionaryEntry>();
   const keys = new Set<string>([
     ...glosses.keys(),
     ...wordnet.byHeadword.keys(),
     ...sources.supplement.keys(),
     ...sources.names.keys(),
-    ...corpusCollocations(corpus, (word) => classesOf(word).includes("v") ? word : verbBaseOf(word)),
+    ...collocations,
   ]);
   for (const key of [...keys].sort(byKey)) {
     if (key.length > MAX_KEY_LENGTH || sources.builtIns.has(key)) continue;

@@ -23,7 +23,8 @@ export function packageFiles(appDistDir: string, shardDir: string, editionId?: s
     throw new Error(`No built app in ${appDistDir}: build the app before the installer package`);
   }
   if (!existsSync(shardDir)) throw new Error(`No dictionary edition in ${shardDir}: run the dictionary build first`);
-  const web = filesUnder(appDistDir).map((path) => ({
+  // The compressed copies are for the web server; the package's own zip compresses anyway.
+  const web = filesUnder(appDistDir).filter((path) => !/\.(br|gz)$/.test(path)).map((path) => ({
     path: WEB_ASSET_PREFIX + relative(appDistDir, path).split(sep).join("/"),
     bytes: readFileSync(path),
   }));

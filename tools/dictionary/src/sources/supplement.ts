@@ -1,4 +1,5 @@
 import type { Sense } from "../../../../app/src/dictionary/entryTypes";
+import { everydayPhrases } from "./everydayPhrases";
 
 // Our own glosses for frequent spoken and function words that the open sources leave without a
 // Chinese meaning (contractions, spoken forms, interjections, grammar words), and for frequent words
@@ -453,7 +454,7 @@ const OFFENSIVE_WORDS: Row[] = [
 ];
 
 export const supplementSenses: ReadonlyMap<string, readonly Sense[]> = new Map(
-  [...NOT_CONTRACTIONS, ...PRONOUN_CONTRACTIONS, ...SPOKEN_FORMS, ...INTERJECTIONS, ...GRAMMAR_WORDS, ...EVERYDAY_MEANINGS, ...OFFENSIVE_WORDS].map(
+  [...NOT_CONTRACTIONS, ...PRONOUN_CONTRACTIONS, ...SPOKEN_FORMS, ...INTERJECTIONS, ...GRAMMAR_WORDS, ...EVERYDAY_MEANINGS, ...OFFENSIVE_WORDS, ...everydayPhrases].map(
     ([headword, pos, gloss, definition]): [string, Sense[]] => [headword, [[pos, gloss, definition, "Parlevo"]]],
   ),
 );

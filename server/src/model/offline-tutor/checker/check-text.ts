@@ -3,7 +3,8 @@
 import type { TurnCorrection } from "../../types.js";
 import { widenToUnique } from "../../span.js";
 import { MISTAKE_CATALOGUE } from "./catalogue.js";
-import type { MistakeRule, RuleHit } from "./rule.js";
+import { NO_TURN, type MistakeRule, type RuleHit, type TurnContext } from "./rule.js";
+import { turnTellsOfPast } from "./turn-time.js";
 
 interface SentencePiece {
   text: string;
@@ -26,9 +27,9 @@ interface Found {
   hit: RuleHit;
 }
 
-function findInSentence(sentence: string, rules: readonly MistakeRule[]): Found[] {
+function findInSentence(sentence: string, rules: readonly MistakeRule[], turn: TurnContext): Found[] {
   const all: Found[] = [];
-  for (const rule of rules) for (const hit of rule.detect(sentence)) all.push({ rule, hit });
+  for (const rule of rules) for (const hit of rule.detect(sentence, turn)) all.push({ rule, hit });
   // Earlier catalogue entries win ties at the same place; overlapping finds are dropped.
   all.sort((a, b) => a.hit.start - b.hit.start);
   const kept: Found[] = [];
@@ -57,10 +58,10 @@ function tidy(sentence: string): string {
  * A find dropped for overlapping another ("go" in "Last summer I go to shopping") can still be found
  * once the first fix is in, so the corrected sentence carries every fix the sentence needs.
  */
-function settle(corrected: string, rules: readonly MistakeRule[]): string {
+function settle(corrected: string, rules: readonly MistakeRule[], turn: TurnContext): string {
   let out = corrected;
   for (let round = 0; round < 3; round += 1) {
-    const more = findInSentence(out, rules);
+    const more = findInSentence(out, rules, turn);
     if (more.length === 0) break;
     out = applyHits(out, more.map((f) => f.hit));
   }
@@ -69,10 +70,12 @@ function settle(corrected: string, rules: readonly MistakeRule[]): string {
 
 export function checkText(text: string, rules: readonly MistakeRule[] = MISTAKE_CATALOGUE): TurnCorrection[] {
   const corrections: TurnCorrection[] = [];
-  for (const piece of splitSentences(text)) {
-    const found = findInSentence(piece.text, rules);
+  const pieces = splitSentences(text);
+  const turn: TurnContext = pieces.length ? { text, pastTime: turnTellsOfPast(text) } : NO_TURN;
+  for (const piece of pieces) {
+    const found = findInSentence(piece.text, rules, turn);
     if (found.length === 0) continue;
-    const correctedSentence = settle(applyHits(piece.text, found.map((f) => f.hit)), rules);
+    const correctedSentence = settle(applyHits(piece.text, found.map((f) => f.hit)), rules, turn);
     for (const { rule, hit } of found) {
       const start = piece.offset + hit.start;
       const end = piece.offset + hit.end;
@@ -90,4 +93,16 @@ export function checkText(text: string, rules: readonly MistakeRule[] = MISTAKE_
     }
   }
   return corrections;
+}
+
+/** The turn as the learner reads it back: each sentence with a correction replaced by its corrected sentence. */
+export function correctedTurn(text: string, corrections: readonly TurnCorrection[] = checkText(text)): string {
+  const pieces = splitSentences(text);
+  const out = pieces.map((p) => p.text);
+  for (const c of corrections) {
+    const at = text.indexOf(c.span);
+    const index = pieces.findIndex((p) => at >= p.offset && at < p.offset + p.text.length);
+    if (index >= 0) out[index] = c.correctedSentence;
+  }
+  return out.join(" ");
 }

@@ -13,12 +13,21 @@ export interface Explanation {
   zh: string;
 }
 
+/** What a rule may know of the whole turn beyond its own sentence. */
+export interface TurnContext {
+  text: string;
+  /** The turn tells of a finished past time ("last year", "two days ago", "when I was a child", "in 2019"). */
+  pastTime: boolean;
+}
+
+export const NO_TURN: TurnContext = { text: "", pastTime: false };
+
 export interface MistakeRule {
   id: string;
   type: "grammar" | "wrong_word";
   /** A learner sentence that shows the mistake; keeps the catalogue self-describing. */
   example: string;
-  detect(sentence: string): RuleHit[];
+  detect(sentence: string, turn?: TurnContext): RuleHit[];
   explain(found: string, replacement: string): Explanation;
 }
 
@@ -29,7 +38,7 @@ export interface RegexRuleSpec {
   /** Must carry a named group "span": the words the correction is about. Flags d, g, i are added. */
   pattern: RegExp;
   /** Replacement for the span group, or null to let this match pass. */
-  fix(groups: Record<string, string | undefined>, sentence: string, spanStart: number): string | null;
+  fix(groups: Record<string, string | undefined>, sentence: string, spanStart: number, turn: TurnContext): string | null;
   explain(found: string, replacement: string): Explanation;
 }
 
@@ -41,14 +50,14 @@ export function regexRule(spec: RegexRuleSpec): MistakeRule {
     type: spec.type,
     example: spec.example,
     explain: spec.explain,
-    detect(sentence) {
+    detect(sentence, turn = NO_TURN) {
       const hits: RuleHit[] = [];
       pattern.lastIndex = 0;
       for (let m = pattern.exec(sentence); m; m = pattern.exec(sentence)) {
         if (m[0].length === 0) pattern.lastIndex += 1;
         const where = m.indices?.groups?.["span"];
         if (!where) continue;
-        const replacement = spec.fix(m.groups ?? {}, sentence, where[0]);
+        const replacement = spec.fix(m.groups ?? {}, sentence, where[0], turn);
         if (replacement === null) continue;
         const found = sentence.slice(where[0], where[1]);
         hits.push({ start: where[0], end: where[1], replacement: matchCase(found, replacement) });
@@ -77,5 +86,5 @@ export const apos = "['’]";
 
 /** One catalogue entry whose mistake shows in more than one shape. */
 export function mergeRules(first: MistakeRule, ...more: MistakeRule[]): MistakeRule {
-  return { ...first, detect: (sentence) => [first, ...more].flatMap((r) => r.detect(sentence)) };
+  return { ...first, detect: (sentence, turn) => [first, ...more].flatMap((r) => r.detect(sentence, turn)) };
 }

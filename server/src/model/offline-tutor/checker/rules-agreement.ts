@@ -14,7 +14,7 @@ const singularSubject =
 
 /** "Tom and he play…": two people, so the plural verb is right. */
 function compoundSubjectBefore(prefix: string): boolean {
-  return /\b(?:[A-Z][a-z]+|I|[Yy]ou|[Ww]e|[Tt]hey|me)\s+and\s+(?:[Hh]e|[Ss]he|[Ii]t|(?:[Mm]y|[Hh]is|[Hh]er|[Oo]ur|[Tt]heir|[Yy]our|[Tt]he)\s+\w+)\s+(?:\w+\s+)?$/.test(prefix);
+  return /\b(?:[A-Za-z]+|I|[Yy]ou|[Ww]e|[Tt]hey|me)\s+and\s+(?:[Hh]e|[Ss]he|[Ii]t|(?:[Mm]y|[Hh]is|[Hh]er|[Oo]ur|[Tt]heir|[Yy]our|[Tt]he)\s+\w+)\s+(?:\w+\s+)?$/.test(prefix);
 }
 
 const thirdPersonS = regexRule({

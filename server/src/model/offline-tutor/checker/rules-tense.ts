@@ -3,34 +3,8 @@
 import type { MistakeRule, RuleHit } from "./rule.js";
 import { matchCase } from "./rule.js";
 import { ADVERBS_BEFORE_VERB, NOT_A_SUBJECT_AFTER } from "./words.js";
+import { DAYS, NUMBER_WORDS, PERIODS, findPastMarkers, type TimeMarker } from "./turn-time.js";
 import { MODALS, baseOfParticiple, baseOfPresent, isCommonBaseVerb, isPastForm, pastParticiple, pastTense } from "./verbs.js";
-
-const DAYS = "monday|tuesday|wednesday|thursday|friday|saturday|sunday";
-const PERIODS = `night|week|weekend|month|year|summer|winter|spring|autumn|fall|semester|term|christmas|${DAYS}`;
-const NUMBER_WORDS = "a|an|one|two|three|four|five|six|seven|eight|nine|ten|\\d+|a few|few|several|many|some";
-
-interface TimeMarker {
-  start: number;
-  end: number;
-  text: string;
-}
-
-function findPastMarkers(sentence: string, withLastTime: boolean): TimeMarker[] {
-  const last = withLastTime ? `${PERIODS}|time` : PERIODS;
-  const pattern = new RegExp(
-    `\\b(?:the day before yesterday|yesterday(?: (?:morning|afternoon|evening))?|last (?:${last})|(?:${NUMBER_WORDS}) (?:minutes?|hours?|days?|weeks?|months?|years?) ago|long ago)\\b`,
-    "gi",
-  );
-  const markers: TimeMarker[] = [];
-  for (const m of sentence.matchAll(pattern)) {
-    const before = sentence.slice(0, m.index);
-    // "since last year" belongs with the present perfect; "the last time", "at last" are no past time.
-    if (/\b(since|the|at|this|next|every|until|till|from)\s+$/i.test(before)) continue;
-    if (/^last time\b/i.test(m[0]) && /\b(next|first)\b/i.test(before)) continue;
-    markers.push({ start: m.index, end: m.index + m[0].length, text: m[0] });
-  }
-  return markers;
-}
 
 const SUBJECT = /\b(?<subj>I|i|we|they|you|he|she|(?:my|our|his|her|their|your) (?:[a-z]+ )?(?:friends?|parents?|mother|mom|mum|father|dad|brother|sister|boss|teacher|wife|husband|family|colleagues?|classmates?|roommates?|son|daughter))(?:(?<contr>['’](?:m|re))|\s+(?:(?:ADVERBS)\s+)?(?<word>[a-z'’]+))/g;
 const SUBJECT_PATTERN = new RegExp(SUBJECT.source.replace("ADVERBS", ADVERBS_BEFORE_VERB.join("|")), "gi");
@@ -64,7 +38,12 @@ function pastOfBe(subj: string): string {
 /** The clause the time word belongs to: the first after an opening time word, or the one a closing time word ends. */
 function clauseOfMarker(sentence: string, marker: TimeMarker, all: Clause[]): Clause | null {
   const opening = /^[\s"'“(]*(?:and|but|so|then|well)?[\s,]*$/i.test(sentence.slice(0, marker.start));
-  if (opening) return all.find((c) => c.subjStart >= marker.end && isVerbLike(c)) ?? null;
+  if (opening) {
+    const next = all.find((c) => c.subjStart >= marker.end && isVerbLike(c));
+    // "Yesterday was my day off, and today I work…": another time word took over before the clause.
+    if (next && /\b(?:today|now|tonight|tomorrow|these days|nowadays|usually|every)\b/i.test(sentence.slice(marker.end, next.subjStart))) return null;
+    return next ?? null;
+  }
   const closing = /^\s*(?:[,.!?;:)]|$|and\b|but\b|so\b|because\b|with\b|when\b)/i.test(sentence.slice(marker.end));
   if (!closing) return null;
   const before = all.filter((c) => c.verbStart < marker.start && isVerbLike(c));

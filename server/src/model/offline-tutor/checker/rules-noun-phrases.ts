@@ -1,0 +1,160 @@
+// Noun phrases and time words as Chinese speakers build them: no "the" before a superlative or
+// "world"/"future", a singular noun after a number, "many" with uncountable nouns, and 在 read as
+// "in" before days, dates, years and clock times.
+import { regexRule, type MistakeRule } from "./rule.js";
+
+const endOfWord = `(?![\\w'’-])`;
+const NOT_SUPERLATIVE = ["honest", "modest", "earnest", "interest", "west", "rest", "test", "nest", "chest", "guest", "forest", "harvest", "protest", "request", "suggest", "contest", "digest", "invest", "arrest"];
+
+const superlativeNeedsThe = regexRule({
+  id: "superlative-needs-the",
+  type: "grammar",
+  example: "He is tallest boy in the class.",
+  pattern: new RegExp(`\\b(?:is|was|are|were|am|be|become|became)\\s+(?<span>(?<art>a\\s+|an\\s+)?(?<sup>best|worst|[a-z]{3,}est|most\\s+[a-z]+)\\s+(?<noun>[a-z]+))${endOfWord}`),
+  fix: (g) => {
+    const sup = (g["sup"] ?? "").toLowerCase();
+    const noun = (g["noun"] ?? "").toLowerCase();
+    if (NOT_SUPERLATIVE.includes(sup) || /^(of|in|than|at|for|to|and|or|because|when|ever)$/.test(noun)) return null;
+    if (/^most\s+(of|people|students|friends|things|days|times)$/.test(sup)) return null; // "most people" is no superlative
+    return `the ${g["sup"]} ${g["noun"]}`;
+  },
+  explain: (found, fix) => ({
+    en: `A superlative takes "the": "${fix}", not "${found}".`,
+    zh: `形容词最高级前面要加 the："${fix}"，不说 "${found}"。`,
+  }),
+});
+
+const inTheWorld = regexRule({
+  id: "in-the-world",
+  type: "grammar",
+  example: "She is the best cook in world.",
+  pattern: /\b(?:in|around|of)\s+(?<span>world)\b(?!\s+(?:history|war|cup|news|record|champion|economy|peace))/,
+  fix: () => "the world",
+  explain: () => ({
+    en: `"World" needs "the" here: "in the world".`,
+    zh: `“世界上”要说 in the world，world 前面要加 the。`,
+  }),
+});
+
+const inTheFuture = regexRule({
+  id: "in-the-future",
+  type: "grammar",
+  example: "I want to be a teacher in future.",
+  pattern: /\b(?:want|wants|hope|hopes|plan|plans|dream|would like|will|going to|'d like)\b[^,.;!?]*\bin\s+(?<span>future)\b(?=\s*(?:[,.!?;]|$))/,
+  fix: () => "the future",
+  explain: () => ({
+    en: `For "some time later in life" say "in the future".`,
+    zh: `表示“将来、以后”要说 in the future，future 前面加 the。`,
+  }),
+});
+
+const COUNTABLE = [
+  "apple", "orange", "banana", "book", "brother", "sister", "friend", "student", "year", "month", "day", "week", "hour", "minute",
+  "dollar", "kilo", "child", "person", "cat", "dog", "car", "lesson", "language", "daughter", "son", "kid", "city", "country", "game",
+  "song", "movie", "film", "photo", "picture", "question", "problem", "idea", "room", "cousin", "classmate", "colleague", "bottle",
+  "cup", "egg", "ticket", "shirt", "dress", "bag", "time", "thing", "place", "trip", "word", "page", "boy", "girl", "teacher", "box",
+];
+const pluralOf = (noun: string): string =>
+  noun === "child" ? "children" : noun === "person" ? "people" : /[^aeiou]y$/.test(noun) ? `${noun.slice(0, -1)}ies` : /(s|sh|ch|x)$/.test(noun) ? `${noun}es` : `${noun}s`;
+
+const pluralAfterNumber = regexRule({
+  id: "plural-after-number",
+  type: "grammar",
+  example: "I bought five apple at the market.",
+  pattern: new RegExp(
+    `(?<!\\b(?:a|an|the|every|each)\\s+)\\b(?<num>two|three|four|five|six|seven|eight|nine|ten|eleven|twelve|fifteen|twenty|thirty|fifty|hundred|several|many|few|both|\\d+)\\s+(?:(?<adj>new|old|big|small|good|little|young|best|close|different|red|green)\\s+)?(?<span>${COUNTABLE.join("|")})\\b(?![\\w'’-]|\\s+(?:old|long|trip|drive|walk|course|plan|holiday|vacation|break|period|contract|programme|program|journey)\\b)`,
+  ),
+  fix: (g) => pluralOf((g["span"] ?? "").toLowerCase()),
+  explain: (found, fix) => ({
+    en: `After a number bigger than one (or "many"), the noun is plural: "${fix}", not "${found}".`,
+    zh: `数量大于一（或 many）时，后面的可数名词要用复数："${fix}"，不用 "${found}"。`,
+  }),
+});
+
+const UNCOUNTABLE_FORMS = "informations?|advices?|homeworks?|furnitures?|equipments?|luggages?|knowledges?|works|housework|news|traffic";
+
+const manyWithUncountable = regexRule({
+  id: "many-with-uncountable",
+  type: "wrong_word",
+  example: "I need many informations about the course.",
+  pattern: new RegExp(`\\b(?<span>(?<deg>so\\s+|too\\s+|how\\s+)?many\\s+(?:(?<adj>useful|good|important|new|helpful|practical|detailed|great)\\s+)?(?<noun>${UNCOUNTABLE_FORMS}))${endOfWord}`),
+  fix: (g) => {
+    const noun = (g["noun"] ?? "").toLowerCase().replace(/s$/, "").replace(/^new$/, "news");
+    const adj = g["adj"] ? `${g["adj"]} ` : "";
+    const deg = (g["deg"] ?? "").trim().toLowerCase();
+    const amount = deg ? `${deg} much` : "a lot of";
+    return `${amount} ${adj}${noun === "new" ? "news" : noun}`;
+  },
+  explain: (found, fix) => ({
+    en: `This noun is uncountable: no plural and no "many". Say "${fix}", not "${found}".`,
+    zh: `这个名词不可数，没有复数，也不能用 many 修饰：说 "${fix}"，不说 "${found}"。`,
+  }),
+});
+
+const lotOfWorks = regexRule({
+  id: "works-as-tasks",
+  type: "wrong_word",
+  example: "I have a lot of works to do.",
+  pattern: /\b(?:a lot of|lots of|so much|too much|much|some|many)\s+(?<span>works)\b/,
+  fix: () => "work",
+  explain: () => ({
+    en: `"Work" in the sense of tasks is uncountable: "a lot of work", not "works".`,
+    zh: `表示“工作、活儿”的 work 不可数，不加 s：a lot of work。`,
+  }),
+});
+
+const DAYS = "Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday";
+const MONTHS = "January|February|March|April|May|June|July|August|September|October|November|December";
+
+const onDays = regexRule({
+  id: "on-with-days-and-dates",
+  type: "grammar",
+  example: "See you in Friday.",
+  pattern: new RegExp(`\\b(?<span>in|at)\\s+(?:(?:${DAYS})s?\\b|(?:${MONTHS})\\s+\\d{1,2}(?:st|nd|rd|th)?\\b|\\d{1,2}(?:st|nd|rd|th)\\s+(?:of\\s+)?(?:${MONTHS})\\b|(?:my|his|her|your|our)\\s+birthday\\b)`),
+  fix: () => "on",
+  explain: (found) => ({
+    en: `Days and dates take "on": "on Friday", "on May 5th", not "${found}".`,
+    zh: `具体某一天（星期几、日期）前面用 on：on Friday、on May 5th，不用 "${found}"。`,
+  }),
+});
+
+const inYears = regexRule({
+  id: "in-with-years",
+  type: "grammar",
+  example: "I was born on 1998.",
+  pattern: /\b(?<span>on|at)\s+(?:19|20)\d\d\b(?!\s*[-–:/]|\s+(?:meters|metres|people|yuan|dollars|km|kilometers))/,
+  fix: () => "in",
+  explain: (found) => ({
+    en: `Years take "in": "in 1998", not "${found} 1998".`,
+    zh: `年份前面用 in：in 1998，不用 "${found}"。`,
+  }),
+});
+
+const atClockTimes = regexRule({
+  id: "at-with-clock-times",
+  type: "grammar",
+  example: "The class starts on 9 o'clock.",
+  pattern: /\b(?<span>on|in)\s+(?:\d{1,2}(?::\d\d)?\s*(?:o['’]clock|am|pm|a\.m\.|p\.m\.)|noon|midnight)(?![\w'’-])/,
+  fix: () => "at",
+  explain: (found) => ({
+    en: `Clock times take "at": "at 9 o'clock", not "${found}".`,
+    zh: `具体的钟点前面用 at：at 9 o'clock，不用 "${found}"。`,
+  }),
+});
+
+const noPrepositionBeforeDeictic = regexRule({
+  id: "no-preposition-before-tomorrow",
+  type: "grammar",
+  example: "I will finish it in tomorrow.",
+  pattern: /\b(?<span>(?:in|on|at)\s+(?<w>tomorrow|yesterday|tonight))\b(?!\s+(?:morning|afternoon|evening|night)['’]s)/,
+  fix: (g) => g["w"] ?? null,
+  explain: (_found, fix) => ({
+    en: `"${fix}" needs no preposition before it.`,
+    zh: `${fix} 本身就是时间状语，前面不加介词。`,
+  }),
+});
+
+export const NOUN_PHRASE_RULES: MistakeRule[] = [
+  superlativeNeedsThe, inTheWorld, inTheFuture, manyWithUncountable, lotOfWorks, pluralAfterNumber, onDays, inYears, atClockTimes,
+  noPrepositionBeforeDeictic,
+];

@@ -1,0 +1,79 @@
+// A turn that tells of a finished past time keeps its story in the past: "Last year our team lose
+// the final, and my manager ask me…", "I go to Beijing last month. I visit the Forbidden City."
+// The clause the time word belongs to takes the past for every verb; other clauses and sentences
+// of the same turn only for verbs of events, and never where a word brings the talk back to now.
+import { matchCase, type MistakeRule, type RuleHit } from "./rule.js";
+import { clauseSubjects, type ClauseSubject } from "./subjects.js";
+import { findPastMarkers } from "./turn-time.js";
+import { baseOfPresent, isPastForm, pastTense } from "./verbs.js";
+
+const EVENT_VERBS = new Set([
+  "go", "come", "buy", "eat", "drink", "meet", "see", "visit", "watch", "play", "take", "get", "make", "tell", "ask", "say", "give", "lose",
+  "win", "find", "leave", "start", "finish", "begin", "travel", "cook", "call", "send", "write", "run", "walk", "swim", "fly", "drive",
+  "ride", "sing", "dance", "stay", "spend", "pay", "catch", "bring", "show", "teach", "learn", "move", "change", "wake", "return",
+  "explain", "discuss", "sell", "wear", "wait", "talk", "answer", "try", "help", "cry", "laugh", "sleep", "sit", "stand", "choose",
+]);
+/** Opinions and states that hold while the learner speaks ("I think it was fun", "I still remember"). */
+const SPEAKING_NOW = new Set(["think", "guess", "believe", "hope", "know", "mean", "remember", "wish", "understand", "prefer", "care", "seem", "agree", "suppose"]);
+const NOW_WORDS = /\b(?:now|today|tonight|tomorrow|next|usually|always|often|sometimes|every|still|currently|these days|nowadays|anymore|any more|here|will|going to|soon|at the moment|right now|recently|every day)\b/i;
+const BOUNDARY = /[,;:]|\b(?:and|but|so|because|when|if|that|while|although|though|then|after|before)\b/gi;
+const OPENER_ONLY = /^\s*(?:when (?:I|we|he|she|they) (?:was|were) [^,]+|in (?:19|20)\d\d|(?:the day before )?yesterday(?: (?:morning|afternoon|evening))?|last \w+|(?:\w+ )?\w+ ago|that (?:day|night|morning|evening|year))\s*,?\s*$/i;
+const NEGATIVE = new Map([["don't", "didn't"], ["doesn't", "didn't"], ["can't", "couldn't"], ["can", "could"], ["am", "was"], ["is", "was"]]);
+
+function clauseEnd(sentence: string, from: number): number {
+  BOUNDARY.lastIndex = from;
+  const m = BOUNDARY.exec(sentence);
+  return m ? m.index : sentence.length;
+}
+
+function clauseStartBefore(sentence: string, at: number): number {
+  let start = 0;
+  for (const m of sentence.slice(0, at).matchAll(BOUNDARY)) start = m.index + m[0].length;
+  return start;
+}
+
+function ownsTheTime(sentence: string, s: ClauseSubject): boolean {
+  if (OPENER_ONLY.test(sentence.slice(0, s.start))) return true;
+  const from = clauseStartBefore(sentence, s.start);
+  const to = clauseEnd(sentence, s.verbStart + s.verb.length);
+  return findPastMarkers(sentence, true).some((m) => m.start >= from && m.end <= to);
+}
+
+function pastFor(word: string, s: ClauseSubject, own: boolean): string | null {
+  const w = word.toLowerCase().replace("’", "'");
+  if (isPastForm(w)) return null;
+  const fixed = NEGATIVE.get(w);
+  if (fixed) return own ? fixed : null;
+  if (w === "are") return own ? "were" : null;
+  const base = baseOfPresent(w);
+  if (!base || base === "be" || SPEAKING_NOW.has(base)) return null;
+  if (!own && !EVENT_VERBS.has(base)) return null;
+  if (s.number === "you" && !own) return null;
+  return pastTense(base);
+}
+
+export const pastStory: MistakeRule = {
+  id: "past-story-present-verb",
+  type: "grammar",
+  example: "Last year our team lose the final, and my manager ask me to train harder.",
+  detect(sentence, turn) {
+    if (!turn?.pastTime) return [];
+    const hits: RuleHit[] = [];
+    for (const s of clauseSubjects(sentence)) {
+      if (s.adverb && s.adverb.toLowerCase() !== "also" && s.adverb.toLowerCase() !== "just" && s.adverb.toLowerCase() !== "finally") continue;
+      const clause = sentence.slice(clauseStartBefore(sentence, s.start), clauseEnd(sentence, s.verbStart + s.verb.length));
+      if (NOW_WORDS.test(clause) || NOW_WORDS.test(sentence.slice(s.verbStart, clauseEnd(sentence, s.verbStart + s.verb.length + 1)))) continue;
+      const after = /^\s+([a-z']+)/i.exec(sentence.slice(s.verbStart + s.verb.length))?.[1]?.toLowerCase() ?? "";
+      if (/^ha(ve|s)$/i.test(s.verb) && (after === "to" || after === "been" || /ed$|en$/.test(after))) continue;
+      const own = ownsTheTime(sentence, s);
+      const fix = pastFor(s.verb, s, own);
+      if (!fix) continue;
+      hits.push({ start: s.verbStart, end: s.verbStart + s.verb.length, replacement: matchCase(s.verb, fix) });
+    }
+    return hits;
+  },
+  explain: (found, fix) => ({
+    en: `You are telling about a finished past time, so this verb goes into the past too: "${fix}", not "${found}".`,
+    zh: `你讲的是过去已经发生的事（句中有表示过去的时间），这里的动词也要用过去式："${fix}"，不用 "${found}"。`,
+  }),
+};

@@ -1,0 +1,114 @@
+// Agreement for every kind of subject, not only pronouns: "My cousin live…", "The weather in
+// Guangzhou are…", "Everyone in my family like…", "People in my city is…", "Does your parents…",
+// "Our teacher very likes…", and the missing "be" of 我妈妈很好 ("My mother very kind").
+import { matchCase, regexRule, type MistakeRule, type RuleHit } from "./rule.js";
+import { BE_ADJECTIVES, clauseSubjects, isPluralNoun, type ClauseSubject } from "./subjects.js";
+import { baseOfPresent, isCommonBaseVerb, thirdPerson } from "./verbs.js";
+
+const TO_SINGULAR: Record<string, string> = { are: "is", were: "was", have: "has", "don't": "doesn't" };
+const TO_PLURAL: Record<string, string> = { is: "are", was: "were", has: "have", "doesn't": "don't", "isn't": "aren't", "wasn't": "weren't" };
+const LIKING = new Set(["like", "love", "enjoy", "want", "hope", "miss", "hate", "prefer", "agree"]);
+
+function agreed(verb: string, s: ClauseSubject): string | null {
+  const w = verb.toLowerCase().replace("’", "'");
+  if (s.number === "singular") {
+    if (TO_SINGULAR[w]) return TO_SINGULAR[w]!;
+    if (isCommonBaseVerb(w) && w !== "do" && baseOfPresent(w) === w) return thirdPerson(w);
+    return null;
+  }
+  if (s.number === "plural") {
+    if (TO_PLURAL[w]) return TO_PLURAL[w]!;
+    const base = baseOfPresent(w);
+    if (base && base !== w && isCommonBaseVerb(base) && base !== "do" && base !== "be" && base !== "have") return base;
+  }
+  return null;
+}
+
+/** The form a verb should have after this subject, whether or not it changes. */
+function presentFor(base: string, s: ClauseSubject): string {
+  return s.number === "singular" ? thirdPerson(base) : base;
+}
+
+export const nounSubjectAgreement: MistakeRule = {
+  id: "noun-subject-agreement",
+  type: "grammar",
+  example: "My cousin live in Shenzhen.",
+  detect(sentence) {
+    const hits: RuleHit[] = [];
+    for (const s of clauseSubjects(sentence)) {
+      if (s.pronoun && s.number !== "plural") continue; // he/she/it are the pronoun rules' own
+      if (s.pronoun && !/^(?:is|was|has|doesn't|doesn’t)$/i.test(s.verb)) continue;
+      if (s.adverb?.toLowerCase() === "very") continue;
+      const fix = agreed(s.verb, s);
+      if (!fix) continue;
+      hits.push({ start: s.verbStart, end: s.verbStart + s.verb.length, replacement: matchCase(s.verb, fix) });
+    }
+    return hits;
+  },
+  explain: (found, fix) => ({
+    en: `The verb must agree with its subject: "${fix}", not "${found}".`,
+    zh: `动词要和主语的单复数一致：用 "${fix}"，不用 "${found}"。`,
+  }),
+};
+
+export const veryBeforeVerb: MistakeRule = {
+  id: "very-before-verb-any-subject",
+  type: "grammar",
+  example: "Our teacher very likes jazz.",
+  detect(sentence) {
+    const hits: RuleHit[] = [];
+    for (const s of clauseSubjects(sentence)) {
+      if (s.adverb?.toLowerCase() !== "very") continue;
+      const word = s.verb.toLowerCase();
+      const base = baseOfPresent(word) ?? (/^agrees?$/.test(word) ? "agree" : null);
+      if (!base || !LIKING.has(base)) continue;
+      if (s.pronoun && s.number !== "plural" && s.number !== "singular" && base !== "agree") continue; // "I very like" is the older rule's
+      const start = sentence.lastIndexOf(s.adverb, s.verbStart);
+      hits.push({ start, end: s.verbStart + s.verb.length, replacement: `really ${presentFor(base, s)}` });
+    }
+    return hits;
+  },
+  explain: (found, fix) => ({
+    en: `"Very" can't stand before a verb: say "${fix}" or "… very much", not "${found}".`,
+    zh: `very 不能直接修饰动词（“很喜欢”不能说 "${found}"）：说 "${fix}"，或者把 very much 放在句末。`,
+  }),
+};
+
+export const missingBe: MistakeRule = {
+  id: "missing-be-before-adjective",
+  type: "grammar",
+  example: "My mother very kind.",
+  detect(sentence, turn) {
+    const hits: RuleHit[] = [];
+    for (const s of clauseSubjects(sentence)) {
+      if (s.adverb?.toLowerCase() !== "very" || !BE_ADJECTIVES.has(s.verb.toLowerCase())) continue;
+      const past = Boolean(turn?.pastTime);
+      const be = s.number === "first" ? (past ? "was" : "am") : s.number === "singular" ? (past ? "was" : "is") : s.number === "unknown" ? null : past ? "were" : "are";
+      if (!be) continue;
+      const start = sentence.lastIndexOf(s.adverb, s.verbStart);
+      hits.push({ start, end: start + s.adverb.length, replacement: `${be} ${s.adverb}` });
+    }
+    return hits;
+  },
+  explain: (found, fix) => ({
+    en: `An adjective needs a form of "be" before it: "${fix}", not just "${found}".`,
+    zh: `英语的形容词作谓语时前面要有 be 动词（am / is / are）：说 "${fix}"，不能只说 "${found}"。`,
+  }),
+};
+
+export const doesWithPlural = regexRule({
+  id: "does-with-plural-subject",
+  type: "grammar",
+  example: "Does your parents live with you?",
+  pattern: /\b(?<span>does|doesn['’]t)\s+(?:my|your|his|her|our|their|the|these|those)\s+(?:[a-z]+\s+)??(?<noun>[a-z]+)\s+(?<verb>[a-z]+)\b/,
+  fix: (g) => {
+    if (!isPluralNoun(g["noun"] ?? "") || baseOfPresent(g["verb"] ?? "") !== (g["verb"] ?? "").toLowerCase()) return null;
+    return /n/i.test((g["span"] ?? "").slice(4)) ? "don't" : "do";
+  },
+  explain: (found, fix) => ({
+    en: `The subject is plural, so the question starts with "${fix}", not "${found}".`,
+    zh: `主语是复数，疑问句要用 "${fix}"，不用 "${found}"。`,
+  }),
+});
+
+export const SUBJECT_VERB_RULES: MistakeRule[] = [veryBeforeVerb, missingBe, nounSubjectAgreement, doesWithPlural];

@@ -1,0 +1,277 @@
+// Verb patterns that Chinese does not mark and learners carry over: question order inside a
+// sentence, make or do, an adjective where English wants an adverb, to / -ing / the bare verb
+// after particular verbs, "has went", "go to there", "arrive Shanghai", a boring thing against a
+// bored person, and he / she for a person whose sex the sentence names.
+import { matchCase, regexRule, type MistakeRule, type RuleHit } from "./rule.js";
+import { baseOfPresent, gerund, isCommonBaseVerb, pastParticiple, pastTense, thirdPerson } from "./verbs.js";
+
+const endOfWord = `(?![\\w'’-])`;
+const EMBEDDING = `(?:know|knows|knew|tell\\s+me|tell\\s+us|wonder|wondering|wondered|ask|asked|understand|sure|remember|forget|forgot|idea|explain|show\\s+me|find\\s+out|guess)`;
+const PRONOUN = "I|you|he|she|it|we|they";
+const NOUN_PHRASE = `(?:${PRONOUN}|(?:the|my|your|his|her|our|their|this|that)\\s+[a-z]+)`;
+
+const embeddedBeQuestion = regexRule({
+  id: "embedded-question-order",
+  type: "grammar",
+  example: "Do you know what time is it?",
+  pattern: new RegExp(
+    `\\b${EMBEDDING}\\s+(?<span>(?<wh>what|where|when|why|how|which)(?<obj>\\s+(?:time|day|kind of \\w+|\\w+))??\\s+(?<be>is|are|was|were)\\s+(?<subj>${NOUN_PHRASE})(?<rest>(?:\\s+[a-z']+){0,3}?))\\s*(?=[?.!,]|$)`,
+  ),
+  fix: (g) => {
+    const rest = g["rest"] ?? "";
+    if (/\b(?:doing|going|happening)\b/i.test(rest)) return null;
+    return `${g["wh"]}${g["obj"] ?? ""} ${g["subj"]} ${g["be"]}${rest}`;
+  },
+  explain: (found, fix) => ({
+    en: `Inside a sentence, a question keeps statement order (subject before verb): "${fix}", not "${found}".`,
+    zh: `疑问句放进另一个句子里（宾语从句）要用陈述语序，主语在前、动词在后："${fix}"，不说 "${found}"。`,
+  }),
+});
+
+const embeddedDoQuestion = regexRule({
+  id: "embedded-question-do",
+  type: "grammar",
+  example: "I don't know what does he want.",
+  pattern: new RegExp(`\\b${EMBEDDING}\\s+(?<span>(?<wh>what|where|when|why|how|which)(?<obj>\\s+\\w+)??\\s+(?<aux>do|does|did)\\s+(?<subj>${NOUN_PHRASE})\\s+(?<verb>[a-z]+))${endOfWord}`),
+  fix: (g) => {
+    const verb = (g["verb"] ?? "").toLowerCase();
+    if (!isCommonBaseVerb(verb)) return null;
+    const aux = (g["aux"] ?? "").toLowerCase();
+    const form = aux === "did" ? pastTense(verb) : aux === "does" ? thirdPerson(verb) : verb;
+    return `${g["wh"]}${g["obj"] ?? ""} ${g["subj"]} ${form}`;
+  },
+  explain: (found, fix) => ({
+    en: `Inside a sentence, a question needs no "do/does/did" and keeps statement order: "${fix}", not "${found}".`,
+    zh: `宾语从句用陈述语序，不用助动词 do / does / did："${fix}"，不说 "${found}"。`,
+  }),
+});
+
+const MAKE_OF: Record<string, string> = { do: "make", does: "makes", did: "made", doing: "making", done: "made" };
+const DO_OF: Record<string, string> = { make: "do", makes: "does", made: "did", making: "doing" };
+
+const doForMake = regexRule({
+  id: "do-for-make",
+  type: "wrong_word",
+  example: "Sorry, I did a mistake.",
+  pattern: /\b(?<span>do|does|did|doing|done)\s+(?=(?:a|an|the|some|many|a lot of|lots of|no|few|so many|too many)?\s*(?:big\s+|small\s+|few\s+|serious\s+|stupid\s+|silly\s+|wise\s+|quick\s+|final\s+|good\s+|bad\s+|careless\s+)?(?:decisions?|mistakes?|choices?|progress|noise|an effort|efforts|a phone call|a promise|promises|an appointment|a reservation)\b)/,
+  fix: (g) => MAKE_OF[(g["span"] ?? "").toLowerCase()] ?? null,
+  explain: (found, fix) => ({
+    en: `We make decisions, mistakes, choices and progress: "${fix}", not "${found}".`,
+    zh: `decision、mistake、choice、progress 等搭配动词 make，不用 do：用 "${fix}"，不用 "${found}"。`,
+  }),
+});
+
+const makeForDo = regexRule({
+  id: "make-for-do",
+  type: "wrong_word",
+  example: "She makes her homework after dinner.",
+  pattern: /\b(?<span>make|makes|made|making)\s+(?=(?:my|his|her|our|their|your|the|some|more|a lot of|much)?\s*(?:homework|housework|exercises?|sports?|the dishes|the laundry|research|yoga)\b)/,
+  fix: (g) => DO_OF[(g["span"] ?? "").toLowerCase()] ?? null,
+  explain: (found, fix) => ({
+    en: `We do homework, housework, exercise and sports: "${fix}", not "${found}".`,
+    zh: `homework、housework、exercise、sports 等搭配动词 do，不用 make：用 "${fix}"，不用 "${found}"。`,
+  }),
+});
+
+const ADVERB_OF: Record<string, string> = {
+  quick: "quickly", slow: "slowly", careful: "carefully", clear: "clearly", quiet: "quietly", easy: "easily", bad: "badly", good: "well",
+  beautiful: "beautifully", perfect: "perfectly", fluent: "fluently", serious: "seriously", loud: "loudly", nervous: "nervously",
+  proud: "proudly", terrible: "terribly", polite: "politely", patient: "patiently", correct: "correctly", natural: "naturally", smooth: "smoothly",
+};
+const ACTION_VERBS = "run|runs|ran|speak|speaks|spoke|drive|drives|drove|talk|talks|talked|walk|walks|walked|sing|sings|sang|write|writes|wrote|dance|dances|danced|play|plays|played|explain|explains|explained|hear|heard|see|cook|cooks|cooked|learn|learns|learned|answer|answers|answered|move|moves|moved|swim|swims|swam|read|reads|eat|eats|ate|work|works|worked|speak English|speaks English|spoke English";
+
+const adjectiveForAdverb = regexRule({
+  id: "adjective-for-adverb",
+  type: "grammar",
+  example: "He runs very quick.",
+  pattern: new RegExp(
+    `\\b(?:${ACTION_VERBS})(?:\\s+(?:English|Chinese|the piano|the guitar|you|him|her|me|them|it|us))?\\s+(?<deg>(?:very|so|really|too|quite|pretty|more)\\s+)?(?<span>${Object.keys(ADVERB_OF).join("|")})(?=\\s*(?:[,.!?;]|$|\\b(?:and|but|because|when|in|at|on|for|with|than|every|today|now|all|if|so|enough)\\b))`,
+  ),
+  fix: (g) => ADVERB_OF[(g["span"] ?? "").toLowerCase()] ?? null,
+  explain: (found, fix) => ({
+    en: `To say how someone does something, use an adverb: "${fix}", not "${found}".`,
+    zh: `修饰动词（说明动作怎么做）要用副词："${fix}"，不用形容词 "${found}"。`,
+  }),
+});
+
+const CLEAR_VERBS = [
+  "learn", "go", "be", "buy", "eat", "see", "meet", "know", "find", "get", "make", "take", "become", "improve", "try", "speak", "travel", "watch",
+  "play", "live", "leave", "come", "stay", "ask", "tell", "say", "give", "keep", "start", "finish", "write", "read", "move", "quit", "join",
+  "talk", "swim", "cook", "sing", "dance", "draw", "run", "visit", "practise", "practice", "study", "drive", "sleep", "open", "close", "clean",
+  "wait", "listen", "hear", "send", "wear", "sell", "pay", "spend", "understand", "remember", "forget", "fly", "ride", "walk",
+];
+const clearVerb = CLEAR_VERBS.join("|");
+
+const gerundAfterVerb = regexRule({
+  id: "gerund-after-verb",
+  type: "grammar",
+  example: "I enjoy to swim in the sea.",
+  pattern: new RegExp(`\\b(?:enjoy|enjoys|enjoyed|enjoying|finish|finishes|finished|mind|minds|avoid|avoids|avoided|practise|practice|practised|practiced|consider|considered|quit|dislike|dislikes|imagine|keep|keeps|kept)\\s+(?<span>to\\s+(?<verb>[a-z]+))${endOfWord}`),
+  // After "to" the word is a verb whenever it is one at all.
+  fix: (g) => {
+    const verb = (g["verb"] ?? "").toLowerCase();
+    return isCommonBaseVerb(verb) || CLEAR_VERBS.includes(verb) ? gerund(verb) : null;
+  },
+  explain: (found, fix) => ({
+    en: `This verb is followed by -ing, not "to": "${fix}", not "${found}".`,
+    zh: `enjoy、finish、mind、avoid、practise 等动词后面接动名词（-ing），不接 to do："${fix}"，不说 "${found}"。`,
+  }),
+});
+
+const toAfterWant = regexRule({
+  id: "to-after-want",
+  type: "grammar",
+  example: "I want learn English well.",
+  pattern: new RegExp(`\\b(?:want|wants|wanted|need|needs|needed|hope|hopes|hoped|decide|decided|plan|plans|planned|would like|['’]d like|try|tried|forget|forgot)\\s+(?<span>(?<verb>${clearVerb}))${endOfWord}`),
+  fix: (g, sentence, at) => {
+    const verb = (g["verb"] ?? "").toLowerCase();
+    if (/\b(?:you|I|we|they)\s+need\s+$/i.test(sentence.slice(0, at)) && verb === "not") return null;
+    return `to ${g["verb"]}`;
+  },
+  explain: (found, fix) => ({
+    en: `After want, need, hope or decide, the next verb takes "to": "${fix}", not "${found}".`,
+    zh: `want、need、hope、decide 等动词后面接动词不定式（to do）："${fix}"，不说 "${found}"。`,
+  }),
+});
+
+const bareAfterLetMake = regexRule({
+  id: "bare-verb-after-let-make",
+  type: "grammar",
+  example: "My mom let me to go out.",
+  pattern: new RegExp(`\\b(?:let|lets|letting|make|makes|made|making|have|had)\\s+(?:me|him|her|us|them|you|my\\s+\\w+)\\s+(?<span>to\\s+(?<verb>${clearVerb}))${endOfWord}`),
+  fix: (g) => g["verb"] ?? null,
+  explain: (found, fix) => ({
+    en: `After "let/make someone", the verb has no "to": "${fix}", not "${found}".`,
+    zh: `let / make 后接“某人 + 动词原形”，不加 to："${fix}"，不说 "${found}"。`,
+  }),
+});
+
+const gerundAfterPreposition = regexRule({
+  id: "gerund-after-adjective-preposition",
+  type: "grammar",
+  example: "He is good at play the guitar.",
+  pattern: new RegExp(`\\b(?:good|bad|great|interested|tired|afraid|excited|worried|fond|proud|keen|famous|better|best|nervous|serious)\\s+(?:at|in|of|about|on)\\s+(?<span>${clearVerb})${endOfWord}`),
+  fix: (g) => gerund((g["span"] ?? "").toLowerCase()),
+  explain: (found, fix) => ({
+    en: `After a preposition the verb takes -ing: "${fix}", not "${found}".`,
+    zh: `介词（at、in、of、about）后面的动词要用 -ing 形式："${fix}"，不用 "${found}"。`,
+  }),
+});
+
+const PAST_NOT_PARTICIPLE = ["went", "came", "did", "ate", "saw", "took", "wrote", "gave", "spoke", "broke", "began", "drank", "drove", "flew", "knew", "rode", "sang", "swam", "forgot", "chose", "wore", "fell", "grew", "threw", "stole", "woke", "ran", "became"];
+const BASE_OF_PAST: Record<string, string> = {
+  went: "go", came: "come", did: "do", ate: "eat", saw: "see", took: "take", wrote: "write", gave: "give", spoke: "speak", broke: "break",
+  began: "begin", drank: "drink", drove: "drive", flew: "fly", knew: "know", rode: "ride", sang: "sing", swam: "swim", forgot: "forget",
+  chose: "choose", wore: "wear", fell: "fall", grew: "grow", threw: "throw", stole: "steal", woke: "wake", ran: "run", became: "become",
+};
+
+const perfectWithPast = regexRule({
+  id: "perfect-with-simple-past",
+  type: "grammar",
+  example: "He has went home.",
+  pattern: new RegExp(`\\b(?:has|have|had|['’]ve|hasn['’]t|haven['’]t)\\s+(?:already\\s+|just\\s+|never\\s+|ever\\s+)?(?<span>${PAST_NOT_PARTICIPLE.join("|")})${endOfWord}`),
+  fix: (g) => {
+    const base = BASE_OF_PAST[(g["span"] ?? "").toLowerCase()];
+    return base ? pastParticiple(base) : null;
+  },
+  explain: (found, fix) => ({
+    en: `After have/has the verb takes its past participle: "${fix}", not "${found}".`,
+    zh: `have / has 后面要用过去分词："${fix}"，不用过去式 "${found}"。`,
+  }),
+});
+
+const goToThere = regexRule({
+  id: "go-to-there",
+  type: "grammar",
+  example: "I will go to there tomorrow.",
+  pattern: /\b(?:go|goes|went|going|gone|come|came|comes|coming|get|got|move|moved|travel|traveled|travelled|walk|walked|drive|drove|fly|flew)\s+(?<span>to\s+(?<w>there|here|abroad|downstairs|upstairs|overseas|downtown))\b/,
+  fix: (g) => g["w"] ?? null,
+  explain: (_found, fix) => ({
+    en: `"${fix}" is an adverb, so it takes no "to".`,
+    zh: `${fix} 是副词，前面不加 to。`,
+  }),
+});
+
+const WEEK_AND_MONTHS = /^(?:Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|January|February|March|April|May|June|July|August|September|October|November|December|I|The|A|An|My|Our|Here|There|Home|Today|Tomorrow|Yesterday|Last)$/;
+
+const arriveWithout = regexRule({
+  id: "arrive-without-preposition",
+  type: "grammar",
+  example: "I arrived Shanghai at noon.",
+  pattern: /\b(?<span>(?<verb>arrive|arrives|arrived|arriving))\s+(?<place>[A-Z][a-z]+|(?:the|my|our|his|her)\s+(?:hotel|airport|station|office|school|party|restaurant|hospital|meeting|company|apartment|flat|house|classroom))\b/,
+  fix: (g) => {
+    const place = g["place"] ?? "";
+    if (!/\s/.test(place)) return /^[A-Z]/.test(place) && !WEEK_AND_MONTHS.test(place) ? `${g["verb"]} in` : null;
+    return `${g["verb"]} at`;
+  },
+  explain: (found, fix) => ({
+    en: `"Arrive" needs "in" before a city or country and "at" before a building: "${fix} …", not "${found} …".`,
+    zh: `arrive 是不及物动词：到达城市、国家用 arrive in，到达具体地点用 arrive at："${fix} …"，不说 "${found} …"。`,
+  }),
+});
+
+const ING_OF: Record<string, string> = {
+  bored: "boring", interested: "interesting", excited: "exciting", confused: "confusing", surprised: "surprising", disappointed: "disappointing",
+  amazed: "amazing", annoyed: "annoying", frightened: "frightening", shocked: "shocking", embarrassed: "embarrassing", tired: "tiring",
+};
+
+const thingFeelsEd = regexRule({
+  id: "thing-ing-not-ed",
+  type: "grammar",
+  example: "The movie was so bored that I fell asleep.",
+  pattern: new RegExp(
+    `\\b(?:the|this|that|my|his|her|our|their|it|its)\\s+(?:[a-z]+\\s+)?(?:movie|film|book|class|lesson|game|trip|party|lecture|show|story|job|speech|meeting|weekend|holiday|match|course|video|programme|program|novel|concert|city|work|news|museum|exhibition)\\s+(?:is|was|are|were)\\s+(?:so\\s+|very\\s+|really\\s+|too\\s+|quite\\s+|a bit\\s+|kind of\\s+)?(?<span>${Object.keys(ING_OF).join("|")})${endOfWord}`,
+  ),
+  fix: (g) => ING_OF[(g["span"] ?? "").toLowerCase()] ?? null,
+  explain: (found, fix) => ({
+    en: `A thing that causes the feeling takes -ing: "${fix}", not "${found}" (-ed is how a person feels).`,
+    zh: `描述事物“令人……的”用 -ing 形容词："${fix}"，不用 "${found}"（-ed 形容词描述人的感受）。`,
+  }),
+});
+
+const MALE = /\b(?:father|dad|daddy|brother|husband|son|boyfriend|uncle|grandfather|grandpa|nephew|grandson)\b/i;
+const FEMALE = /\b(?:mother|mom|mum|mommy|sister|wife|daughter|girlfriend|aunt|grandmother|grandma|niece|granddaughter)\b/i;
+/** People whose sex the sentence does not say: with one of them present, a pronoun may be theirs. */
+const ANYONE = /\b(?:friend|friends|teacher|boss|manager|colleague|classmate|roommate|neighbou?r|cousin|doctor|customer|kid|child|baby|partner|someone|somebody|everyone|people|parents?|[A-Z][a-z]+(?=\s+(?:and|is|was|said|told|has|had|lives|works)\b))\b/;
+const SWAP_TO_MALE: Record<string, string> = { she: "he", herself: "himself" };
+const SWAP_TO_FEMALE: Record<string, string> = { he: "she", his: "her", him: "her", himself: "herself" };
+
+export const pronounGender: MistakeRule = {
+  id: "pronoun-gender",
+  type: "wrong_word",
+  example: "My father is a doctor and she works very hard.",
+  detect(sentence) {
+    const male = MALE.exec(sentence);
+    const female = FEMALE.exec(sentence);
+    if (Boolean(male) === Boolean(female)) return [];
+    const person = (male ?? female)!;
+    const after = sentence.slice(person.index + person[0].length);
+    // A job the person has ("is a doctor") names no one else; any other person might own the pronoun.
+    const others = sentence.slice(1).replace(/\b(?:is|was|am|are)\s+(?:a|an)\s+\w+/g, "");
+    if (ANYONE.test(others)) return [];
+    const hits: RuleHit[] = [];
+    const offset = person.index + person[0].length;
+    for (const m of after.matchAll(/\b(?:she|her|herself|he|his|him|himself)\b/gi)) {
+      const word = m[0].toLowerCase();
+      // "My sister and he live…": a second person beside the first, as the plural verb shows.
+      const nextWord = /^\s+([a-z']+)/i.exec(after.slice(m.index + m[0].length))?.[1]?.toLowerCase() ?? "";
+      const pluralVerb = /^(?:are|were|have|do|don't)$/.test(nextWord) || baseOfPresent(nextWord) === nextWord;
+      if (/^\s+(?:and|or)\s+$/i.test(after.slice(0, m.index)) && pluralVerb) continue;
+      let fix: string | undefined;
+      if (male) fix = word === "her" ? (/^\s+[a-z]/i.test(after.slice(m.index + m[0].length)) && !/^\s+(?:to|and|but|that|a|an|the|for|with|about|at|in|on)\b/i.test(after.slice(m.index + m[0].length)) ? "his" : "him") : SWAP_TO_MALE[word];
+      else fix = SWAP_TO_FEMALE[word];
+      if (!fix) continue;
+      hits.push({ start: offset + m.index, end: offset + m.index + m[0].length, replacement: matchCase(m[0], fix) });
+    }
+    return hits;
+  },
+  explain: (found, fix) => ({
+    en: `The person you talk about is ${/^(he|his|him|himself)$/i.test(fix) ? "a man" : "a woman"}, so say "${fix}", not "${found}".`,
+    zh: `你说的这个人是${/^(he|his|him|himself)$/i.test(fix) ? "男性" : "女性"}，代词要用 "${fix}"，不用 "${found}"（中文口语里“他/她”同音，英语要分清）。`,
+  }),
+};
+
+export const VERB_PATTERN_RULES: MistakeRule[] = [
+  embeddedBeQuestion, embeddedDoQuestion, doForMake, makeForDo, adjectiveForAdverb, gerundAfterVerb, toAfterWant, bareAfterLetMake,
+  gerundAfterPreposition, perfectWithPast, goToThere, arriveWithout, thingFeelsEd, pronounGender,
+];
