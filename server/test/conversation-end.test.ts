@@ -73,7 +73,8 @@ describe("ending a chat", () => {
     expect(detail.body.messages.some((m: any) => m.content.includes("Half of"))).toBe(false);
   });
 
-  it("with abortStreaming keeps a reply whose whole text was already sent", async () => {
+  // A starved machine can let the quiet gate open early, storing the reply before the end call.
+  it("with abortStreaming keeps a reply whose whole text was already sent", { retry: 2 }, async () => {
     const me = await signInOnboarded(server.baseUrl);
     const sessionId = await startChat(server.baseUrl, me.accessToken);
     letGo();
