@@ -60,7 +60,7 @@ export interface AppConfig {
   releasesFile: string;
   /** Output of the release step: releases.json and the versioned installer packages it names. */
   releasesDir: string;
-  /** "offline" synthesizes speech with espeak-ng (files under dataDir/media/tts); "off" answers 503. */
+  /** "offline" synthesizes speech with flite, else espeak-ng (files under dataDir/media/tts); "off" answers 503. */
   speechSynthesis: "offline" | "off";
   /** Output folder of the dictionary build: edition.json, dictionary/ (shards) and the installer package. */
   dictionaryDir: string;

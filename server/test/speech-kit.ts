@@ -3,6 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { FliteWasm } from "../src/speech/flite-wasm.js";
+import { writeMonoPcmWav } from "../src/speech/wav.js";
 import { api } from "./harness.js";
 
 let flite: Promise<FliteWasm> | undefined;
@@ -13,24 +14,9 @@ export async function spokenWav(text: string, voice = "slt"): Promise<Buffer> {
   return Buffer.from(await (await flite).synthesize({ voice, text }));
 }
 
-/** A mono 16-bit WAV of the given samples (silence when none are given). */
+/** A mono 16-bit WAV of the given samples. */
 export function wavOf(samples: Int16Array, sampleRate = 16_000): Buffer {
-  const data = Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength);
-  const header = Buffer.alloc(44);
-  header.write("RIFF", 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write("WAVE", 8);
-  header.write("fmt ", 12);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(sampleRate, 24);
-  header.writeUInt32LE(sampleRate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write("data", 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+  return Buffer.from(writeMonoPcmWav({ sampleRate, samples }));
 }
 
 export const silentWav = (seconds: number) => wavOf(new Int16Array(Math.round(seconds * 16_000)));

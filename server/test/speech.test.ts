@@ -112,7 +112,7 @@ describe("speech synthesis", () => {
     expect(urls.has(otherVoice.body.url)).toBe(false);
   });
 
-  it("hands the text to espeak as data: option-like and markup-like texts are spoken, not obeyed", async () => {
+  it("hands the text to the engine as data: option-like and markup-like texts are spoken, not obeyed", async () => {
     for (const text of ["--version", "-w /etc/passwd -f /etc/hostname", '<speak><break time="100s"/></speak> hello', "[[h@'loU]] $(rm -rf /)"]) {
       const answer = await tts({ text });
       expect(answer.status, text).toBe(200);

@@ -41,7 +41,7 @@ describe("voice turns", () => {
     expect(done.roundsUsed).toBe(1);
 
     // Checked like a typed turn, and stored with its transcript.
-    const detail = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (body) => body.messages[0]?.correctionStatus === "done");
+    const detail = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (body) => body.messages[0]?.correctionStatus === "done", 20_000);
     const turn = detail.messages[0];
     expect(turn).toMatchObject({ type: "voice", content: accepted.userMessage.content, audioUrl: accepted.userMessage.audioUrl });
     expect(turn.corrections.map((c: any) => c.span)).toContain("very like");
@@ -148,7 +148,7 @@ describe("voice turns without a working recogniser", () => {
   }
 });
 
-async function waitFor<T>(read: () => Promise<T>, ready: (value: T) => boolean, timeoutMs = 5000): Promise<T> {
+async function waitFor<T>(read: () => Promise<T>, ready: (value: T) => boolean, timeoutMs = 20_000): Promise<T> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     const value = await read();

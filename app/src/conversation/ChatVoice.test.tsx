@@ -432,6 +432,23 @@ describe("a spoken turn that goes wrong", () => {
     expect(within(lastTurn()).queryByRole("button", { name: /Retry/ })).not.toBeInTheDocument();
   });
 
+  it("a cut after recognition keeps the stored turn and brings in the reply the backend went on writing", async () => {
+    const view = await openVoiceChat();
+    const stream = backend.nextStream();
+    await speak();
+    await until(() => expect(backend.streamBodies()).toHaveLength(1));
+    const stored = voiceStored(21, streamedIds()[0]!);
+    act(() => stream.push(sseEvent("user_accepted", { userMessage: stored, roundReserved: 4 })));
+    await until(() => expect(lastTurn()).toHaveTextContent(SENTENCE));
+    backend.setDetail(detailWith([GREETING, stored, aiReply(22, "Where do you swim?")], { roundsUsed: 4 }));
+    act(() => stream.fail());
+    await until(() => expect(screen.getAllByTestId("ai-message").at(-1)).toHaveTextContent("Where do you swim?"));
+    expect(view.showToast).toHaveBeenCalledWith("Network error. Please try again.");
+    expect(voiceTurns()).toHaveLength(1);
+    expect(within(lastTurn()).queryByRole("button", { name: /Retry/ })).not.toBeInTheDocument();
+    expect(screen.getByTestId("rounds-bar")).toHaveTextContent("Round 4/50");
+  });
+
   it("no second recording starts while a turn is on its way", async () => {
     await openVoiceChat();
     backend.nextStream();

@@ -368,11 +368,12 @@ export function useChatSession(options: ChatSessionOptions) {
       aliveRef,
       finishExchange,
       load,
+      awaitReplyTo,
       toast,
       tr: (zh, en) => trRef.current(zh, en),
       scrollToEnd,
     }),
-    [commitMessages, finishExchange, load, scrollToEnd, sessionId, setSending, toast],
+    [awaitReplyTo, commitMessages, finishExchange, load, scrollToEnd, sessionId, setSending, toast],
   );
   const { sendRecording, resendVoice } = useVoiceTurns(voiceHost);
 

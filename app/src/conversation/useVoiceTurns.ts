@@ -31,6 +31,8 @@ export interface VoiceTurnHost {
   /** The effects of a finished exchange, as for a typed turn. */
   finishExchange(event: DoneEvent): void;
   load(): Promise<unknown>;
+  /** The turn is stored but its reply may still be on its way: look again until it is there. */
+  awaitReplyTo(clientMsgId: string): void;
   toast(text: string): void;
   tr(zh: string, en: string): string;
   scrollToEnd(): void;
@@ -130,9 +132,16 @@ export function useVoiceTurns(host: VoiceTurnHost) {
         if (!alive() || result.terminalEventSeen) return;
         // No closing event, or the backend already held this client id: the stored history decides.
         await host.load();
+        if (alive()) host.awaitReplyTo(clientMsgId);
       } catch (error) {
         settle();
         if (!alive()) return;
+        if (accepted) {
+          // Stored and counted already: only the reply was cut off, and it may still arrive.
+          host.toast(learnerErrorText(error));
+          void host.load().then(() => alive() && host.awaitReplyTo(clientMsgId));
+          return;
+        }
         // An error answer is a refusal; a cut connection or an upload failure leaves it unknown.
         markFailed(!(error instanceof ReplyStreamError));
         host.toast(learnerErrorText(error));

@@ -113,6 +113,8 @@ export class PocketsphinxRecognizer implements SpeechRecognizer {
       const ended = process.output.then(() => {
         throw new Error("the recogniser stopped before reading");
       });
+      // Settled either way once the process ends; only the race below listens.
+      ended.catch(() => {});
       const pipe = await Promise.race([process.input.then((file) => openPipeForWriting(file, signal)), ended]);
       pipe.on("error", () => {});
       pipe.end(decoded.pcm);

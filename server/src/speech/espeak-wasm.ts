@@ -47,7 +47,7 @@ export class EspeakWasm {
   }
 
   /** Speaks the job's text into a WAV file's bytes. */
-  async synthesize(job: SynthesisJob): Promise<Uint8Array> {
+  async synthesize(job: Extract<SynthesisJob, { engine: "espeak" }>): Promise<Uint8Array> {
     const prepared = await this.next;
     try {
       prepared.module.FS.writeFile(inputPath, job.text);

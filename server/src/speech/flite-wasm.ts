@@ -4,6 +4,7 @@ import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
 import { WASI } from "node:wasi";
+import { readMonoPcmWav, writeMonoPcmWav } from "./wav.js";
 
 /** The little of the WebAssembly API used here (Node's types leave the global undeclared). */
 interface WasmApi {
@@ -50,6 +51,23 @@ export class FliteWasm {
 
   /** Speaks the job's text into a WAV file's bytes (16-bit mono; 16 kHz for the US voices). */
   async synthesize(job: FliteJob): Promise<Uint8Array> {
+    const pieces = flitePieces(job.text);
+    if (pieces.length <= 1) return this.run(job);
+    const parts = [];
+    for (const text of pieces) {
+      parts.push(readMonoPcmWav(await this.run({ ...job, text })));
+      (globalThis as { gc?: () => void }).gc?.();
+    }
+    const samples = new Int16Array(parts.reduce((sum, part) => sum + part.samples.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      samples.set(part.samples, at);
+      at += part.samples.length;
+    }
+    return writeMonoPcmWav({ sampleRate: parts[0]!.sampleRate, samples });
+  }
+
+  private async run(job: FliteJob): Promise<Uint8Array> {
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), "parlevo-flite-"));
     try {
       const name = randomBytes(6).toString("hex");
@@ -67,4 +85,34 @@ export class FliteWasm {
       await fs.rm(dir, { recursive: true, force: true });
     }
   }
+}
+
+/** Longest stretch of words flite is given at once: one long unpunctuated utterance exhausts its memory. */
+const wordsPerPiece = 60;
+
+/** The text in pieces of whole sentences, none longer than `wordsPerPiece` words (split at a comma where one falls). */
+export function flitePieces(text: string): string[] {
+  const pieces: string[] = [];
+  let current: string[] = [];
+  const flush = () => {
+    if (current.length > 0) pieces.push(current.join(" "));
+    current = [];
+  };
+  for (const sentence of text.split(/(?<=[.!?;])\s+/)) {
+    const words = sentence.split(/\s+/).filter(Boolean);
+    if (current.length + words.length <= wordsPerPiece) {
+      current.push(...words);
+      continue;
+    }
+    flush();
+    while (words.length > wordsPerPiece) {
+      const window = words.slice(0, wordsPerPiece);
+      const comma = window.map((word) => word.endsWith(",")).lastIndexOf(true);
+      const cut = comma >= wordsPerPiece / 2 ? comma + 1 : wordsPerPiece;
+      pieces.push(words.splice(0, cut).join(" "));
+    }
+    current.push(...words);
+  }
+  flush();
+  return pieces;
 }

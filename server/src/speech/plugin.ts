@@ -6,7 +6,9 @@ import { currentUser } from "../accounts/require-user.js";
 import { AppError } from "../http/app-error.js";
 import { parseWith } from "../http/validation.js";
 import { EnginePool } from "./engine-pool.js";
-import { EspeakEngine, installedEspeakVersion } from "./espeak-engine.js";
+import { installedFliteVersion } from "./flite-wasm.js";
+import { installedEspeakVersion, OfflineSpeechEngine } from "./offline-engine.js";
+import { voiceTables } from "./voices.js";
 import { speechFileName, speechUrlPrefix } from "./link-names.js";
 import { SpeechService, type SpeechRequest } from "./speech-service.js";
 import { TokenBuckets } from "./token-bucket.js";
@@ -39,15 +41,27 @@ const tooManyRequests = (retryAfterSec: number) =>
 /** Plays a synthesized file for as long as the client keeps its link: the name never changes meaning. */
 const immutableFor = 365 * 24 * 60 * 60 * 1000;
 
-function createSpeechService(app: FastifyInstance): SpeechService {
-  const espeakVersion = app.config.speechSynthesis === "offline" ? installedEspeakVersion() : undefined;
-  if (app.config.speechSynthesis === "offline" && !espeakVersion) {
-    app.log.warn("espeak-ng is not installed: /api/tts answers 503 and the app speaks on the device");
+/** flite when its package is installed (the natural voices), else espeak-ng, else none. */
+function offlineEngine(app: FastifyInstance) {
+  if (app.config.speechSynthesis !== "offline") return undefined;
+  const flite = installedFliteVersion();
+  if (flite) return { version: `flite-${flite}`, voices: voiceTables.flite };
+  const espeak = installedEspeakVersion();
+  if (espeak) {
+    app.log.warn("flite is not installed: offline speech falls back to espeak-ng");
+    return { version: `espeak-ng-${espeak}`, voices: voiceTables.espeak };
   }
+  app.log.warn("no offline speech engine is installed: /api/tts answers 503 and the app speaks on the device");
+  return undefined;
+}
+
+function createSpeechService(app: FastifyInstance): SpeechService {
+  const engine = offlineEngine(app);
   return new SpeechService({
     dir: path.join(app.config.dataDir, "media", "tts"),
     linkSecret: app.secrets.jwtSecret,
-    engine: espeakVersion ? new EnginePool([new EspeakEngine(espeakVersion), new EspeakEngine(espeakVersion)]) : undefined,
+    engine: engine ? new EnginePool([new OfflineSpeechEngine(engine.version), new OfflineSpeechEngine(engine.version)]) : undefined,
+    ...(engine ? { voices: engine.voices } : {}),
     onFailure: (error) => app.log.error({ err: error }, "speech synthesis failed"),
   });
 }

@@ -5,7 +5,8 @@ import { AppError } from "../http/app-error.js";
 import { SpeechLinkNamer, speechUrlPrefix } from "./link-names.js";
 import { SpeechEngineUnavailable, type SpeechEngine } from "./speech-engine.js";
 import { maxSpeechTextLength, speechText, speechTextLength } from "./speech-text.js";
-import { defaultVoiceCode, espeakVoiceFor, fastestRate, slowestRate, wordsPerMinute } from "./voices.js";
+import type { SynthesisJob } from "./synth-protocol.js";
+import { defaultVoiceCode, fastestRate, slowestRate, synthesisJob, voiceSettingFor, voiceTables, type VoiceTable } from "./voices.js";
 
 export interface SpeechRequest {
   text: string;
@@ -22,6 +23,8 @@ export interface SpeechServiceOptions {
   linkSecret: Uint8Array;
   /** Undefined when no engine is installed: every new synthesis then answers 503. */
   engine: SpeechEngine | undefined;
+  /** How the engine speaks each voice code (voices.ts); flite's table when not given. */
+  voices?: VoiceTable;
   /** Told about each failed synthesis (the learner gets a 503 and speaks on the device instead). */
   onFailure?: (error: unknown) => void;
 }
@@ -40,7 +43,7 @@ const speechBusy = () =>
   });
 
 /** Checks a request and settles what will be spoken; refusals are the learner-facing 400s. */
-export function checkedSpeechRequest({ text, voiceCode, rate }: SpeechRequest) {
+export function checkedSpeechRequest({ text, voiceCode, rate }: SpeechRequest, voices: VoiceTable = voiceTables.flite): SynthesisJob {
   const spoken = speechText(text);
   if (!spoken) throw new AppError(400, "TTS_TEXT_EMPTY", "没有可朗读的内容", "There is no text to read aloud.");
   if (speechTextLength(spoken) > maxSpeechTextLength) {
@@ -52,7 +55,7 @@ export function checkedSpeechRequest({ text, voiceCode, rate }: SpeechRequest) {
     );
   }
   const code = voiceCode?.trim() || defaultVoiceCode;
-  const voice = espeakVoiceFor(code);
+  const voice = voiceSettingFor(voices, code);
   if (!voice) throw new AppError(400, "TTS_VOICE_UNKNOWN", "不支持这个音色", "This voice is not available.");
   const speed = rate ?? 1;
   if (!Number.isFinite(speed) || speed < slowestRate || speed > fastestRate) {
@@ -63,7 +66,7 @@ export function checkedSpeechRequest({ text, voiceCode, rate }: SpeechRequest) {
       `The speech rate must be between ${slowestRate} and ${fastestRate}.`,
     );
   }
-  return { text: spoken, voice: voice.voice, pitch: voice.pitch, wordsPerMinute: wordsPerMinute(speed) };
+  return synthesisJob(voice, spoken, speed);
 }
 
 /**
@@ -89,10 +92,10 @@ export class SpeechService {
 
   /** The origin-relative link of the spoken text, synthesizing it first when needed. */
   async urlFor(request: SpeechRequest): Promise<string> {
-    const job = checkedSpeechRequest(request);
+    const job = checkedSpeechRequest(request, this.options.voices);
     const engine = this.options.engine;
     if (!engine) throw speechUnavailable();
-    const name = this.namer.fileName([engine.version, job.voice, job.pitch, job.wordsPerMinute, job.text]);
+    const name = this.namer.fileName([engine.version, JSON.stringify(job)]);
     const url = speechUrlPrefix + name;
     if (this.known.has(name)) return url;
     let making = this.inFlight.get(name);

@@ -1,18 +1,29 @@
 /** Messages between the server and its synthesis child process. */
 
-export interface SynthesisJob {
-  /** espeak-ng voice with variant, from voices.ts (never learner input). */
-  voice: string;
-  pitch: number;
-  wordsPerMinute: number;
-  /** The text to speak; handed to espeak as a file's content. */
-  text: string;
-}
+/** One text for one of the two offline engines, with settings from voices.ts (never learner input). */
+export type SynthesisJob =
+  | {
+      engine: "flite";
+      /** A voice compiled into flite's WebAssembly build, e.g. "slt". */
+      voice: string;
+      /** Mean pitch in Hz; the voice's own when absent. */
+      pitchHz?: number;
+      /** Above 1 speaks slower. */
+      durationStretch: number;
+      /** The text to speak; handed over as a file's content. */
+      text: string;
+    }
+  | {
+      engine: "espeak";
+      /** espeak-ng voice with variant, e.g. "en-us+f3". */
+      voice: string;
+      /** 0–99. */
+      pitch: number;
+      wordsPerMinute: number;
+      text: string;
+    };
 
-export interface SynthesisRequest extends SynthesisJob {
-  type: "synthesize";
-  id: number;
-}
+export type SynthesisRequest = SynthesisJob & { type: "synthesize"; id: number };
 
 export type WorkerMessage =
   | { type: "ready" }

@@ -1,4 +1,4 @@
-/** 16-bit PCM samples of a WAV file, as espeak-ng writes them. */
+/** 16-bit PCM samples of a WAV file, as espeak-ng and flite write them. */
 export interface Pcm {
   sampleRate: number;
   samples: Int16Array;
@@ -32,4 +32,26 @@ export function readMonoPcmWav(bytes: Uint8Array): Pcm {
     offset = body + size + (size & 1);
   }
   throw new Error("WAV file has no data");
+}
+
+/** A mono 16-bit PCM WAV file of `pcm`. */
+export function writeMonoPcmWav({ sampleRate, samples }: Pcm): Uint8Array {
+  const bytes = new Uint8Array(44 + samples.length * 2);
+  const view = new DataView(bytes.buffer);
+  const tag = (offset: number, text: string) => [...text].forEach((char, i) => view.setUint8(offset + i, char.charCodeAt(0)));
+  tag(0, "RIFF");
+  view.setUint32(4, 36 + samples.length * 2, true);
+  tag(8, "WAVE");
+  tag(12, "fmt ");
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, sampleRate, true);
+  view.setUint32(28, sampleRate * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  tag(36, "data");
+  view.setUint32(40, samples.length * 2, true);
+  for (let i = 0; i < samples.length; i++) view.setInt16(44 + i * 2, samples[i]!, true);
+  return bytes;
 }

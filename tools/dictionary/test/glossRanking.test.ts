@@ -327,12 +327,24 @@ describe("first Chinese gloss", () => {
       [record("系", "xi4", "to tie; to fasten", "shut up")],
       [["系", 10196]] as [string, number][],
     ],
+    [
+      "a rendering that translates words most of the phrase's sentences hold beside it is theirs",
+      "take to",
+      [record("多久", "duo1 jiu3", "how long")],
+      [["多久", 3000]] as [string, number][],
+    ],
   ])("%s", async (_rule, word, cedict, frequency) => {
     const base = fixtureSources();
     const edition = await buildFixtureEdition({
       cedict: [...base.cedict, ...cedict],
       chineseFrequency: new Map([...base.chineseFrequency, ...frequency]),
-      wordnet: [...base.wordnet, sense("be quiet", "v950", 950, "v"), sense("shut up", "v950", 951, "v")],
+      wordnet: [...base.wordnet, sense("be quiet", "v950", 950, "v"), sense("shut up", "v950", 951, "v"), sense("take to", "v952", 952, "v")],
+      corpus: [
+        ...base.corpus,
+        corpusPair("How long does it take to get there?", "到那儿要多久？", 4301),
+        corpusPair("How long will it take to fix it?", "修好要多久？", 4302),
+        corpusPair("How long did it take to learn?", "学会花了多久？", 4303),
+      ],
     });
     const result = await engineFor(edition).lookupTerm(word);
     expect(result?.exampleOnly === true || result === undefined || !result.s?.some((entrySense) => entrySense[1] !== "")).toBe(true);

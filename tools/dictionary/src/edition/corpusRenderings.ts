@@ -8,13 +8,14 @@ export interface CorpusRendering {
   sentences: number;
 }
 
-const MIN_AGREEING = 2;
+const MIN_AGREEING = 3;
 const MIN_SHARE = 0.6;
 // How many times more often than in all translations the word must stand beside the phrase.
 const MIN_LIFT = 5;
 const SAMPLE = 200;
 const SHORTEST = 2;
 const LONGEST = 4;
+const NEIGHBOUR_SHARE = 0.5;
 // A longer word that holds a shorter one wins when it agrees in nearly as many sentences (看起来 over 看起).
 const LONGER_REACH = 0.8;
 
@@ -23,6 +24,11 @@ export interface PhraseTranslations {
   rendering: CorpusRendering | undefined;
   /** The share of the phrase's sentences whose translations hold this text. */
   shareOf(chinese: string): number;
+  /**
+   * Words and two-word runs outside the phrase that most of its sentences hold ("how long" beside
+   * "take to"): a rendering that translates one of them belongs to it, not to the phrase.
+   */
+  neighbours: string[];
 }
 
 export type RenderingFinder = (forms: readonly string[]) => PhraseTranslations;
@@ -62,7 +68,8 @@ export function corpusRenderingFinder(corpus: CorpusIndex, dictionary: ReadonlyS
     const translations = [...numbers].map((number) => (corpus.pairsByNumber.get(number) ?? []).map((pair) => pair.chinese).join("\n"));
     const shareOf = (chinese: string): number =>
       translations.length === 0 ? 0 : translations.filter((text) => text.includes(chinese)).length / translations.length;
-    if (numbers.size < MIN_AGREEING) return { rendering: undefined, shareOf };
+    if (numbers.size < MIN_AGREEING) return { rendering: undefined, shareOf, neighbours: [] };
+    const neighbours = neighboursOf(corpus, [...numbers], forms);
     const counts = new Map<string, number>();
     for (const number of numbers) {
       for (const word of wordsOfSentence.get(number) ?? []) counts.set(word, (counts.get(word) ?? 0) + 1);
@@ -85,6 +92,27 @@ export function corpusRenderingFinder(corpus: CorpusIndex, dictionary: ReadonlyS
     kept.sort(
       (a, b) => b.agreeing - a.agreeing || b.chinese.length - a.chinese.length || (a.chinese < b.chinese ? -1 : a.chinese > b.chinese ? 1 : 0),
     );
-    return { rendering: kept[0], shareOf };
+    return { rendering: kept[0], shareOf, neighbours };
   };
+}
+
+/** Words and two-word runs, outside every form of the phrase, that at least half its sentences hold. */
+function neighboursOf(corpus: CorpusIndex, numbers: readonly number[], forms: readonly string[]): string[] {
+  const own = new Set(forms.flatMap((form) => form.split(" ")));
+  const counts = new Map<string, number>();
+  for (const number of numbers) {
+    const words = (corpus.normalised.get(number) ?? "").split(" ");
+    const seen = new Set<string>();
+    words.forEach((word, index) => {
+      if (own.has(word)) return;
+      seen.add(word);
+      const next = words[index + 1];
+      if (next !== undefined && !own.has(next)) seen.add(`${word} ${next}`);
+    });
+    for (const item of seen) counts.set(item, (counts.get(item) ?? 0) + 1);
+  }
+  return [...counts]
+    .filter(([, count]) => count >= NEIGHBOUR_SHARE * numbers.length)
+    .map(([item]) => item)
+    .sort();
 }

@@ -20,8 +20,6 @@ const CORPUS_SOURCE = "Tatoeba";
 // Corpus phrases that become headwords of their own when their translations agree on a rendering.
 const COLLOCATION_WORDS = [2, 3];
 const MIN_COLLOCATION_SENTENCES = 2;
-// A headword of the corpus alone needs more agreeing sentences than one another source names.
-const MIN_COLLOCATION_AGREEING = 3;
 // A corpus rendering stands before the Chinese–English candidates only when this many sentences
 // agree on it and fewer than this share of them use any candidate.
 const MIN_OUTVOTING_SENTENCES = 3;
@@ -217,15 +215,17 @@ export function buildEntries(
    * the Chinese–English candidates when it is one of them; before them when it agrees in three or
    * more sentences that use none of them and no candidate holds it (没问题 holds 问题); alone where
    * that data holds nothing. A rendering that is the first meaning of one of the phrase's words is
-   * read word for word ("kill time" → 时间) and does not count.
+   * read word for word ("kill time" → 时间), and one that is the first meaning of words most of its
+   * sentences hold beside it ("how long" → 多久 beside "take to") belongs to them: neither counts.
    */
   const phraseCandidates = (key: string): { candidates: GlossCandidate[]; agreed?: Sense } => {
     const own = rerankByCorpus(key, glosses.get(key) ?? [], corpus);
     if (findRendering === undefined || !key.includes(" ") || /^[A-Z]/.test(key)) return { candidates: own };
     const translations = findRendering(phraseForms(key));
     const rendering = translations.rendering;
-    const tooFew = collocations.has(key) && (rendering?.agreeing ?? 0) < MIN_COLLOCATION_AGREEING;
-    if (rendering === undefined || tooFew || key.split(" ").some((word) => firstWordingsOf(word).includes(rendering.chinese))) {
+    const literal = (word: string): boolean =>
+      [word, ...sources.lemmatize(word).map(([base]) => base)].some((form) => firstWordingsOf(form).includes(rendering?.chinese ?? ""));
+    if (rendering === undefined || key.split(" ").some(literal) || translations.neighbours.some(literal)) {
       return { candidates: own };
     }
     const agreeing = own.filter((candidate) => candidate.chinese === rendering.chinese);
@@ -296,13 +296,14 @@ export function buildEntries(
   };
 
   const verbBaseOf = (word: string): string | undefined => {
-    const irregular = sources.irregularForms.get(word)?.find((base) => classesOf(base).includes("v"));
+    const irregular = sources.irregularForms.get(word)?.find((base) => classesOf(base)[0] === "v");
     if (irregular !== undefined) return irregular;
-    return sources.lemmatize(word).find(([base, wordClass]) => wordClass === "v" && classesOf(base).includes("v"))?.[0];
+    return sources.lemmatize(word).find(([base, wordClass]) => wordClass === "v" && classesOf(base)[0] === "v")?.[0];
   };
-  // A name in the run ("a crush on mary") makes it one sentence's story, not a collocation.
+  // The run opens with a word used mostly as a verb ("long does" is no collocation of "to long"); a
+// name in it ("a crush on mary") makes it one sentence's story.
   const collocations = new Set(
-    corpusCollocations(corpus, (word) => (classesOf(word).includes("v") ? word : verbBaseOf(word))).filter(
+    corpusCollocations(corpus, (word) => (classesOf(word)[0] === "v" ? word : verbBaseOf(word))).filter(
       (key) => !key.split(" ").some((word) => sources.names.has(word)) && !glosses.has(key) && !wordnet.byHeadword.has(key),
     ),
   );

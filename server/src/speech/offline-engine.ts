@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { SpeechEngineUnavailable, type SpeechEngine } from "./speech-engine.js";
 import type { SynthesisJob, SynthesisRequest, WorkerMessage } from "./synth-protocol.js";
 
-export interface EspeakEngineOptions {
+export interface OfflineSpeechEngineOptions {
   /** A job that takes longer ends the child process (it is started again for the next job). */
   jobTimeoutMs?: number;
   /** Jobs waiting or running at once; more are refused as busy. */
@@ -27,7 +27,7 @@ interface Pending {
  * Bumped whenever the synthesis settings change (voices, speed, encoding), so that files made the old
  * way are not served for new requests.
  */
-const pipelineVersion = "1";
+const pipelineVersion = "2";
 
 /** The installed espeak-ng package's version, or undefined when it is not installed. */
 export function installedEspeakVersion(): string | undefined {
@@ -46,11 +46,18 @@ function workerEntry(): { file: string; execArgv: string[] } {
   const here = fileURLToPath(import.meta.url);
   const extension = path.extname(here);
   const file = path.join(path.dirname(here), `synth-worker${extension}`);
-  return { file, execArgv: extension === ".ts" ? ["--import", "tsx"] : [] };
+  // node:wasi (flite) announces itself as experimental on every start; that is known and not news.
+  // Each flite run is a fresh WebAssembly instance with its own memory reservation; the worker
+  // collects them after every job rather than letting reservations pile up under load.
+  const quiet = ["--disable-warning=ExperimentalWarning", "--expose-gc"];
+  return { file, execArgv: extension === ".ts" ? [...quiet, "--import", "tsx"] : quiet };
 }
 
-/** espeak-ng in a child process of its own, started on the first job and kept while there is work. */
-export class EspeakEngine implements SpeechEngine {
+/**
+ * The offline engines (flite, espeak-ng) in a child process of their own, started on the first job
+ * and kept while there is work.
+ */
+export class OfflineSpeechEngine implements SpeechEngine {
   readonly version: string;
   private child: ChildProcess | undefined;
   private starting: Promise<ChildProcess> | undefined;
@@ -62,8 +69,9 @@ export class EspeakEngine implements SpeechEngine {
   private readonly maxQueued: number;
   private readonly idleStopMs: number;
 
-  constructor(espeakVersion: string, options: EspeakEngineOptions = {}) {
-    this.version = `espeak-ng-${espeakVersion}/mp3-48k/${pipelineVersion}`;
+  /** `engineVersion` names the engine whose voices the jobs use, e.g. "flite-0.1.1". */
+  constructor(engineVersion: string, options: OfflineSpeechEngineOptions = {}) {
+    this.version = `${engineVersion}/mp3-48k/${pipelineVersion}`;
     this.jobTimeoutMs = options.jobTimeoutMs ?? 30_000;
     this.maxQueued = options.maxQueued ?? 64;
     this.idleStopMs = options.idleStopMs ?? 5 * 60_000;
@@ -157,7 +165,7 @@ export class EspeakEngine implements SpeechEngine {
           this.child = child;
           resolve(child);
         } else if (message.type === "start-failed") {
-          reject(new SpeechEngineUnavailable(`espeak-ng failed to start: ${message.message}`, "failed"));
+          reject(new SpeechEngineUnavailable(`speech engine failed to start: ${message.message}`, "failed"));
         } else if (message.type === "done") {
           this.settle(message.id, undefined, message.mp3);
         } else if (message.type === "failed") {
