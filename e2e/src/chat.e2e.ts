@@ -167,6 +167,7 @@ describe("a first chat in Chinese", () => {
     await expect.poll(() => sheet.getByText("更地道表达").isVisible()).toBe(true);
     await snap(page, "chat-zh-02-sheet");
     await sheet.getByRole("button", { name: "没有说错" }).click();
+    await sheet.getByRole("button", { name: "确认移除" }).click();
     await expect.poll(() => page.getByText("已反馈 — 不会计入本场复盘").isVisible()).toBe(true);
     await expect.poll(() => sheet.count()).toBe(0);
     await expect.poll(() => turn.getByTestId("correction-mark").count()).toBe(0);

@@ -73,7 +73,7 @@ const chinese: Texts = {
   endDialog: "结束会话并生成复盘？",
   endAndReview: "结束并复盘",
   correctionSheet: "智能纠错",
-  grammarTag: "语法升级",
+  grammarTag: "语法润色",
   gotIt: "知道了",
   generating: "生成复盘",
   review: "会话复盘",

@@ -1,6 +1,7 @@
 import type { BenchModule } from "./types.js";
 import { checkerQualityBench } from "./checker-quality-bench.js";
 import { conversationQualityBench } from "./conversation-quality.js";
+import { learningRecordsBench } from "./learning-records.js";
 import { pushStreamBench } from "./push-stream/bench.js";
 import { replyStreamBench } from "./reply-stream/bench.js";
 import { reviewGenerationBench } from "./review-generation.js";
@@ -9,7 +10,17 @@ import { sessionListsBench } from "./session-lists.js";
 import { speechBench } from "./speech.js";
 
 /** Every benchmark section, in order; BENCH_ONLY=name[,name] runs a subset. */
-const modules: BenchModule[] = [pushStreamBench, sessionListsBench, replyStreamBench, checkerQualityBench, conversationQualityBench, speechBench, reviewGenerationBench, scaleOutBench];
+const modules: BenchModule[] = [
+  pushStreamBench,
+  sessionListsBench,
+  replyStreamBench,
+  checkerQualityBench,
+  conversationQualityBench,
+  speechBench,
+  reviewGenerationBench,
+  learningRecordsBench,
+  scaleOutBench,
+];
 
 const only = process.env.BENCH_ONLY?.split(",").map((name) => name.trim()).filter(Boolean);
 const selected = only?.length ? modules.filter((module) => only.includes(module.name)) : modules;

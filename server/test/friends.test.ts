@@ -24,6 +24,21 @@ describe("friends", () => {
     expect(meta.body.personalityOptions).toEqual(["Energetic", "Humorous", "Supportive", "Patient", "Strict", "Curious", "Sarcastic"]);
   });
 
+  it.each([
+    ["zh-CN,zh;q=0.9", { role: "面试教练", scene: "求职面试" }, "沉稳平和的美式男声"],
+    ["en", { role: "Interview Coach", scene: "Job interviews" }, "Calm, steady American voice"],
+  ])("describes the built-in friends and voices in the learner's language (%s)", async (language, leo, noahDesc) => {
+    const me = await signIn(server.baseUrl);
+    const headers = { "accept-language": language };
+    const friends = (await api(server.baseUrl, "/api/friends", { token: me.accessToken, headers })).body.friends as any[];
+    const found = friends.find((friend) => friend.name === "Leo");
+    expect(found).toMatchObject(leo);
+    const single = await api(server.baseUrl, `/api/friends/${found.id}`, { token: me.accessToken, headers });
+    expect(single.body.friend).toMatchObject(leo);
+    const voices = (await api(server.baseUrl, "/api/friends/meta", { token: me.accessToken, headers })).body.voices as any[];
+    expect(voices.find((voice) => voice.displayName === "Noah").desc).toBe(noahDesc);
+  });
+
   it("keeps a learner's hide, voice and speed choices for a built-in friend to that learner", async () => {
     const me = await signIn(server.baseUrl);
     const other = await signIn(server.baseUrl);

@@ -53,8 +53,10 @@ describe("the learner's record", () => {
       sources: ["looked_up"],
       origins: [{ sessionTitle: session.title, friendName: session.friendSnapshot.name }],
     });
-    // Freshly saved words are all due at once.
+    // Freshly saved words are all due at once; the unfiltered list names every term the learner keeps.
     expect(all.dueCount).toBe(all.words.length);
+    expect([(all as any).total, [...(all as any).terms].sort()]).toEqual([all.words.length, all.words.map((w) => w.term.toLowerCase()).sort()]);
+    expect(await vocab(me, "week")).not.toHaveProperty("terms");
     const spicy = byTerm.get("spicy")!.id;
 
     const first = await rate(me, spicy, 1);
@@ -165,7 +167,7 @@ describe("the learner's record", () => {
     const mine = (await vocab(me)).words;
     await api(server.baseUrl, "/api/phrases/toggle", { token: me.accessToken, body: { sessionId, text: review.content.phrases[0].text, meaning: review.content.phrases[0].meaning } });
 
-    expect(await vocab(other)).toEqual({ words: [], dueCount: 0 });
+    expect(await vocab(other)).toEqual({ words: [], dueCount: 0, total: 0, terms: [] });
     expect((await get(other, "/api/me/corrections")).body).toEqual({ corrections: [] });
     expect((await get(other, "/api/me/phrases")).body).toEqual({ phrases: [] });
     const theirs = (await get(other, "/api/me/overview?filter=all")).body;
@@ -232,5 +234,33 @@ describe("the learner's record", () => {
     await server.app.db.updateTable("reviews").set({ shared_post_id: 77, shared_at: clock.now().toISOString() }).where("session_id", "=", sessionId).execute();
     expect((await get(me, "/api/me/overview?filter=shared")).body.archive.map((a: any) => a.sharedPostId)).toEqual([77]);
     expect((await get(me, "/api/me/overview?filter=mine")).status).toBe(400);
+  });
+});
+
+describe("a long vocabulary", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it("lists the newest words and the most overdue deck, while counts and search reach every word", async () => {
+    const me = await signInOnboarded(server.baseUrl);
+    const base = Date.parse("2026-01-01T00:00:00Z");
+    const rows = Array.from({ length: 320 }, (_, i) => ({
+      user_id: me.user.id,
+      term: `word${i}`,
+      term_key: `word${i}`,
+      due_at: new Date(base + (320 - i) * 60_000).toISOString(),
+      created_at: new Date(base + i * 60_000).toISOString(),
+      updated_at: new Date(base).toISOString(),
+    }));
+    for (let start = 0; start < rows.length; start += 100) await server.app.db.insertInto("vocab_words").values(rows.slice(start, start + 100)).execute();
+    const get = async (route: string) => (await api(server.baseUrl, route, { token: me.accessToken })).body;
+    const all = await get("/api/vocab?filter=all&q=");
+    expect([all.words.length, all.words[0].term, all.total, all.dueCount, all.terms.length]).toEqual([300, "word319", 320, 320, 320]);
+    const deck = await get("/api/vocab?filter=due");
+    expect([deck.words.length, deck.words[0].term]).toEqual([100, "word319"]);
+    expect((await get("/api/vocab?filter=all&q=word3")).words.map((w: any) => w.term)).toContain("word3");
   });
 });

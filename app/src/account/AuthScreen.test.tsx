@@ -372,7 +372,7 @@ describe("signing in", () => {
     await user.click(continueButton());
     expect([getAccessToken(), getRefreshToken()]).toEqual(["access", "earlier-refresh"]);
     expect(screen.getByRole("heading", { name: "What's your English level?" })).toBeInTheDocument();
-    expect(screen.getByLabelText("How should AI friends call you?")).toHaveValue("Xiao Lin");
+    expect(screen.getByLabelText("What should AI friends call you?")).toHaveValue("Xiao Lin");
     expect(onCompleted).not.toHaveBeenCalled();
   });
 
@@ -421,7 +421,7 @@ describe("signing in", () => {
 
 describe("onboarding", () => {
   async function reachGoals(user: ReturnType<typeof userEvent.setup>, nickname = "") {
-    if (nickname) await user.type(screen.getByLabelText("How should AI friends call you?"), nickname);
+    if (nickname) await user.type(screen.getByLabelText("What should AI friends call you?"), nickname);
     await user.click(screen.getByRole("button", { name: "Next" }));
   }
 
@@ -430,7 +430,7 @@ describe("onboarding", () => {
   it("opens at the level step from stored credentials with an empty nickname and the defaults chosen", () => {
     renderAuth({ initialStep: "onboarding" });
     expect(screen.getByText("Step 1 of 3")).toBeInTheDocument();
-    expect(screen.getByLabelText("How should AI friends call you?")).toHaveValue("");
+    expect(screen.getByLabelText("What should AI friends call you?")).toHaveValue("");
     expect(screen.getByRole("radio", { name: /B1 · Intermediate/ })).toBeChecked();
     expect(screen.getAllByRole("radio").map((card) => card.textContent?.slice(0, 2))).toEqual(["A2", "B1", "B2", "C1"]);
   });
@@ -472,7 +472,7 @@ describe("onboarding", () => {
   it("limits the nickname field to 20 characters", async () => {
     const user = userEvent.setup();
     renderAuth({ initialStep: "onboarding" });
-    const field = screen.getByLabelText("How should AI friends call you?");
+    const field = screen.getByLabelText("What should AI friends call you?");
     await user.type(field, "a".repeat(25));
     expect(field).toHaveValue("a".repeat(20));
   });

@@ -54,7 +54,7 @@ export function LevelPage({ nickname, level, onNicknameChange, onLevelChange, on
 
       <div className="pv-field pv-onboarding__nickname">
         <label className="pv-label" htmlFor="pv-onboarding-nickname">
-          {tr("希望 AI 语伴怎么称呼你？", "How should AI friends call you?")}
+          {tr("希望 AI 语伴怎么称呼你？", "What should AI friends call you?")}
         </label>
         <input
           id="pv-onboarding-nickname"

@@ -22,7 +22,10 @@ export function AiMessageBubble({ message, friend, analysis, translationOpen, on
     <div className="pv-row pv-row--ai" data-testid="ai-message">
       <Avatar avatar={friend.avatar} background={friend.avatarBg} name={friend.name ?? "Emma"} size={30} />
       <div className="pv-bubble pv-bubble--ai">
-        <AiMessageText text={content} messageId={message.id} />
+        {/* Marked as English so quotes and apostrophes take their Latin shapes in a Chinese page. */}
+        <div lang="en">
+          <AiMessageText text={content} messageId={message.id} />
+        </div>
         {translationOpen && <TranslationPanel analysis={analysis} />}
         <div className="pv-bubble__footer">
           <SpeakerButton

@@ -315,6 +315,7 @@ describe("corrections", () => {
 
     fireEvent.click(screen.getByTestId("correction-mark"));
     fireEvent.click(screen.getByRole("button", { name: "Not a mistake" }));
+    fireEvent.click(screen.getByRole("button", { name: "Yes, remove it" }));
     await until(() => expect(view.showToast).toHaveBeenCalledWith("Got it — excluded from your review"));
     expect(screen.queryByTestId("correction-mark")).not.toBeInTheDocument();
 

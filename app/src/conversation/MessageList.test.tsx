@@ -80,15 +80,16 @@ function learner(id: number | string, content: string, extra: Partial<ChatMessag
 }
 
 describe("banners", () => {
+  // The service stores the two it recognises in both languages; the list shows one language.
   it.each([
-    ["5 rounds left in this session", "warning"],
-    ["50/50 rounds used · generating your review", "lock"],
-    ["50/50 · 5 rounds left", "lock"],
-    ["Emma joined the chat", "plain"],
-  ])("draws %j as the %s banner", (content, kind) => {
+    ["还剩 5 轮 · 5 rounds left", "warning", "5 rounds left"],
+    ["50/50 rounds used · generating your review", "lock", "50/50 · Session complete, generating your review"],
+    ["50/50 · 5 rounds left", "lock", "50/50 · Session complete, generating your review"],
+    ["Emma joined the chat", "plain", "Emma joined the chat"],
+  ])("draws %j as the %s banner, reading %j", (content, kind, shown) => {
     renderList([{ id: 1, role: "system", type: "system", content }]);
     expect(screen.getByTestId("system-banner")).toHaveAttribute("data-kind", kind);
-    expect(screen.getByTestId("system-banner")).toHaveTextContent(content);
+    expect(screen.getByTestId("system-banner").textContent).toBe(shown);
   });
 
   it("draws a system-role message of another type as a learner turn, not as a banner", () => {
@@ -247,9 +248,9 @@ describe("the learner's turns", () => {
   });
 
   it.each([
-    { corrections: [grammar, wrongWord], hint: "2 grammar tip · tap to see", kind: "grammar" },
+    { corrections: [grammar, wrongWord], hint: "2 grammar tips · tap to see", kind: "grammar" },
     { corrections: [wrongWord], hint: "1 wrong word · tap to fix", kind: "wrong_word" },
-    { corrections: [mispronounced], hint: "1 mispronounced · tap to compare", kind: "mispronounced" },
+    { corrections: [mispronounced], hint: "1 mispronounced word · tap to compare", kind: "mispronounced" },
     { corrections: [{ ...wrongWord, type: "style" as never }], hint: "1 wrong word · tap to fix", kind: "wrong_word" },
   ])("writes the hint $hint after the first correction's kind", ({ corrections, hint, kind }) => {
     renderList([learner(11, "I very like swimming, three times", { corrections })]);
@@ -309,7 +310,7 @@ describe("correction highlights", () => {
   it("still counts a correction whose span is not found in the hint", () => {
     renderList([learner(11, "I very like swimming", { corrections: [grammar, { ...wrongWord, span: "swam" }] })]);
     expect(screen.getAllByTestId("correction-mark")).toHaveLength(1);
-    expect(screen.getByRole("button", { name: "2 grammar tip · tap to see" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "2 grammar tips · tap to see" })).toBeInTheDocument();
   });
 });
 
@@ -322,6 +323,7 @@ describe("not a mistake", () => {
     ]);
     fireEvent.click(screen.getAllByTestId("correction-mark")[0]!);
     fireEvent.click(screen.getByRole("button", { name: "Not a mistake" }));
+    fireEvent.click(screen.getByRole("button", { name: "Yes, remove it" }));
 
     await waitFor(() => expect(showToast).toHaveBeenCalledWith("Got it — excluded from your review"));
     expect(requests.calls.find((call) => call.path === "/api/corrections/501/feedback")).toMatchObject({
@@ -340,7 +342,8 @@ describe("not a mistake", () => {
     renderList([learner(11, "I very like swimming", { corrections: [grammar] })]);
     fireEvent.click(screen.getByTestId("correction-mark"));
     fireEvent.click(screen.getByRole("button", { name: "Not a mistake" }));
-    await waitFor(() => expect(screen.getByRole("button", { name: "Not a mistake" })).toBeEnabled());
+    fireEvent.click(screen.getByRole("button", { name: "Yes, remove it" }));
+    await waitFor(() => expect(screen.getByRole("button", { name: "Yes, remove it" })).toBeEnabled());
     expect(requests.calls.some((call) => call.path === "/api/corrections/501/feedback")).toBe(true);
     expect(screen.getByRole("dialog", { name: "Correction" })).toBeInTheDocument();
     expect(screen.getByTestId("correction-mark")).toBeInTheDocument();

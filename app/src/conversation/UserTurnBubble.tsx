@@ -67,10 +67,11 @@ function VoiceCaption({ message, onOpenCorrection }: Pick<UserTurnBubbleProps, "
 function CorrectionHint({ corrections, onOpen }: { corrections: readonly Correction[]; onOpen(): void }) {
   const { tr } = useI18n();
   const kind = correctionKind(corrections[0]?.type);
+  const many = corrections.length !== 1;
   const text = {
-    mispronounced: tr("处发音偏差 · 点击对比", "mispronounced · tap to compare"),
-    grammar: tr("处语法润色 · 点击查看", "grammar tip · tap to see"),
-    wrong_word: tr("处用词建议 · 点击纠正", "wrong word · tap to fix"),
+    mispronounced: tr("处发音偏差 · 点击对比", many ? "mispronounced words · tap to compare" : "mispronounced word · tap to compare"),
+    grammar: tr("处语法润色 · 点击查看", many ? "grammar tips · tap to see" : "grammar tip · tap to see"),
+    wrong_word: tr("处用词建议 · 点击纠正", many ? "wrong words · tap to fix" : "wrong word · tap to fix"),
   }[kind];
   return (
     <button type="button" className={`pv-turn-hint pv-turn-hint--${kind}`} onClick={onOpen}>
@@ -109,7 +110,9 @@ export function UserTurnBubble({ message, natural, onResend, onOpenCorrection }:
                 <VoiceCaption message={message} onOpenCorrection={onOpenCorrection} />
               </>
             ) : (
-              <CorrectedText text={content} corrections={corrections} onOpenCorrection={onOpenCorrection} />
+              <div lang="en">
+                <CorrectedText text={content} corrections={corrections} onOpenCorrection={onOpenCorrection} />
+              </div>
             )}
           </div>
         </div>

@@ -106,10 +106,10 @@ describe("home load", () => {
 describe("streak card and daily goal", () => {
   it.each([
     { goal: 0, today: 360, total: 99999, figures: { goal: 20, spoken: 6, percent: 30, fill: 30 } },
-    { goal: 20, today: 0, total: 99999, figures: { goal: 20, spoken: 0, percent: 0, fill: 12 } },
+    { goal: 20, today: 0, total: 99999, figures: { goal: 20, spoken: 0, percent: 0, fill: 0 } },
     { goal: 10, today: 1500, total: 1500, figures: { goal: 10, spoken: 10, percent: 100, fill: 100 } },
     { goal: undefined, today: undefined, total: 600, figures: { goal: 20, spoken: 10, percent: 50, fill: 50 } },
-    { goal: 30, today: 89, total: undefined, figures: { goal: 30, spoken: 1, percent: 3, fill: 12 } },
+    { goal: 30, today: 89, total: undefined, figures: { goal: 30, spoken: 1, percent: 3, fill: 3 } },
   ])("goal $goal, today $today s, total $total s", ({ goal, today, total, figures }) => {
     expect(dailyGoalFigures(goal, today, total)).toEqual(figures);
   });
@@ -120,6 +120,17 @@ describe("streak card and daily goal", () => {
     await waitFor(() => expect(screen.getByTestId("goal-fill").style.width).toBe("30%"));
     expect(screen.getByText("7-day streak · keep it going!")).toBeInTheDocument();
     expect(screen.getByText("Goal 20 min/day · 1 active session")).toBeInTheDocument();
+  });
+
+  it("takes the streak from the home view over the older user record, and invites a first practice at 0", async () => {
+    backend.on(HOME, { ...homeView(), streakDays: 1 });
+    renderHome({ user: { streakDays: 0 } as User });
+    expect(await screen.findByText("1-day streak · keep it going!")).toBeInTheDocument();
+
+    backend.on(HOME, { ...homeView(), streakDays: 0 });
+    renderHome({ user: { streakDays: 0 } as User });
+    expect(await screen.findByText("Say a few words today to start your streak!")).toBeInTheDocument();
+    expect(screen.queryByText("0-day streak · keep it going!")).not.toBeInTheDocument();
   });
 });
 

@@ -160,7 +160,7 @@ export function HomeScreen(props: HomeScreenProps) {
             />
           ) : (
             <>
-              <StreakCard user={user} todaySpeakingSec={home.todaySpeakingSec} activeCount={home.counts.active} />
+              <StreakCard user={user} todaySpeakingSec={home.todaySpeakingSec} streakDays={home.streakDays} activeCount={home.counts.active} />
               <div className="pv-home-section__head">
                 <h2 className="pv-home-section__title">{tr("我的 AI 语伴", "My AI Friends")}</h2>
                 <button

@@ -8,14 +8,17 @@ export type LearnerFigures = User & { todaySpeakingSec?: number };
 export function StreakCard({
   user,
   todaySpeakingSec,
+  streakDays,
   activeCount,
 }: {
   user: LearnerFigures | null;
   todaySpeakingSec: number | undefined;
+  /** The home view's live figure, which wins over the (possibly older) user record. */
+  streakDays?: number;
   activeCount: number;
 }) {
   const { tr } = useI18n();
-  const streak = typeof user?.streakDays === "number" ? user.streakDays : 0;
+  const streak = streakDays ?? (typeof user?.streakDays === "number" ? user.streakDays : 0);
   const figures = dailyGoalFigures(user?.dailyGoalMin, todaySpeakingSec ?? user?.todaySpeakingSec, user?.totalSpeakingSec);
   const noun = activeCount === 1 ? "session" : "sessions";
   return (
@@ -24,7 +27,11 @@ export function StreakCard({
         🔥
       </span>
       <div className="pv-streak__body">
-        <div className="pv-streak__line">{tr(`连续打卡 ${streak} 天 · 继续保持！`, `${streak}-day streak · keep it going!`)}</div>
+        <div className="pv-streak__line">
+          {streak > 0
+            ? tr(`连续打卡 ${streak} 天 · 继续保持！`, `${streak}-day streak · keep it going!`)
+            : tr("今天开口练一句，开启连续打卡！", "Say a few words today to start your streak!")}
+        </div>
         <div className="pv-streak__goal">
           {tr(
             `每日目标 ${figures.goal} 分钟 · ${activeCount} 个进行中会话`,

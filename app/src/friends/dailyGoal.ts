@@ -1,6 +1,4 @@
 export const DEFAULT_DAILY_GOAL_MIN = 20;
-/** The bar never looks empty. */
-export const MIN_GOAL_FILL_PERCENT = 12;
 
 export interface DailyGoalFigures {
   goal: number;
@@ -28,5 +26,6 @@ export function dailyGoalFigures(
   const spokenMin = Math.round((positive(seconds) ?? 0) / 60);
   const spoken = Math.min(goal, spokenMin);
   const percent = Math.min(100, Math.round((spoken / goal) * 100));
-  return { goal, spoken, percent, fill: Math.max(MIN_GOAL_FILL_PERCENT, percent) };
+  // The bar shows what was really spoken: at 0 minutes it is empty.
+  return { goal, spoken, percent, fill: percent };
 }

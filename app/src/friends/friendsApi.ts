@@ -16,6 +16,8 @@ export interface HomeView {
   counts: HomeCounts;
   /** Today's speaking time, when the backend sends it beside the all-time total. */
   todaySpeakingSec?: number;
+  /** The streak as of this answer; the user record the shell holds may be older. */
+  streakDays?: number;
 }
 
 export interface SessionPage {
@@ -66,6 +68,7 @@ export async function fetchHomeView(): Promise<HomeView> {
     },
   };
   if (typeof answer?.todaySpeakingSec === "number") view.todaySpeakingSec = answer.todaySpeakingSec;
+  if (typeof answer?.streakDays === "number") view.streakDays = answer.streakDays;
   return view;
 }
 

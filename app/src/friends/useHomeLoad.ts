@@ -11,6 +11,8 @@ export interface HomeLists {
   counts: HomeCounts;
   /** Today's speaking time when the home view carries it. */
   todaySpeakingSec: number | undefined;
+  /** The live streak when the home view carries it. */
+  streakDays: number | undefined;
 }
 
 const EMPTY_LISTS: HomeLists = {
@@ -19,6 +21,7 @@ const EMPTY_LISTS: HomeLists = {
   recentReviewed: [],
   counts: ZERO_COUNTS,
   todaySpeakingSec: undefined,
+  streakDays: undefined,
 };
 
 export interface HomeLoad extends HomeLists {
@@ -50,6 +53,7 @@ export function useHomeLoad(): HomeLoad {
         recentReviewed: view.recentReviewed,
         counts: view.counts,
         todaySpeakingSec: view.todaySpeakingSec,
+        streakDays: view.streakDays,
       });
       // Lists are there, whichever load brought them.
       setLoading(false);

@@ -58,13 +58,17 @@ describe("the correction sheet", () => {
   });
 
   it.each([
-    ["wrong_word", "Wrong word"],
-    ["mispronounced", "Mispronounced"],
-    ["grammar", "Grammar"],
-    ["style", "Wrong word"],
-  ])("tags a correction of type %s as %s", (type, tag) => {
-    renderSheet({ correction: { ...grammar, type: type as Correction["type"] } });
+    ["wrong_word", "Wrong word", "用词不当"],
+    ["mispronounced", "Mispronounced", "发音偏差"],
+    // The mistake book's name for the kind, so one correction has one name everywhere.
+    ["grammar", "Grammar", "语法润色"],
+    ["style", "Wrong word", "用词不当"],
+  ])("tags a correction of type %s as %s / %s", (type, tag, chineseTag) => {
+    const { unmount } = renderSheet({ correction: { ...grammar, type: type as Correction["type"] } });
     expect(screen.getByRole("dialog", { name: "Correction" })).toHaveTextContent(tag);
+    unmount();
+    renderSheet({ correction: { ...grammar, type: type as Correction["type"] } }, "zh");
+    expect(screen.getByRole("dialog", { name: "智能纠错" })).toHaveTextContent(chineseTag);
   });
 
   it("shows the explanation in the interface language, flips it, and starts over when the language changes", () => {
@@ -94,7 +98,7 @@ describe("the correction sheet", () => {
     expect(screen.getByText("Your pronunciation").parentElement).toHaveTextContent("/tri/");
     expect(screen.getByText("Standard").parentElement).toHaveTextContent("/three/");
 
-    fireEvent.click(screen.getByRole("button", { name: "Play standard" }));
+    fireEvent.click(screen.getByRole("button", { name: "Play model answer" }));
     expect(plays).toHaveBeenLastCalledWith(
       expect.objectContaining({ id: "corr-sheet-std-77", fallbackText: "three. I have three cats.", rate: 0.9 }),
     );
@@ -110,7 +114,7 @@ describe("the correction sheet", () => {
     renderSheet({ correction: { ...grammar, userIpa: "/x/" } });
     expect(screen.queryByText("Your pronunciation")).not.toBeInTheDocument();
     expect(screen.queryByText("YOUR RECORDING")).not.toBeInTheDocument();
-    fireEvent.click(screen.getByRole("button", { name: "Play standard" }));
+    fireEvent.click(screen.getByRole("button", { name: "Play model answer" }));
     expect(plays).toHaveBeenLastCalledWith(expect.objectContaining({ fallbackText: "I really like swimming." }));
   });
 
@@ -118,7 +122,7 @@ describe("the correction sheet", () => {
     const plays = recordPlays();
     renderSheet({ correction: { ...grammar, id: undefined }, onNotMistake: vi.fn() });
     expect(screen.queryByRole("button", { name: "Not a mistake" })).not.toBeInTheDocument();
-    fireEvent.click(screen.getByRole("button", { name: "Play standard" }));
+    fireEvent.click(screen.getByRole("button", { name: "Play model answer" }));
     expect(plays).toHaveBeenLastCalledWith(expect.objectContaining({ id: "corr-sheet-std-0" }));
   });
 
@@ -127,10 +131,17 @@ describe("the correction sheet", () => {
     expect(screen.queryByRole("button", { name: "Not a mistake" })).not.toBeInTheDocument();
   });
 
-  it("hands the correction id to the host's report", () => {
+  it("asks before reporting, and hands the correction id to the host's report once confirmed", () => {
     const onNotMistake = vi.fn(async () => {});
     renderSheet({ onNotMistake });
     fireEvent.click(screen.getByRole("button", { name: "Not a mistake" }));
+    expect(onNotMistake).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: "Keep it" }));
+    expect(screen.queryByRole("button", { name: "Yes, remove it" })).not.toBeInTheDocument();
+    expect(onNotMistake).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole("button", { name: "Not a mistake" }));
+    fireEvent.click(screen.getByRole("button", { name: "Yes, remove it" }));
     expect(onNotMistake).toHaveBeenCalledWith(501);
   });
 

@@ -41,6 +41,8 @@ export function CorrectionSheet({ correction, sentence, onClose, onNotMistake }:
     setChinese(isZh);
   }
   const [reporting, setReporting] = useState(false);
+  // Removing a correction cannot be undone, so the first tap only asks.
+  const [confirming, setConfirming] = useState(false);
 
   const kind = correctionKind(correction.type);
   const tagText = correctionTagText(kind, tr);
@@ -75,9 +77,8 @@ export function CorrectionSheet({ correction, sentence, onClose, onNotMistake }:
           <h2 className="pv-corr-sheet__title">{tr("智能纠错", "Correction")}</h2>
           <span className={`pv-corr-sheet__tag pv-corr-sheet__tag--${kind}`}>{tagText}</span>
           <span className="pv-corr-sheet__grow" />
-          {canReport && (
-            <button type="button" className="pv-btn pv-btn--ghost pv-btn--sm" disabled={reporting} onClick={report}>
-              {reporting && <Spinner size={12} />}
+          {canReport && !confirming && (
+            <button type="button" className="pv-btn pv-btn--ghost pv-btn--sm" onClick={() => setConfirming(true)}>
               {tr("没有说错", "Not a mistake")}
             </button>
           )}
@@ -85,6 +86,23 @@ export function CorrectionSheet({ correction, sentence, onClose, onNotMistake }:
             <X size={20} aria-hidden="true" />
           </button>
         </header>
+
+        {canReport && confirming && (
+          <div className="pv-corr-sheet__confirm" role="group" aria-label={tr("移除这条纠错？", "Remove this correction?")}>
+            <span className="pv-corr-sheet__confirm-text">
+              {tr("确定没有说错吗？这条纠错会被移除，且不再出现在复盘和错题本中。", "Sure it's not a mistake? This correction will be removed from the chat, the review and your mistake book.")}
+            </span>
+            <div className="pv-corr-sheet__confirm-actions">
+              <button type="button" className="pv-btn pv-btn--ghost pv-btn--sm" disabled={reporting} onClick={() => setConfirming(false)}>
+                {tr("保留", "Keep it")}
+              </button>
+              <button type="button" className="pv-btn pv-btn--danger pv-btn--sm" disabled={reporting} onClick={report}>
+                {reporting && <Spinner size={12} />}
+                {tr("确认移除", "Yes, remove it")}
+              </button>
+            </div>
+          </div>
+        )}
 
         <div className="pv-corr-sheet__body">
           <p className="pv-corr-sheet__label">{tr("你的原句", "YOU SAID")}</p>
@@ -145,7 +163,7 @@ export function CorrectionSheet({ correction, sentence, onClose, onNotMistake }:
                 url={correction.stdAudioUrl}
                 fallbackText={standardFallback}
                 rate={0.9}
-                label={tr("播放标准发音", "Play standard")}
+                label={tr("播放标准发音", "Play model answer")}
                 playingLabel={tr("播放中 · 点击停止", "Playing · Stop")}
                 loadingLabel={tr("合成语音中…", "Loading…")}
                 iconSize={16}

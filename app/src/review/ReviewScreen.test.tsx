@@ -139,7 +139,7 @@ describe("review screen", () => {
     expect(screen.getByText(/with Leo · Dec 20, 2026/)).toBeInTheDocument();
     expect(within(screen.getByTestId("review-figures")).getAllByRole("definition").map((d) => d.textContent)).toEqual([
       "12",
-      "9m",
+      "9 min",
       "3",
       "1",
     ]);
@@ -159,7 +159,7 @@ describe("review screen", () => {
 
   it.each([
     ["no stats", { ...review, stats: undefined }, null],
-    ["stats without a duration or rounds", { ...review, stats: { voiceMsgs: 2 } }, ["12", "5m", "2", "0"]],
+    ["stats without a duration or rounds", { ...review, stats: { voiceMsgs: 2 } }, ["12", "5 min", "2", "0"]],
   ])("figures with %s", async (_name, shown, figures) => {
     backend.on(REVIEW, { body: { status: "ready", session, review: shown } });
     renderReview();
@@ -263,6 +263,23 @@ describe("review screen", () => {
       await waitFor(() => expect(ui.showToast).toHaveBeenCalledWith("Saved 4 session words to Vocabulary Book!"));
       expect(backend.count(SAVE)).toBe(1);
       expect(backend.telemetry("vocab_save")).toEqual([{ count: 3, source: "review" }]);
+    });
+
+    it("counts a looked-up word that is also among the review's words once", async () => {
+      const vocabulary = review.content?.vocabulary ?? [];
+      const first = vocabulary[0];
+      storeLocalWords("7", [
+        { term: ` ${(first?.term ?? "").toUpperCase()} `, sessions: ["8"] },
+        { term: "espresso", sessions: ["8"] },
+      ]);
+      backend.on(REVIEW, { body: { status: "ready", session, review } });
+      backend.on(SAVE, { body: { savedCount: vocabulary.length } });
+      const ui = renderReview();
+      await loaded();
+      fireEvent.click(screen.getByRole("button", { name: "Save words" }));
+      await waitFor(() =>
+        expect(ui.showToast).toHaveBeenCalledWith(`Saved ${vocabulary.length + 1} session words to Vocabulary Book!`),
+      );
     });
 
     it("sends nothing when every word is already on the device", async () => {

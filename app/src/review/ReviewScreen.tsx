@@ -177,7 +177,9 @@ export function ReviewScreen({
       const answer = await saveSessionWords(loadedId);
       const savedCount = answer?.savedCount ?? 0;
       trackEvent("vocab_save", { count: savedCount, source: "review" });
-      const total = savedCount + localCount;
+      // A looked-up word is also among the review's words (now on the server): it counts once.
+      const reviewTerms = new Set(vocabulary.map((item) => (item.term ?? "").trim().toLowerCase()));
+      const total = savedCount + localWords.filter((word) => !reviewTerms.has(word.term.trim().toLowerCase())).length;
       showToast(tr(`已将本场 ${total} 个单词全部收录进生词本！`, `Saved ${total} session words to Vocabulary Book!`));
     } catch (error) {
       showToast(learnerErrorText(error));

@@ -12,7 +12,7 @@ export function ReviewSummaryCard({ session, review }: { session: Session; revie
   const figures = stats
     ? [
         { value: String(stats.rounds ?? session.roundsUsed ?? 0), label: tr("对话轮数", "Rounds") },
-        { value: `${stats.durationMin ?? 5}m`, label: tr("时长", "Duration") },
+        { value: tr(`${stats.durationMin ?? 5} 分钟`, `${stats.durationMin ?? 5} min`), label: tr("时长", "Duration") },
         { value: String(stats.voiceMsgs ?? 0), label: tr("语音条", "Voice msgs") },
         { value: String(stats.calls ?? 0), label: tr("实时通话", "Calls") },
       ]

@@ -1,3 +1,4 @@
+import { requestLanguage } from "../http/language.js";
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { isOwnPictureAddress } from "../media/picture-addresses.js";
@@ -87,7 +88,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
     const voices = await voicesById(app);
     return {
       user: toUserRecord(user),
-      recommendedFriend: friend ? toFriendRecord(friend, friend.voice_id ? voices.get(friend.voice_id) : undefined) : undefined,
+      recommendedFriend: friend ? toFriendRecord(friend, friend.voice_id ? voices.get(friend.voice_id) : undefined, false, requestLanguage(request)) : undefined,
     };
   });
 

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { parseStringList } from "../db/json-column.js";
+import type { Language } from "../http/language.js";
+import { builtinFriendText, voiceDescription } from "./catalogue-chinese.js";
 import type { FriendPreferenceRow, FriendRow, VoiceRow } from "./tables.js";
 
-export function toVoiceRecord(voice: VoiceRow) {
-  return { id: voice.id, code: voice.code, displayName: voice.display_name, desc: voice.description };
+/** Descriptions follow the learner's interface language; English when none is given. */
+export function toVoiceRecord(voice: VoiceRow, language: Language = "en") {
+  return { id: voice.id, code: voice.code, displayName: voice.display_name, desc: voiceDescription(voice.code, voice.description, language) };
 }
 
 /**
@@ -20,23 +23,24 @@ export function withPreference(friend: FriendRow, preference: FriendPreferenceRo
 }
 
 /** The Friend record the app reads; pass the friend through `withPreference` first. */
-export function toFriendRecord(friend: FriendRow, voice: VoiceRow | undefined, hidden = false) {
+export function toFriendRecord(friend: FriendRow, voice: VoiceRow | undefined, hidden = false, language: Language = "en") {
+  const translated = friend.type === "builtin" ? builtinFriendText(friend.builtin_key, language) : null;
   return {
     id: friend.id,
     type: friend.type,
     name: friend.name,
-    role: friend.role,
-    scene: friend.scene,
+    role: translated?.role ?? friend.role,
+    scene: translated?.scene ?? friend.scene,
     intro: friend.intro,
     avatar: friend.avatar,
     avatarType: friend.avatar_type,
     avatarBg: friend.avatar_bg,
     hidden,
     personalityTags: parseStringList(friend.personality_tags),
-    personalityDesc: friend.personality_desc,
+    personalityDesc: translated?.personalityDesc ?? friend.personality_desc,
     functionPrompt: friend.function_prompt,
     voiceId: friend.voice_id,
-    voice: voice ? toVoiceRecord(voice) : null,
+    voice: voice ? toVoiceRecord(voice, language) : null,
     speechRate: friend.speech_rate,
     levelOverride: friend.level_override,
   };

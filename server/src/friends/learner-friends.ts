@@ -1,9 +1,10 @@
 import type { FastifyInstance } from "fastify";
+import type { Language } from "../http/language.js";
 import { findPreference, findUsableFriend, toFriendRecord, voicesById, withPreference } from "./friend-record.js";
 import type { FriendRow } from "./tables.js";
 
 /** Built-in friends first, in catalogue order, then the learner's own, oldest first. */
-export async function listLearnerFriends(app: FastifyInstance, userId: number, includeHidden: boolean) {
+export async function listLearnerFriends(app: FastifyInstance, userId: number, includeHidden: boolean, language: Language = "en") {
   const [friends, preferences, voices] = await Promise.all([
     app.db
       .selectFrom("friends")
@@ -23,7 +24,7 @@ export async function listLearnerFriends(app: FastifyInstance, userId: number, i
       const preference = friend.type === "builtin" ? preferenceOf.get(friend.id) : undefined;
       const effective = withPreference(friend, preference);
       const voice = effective.voice_id ? voices.get(effective.voice_id) : undefined;
-      return toFriendRecord(effective, voice, preference?.hidden === 1);
+      return toFriendRecord(effective, voice, preference?.hidden === 1, language);
     })
     .filter((friend) => includeHidden || !friend.hidden);
 }
@@ -42,9 +43,9 @@ export async function findLearnerFriend(app: FastifyInstance, userId: number, fr
   return { row: withPreference(friend, preference), hidden: preference?.hidden === 1 };
 }
 
-export async function learnerFriendRecord(app: FastifyInstance, friend: LearnerFriend) {
+export async function learnerFriendRecord(app: FastifyInstance, friend: LearnerFriend, language: Language = "en") {
   const voice = friend.row.voice_id
     ? await app.db.selectFrom("voices").selectAll().where("id", "=", friend.row.voice_id).executeTakeFirst()
     : undefined;
-  return toFriendRecord(friend.row, voice, friend.hidden);
+  return toFriendRecord(friend.row, voice, friend.hidden, language);
 }

@@ -1,3 +1,4 @@
+import { requestLanguage } from "../http/language.js";
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from "fastify";
 import { parseStringList } from "../db/json-column.js";
 import { z } from "zod";
@@ -104,11 +105,11 @@ export const friendsPlugin: FastifyPluginAsync = async (app) => {
   app.get("/api/friends", { preHandler: app.requireUser }, async (request) => {
     const query = parseWith(listQuery, request.query);
     const user = currentUser(request);
-    return { friends: await listLearnerFriends(app, user.id, query.includeHidden === "true") };
+    return { friends: await listLearnerFriends(app, user.id, query.includeHidden === "true", requestLanguage(request)) };
   });
 
-  app.get("/api/friends/meta", { preHandler: app.requireUser }, async () => ({
-    voices: (await catalogueVoices(app)).map(toVoiceRecord),
+  app.get("/api/friends/meta", { preHandler: app.requireUser }, async (request) => ({
+    voices: (await catalogueVoices(app)).map((voice) => toVoiceRecord(voice, requestLanguage(request))),
     templates: promptTemplates,
     personalityOptions,
   }));
@@ -116,7 +117,7 @@ export const friendsPlugin: FastifyPluginAsync = async (app) => {
   app.get("/api/friends/:id", { preHandler: app.requireUser }, async (request) => {
     const { id } = parseWith(idParams, request.params);
     const friend = await ownFriend(app, currentUser(request).id, id);
-    return { friend: await learnerFriendRecord(app, friend) };
+    return { friend: await learnerFriendRecord(app, friend, requestLanguage(request)) };
   });
 
   app.post("/api/friends", { preHandler: app.requireUser }, async (request) => {
@@ -154,7 +155,7 @@ export const friendsPlugin: FastifyPluginAsync = async (app) => {
       .returning("id")
       .executeTakeFirstOrThrow();
     const friend = await ownFriend(app, user.id, created.id);
-    return { friend: await learnerFriendRecord(app, friend), ...(warning ? { personaWarning: warning } : {}) };
+    return { friend: await learnerFriendRecord(app, friend, requestLanguage(request)), ...(warning ? { personaWarning: warning } : {}) };
   });
 
   app.patch("/api/friends/:id", { preHandler: app.requireUser }, async (request) => {
@@ -165,7 +166,7 @@ export const friendsPlugin: FastifyPluginAsync = async (app) => {
     let warning: string | undefined;
     if (friend.row.type === "builtin") await savePreference(app, user.id, friend.row, request.body);
     else warning = await editCustomFriend(app, request, friend.row, request.body);
-    return { friend: await learnerFriendRecord(app, await ownFriend(app, user.id, id)), ...(warning ? { personaWarning: warning } : {}) };
+    return { friend: await learnerFriendRecord(app, await ownFriend(app, user.id, id), requestLanguage(request)), ...(warning ? { personaWarning: warning } : {}) };
   });
 
   app.delete("/api/friends/:id", { preHandler: app.requireUser }, async (request) => {

@@ -6,7 +6,7 @@ import { parseWith } from "../http/validation.js";
 import { learnerOverview } from "./overview.js";
 
 /** The mistake book lists this many of the newest corrections. */
-export const CORRECTION_LIST_LIMIT = 1000;
+export const CORRECTION_LIST_LIMIT = 500;
 
 const overviewQuery = z.object({ filter: z.enum(["all", "shared"]).default("all") });
 

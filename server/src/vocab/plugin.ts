@@ -18,6 +18,11 @@ const listQuery = z.object({
 const wordParams = z.object({ id: idField });
 const masteryBody = z.object({ mastery: z.number().int().min(0).max(5) });
 
+/** The book shows the newest words; a search reaches every one. */
+export const VOCAB_LIST_LIMIT = 300;
+/** One flash-card round takes the most overdue words. */
+export const DUE_DECK_LIMIT = 100;
+
 const wordNotFound = () => new AppError(404, "WORD_NOT_FOUND", "找不到这个单词", "This word could not be found.");
 
 /**
@@ -34,15 +39,28 @@ export const vocabPlugin: FastifyPluginAsync = async (app) => {
     });
     const { id } = currentUser(request);
     const now = app.clock.now();
-    const ordered = filteredWords(app.db, id, filter, q, now)
-      .select(["id", "term", "ipa", "pos", "definition", "definition_zh", "mastery", "origins", "sources"]);
-    const [rows, due] = await Promise.all([
+    const matching = filteredWords(app.db, id, filter, q, now);
+    const ordered = matching.select(["id", "term", "ipa", "pos", "definition", "definition_zh", "mastery", "origins", "sources"]);
+    const everyTerm = filter === "all" && !q.trim();
+    const [rows, due, terms] = await Promise.all([
       filter === "due"
-        ? ordered.orderBy("due_at", "asc").orderBy("id", "asc").execute()
-        : ordered.orderBy("created_at", "desc").orderBy("id", "desc").execute(),
+        ? ordered.orderBy("due_at", "asc").orderBy("id", "asc").limit(DUE_DECK_LIMIT).execute()
+        : ordered.orderBy("created_at", "desc").orderBy("id", "desc").limit(VOCAB_LIST_LIMIT).execute(),
       dueCount(app.db, id, now),
+      // Every term the learner keeps, so the device can tell its own words from these even past the list's end.
+      everyTerm ? app.db.selectFrom("vocab_words").select("term_key").where("user_id", "=", id).execute() : Promise.resolve(undefined),
     ]);
-    return { words: rows.map(toVocabWordRecord), dueCount: due };
+    const total =
+      terms?.length ??
+      (rows.length < VOCAB_LIST_LIMIT || filter === "due"
+        ? rows.length
+        : Number((await matching.select((eb) => eb.fn.countAll<number>().as("count")).executeTakeFirst())?.count ?? 0));
+    return {
+      words: rows.map(toVocabWordRecord),
+      dueCount: due,
+      total,
+      ...(terms ? { terms: terms.map((row) => row.term_key) } : {}),
+    };
   });
 
   app.patch("/api/vocab/:id", async (request) => {

@@ -186,7 +186,7 @@ describe("start-up", () => {
   it("opens home for a finished onboarding, with the navigation and the learner's streak", async () => {
     signedIn(learner);
     renderShell();
-    expect(await screen.findByText("连续打卡 0 天 · 继续保持！")).toBeInTheDocument();
+    expect(await screen.findByText("今天开口练一句，开启连续打卡！")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: /对话/ })).toHaveAttribute("aria-current", "page");
     expect(screen.queryByTestId("moments-badge")).not.toBeInTheDocument();
   });
@@ -196,7 +196,7 @@ describe("bottom navigation and unread badge", () => {
   it("shows 9+ for 12 unread, hides the badge on the Moments tab, and switches tabs", async () => {
     signedIn(learner, 12);
     renderShell();
-    await screen.findByText("连续打卡 0 天 · 继续保持！");
+    await screen.findByText("今天开口练一句，开启连续打卡！");
     expect(screen.getByTestId("moments-badge")).toHaveTextContent("9+");
 
     fireEvent.click(screen.getByRole("button", { name: /动态圈/ }));
@@ -212,12 +212,12 @@ describe("bottom navigation and unread badge", () => {
   it("hides on screens other than the three tabs", async () => {
     signedIn(learner);
     renderShell();
-    await screen.findByText("连续打卡 0 天 · 继续保持！");
+    await screen.findByText("今天开口练一句，开启连续打卡！");
     act(() => homeCallbacks(context().nav).onOpenReviewedHistory());
-    expect(screen.getByRole("heading", { name: "已复盘的对话" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "已复盘会话" })).toBeInTheDocument();
     expect(screen.queryByRole("navigation")).not.toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "返回" }));
-    expect(screen.getByText("连续打卡 0 天 · 继续保持！")).toBeInTheDocument();
+    expect(screen.getByText("今天开口练一句，开启连续打卡！")).toBeInTheDocument();
   });
 });
 
@@ -226,7 +226,7 @@ describe("push stream", () => {
     const token = accessToken("5");
     signedIn(learner, 3);
     renderShell();
-    await screen.findByText("连续打卡 0 天 · 继续保持！");
+    await screen.findByText("今天开口练一句，开启连续打卡！");
     const source = FakeEventSource.latest();
     expect(source.url).toBe(`/api/events/stream?token=${encodeURIComponent(token)}`);
     expect(screen.getByTestId("moments-badge")).toHaveTextContent("3");
@@ -246,7 +246,7 @@ describe("push stream", () => {
     localStorage.setItem("pv_ui_lang", "en");
     signedIn(learner);
     renderShell();
-    await screen.findByText("0-day streak · keep it going!");
+    await screen.findByText("Say a few words today to start your streak!");
     act(() => FakeEventSource.latest().push({ type: "session.review_ready", payload: { title: "Ordering coffee" } }));
     expect(screen.getByRole("status")).toHaveTextContent('✨ Review for "Ordering coffee" is ready!');
   });
@@ -254,7 +254,7 @@ describe("push stream", () => {
   it("closes when the user is dropped and opens anew for the next user", async () => {
     signedIn(learner);
     renderShell();
-    await screen.findByText("连续打卡 0 天 · 继续保持！");
+    await screen.findByText("今天开口练一句，开启连续打卡！");
     const first = FakeEventSource.latest();
 
     act(() => {
@@ -265,7 +265,7 @@ describe("push stream", () => {
     expect(FakeEventSource.instances).toHaveLength(1);
 
     fireEvent.click(screen.getByRole("button", { name: "complete sign-in" }));
-    expect(await screen.findByText("连续打卡 0 天 · 继续保持！")).toBeInTheDocument();
+    expect(await screen.findByText("今天开口练一句，开启连续打卡！")).toBeInTheDocument();
     expect(FakeEventSource.instances).toHaveLength(2);
     expect(FakeEventSource.latest().token).toBe(accessToken("6"));
     expect(context().account).toBe("6");
@@ -274,7 +274,7 @@ describe("push stream", () => {
   it("is not reopened when the same user is updated", async () => {
     signedIn(learner);
     renderShell();
-    await screen.findByText("连续打卡 0 天 · 继续保持！");
+    await screen.findByText("今天开口练一句，开启连续打卡！");
     act(() => context().nav.setUser({ ...learner, streakDays: 4 }));
     expect(await screen.findByText("连续打卡 4 天 · 继续保持！")).toBeInTheDocument();
     expect(FakeEventSource.instances).toHaveLength(1);
@@ -374,7 +374,7 @@ describe("screens in the browser history on the web", () => {
   it("the browser's back walks the back table and never leaves the app", async () => {
     signedIn(learner);
     renderShell();
-    await screen.findByText("连续打卡 0 天 · 继续保持！");
+    await screen.findByText("今天开口练一句，开启连续打卡！");
     const depth = window.history.length;
 
     act(() => homeCallbacks(context().nav).onOpenFriend("12"));
@@ -417,7 +417,7 @@ describe("Android", () => {
     const platform = installPlatformTestDouble("android");
     signedIn(learner);
     renderShell();
-    await screen.findByText("连续打卡 0 天 · 继续保持！");
+    await screen.findByText("今天开口练一句，开启连续打卡！");
     expect(platform.calls.map((call) => call.method)).toEqual(
       expect.arrayContaining(["StatusBar.setOverlaysWebView", "StatusBar.show"]),
     );
@@ -437,10 +437,10 @@ describe("Android", () => {
     expect(context().route).toEqual({ name: "friend_sessions", friendId: "12" });
     act(() => friendSessionsCallbacks({ name: "friend_sessions", friendId: "12" }, context().nav).onOpenChat("31"));
     act(() => platform.emitBackButton());
-    expect(screen.getByText("连续打卡 0 天 · 继续保持！")).toBeInTheDocument();
+    expect(screen.getByText("今天开口练一句，开启连续打卡！")).toBeInTheDocument();
 
     act(() => platform.emitBackButton()); // home: nothing happens
-    expect(screen.getByText("连续打卡 0 天 · 继续保持！")).toBeInTheDocument();
+    expect(screen.getByText("今天开口练一句，开启连续打卡！")).toBeInTheDocument();
   });
 
   it("closes only the dictionary sheet when one is open, even over the documents", async () => {
@@ -477,13 +477,13 @@ describe("Android", () => {
     updateControl.dismiss = dismiss;
     signedIn(learner);
     renderShell();
-    await screen.findByText("连续打卡 0 天 · 继续保持！");
+    await screen.findByText("今天开口练一句，开启连续打卡！");
     await waitFor(() => expect(platform.listenerCount("backButton")).toBe(1));
     fireEvent.click(screen.getByRole("button", { name: /我的/ }));
 
     act(() => platform.emitBackButton());
     expect(dismiss).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole("heading", { name: "我的" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "我的" })).toBeInTheDocument();
   });
 
   it("registers no back handler on the web", async () => {
@@ -500,7 +500,7 @@ describe("unauthorized", () => {
   it("drops the user and shows sign-in", async () => {
     signedIn(learner);
     renderShell();
-    await screen.findByText("连续打卡 0 天 · 继续保持！");
+    await screen.findByText("今天开口练一句，开启连续打卡！");
     act(() => {
       window.dispatchEvent(new Event("pv:unauthorized"));
     });

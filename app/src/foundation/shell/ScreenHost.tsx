@@ -3,6 +3,15 @@ import { HomeScreen } from "../../friends/HomeScreen";
 import { LazyFriendSessionsScreen } from "../../friends/LazyFriendSessionsScreen";
 import { LazyChatScreen } from "../../conversation/LazyChatScreen";
 import { LazyGeneratingScreen, LazyReviewScreen } from "../../review/LazyReviewScreens";
+import { LazyNotificationsScreen } from "../../social/LazyNotificationsScreen";
+import { LazySettingsScreen } from "../../account/LazySettingsScreen";
+import {
+  LazyMeScreen,
+  LazyMistakeBookScreen,
+  LazyReviewedSessionsScreen,
+  LazySavedPhrasesScreen,
+  LazyVocabBookScreen,
+} from "../../records/LazyRecordScreens";
 import { useI18n } from "../i18n";
 import { idText, type PushEvent, type User } from "../records";
 import type { UpdateState } from "../../updates/useUpdateState";
@@ -16,6 +25,7 @@ import {
   friendSessionsCallbacks,
   generatingCallbacks,
   homeCallbacks,
+  meCallbacks,
   notificationsCallbacks,
   reviewCallbacks,
   reviewedSessionsCallbacks,
@@ -65,9 +75,7 @@ export function ScreenHost({ context }: { context: ScreenContext }) {
         />
       );
     case "reviewed_sessions":
-      return (
-        <ComingSoonScreen title={tr("已复盘的对话", "Reviewed sessions")} onBack={reviewedSessionsCallbacks(nav).onBack} />
-      );
+      return <LazyReviewedSessionsScreen realtimeSignal={context.realtimeSignal} {...reviewedSessionsCallbacks(nav)} />;
     case "create_friend":
       return (
         <ComingSoonScreen
@@ -123,16 +131,32 @@ export function ScreenHost({ context }: { context: ScreenContext }) {
     case "moments":
       return <ComingSoonScreen title={tr("动态圈", "Moments")} />;
     case "me":
-      return <ComingSoonScreen title={tr("我的", "Me")} />;
+      return (
+        <LazyMeScreen
+          key={context.account}
+          account={context.account}
+          unreadCount={context.unreadCount}
+          showToast={context.showToast}
+          {...meCallbacks(nav)}
+        />
+      );
     case "vocab":
-      return <ComingSoonScreen title={tr("生词本", "Vocabulary book")} onBack={backToMeCallbacks(nav).onBack} />;
+      return <LazyVocabBookScreen key={context.account} account={context.account} showToast={context.showToast} {...backToMeCallbacks(nav)} />;
     case "notifications":
-      return <ComingSoonScreen title={tr("通知", "Notifications")} onBack={notificationsCallbacks(route, nav).onBack} />;
+      return <LazyNotificationsScreen showToast={context.showToast} {...notificationsCallbacks(route, nav)} />;
     case "mistakes":
-      return <ComingSoonScreen title={tr("错题本", "Mistakes")} onBack={backToMeCallbacks(nav).onBack} />;
+      return <LazyMistakeBookScreen showToast={context.showToast} {...backToMeCallbacks(nav)} />;
     case "phrases":
-      return <ComingSoonScreen title={tr("收藏的短语", "Saved phrases")} onBack={backToMeCallbacks(nav).onBack} />;
+      return <LazySavedPhrasesScreen showToast={context.showToast} {...backToMeCallbacks(nav)} />;
     case "settings":
-      return <ComingSoonScreen title={tr("设置", "Settings")} onBack={settingsCallbacks(nav).onBack} />;
+      return (
+        <LazySettingsScreen
+          user={context.user}
+          updates={context.update}
+          onOpenDoc={context.openDoc}
+          showToast={context.showToast}
+          {...settingsCallbacks(nav)}
+        />
+      );
   }
 }

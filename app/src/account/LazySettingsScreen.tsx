@@ -1,0 +1,13 @@
+import { lazy } from "react";
+import { ScreenLoading } from "../foundation/ScreenLoading";
+import type { SettingsScreenProps } from "./SettingsScreen";
+
+const SettingsScreen = lazy(() => import("./SettingsScreen").then((module) => ({ default: module.SettingsScreen })));
+
+export function LazySettingsScreen(props: SettingsScreenProps) {
+  return (
+    <ScreenLoading onBack={props.onBack}>
+      <SettingsScreen {...props} />
+    </ScreenLoading>
+  );
+}
