@@ -1,8 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { onSessionEnded, type SessionEnded } from "../src/conversation/plugin.js";
 import { runningReplies } from "../src/conversation/running-replies.js";
+import { holdQuiet } from "./quiet-hold.js";
 import { api, signInOnboarded, startTestServer, type TestServer } from "./harness.js";
-import { clientMsgId, dataOf, holdableModel, keepStartingReplies, sendTurn, sessionDetail, startChat, waitForDetail } from "./conversation-kit.js";
+import { clientMsgId, dataOf, holdableModel, sendTurn, sessionDetail, startChat, waitForDetail } from "./conversation-kit.js";
+
+vi.mock("../src/conversation/quiet-time.js", async (original) => (await import("./quiet-hold.js")).mockQuietTime(original));
 
 describe("ending a chat", () => {
   let server: TestServer;
@@ -73,19 +76,15 @@ describe("ending a chat", () => {
     expect(detail.body.messages.some((m: any) => m.content.includes("Half of"))).toBe(false);
   });
 
-  // A starved machine can let the quiet gate open early, storing the reply before the end call.
-  it("with abortStreaming keeps a reply whose whole text was already sent", { retry: 2 }, async () => {
+  it("with abortStreaming keeps a reply whose whole text was already sent", async () => {
     const me = await signInOnboarded(server.baseUrl);
     const sessionId = await startChat(server.baseUrl, me.accessToken);
     letGo();
-    // Other turns keep starting, so the finished reply waits to be stored.
-    const busy = keepStartingReplies(server.app);
+    // As in a burst of other turns, the finished reply waits before it is stored.
+    const quiet = holdQuiet();
     try {
       const stream = turn(me.accessToken, sessionId, "I cooked dumplings for my family.");
-      // Accepting the turn takes longer on a loaded database; the reply then waits to be stored.
-      const since = Date.now();
-      while (!runningReplies.get(server.app, sessionId) && Date.now() - since < 3000) await new Promise((resolve) => setTimeout(resolve, 5));
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await quiet.reached;
       expect(runningReplies.get(server.app, sessionId)).toBeDefined();
       const answer = await end(me.accessToken, sessionId, { abortStreaming: true });
       expect(answer.body.session).toMatchObject({ status: "ending", roundsUsed: 1 });
@@ -93,7 +92,7 @@ describe("ending a chat", () => {
       const detail = await sessionDetail(server.baseUrl, me.accessToken, sessionId);
       expect(detail.body.messages.map((m: any) => m.content)).toEqual(["I cooked dumplings for my family.", done.aiMessage.content]);
     } finally {
-      busy.stop();
+      quiet.release();
     }
   });
 

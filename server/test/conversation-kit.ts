@@ -1,5 +1,3 @@
-import type { FastifyInstance } from "fastify";
-import { noteReplyStarting } from "../src/conversation/quiet-time.js";
 import { OfflineTutor } from "../src/model/offline-tutor/index.js";
 import type { ModelService } from "../src/model/types.js";
 import { api, type SseEvent } from "./harness.js";
@@ -158,20 +156,4 @@ export function holdableModel() {
       current = null;
     },
   };
-}
-
-/**
- * Notes a reply starting on every turn of the event loop, as a burst of other learners would: a
- * finished reply then waits the longest time to be stored. A timer could miss the quiet check
- * on a loaded machine; this cannot.
- */
-export function keepStartingReplies(app: FastifyInstance): { stop(): void } {
-  let running = true;
-  const tick = () => {
-    if (!running) return;
-    noteReplyStarting(app);
-    setImmediate(tick);
-  };
-  tick();
-  return { stop: () => void (running = false) };
 }

@@ -1,7 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { LocalBus } from "../src/push/bus/local.js";
+import { holdQuiet } from "./quiet-hold.js";
 import { api, signInOnboarded, startTestServer, type TestServer } from "./harness.js";
-import { clientMsgId, dataOf, holdableModel, keepStartingReplies, sendTurn, sessionDetail, startChat } from "./conversation-kit.js";
+import { clientMsgId, dataOf, holdableModel, sendTurn, sessionDetail, startChat } from "./conversation-kit.js";
+
+vi.mock("../src/conversation/quiet-time.js", async (original) => (await import("./quiet-hold.js")).mockQuietTime(original));
 
 /**
  * The learner's turn is answered by one instance and the end call reaches another, as behind a
@@ -70,27 +73,21 @@ describe("ending a session on another instance than the one writing its reply", 
     expect(await contents(me.accessToken, sessionId)).toEqual(["user: Hello there, this is my first turn.", "ai: Half of the answer."]);
   });
 
-  // A starved machine can let the quiet gate open early, storing the reply before the end call.
-  it("keeps a reply whose whole text the learner already read, even when asked to stop it", { retry: 2 }, async () => {
+  it("keeps a reply whose whole text the learner already read, even when asked to stop it", async () => {
     const me = await signInOnboarded(writer.baseUrl);
     const sessionId = await startChat(writer.baseUrl, me.accessToken);
     expect(dataOf(await turn(me.accessToken, sessionId, "First round."), "done")).toBeDefined();
-    // Other turns keep starting on the writing instance, so the finished reply waits to be stored.
-    const busy = keepStartingReplies(writer.app);
+    // As in a burst of other turns on the writing instance, the finished reply waits to be stored.
+    const quiet = holdQuiet();
     try {
       const stream = turn(me.accessToken, sessionId, "I cooked dumplings for my family.");
-      const started = Date.now();
-      while (!(await writer.app.db.selectFrom("reply_locks").select("session_id").where("session_id", "=", sessionId).executeTakeFirst())) {
-        if (Date.now() - started > 3000) throw new Error("the reply never started");
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await quiet.reached;
       const answer = await end(me.accessToken, sessionId, true);
       expect(answer.body.session).toMatchObject({ status: "ending", roundsUsed: 2 });
       const done = dataOf(await stream, "done");
       expect((await contents(me.accessToken, sessionId)).at(-1)).toBe(`ai: ${done.aiMessage.content}`);
     } finally {
-      busy.stop();
+      quiet.release();
     }
   });
 });
