@@ -5,8 +5,10 @@ import { learningRecordsBench } from "./learning-records.js";
 import { pushStreamBench } from "./push-stream/bench.js";
 import { replyStreamBench } from "./reply-stream/bench.js";
 import { reviewGenerationBench } from "./review-generation.js";
+import { momentsBench } from "./moments.js";
 import { scaleOutBench } from "./scale-out/bench.js";
 import { sessionListsBench } from "./session-lists.js";
+import { speakingBench } from "./speaking/bench.js";
 import { speechBench } from "./speech.js";
 
 /** Every benchmark section, in order; BENCH_ONLY=name[,name] runs a subset. */
@@ -17,8 +19,10 @@ const modules: BenchModule[] = [
   checkerQualityBench,
   conversationQualityBench,
   speechBench,
+  speakingBench,
   reviewGenerationBench,
   learningRecordsBench,
+  momentsBench,
   scaleOutBench,
 ];
 
