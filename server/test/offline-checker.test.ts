@@ -109,6 +109,7 @@ describe("offline checker: the whole turn comes back fixed, for any subject", ()
       "Do you know what it is?",
       "What did you do last weekend?",
       "My sister and he live here.",
+      "My brother said she is coming.",
       "I arrived in Beijing at night.",
       "A three day trip is enough.",
       "I want to go there in the future.",

@@ -249,6 +249,8 @@ export const pronounGender: MistakeRule = {
     // A job the person has ("is a doctor") names no one else; any other person might own the pronoun.
     const others = sentence.slice(1).replace(/\b(?:is|was|am|are)\s+(?:a|an)\s+\w+/g, "");
     if (ANYONE.test(others)) return [];
+    // "My brother said she is coming": reported words may be about someone named earlier.
+    if (/\b(?:said|says|told|tells|thinks?|knows?|heard|asked|hopes?|believes?)\b/i.test(after)) return [];
     const hits: RuleHit[] = [];
     const offset = person.index + person[0].length;
     for (const m of after.matchAll(/\b(?:she|her|herself|he|his|him|himself)\b/gi)) {
