@@ -5,6 +5,7 @@ import type { PersonaInput, Level, ModelService, TurnCorrection } from "../model
 import { iso } from "../time.js";
 import { toCorrectionRecord } from "./message-record.js";
 import { placeCorrections } from "./place-corrections.js";
+import type { SpokenCorrection } from "../pronunciation/spoken-corrections.js";
 import { withTimeout } from "./with-timeout.js";
 
 /** Longest wait for a checker that names no limit of its own; after it the offline checker answers. */
@@ -23,6 +24,8 @@ export interface TurnToCheck {
   persona?: PersonaInput;
   level?: Level;
   previousAiText?: string;
+  /** A spoken turn's pronunciation findings, checked together with its English. */
+  pronunciation?: Promise<readonly SpokenCorrection[]>;
 }
 
 // Checks under way in this process, so a re-check of a stale turn does not run twice here.
@@ -55,7 +58,12 @@ export async function checkLearnerTurn(app: FastifyInstance, turn: TurnToCheck, 
       app.log.warn({ err: error, messageId: turn.messageId }, "turn check failed; the offline checker answers");
       found = checkText(turn.text);
     }
-    const placed = placeCorrections(turn.text, Array.isArray(found) ? found : []);
+    // The English first: a word the checker flags keeps that finding over a pronunciation note.
+    const spoken = (await turn.pronunciation?.catch((error: unknown) => {
+      app.log.warn({ err: error, messageId: turn.messageId }, "pronunciation pass failed");
+      return [];
+    })) ?? [];
+    const placed: (TurnCorrection & Partial<SpokenCorrection>)[] = placeCorrections(turn.text, [...(Array.isArray(found) ? found : []), ...spoken]);
     const now = iso(app.clock.now());
     const stored = await app.db.transaction().execute(async (trx) => {
       const claimed = await trx
@@ -82,9 +90,9 @@ export async function checkLearnerTurn(app: FastifyInstance, turn: TurnToCheck, 
             explanation_zh: c.explanationZh,
             user_ipa: c.userIpa ?? null,
             standard_ipa: c.standardIpa ?? null,
-            user_audio_url: null,
-            user_audio_duration_ms: null,
-            audio_offset_ms: null,
+            user_audio_url: c.userAudioUrl ?? null,
+            user_audio_duration_ms: c.userAudioDurationMs ?? null,
+            audio_offset_ms: c.audioOffsetMs ? JSON.stringify(c.audioOffsetMs) : null,
             std_audio_url: null,
             feedback: null,
             feedback_at: null,
