@@ -5,6 +5,7 @@ import { learningRecordsBench } from "./learning-records.js";
 import { pushStreamBench } from "./push-stream/bench.js";
 import { replyStreamBench } from "./reply-stream/bench.js";
 import { reviewGenerationBench } from "./review-generation.js";
+import { momentsBench } from "./moments.js";
 import { sessionListsBench } from "./session-lists.js";
 import { speakingBench } from "./speaking/bench.js";
 import { speechBench } from "./speech.js";
@@ -20,6 +21,7 @@ const modules: BenchModule[] = [
   speakingBench,
   reviewGenerationBench,
   learningRecordsBench,
+  momentsBench,
 ];
 
 const only = process.env.BENCH_ONLY?.split(",").map((name) => name.trim()).filter(Boolean);

@@ -137,6 +137,7 @@ export class ReactionJobs {
       return;
     }
     const persona = personaOfFriend(friend, learner.level);
+    await pause(this.settings.readingDelayMs, signal);
     await app.publishPush(job.user_id, { type: "moment.ai_typing", payload: { postId: post.id, friendName: friend.name } });
     const typingAt = performance.now();
 
