@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Page, Request } from "playwright-core";
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -194,6 +194,71 @@ describe("a spoken turn through the microphone", () => {
     await turn.getByRole("button", { name: "Tap to listen" }).click();
     await expect.poll(() => turn.getByRole("button", { name: "Tap to stop" }).count(), { timeout: 10000 }).toBe(1);
     await snap(page, "voice-07-unrecognised-playing");
+    await context.close();
+  });
+});
+
+describe("a spoken turn with recordings in object storage", () => {
+  const bucket = "parlevo-e2e";
+  let storageDir: string;
+  let storage: { close(): Promise<void> };
+  let storageOrigin: string;
+  let s3Server: RunningServer;
+
+  beforeAll(async () => {
+    storageDir = mkdtempSync(join(tmpdir(), "parlevo-s3-e2e-"));
+    // @ts-expect-error s3rver ships no types
+    const { default: S3rver } = await import("s3rver");
+    // The bucket takes the app's cross-origin PUT of the recording with its content type.
+    const cors = `<CORSConfiguration><CORSRule><AllowedOrigin>*</AllowedOrigin><AllowedMethod>PUT</AllowedMethod><AllowedMethod>GET</AllowedMethod><AllowedHeader>Content-Type</AllowedHeader></CORSRule></CORSConfiguration>`;
+    storage = new S3rver({ address: "127.0.0.1", port: 0, silent: true, directory: storageDir, configureBuckets: [{ name: bucket, configs: [cors] }] });
+    const address = await (storage as unknown as { run(): Promise<{ port: number }> }).run();
+    storageOrigin = `http://127.0.0.1:${address.port}`;
+    s3Server = await startServer({
+      MEDIA_STORAGE: "s3",
+      S3_ENDPOINT: storageOrigin,
+      S3_BUCKET: bucket,
+      S3_ACCESS_KEY_ID: "S3RVER",
+      S3_SECRET_ACCESS_KEY: "S3RVER",
+      S3_FORCE_PATH_STYLE: "true",
+    });
+  });
+
+  afterAll(async () => {
+    await s3Server?.stop();
+    await storage?.close();
+    if (storageDir) rmSync(storageDir, { recursive: true, force: true });
+  });
+
+  it("puts the recording straight into the bucket with only its type, and is transcribed from there", async () => {
+    const browser = await browserHearing(spokenWav);
+    const { context, page } = await newPhonePage(browser, { permissions: ["microphone"] });
+    await startFirstChatInEnglish(page, s3Server.baseUrl, "13700137300");
+    await page.getByRole("button", { name: "Switch to voice" }).click();
+    const puts: Request[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "PUT") puts.push(request);
+    });
+
+    await holdToTalk(page, (spokenSeconds + LEAD_SILENCE_S + 0.8) * 1000, "voice-08-holding-object-storage");
+    const turn = learnerTurns(page).last();
+    await expect.poll(() => turn.getAttribute("data-state"), { timeout: 20000 }).not.toBe("transcribing");
+    expect(words((await turn.locator('[data-pv-text="user"]').textContent()) ?? "")).toEqual(words(SENTENCE));
+
+    expect(puts).toHaveLength(1);
+    const put = puts[0]!;
+    expect(put.url().startsWith(`${storageOrigin}/${bucket}/voice/`)).toBe(true);
+    expect((await put.response())?.status()).toBe(200);
+    const headers = await put.allHeaders();
+    expect(headers["content-type"]).toBe("audio/webm;codecs=opus");
+    expect(headers.authorization).toBeUndefined();
+    expect(headers["x-trace-id"]).toBeUndefined();
+    await expect.poll(() => page.getByTestId("ai-message").count(), { timeout: 20000 }).toBeGreaterThan(0);
+    await snap(page, "voice-09-object-storage-transcript");
+
+    // The learner hears their own turn back.
+    await turn.getByRole("button", { name: "Tap to listen" }).click();
+    await expect.poll(() => turn.getByRole("button", { name: "Tap to stop" }).count(), { timeout: 10000 }).toBe(1);
     await context.close();
   });
 });

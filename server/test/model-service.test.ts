@@ -14,12 +14,14 @@ async function collect(stream: AsyncIterable<string>): Promise<string> {
   return text;
 }
 
+// Short limits where a failure is provoked; roomy ones where an answer must get through on a busy machine.
 const fast = { replyTimeoutMs: 300, streamIdleMs: 200, checkTimeoutMs: 300, timeoutMs: 300, reviewTimeoutMs: 300 } satisfies Partial<EndpointSettings>;
+const roomy = { replyTimeoutMs: 5000, streamIdleMs: 3000, checkTimeoutMs: 5000, timeoutMs: 5000, reviewTimeoutMs: 5000 } satisfies Partial<EndpointSettings>;
 
 describe("model service over a loopback chat-completions endpoint", () => {
   let primary: StandIn;
   let backup: StandIn;
-  const endpoint = (s: StandIn): EndpointSettings => ({ baseUrl: s.baseUrl, apiKey: "test-key", model: "stand-in", ...fast });
+  const endpoint = (s: StandIn, limits: Partial<EndpointSettings> = fast): EndpointSettings => ({ baseUrl: s.baseUrl, apiKey: "test-key", model: "stand-in", ...limits });
 
   beforeAll(async () => {
     primary = await startStandIn();
@@ -37,7 +39,7 @@ describe("model service over a loopback chat-completions endpoint", () => {
 
   it("streams a reply that ends with its finish reason", async () => {
     primary.script({ kind: "reply", pieces: ["That sounds ", "great! ", "Where did you go?"] });
-    expect(await collect(new OpenAiCompatibleModel(endpoint(primary)).streamReply(reply))).toBe("That sounds great! Where did you go?");
+    expect(await collect(new OpenAiCompatibleModel(endpoint(primary, roomy)).streamReply(reply))).toBe("That sounds great! Where did you go?");
     expect(primary.requests[0]?.stream).toBe(true);
   });
 
@@ -64,7 +66,7 @@ describe("model service over a loopback chat-completions endpoint", () => {
     primary.script(...primaryAnswers);
     if (expected === "backup") backup.script({ kind: "reply", pieces: ["From the ", "backup."] });
     else backup.script({ kind: "hang" });
-    const model = createModelService({ primary: endpoint(primary), backup: endpoint(backup) });
+    const model = createModelService({ primary: endpoint(primary), backup: endpoint(backup, expected === "backup" ? roomy : fast) });
     const text = await collect(model.streamReply(reply));
     if (expected === "backup") expect(text).toBe("From the backup.");
     else expect(text.length).toBeGreaterThan(10); // the offline tutor's own answer
@@ -72,8 +74,8 @@ describe("model service over a loopback chat-completions endpoint", () => {
   });
 
   it("reaches the backup's check and the offline checker inside the turn's wait", async () => {
-    const model = createModelService({ primary: endpoint(primary), backup: endpoint(backup) });
-    expect(checkWaitMs(model)).toBeGreaterThan(2 * fast.checkTimeoutMs);
+    const model = createModelService({ primary: endpoint(primary), backup: endpoint(backup, roomy) });
+    expect(checkWaitMs(model)).toBeGreaterThan(fast.checkTimeoutMs + roomy.checkTimeoutMs);
     const corrections = { corrections: [{ type: "grammar", span: "live", replacement: "lives", correctedSentence: "My cousin lives in Shenzhen.", explanation: "e" }] };
     primary.script({ kind: "hang" });
     backup.script({ kind: "json", content: corrections });
@@ -87,7 +89,7 @@ describe("model service over a loopback chat-completions endpoint", () => {
   it("gives a review its own limit, longer than the small answers'", async () => {
     const review = { mimoTake: "You talked about hiking.", title: "Hiking" };
     primary.script({ kind: "json", content: review, delayMs: 500 });
-    const model = new OpenAiCompatibleModel({ ...endpoint(primary), reviewTimeoutMs: 3000 });
+    const model = new OpenAiCompatibleModel({ ...endpoint(primary), reviewTimeoutMs: 5000 });
     const written = await model.writeReview({ persona: { name: "Emma", level: "B1" }, level: "B1", messages: [], lookedUp: [], stats: { rounds: 1, durationMin: 1, voiceMsgs: 0, calls: 0 } });
     expect(written.mimoTake).toBe("You talked about hiking.");
     // The review job's own attempt limit leaves the backup its turn.
@@ -96,7 +98,7 @@ describe("model service over a loopback chat-completions endpoint", () => {
   });
 
   it("never stores a reply whose stream stalled, and the learner may send again", async () => {
-    const server = await startTestServer({ deps: { model: createModelService({ primary: endpoint(primary) }) } });
+    const server = await startTestServer({ deps: { model: createModelService({ primary: endpoint(primary, { ...roomy, streamIdleMs: 300 }) }) } });
     try {
       const me = await signInOnboarded(server.baseUrl);
       const sessionId = await startChat(server.baseUrl, me.accessToken);

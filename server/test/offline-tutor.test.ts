@@ -305,3 +305,22 @@ describe("offline tutor: answers the person before the topic", () => {
     expect(perSentence(at("A2"))).toBeLessThan(perSentence(at("C1")));
   });
 });
+
+describe("offline tutor: translations that teach", () => {
+  it.each([
+    ["How is your IELTS listening going?", "听力"],
+    ["Do you practise listening every day?", "听力"],
+    ["I was listening to a podcast when you called.", "听"],
+    ["Are you listening to music right now?", "听"],
+  ])("glosses the word in %j as %s", (text, zh) => {
+    expect(analyzeText(text).keyPoints.find((k) => k.term === "listening")?.meaningZh).toBe(zh);
+  });
+
+  it("takes up an activity with what it is about, and gives each phrase of the reply a use", () => {
+    const reply = composeReply({ persona: builtin("emma"), history: [{ role: "ai", content: "Hi!" }], learnerText: "I love listening to music on the bus" });
+    expect(reply.topic).toBe("listening to music");
+    const analysis = analyzeText(reply.text);
+    expect(analysis.translationZh).not.toContain("听力");
+    for (const k of analysis.keyPoints.filter((p) => /\s/.test(p.term))) expect(k.meaningEn, k.term).toBeTruthy();
+  });
+});

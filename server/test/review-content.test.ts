@@ -123,7 +123,9 @@ describe("the offline review's words and phrases", () => {
 describe("the offline verdict", () => {
   it("reads the session: a clean one points to the upgrades, a short one asks for more, a messy one names its main kind of slip", () => {
     const clean = writeOfflineReview(sessionOf("B2", [learner("I like swimming."), learner("My trip was fun."), learner("I agree with you.")])).mimoTake;
-    expect(clean).toContain("No slips spotted");
+    // Finding nothing is no proof the English was right, and the verdict does not claim it.
+    expect(clean).toContain("The checker found no mistakes in your turns");
+    expect(clean).not.toMatch(/correct|clean English/i);
     expect(clean).toContain("Try the 2 upgrades below");
 
     const short = writeOfflineReview(sessionOf("A2", [learner("Hello.")])).mimoTake;
@@ -134,7 +136,7 @@ describe("the offline verdict", () => {
     const messy = writeOfflineReview(sessionOf("C1", [
       learner("He go to school."), learner("She have a cat."), learner("Yesterday I go home."),
     ])).mimoTake;
-    expect(messy).toMatch(/\b3 slips to review \(about 1 per round\); focus on grammar\./);
+    expect(messy).toMatch(/\b3 slips to review \(about 1 per round\); the main kind: verb forms that agree with the subject \(2 of 3\)\./);
     expect(messy).toContain('Start with: "He goes to school."');
     expect(messy).toContain("Slow down a little");
     expect(messy).not.toContain("\n");

@@ -70,9 +70,9 @@ export function reviewPrompt(input: ReviewInput): string {
   return `You write the review of a finished English practice session for a Chinese-speaking learner at level ${input.level}, in language at that level.
 Use only the session's own messages. Answer JSON:
 {"title":"short session title","shareCaption":"one upbeat line for sharing, with #Parlevo",
-"mimoTake":"2-3 sentence verdict built from the session's figures and the learner's actual mistakes, not generic praise",
+"mimoTake":"2-3 sentence verdict that names the session's topic, one thing the learner did well (quote their own words) and the main kind of mistake; if no mistakes were marked, say none were found, never that the English was correct; advise only things the app offers (typed or voice messages with the microphone, live calls, the vocabulary book)",
 "picks":[{"term":"useful word from the friend's turns","ipa":"/…/","definitionZh":"中文释义"}],
-"grammar":[{"original":"a learner sentence copied exactly","improved":"a more natural version","note":"why, briefly"}],
+"grammar":[{"original":"a learner sentence without a marked mistake, copied exactly","improved":"a more natural version with the same meaning and the same tone (never more polite or more formal than the learner chose)","note":"why, briefly, naming the words you changed"}],
 "phrases":[{"text":"phrase from the friend's turns worth memorising","meaning":"中文意思","usage":"when to use it"}]}
 Give at most 6 picks, 5 grammar upgrades and 6 phrases.
 Figures: ${input.stats.rounds} rounds, ${input.stats.durationMin} minutes, ${input.stats.voiceMsgs} voice messages, ${input.stats.calls} calls.`;

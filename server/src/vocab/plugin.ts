@@ -41,21 +41,24 @@ export const vocabPlugin: FastifyPluginAsync = async (app) => {
     const now = app.clock.now();
     const matching = filteredWords(app.db, id, filter, q, now);
     const ordered = matching.select(["id", "term", "ipa", "pos", "definition", "definition_zh", "mastery", "origins", "sources"]);
-    const [rows, due, total, terms] = await Promise.all([
+    const everyTerm = filter === "all" && !q.trim();
+    const [rows, due, terms] = await Promise.all([
       filter === "due"
         ? ordered.orderBy("due_at", "asc").orderBy("id", "asc").limit(DUE_DECK_LIMIT).execute()
         : ordered.orderBy("created_at", "desc").orderBy("id", "desc").limit(VOCAB_LIST_LIMIT).execute(),
       dueCount(app.db, id, now),
-      matching.select((eb) => eb.fn.countAll<number>().as("count")).executeTakeFirst(),
       // Every term the learner keeps, so the device can tell its own words from these even past the list's end.
-      filter === "all" && !q.trim()
-        ? app.db.selectFrom("vocab_words").select("term_key").where("user_id", "=", id).execute()
-        : Promise.resolve(undefined),
+      everyTerm ? app.db.selectFrom("vocab_words").select("term_key").where("user_id", "=", id).execute() : Promise.resolve(undefined),
     ]);
+    const total =
+      terms?.length ??
+      (rows.length < VOCAB_LIST_LIMIT || filter === "due"
+        ? rows.length
+        : Number((await matching.select((eb) => eb.fn.countAll<number>().as("count")).executeTakeFirst())?.count ?? 0));
     return {
       words: rows.map(toVocabWordRecord),
       dueCount: due,
-      total: Number(total?.count ?? 0),
+      total,
       ...(terms ? { terms: terms.map((row) => row.term_key) } : {}),
     };
   });

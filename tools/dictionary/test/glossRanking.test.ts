@@ -308,6 +308,15 @@ const cases: [rule: string, Case][] = [
     },
   ],
   [
+    "a literary, humble or honorific wording is never a phrase's meaning",
+    {
+      word: "late at night",
+      expected: "深夜",
+      cedict: [record("夤夜", "yin2 ye4", "(literary) late at night"), record("深夜", "shen1 ye4", "late at night; in the dead of night")],
+      frequency: [["夤夜", 30000], ["深夜", 900]],
+    },
+  ],
+  [
     "a character rare in running text is never a phrase's meaning",
     {
       word: "couple of",

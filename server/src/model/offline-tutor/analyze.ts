@@ -1,8 +1,8 @@
 // Reads an English text back into the tutor's parts: for its own replies that gives an exact
 // translation and explanation; for any other text a best effort from the words it knows.
 import type { KeyPoint, SentenceAnalysis } from "../types.js";
-import { GLOSSARY, glossOf, topicZh } from "./glossary.js";
-import { fillZh, readerOf, type Slots } from "./slots.js";
+import { glossInContext, glossOf, topicZh } from "./glossary.js";
+import { fillEn, fillZh, readerOf, type Slots } from "./slots.js";
 import { allParts, type PartKind, type PartTemplate } from "./templates.js";
 import { feelingZhOf, words } from "./text.js";
 
@@ -87,8 +87,12 @@ export function analyzeText(text: string): SentenceAnalysis {
   const add = (k: KeyPoint | null | undefined) => {
     if (k && !seen.has(k.term.toLowerCase())) (seen.add(k.term.toLowerCase()), keyPoints.push(k));
   };
-  for (const p of known) for (const k of p.template!.keyPoints ?? []) add(k);
-  for (const p of known) add(topicKeyPoint(p.slots.topic));
+  // A phrase is learnt with its use: where no short meaning was written, the reply's own sentence shows it.
+  for (const p of known) for (const k of p.template!.keyPoints ?? []) add(k.meaningEn || !/\s/.test(k.term) ? k : { ...k, meaningEn: `as in "${fillEn(p.template!, p.slots)}"` });
+  for (const p of known) {
+    const topic = topicKeyPoint(p.slots.topic);
+    add(topic && /\s/.test(topic.term) ? { ...topic, meaningEn: `as in "${fillEn(p.template!, p.slots)}"` } : topic);
+  }
 
   const roles = known.map(describe);
   const translationZh = parts.map((p) => (p.template ? fillZh(p.template, p.slots) : glossSentence(p.en))).join("");
@@ -112,7 +116,7 @@ function uniqueGlosses(text: string): KeyPoint[] {
   const seen = new Set<string>();
   for (const w of words(text)) {
     const key = w.toLowerCase();
-    const zh = GLOSSARY[key];
+    const zh = glossInContext(key, text);
     if (zh && !seen.has(key)) (seen.add(key), out.push({ term: key, meaningZh: zh }));
   }
   return out;

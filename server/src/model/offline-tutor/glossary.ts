@@ -24,7 +24,7 @@ export const GLOSSARY: Readonly<Record<string, string>> = {
   programming: "编程", software: "软件", engineering: "工程", teaching: "教学", leadership: "领导力",
   school: "学校", university: "大学", college: "大学", class: "课", classes: "课程", exam: "考试",
   exams: "考试", test: "考试", ielts: "雅思", toefl: "托福", english: "英语", grammar: "语法",
-  vocabulary: "词汇", speaking: "口语", writing: "写作", listening: "听力", homework: "作业",
+  vocabulary: "词汇", speaking: "口语", writing: "写作", listening: "听", "listening to music": "听音乐", "listening to podcasts": "听播客", "listening to the radio": "听广播", homework: "作业",
   study: "学习", studies: "学业", major: "专业", teacher: "老师", classmates: "同学", library: "图书馆",
   weekend: "周末", morning: "早上", evening: "晚上", night: "晚上", birthday: "生日", party: "聚会",
   festival: "节日", "spring festival": "春节", christmas: "圣诞节", family: "家人", parents: "父母",
@@ -82,6 +82,19 @@ const ATTRIBUTIVE_ZH: Readonly<Record<string, string>> = {
 
 function wordZh(word: string): string | undefined {
   return GLOSSARY[word] ?? (word.endsWith("s") ? GLOSSARY[word.slice(0, -1)] : undefined);
+}
+
+/** Words whose exam sense (听力, 口语) is meant only beside an exam or a skill being practised. */
+const EXAM_CONTEXT = /\b(?:ielts|toefl|exam|test|score|band|section|part \d|skills?|practi[sc]e|improve)\b/i;
+
+/** The gloss of a word as this text uses it: "listening" is 听力 in "IELTS listening", 听 in "listening to music". */
+export function glossInContext(word: string, text: string): string | null {
+  const key = word.toLowerCase();
+  if (key === "listening") {
+    if (/\blistening\s+to\b/i.test(text)) return "听";
+    return EXAM_CONTEXT.test(text) || /\blistening (?:test|part|section|skills?|practice)\b/i.test(text) ? "听力" : "听";
+  }
+  return GLOSSARY[key] ?? null;
 }
 
 export function glossOf(phrase: string): string | null {

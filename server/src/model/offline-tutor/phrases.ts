@@ -183,8 +183,16 @@ export function findTopic(text: string, ignore: readonly string[] = []): Topic |
   const before = best.determiner ? null : bestTokens[start - 1]?.lower ?? null;
   const head = best.words[best.words.length - 1]!;
   const plural = head.cls !== "gerund" && head.cls !== "proper" && /[^su]s$/.test(head.lower) && !SINGULAR_S.has(head.lower);
-  const said = spoken(best);
+  const said = withObject(spoken(best), head, bestTokens.slice(start + best.words.length));
   return { text: said, kind: kindOf({ ...best, text: said }, before), plural, head: head.lower, specific: /^(your|being) /.test(said) || (said.startsWith("the ") && !PLAYED.has(best.marker)) };
+}
+
+/** "listening to music", not "listening": an activity that only means something with what it is to. */
+function withObject(said: string, head: Token, after: readonly Token[]): string {
+  if (head.cls !== "gerund" || !/^(?:listening|talking|going|looking|waiting|chatting|writing)$/.test(head.lower) || after[0]?.lower !== "to") return said;
+  const object = after.slice(1, /^(?:the|my|a|an)$/.test(after[1]?.lower ?? "") ? 3 : 2);
+  if (object.length === 0 || object.some((t) => t.cls === "verb" || /^(?:the|my|a|an)$/.test(t.lower) && object.length === 1)) return said;
+  return `${said} to ${object.map((t) => t.word).join(" ")}`;
 }
 
 export function extractTopic(text: string, ignore: readonly string[] = []): string | null {

@@ -20,6 +20,10 @@ interface Upgrade {
 const THING = String.raw`(?!(?:it|them|that|this|him|her|you|me|us|to)\b)([a-z]+(?: [a-z]+)?)`;
 const END = String.raw`(?=\s+too\b|\s*[.!,]|\s*$)`;
 
+/** Wishes to stop, leave or complain: "I'd like to" or "I'd love to" would change what the learner means. */
+const FIRM_WISHES = "quit|leave|resign|stop|give up|break up|complain|die|cry|scream|kill|escape|move out|divorce|sleep|go home|be alone";
+const PLEASANT_WISHES = "visit|travel|see|try|learn|go to|go on|meet|watch|taste|explore|study|live in|join|have a";
+
 const veryWord = (adjective: string, basic: Rewrite | undefined, rich: Rewrite): Upgrade => ({
   pattern: new RegExp(String.raw`\bvery ${adjective}\b`, "i"),
   basic,
@@ -43,7 +47,8 @@ const UPGRADES: Upgrade[] = [
     rich: { to: "I'm a big fan of $1", en: '"I\'m a big fan of…" sounds more natural than a plain "I like…".', zh: "I'm a big fan of… 比简单的 I like… 更地道。" },
   },
   {
-    pattern: /\bI don't like\b/,
+    // Only before a thing or an activity: "I'm not a big fan of to get up early" would break the sentence.
+    pattern: /\bI don't like(?= (?!to\b|it when\b|when\b|that\b|him\b|her\b|them\b|you\b)[a-z])/,
     basic: { to: "I'm not a big fan of", en: '"I\'m not a big fan of…" is a softer, more polite way to say you don\'t like something.', zh: "I'm not a big fan of… 表达不喜欢时更委婉、更礼貌。" },
     rich: { to: "I'm not really into", en: '"Not really into…" is the relaxed, natural way to say you don\'t like something.', zh: "not really into… 是表达“不太喜欢”的自然口语。" },
   },
@@ -80,9 +85,13 @@ const UPGRADES: Upgrade[] = [
     rich: { to: "nothing special", en: '"Nothing special" is the natural way to say "so so".', zh: "nothing special 是 so so 的地道说法。" },
   },
   {
-    pattern: /\bI want to\b/,
+    // A wish to get away from something ("I want to quit my job") keeps its plain, firm words.
+    pattern: new RegExp(String.raw`\bI want to(?= (?!${FIRM_WISHES}\b)[a-z])`),
     basic: { to: "I'd like to", en: '"I\'d like to" sounds more polite than "I want to".', zh: "I'd like to 比 I want to 更礼貌。" },
-    rich: { to: "I'd love to", en: '"I\'d love to" sounds warmer and more natural than "I want to".', zh: "I'd love to 比 I want to 更热情、更自然。" },
+  },
+  {
+    pattern: new RegExp(String.raw`\bI want to(?= (?:${PLEASANT_WISHES})\b)`),
+    rich: { to: "I'd love to", en: '"I\'d love to" sounds warmer and more natural than "I want to" for something you look forward to.', zh: "说期待的事时，I'd love to 比 I want to 更热情、更自然。" },
   },
   {
     pattern: /\bI agree(?: with you)?(?=\s*[.!,]|\s*$)/,

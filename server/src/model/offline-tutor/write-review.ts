@@ -2,7 +2,7 @@
 // corrections, the words looked up, upgrades of the learner's sentences, phrases from the
 // friend's turns, and a verdict built from the session's figures and mistakes.
 import type {
-  KeyPoint, Level, ReviewCorrectionInput, ReviewCorrectionItem, ReviewGrammarItem, ReviewInput, ReviewPhraseItem,
+  KeyPoint, ReviewCorrectionInput, ReviewCorrectionItem, ReviewGrammarItem, ReviewInput, ReviewPhraseItem,
   ReviewVocabularyItem, WrittenReview,
 } from "../types.js";
 import { readParts } from "./analyze.js";
@@ -11,12 +11,14 @@ import { GLOSSARY, PICK_WORDS } from "./glossary.js";
 import { allParts } from "./templates.js";
 import { makeTitle } from "./title.js";
 import { upgradeSentence } from "./upgrades.js";
+import { bilingual, verdict } from "./review-verdict.js";
+
+export { verdict } from "./review-verdict.js";
 
 const MAX_PICKS = 6;
 const MAX_GRAMMAR = 5;
 const MAX_PHRASES = 6;
 
-const bilingual = (level: Level, en: string, zh: string): string => (level === "A2" || level === "B1" ? `${en}\n${zh}` : en);
 
 function sentenceHolding(content: string, span: string): string {
   return splitSentences(content).find((s) => s.text.includes(span))?.text ?? content.trim();
@@ -159,69 +161,6 @@ function reviewPhrases(input: ReviewInput, vocabulary: readonly ReviewVocabulary
     for (const k of PHRASE_BANK) if (lower.includes(k.term.toLowerCase())) add(k, sentenceHolding(m.content, k.term));
   }
   return items;
-}
-
-const FOCUS: Record<ReviewCorrectionItem["type"], { en: string; zh: string }> = {
-  grammar: { en: "grammar", zh: "语法" },
-  wrong_word: { en: "word choice", zh: "用词" },
-  mispronounced: { en: "pronunciation", zh: "发音" },
-};
-
-/** The kind of slip the session had most of; grammar first on a tie, as it carries over to every sentence. */
-function mainFocus(corrections: readonly ReviewCorrectionItem[]): { en: string; zh: string } {
-  const order: ReviewCorrectionItem["type"][] = ["grammar", "wrong_word", "mispronounced"];
-  const count = (type: ReviewCorrectionItem["type"]) => corrections.filter((c) => c.type === type).length;
-  const top = order.reduce((best, type) => (count(type) > count(best) ? type : best), order[0]!);
-  return FOCUS[top];
-}
-
-export function verdict(input: ReviewInput, corrections: ReviewCorrectionItem[], vocabulary: ReviewVocabularyItem[], upgrades = 0): string {
-  const { rounds, durationMin, voiceMsgs, calls } = input.stats;
-  const name = input.persona.name || "Emma";
-  const en: string[] = [];
-  const zh: string[] = [];
-  const minutes = `${durationMin} minute${durationMin === 1 ? "" : "s"}`;
-  if (rounds >= 30) (en.push(`A marathon: ${rounds} rounds in ${minutes} with ${name}!`), zh.push(`一场马拉松：和 ${name} 在 ${durationMin} 分钟里聊了 ${rounds} 轮！`));
-  else if (rounds >= 10) (en.push(`Solid practice: ${rounds} rounds in ${minutes} with ${name}.`), zh.push(`扎实的练习：和 ${name} 在 ${durationMin} 分钟里聊了 ${rounds} 轮。`));
-  else (en.push(`A quick warm-up: ${rounds} round${rounds === 1 ? "" : "s"} in ${minutes} with ${name}.`), zh.push(`一次快速热身：和 ${name} 在 ${durationMin} 分钟里聊了 ${rounds} 轮。`));
-
-  if (voiceMsgs > 0 || calls > 0) {
-    const spoken = [voiceMsgs > 0 ? `${voiceMsgs} voice message${voiceMsgs === 1 ? "" : "s"}` : "", calls > 0 ? `${calls} call${calls === 1 ? "" : "s"}` : ""].filter(Boolean).join(" and ");
-    en.push(`You spoke out loud (${spoken}) — that is how fluency grows.`);
-    zh.push(`你开口说了英语（${[voiceMsgs > 0 ? `${voiceMsgs} 条语音` : "", calls > 0 ? `${calls} 次通话` : ""].filter(Boolean).join("、")}），流利度就是这样练出来的。`);
-  } else {
-    en.push("Next time, try a voice message to practise speaking out loud.");
-    zh.push("下次试试发语音，开口练习发音。");
-  }
-
-  if (corrections.length === 0) {
-    if (upgrades > 0) {
-      en.push(`No slips spotted — your English was correct. Try the ${upgrades === 1 ? "upgrade" : `${upgrades} upgrades`} below to sound even more natural.`);
-      zh.push(`没有发现错误，表达都很准确。试试下面的 ${upgrades} 条润色，让英语更地道。`);
-    } else if (rounds < 3) {
-      en.push("Nothing to fix in this short chat — stay a few more rounds next time so there is more to learn from.");
-      zh.push("这次聊得很短，没有需要纠正的地方——下次多聊几轮，收获会更多。");
-    } else {
-      en.push("No slips spotted — clean English all the way.");
-      zh.push("没有发现错误——全程表达都很准确。");
-    }
-  } else {
-    const focus = mainFocus(corrections);
-    const perRound = Math.round((corrections.length / Math.max(1, rounds)) * 10) / 10;
-    const first = corrections[0]!;
-    en.push(`${corrections.length} slip${corrections.length === 1 ? "" : "s"} to review (about ${perRound} per round); focus on ${focus.en}. Start with: "${first.corrected_sentence}"`);
-    zh.push(`有 ${corrections.length} 处需要复习（平均每轮约 ${perRound} 处）；重点注意${focus.zh}。先记住这句："${first.corrected_sentence}"。`);
-    if (perRound >= 1) {
-      en.push("Slow down a little and read each sentence once before you send it.");
-      zh.push("放慢一点，发送前把每句话读一遍。");
-    }
-  }
-  const looked = vocabulary.filter((v) => v.source === "looked_up").length;
-  if (looked > 0) {
-    en.push(`You looked up ${looked} word${looked === 1 ? "; save it so it sticks" : "s; save them so they stick"}.`);
-    zh.push(`你查了 ${looked} 个词，记得存进生词本。`);
-  }
-  return bilingual(input.level, en.join(" "), zh.join(""));
 }
 
 const counted = (n: number, one: string, many = `${one}s`): string => `${n} ${n === 1 ? one : many}`;

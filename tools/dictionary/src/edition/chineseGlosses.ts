@@ -18,6 +18,9 @@ const SKIPPED_MEANING =
 const COLLOQUIAL = /\((coll\.|colloquial|informal)\)/i;
 const MARGINAL_USE = /\((literary|archaic|old|classical|dialect|tw|cantonese|slang|internet slang|taiwan|old usage|obsolete|honorific|vulgar|derog\.?|euphemism|hk|buddhism|taoism)\)/i;
 const BOUND_FORM = /\(bound form\)/i;
+// Registers a chat phrase never wants: a learner asking for "my daughter" or "your school" is not
+// after 小女 or 贵校, nor after a literary or dialect word.
+const PHRASE_UNWANTED_USE = /\((literary|archaic|old|classical|dialect|humble|polite|deferential|honorific|fig\.)\)/i;
 const IDIOM = /\(idiom\b/i;
 // "a taxi (abbr. for 的士)": the short form of a longer word, which is the one to learn.
 const ABBREVIATION = /\(abbr\b/i;
@@ -43,7 +46,8 @@ const ADJUNCT_OPENERS = new Set(["in", "at", "on", "with", "for", "from", "of", 
 const ADJUNCT_SHARE = 0.8;
 // A phrase's meaning is rarely one bound character (由 for "take after", 通 for "go through").
 const PHRASE_SINGLE_CHARACTER = 0.3;
-// A character this rare in running text is a literary or bound form, never a phrase's meaning (尐 for "couple of").
+// A character this rare in running text is a literary or bound form, never a phrase's meaning (尐 for
+// "couple of"); such characters, and wordings of an unwanted register, are not offered to phrases.
 const RARE_CHARACTER_COUNT = 1000;
 // A plain word serves a phrase better than a four-character idiom (偃旗息鼓 for "give in").
 const PHRASE_IDIOM = 0.5;
@@ -147,11 +151,13 @@ export function reverseCedict(
         const capitalised = /^[A-Z]/.test(piece.key);
         const score = (weight / (1 + 0.3 * pieceIndex)) * (properName && !capitalised ? 0.3 : 1);
         const phraseScore = score * phraseWeight(record.simplified, meaning, frequencyWeight);
-        const rareCharacter = record.simplified.length === 1 && (chineseFrequency.get(record.simplified) ?? 0) < RARE_CHARACTER_COUNT;
+        const unwantedForPhrase =
+          (record.simplified.length === 1 && (chineseFrequency.get(record.simplified) ?? 0) < RARE_CHARACTER_COUNT) ||
+          PHRASE_UNWANTED_USE.test(meaning);
         if (!piece.key.includes(" ")) offer(piece.key, { chinese: record.simplified, score, verb: piece.verb });
-        else if (!rareCharacter) offer(piece.key, { chinese: record.simplified, score: phraseScore, verb: piece.verb });
+        else if (!unwantedForPhrase) offer(piece.key, { chinese: record.simplified, score: phraseScore, verb: piece.verb });
         if (piece.head !== undefined) offer(piece.head, { chinese: record.simplified, score: score * HEAD_SHARE, verb: true });
-        if (piece.phrase !== undefined && !rareCharacter) {
+        if (piece.phrase !== undefined && !unwantedForPhrase) {
           adjunctOffers.push([piece.phrase, { chinese: record.simplified, score: phraseScore * ADJUNCT_SHARE, verb: true }]);
         }
       });

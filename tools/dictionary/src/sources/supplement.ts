@@ -1,5 +1,5 @@
 import type { Sense } from "../../../../app/src/dictionary/entryTypes";
-import { everydayPhrases } from "./everydayPhrases";
+import { everydayPhrases, type PhraseRow } from "./everydayPhrases";
 
 // Our own glosses for frequent spoken and function words that the open sources leave without a
 // Chinese meaning (contractions, spoken forms, interjections, grammar words), and for frequent words
@@ -453,8 +453,17 @@ const OFFENSIVE_WORDS: Row[] = [
   ["motherfucking", "adj", "该死的（粗话，极不礼貌）", "a very rude intensifier"],
 ];
 
-export const supplementSenses: ReadonlyMap<string, readonly Sense[]> = new Map(
-  [...NOT_CONTRACTIONS, ...PRONOUN_CONTRACTIONS, ...SPOKEN_FORMS, ...INTERJECTIONS, ...GRAMMAR_WORDS, ...EVERYDAY_MEANINGS, ...OFFENSIVE_WORDS, ...everydayPhrases].map(
+/** One sense per meaning where gloss and definition name the same number of them, else one sense. */
+export function phraseSenses([, pos, gloss, definition]: PhraseRow): Sense[] {
+  const glosses = gloss.split("；");
+  const definitions = definition.split("; ");
+  if (glosses.length < 2 || glosses.length !== definitions.length) return [[pos, gloss, definition, "Parlevo"]];
+  return glosses.map((part, index): Sense => [pos, part, definitions[index] ?? "", "Parlevo"]);
+}
+
+export const supplementSenses: ReadonlyMap<string, readonly Sense[]> = new Map([
+  ...[...NOT_CONTRACTIONS, ...PRONOUN_CONTRACTIONS, ...SPOKEN_FORMS, ...INTERJECTIONS, ...GRAMMAR_WORDS, ...EVERYDAY_MEANINGS, ...OFFENSIVE_WORDS].map(
     ([headword, pos, gloss, definition]): [string, Sense[]] => [headword, [[pos, gloss, definition, "Parlevo"]]],
   ),
-);
+  ...everydayPhrases.map((row): [string, Sense[]] => [row[0], phraseSenses(row)]),
+]);
