@@ -56,8 +56,41 @@ export async function newPhonePage(
     locale: "zh-CN",
     ...(options.permissions ? { permissions: options.permissions } : {}),
   });
+  watchContentSecurityPolicy(context);
   const page = await context.newPage();
   return { context, page };
+}
+
+/** What the browser reported against the page's Content Security Policy, and pages served without one. */
+const cspProblems: string[] = [];
+
+/**
+ * Every browser test runs the app under its Content Security Policy: a violation the page reports
+ * (a script, style, picture or connection the policy refuses), or an app page served without the
+ * policy, is collected here and fails the test that caused it (see csp-guard.ts).
+ */
+function watchContentSecurityPolicy(context: BrowserContext): void {
+  void context.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      console.error(`[csp-violation] ${event.effectiveDirective} blocked ${event.blockedURI || "inline"} at ${event.sourceFile}:${event.lineNumber}`);
+    });
+  });
+  context.on("page", (page) => {
+    page.on("console", (message) => {
+      const text = message.text();
+      if (text.startsWith("[csp-violation]") || /Content Security Policy/i.test(text)) cspProblems.push(text);
+    });
+    page.on("response", (response) => {
+      if (response.request().resourceType() !== "document" || response.status() >= 300) return;
+      const policy = response.headers()["content-security-policy"] ?? "";
+      if (!/script-src 'self'/.test(policy)) cspProblems.push(`served without the policy: ${response.url()}`);
+    });
+  });
+}
+
+/** The problems collected since the last call. */
+export function takeCspProblems(): string[] {
+  return cspProblems.splice(0);
 }
 
 export async function snap(page: Page, name: string): Promise<void> {

@@ -135,6 +135,32 @@ describe("offline dictionary in the browser", () => {
       await lookUp.click();
       await expect.poll(() => sheet(page).getByRole("textbox", { name: "Word or phrase" }).inputValue()).toBe("river bank");
       await expect.poll(() => page.evaluate(() => document.getSelection()?.toString())).toBe("");
+
+      // A selected phrasal verb takes the sense its sentence speaks of.
+      await sheet(page).getByRole("button", { name: "Close" }).click();
+      await expect.poll(() => sheet(page).count()).toBe(0);
+      await composer.fill("My cousin finally got into the university she wanted.");
+      await page.getByRole("button", { name: "Send" }).click();
+      await expect.poll(() => page.locator('[data-dictionary-text="user"]', { hasText: "got into" }).count(), { timeout: 30000 }).toBe(1);
+      await page.evaluate(() => {
+        const owner = [...document.querySelectorAll('[data-dictionary-text="user"]')].find((node) => node.textContent?.includes("got into"));
+        const walker = owner ? document.createTreeWalker(owner, NodeFilter.SHOW_TEXT) : null;
+        let text: Node | null = null;
+        while (walker?.nextNode()) {
+          if (walker.currentNode.textContent?.includes("got into")) text = walker.currentNode;
+        }
+        const at = text?.textContent?.indexOf("got into") ?? -1;
+        if (!text || at < 0) throw new Error("no learner text with the phrase");
+        const range = document.createRange();
+        range.setStart(text, at);
+        range.setEnd(text, at + "got into".length);
+        document.getSelection()?.removeAllRanges();
+        document.getSelection()?.addRange(range);
+      });
+      await page.getByRole("button", { name: "Look up “got into”" }).click();
+      await expect.poll(() => sheet(page).getByRole("heading", { level: 3 }).textContent(), { timeout: 20000 }).toBe("get into");
+      await expect.poll(() => sheet(page).locator(".pv-dict-sense--context").textContent()).toContain("考上");
+      await snap(page, "dictionary-07-phrase-in-context");
     } finally {
       await context.close();
     }

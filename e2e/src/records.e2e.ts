@@ -144,6 +144,16 @@ describe("the learner's record", () => {
     await page.getByRole("button", { name: "Me", exact: true }).click();
     await expect.poll(() => page.getByRole("region", { name: "Me" }).getByRole("heading", { name: "Lin" }).isVisible(), { timeout: 10000 }).toBe(true);
     await snap(page, "records-07-signed-in-again");
+
+    // The interface language switches at once, with the toast in the new language.
+    await page.getByRole("button", { name: "Me", exact: true }).click();
+    await page.getByRole("region", { name: "Me" }).getByRole("button", { name: "Profile & Settings" }).click();
+    await page.getByRole("button", { name: "简体中文" }).click();
+    await expectToast(page, "界面语言已切换为简体中文");
+    await page.getByRole("button", { name: "返回" }).click();
+    const meZh = page.getByRole("region", { name: "我的" });
+    await expect.poll(() => meZh.getByText("复盘档案库").isVisible(), { timeout: 10000 }).toBe(true);
+    await snap(page, "records-09-me-chinese");
     await context.close();
   });
 });

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page, Request } from "playwright-core";
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { fakeMicrophoneArgs, launchBrowser, newPhonePage } from "./browser.js";
+import { ffmpeg, probe } from "./ffmpeg.js";
 import { snapSettled as snap, startFirstChatInEnglish } from "./flows.js";
 import { repoRoot, startServer, type RunningServer } from "./server.js";
 
@@ -20,13 +20,8 @@ let spokenSeconds: number;
 let silentWav: string;
 const browsers: Browser[] = [];
 
-function ffmpeg(args: string[]): void {
-  execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", ...args]);
-}
-
 function durationOf(path: string): number {
-  const out = execFileSync("ffprobe", ["-v", "error", "-show_entries", "format=duration", "-of", "csv=p=0", path], { encoding: "utf8" });
-  return Number(out.trim());
+  return Number(probe(path, "format=duration"));
 }
 
 interface Synthesizer {

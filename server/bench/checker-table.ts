@@ -119,6 +119,22 @@ export const DEV_MISTAKES: readonly FixCase[] = [
   { turn: "I listened music on the bus.", fixed: "I listened to music on the bus." },
   { turn: "I arrived Shanghai at noon.", fixed: "I arrived in Shanghai at noon." },
   { turn: "Can you borrow me your pen?", fixed: "Can you lend me your pen?" },
+  // a second batch, written later from the same classroom notes
+  { turn: "My son don't like vegetables.", fixed: "My son doesn't like vegetables." },
+  { turn: "The children is playing outside.", fixed: "The children are playing outside." },
+  { turn: "Yesterday my husband cook dinner for me.", fixed: "Yesterday my husband cooked dinner for me." },
+  { turn: "I have three cat at home.", fixed: "I have three cats at home." },
+  { turn: "There is a lot of peoples in the park.", fixed: "There are a lot of people in the park." },
+  { turn: "Can you tell me what time does the train leave?", fixed: "Can you tell me what time the train leaves?" },
+  { turn: "I want to make a trip to Japan.", fixed: "I want to take a trip to Japan." },
+  { turn: "I'm interested in learn English.", fixed: "I'm interested in learning English." },
+  { turn: "I suggest to go by subway.", fixed: "I suggest going by subway." },
+  { turn: "My mother is a teacher, he teaches math.", fixed: "My mother is a teacher, she teaches math." },
+  { turn: "My wife and me went shopping.", fixed: "My wife and I went shopping." },
+  { turn: "My boss always give me too much work.", fixed: "My boss always gives me too much work." },
+  { turn: "How many money do you have?", fixed: "How much money do you have?" },
+  { turn: "I don't know where is my phone.", fixed: "I don't know where my phone is." },
+  { turn: "Every students have a laptop.", fixed: "Every student has a laptop." },
 ];
 
 export const DEV_CORRECT: readonly string[] = [
@@ -183,6 +199,13 @@ export const DEV_CORRECT: readonly string[] = [
   "Each of the students has a book.",
   "I usually take the bus, but last week I took the subway.",
   "When I was a child, I lived with my grandparents.",
+  "The peoples of Asia speak many languages.",
+  "I suggest going by subway.",
+  "My wife and I went shopping.",
+  "He told my wife and me the news.",
+  "How many people came?",
+  "Every student has a laptop.",
+  "We made a plan for the trip.",
 ];
 
 export const HELD_OUT_MISTAKES: readonly FixCase[] = [

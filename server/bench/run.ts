@@ -5,7 +5,9 @@ import { learningRecordsBench } from "./learning-records.js";
 import { pushStreamBench } from "./push-stream/bench.js";
 import { replyStreamBench } from "./reply-stream/bench.js";
 import { reviewGenerationBench } from "./review-generation.js";
+import { momentsBench } from "./moments.js";
 import { sessionListsBench } from "./session-lists.js";
+import { speakingBench } from "./speaking/bench.js";
 import { speechBench } from "./speech.js";
 
 /** Every benchmark section, in order; BENCH_ONLY=name[,name] runs a subset. */
@@ -16,8 +18,10 @@ const modules: BenchModule[] = [
   checkerQualityBench,
   conversationQualityBench,
   speechBench,
+  speakingBench,
   reviewGenerationBench,
   learningRecordsBench,
+  momentsBench,
 ];
 
 const only = process.env.BENCH_ONLY?.split(",").map((name) => name.trim()).filter(Boolean);

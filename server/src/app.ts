@@ -15,6 +15,7 @@ import { registerErrorHandling } from "./http/error-handling.js";
 import { loggerOptions } from "./http/logging.js";
 import { requestIdOf } from "./http/trace-id.js";
 import { registerBodyTimeout } from "./http/body-timeout.js";
+import { registerSecurityHeaders } from "./http/security-headers.js";
 import { registerAddressLimits } from "./limits/address-limits.js";
 import { createModelService, describeModelSettings, modelSettingsFromEnv } from "./model/index.js";
 import { createBus } from "./push/bus/index.js";
@@ -93,6 +94,7 @@ export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): 
 
   registerErrorHandling(app);
   registerBodyTimeout(app, config.requestTimeoutMs);
+  await registerSecurityHeaders(app);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ["GET", "POST", "PATCH", "PUT", "DELETE"],

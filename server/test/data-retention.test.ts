@@ -10,9 +10,12 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** A word only this learner ever wrote: nothing may hold it once the account is purged. */
 const MARK = "pineapplequartz";
 
-/** Every stored value of every table, as text (the embedded database only). */
+/** Every stored value of every table of the service, as text. */
 async function everythingStored(server: TestServer): Promise<string> {
-  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(server.app.db);
+  const tables =
+    server.app.dialect === "postgres"
+      ? await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema()`.execute(server.app.db)
+      : await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(server.app.db);
   let all = "";
   for (const { name } of tables.rows) {
     const rows = await sql`select * from ${sql.table(name)}`.execute(server.app.db);

@@ -194,6 +194,25 @@ describe("static serving", () => {
     }
   });
 
+  it("sends the security headers with the app page, its files and API answers", async () => {
+    for (const route of ["/", "/chat/12", "/assets/main-abc123.js", "/api/friends", "/api/missing"]) {
+      const answer = await fetch(server.baseUrl + route);
+      const header = (name: string) => [route, answer.headers.get(name)];
+      expect(header("x-content-type-options")).toEqual([route, "nosniff"]);
+      expect(header("x-frame-options")).toEqual([route, "DENY"]);
+      expect(header("referrer-policy")).toEqual([route, "strict-origin-when-cross-origin"]);
+      const policy = new Map(
+        (answer.headers.get("content-security-policy") ?? "").split(";").map((part) => {
+          const [name = "", ...values] = part.trim().split(/\s+/);
+          return [name, values.join(" ")] as const;
+        }),
+      );
+      for (const [directive, value] of [["script-src", "'self'"], ["style-src", "'self'"], ["frame-ancestors", "'none'"], ["object-src", "'none'"], ["default-src", "'self'"]]) {
+        expect([route, directive, policy.get(directive!)]).toEqual([route, directive, value]);
+      }
+    }
+  });
+
   it.each([
     ["br, gzip", "/assets/main-abc123.js", "br", "console.log(1)"],
     ["gzip", "/chat/12", "gzip", "<title>Parlevo</title>"],

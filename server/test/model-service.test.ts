@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { checkWaitMs } from "../src/conversation/turn-check.js";
-import { createModelService, describeModelSettings, modelSettingsFromEnv, OpenAiCompatibleModel, type EndpointSettings, type ReplyInput } from "../src/model/index.js";
+import { callWaitMs, createModelService, describeModelSettings, ENDPOINT_TIMEOUT_DEFAULTS, modelSettingsFromEnv, OpenAiCompatibleModel, type EndpointSettings, type ReplyInput } from "../src/model/index.js";
 import { reviewSettingsFromEnv } from "../src/review/review-settings.js";
 import { signInOnboarded, startTestServer } from "./harness.js";
 import { clientMsgId, sendTurn, sessionDetail, startChat } from "./conversation-kit.js";
@@ -113,6 +113,20 @@ describe("model service over a loopback chat-completions endpoint", () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe("waits of the callers", () => {
+  it("leave both endpoints their whole limit for every kind of call, and keep their own wait without endpoints", () => {
+    const chain = createModelService(modelSettingsFromEnv({
+      MODEL_BASE_URL: "https://a.test/v1", MODEL_API_KEY: "k", MODEL_NAME: "m", MODEL_BACKUP_BASE_URL: "https://b.test/v1", MODEL_BACKUP_API_KEY: "k", MODEL_BACKUP_NAME: "n",
+    }));
+    const d = ENDPOINT_TIMEOUT_DEFAULTS;
+    expect(checkWaitMs(chain)).toBeGreaterThan(2 * d.checkTimeoutMs);
+    expect(callWaitMs(chain, "otherMs", 15_000)).toBeGreaterThan(2 * d.timeoutMs);
+    expect(callWaitMs(chain, "reviewMs", 60_000)).toBeGreaterThanOrEqual(60_000);
+    expect(reviewSettingsFromEnv(false, {}, chain.timeouts?.reviewMs).attemptTimeoutMs).toBeGreaterThan(2 * d.reviewTimeoutMs);
+    expect(callWaitMs(createModelService({}), "otherMs", 15_000)).toBe(15_000);
   });
 });
 

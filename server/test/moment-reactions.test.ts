@@ -12,7 +12,7 @@ describe("AI friends react to Moments", () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer();
-    server.app.momentReactions.settings.typingDelayMs = 150;
+    Object.assign(server.app.momentReactions.settings, { readingDelayMs: 0, typingDelayMs: 150 });
   });
   afterAll(() => server.close());
 
@@ -85,7 +85,7 @@ describe("AI reactions across a restart", () => {
   it("finishes a reaction cut off mid-typing exactly once", async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "parlevo-moments-restart-"));
     const first = await startTestServer({ config: { dataDir } });
-    first.app.momentReactions.settings.typingDelayMs = 60_000;
+    Object.assign(first.app.momentReactions.settings, { readingDelayMs: 0, typingDelayMs: 60_000 });
     const servers: Awaited<ReturnType<typeof buildApp>>[] = [];
     try {
       const me = await signInOnboarded(first.baseUrl);
@@ -97,7 +97,7 @@ describe("AI reactions across a restart", () => {
 
       const restart = async () => {
         const app = await buildApp(first.config);
-        app.momentReactions.settings.typingDelayMs = 0;
+        Object.assign(app.momentReactions.settings, { readingDelayMs: 0, typingDelayMs: 0 });
         await app.listen({ host: "127.0.0.1", port: 0 });
         servers.push(app);
         const address = app.server.address();

@@ -8,7 +8,7 @@ describe("moments: posts, likes, comments", () => {
   let bob: SignedIn;
   beforeAll(async () => {
     server = await startTestServer();
-    server.app.momentReactions.settings.typingDelayMs = 0;
+    Object.assign(server.app.momentReactions.settings, { readingDelayMs: 0, typingDelayMs: 0 });
     alice = await signInOnboarded(server.baseUrl);
     bob = await signInOnboarded(server.baseUrl);
   });

@@ -81,6 +81,11 @@ describe("offline checker: the whole turn comes back fixed, for any subject", ()
     ["I talked to my grandma and he was happy.", "I talked to my grandma and she was happy."],
     ["She has ate already.", "She has eaten already."],
     ["The lecture was really bored.", "The lecture was really boring."],
+    ["I recommend to visit the old town.", "I recommend visiting the old town."],
+    ["There is a lot of students in the library.", "There are a lot of students in the library."],
+    ["My brother and me live together.", "My brother and I live together."],
+    ["We made a short trip to Suzhou.", "We took a short trip to Suzhou."],
+    ["Each student have a locker.", "Each student has a locker."],
   ])("%s", (turn, fixed) => {
     expect(correctedTurn(turn)).toBe(fixed);
     for (const c of checkText(turn)) {
@@ -109,6 +114,10 @@ describe("offline checker: the whole turn comes back fixed, for any subject", ()
       "Do you know what it is?",
       "What did you do last weekend?",
       "My sister and he live here.",
+      "My brother said she is coming.",
+      "He gave my wife and me a gift.",
+      "There is a lot of stress at work.",
+      "We made the trip in three hours.",
       "I arrived in Beijing at night.",
       "A three day trip is enough.",
       "I want to go there in the future.",

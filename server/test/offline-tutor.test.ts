@@ -324,3 +324,19 @@ describe("offline tutor: translations that teach", () => {
     for (const k of analysis.keyPoints.filter((p) => /\s/.test(p.term))) expect(k.meaningEn, k.term).toBeTruthy();
   });
 });
+
+describe("offline tutor: an ordinary turn stays an ordinary one", () => {
+  it.each([
+    ["Nice to see you again!", /\bbye|take care|sorry|kind\b/i],
+    ["I work in a hospital.", /sorry/i],
+    ["I like sad movies.", /sorry/i],
+    ["I'm not stressed at all.", /sorry/i],
+    ["I'm tired but happy after the trip.", /sorry to hear|sounds (?:hard|exhausting)/i],
+    ["This is bad news for my team.", /friendly|respect|kind to each other/i],
+    ["I had a good night's sleep.", /good night|sleep well/i],
+  ])("%s", (learnerText, never) => {
+    const reply = composeReply({ persona: builtin("emma"), history: [{ role: "ai", content: "Hi! How was your day?" }], learnerText });
+    expect(reply.text).not.toMatch(never);
+    expect(reply.text).toMatch(/\?$/);
+  });
+});

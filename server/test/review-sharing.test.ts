@@ -11,7 +11,7 @@ describe("sharing a review to Moments", () => {
   let review: any;
   beforeAll(async () => {
     server = await startTestServer();
-    server.app.momentReactions.settings.typingDelayMs = 0;
+    Object.assign(server.app.momentReactions.settings, { readingDelayMs: 0, typingDelayMs: 0 });
     owner = await signInOnboarded(server.baseUrl);
     other = await signInOnboarded(server.baseUrl);
     sessionId = await chatSession(server.baseUrl, owner.accessToken, ["I very like hotpot.", "We eat it every Friday with my family."]);

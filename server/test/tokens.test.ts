@@ -53,8 +53,6 @@ describe("access and refresh tokens", () => {
     const late = await refresh(server, account.refreshToken);
     expect(late.status).toBe(401);
     expect(late.body.code).toBe("REFRESH_TOKEN_REUSED");
-    // The refusal did not take the successor down with it.
-    expect((await refresh(server, first.body.refreshToken)).status).toBe(200);
 
     const other = await signIn(server.baseUrl);
     const second = await refresh(server, other.refreshToken);
@@ -62,6 +60,27 @@ describe("access and refresh tokens", () => {
     const afterUse = await refresh(server, other.refreshToken);
     expect(afterUse.status).toBe(401);
     expect(afterUse.body.code).toBe("REFRESH_TOKEN_REUSED");
+  });
+
+  it("withdraws the whole chain when a token is shown again past the grace, leaving other sign-ins alone", async () => {
+    const victim = await signIn(server.baseUrl);
+    clock.advance(61_000); // past the code cooldown: the same learner signs in on a second device
+    const elsewhere = await signIn(server.baseUrl, victim.phone, victim.simulationKey);
+    // A thief with a copy rotates first, twice; the learner's copy is now spent.
+    const stolen = await refresh(server, victim.refreshToken);
+    clock.advance(61_000);
+    const thiefNext = await refresh(server, stolen.body.refreshToken);
+    expect(thiefNext.status).toBe(200);
+    clock.advance(61_000);
+    const learnerTry = await refresh(server, victim.refreshToken);
+    expect(learnerTry.body.code).toBe("REFRESH_TOKEN_REUSED");
+    // Every token the copy was traded for is withdrawn: the thief's newest too.
+    for (const token of [stolen.body.refreshToken, thiefNext.body.refreshToken]) {
+      const answer = await refresh(server, token);
+      expect([answer.status, answer.body.code]).toEqual([401, "REFRESH_TOKEN_REVOKED"]);
+    }
+    // The same learner's other sign-in is another chain and keeps working.
+    expect((await refresh(server, elsewhere.refreshToken)).status).toBe(200);
   });
 
   it("answers overlapping refreshes of one token with one pair", async () => {

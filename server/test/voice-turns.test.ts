@@ -53,6 +53,36 @@ describe("voice turns", () => {
     expect(profile.totalSpeakingSec).toBe(Math.round(accepted.userMessage.audioDurationMs / 1000));
   });
 
+  it("points out a word said the typical confused way, with both pronunciations and its piece of the recording", async () => {
+    const me = await signInOnboarded(server.baseUrl);
+    const cases: [string, string, string, Record<string, unknown> | undefined][] = [
+      ["I have sree children.", "I have three children.", "three", { userIpa: "/sri/", standardIpa: "/θri/" }],
+      ["It is very lice.", "It is very nice.", "nice", { userIpa: "/laɪs/", standardIpa: "/naɪs/" }],
+      ["I have three children.", "I have three children.", "three", undefined],
+      ["It is very nice.", "It is very nice.", "nice", undefined],
+    ];
+    for (const [said, transcript, word, heard] of cases) {
+      const sessionId = await startChat(server.baseUrl, me.accessToken);
+      const { upload } = await uploadRecording(server.baseUrl, me.accessToken, encodeAs(await spokenWav(said), "webm"));
+      const answer = await sendTurn(server.baseUrl, me.accessToken, sessionId, voiceTurn(upload.body.key, clientMsgId()));
+      const accepted = dataOf(answer, "user_accepted").userMessage;
+      expect({ said, transcript: accepted.content }).toEqual({ said, transcript });
+      const detail = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (body) => body.messages[0]?.correctionStatus === "done", 20_000);
+      const pronunciation = detail.messages[0].corrections.filter((c: any) => c.type === "mispronounced");
+      if (!heard) {
+        expect({ said, pronunciation }).toEqual({ said, pronunciation: [] });
+        continue;
+      }
+      expect(pronunciation).toHaveLength(1);
+      const [correction] = pronunciation;
+      expect(correction).toMatchObject({ span: word, correctedSentence: transcript, userAudioUrl: accepted.audioUrl, userAudioDurationMs: accepted.audioDurationMs, ...heard });
+      expect(correction.explanation).toContain(word);
+      expect(correction.explanationZh).toMatch(/[\u4e00-\u9fff]/);
+      const [start, end] = correction.audioOffsetMs;
+      expect(0 <= start && start < end && end <= accepted.audioDurationMs).toBe(true);
+    }
+  });
+
   it("takes only the learner's own uploaded key, and only once", async () => {
     const me = await signInOnboarded(server.baseUrl);
     const other = await signInOnboarded(server.baseUrl);

@@ -156,7 +156,7 @@ describe("a typed turn", () => {
     expect(sentClientIds()[1]).not.toBe(sentClientIds()[0]);
   });
 
-  it("keeps the stored turn when the reply fails after acceptance", async () => {
+  it("keeps the stored turn when the reply fails after acceptance, and its retry asks for the missing reply", async () => {
     const { view, stream, clientMsgId } = await startTurn();
     act(() => {
       stream.push(acceptEvent(clientMsgId));
@@ -168,6 +168,34 @@ describe("a typed turn", () => {
     expect(screen.queryByRole("button", { name: /Retry/ })).not.toBeInTheDocument();
     expect(screen.queryByTestId("pending-reply")).not.toBeInTheDocument();
     expect(backend.detailGets()).toBe(1);
+
+    // The accepted turn offers to ask for its reply: the same client id, the same stored turn.
+    const retry = backend.nextStream();
+    fireEvent.click(screen.getByTestId("retry-reply"));
+    await until(() => expect(backend.streamBodies()).toHaveLength(2));
+    expect(backend.streamBodies()[1]).toEqual({ clientMsgId, type: "text", content: "Hello there" });
+    expect(screen.queryByTestId("retry-reply")).not.toBeInTheDocument();
+    act(() => {
+      retry.push(acceptEvent(clientMsgId));
+      retry.push(sseEvent("ai_delta", { delta: "Sorry, " }));
+      retry.push(sseEvent("done", { aiMessage: aiReply(22, "Sorry, I'm here now!"), roundsUsed: 4, hitLimit: false }));
+      retry.end();
+    });
+    await until(() => expect(screen.getByText(aiText("Sorry, I'm here now!"))).toBeInTheDocument());
+    expect(turns()).toHaveLength(1);
+    expect(screen.getByTestId("rounds-bar")).toHaveTextContent("Round 4/50");
+    expect(screen.queryByTestId("retry-reply")).not.toBeInTheDocument();
+  });
+
+  it("offers the retry for a turn loaded without its reply, and not while a reply is being awaited", async () => {
+    await openChat([GREETING, storedTurn(21, "msg_1_abcde", "Are you there?", { correctionStatus: "done" })]);
+    expect(screen.getByTestId("retry-reply")).toHaveTextContent("Couldn't reply. Tap to retry");
+    const retry = backend.nextStream();
+    fireEvent.click(screen.getByTestId("retry-reply"));
+    await until(() => expect(backend.streamBodies()).toHaveLength(1));
+    expect(backend.streamBodies()[0]).toMatchObject({ clientMsgId: "msg_1_abcde", content: "Are you there?" });
+    expect(screen.queryByTestId("retry-reply")).not.toBeInTheDocument();
+    act(() => retry.end());
   });
 
   it("refuses a resend longer than 500 characters", async () => {
@@ -276,6 +304,34 @@ describe("an unknown outcome", () => {
     await until(() => expect(screen.getByText(aiText("Hello! How are you?"))).toBeInTheDocument());
     expect(sentClientIds()).toEqual([clientMsgId, clientMsgId]);
     expect(onlyTurn()).toHaveAttribute("data-state", "checking");
+  });
+});
+
+describe("a slow first load", () => {
+  it("keeps the exchange sent before it answered, and never takes the round count back", async () => {
+    backend = fakeBackend(detailWith([GREETING], { roundsUsed: 3 }));
+    let answerLoad!: () => void;
+    // The first load was read before the exchange below was stored, and arrives after it.
+    backend.nextDetail(() => new Promise((resolve) => (answerLoad = () => resolve(jsonResponse(200, detailWith([GREETING], { roundsUsed: 3 }))))));
+    renderChat();
+    const stream = backend.nextStream();
+    typeAndSend("Hello there");
+    await until(() => expect(backend.streamBodies()).toHaveLength(1));
+    const clientMsgId = sentClientIds()[0]!;
+    act(() => {
+      stream.push(acceptEvent(clientMsgId));
+      stream.push(sseEvent("done", { aiMessage: aiReply(22, "Hi! Nice to see you."), roundsUsed: 4, hitLimit: false }));
+      stream.end();
+    });
+    await until(() => expect(screen.getByText(aiText("Hi! Nice to see you."))).toBeInTheDocument());
+
+    act(() => answerLoad());
+    await screen.findByText("Coffee chat");
+    await until(() => expect(screen.getByText(aiText(GREETING.content!))).toBeInTheDocument());
+    expect(screen.getByText(aiText("Hi! Nice to see you."))).toBeInTheDocument();
+    expect(turns()).toHaveLength(1);
+    expect(onlyTurn()).toHaveTextContent("Hello there");
+    expect(screen.getByTestId("rounds-bar")).toHaveTextContent("Round 4/50");
   });
 });
 

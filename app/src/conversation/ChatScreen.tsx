@@ -170,6 +170,8 @@ export function ChatScreen({
         scrollRef={listRef}
         showToast={showToast}
         onResend={chat.resend}
+        replyMissingId={chat.replyMissingId}
+        onRetryReply={chat.retryReply}
         onCorrectionRemoved={chat.removeCorrection}
       />
       <div className="pv-chat-bottom">

@@ -475,6 +475,16 @@ describe("a spoken turn that goes wrong", () => {
     expect(backend.streamBodies()[0].mimeType).toBe(mimeType);
   });
 
+  it("leaving the chat mid-recording closes the microphone and sends nothing", async () => {
+    const view = await openVoiceChat();
+    await press();
+    hold(2000);
+    view.unmount();
+    await flush();
+    expect(mic.streams[0]!.released).toBe(true);
+    expect(backend.requests.some((r) => r.path.startsWith("/api/media"))).toBe(false);
+  });
+
   it("leaving the chat releases the local recordings", async () => {
     const view = await openVoiceChat();
     backend.onUpload(() => jsonResponse(500, { message: "boom" }));

@@ -4,7 +4,7 @@ import { Avatar } from "../audio/Avatar";
 import { Spinner } from "../audio/Spinner";
 import { apiRequest } from "../foundation/backendClient";
 import { useI18n } from "../foundation/i18n";
-import { idText, type Correction, type FriendSnapshot, type Id, type Message } from "../foundation/records";
+import { idText, sameId, type Correction, type FriendSnapshot, type Id, type Message } from "../foundation/records";
 import { ChatWordLookup } from "../dictionary/ChatWordLookup";
 import { SelectionLookupBar } from "../dictionary/SelectionLookupBar";
 import { CorrectionSheet } from "../review/CorrectionSheet";
@@ -36,6 +36,9 @@ export interface MessageListProps {
   scrollRef?: Ref<HTMLDivElement>;
   showToast(text: string): void;
   onResend(messageId: Id): void;
+  /** The stored turn whose reply failed; it offers to ask for the reply again. */
+  replyMissingId?: Id;
+  onRetryReply?(messageId: Id): void;
   onCorrectionRemoved(correctionId: Id): void;
 }
 
@@ -113,6 +116,8 @@ export function MessageList({
   scrollRef,
   showToast,
   onResend,
+  replyMissingId,
+  onRetryReply,
   onCorrectionRemoved,
   onRetryLoad,
 }: MessageListProps) {
@@ -186,6 +191,9 @@ export function MessageList({
         message={message}
         natural={naturalIds.has(idText(message.id))}
         onResend={() => onResend(message.id ?? "")}
+        {...(onRetryReply && replyMissingId !== undefined && sameId(replyMissingId, message.id)
+          ? { onRetryReply: () => onRetryReply(message.id ?? "") }
+          : {})}
         onOpenCorrection={openCorrection}
       />
     );

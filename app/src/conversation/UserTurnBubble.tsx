@@ -1,4 +1,4 @@
-import { Sparkles } from "lucide-react";
+import { RotateCcw, Sparkles } from "lucide-react";
 import { Spinner } from "../audio/Spinner";
 import { VoiceBar } from "../audio/VoiceBar";
 import { useI18n } from "../foundation/i18n";
@@ -12,6 +12,8 @@ export interface UserTurnBubbleProps {
   /** The check finished during this visit and found nothing. */
   natural: boolean;
   onResend(): void;
+  /** Set while this stored turn has no reply: the control asks for it again. */
+  onRetryReply?(): void;
   onOpenCorrection(correction: Correction, sentence: string): void;
 }
 
@@ -81,7 +83,7 @@ function CorrectionHint({ corrections, onOpen }: { corrections: readonly Correct
 }
 
 /** One of the learner's turns, typed or spoken, in whichever state it is. */
-export function UserTurnBubble({ message, natural, onResend, onOpenCorrection }: UserTurnBubbleProps) {
+export function UserTurnBubble({ message, natural, onResend, onRetryReply, onOpenCorrection }: UserTurnBubbleProps) {
   const { tr } = useI18n();
   const corrections = message.corrections ?? [];
   const state = bubbleState(message, corrections);
@@ -116,6 +118,12 @@ export function UserTurnBubble({ message, natural, onResend, onOpenCorrection }:
             )}
           </div>
         </div>
+        {onRetryReply && (
+          <button type="button" className="pv-turn-reply-retry" data-testid="retry-reply" onClick={onRetryReply}>
+            <RotateCcw size={13} aria-hidden="true" />
+            {tr("回复失败，点击重试", "Couldn't reply. Tap to retry")}
+          </button>
+        )}
         {state === "checking" ? (
           <span className="pv-turn-pill">
             <Spinner size={11} />

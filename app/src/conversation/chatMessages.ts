@@ -1,4 +1,4 @@
-import { idText, sameId, type Correction, type Id, type Message } from "../foundation/records";
+import { idText, sameId, type Correction, type Id, type Message, type Session } from "../foundation/records";
 
 /** A spoken turn's recording, kept so that it can be sent again without recording anew. */
 export interface RetryVoice {
@@ -82,6 +82,23 @@ export function storedTurnAwaitsReply(list: ChatMessage[], clientMsgId: string):
   return !list.slice(at + 1).some((message) => message.role === "ai");
 }
 
+/**
+ * The stored typed turn at the end of the conversation that has no reply: its reply failed, or
+ * was cut off. The chat offers to ask for that reply again (the same client id, so the backend
+ * writes the reply to the stored turn and keeps no second copy).
+ */
+export function turnWithoutReply(list: ChatMessage[]): ChatMessage | undefined {
+  for (let at = list.length - 1; at >= 0; at -= 1) {
+    const message = list[at]!;
+    if (message.role === "ai") return undefined;
+    if (message.role !== "user") continue;
+    if (message.type === "call_turn") return undefined;
+    const answerable = message.type === "text" && message.status === "sent" && isStoredId(message.id) && Boolean(message.clientMsgId);
+    return answerable ? message : undefined;
+  }
+  return undefined;
+}
+
 function isLocalTurn(message: ChatMessage): boolean {
   return isLearnerTurn(message) && !isStoredId(message.id);
 }
@@ -111,7 +128,27 @@ export function mergeLoadedMessages(
         retryClientMsgId: message.retryClientMsgId ?? message.clientMsgId,
       };
     });
-  return [...loaded, ...kept];
+  // An answer read before messages this visit already holds (a slow first load) lacks them: they
+  // are newer than anything in it, so they stay, after it.
+  const newestLoaded = Math.max(0, ...loaded.filter((message) => isStoredId(message.id)).map((message) => Number(idText(message.id))));
+  const loadedIds = new Set(loaded.map((message) => idText(message.id)));
+  const newer = current.filter(
+    (message) => isStoredId(message.id) && !loadedIds.has(idText(message.id)) && Number(idText(message.id)) > newestLoaded,
+  );
+  return [...loaded, ...newer, ...kept];
+}
+
+const STATUS_ORDER = ["active", "ending", "review_failed", "reviewed"];
+
+/**
+ * The session after a load. Rounds are only ever used up and a session only moves on from
+ * "active", so a load answered before this visit's own exchanges never takes those back.
+ */
+export function mergeLoadedSession(current: Pick<Session, "id" | "roundsUsed" | "status"> | null, loaded: Session | null): Session | null {
+  if (!loaded || !current || (current.id !== undefined && !sameId(current.id, loaded.id))) return loaded;
+  const roundsUsed = Math.max(current.roundsUsed ?? 0, loaded.roundsUsed ?? 0);
+  const further = STATUS_ORDER.indexOf(current.status ?? "") > STATUS_ORDER.indexOf(loaded.status ?? "");
+  return { ...loaded, roundsUsed, ...(further ? { status: current.status } : {}) };
 }
 
 /** A learner turn the backend is still checking. */

@@ -13,10 +13,12 @@ import {
   localIdFor,
   MAX_TURN_CHARS,
   mergeLoadedMessages,
+  mergeLoadedSession,
   newClientMsgId,
   replaceMessage,
   ROUND_LIMIT,
   storedTurnAwaitsReply,
+  turnWithoutReply,
   updateMessage,
   withoutCorrection,
   type ChatMessage,
@@ -96,6 +98,8 @@ export function useChatSession(options: ChatSessionOptions) {
   const recheckGenerationRef = useRef(0);
   // Set when the learner goes on to a call in this session, which must then not be discarded.
   const keptOnLeaveRef = useRef(false);
+  /** What this visit's own exchanges said about the session (rounds used, the limit's end). */
+  const progressRef = useRef<Pick<Session, "roundsUsed" | "status">>({});
 
   const commitSession = useCallback((update: (current: Session | null) => Session | null) => {
     sessionRef.current = update(sessionRef.current);
@@ -133,7 +137,8 @@ export function useChatSession(options: ChatSessionOptions) {
 
   const applyDetail = useCallback(
     (detail: SessionDetail) => {
-      commitSession(() => detail.session ?? null);
+      // Before the first load, this visit's exchanges are known only from their closing events.
+      commitSession((current) => mergeLoadedSession(current ?? progressRef.current, detail.session ?? null));
       commitMessages((current) => mergeLoadedMessages(detail.messages ?? [], current, inFlightRef.current));
       addLookedTerms(detail.lookedUpTerms);
       optionsRef.current.onAnalysesLoaded(analysesOf(detail));
@@ -211,6 +216,8 @@ export function useChatSession(options: ChatSessionOptions) {
     (event: DoneEvent) => {
       setStreamingText("");
       setSending(false);
+      if (typeof event.roundsUsed === "number") progressRef.current.roundsUsed = event.roundsUsed;
+      if (event.hitLimit) progressRef.current.status = "ending";
       commitMessages((current) => [
         ...current,
         ...(event.aiMessage ? [event.aiMessage] : []),
@@ -392,6 +399,23 @@ export function useChatSession(options: ChatSessionOptions) {
     [resendVoice, sendText],
   );
 
+  /**
+   * Asks again for the reply to a stored turn that has none (its reply failed): the same client
+   * id, so the backend answers that turn and stores no second copy of it.
+   */
+  const retryReply = useCallback(
+    (messageId: Id) => {
+      if (sendingRef.current || awaitingReplyRef.current || lockedRef.current) return;
+      const turn = turnWithoutReply(messagesRef.current);
+      if (!turn || !sameId(turn.id, messageId) || !turn.clientMsgId) return;
+      setSending(true);
+      setStreamingText("");
+      scrollToEnd();
+      void runTurn(turn.content ?? "", turn.clientMsgId, idText(turn.id), true);
+    },
+    [runTurn, scrollToEnd, setSending],
+  );
+
   /** Drops a correction the learner reported as no mistake from every message. */
   const removeCorrection = useCallback(
     (correctionId: Id) => commitMessages((current) => withoutCorrection(current, correctionId)),
@@ -535,6 +559,9 @@ export function useChatSession(options: ChatSessionOptions) {
     sendText,
     sendRecording,
     resend,
+    /** The stored turn whose reply failed, while nothing is on its way: it offers a retry. */
+    replyMissingId: !sending && !awaitingReply && !locked ? turnWithoutReply(messages)?.id : undefined,
+    retryReply,
     removeCorrection,
     endSession,
     addLookedTerms,

@@ -10,6 +10,26 @@ export const previousEditions: readonly PreviousEditionManifest[] = builtPreviou
 export const IMPORT_STORE_PREFIX = "parlevo-import-";
 export const IMPORT_PATH_PREFIX = "local-apk/";
 export const IMPORT_COMPLETE_MARKER = "complete";
+/**
+ * The imported edition's own file list, kept in its store: after an app update that brings another
+ * edition, the copy already imported stays readable (as a previous edition) until the new one is
+ * imported, whether or not the new build still lists it.
+ */
+export const IMPORT_EDITION_RECORD = "edition-record";
+
+const FILE_NAME = /^[\w.-]{1,80}\.json$/;
+
+/** An edition record read back from a store; undefined unless it is a whole, well-formed one named by `storeName`. */
+export function editionFromRecord(record: unknown, storeName: string): EditionFiles | undefined {
+  if (typeof record !== "object" || record === null) return undefined;
+  const { files, postings, corpus } = record as Record<string, unknown>;
+  const names = (list: unknown, count: number) =>
+    Array.isArray(list) && list.length === count && list.every((name) => typeof name === "string" && FILE_NAME.test(name));
+  const count = currentEdition.files.length;
+  if (!names(files, count) || !names(postings, currentEdition.postings.length) || !names(corpus, currentEdition.corpus.length)) return undefined;
+  const edition: EditionFiles = { files: files as string[], postings: postings as string[], corpus: corpus as string[] };
+  return importStoreName(edition) === storeName ? edition : undefined;
+}
 
 /** An edition is known by the name of its first entry shard. */
 export function editionId(edition: EditionFiles): string {

@@ -1,6 +1,6 @@
 import { strToU8, zipSync, type Zippable } from "fflate";
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { importAddress, IMPORT_COMPLETE_MARKER, importStoreName, packageFileNames } from "./edition";
+import { importAddress, IMPORT_COMPLETE_MARKER, IMPORT_EDITION_RECORD, importStoreName, packageFileNames } from "./edition";
 import {
   ARCHIVE_PREFIX,
   extractionSteps,
@@ -79,12 +79,18 @@ describe("importPackage", () => {
     const storage = new MemoryCacheStorage();
     const old = await storage.open(importStoreName(other.manifest));
     await old.put(importAddress(IMPORT_COMPLETE_MARKER), new Response("ok"));
+    // A copy of an edition that an earlier build knew and this one does not list.
+    const forgotten = await storage.open("parlevo-import-0-forgotten.json");
+    await forgotten.put(importAddress(IMPORT_COMPLETE_MARKER), new Response("ok"));
     const { outcome, progress } = await runImport(packageOf(edition), storage);
     await outcome;
 
     const store = storage.stores.get(importStoreName(edition.manifest))!;
     const names = packageFileNames(edition.manifest);
-    expect(store.entries.size).toBe(385);
+    // The shards, the edition's own record and the completion marker.
+    expect(store.entries.size).toBe(386);
+    const record = await (await store.match(importAddress(IMPORT_EDITION_RECORD)))!.json();
+    expect(record).toEqual({ files: edition.manifest.files, postings: edition.manifest.postings, corpus: edition.manifest.corpus });
     const keys = [...store.entries.keys()];
     expect(keys.at(-1)).toBe(importAddress(IMPORT_COMPLETE_MARKER));
     const first = store.entries.get(importAddress(names[0]!))!;
@@ -96,6 +102,7 @@ describe("importPackage", () => {
     expect([...progress].sort((a, b) => a - b)).toEqual(progress);
     // The older import is gone and the engine now finds the current edition.
     expect(await storage.has(importStoreName(other.manifest))).toBe(false);
+    expect(await storage.has("parlevo-import-0-forgotten.json")).toBe(false);
     const source = importedShardSource(() => storage.asCacheStorage(), () => [edition.manifest, other.manifest]);
     expect(await source.availableEdition()).toBe(edition.manifest);
   });

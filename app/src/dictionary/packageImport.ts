@@ -4,6 +4,8 @@ import {
   currentEdition,
   importAddress,
   IMPORT_COMPLETE_MARKER,
+  IMPORT_EDITION_RECORD,
+  IMPORT_STORE_PREFIX,
   importStoreName,
   packageFileNames,
   previousEditions,
@@ -139,12 +141,22 @@ export async function importPackage(
       onProgress(Math.floor((done * 100) / names.length));
     }
   }
+  const record = { files: edition.files, postings: edition.postings, corpus: edition.corpus };
+  await store.put(importAddress(IMPORT_EDITION_RECORD), new Response(JSON.stringify(record), { headers: { "Content-Type": "application/json" } }));
   await store.put(importAddress(IMPORT_COMPLETE_MARKER), new Response("ok"));
 
-  for (const old of previous) {
-    if (importStoreName(old) === importStoreName(edition)) continue;
+  // Every other imported copy is replaced now: the listed previous editions and any copy of an
+  // edition an earlier build knew.
+  const stale = new Set(previous.map(importStoreName));
+  try {
+    for (const name of await storage.keys()) if (name.startsWith(IMPORT_STORE_PREFIX)) stale.add(name);
+  } catch {
+    // the listed ones are still removed
+  }
+  stale.delete(importStoreName(edition));
+  for (const name of stale) {
     try {
-      await storage.delete(importStoreName(old));
+      await storage.delete(name);
     } catch {
       // an old copy that cannot be removed only costs space
     }

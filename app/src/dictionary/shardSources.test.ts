@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { importAddress, IMPORT_COMPLETE_MARKER, importStoreName } from "./edition";
+import { importAddress, IMPORT_COMPLETE_MARKER, IMPORT_EDITION_RECORD, importStoreName } from "./edition";
 import type { EditionFiles } from "./entryTypes";
 import { bundledShardSource, importedShardSource, INCOMPLETE_LOCAL_IMPORT, MISSING_BUNDLED_ASSET } from "./shardSources";
 import { MemoryCacheStorage } from "./testing/memoryCacheStorage";
@@ -29,6 +29,40 @@ describe("the browser's imported copies", () => {
     expect(await source.availableEdition()).toBe(current);
     expect(await source.readFile(current.files[0]!, current)).toEqual({ cat: { s: [] } });
     await expect(source.readFile("1-missing.json", current)).rejects.toThrow(INCOMPLETE_LOCAL_IMPORT);
+  });
+
+  /** A whole edition of 128 shards per family, as an app update would bring. */
+  const wholeEdition = (tag: string): EditionFiles => ({
+    files: Array.from({ length: 128 }, (_, i) => `${i}-${tag}.json`),
+    postings: Array.from({ length: 128 }, (_, i) => `terms-${i}-${tag}.json`),
+    corpus: Array.from({ length: 128 }, (_, i) => `sentences-${i}-${tag}.json`),
+  });
+
+  it.each([
+    ["its own record", (e: EditionFiles) => e, true, true],
+    ["no completion marker", (e: EditionFiles) => e, false, false],
+    ["a record of another edition", () => wholeEdition("else"), true, false],
+    ["a record missing shards", (e: EditionFiles) => ({ ...e, files: e.files.slice(1) }), true, false],
+    ["a record with a path for a name", (e: EditionFiles) => ({ ...e, postings: ["../../evil.json", ...e.postings.slice(1)] }), true, false],
+  ] as const)("keeps a copy imported under an earlier build that no longer lists its edition readable, given %s", async (_label, recordOf, complete, readable) => {
+    const storage = new MemoryCacheStorage();
+    const replaced = wholeEdition("replaced");
+    const store = await storage.open(importStoreName(replaced));
+    await store.put(importAddress(replaced.files[0]!), new Response('{"dog":{"s":[]}}'));
+    await store.put(importAddress(IMPORT_EDITION_RECORD), new Response(JSON.stringify(recordOf(replaced))));
+    if (complete) await store.put(importAddress(IMPORT_COMPLETE_MARKER), new Response("ok"));
+    // The updated build knows neither the replaced edition nor any previous one.
+    const source = importedShardSource(() => storage.asCacheStorage(), () => [current]);
+    const found = await source.availableEdition();
+    if (!readable) {
+      expect(found).toBeUndefined();
+      return;
+    }
+    expect(found).toEqual(replaced);
+    expect(await source.readFile(replaced.files[0]!, found!)).toEqual({ dog: { s: [] } });
+    // Once the build's own edition is imported, that one is read.
+    await imported(storage, current);
+    expect(await source.availableEdition()).toBe(current);
   });
 
   it("has nothing where the platform has no response cache storage", async () => {

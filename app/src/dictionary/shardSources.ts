@@ -1,6 +1,15 @@
 import { isAndroid } from "../platform";
 import type { EditionFiles } from "./entryTypes";
-import { currentEdition, importAddress, IMPORT_COMPLETE_MARKER, importStoreName, previousEditions } from "./edition";
+import {
+  currentEdition,
+  editionFromRecord,
+  importAddress,
+  IMPORT_COMPLETE_MARKER,
+  IMPORT_EDITION_RECORD,
+  IMPORT_STORE_PREFIX,
+  importStoreName,
+  previousEditions,
+} from "./edition";
 
 export const MISSING_BUNDLED_ASSET = "Missing bundled dictionary asset";
 export const INCOMPLETE_LOCAL_IMPORT = "Incomplete local import";
@@ -39,7 +48,8 @@ export function importedShardSource(
     async availableEdition() {
       const storage = cacheStorage();
       if (storage === undefined) return undefined;
-      for (const edition of editions()) {
+      const known = editions();
+      for (const edition of known) {
         try {
           if (!(await storage.has(importStoreName(edition)))) continue;
           const store = await storage.open(importStoreName(edition));
@@ -47,6 +57,21 @@ export function importedShardSource(
         } catch {
           // an unreadable store counts as absent
         }
+      }
+      // A copy imported under an earlier app build whose edition this build no longer lists: its
+      // own record says which files it holds, so it stays readable until the new edition is imported.
+      const knownStores = new Set(known.map(importStoreName));
+      try {
+        for (const name of await storage.keys()) {
+          if (!name.startsWith(IMPORT_STORE_PREFIX) || knownStores.has(name)) continue;
+          const store = await storage.open(name);
+          if ((await store.match(importAddress(IMPORT_COMPLETE_MARKER))) === undefined) continue;
+          const record = await store.match(importAddress(IMPORT_EDITION_RECORD));
+          const edition = record === undefined ? undefined : editionFromRecord(await record.json().catch(() => undefined), name);
+          if (edition) return edition;
+        }
+      } catch {
+        // unreadable storage: nothing more to offer
       }
       return undefined;
     },

@@ -209,6 +209,20 @@ describe("expired access token", () => {
     expect(unauthorized).not.toHaveBeenCalled();
   });
 
+  it("takes the pair another tab stored while its request was out, without a refresh of its own", async () => {
+    const fetchMock = stubFetch((url, init) => {
+      if (isRefresh(url)) return json(200, { accessToken: "never", refreshToken: "never" });
+      if (headersOf(init).get("Authorization") === "Bearer fresh") return json(200, { ok: true });
+      // The other tab rotates the pair while this answer is on its way.
+      storeTokens("fresh", "refresh-2");
+      return json(401, { message: "expired" });
+    });
+    await expect(apiRequest("/api/auth/me")).resolves.toEqual({ ok: true });
+    expect(refreshCalls(fetchMock)).toHaveLength(0);
+    expect([getAccessToken(), getRefreshToken()]).toEqual(["fresh", "refresh-2"]);
+    expect(unauthorized).not.toHaveBeenCalled();
+  });
+
   it("keeps the old refresh token when the answer has none", async () => {
     backendWithExpiredToken(() => json(200, { accessToken: "fresh" }));
     await apiRequest("/api/auth/me");

@@ -50,6 +50,7 @@ function signOut(outcome: RefreshOutcome): void {
 }
 
 async function send<T>(path: string, options: ApiRequestOptions, isRetry: boolean): Promise<T> {
+  const sentAccess = getAccessToken();
   const response = await fetch(`${getBackendOrigin()}${path}`, {
     method: options.method,
     headers: requestHeaders(options),
@@ -60,6 +61,10 @@ async function send<T>(path: string, options: ApiRequestOptions, isRetry: boolea
 
   // A 401 from sign-in means a wrong code, not an expired session.
   if (response.status === 401 && !isRetry && !path.includes("/auth/login")) {
+    // Another tab of this browser may have refreshed meanwhile: its stored pair is ours too, and
+    // refreshing again with the spent token would count as a reuse.
+    const stored = getAccessToken();
+    if (stored && stored !== sentAccess) return send<T>(path, options, true);
     const outcome = await refreshSession();
     if (outcome.kind === "renewed") return send<T>(path, options, true);
     if (outcome.kind === "refused") signOut(outcome);

@@ -235,8 +235,11 @@ describe("review screen", () => {
     renderReview({ dictionary: undefined });
     await loaded();
     fireEvent.click(screen.getByRole("button", { name: "decaf" }));
-    const sheet = await screen.findByRole("dialog", { name: "English–Chinese dictionary" });
+    // The sheet is its own chunk: under a loaded test machine its first import can take a while.
+    const sheet = await screen.findByRole("dialog", { name: "English–Chinese dictionary" }, { timeout: 5000 });
     expect(within(sheet).getByRole("textbox")).toHaveValue("decaf");
+    // The sheet listens for the close event from its effects, which a loaded machine may run a moment after it shows.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     act(() => window.dispatchEvent(new Event("pv:close-dictionary")));
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });

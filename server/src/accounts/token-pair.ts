@@ -110,6 +110,9 @@ async function repeatSuccessor(app: FastifyInstance, tokenId: number, now: Date)
   if (row.successor_cipher) {
     await app.db.updateTable("refresh_tokens").set({ successor_cipher: null }).where("id", "=", row.id).execute();
   }
+  // Spent long ago and shown again: a copy is in other hands. Whoever rotated first holds the
+  // chain now, so all of it is withdrawn; the learner signs in again, the thief keeps nothing.
+  if (!withinGrace) await revokeChainFrom(app, row.id);
   throw refused("REFRESH_TOKEN_REUSED");
 }
 
@@ -127,12 +130,14 @@ export async function revokeRefreshTokens(app: FastifyInstance, userId: number):
  * copy kept elsewhere (or a rotation in flight) cannot bring it back. Unknown tokens change nothing.
  */
 export async function revokeRefreshToken(app: FastifyInstance, presented: string): Promise<void> {
+  const row = await app.db.selectFrom("refresh_tokens").select("id").where("token_hash", "=", sha256Hex(presented)).executeTakeFirst();
+  if (row) await revokeChainFrom(app, row.id);
+}
+
+/** Revokes a refresh token and every token it was traded for since. */
+async function revokeChainFrom(app: FastifyInstance, tokenId: number): Promise<void> {
   const now = iso(app.clock.now());
-  let row = await app.db
-    .selectFrom("refresh_tokens")
-    .select(["id", "successor_id"])
-    .where("token_hash", "=", sha256Hex(presented))
-    .executeTakeFirst();
+  let row = await app.db.selectFrom("refresh_tokens").select(["id", "successor_id"]).where("id", "=", tokenId).executeTakeFirst();
   // A chain is as long as the rotations of one sign-in; the bound only guards against a loop.
   for (let step = 0; row && step < 1000; step += 1) {
     await app.db

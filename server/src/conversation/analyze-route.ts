@@ -8,6 +8,7 @@ import type { SentenceAnalysis } from "../model/types.js";
 import { idField } from "../sessions/plugin.js";
 import { storedAnalysis } from "./message-record.js";
 import { personaOfSession } from "./persona-of-session.js";
+import { callWaitMs } from "../model/index.js";
 import { withTimeout } from "./with-timeout.js";
 
 const params = z.object({ id: idField });
@@ -46,7 +47,7 @@ export function registerAnalyzeRoute(app: FastifyInstance): void {
     const { persona, level } = await personaOfSession(app, session);
     let analysis: SentenceAnalysis | null = null;
     try {
-      analysis = usable(await withTimeout(ANALYZE_TIMEOUT_MS, (signal) => app.model.analyzeSentence(row.content, { persona, level, signal })));
+      analysis = usable(await withTimeout(callWaitMs(app.model, "otherMs", ANALYZE_TIMEOUT_MS), (signal) => app.model.analyzeSentence(row.content, { persona, level, signal })));
     } catch (error) {
       app.log.warn({ err: error, messageId }, "sentence analysis failed");
     }
@@ -81,8 +82,10 @@ export function registerAnalyzeRoute(app: FastifyInstance): void {
     if (kept) return { analysis: kept };
     let flight = flights.get(id);
     if (!flight) {
-      await chargeModelBudget(app, user.id);
-      flight = analyzeOnce(id).finally(() => flights.delete(id));
+      // Charged inside the one flight, so requests that overlap share both the charge and the answer.
+      flight = chargeModelBudget(app, user.id)
+        .then(() => analyzeOnce(id))
+        .finally(() => flights.delete(id));
       flights.set(id, flight);
     }
     return { analysis: await flight };

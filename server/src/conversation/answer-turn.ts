@@ -28,6 +28,7 @@ export function answerTurn(app: FastifyInstance, job: ReplyJob, out: EventStream
         ...(persona ? { persona } : {}),
         ...(level ? { level } : {}),
         ...(previousAiText ? { previousAiText } : {}),
+        ...(job.pronunciation ? { pronunciation: job.pronunciation } : {}),
       });
     }
     if (result.ok && persona) await titleFromTopic(app, session.id, session.user_id, persona);

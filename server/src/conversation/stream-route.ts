@@ -25,6 +25,7 @@ import { queueFollowup, scheduleFollowups } from "./followups.js";
 import type { MessageRow } from "./tables.js";
 import { confirmVoiceRecording, releaseVoiceRecording } from "../media/plugin.js";
 import { hearVoiceTurn, storeUnrecognisedTurn, unrecognisedHint, type HeardTurn } from "./voice-turn.js";
+import { spokenCorrections } from "../pronunciation/spoken-corrections.js";
 
 export const MAX_TURN_CHARS = 500;
 
@@ -140,7 +141,7 @@ export function registerStreamRoute(app: FastifyInstance): void {
     });
     const repeat = { idempotent: true } as const;
     let learnerTurn: LearnerTurn;
-    let spoken: HeardTurn | undefined;
+    let spoken: Extract<HeardTurn, { ok: true }> | undefined;
     if (body.type === "voice") {
       const session = await findOwnedSession(app, user.id, sessionId);
       if (await findTurnByClientId(app.db, sessionId, body.clientMsgId)) return repeat;
@@ -201,7 +202,16 @@ export function registerStreamRoute(app: FastifyInstance): void {
           : (await messageRecords(app.db, [turn]))[0],
       roundReserved: accepted.roundNo,
     });
-    void answerTurn(app, { session, userMessage: turn, history: accepted.history, holder: hold.holder, failureText: failureTexts(request) }, out);
+    // The pronunciation heard is checked with the English, after the answer.
+    const pronunciation = spoken
+      ? spokenCorrections(app, { text: turn.content, words: spoken.words, durationMs: spoken.durationMs, recordingUrl: spoken.recording.url })
+      : undefined;
+    pronunciation?.catch(() => []);
+    void answerTurn(
+      app,
+      { session, userMessage: turn, history: accepted.history, holder: hold.holder, failureText: failureTexts(request), ...(pronunciation ? { pronunciation } : {}) },
+      out,
+    );
     return reply;
   });
 }

@@ -3,6 +3,7 @@ import type { PersonaInput } from "../model/types.js";
 import type { Db } from "../db/database.js";
 import { iso } from "../time.js";
 import { recentTurns } from "./message-store.js";
+import { callWaitMs } from "../model/index.js";
 import { withTimeout } from "./with-timeout.js";
 
 const TITLE_TIMEOUT_MS = 15_000;
@@ -36,7 +37,7 @@ export async function titleFromTopic(app: FastifyInstance, sessionId: number, us
   const history = await recentTurns(app.db, sessionId, null);
   let title: string | null = null;
   try {
-    title = await withTimeout(TITLE_TIMEOUT_MS, (signal) => app.model.titleSession({ persona, history, signal }));
+    title = await withTimeout(callWaitMs(app.model, "otherMs", TITLE_TIMEOUT_MS), (signal) => app.model.titleSession({ persona, history, signal }));
   } catch (error) {
     app.log.warn({ err: error, sessionId }, "session title failed");
     return;

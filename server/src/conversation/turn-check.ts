@@ -1,19 +1,19 @@
 import type { FastifyInstance } from "fastify";
+import { callWaitMs } from "../model/index.js";
 import { checkText } from "../model/offline-tutor/checker/check-text.js";
 import type { PersonaInput, Level, ModelService, TurnCorrection } from "../model/types.js";
 import { iso } from "../time.js";
 import { toCorrectionRecord } from "./message-record.js";
 import { placeCorrections } from "./place-corrections.js";
+import type { SpokenCorrection } from "../pronunciation/spoken-corrections.js";
 import { withTimeout } from "./with-timeout.js";
 
 /** Longest wait for a checker that names no limit of its own; after it the offline checker answers. */
 export const CHECK_TIMEOUT_MS = 15_000;
 
-/** Room beyond the model's own limits, so its backup gets its full turn before this wait ends. */
-const CHECK_MARGIN_MS = 2_000;
-
+/** The model's own limits decide when they name any; the backup gets its full turn before this wait ends. */
 export function checkWaitMs(model: Pick<ModelService, "timeouts">): number {
-  return model.timeouts ? model.timeouts.checkMs + CHECK_MARGIN_MS : CHECK_TIMEOUT_MS;
+  return model.timeouts ? callWaitMs(model, "checkMs", 0) : CHECK_TIMEOUT_MS;
 }
 
 export interface TurnToCheck {
@@ -24,6 +24,8 @@ export interface TurnToCheck {
   persona?: PersonaInput;
   level?: Level;
   previousAiText?: string;
+  /** A spoken turn's pronunciation findings, checked together with its English. */
+  pronunciation?: Promise<readonly SpokenCorrection[]>;
 }
 
 // Checks under way in this process, so a re-check of a stale turn does not run twice here.
@@ -56,7 +58,12 @@ export async function checkLearnerTurn(app: FastifyInstance, turn: TurnToCheck, 
       app.log.warn({ err: error, messageId: turn.messageId }, "turn check failed; the offline checker answers");
       found = checkText(turn.text);
     }
-    const placed = placeCorrections(turn.text, Array.isArray(found) ? found : []);
+    // The English first: a word the checker flags keeps that finding over a pronunciation note.
+    const spoken = (await turn.pronunciation?.catch((error: unknown) => {
+      app.log.warn({ err: error, messageId: turn.messageId }, "pronunciation pass failed");
+      return [];
+    })) ?? [];
+    const placed: (TurnCorrection & Partial<SpokenCorrection>)[] = placeCorrections(turn.text, [...(Array.isArray(found) ? found : []), ...spoken]);
     const now = iso(app.clock.now());
     const stored = await app.db.transaction().execute(async (trx) => {
       const claimed = await trx
@@ -83,9 +90,9 @@ export async function checkLearnerTurn(app: FastifyInstance, turn: TurnToCheck, 
             explanation_zh: c.explanationZh,
             user_ipa: c.userIpa ?? null,
             standard_ipa: c.standardIpa ?? null,
-            user_audio_url: null,
-            user_audio_duration_ms: null,
-            audio_offset_ms: null,
+            user_audio_url: c.userAudioUrl ?? null,
+            user_audio_duration_ms: c.userAudioDurationMs ?? null,
+            audio_offset_ms: c.audioOffsetMs ? JSON.stringify(c.audioOffsetMs) : null,
             std_audio_url: null,
             feedback: null,
             feedback_at: null,

@@ -13,6 +13,7 @@ import { whenQuiet } from "./quiet-time.js";
 import { noteStored } from "./recent-turns-cache.js";
 import { runningReplies } from "./running-replies.js";
 import { spokenAnswerUrl } from "./spoken-answer.js";
+import type { SpokenCorrection } from "../pronunciation/spoken-corrections.js";
 import { announceSessionEnded } from "./session-ended.js";
 import type { MessageRow } from "./tables.js";
 
@@ -26,6 +27,8 @@ export interface ReplyJob {
   holder: string;
   /** The learner's texts for a failed reply, already in their language. */
   failureText: { failed: string; ended: string };
+  /** A spoken turn's pronunciation findings, under way while the reply is written. */
+  pronunciation?: Promise<readonly SpokenCorrection[]>;
 }
 
 /** What the model was given, for the work that follows the answer. */

@@ -19,7 +19,7 @@ async function either<T>(signal: AbortSignal | undefined, first: () => Promise<T
 /** One call may run through both services, one after the other. */
 function summed(a: ModelTimeouts | undefined, b: ModelTimeouts | undefined): ModelTimeouts | undefined {
   if (!a || !b) return a ?? b;
-  return { checkMs: a.checkMs + b.checkMs, reviewMs: a.reviewMs + b.reviewMs, replyFirstPieceMs: a.replyFirstPieceMs + b.replyFirstPieceMs };
+  return { checkMs: a.checkMs + b.checkMs, reviewMs: a.reviewMs + b.reviewMs, replyFirstPieceMs: a.replyFirstPieceMs + b.replyFirstPieceMs, otherMs: a.otherMs + b.otherMs };
 }
 
 export function withFallback(primary: ModelService, backup: ModelService): ModelService {

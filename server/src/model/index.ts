@@ -3,7 +3,7 @@
 import { withFallback } from "./fallback.js";
 import { OfflineTutor } from "./offline-tutor/index.js";
 import { OpenAiCompatibleModel, type EndpointSettings } from "./openai-compatible.js";
-import type { ModelService } from "./types.js";
+import type { ModelService, ModelTimeouts } from "./types.js";
 
 export interface ModelSettings {
   primary?: Partial<EndpointSettings> | null;
@@ -86,6 +86,14 @@ export function modelSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Mode
     ...limits,
   });
   return { primary: read("MODEL_"), backup: read("MODEL_BACKUP_") };
+}
+
+/** Room beyond the model's own limits, so its backup gets its full turn before a caller stops waiting. */
+const WAIT_MARGIN_MS = 2_000;
+
+/** How long a caller waits for one kind of call: its own wait, or longer when the endpoints need it. */
+export function callWaitMs(model: Pick<ModelService, "timeouts">, kind: keyof ModelTimeouts, atLeast: number): number {
+  return model.timeouts ? Math.max(atLeast, model.timeouts[kind] + WAIT_MARGIN_MS) : atLeast;
 }
 
 export { withFallback } from "./fallback.js";

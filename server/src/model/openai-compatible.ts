@@ -33,7 +33,7 @@ export interface EndpointSettings {
 type EndpointLimits = Required<Pick<EndpointSettings, "timeoutMs" | "replyTimeoutMs" | "streamIdleMs" | "checkTimeoutMs" | "reviewTimeoutMs">>;
 
 export const ENDPOINT_TIMEOUT_DEFAULTS: Readonly<EndpointLimits> = {
-  timeoutMs: 20_000,
+  timeoutMs: 8_000,
   replyTimeoutMs: 12_000,
   streamIdleMs: 8_000,
   checkTimeoutMs: 6_000,
@@ -141,7 +141,7 @@ export class OpenAiCompatibleModel implements ModelService {
       checkTimeoutMs: settings.checkTimeoutMs ?? d.checkTimeoutMs,
       reviewTimeoutMs: settings.reviewTimeoutMs ?? d.reviewTimeoutMs,
     };
-    this.timeouts = { checkMs: this.limits.checkTimeoutMs, reviewMs: this.limits.reviewTimeoutMs, replyFirstPieceMs: this.limits.replyTimeoutMs };
+    this.timeouts = { checkMs: this.limits.checkTimeoutMs, reviewMs: this.limits.reviewTimeoutMs, replyFirstPieceMs: this.limits.replyTimeoutMs, otherMs: this.limits.timeoutMs };
   }
 
   async *streamReply(input: ReplyInput, signal?: AbortSignal): AsyncGenerator<string> {

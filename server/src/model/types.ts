@@ -236,6 +236,8 @@ export interface ModelTimeouts {
   checkMs: number;
   reviewMs: number;
   replyFirstPieceMs: number;
+  /** Analyses, titles, dictionary meanings, moments, friend checks. */
+  otherMs: number;
 }
 
 export interface ModelService {

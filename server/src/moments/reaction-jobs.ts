@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { parseJsonObject } from "../db/json-column.js";
 import { reactToMoment } from "../model/offline-tutor/moments.js";
+import { callWaitMs } from "../model/index.js";
 import type { MomentReaction, MomentReactionInput } from "../model/types.js";
 import { iso } from "../time.js";
 import { personaOfFriend } from "./friend-persona.js";
@@ -136,6 +137,7 @@ export class ReactionJobs {
       return;
     }
     const persona = personaOfFriend(friend, learner.level);
+    await pause(this.settings.readingDelayMs, signal);
     await app.publishPush(job.user_id, { type: "moment.ai_typing", payload: { postId: post.id, friendName: friend.name } });
     const typingAt = performance.now();
 
@@ -235,7 +237,7 @@ export class ReactionJobs {
     try {
       return await this.app.model.momentReaction({
         ...input,
-        signal: AbortSignal.any([signal, AbortSignal.timeout(this.settings.modelTimeoutMs)]),
+        signal: AbortSignal.any([signal, AbortSignal.timeout(callWaitMs(this.app.model, "otherMs", this.settings.modelTimeoutMs))]),
       });
     } catch (error) {
       if (signal.aborted) throw new Stopped();

@@ -2,6 +2,8 @@ import { wholeSetting } from "../env-setting.js";
 
 /** How AI friends react to Moments; read once from the environment, adjustable on a running app (tests, bench). */
 export interface ReactionSettings {
+  /** The pause before the friend starts writing, as a person reads a post first; it also lets the author's feed open in time to show the typing note. */
+  readingDelayMs: number;
   /** The pause between "is writing a comment…" and the comment, so a friend reads like a person typing. */
   typingDelayMs: number;
   /** Longest one model call may take before the offline tutor writes the reaction instead. */
@@ -14,6 +16,7 @@ export interface ReactionSettings {
 
 export function reactionSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): ReactionSettings {
   return {
+    readingDelayMs: wholeSetting(env, "MOMENT_READING_DELAY_MS", 1000, 0),
     typingDelayMs: wholeSetting(env, "MOMENT_TYPING_DELAY_MS", 1800, 0),
     modelTimeoutMs: wholeSetting(env, "MOMENT_MODEL_TIMEOUT_MS", 8000, 500),
     staleRunMs: 60_000,

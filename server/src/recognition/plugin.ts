@@ -7,6 +7,7 @@ import { findProgram } from "./programs.js";
 import type { RecognitionSetup } from "./recognize-speech.js";
 import { TranscriptionEndpointRecognizer } from "./transcription-endpoint.js";
 import type { SpeechRecognizer } from "./types.js";
+import { buildLearnerLexicon, type LearnerLexicon } from "../pronunciation/learner-lexicon.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -20,7 +21,12 @@ function offlineModelInstalled(modelDir: string): boolean {
 }
 
 /** The recogniser the settings choose and this machine can run, or undefined with the reason logged. */
-export function createRecognizer(config: AppConfig, ffmpeg: string | undefined, log: FastifyInstance["log"]): SpeechRecognizer | undefined {
+export function createRecognizer(
+  config: AppConfig,
+  ffmpeg: string | undefined,
+  log: FastifyInstance["log"],
+  lexicon: () => Promise<LearnerLexicon>,
+): SpeechRecognizer | undefined {
   if (config.speechRecognition === "off") return undefined;
   const endpoint = config.transcription;
   if (config.speechRecognition === "auto" && endpoint.baseUrl && endpoint.apiKey && endpoint.model) {
@@ -36,13 +42,34 @@ export function createRecognizer(config: AppConfig, ffmpeg: string | undefined, 
     log.warn(`offline speech recognition is unavailable (missing ${missing.join(", ")}): voice turns end as not recognised`);
     return undefined;
   }
-  return new PocketsphinxRecognizer({ bin: bin!, modelDir: config.pocketsphinxModelDir });
+  const modelDictionary = path.join(config.pocketsphinxModelDir, "cmudict-en-us.dict");
+  return new PocketsphinxRecognizer({
+    bin: bin!,
+    modelDir: config.pocketsphinxModelDir,
+    // Without the learners' forms it still recognises, with the model's own dictionary.
+    dictionary: () =>
+      lexicon().then(
+        (made) => made.file,
+        (error: unknown) => {
+          log.warn({ err: error }, "the learner dictionary could not be made; recognising without pronunciation feedback");
+          return modelDictionary;
+        },
+      ),
+  });
 }
 
 const plugin: FastifyPluginAsync = async (app) => {
   const ffmpeg = findProgram(app.config.ffmpegBin);
-  const recognizer = createRecognizer(app.config, ffmpeg, app.log);
-  app.decorate("recognition", { recognizer, ffmpeg, timeoutMs: app.config.recognitionTimeoutMs });
+  let made: Promise<LearnerLexicon> | undefined;
+  const lexicon = () =>
+    (made ??= buildLearnerLexicon(path.join(app.config.pocketsphinxModelDir, "cmudict-en-us.dict"), path.join(app.config.dataDir, "recognition")));
+  const recognizer = createRecognizer(app.config, ffmpeg, app.log, lexicon);
+  app.decorate("recognition", {
+    recognizer,
+    ffmpeg,
+    timeoutMs: app.config.recognitionTimeoutMs,
+    lexicon: recognizer instanceof PocketsphinxRecognizer ? lexicon : undefined,
+  });
   app.addHook("onClose", async () => recognizer?.close());
 };
 

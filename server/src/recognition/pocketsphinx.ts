@@ -13,6 +13,8 @@ export interface PocketsphinxOptions {
   modelDir: string;
   /** A waiting process is let go after this long without work, to give its memory back. */
   idleStopMs?: number;
+  /** The pronouncing dictionary (or how to make it, once); the model's own when absent. */
+  dictionary?: string | (() => Promise<string>);
   /** Extra decoder settings (the benchmark tries others). */
   extraArgs?: readonly string[];
 }
@@ -68,8 +70,10 @@ export function parsePocketsphinxOutput(stdout: string): Recognition {
     if (fields.length !== 4 || !fields.slice(1).every((field) => /^-?\d+(\.\d+)?$/.test(field))) continue;
     const token = fields[0]!;
     if (nonWords.test(token)) continue;
+    const variant = /\((\d+)\)$/.exec(token)?.[1];
     words.push({
       word: token.replace(/\(\d+\)$/, ""),
+      ...(variant ? { variant: Number(variant) } : {}),
       startMs: Math.round(Number(fields[1]) * 1000),
       endMs: Math.round(Number(fields[2]) * 1000),
       confidence: Math.min(1, Number(fields[3])),
@@ -89,6 +93,7 @@ export class PocketsphinxRecognizer implements SpeechRecognizer {
   private spare: Waiting | undefined;
   private idleTimer: NodeJS.Timeout | undefined;
   private closed = false;
+  private made: Promise<string> | undefined;
 
   constructor(private readonly options: PocketsphinxOptions) {}
 
@@ -143,10 +148,11 @@ export class PocketsphinxRecognizer implements SpeechRecognizer {
       exited: false,
       output: new Promise<DecoderExit>((resolve) => (settle = resolve)),
       input: (async () => {
+        const dictionary = await this.dictionaryFile();
         const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), "parlevo-asr-"));
         const file = path.join(dir, "samples.raw");
         await run("mkfifo", ["-m", "600", file]);
-        child = this.spawnDecoder(file, settle);
+        child = this.spawnDecoder(file, dictionary, settle);
         child.on("close", () => void fs.promises.rm(dir, { recursive: true, force: true }));
         if (killed) child.kill("SIGKILL");
         return file;
@@ -161,7 +167,16 @@ export class PocketsphinxRecognizer implements SpeechRecognizer {
     return waiting;
   }
 
-  private spawnDecoder(file: string, settle: (value: DecoderExit) => void): ChildProcess {
+  private dictionaryFile(): Promise<string> {
+    const given = this.options.dictionary;
+    if (typeof given === "function") {
+      this.made ??= given();
+      return this.made;
+    }
+    return Promise.resolve(given ?? path.join(this.options.modelDir, "cmudict-en-us.dict"));
+  }
+
+  private spawnDecoder(file: string, dictionary: string, settle: (value: DecoderExit) => void): ChildProcess {
     const model = this.options.modelDir;
     const child = spawn(
       this.options.bin,
@@ -169,7 +184,7 @@ export class PocketsphinxRecognizer implements SpeechRecognizer {
         "-infile", file,
         "-hmm", path.join(model, "en-us"),
         "-lm", path.join(model, "en-us.lm.bin"),
-        "-dict", path.join(model, "cmudict-en-us.dict"),
+        "-dict", dictionary,
         "-logfn", "/dev/null",
         "-time", "yes",
         // A learner's pause to think must not split the turn: only 3 s of quiet ends an utterance.

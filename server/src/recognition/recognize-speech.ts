@@ -3,6 +3,7 @@ import { sniffAudioFormat } from "./audio-format.js";
 import { decodeAudio, loudness, type DecodedAudio } from "./decode-audio.js";
 import { ProgramMissing, ProgramTimedOut } from "./programs.js";
 import type { RecognizedWord, SpeechRecognizer } from "./types.js";
+import type { LearnerLexicon } from "../pronunciation/learner-lexicon.js";
 
 export type SpeechOutcome =
   | { ok: true; text: string; words: RecognizedWord[]; decoded?: DecodedAudio; recognizer: string }
@@ -14,6 +15,8 @@ export interface RecognitionSetup {
   /** ffmpeg's path, when installed: decoding, lengths and the offline passes need it. */
   ffmpeg: string | undefined;
   timeoutMs: number;
+  /** The offline recogniser's dictionary with learners' confused forms, made on first use. */
+  lexicon: (() => Promise<LearnerLexicon>) | undefined;
 }
 
 /**

@@ -7,6 +7,8 @@ export interface RecognizedWord {
   endMs: number;
   /** 0 to 1 when the recogniser says how sure it is. */
   confidence?: number;
+  /** Which of the dictionary's pronunciations was heard (2 for "word(2)"), when not the first. */
+  variant?: number;
 }
 
 export interface Recognition {

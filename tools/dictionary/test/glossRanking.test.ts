@@ -317,6 +317,21 @@ const cases: [rule: string, Case][] = [
     },
   ],
   [
+    "a name sharing a synset lends no gloss to a common word",
+    {
+      word: "private eye",
+      expected: "私家侦探",
+      cedict: [record("夏洛克", "Xia4 luo4 ke4", "Sherlock"), record("私家侦探", "si1 jia1 zhen1 tan4", "private detective")],
+      frequency: [["夏洛克", 500], ["私家侦探", 20]],
+      wordnet: [
+        sense("private eye", "n960", 960),
+        { lemma: "Sherlock", wordClass: "n", definition: "private eye in n960", rank: 961, synset: "n960" },
+        sense("private detective", "n960", 962),
+        sense("private detective", "n963", 963),
+      ],
+    },
+  ],
+  [
     "a character rare in running text is never a phrase's meaning",
     {
       word: "couple of",

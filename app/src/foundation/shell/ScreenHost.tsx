@@ -1,8 +1,11 @@
 import { AuthScreen } from "../../account/AuthScreen";
 import { HomeScreen } from "../../friends/HomeScreen";
 import { LazyFriendSessionsScreen } from "../../friends/LazyFriendSessionsScreen";
+import { LazyFriendEditorScreen } from "../../friends/editor/LazyFriendEditorScreen";
 import { LazyChatScreen } from "../../conversation/LazyChatScreen";
 import { LazyGeneratingScreen, LazyReviewScreen } from "../../review/LazyReviewScreens";
+import { LazyShareScreen } from "../../review/LazyShareScreen";
+import { LazyMomentsScreen } from "../../social/LazyMomentsScreen";
 import { LazyNotificationsScreen } from "../../social/LazyNotificationsScreen";
 import { LazySettingsScreen } from "../../account/LazySettingsScreen";
 import {
@@ -25,6 +28,7 @@ import {
   friendSessionsCallbacks,
   generatingCallbacks,
   homeCallbacks,
+  momentsCallbacks,
   meCallbacks,
   notificationsCallbacks,
   reviewCallbacks,
@@ -78,9 +82,12 @@ export function ScreenHost({ context }: { context: ScreenContext }) {
       return <LazyReviewedSessionsScreen realtimeSignal={context.realtimeSignal} {...reviewedSessionsCallbacks(nav)} />;
     case "create_friend":
       return (
-        <ComingSoonScreen
-          title={route.editFriend ? tr("编辑 AI 朋友", "Edit AI friend") : tr("创建 AI 朋友", "Create AI friend")}
-          onBack={createFriendCallbacks(route, nav).onBack}
+        <LazyFriendEditorScreen
+          key={route.editFriend ? `edit:${idText(route.editFriend.id)}` : "new"}
+          editFriend={route.editFriend}
+          userLevel={context.user?.level}
+          showToast={context.showToast}
+          {...createFriendCallbacks(route, nav)}
         />
       );
     case "friend_sessions":
@@ -127,9 +134,25 @@ export function ScreenHost({ context }: { context: ScreenContext }) {
         />
       );
     case "share":
-      return <ComingSoonScreen title={tr("分享到动态圈", "Share to Moments")} onBack={shareCallbacks(route, nav).onBack} />;
+      return (
+        <LazyShareScreen
+          key={idText(route.review.id)}
+          user={context.user}
+          review={route.review}
+          session={route.session}
+          showToast={context.showToast}
+          {...shareCallbacks(route, nav)}
+        />
+      );
     case "moments":
-      return <ComingSoonScreen title={tr("动态圈", "Moments")} />;
+      return (
+        <LazyMomentsScreen
+          unreadCount={context.unreadCount}
+          realtimeSignal={context.realtimeSignal}
+          showToast={context.showToast}
+          {...momentsCallbacks(nav)}
+        />
+      );
     case "me":
       return (
         <LazyMeScreen

@@ -31,7 +31,9 @@ export const SAID = part("comment", 'In English you can say: "{said}"', "用英�
 
 // ---- goodbyes ----------------------------------------------------------------------------
 
-const GOODBYE = /\b(?:bye(?:[- ]bye)?|goodbye|see you|good ?night|gotta go|have to go|need to go|got to go|talk (?:to you )?later|i'?m leaving|that'?s all for today|need to sleep|going to bed)\b|再见|拜拜|晚安/i;
+const GOODBYE_WORDS = String.raw`bye(?:[- ]bye)?|goodbye|see you(?: (?:later|soon|tomorrow|next time))?|good ?night|gotta go|(?:i )?(?:have|need|got) to go(?: now)?|talk (?:to you )?later|i'?m leaving|that'?s all for today|(?:i )?need to sleep|going to bed`;
+/** A goodbye opens or closes the turn ("Bye!", "…, see you tomorrow"); "nice to see you" and "a good night's sleep" are none. */
+const GOODBYE = new RegExp(String.raw`(?:^|[.!,;]\s*)(?:ok(?:ay)?,?\s+|well,?\s+|thanks?,?\s+)?(?:${GOODBYE_WORDS})\b|(?<!\bto )\b(?:${GOODBYE_WORDS})[\s.!~]*$|再见|拜拜|晚安`, "i");
 const CLOSE = both(
   [
     part("answer", "Bye! It was nice to talk with you. See you next time!", "再见！和你聊天很开心。下次见！", kp("See you next time", "下次见", "a friendly way to say goodbye")),
@@ -57,7 +59,7 @@ const LUCK = both(
 
 // ---- rudeness ----------------------------------------------------------------------------
 
-const INSULT = /\b(?:stupid|idiot|dumb|useless|shut up|stfu|i hate you|you suck|fuck\w*|shit|loser|moron|bad teacher|trash|rubbish bot)\b|(?:\byou(?:'re| are)|\byour (?:questions?|answers?|english)|\bthis (?:chat|app|conversation)?\s*(?:is)?)\s+(?:so |very |really |too )?(?:boring|annoying|terrible|awful|bad|rude|weird)\b|傻|笨蛋|闭嘴|滚/i;
+const INSULT = /\b(?:stupid|idiot|dumb|useless|shut up|stfu|i hate you|you suck|fuck\w*|shit|loser|moron|bad teacher|trash|rubbish bot)\b|(?:\byou(?:'re| are)|\byour (?:questions?|answers?|replies)(?: are)?|\bthis (?:chat|app|conversation)(?: is)?)\s+(?:so |very |really |too )?(?:boring|annoying|terrible|awful|bad|rude|weird)\b|傻瓜|笨蛋|闭嘴|滚开/i;
 const BOUNDARY = both(
   [
     part("answer", "Let's be kind to each other, please.", "我们互相友善一点吧。", kp("be kind to each other", "互相友善")),
@@ -101,7 +103,7 @@ const TROUBLES: Trouble[] = [
     ask: both([part("question", "What are you most worried about?", "你最担心的是什么？")], [part("question", "Which part worries you the most, so we can practise it together?", "哪一部分让你最担心？我们可以一起练习。")]),
   },
   {
-    words: /\b(?:overtime|can'?t sleep|cannot sleep|couldn'?t sleep|insomnia|stress(?:ed|ful)?|pressure|exhausted|tired|burn(?:ed|t)? out|too much work|always angry|shout(?:s|ed)? at me)\b|加班|压力|累|睡不着/i,
+    words: /\b(?:overtime|can'?t sleep|cannot sleep|couldn'?t sleep|insomnia|stressed|stressful|under (?:a lot of )?pressure|exhausted|(?:so|very|really|too) tired|I'?m tired|burn(?:ed|t)? out|too much work|always angry|shout(?:s|ed)? at me)\b|加班|压力|累|睡不着/i,
     ack: both(
       [
         part("ack", "Oh no, I'm sorry. That sounds really hard.", "哦不，真遗憾。听起来真的很辛苦。", kp("That sounds really hard", "听起来真的很辛苦", "a kind reply to a problem")),
@@ -132,7 +134,7 @@ const TROUBLES: Trouble[] = [
     ask: both([part("question", "What happened?", "发生了什么？")], [part("question", "Do you want to tell me what happened?", "你愿意跟我说说发生了什么吗？")]),
   },
   {
-    words: /\b(?:sick|ill|hurt|headache|fever|cold|flu|hospital|pain|died|passed away)\b|生病|感冒/i,
+    words: /\b(?:is sick|am sick|'m sick|got sick|fell ill|is ill|hurt my|headache|a fever|a cold|the flu|in pain|died|passed away)\b|生病|感冒/i,
     ack: both(
       [part("ack", "Oh no, I'm sorry to hear that.", "哦不，听到这个我很难过。", kp("I'm sorry to hear that", "听到这个我很难过"))],
       [part("ack", "I'm really sorry to hear that — that must be worrying.", "听到这个我真的很难过——一定很让人担心。", kp("worrying", "令人担心的"))],
@@ -140,7 +142,7 @@ const TROUBLES: Trouble[] = [
     ask: both([part("question", "How are you feeling now?", "你现在感觉怎么样？")], [part("question", "How are things now — is anyone helping you out?", "现在情况怎么样——有人在帮你吗？", kp("help sb out", "帮某人一把"))]),
   },
   {
-    words: /\b(?:sad|lonely|upset|depressed|unhappy|worried|bad day|terrible day|awful day|miss my family|homesick)\b|难过|伤心|孤独/i,
+    words: /\b(?:I(?:'m| am| feel| felt| was)(?: so| very| really| a bit| a little| kind of)? (?:sad|lonely|upset|depressed|unhappy|worried|down|homesick)|(?:bad|terrible|awful) day|miss my family)\b|难过|伤心|孤独/i,
     ack: both(
       [part("ack", "I'm sorry you feel this way.", "很遗憾你有这样的感受。", kp("I'm sorry you feel …", "很遗憾你感到……"))],
       [part("ack", "I'm sorry you're going through that — it's tough.", "很遗憾你正在经历这些——真的不容易。", kp("go through", "经历（困难）", "to experience something difficult"))],
@@ -334,7 +336,11 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
     }
   }
 
-  const trouble = TROUBLES.find((t) => t.words.test(text));
+  // "I'm not stressed", "never tired": a trouble denied is no trouble.
+  const trouble = TROUBLES.find((t) => {
+    const m = t.words.exec(text);
+    return m !== null && !/\b(?:not|never|no|n't|don't|didn't)\s+(?:\w+\s+)?$/i.test(text.slice(0, m.index)) && !/\bbut\b[^.!?]*\b(?:happy|great|good|fine|fun|amazing|worth it|enjoy\w*|love\w*)\b/i.test(text.slice(m.index));
+  });
   if (trouble && !/\?\s*$/.test(text) && (turn.feeling?.positive !== true)) {
     const ask = trouble.voiced ? [...CARE[scene][band], ...trouble.ask[band]] : trouble.ask[band];
     return { parts: [trouble.ack[band], ask], quietGreeting: true, keepOrder: trouble.voiced === true };

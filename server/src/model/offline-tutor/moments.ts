@@ -44,7 +44,7 @@ export function reactToMoment(input: MomentReactionInput): MomentReaction {
   const taken = new Set(existingComments.map((c) => c.content.trim()));
   const pick = (options: string[], seedText: string) => {
     const seed = hashText(seedText);
-    return options.map((_, i) => options[(i + seed) % options.length]!).find((o) => !taken.has(`@${replyTo?.authorName ?? post.authorName} ${o}`)) ?? null;
+    return options.map((_, i) => options[(i + seed) % options.length]!).find((o) => !taken.has(o) && !taken.has(`@${post.authorName} ${o}`)) ?? null;
   };
 
   if (replyTo) {
@@ -52,7 +52,8 @@ export function reactToMoment(input: MomentReactionInput): MomentReaction {
     const line = pick(REPLY_LINES.map((l) => l(topic)), `${persona.name}|${replyTo.content}`);
     const tip = style.tips ? tipOn(replyTo.content) : null;
     const text = [line, tip].filter(Boolean).join(" ");
-    return { like: false, comment: text ? `@${replyTo.authorName} ${text}` : null };
+    // The comment is stored as a reply to theirs, which already names them.
+    return { like: false, comment: text || null };
   }
 
   const alreadyCommented = existingComments.some((c) => c.authorName === persona.name);

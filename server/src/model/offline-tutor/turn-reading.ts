@@ -49,9 +49,9 @@ export function qualityZhOf(quality: string): string {
   return QUALITIES[quality.toLowerCase()]?.zh ?? `“${quality}”`;
 }
 
-const GREETING = /^(hi|hello|hey|hiya|good (morning|afternoon|evening)|morning|nice to meet you|how are you( doing| today)?|how's it going|what's up|how do you do)\b/i;
+const GREETING = /^(hi|hello|hey|hiya|good (morning|afternoon|evening)|morning|nice to meet you|(?:nice|good|great) to see you(?: again)?|how are you( doing| today)?|how's it going|what's up|how do you do)\b/i;
 /** Nothing but greetings, perhaps with the friend's name: "Hi Emma!", "Hello, how are you?". */
-const GREETING_ONLY = /^(?:(?:hi|hello|hey|hiya|good (?:morning|afternoon|evening)|morning|nice to meet you(?: too)?|how are you(?: doing| today)?|how's it going|what's up|how do you do)(?:\s+(?:there|again))?[\s,.!?~]*)+(?:[a-z]+[\s.!?~]*)?$/i;
+const GREETING_ONLY = /^(?:(?:hi|hello|hey|hiya|good (?:morning|afternoon|evening)|morning|nice to meet you(?: too)?|(?:nice|good|great) to see you(?: again| too)?|how are you(?: doing| today)?|how's it going|what's up|how do you do)(?:\s+(?:there|again))?[\s,.!?~]*)+(?:[a-z]+[\s.!?~]*)?$/i;
 
 const SHORT: [ShortKind, RegExp][] = [
   ["no", /^(no|nope|nah|not really|not at all|not much|not yet|never|i don'?t think so|no,? not really)[\s.!]*$/i],

@@ -61,12 +61,16 @@ function byKey(a: string, b: string): number {
 function groupWordNet(senses: readonly WordNetSense[]): {
   byHeadword: Map<string, WordNetSense[]>;
   bySynset: Map<string, string[]>;
+  /** "synset|key" of the lemmas WordNet spells with a capital there: names ("Sherlock", "Red"). */
+  capitalised: Set<string>;
 } {
   const byHeadword = new Map<string, WordNetSense[]>();
   const bySynset = new Map<string, string[]>();
+  const capitalised = new Set<string>();
   for (const sense of senses) {
     const key = termKey(sense.lemma);
     if (key === "") continue;
+    if (/^[A-Z]/.test(sense.lemma)) capitalised.add(`${sense.synset}|${key}`);
     const list = byHeadword.get(key);
     if (list === undefined) byHeadword.set(key, [sense]);
     else list.push(sense);
@@ -77,7 +81,7 @@ function groupWordNet(senses: readonly WordNetSense[]): {
   for (const list of byHeadword.values()) {
     list.sort((a, b) => a.rank - b.rank || byKey(a.synset, b.synset));
   }
-  return { byHeadword, bySynset };
+  return { byHeadword, bySynset, capitalised };
 }
 
 const characterSharesOf = new WeakMap<CorpusIndex, Map<string, number>>();
@@ -267,8 +271,10 @@ export function buildEntries(
     const senses: Sense[] = [];
     const seen = new Set<string>();
     for (const sense of (wordnet.byHeadword.get(key) ?? []).slice(0, 4)) {
+      // A name lends nothing to a common word: "private eye" is no 夏洛克 for sharing a synset with "Sherlock".
+      const named = (mate: string): boolean => wordnet.capitalised.has(`${sense.synset}|${mate}`);
       const mates = (wordnet.bySynset.get(sense.synset) ?? [])
-        .filter((mate) => mate !== key && glosses.has(mate))
+        .filter((mate) => mate !== key && glosses.has(mate) && (!named(mate) || named(key)))
         .sort((a, b) => sensesOf(a) - sensesOf(b) || rankOf(a) - rankOf(b) || byKey(a, b));
       const mate = mates[0];
       const best = mate === undefined ? undefined : glosses.get(mate)?.[0];

@@ -76,7 +76,7 @@ const thereIsMany = regexRule({
   id: "there-is-plural",
   type: "grammar",
   example: "There is many people in the park.",
-  pattern: new RegExp(`\\b(?<span>there\\s+(?<be>is|was)|there${apos}s)\\s+(?:so\\s+|too\\s+)?(?:many|several|two|three|four|five|six|seven|eight|nine|ten|\\d+\\s+\\w+s)\\b`),
+  pattern: new RegExp(`\\b(?<span>there\\s+(?<be>is|was)|there${apos}s)\\s+(?:so\\s+|too\\s+)?(?:many|several|two|three|four|five|six|seven|eight|nine|ten|\\d+\\s+\\w+s|(?:a lot of|lots of|plenty of)\\s+(?:people|peoples|\\w*[^sui\\W]s\\b(?<!\\b(?:news|mathematics|physics|economics|politics|series|species|rice)\\b)))\\b`),
   fix: (g) => (g["be"]?.toLowerCase() === "was" ? "there were" : "there are"),
   explain: (found, fix) => ({
     en: `The noun after it is plural, so say "${fix}", not "${found}".`,

@@ -71,7 +71,7 @@ const pluralAfterNumber = regexRule({
   }),
 });
 
-const UNCOUNTABLE_FORMS = "informations?|advices?|homeworks?|furnitures?|equipments?|luggages?|knowledges?|works|housework|news|traffic";
+const UNCOUNTABLE_FORMS = "informations?|advices?|homeworks?|furnitures?|equipments?|luggages?|knowledges?|works|housework|news|traffic|money|moneys|water|milk";
 
 const manyWithUncountable = regexRule({
   id: "many-with-uncountable",
@@ -88,6 +88,19 @@ const manyWithUncountable = regexRule({
   explain: (found, fix) => ({
     en: `This noun is uncountable: no plural and no "many". Say "${fix}", not "${found}".`,
     zh: `这个名词不可数，没有复数，也不能用 many 修饰：说 "${fix}"，不说 "${found}"。`,
+  }),
+});
+
+const peoples = regexRule({
+  id: "people-is-plural",
+  type: "grammar",
+  example: "There is a lot of peoples in the park.",
+  // "the peoples of Asia" (nations) is the one place the plural is right.
+  pattern: /\b(?<span>peoples)\b(?!\s+of\b)/,
+  fix: () => "people",
+  explain: () => ({
+    en: `"People" is already plural: say "people", not "peoples".`,
+    zh: `people 本身就是复数，不加 s：说 people，不说 peoples。`,
   }),
 });
 
@@ -155,6 +168,6 @@ const noPrepositionBeforeDeictic = regexRule({
 });
 
 export const NOUN_PHRASE_RULES: MistakeRule[] = [
-  superlativeNeedsThe, inTheWorld, inTheFuture, manyWithUncountable, lotOfWorks, pluralAfterNumber, onDays, inYears, atClockTimes,
+  superlativeNeedsThe, inTheWorld, inTheFuture, manyWithUncountable, peoples, lotOfWorks, pluralAfterNumber, onDays, inYears, atClockTimes,
   noPrepositionBeforeDeictic,
 ];

@@ -80,6 +80,49 @@ const ADVERB_OF: Record<string, string> = {
 };
 const ACTION_VERBS = "run|runs|ran|speak|speaks|spoke|drive|drives|drove|talk|talks|talked|walk|walks|walked|sing|sings|sang|write|writes|wrote|dance|dances|danced|play|plays|played|explain|explains|explained|hear|heard|see|cook|cooks|cooked|learn|learns|learned|answer|answers|answered|move|moves|moved|swim|swims|swam|read|reads|eat|eats|ate|work|works|worked|speak English|speaks English|spoke English";
 
+const makeATrip = regexRule({
+  id: "take-a-trip",
+  type: "wrong_word",
+  example: "I want to make a trip to Japan.",
+  pattern: /\b(?<span>make|makes|made|making)\s+(?=(?:a|an)\s+(?:short\s+|quick\s+|long\s+|day\s+|weekend\s+)?(?:trip|photo|picture|shower|bath|walk|break|nap|rest)\b)/,
+  fix: (g) => ({ make: "take", makes: "takes", made: "took", making: "taking" })[(g["span"] ?? "").toLowerCase()] ?? null,
+  explain: (found, fix) => ({
+    en: `We take a trip, a photo, a shower or a break: "${fix}", not "${found}".`,
+    zh: `trip、photo、shower、break 等搭配动词 take，不用 make：用 "${fix}"，不用 "${found}"。`,
+  }),
+});
+
+const suggestToGo = regexRule({
+  id: "suggest-doing",
+  type: "grammar",
+  example: "I suggest to go by subway.",
+  pattern: new RegExp(`\\b(?:suggest|suggests|suggested|recommend|recommends|recommended)\\s+(?<span>to\\s+(?<verb>[a-z]+))${endOfWord}`),
+  fix: (g) => {
+    const verb = (g["verb"] ?? "").toLowerCase();
+    return isCommonBaseVerb(verb) || CLEAR_VERBS.includes(verb) ? gerund(verb) : null;
+  },
+  explain: (found, fix) => ({
+    en: `"Suggest" and "recommend" are followed by -ing, not "to": "${fix}", not "${found}".`,
+    zh: `suggest / recommend 后面接动名词（-ing），不接 to do："${fix}"，不说 "${found}"。`,
+  }),
+});
+
+const meAsSubject = regexRule({
+  id: "me-as-subject",
+  type: "grammar",
+  example: "My wife and me went shopping.",
+  // Only at the start of the sentence or clause, where the pair is the subject ("He told my wife and me" is right).
+  pattern: /(?:^|(?<=[,;]\s*)|(?<=\b(?:and|but|because|so|when)\s+))(?:my|our|his|her|your)\s+[a-z]+\s+and\s+(?<span>me)\s+(?=[a-z]+)/,
+  fix: (_g, sentence, at) => {
+    const next = /^\s*([a-z']+)/i.exec(sentence.slice(at + 2))?.[1]?.toLowerCase() ?? "";
+    return /^(?:went|are|were|have|had|go|live|like|love|will|can|did|do|often|usually|always|both|met|saw|took|made|got|ate|watched|played|visited|stayed|came)$/.test(next) ? "I" : null;
+  },
+  explain: () => ({
+    en: `As part of the subject, use "I", not "me": "my wife and I went…".`,
+    zh: `作主语时要用 I，不用 me：my wife and I went…`,
+  }),
+});
+
 const adjectiveForAdverb = regexRule({
   id: "adjective-for-adverb",
   type: "grammar",
@@ -249,6 +292,8 @@ export const pronounGender: MistakeRule = {
     // A job the person has ("is a doctor") names no one else; any other person might own the pronoun.
     const others = sentence.slice(1).replace(/\b(?:is|was|am|are)\s+(?:a|an)\s+\w+/g, "");
     if (ANYONE.test(others)) return [];
+    // "My brother said she is coming": reported words may be about someone named earlier.
+    if (/\b(?:said|says|told|tells|thinks?|knows?|heard|asked|hopes?|believes?)\b/i.test(after)) return [];
     const hits: RuleHit[] = [];
     const offset = person.index + person[0].length;
     for (const m of after.matchAll(/\b(?:she|her|herself|he|his|him|himself)\b/gi)) {
@@ -272,6 +317,6 @@ export const pronounGender: MistakeRule = {
 };
 
 export const VERB_PATTERN_RULES: MistakeRule[] = [
-  embeddedBeQuestion, embeddedDoQuestion, doForMake, makeForDo, adjectiveForAdverb, gerundAfterVerb, toAfterWant, bareAfterLetMake,
+  embeddedBeQuestion, embeddedDoQuestion, doForMake, makeForDo, makeATrip, suggestToGo, meAsSubject, adjectiveForAdverb, gerundAfterVerb, toAfterWant, bareAfterLetMake,
   gerundAfterPreposition, perfectWithPast, goToThere, arriveWithout, thingFeelsEd, pronounGender,
 ];

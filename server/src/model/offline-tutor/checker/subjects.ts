@@ -20,7 +20,7 @@ export interface ClauseSubject {
   adverb: string | null;
 }
 
-const DETERMINERS = new Set(["my", "our", "your", "his", "her", "their", "the", "this", "that", "these", "those"]);
+const DETERMINERS = new Set(["my", "our", "your", "his", "her", "their", "the", "this", "that", "these", "those", "every", "each"]);
 const PLURAL_DETERMINERS = new Set(["these", "those"]);
 const CLAUSE_WORDS = new Set([
   "and", "but", "so", "because", "when", "if", "that", "while", "although", "though", "then", "after", "before", "since", "until", "once",

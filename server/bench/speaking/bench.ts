@@ -1,0 +1,179 @@
+import { decodeAudio, type DecodedAudio } from "../../src/recognition/decode-audio.js";
+import { sniffAudioFormat } from "../../src/recognition/audio-format.js";
+import { PocketsphinxRecognizer } from "../../src/recognition/pocketsphinx.js";
+import os from "node:os";
+import path from "node:path";
+import { buildLearnerLexicon } from "../../src/pronunciation/learner-lexicon.js";
+import { installedFliteVersion } from "../../src/speech/flite-wasm.js";
+import { OfflineSpeechEngine, installedEspeakVersion } from "../../src/speech/offline-engine.js";
+import { synthesisJob, voiceTables, type VoiceSetting } from "../../src/speech/voices.js";
+import { writeMonoPcmWav } from "../../src/speech/wav.js";
+import { api, signInOnboarded, startTestServer } from "../../test/harness.js";
+import { clientMsgId, startChat } from "../../test/conversation-kit.js";
+import { encodeAs, uploadRecording, voiceTurn } from "../../test/speech-kit.js";
+import type { BenchModule } from "../types.js";
+import { confusedSentences, learnerSentences } from "./sentences.js";
+import { wordErrors, words } from "./word-errors.js";
+
+const modelDir = "/usr/share/pocketsphinx/model/en-us";
+const goals = { werDefault: 0.1, recognitionP95Ms: 1000, firstPieceP95Ms: 1500, confusedFlagged: 0.7, cleanFlagged: 0.03 };
+const timingRuns = 20;
+const mp3 = { mimeType: "audio/mpeg", demuxer: "mp3" };
+
+const percent = (x: number) => `${(x * 100).toFixed(1)}%`;
+const verdict = (met: boolean) => (met ? "met" : "MISSED");
+const p = (values: number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+};
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Runs `work` over `items`, `width` at a time, keeping the order of the results. */
+async function inParallel<T, R>(items: readonly T[], width: number, work: (item: T, slot: number) => Promise<R>): Promise<R[]> {
+  const out: R[] = new Array(items.length);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async (_, slot) => {
+      while (next < items.length) {
+        const index = next++;
+        out[index] = await work(items[index]!, slot);
+      }
+    }),
+  );
+  return out;
+}
+
+/**
+ * The offline speech path end to end: how well the offline recogniser understands each offline
+ * voice (word error rate on learner sentences), how long recognition and a whole voice turn take,
+ * and how often the pronunciation pass flags a typically confused word against a clean one.
+ */
+export const speakingBench: BenchModule = {
+  name: "speaking",
+  async run() {
+    const flite = installedFliteVersion();
+    const espeak = installedEspeakVersion();
+    const engine = new OfflineSpeechEngine(`bench-${flite}-${espeak}`, { jobTimeoutMs: 60_000 });
+    // The recogniser as the server runs it: the model with the learners' confused forms added.
+    const lexicon = await buildLearnerLexicon(path.join(modelDir, "cmudict-en-us.dict"), path.join(os.tmpdir(), "parlevo-bench-lexicon"));
+    const recognizers = Array.from({ length: 4 }, () => new PocketsphinxRecognizer({ bin: "pocketsphinx_continuous", modelDir, dictionary: lexicon.file }));
+    const flagged = (heard: { words: { word: string; variant?: number }[] }) =>
+      heard.words.filter((w) => w.variant && lexicon.confusions.has(`${w.word}(${w.variant})`)).map((w) => ({ word: w.word, kind: lexicon.confusions.get(`${w.word}(${w.variant})`)!.kind }));
+    const speak = async (setting: VoiceSetting, text: string): Promise<DecodedAudio> =>
+      decodeAudio("ffmpeg", await engine.synthesize(synthesisJob(setting, text, 1)), mp3, 20_000);
+    const hear = (audio: DecodedAudio, slot: number) =>
+      recognizers[slot]!.recognize({ bytes: new Uint8Array(), mimeType: "audio/wav", decoded: audio }, AbortSignal.timeout(30_000));
+    try {
+      // Word error rate of every offline voice on the 50 learner sentences.
+      const voices: [string, VoiceSetting][] = [
+        ...Object.entries(voiceTables.flite).map(([code, setting]) => [`flite ${code}`, setting] as [string, VoiceSetting]),
+        ["flite awb", { engine: "flite", voice: "awb", pace: 1 }],
+        ["flite kal16", { engine: "flite", voice: "kal16", pace: 1 }],
+        ...Object.entries(voiceTables.espeak).slice(0, 2).map(([code, setting]) => [`espeak-ng ${code}`, setting] as [string, VoiceSetting]),
+      ];
+      console.log(`word error rate of pocketsphinx on ${learnerSentences.length} learner sentences, by voice:`);
+      for (const [label, setting] of voices) {
+        const results = await inParallel(learnerSentences, recognizers.length, async (sentence, slot) => {
+          const heard = await hear(await speak(setting, sentence), slot);
+          return { errors: wordErrors(sentence, heard.text), words: words(sentence).length };
+        });
+        const rate = results.reduce((sum, r) => sum + r.errors, 0) / results.reduce((sum, r) => sum + r.words, 0);
+        const isDefault = label === "flite ava_us_warm";
+        console.log(`  ${label.padEnd(28)} WER ${percent(rate).padStart(6)}${isDefault ? `  (default voice; goal ≤ ${percent(goals.werDefault)}: ${verdict(rate <= goals.werDefault)})` : ""}`);
+      }
+
+      // Recognition of a 5-second turn as the app records it (WebM/Opus), decoding included.
+      const fiveSeconds = await speak(voiceTables.flite.ava_us_warm!, "Last weekend I went to the park with my friends and we played basketball for two hours.");
+      const clip = Buffer.alloc(5 * 32_000);
+      fiveSeconds.pcm.copy(clip, 0, 0, Math.min(clip.length, fiveSeconds.pcm.length));
+      const webm = encodeAs(wavFile(clip), "webm");
+      const format = (await sniffAudioFormat(webm))!;
+      const recognitionMs: number[] = [];
+      for (let run = 0; run <= timingRuns; run++) {
+        const started = performance.now();
+        const decoded = await decodeAudio("ffmpeg", webm, format, 20_000);
+        await hear(decoded, 0);
+        // The first run starts the waiting process; the others find one ready, as turns seconds apart do.
+        if (run > 0) recognitionMs.push(performance.now() - started);
+        await pause(900);
+      }
+      console.log(`recognition of a 5-second turn (decode + pocketsphinx): median ${p(recognitionMs, 0.5).toFixed(0)} ms  p95 ${p(recognitionMs, 0.95).toFixed(0)} ms  (goal p95 ≤ ${goals.recognitionP95Ms} ms: ${verdict(p(recognitionMs, 0.95) <= goals.recognitionP95Ms)})`);
+
+      // A whole voice turn over HTTP: presign, form upload, the turn, until the first reply piece.
+      const server = await startTestServer();
+      try {
+        const me = await signInOnboarded(server.baseUrl);
+        const sessionId = await startChat(server.baseUrl, me.accessToken);
+        const clips = await Promise.all(learnerSentences.slice(0, timingRuns + 1).map(async (sentence) => encodeAs(wavFile((await speak(voiceTables.flite.ava_us_warm!, sentence)).pcm), "webm")));
+        const firstPieceMs: number[] = [];
+        for (const [run, recording] of clips.entries()) {
+          const started = performance.now();
+          const { upload } = await uploadRecording(server.baseUrl, me.accessToken, recording);
+          if (upload.status !== 200) throw new Error(`upload answered ${upload.status}`);
+          const response = await fetch(`${server.baseUrl}/api/sessions/${sessionId}/messages/stream`, {
+            method: "POST",
+            headers: { authorization: `Bearer ${me.accessToken}`, "content-type": "application/json", accept: "text/event-stream" },
+            body: JSON.stringify(voiceTurn(upload.body.key, clientMsgId())),
+          });
+          const reader = response.body!.getReader();
+          const decoder = new TextDecoder();
+          let text = "";
+          let first: number | undefined;
+          for (;;) {
+            const { value, done } = await reader.read();
+            if (done) break;
+            text += decoder.decode(value, { stream: true });
+            if (first === undefined && text.includes("event: ai_delta")) first = performance.now() - started;
+          }
+          if (first === undefined) throw new Error(`no reply piece: ${text.slice(0, 300)}`);
+          if (run > 0) firstPieceMs.push(first);
+          await pause(900);
+        }
+        console.log(`voice turn, upload → first reply piece: median ${p(firstPieceMs, 0.5).toFixed(0)} ms  p95 ${p(firstPieceMs, 0.95).toFixed(0)} ms  (goal p95 ≤ ${goals.firstPieceP95Ms} ms: ${verdict(p(firstPieceMs, 0.95) <= goals.firstPieceP95Ms)})`);
+        await api(server.baseUrl, `/api/sessions/${sessionId}/end`, { token: me.accessToken, body: {} });
+      } finally {
+        await server.close();
+      }
+
+      // The pronunciation pass: a typically confused word against clean sentences.
+      let confusedFlagged = 0;
+      let confusedTotal = 0;
+      let cleanFlagged = 0;
+      let cleanWords = 0;
+      const misses: string[] = [];
+      const falseAlarms: string[] = [];
+      for (const voice of ["ava_us_warm", "noah_us_steady"]) {
+        const setting = voiceTables.flite[voice]!;
+        const rows = await inParallel(confusedSentences, recognizers.length, async (row, slot) => {
+          const clean = await speak(setting, row.clean);
+          const confused = await speak(setting, row.confused);
+          const cleanHeard = await hear(clean, slot);
+          const confusedHeard = await hear(confused, slot);
+          return { row, cleanHeard, confusedHeard, cleanFindings: flagged(cleanHeard), confusedFindings: flagged(confusedHeard) };
+        });
+        for (const { row, cleanHeard, confusedHeard, cleanFindings, confusedFindings } of rows) {
+          confusedTotal++;
+          if (confusedFindings.some((finding) => finding.word === row.word)) confusedFlagged++;
+          else misses.push(`${voice}: "${row.confused}" heard "${confusedHeard.text}"`);
+          cleanWords += cleanHeard.words.length;
+          cleanFlagged += cleanFindings.length;
+          for (const finding of cleanFindings) falseAlarms.push(`${voice}: "${row.clean}" → ${finding.word} (${finding.kind})`);
+        }
+      }
+      console.log(`pronunciation, ${confusedTotal} sentences with one typically confused word (2 voices): flagged ${confusedFlagged}/${confusedTotal} = ${percent(confusedFlagged / confusedTotal)} (goal ≥ ${percent(goals.confusedFlagged)}: ${verdict(confusedFlagged / confusedTotal >= goals.confusedFlagged)})`);
+      console.log(`pronunciation, the same sentences said cleanly: ${cleanFlagged}/${cleanWords} words flagged = ${percent(cleanFlagged / Math.max(1, cleanWords))} (goal ≤ ${percent(goals.cleanFlagged)}: ${verdict(cleanFlagged / Math.max(1, cleanWords) <= goals.cleanFlagged)})`);
+      if (process.env.BENCH_VERBOSE) {
+        for (const line of misses) console.log(`  missed ${line}`);
+        for (const line of falseAlarms) console.log(`  flagged clean ${line}`);
+      }
+    } finally {
+      await engine.close();
+      await Promise.all(recognizers.map((recognizer) => recognizer.close()));
+    }
+  },
+};
+
+function wavFile(pcm: Buffer): Buffer {
+  const samples = new Int16Array(pcm.buffer.slice(pcm.byteOffset, pcm.byteOffset + (pcm.length & ~1)));
+  return Buffer.from(writeMonoPcmWav({ sampleRate: 16_000, samples }));
+}
