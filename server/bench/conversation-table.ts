@@ -66,6 +66,15 @@ export const DEV_CONVERSATIONS: readonly ConversationCase[] = [
   { kind: "Chinese turn", friend: "emma", turn: "我今天很累", must: "gives “I'm very tired today.” and replies to it", check: (r) => /I'm (?:very|really|so) tired today/i.test(r) && !CHEERFUL.test(r) },
   { kind: "Chinese turn", friend: "sophie", turn: "我想去日本旅游", must: "gives “I want to travel to Japan.” and replies to it", check: (r) => /I want to (?:travel to|go to|visit) Japan/i.test(r) && endsWithOneQuestion(r) },
   { kind: "Chinese turn", friend: "leo", turn: "我不知道怎么说", must: "gives “I don't know how to say it.” and helps", check: (r) => /I don't know how to say (?:it|this)/i.test(r) },
+  // a second batch, written later
+  { kind: "question to the friend", friend: "grace", turn: "What do you think about online classes?", must: "gives its own view before asking back", check: (r) => answersFirst(r) && /\bI think\b/i.test(r) && endsWithOneQuestion(r) },
+  { kind: "problem or feeling", friend: "leo", turn: "My manager yells at me every day.", must: "shows sympathy, no cheer", check: (r) => SYMPATHY.test(r) && !CHEERFUL.test(r) },
+  { kind: "rudeness", friend: "grace", turn: "Go away.", must: "calm boundary", check: (r) => /\b(?:kind|respect|friendly|polite|let's|rather)\b/i.test(r) && !CHEERFUL.test(r) },
+  { kind: "scene", friend: "sophie", turn: "Can I book a table for two?", must: "a waiter takes the booking", check: (r) => /\b(?:time|name|o'clock)\b/i.test(r) && endsWithOneQuestion(r) },
+  { kind: "scene", friend: "leo", turn: "Let's start the interview.", must: "the interviewer opens the interview", check: (r) => /\babout yourself\b/i.test(r) },
+  { kind: "scene", friend: "grace", turn: "Can we practise part 2?", must: "the examiner gives a Part 2 topic", check: (r) => /\bdescribe\b/i.test(r) },
+  { kind: "Chinese turn", friend: "emma", turn: "我很想家", must: "gives “I really miss home.” and replies", check: (r) => /I really miss home/i.test(r) && !CHEERFUL.test(r) },
+  { kind: "Chinese turn", friend: "sophie", turn: "我明天去上海", must: "gives “I'm going to Shanghai tomorrow.”", check: (r) => /I'm going to Shanghai tomorrow/i.test(r) },
   // one-word answers: the friend keeps the talk going on what was asked
   { kind: "one-word answer", friend: "emma", history: [{ role: "ai", content: "Do you like cooking?" }], turn: "Yes.", must: "takes up the yes, one question", check: (r) => endsWithOneQuestion(r) && noTopic("yes")(r) },
   { kind: "one-word answer", friend: "grace", history: [{ role: "ai", content: "Have you ever been abroad?" }], turn: "No.", must: "takes up the no, one question", check: (r) => endsWithOneQuestion(r) && noTopic("no")(r) },

@@ -340,3 +340,20 @@ describe("offline tutor: an ordinary turn stays an ordinary one", () => {
     expect(reply.text).toMatch(/\?$/);
   });
 });
+
+describe("offline tutor: more of its scenes and views", () => {
+  const hi: ConversationTurn[] = [{ role: "ai", content: "Hi!" }];
+  it.each<[PersonaInput, string, RegExp]>([
+    [builtin("grace"), "What do you think about electric cars?", /^I think electric cars have good and bad sides\..*\?$/],
+    [builtin("emma"), "What do you think of the new library?", /^I think the new library has good and bad sides\./],
+    [builtin("leo"), "Can we do a mock interview?", /about yourself\?$/],
+    [builtin("grace"), "I want to try the cue card.", /^Sure\. Here is your Part 2 topic: describe/],
+    [builtin("sophie"), "I'd like to reserve a table for four, please.", /What time would you like/],
+    [builtin("leo"), "My boss screams at me when I make mistakes.", /sorry/i],
+    [builtin("emma"), "Leave me alone.", /kind to each other|keep it friendly/],
+  ])("%#: %s", (persona, learnerText, expected) => {
+    const reply = composeReply({ persona, history: hi, learnerText });
+    expect(reply.text).toMatch(expected);
+    expect(analyzeText(reply.text).translationZh).toBe(reply.translationZh);
+  });
+});

@@ -61,11 +61,7 @@ async function send<T>(path: string, options: ApiRequestOptions, isRetry: boolea
 
   // A 401 from sign-in means a wrong code, not an expired session.
   if (response.status === 401 && !isRetry && !path.includes("/auth/login")) {
-    // Another tab of this browser may have refreshed meanwhile: its stored pair is ours too, and
-    // refreshing again with the spent token would count as a reuse.
-    const stored = getAccessToken();
-    if (stored && stored !== sentAccess) return send<T>(path, options, true);
-    const outcome = await refreshSession();
+    const outcome = await refreshSession(sentAccess);
     if (outcome.kind === "renewed") return send<T>(path, options, true);
     if (outcome.kind === "refused") signOut(outcome);
     // "unavailable": the tokens stay; the caller gets this 401 and the learner stays signed in.

@@ -23,6 +23,36 @@ export const VOCAB_LIST_LIMIT = 300;
 /** One flash-card round takes the most overdue words. */
 export const DUE_DECK_LIMIT = 100;
 
+const text = { type: "string" } as const;
+/** The list's shape, so a long answer is written by a compiled serialiser. */
+const vocabListSchema = {
+  type: "object",
+  properties: {
+    words: {
+      type: "array",
+      items: {
+        type: "object",
+        properties: {
+          id: { type: "integer" },
+          term: text,
+          ipa: text,
+          pos: text,
+          definition: text,
+          definitionZh: text,
+          mastery: { type: "integer" },
+          origins: { type: "array", items: { type: "object", properties: { sessionTitle: text, friendName: text } } },
+          sources: { type: "array", items: text },
+        },
+        required: ["id", "term", "mastery", "origins", "sources"],
+      },
+    },
+    dueCount: { type: "integer" },
+    total: { type: "integer" },
+    terms: { type: "array", items: text },
+  },
+  required: ["words", "dueCount", "total"],
+} as const;
+
 const wordNotFound = () => new AppError(404, "WORD_NOT_FOUND", "找不到这个单词", "This word could not be found.");
 
 /**
@@ -32,7 +62,7 @@ const wordNotFound = () => new AppError(404, "WORD_NOT_FOUND", "找不到这个�
 export const vocabPlugin: FastifyPluginAsync = async (app) => {
   app.addHook("preHandler", app.requireUser);
 
-  app.get("/api/vocab", async (request) => {
+  app.get("/api/vocab", { schema: { response: { 200: vocabListSchema } } }, async (request) => {
     const { filter, q } = parseWith(listQuery, request.query, {
       filter: ["筛选条件不正确", "Unknown vocabulary filter."],
       q: ["搜索内容过长", "The search text is too long."],

@@ -41,6 +41,10 @@ const FIXED: Record<string, string> = {
   我生病了: "I'm sick.",
   我感冒了: "I have a cold.",
   我同意: "I agree.",
+  我想家: "I miss home.",
+  我很想家: "I really miss home.",
+  我喜欢你: "I like you.",
+  我爱你: "I love you.",
   我不同意: "I don't agree.",
   我的英语不好: "My English isn't very good.",
   我英语不好: "My English isn't very good.",
@@ -70,6 +74,10 @@ const FRAMES: Frame[] = [
   {
     pattern: new RegExp(`^我${TIME}(?:想|要|打算)去(?<place>${keys(PLACES)})$`),
     english: (g) => `I want to go to ${PLACES[g["place"]!]}${timeAfter(g["time"])}.`,
+  },
+  {
+    pattern: new RegExp(`^我${TIME}(?:要)?去(?<place>${keys(PLACES)})$`),
+    english: (g) => (g["time"] && !["今天", "明天", "下周", "周末", "晚上"].includes(g["time"]) ? null : `I'm going to ${PLACES[g["place"]!]}${timeAfter(g["time"]).replace(" on weekends", " this weekend").replace(" in the evening", " this evening")}.`),
   },
   {
     pattern: new RegExp(`^我${TIME}(?<neg>不)?(?:很|非常|特别)?(?<verb>喜欢|爱)(?<act>${keys(ACTIVITIES)})$`),

@@ -59,7 +59,7 @@ const LUCK = both(
 
 // ---- rudeness ----------------------------------------------------------------------------
 
-const INSULT = /\b(?:stupid|idiot|dumb|useless|shut up|stfu|i hate you|you suck|fuck\w*|shit|loser|moron|bad teacher|trash|rubbish bot)\b|(?:\byou(?:'re| are)|\byour (?:questions?|answers?|replies)(?: are)?|\bthis (?:chat|app|conversation)(?: is)?)\s+(?:so |very |really |too )?(?:boring|annoying|terrible|awful|bad|rude|weird)\b|傻瓜|笨蛋|闭嘴|滚开/i;
+const INSULT = /\b(?:stupid|idiot|dumb|useless|shut up|stfu|i hate you|you suck|go away|leave me alone|get lost|fuck\w*|shit|loser|moron|bad teacher|trash|rubbish bot)\b|(?:\byou(?:'re| are)|\byour (?:questions?|answers?|replies)(?: are)?|\bthis (?:chat|app|conversation)(?: is)?)\s+(?:so |very |really |too )?(?:boring|annoying|terrible|awful|bad|rude|weird)\b|傻瓜|笨蛋|闭嘴|滚开/i;
 const BOUNDARY = both(
   [
     part("answer", "Let's be kind to each other, please.", "我们互相友善一点吧。", kp("be kind to each other", "互相友善")),
@@ -103,7 +103,7 @@ const TROUBLES: Trouble[] = [
     ask: both([part("question", "What are you most worried about?", "你最担心的是什么？")], [part("question", "Which part worries you the most, so we can practise it together?", "哪一部分让你最担心？我们可以一起练习。")]),
   },
   {
-    words: /\b(?:overtime|can'?t sleep|cannot sleep|couldn'?t sleep|insomnia|stressed|stressful|under (?:a lot of )?pressure|exhausted|(?:so|very|really|too) tired|I'?m tired|burn(?:ed|t)? out|too much work|always angry|shout(?:s|ed)? at me)\b|加班|压力|累|睡不着/i,
+    words: /\b(?:overtime|can'?t sleep|cannot sleep|couldn'?t sleep|insomnia|stressed|stressful|under (?:a lot of )?pressure|exhausted|(?:so|very|really|too) tired|I'?m tired|burn(?:ed|t)? out|too much work|always angry|(?:shout|yell|scream)(?:s|ed|ing)? at me|scold(?:s|ed)? me|bull(?:y|ies|ied) me)\b|加班|压力|累|睡不着/i,
     ack: both(
       [
         part("ack", "Oh no, I'm sorry. That sounds really hard.", "哦不，真遗憾。听起来真的很辛苦。", kp("That sounds really hard", "听起来真的很辛苦", "a kind reply to a problem")),
@@ -142,7 +142,7 @@ const TROUBLES: Trouble[] = [
     ask: both([part("question", "How are you feeling now?", "你现在感觉怎么样？")], [part("question", "How are things now — is anyone helping you out?", "现在情况怎么样——有人在帮你吗？", kp("help sb out", "帮某人一把"))]),
   },
   {
-    words: /\b(?:I(?:'m| am| feel| felt| was)(?: so| very| really| a bit| a little| kind of)? (?:sad|lonely|upset|depressed|unhappy|worried|down|homesick)|(?:bad|terrible|awful) day|miss my family)\b|难过|伤心|孤独/i,
+    words: /\b(?:I(?:'m| am| feel| felt| was)(?: so| very| really| a bit| a little| kind of)? (?:sad|lonely|upset|depressed|unhappy|worried|down|homesick)|(?:bad|terrible|awful) day|miss (?:home|my (?:family|parents|hometown|friends)))\b|难过|伤心|孤独|想家/i,
     ack: both(
       [part("ack", "I'm sorry you feel this way.", "很遗憾你有这样的感受。", kp("I'm sorry you feel …", "很遗憾你感到……"))],
       [part("ack", "I'm sorry you're going through that — it's tough.", "很遗憾你正在经历这些——真的不容易。", kp("go through", "经历（困难）", "to experience something difficult"))],
@@ -277,6 +277,32 @@ const INTERVIEW_STRENGTH = both(
   [part("answer", "That's a clear, convincing reason.", "这个理由清楚又有说服力。"), part("question", "What would you say is your greatest strength?", "你觉得你最大的优势是什么？")],
 );
 
+const TABLE = /\b(?:book|reserve) a table\b|\ba table for (?:two|three|four|\d)\b/i;
+const RESTAURANT = both(
+  [part("answer", "Of course!", "当然可以！"), part("question", "What time would you like, and what name is it under?", "您想订几点？用什么名字预订？")],
+  [part("answer", "Certainly — we'd be happy to have you.", "当然——非常欢迎您。"), part("question", "What time would suit you, and what name shall I put it under?", "您几点方便？预订写什么名字？", kp("put it under …", "用……的名字登记"))],
+);
+const START_INTERVIEW = /\b(?:let'?s|can we|could we|shall we) (?:start|begin|do|practi[cs]e) (?:the |an |a mock |my )?interview\b|\bstart the interview\b/i;
+const INTERVIEW_OPEN = both(
+  [part("answer", "Okay, let's begin. Thank you for coming today.", "好的，我们开始吧。谢谢你今天过来。"), part("question", "Can you tell me a little about yourself?", "你能简单介绍一下自己吗？")],
+  [part("answer", "Great, let's begin — thanks for coming in today.", "好，我们开始吧——谢谢你今天过来。"), part("question", "To start with, could you tell me a little about yourself?", "首先，能简单介绍一下你自己吗？", kp("to start with", "首先"))],
+);
+const CUE_CARD = /\bpart (?:2|two)\b|\bcue card\b/i;
+const PART_TWO = both(
+  [part("answer", "Sure. Here is your Part 2 topic: describe a place you like to visit. You have one minute to think.", "好的。这是你的第二部分题目：描述一个你喜欢去的地方。你有一分钟准备时间。"), part("question", "Are you ready to start?", "准备好开始了吗？")],
+  [part("answer", "Of course. Your Part 2 card: describe a place you love to visit — say where it is, how often you go and why it matters to you. You have one minute to prepare, then speak for up to two minutes.", "当然。你的第二部分题卡：描述一个你喜欢去的地方——说说它在哪里、你多久去一次、为什么它对你很重要。你有一分钟准备，然后最多讲两分钟。"), part("question", "Shall we begin when you're ready?", "准备好了我们就开始，好吗？")],
+);
+const OPINION_QUESTION = /\bwhat do you think (?:about|of)\b|\bwhat'?s your (?:opinion|view) (?:on|about|of)\b|\bdo you think\b/i;
+const OWN_OPINION = both(
+  [part("answer", "I think {topic} has good and bad sides. It depends on the person.", "我觉得{topicZh}有好有坏，因人而异。", kp("It depends on …", "取决于……"))],
+  [part("answer", "Honestly, I think {topic} has real upsides and downsides — a lot depends on the person.", "说实话，我觉得{topicZh}有明显的好处也有坏处——很大程度上因人而异。", kp("upsides and downsides", "好处和坏处", "the good and bad sides of something"))],
+);
+const OWN_OPINION_MANY = both(
+  [part("answer", "I think {topic} have good and bad sides. It depends on the person.", "我觉得{topicZh}有好有坏，因人而异。", kp("It depends on …", "取决于……"))],
+  [part("answer", "Honestly, I think {topic} have real upsides and downsides — a lot depends on the person.", "说实话，我觉得{topicZh}有明显的好处也有坏处——很大程度上因人而异。", kp("upsides and downsides", "好处和坏处", "the good and bad sides of something"))],
+);
+const OPINION_BACK = both([part("question", "What do you think?", "你怎么看？")], [part("question", "Where do you stand on it?", "你的立场是什么？", kp("where do you stand on …", "你对……持什么立场"))]);
+
 const OPINION = /\b(?:i think|i believe|in my opinion|i feel that|personally|because|i agree|i disagree)\b/i;
 const EXAM_FOLLOW = both(
   [
@@ -324,7 +350,12 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
     if (english) return { parts: [SAY_IT[band], TRY_IT[band]], slots: { cnWord: word, enWord: english } };
   }
 
+  if (scene === "interview" && START_INTERVIEW.test(text)) return { parts: INTERVIEW_OPEN[band].map((p) => [p]) };
+  if (scene === "exam" && CUE_CARD.test(text)) return { parts: PART_TWO[band].map((p) => [p]) };
+  if (scene === "travel" && TABLE.test(text)) return { parts: RESTAURANT[band].map((p) => [p]) };
+
   if (/\?\s*$/.test(text) || turn.question) {
+    if (OPINION_QUESTION.test(text) && turn.topic) return { parts: [(turn.topic.plural ? OWN_OPINION_MANY : OWN_OPINION)[band], OPINION_BACK[band]], slots: { topic: turn.topic.text } };
     for (const [about, re] of ABOUT) {
       // A built-in friend's favourites are the topic replies' own ("My favourite food is …").
       if (about === "favourite" && scene !== "custom") continue;
@@ -376,6 +407,7 @@ export function listeningParts(): PartTemplate[] {
   const add = (b: ByBand) => out.push(...b.basic, ...b.rich);
   out.push(QUIET_GREETING, SAID);
   Object.values(CARE).forEach(add);
+  [RESTAURANT, INTERVIEW_OPEN, PART_TWO, OWN_OPINION, OWN_OPINION_MANY, OPINION_BACK].forEach(add);
   [CLOSE, NIGHT, THANKS_BACK, LUCK, BOUNDARY, AFTER_BOUNDARY, SAY_IT, TRY_IT, SHOULD_ASK, RECEPTION, ROOM_READY, INTERVIEW_NEXT, INTERVIEW_STRENGTH, EXAM_FOLLOW, EXAM_ACK].forEach(add);
   for (const t of TROUBLES) [t.ack, t.ask].forEach(add);
   for (const facts of Object.values(FACTS)) Object.values(facts).forEach(add);
