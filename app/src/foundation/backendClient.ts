@@ -17,6 +17,8 @@ export interface ApiRequestOptions {
   headers?: Record<string, string>;
   body?: string | FormData;
   signal?: AbortSignal;
+  /** Lets the request outlive the page or screen that sent it. */
+  keepalive?: boolean;
 }
 
 function newTraceId(): string {
@@ -52,6 +54,7 @@ async function send<T>(path: string, options: ApiRequestOptions, isRetry: boolea
   const response = await fetch(`${getBackendOrigin()}${path}`, {
     method: options.method,
     headers: requestHeaders(options),
+    ...(options.keepalive ? { keepalive: true } : {}),
     body: options.body,
     signal: options.signal,
   });
