@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Runs every suite of the repository and closes with one summary line.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, readFileSync, existsSync, rmSync } from "node:fs";
+import { mkdirSync, readFileSync, readdirSync, existsSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 
 const root = resolve(import.meta.dirname, "..");
@@ -15,13 +15,27 @@ function run(label, command, args, cwd = root) {
   return res.status === 0;
 }
 
+/** PostgreSQL and Redis from Debian's packages (.ci/run installs them). */
+function servicesInstalled() {
+  const root = "/usr/lib/postgresql";
+  const postgres = existsSync(root) && readdirSync(root).some((version) => existsSync(join(root, version, "bin", "pg_ctl")));
+  return postgres && spawnSync("redis-server", ["--version"], { stdio: "ignore" }).status === 0;
+}
+
+// The server suite runs twice: on the embedded SQLite and on PostgreSQL with Redis (throwaway
+// servers started for the run); then several server processes share one PostgreSQL and Redis,
+// which that suite starts, restarts and stops itself.
+const withServices = ["tsx", "scripts/with-services.ts", "--", "npx", "vitest"];
 const suites = [
   { name: "app", dir: "app" },
   { name: "server", dir: "server" },
+  { name: "server-postgres-redis", dir: "server", runner: withServices, needsServices: true },
+  { name: "server-multi-instance", dir: "server", config: "vitest.multi.config.ts", needsServices: true },
   { name: "dictionary-build", dir: "tools/dictionary" },
   { name: "release", dir: "tools/release" },
   { name: "e2e", dir: "e2e", needsBuild: true },
 ];
+const haveServices = servicesInstalled();
 
 let passed = 0;
 let failed = 0;
@@ -40,10 +54,24 @@ for (const suite of suites) {
     console.error(`skipping ${suite.name}: the build failed`);
     continue;
   }
+  if (suite.needsServices && !haveServices) {
+    // CI must not pass by skipping them.
+    if (process.env.PARLEVO_REQUIRE_SERVICES) {
+      console.error(`${suite.name}: PostgreSQL and Redis are not installed`);
+      failed += 1;
+      ok = false;
+    } else {
+      console.log(`\nskipping ${suite.name}: install postgresql and redis-server to run it`);
+    }
+    continue;
+  }
   const out = join(resultsDir, `${suite.name}.json`);
+  const [command, ...runnerArgs] = suite.runner ?? ["vitest"];
   const good = run(suite.name, "npx", [
-    "vitest",
+    command,
+    ...runnerArgs,
     "run",
+    ...(suite.config ? ["--config", suite.config] : []),
     "--passWithNoTests",
     "--reporter=default",
     "--reporter=json",

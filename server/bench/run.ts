@@ -6,6 +6,7 @@ import { pushStreamBench } from "./push-stream/bench.js";
 import { replyStreamBench } from "./reply-stream/bench.js";
 import { reviewGenerationBench } from "./review-generation.js";
 import { momentsBench } from "./moments.js";
+import { scaleOutBench } from "./scale-out/bench.js";
 import { sessionListsBench } from "./session-lists.js";
 import { speakingBench } from "./speaking/bench.js";
 import { speechBench } from "./speech.js";
@@ -22,6 +23,7 @@ const modules: BenchModule[] = [
   reviewGenerationBench,
   learningRecordsBench,
   momentsBench,
+  scaleOutBench,
 ];
 
 const only = process.env.BENCH_ONLY?.split(",").map((name) => name.trim()).filter(Boolean);

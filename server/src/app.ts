@@ -22,6 +22,7 @@ import { createBus } from "./push/bus/index.js";
 import { PushHub } from "./push/hub.js";
 import { InstanceHeartbeat, heartbeatSettingsFromEnv } from "./instances/heartbeat.js";
 import { loadSecrets } from "./secrets.js";
+import { everyFewSeconds } from "./throttle.js";
 import { registerStatic } from "./static/register-static.js";
 
 /** Trusts the nearest `hops` proxies in front of this server. */
@@ -51,15 +52,15 @@ export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): 
     forceCloseConnections: true,
   });
 
-  const database = openDatabase(config);
+  const database = openDatabase(config, everyFewSeconds((error) => app.log.warn({ err: error }, "database connection lost; reconnecting on next use")));
   try {
     await runMigrations(database, migrations);
   } catch (error) {
     await database.close();
     throw error;
   }
-  const bus = deps.bus ?? createBus(config);
-  const push = new PushHub(bus, config.pushHeartbeatSec * 1000, config.pushStreamsPerAccount);
+  const bus = deps.bus ?? createBus(config, app.log);
+  const push = new PushHub(bus, config.pushHeartbeatSec * 1000, config.pushStreamsPerAccount, app.log);
   const instance = new InstanceHeartbeat(database.db, deps.heartbeat ?? heartbeatSettingsFromEnv(), app.log);
 
   app.decorate("config", config);

@@ -1,3 +1,4 @@
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -9,8 +10,15 @@ export interface AppConfig {
   dataDir: string;
   /** PostgreSQL connection string; when empty the embedded SQLite file under dataDir is used. */
   databaseUrl: string;
+  /** Most PostgreSQL connections this instance opens at once. */
+  databasePoolMax: number;
   /** Redis connection string for the event bus; when empty the bus stays in-process. */
   redisUrl: string;
+  /** Starts every Redis key and channel, so several deployments can share one Redis. */
+  redisKeyPrefix: string;
+  /** Pushes kept per learner for a reconnecting stream to resume from, and for how long. */
+  pushReplayEvents: number;
+  pushReplaySec: number;
   logLevel: string;
   /** Largest request body accepted by default, in bytes; routes may set their own. */
   bodyLimitBytes: number;
@@ -115,6 +123,14 @@ function list(env: Env, name: string, fallback: string[]): string[] {
   return raw.split(",").map((item) => item.trim()).filter(Boolean);
 }
 
+/**
+ * Enough connections that a burst of turns does not queue for one, and few enough that a couple of
+ * instances stay inside PostgreSQL's default limit of 100.
+ */
+export function defaultPoolMax(cpus = os.availableParallelism()): number {
+  return Math.min(40, Math.max(10, cpus * 4));
+}
+
 function trustProxySetting(raw: string | undefined): boolean | number | string[] {
   const value = raw?.trim() ?? "";
   if (value === "" || value === "false") return false;
@@ -165,7 +181,11 @@ export function loadConfig(env: Env = process.env): AppConfig {
     port: whole(env, "PORT", 8080),
     dataDir,
     databaseUrl: text(env, "DATABASE_URL", ""),
+    databasePoolMax: whole(env, "DATABASE_POOL_MAX", defaultPoolMax(), 1),
     redisUrl: text(env, "REDIS_URL", ""),
+    redisKeyPrefix: text(env, "REDIS_KEY_PREFIX", "parlevo:"),
+    pushReplayEvents: whole(env, "PUSH_REPLAY_EVENTS", 100, 1),
+    pushReplaySec: whole(env, "PUSH_REPLAY_SEC", 600, 1),
     logLevel: text(env, "LOG_LEVEL", "info"),
     bodyLimitBytes: whole(env, "BODY_LIMIT_BYTES", 1024 * 1024, 1024),
     requestTimeoutMs: whole(env, "REQUEST_TIMEOUT_MS", 30_000, 100),

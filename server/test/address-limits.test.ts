@@ -136,8 +136,10 @@ describe.skipIf(!redisServer)("limits across instances", () => {
   afterAll(() => void redis?.kill("SIGKILL"));
 
   it("counts an address once for two servers sharing Redis", async () => {
-    const first = await startTestServer({ config: { redisUrl: url, signInLimitPer10Min: 3 } });
-    const second = await startTestServer({ config: { redisUrl: url, signInLimitPer10Min: 3 } });
+    // One deployment: both share the key prefix, as instances sharing Redis do.
+    const shared = { redisUrl: url, redisKeyPrefix: `limits-${process.pid}-${Date.now()}:`, signInLimitPer10Min: 3 };
+    const first = await startTestServer({ config: shared });
+    const second = await startTestServer({ config: shared });
     try {
       const statuses = [];
       for (const server of [first, second, first, second, first]) statuses.push((await sendCode(server)).status);

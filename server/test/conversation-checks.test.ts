@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { settleBackgroundWork } from "../src/conversation/background-work.js";
 import { recordLookedUpTerm, reviewMessages } from "../src/conversation/plugin.js";
 import { checkLearnerTurn } from "../src/conversation/turn-check.js";
+import { placeCorrections } from "../src/conversation/place-corrections.js";
 import { countOccurrences } from "../src/model/span.js";
 import type { CheckContext, SentenceAnalysis, TurnCorrection } from "../src/model/types.js";
 import { api, openEventStream, signInOnboarded, startTestServer, type TestServer } from "./harness.js";
@@ -219,5 +220,26 @@ describe("after the answer: checks, titles, analyses, feedback, looked-up terms"
     expect(await recordLookedUpTerm(server.app.db, nobody.user.id, { term: "latte" })).toBeNull();
     expect((await sessionDetail(server.baseUrl, me.accessToken, sessionId)).body.lookedUpTerms).toEqual(["take off", "US", "latte"]);
     expect((await sessionDetail(server.baseUrl, me.accessToken, older)).body.lookedUpTerms).toEqual([]);
+  });
+});
+
+describe("a model's findings placed in the learner's turn", () => {
+  const fix = (span: string, replacement: string, correctedSentence: string): TurnCorrection =>
+    ({ type: "grammar", span, replacement, correctedSentence, explanation: "e", explanationZh: "z" });
+  it.each<[string, TurnCorrection[], string]>([
+    ["each fix written into its own copy of the sentence is joined into one",
+      [fix("go", "went", "Yesterday I went to the park and meet my friend."), fix("meet", "met", "Yesterday I go to the park and met my friend.")],
+      "Yesterday I went to the park and met my friend."],
+    ["the copy that already holds both fixes is kept",
+      [fix("go", "went", "Yesterday I went to the park and met my friend."), fix("meet", "met", "Yesterday I go to the park and met my friend.")],
+      "Yesterday I went to the park and met my friend."],
+  ])("%s", (_name, found, joined) => {
+    const placed = placeCorrections("Yesterday I go to the park and meet my friend.", found);
+    expect(placed.map((c) => c.correctedSentence)).toEqual([joined, joined]);
+  });
+
+  it("leaves fixes in different sentences to their own sentence", () => {
+    const placed = placeCorrections("I go home. She have a cat.", [fix("go", "went", "I went home."), fix("have", "has", "She has a cat.")]);
+    expect(placed.map((c) => c.correctedSentence)).toEqual(["I went home.", "She has a cat."]);
   });
 });

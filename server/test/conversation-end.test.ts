@@ -1,37 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { onSessionEnded, type SessionEnded } from "../src/conversation/plugin.js";
-import { noteReplyStarting } from "../src/conversation/quiet-time.js";
 import { runningReplies } from "../src/conversation/running-replies.js";
+import { holdQuiet } from "./quiet-hold.js";
 import { api, signInOnboarded, startTestServer, type TestServer } from "./harness.js";
-import { clientMsgId, dataOf, scriptedModel, sendTurn, sessionDetail, startChat, waitForDetail } from "./conversation-kit.js";
+import { clientMsgId, dataOf, holdableModel, sendTurn, sessionDetail, startChat, waitForDetail } from "./conversation-kit.js";
+
+vi.mock("../src/conversation/quiet-time.js", async (original) => (await import("./quiet-hold.js")).mockQuietTime(original));
 
 describe("ending a chat", () => {
   let server: TestServer;
-  // While `hold` is set, replies say "Half of " and wait for it to be released (or stopped).
-  let hold: { release: () => void; started: Promise<void>; markStarted: () => void; gate: Promise<void> } | null = null;
-  const model = scriptedModel({});
-  const tutorReply = model.streamReply.bind(model);
-  model.streamReply = (input, signal) => {
-    const current = hold;
-    if (!current) return tutorReply(input, signal);
-    return (async function* () {
-      yield "Half of ";
-      current.markStarted();
-      await new Promise<void>((resolve, reject) => {
-        void current.gate.then(resolve);
-        signal?.addEventListener("abort", () => reject(new Error("stopped")));
-      });
-      yield "the answer.";
-    })();
-  };
-  function holdReplies() {
-    let release!: () => void;
-    let markStarted!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const started = new Promise<void>((resolve) => (markStarted = resolve));
-    hold = { release, started, markStarted, gate };
-    return hold;
-  }
+  // After `hold()`, replies say "Half of " and wait to be let go (or stopped).
+  const { model, hold, letGo } = holdableModel();
   const ended: SessionEnded[] = [];
 
   beforeAll(async () => {
@@ -46,7 +25,7 @@ describe("ending a chat", () => {
     sendTurn(server.baseUrl, token, sessionId, { clientMsgId: clientMsgId(), type: "text", content }, options);
 
   it("discards a session without a round and ends one with rounds as ending, once", async () => {
-    hold = null;
+    letGo();
     const me = await signInOnboarded(server.baseUrl);
     const other = await signInOnboarded(server.baseUrl);
     const empty = await startChat(server.baseUrl, me.accessToken);
@@ -75,9 +54,9 @@ describe("ending a chat", () => {
   it("with abortStreaming stops the reply being written and keeps none of it", async () => {
     const me = await signInOnboarded(server.baseUrl);
     const sessionId = await startChat(server.baseUrl, me.accessToken);
-    hold = null;
+    letGo();
     expect(dataOf(await turn(me.accessToken, sessionId, "First round."), "done")).toBeDefined();
-    const held = holdReplies();
+    const held = hold();
     const stream = turn(me.accessToken, sessionId, "This one is cut short.");
     await held.started;
     const answer = await end(me.accessToken, sessionId, { abortStreaming: true });
@@ -86,7 +65,7 @@ describe("ending a chat", () => {
     expect(events[0]).toBe("user_accepted");
     expect(events.at(-1)).toBe("ai_error");
     expect(events).not.toContain("done");
-    hold = null;
+    letGo();
 
     const detail = await sessionDetail(server.baseUrl, me.accessToken, sessionId);
     expect(detail.body.messages.map((m: any) => [m.role, m.content])).toEqual([
@@ -100,12 +79,12 @@ describe("ending a chat", () => {
   it("with abortStreaming keeps a reply whose whole text was already sent", async () => {
     const me = await signInOnboarded(server.baseUrl);
     const sessionId = await startChat(server.baseUrl, me.accessToken);
-    hold = null;
-    // Other turns keep starting, so the finished reply waits to be stored.
-    const busy = setInterval(() => noteReplyStarting(server.app), 2);
+    letGo();
+    // As in a burst of other turns, the finished reply waits before it is stored.
+    const quiet = holdQuiet();
     try {
       const stream = turn(me.accessToken, sessionId, "I cooked dumplings for my family.");
-      await new Promise((resolve) => setTimeout(resolve, 150));
+      await quiet.reached;
       expect(runningReplies.get(server.app, sessionId)).toBeDefined();
       const answer = await end(me.accessToken, sessionId, { abortStreaming: true });
       expect(answer.body.session).toMatchObject({ status: "ending", roundsUsed: 1 });
@@ -113,20 +92,20 @@ describe("ending a chat", () => {
       const detail = await sessionDetail(server.baseUrl, me.accessToken, sessionId);
       expect(detail.body.messages.map((m: any) => m.content)).toEqual(["I cooked dumplings for my family.", done.aiMessage.content]);
     } finally {
-      clearInterval(busy);
+      quiet.release();
     }
   });
 
   it("without abortStreaming lets a reply whose client went away finish and counts it", async () => {
     const me = await signInOnboarded(server.baseUrl);
     const sessionId = await startChat(server.baseUrl, me.accessToken);
-    const held = holdReplies();
+    const held = hold();
     await turn(me.accessToken, sessionId, "Only round.", { disconnectAfter: "ai_delta" });
     await held.started;
     const ending = end(me.accessToken, sessionId, { abortStreaming: false });
     setTimeout(() => held.release(), 50);
     const answer = await ending;
-    hold = null;
+    letGo();
     expect(answer.body.session).toMatchObject({ status: "ending", roundsUsed: 1 });
     const detail = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages.length === 2);
     expect(detail.messages.map((m: any) => m.content)).toEqual(["Only round.", "Half of the answer."]);
@@ -135,12 +114,12 @@ describe("ending a chat", () => {
   it("discards a fresh session whose only reply was stopped", async () => {
     const me = await signInOnboarded(server.baseUrl);
     const sessionId = await startChat(server.baseUrl, me.accessToken);
-    const held = holdReplies();
+    const held = hold();
     const stream = turn(me.accessToken, sessionId, "Hello?");
     await held.started;
     expect((await end(me.accessToken, sessionId, { abortStreaming: true })).body).toEqual({ action: "discarded" });
     expect((await stream).events.at(-1)?.event).toBe("ai_error");
-    hold = null;
+    letGo();
     expect((await sessionDetail(server.baseUrl, me.accessToken, sessionId)).status).toBe(404);
   });
 });

@@ -112,3 +112,48 @@ export function scriptedModel(overrides: Partial<Pick<ModelService, "streamReply
     personaCheck: (input) => tutor.personaCheck(input),
   };
 }
+
+export interface HeldReplies {
+  /** Resolves once a held reply has sent its first piece, "Half of ". */
+  started: Promise<void>;
+  /** Lets the held reply go on to "the answer." and finish. */
+  release(): void;
+}
+
+/**
+ * A scripted model whose replies can be held half-written: after `hold()`, the next replies say
+ * "Half of " and wait for `release()` (or for being stopped); `letGo()` ends holding.
+ */
+export function holdableModel() {
+  let current: (HeldReplies & { gate: Promise<void>; markStarted: () => void }) | null = null;
+  const model = scriptedModel({});
+  const tutorReply = model.streamReply.bind(model);
+  model.streamReply = (input, signal) => {
+    const held = current;
+    if (!held) return tutorReply(input, signal);
+    return (async function* () {
+      yield "Half of ";
+      held.markStarted();
+      await new Promise<void>((resolve, reject) => {
+        void held.gate.then(resolve);
+        signal?.addEventListener("abort", () => reject(new Error("stopped")));
+      });
+      yield "the answer.";
+    })();
+  };
+  return {
+    model,
+    hold(): HeldReplies {
+      let release!: () => void;
+      let markStarted!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const started = new Promise<void>((resolve) => (markStarted = resolve));
+      current = { release, started, markStarted, gate };
+      return current;
+    },
+    letGo(): void {
+      current?.release();
+      current = null;
+    },
+  };
+}

@@ -27,16 +27,27 @@ export interface TestServer {
  * so the same suite checks both stores. The schemas are left behind: dropping one while a parallel
  * test introspects the catalogue fails that test. Point it at a throwaway database.
  */
-export async function freshPostgresSchema(url: string): Promise<{ databaseUrl: string }> {
-  const schema = `test_${randomBytes(6).toString("hex")}`;
+export async function freshPostgresSchema(url: string, prefix = "test"): Promise<{ databaseUrl: string; schema: string }> {
+  const schema = `${prefix}_${randomBytes(6).toString("hex")}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`create schema ${schema}`);
   await admin.end();
   const separator = url.includes("?") ? "&" : "?";
   return {
-    databaseUrl: `${url}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`,
+    // Named after its schema, so a test can find the server's own connections.
+    databaseUrl: `${url}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}&application_name=${schema}`,
+    schema,
   };
+}
+
+/**
+ * With TEST_REDIS_URL set, the bus runs over that Redis; each server keeps its keys and channels
+ * under a prefix of its own, so servers of parallel tests never see each other's pushes.
+ */
+function redisSettings(): Partial<AppConfig> {
+  const url = process.env.TEST_REDIS_URL;
+  return url ? { redisUrl: url, redisKeyPrefix: `test:${randomBytes(6).toString("hex")}:` } : {};
 }
 
 /** The real server on 127.0.0.1 with a fresh SQLite file in a temporary folder. */
@@ -56,6 +67,7 @@ export async function startTestServer(overrides: TestServerOptions = {}): Promis
       COSTLY_LIMIT_PER_MINUTE: "100000",
     }),
     ...(postgres ? { databaseUrl: postgres.databaseUrl } : {}),
+    ...redisSettings(),
     ...overrides.config,
   };
   const app = await buildApp(config, overrides.deps);
@@ -153,6 +165,8 @@ export async function signInOnboarded(baseUrl: string, goals: string[] = ["Daily
 export interface SseEvent {
   event: string;
   data: string;
+  /** The event's "id:" line, when it has one. */
+  id?: string;
 }
 
 export interface EventStream {
@@ -170,9 +184,15 @@ export interface EventStream {
 }
 
 /** Opens the push stream with a real HTTP request and parses it as server-sent events. */
-export async function openEventStream(baseUrl: string, token: string, headers: Record<string, string> = {}): Promise<EventStream> {
+export async function openEventStream(
+  baseUrl: string,
+  token: string,
+  headers: Record<string, string> = {},
+  query: Record<string, string> = {},
+): Promise<EventStream> {
   const controller = new AbortController();
-  const response = await fetch(`${baseUrl}/api/events/stream?token=${encodeURIComponent(token)}`, {
+  const search = new URLSearchParams({ token, ...query });
+  const response = await fetch(`${baseUrl}/api/events/stream?${search}`, {
     headers,
     signal: controller.signal,
   });
@@ -207,13 +227,15 @@ export async function openEventStream(baseUrl: string, token: string, headers: R
           const block = buffer.slice(0, split);
           buffer = buffer.slice(split + 2);
           let event = "message";
+          let id: string | undefined;
           const data: string[] = [];
           for (const line of block.split("\n")) {
             if (line.startsWith(":")) comments.push(line.slice(1).trim());
             else if (line.startsWith("event:")) event = line.slice(6).trim();
+            else if (line.startsWith("id:")) id = line.slice(3).trim();
             else if (line.startsWith("data:")) data.push(line.slice(5).trimStart());
           }
-          if (data.length > 0) queue.push({ event, data: data.join("\n") });
+          if (data.length > 0) queue.push({ event, data: data.join("\n"), ...(id !== undefined ? { id } : {}) });
           notify();
         }
       }

@@ -18,6 +18,8 @@ export interface StandIn {
   /** Requests seen, in order: whether each asked for a stream, and its messages. */
   requests: { stream: boolean; messages: { role: string; content: string }[] }[];
   script(...answers: StandInAnswer[]): void;
+  /** Answers kept for streamed requests (replies) only, taken before the shared script. */
+  scriptStreams(...answers: StandInAnswer[]): void;
   close(): Promise<void>;
 }
 
@@ -30,6 +32,7 @@ function chunk(content: string | null, finish: string | null): string {
 
 export async function startStandIn(): Promise<StandIn> {
   const queue: StandInAnswer[] = [];
+  const streamQueue: StandInAnswer[] = [];
   const requests: StandIn["requests"] = [];
   const open = new Set<http.ServerResponse>();
   const server = http.createServer((req, res) => {
@@ -39,7 +42,7 @@ export async function startStandIn(): Promise<StandIn> {
       void (async () => {
         const parsed = JSON.parse(body || "{}") as { stream?: boolean; messages?: { role: string; content: string }[] };
         requests.push({ stream: Boolean(parsed.stream), messages: parsed.messages ?? [] });
-        const answer = queue.shift() ?? { kind: "status", status: 500, message: "nothing scripted" };
+        const answer = (parsed.stream ? streamQueue.shift() : undefined) ?? queue.shift() ?? { kind: "status", status: 500, message: "nothing scripted" };
         open.add(res);
         res.on("close", () => open.delete(res));
         if (answer.kind === "status") {
@@ -82,6 +85,7 @@ export async function startStandIn(): Promise<StandIn> {
     baseUrl: `http://127.0.0.1:${port}/v1`,
     requests,
     script: (...answers) => queue.push(...answers),
+    scriptStreams: (...answers) => streamQueue.push(...answers),
     async close() {
       for (const res of open) res.destroy();
       server.closeAllConnections();

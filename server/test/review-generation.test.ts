@@ -253,10 +253,14 @@ describe("review generation", () => {
       for (const id of sessions) await endSession(server.baseUrl, me.accessToken, id);
       const until = Date.now() + 8000;
       let settled = 0;
+      let released = 0;
       while (settled < sessions.length) {
         if (Date.now() > until) throw new Error("generations did not finish");
-        const next = waiting.shift();
-        if (next) next();
+        // One is let go only once as many run as may: a slow start must not pass for the limit.
+        if (waiting.length >= Math.min(2, sessions.length - released)) {
+          waiting.shift()?.();
+          released += 1;
+        }
         await new Promise((resolve) => setTimeout(resolve, 20));
         const rows = await server.app.db.selectFrom("sessions").select("status").where("id", "in", sessions).execute();
         settled = rows.filter((r) => r.status === "reviewed").length;

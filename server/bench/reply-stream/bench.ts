@@ -45,7 +45,7 @@ function ask(child: ChildProcess, type: "reset" | "profile-start" | "profile-sto
 }
 
 /** Milliseconds from sending to the first "ai_delta"; the stream is then read to its end. */
-async function timeToFirstDelta(url: string, token: string | null, body: unknown): Promise<number> {
+export async function timeToFirstDelta(url: string, token: string | null, body: unknown): Promise<number> {
   const started = performance.now();
   const response = await fetch(url, {
     method: "POST",
@@ -65,7 +65,7 @@ async function timeToFirstDelta(url: string, token: string | null, body: unknown
   return first;
 }
 
-function percentile(sorted: readonly number[], p: number): number {
+export function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
 }
 

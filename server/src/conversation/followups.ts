@@ -5,8 +5,6 @@ import { touchSessionActivity } from "../sessions/session-activity.js";
 import { iso } from "../time.js";
 import { perApp } from "./per-app.js";
 import { MAX_WAIT_MS, whenQuiet } from "./quiet-time.js";
-import type { MessageFollowupsTable } from "./tables.js";
-import type { Selectable } from "kysely";
 
 /**
  * What a stored message owes the chat lists and the practice figures. Queued in the transaction
@@ -29,8 +27,6 @@ export interface Followup {
 /** How long queued work waits, so the answers of a burst of turns go out first. */
 export const FOLLOWUP_DELAY_MS = 200;
 const BATCH_ROWS = 500;
-
-type FollowupRow = Selectable<MessageFollowupsTable>;
 
 export async function queueFollowup(trx: Db, followup: Followup): Promise<void> {
   await trx
@@ -98,30 +94,45 @@ export function flushFollowups(app: FastifyInstance): Promise<void> {
   return state.running;
 }
 
+/** Sessions applied at once: the list updates of a burst keep up without taking every connection. */
+const PARALLEL_SESSIONS = 4;
+
 async function applyQueued(app: FastifyInstance): Promise<void> {
   const began = performance.now();
   for (;;) {
-    const rows = await app.db.selectFrom("message_followups").selectAll().orderBy("id").limit(BATCH_ROWS).execute();
+    const rows = await app.db.selectFrom("message_followups").select(["id", "session_id"]).orderBy("id").limit(BATCH_ROWS).execute();
     if (rows.length === 0) return;
-    const bySession = new Map<number, FollowupRow[]>();
+    const bySession = new Map<number, number[]>();
     for (const row of rows) {
-      const list = bySession.get(row.session_id) ?? [];
-      list.push(row);
-      bySession.set(row.session_id, list);
+      const ids = bySession.get(row.session_id) ?? [];
+      ids.push(row.id);
+      bySession.set(row.session_id, ids);
     }
-    for (const [sessionId, queued] of bySession) {
-      // One session at a time, between replies: a burst of turns is not held up by the whole
-      // batch. However busy the server stays, a flush waits for quiet only so long in all.
-      if (performance.now() - began < MAX_WAIT_MS) await whenQuiet(app);
-      else await new Promise<void>((resolve) => setImmediate(resolve));
-      await app.db.transaction().execute((trx) => applySession(trx, sessionId, queued));
-    }
+    const sessions = [...bySession];
+    const worker = async () => {
+      for (let next = sessions.shift(); next; next = sessions.shift()) {
+        // Between replies: a burst of turns is not held up by the whole batch. However busy the
+        // server stays, a flush waits for quiet only so long in all.
+        if (performance.now() - began < MAX_WAIT_MS) await whenQuiet(app);
+        else await new Promise<void>((resolve) => setImmediate(resolve));
+        const [sessionId, ids] = next;
+        await app.db.transaction().execute((trx) => applySession(trx, sessionId, ids));
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(PARALLEL_SESSIONS, sessions.length) }, worker));
     if (rows.length < BATCH_ROWS) return;
   }
 }
 
-/** One session's queued rows, oldest first, applied and removed together. */
-async function applySession(trx: Db, sessionId: number, rows: readonly FollowupRow[]): Promise<void> {
+/**
+ * One session's queued rows, oldest first, taken and applied together. Every instance flushes
+ * the same queue: the rows are deleted first, and only what this transaction deleted is applied,
+ * so each row counts once whichever instance gets to it.
+ */
+async function applySession(trx: Db, sessionId: number, ids: readonly number[]): Promise<void> {
+  const taken = await trx.deleteFrom("message_followups").where("id", "in", [...ids]).returningAll().execute();
+  if (taken.length === 0) return;
+  const rows = taken.sort((a, b) => a.id - b.id);
   const shown = rows.filter((row) => row.last_message !== null).at(-1);
   const latest = rows.reduce((at, row) => (row.at > at ? row.at : at), rows[0]!.at);
   const searchText = rows.map((row) => row.search_text.trim()).filter(Boolean).join("\n");
@@ -143,5 +154,4 @@ async function applySession(trx: Db, sessionId: number, rows: readonly FollowupR
     practice.set(key, entry);
   }
   for (const entry of practice.values()) await recordPractice(trx, entry.userId, entry.seconds, new Date(entry.at));
-  await trx.deleteFrom("message_followups").where("id", "in", rows.map((row) => row.id)).execute();
 }

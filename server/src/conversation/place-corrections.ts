@@ -1,3 +1,5 @@
+import { splitSentences } from "../model/offline-tutor/checker/check-text.js";
+import { escapeRegex } from "../model/offline-tutor/checker/words.js";
 import { locateSpan } from "../model/span.js";
 import type { CorrectionType, TurnCorrection } from "../model/types.js";
 
@@ -28,5 +30,46 @@ export function placeCorrections(text: string, found: readonly TurnCorrection[])
       explanationZh: correction.explanationZh ?? "",
     });
   }
+  return withOneFixPerSentence(text, placed, found);
+}
+
+/**
+ * Two fixes in one sentence must give the learner one sentence with both in it. A checker that
+ * wrote each fix into its own copy of the sentence gets them joined: the copy that already holds
+ * every fix, else the sentence rebuilt from the fixes whose words were found exactly as named.
+ */
+function withOneFixPerSentence(text: string, placed: TurnCorrection[], found: readonly TurnCorrection[]): TurnCorrection[] {
+  const pieces = splitSentences(text);
+  const groups = new Map<number, TurnCorrection[]>();
+  placed.forEach((c) => {
+    if (c.type === "mispronounced") return;
+    const at = text.indexOf(c.span);
+    const index = pieces.findIndex((p) => at >= p.offset && at < p.offset + p.text.length);
+    if (index >= 0) groups.set(index, [...(groups.get(index) ?? []), c]);
+  });
+  for (const [index, group] of groups) {
+    if (group.length < 2 || new Set(group.map((c) => c.correctedSentence)).size === 1) continue;
+    const holds = (sentence: string, words: string) => new RegExp(`(?:^|[^\\w'])${escapeRegex(words)}(?![\\w'])`, "i").test(sentence);
+    const holdsAll = group.map((c) => c.correctedSentence).find((sentence) => group.every((c) => c.replacement === "" || holds(sentence, c.replacement)));
+    const joined = holdsAll ?? rebuilt(pieces[index]!, group, found);
+    if (!joined) continue;
+    for (const c of group) c.correctedSentence = joined;
+  }
   return placed;
+}
+
+function rebuilt(piece: { text: string; offset: number }, group: readonly TurnCorrection[], found: readonly TurnCorrection[]): string | null {
+  const edits: { start: number; end: number; replacement: string }[] = [];
+  for (const c of group) {
+    // A span widened to be unique no longer lines up with its replacement.
+    if (!found.some((f) => f.span === c.span)) return null;
+    const start = piece.text.indexOf(c.span);
+    if (start < 0) return null;
+    edits.push({ start, end: start + c.span.length, replacement: c.replacement });
+  }
+  edits.sort((a, b) => b.start - a.start);
+  if (edits.some((e, i) => i > 0 && e.end > edits[i - 1]!.start)) return null;
+  let out = piece.text;
+  for (const e of edits) out = out.slice(0, e.start) + e.replacement + out.slice(e.end);
+  return out.replace(/\s{2,}/g, " ").replace(/\s+([,.!?])/g, "$1").trim();
 }

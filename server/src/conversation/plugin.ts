@@ -5,6 +5,7 @@ import { scheduleFollowups } from "./followups.js";
 import { registerEndRoute } from "./end-route.js";
 import { registerFeedbackRoute } from "./feedback-route.js";
 import { registerSessionDetailRoute } from "./session-detail-route.js";
+import { listenForReplyStops } from "./remote-stop.js";
 import { registerStreamRoute } from "./stream-route.js";
 import { recoverAbandonedReplies } from "./recover-replies.js";
 import { stopAllReplies } from "./write-reply.js";
@@ -21,6 +22,11 @@ export const conversationPlugin: FastifyPluginAsync = async (app) => {
   registerFeedbackRoute(app);
   // Activity a previous run queued but did not apply (a crash) is applied now.
   app.addHook("onReady", async () => scheduleFollowups(app));
+  // The end call may come to another instance than the one writing the reply.
+  let stopListening: (() => void) | undefined;
+  app.addHook("onReady", async () => {
+    stopListening = listenForReplyStops(app);
+  });
   // Replies an instance left unwritten when it died are written by whichever instance sees it first.
   app.instance.onRecovery("reply recovery", async () => {
     await recoverAbandonedReplies(app);
@@ -28,6 +34,7 @@ export const conversationPlugin: FastifyPluginAsync = async (app) => {
   // Replies still being written are stopped whole, and the work after them finishes, before the
   // database closes.
   app.addHook("preClose", async () => {
+    stopListening?.();
     await stopAllReplies(app);
     await settleBackgroundWork(app);
   });

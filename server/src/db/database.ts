@@ -21,15 +21,30 @@ export function sqliteFile(config: AppConfig): string {
   return path.join(config.dataDir, "parlevo.sqlite");
 }
 
-export function openDatabase(config: AppConfig): DatabaseHandle {
-  if (config.databaseUrl) {
-    // Counts come back as int8; JavaScript numbers are exact far beyond any count we keep.
-    pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
-    const db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }) }),
-    });
-    return { db, dialect: "postgres", close: () => db.destroy() };
-  }
+/** Where the pool reports a connection it lost while idle. */
+export type PoolErrorListener = (error: Error) => void;
+
+/** A learner waits this long for a connection before the request is answered 503. */
+const CONNECT_TIMEOUT_MS = 3000;
+
+function openPostgres(config: AppConfig, onPoolError: PoolErrorListener): DatabaseHandle {
+  // Counts come back as int8; JavaScript numbers are exact far beyond any count we keep.
+  pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+  const pool = new pg.Pool({
+    connectionString: config.databaseUrl,
+    max: config.databasePoolMax,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    keepAlive: true,
+  });
+  // An idle connection the server closed (a restart, a failover, an idle timeout) is reported
+  // here; without a listener it would end the process. The pool opens a new one on next use.
+  pool.on("error", onPoolError);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { db, dialect: "postgres", close: () => db.destroy() };
+}
+
+export function openDatabase(config: AppConfig, onPoolError: PoolErrorListener = () => undefined): DatabaseHandle {
+  if (config.databaseUrl) return openPostgres(config, onPoolError);
   ensurePrivateFolder(config.dataDir);
   // SQLite gives its -wal and -shm files the rights of the database file.
   for (const suffix of ["", "-wal", "-shm"]) {

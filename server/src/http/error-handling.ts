@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { databaseUnavailable, isDatabaseUnavailable } from "../db/unavailable.js";
 import { AppError } from "./app-error.js";
 import { t } from "./language.js";
 
@@ -55,9 +56,11 @@ export function registerErrorHandling(app: FastifyInstance): void {
     parseJson(request, text, done);
   });
 
-  app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
+  app.setErrorHandler((thrown: FastifyError | AppError, request, reply) => {
+    // The database being away (a restart, a failover) is a wait for the learner, not a fault.
+    const error = isDatabaseUnavailable(thrown) ? databaseUnavailable() : thrown;
     if (error instanceof AppError) {
-      if (error.statusCode === 429 && typeof error.extra.retryAfterSec === "number") {
+      if ((error.statusCode === 429 || error.statusCode === 503) && typeof error.extra.retryAfterSec === "number") {
         reply.header("retry-after", String(error.extra.retryAfterSec));
       }
       return sendError(request, reply, error.statusCode, error.code, error.zh, error.en, error.extra);

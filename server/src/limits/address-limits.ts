@@ -1,6 +1,7 @@
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 import { Redis } from "ioredis";
+import { everyFewSeconds } from "../throttle.js";
 import { AppError } from "../http/app-error.js";
 
 export interface AddressLimitSettings {
@@ -54,9 +55,11 @@ function tooMany(retryAfterSec: number) {
  */
 export async function registerAddressLimits(app: FastifyInstance, settings: AddressLimitSettings): Promise<void> {
   const redis = app.config.redisUrl ? new Redis(app.config.redisUrl, { maxRetriesPerRequest: 3, enableOfflineQueue: true }) : undefined;
+  // While Redis is away the client retries for ever; a line now and then, not one per retry.
+  redis?.on("error", everyFewSeconds((error: Error) => app.log.warn({ err: error }, "rate limit store unreachable; limits skipped meanwhile"), 30_000));
   await app.register(rateLimit, {
     global: false,
-    ...(redis ? { redis, nameSpace: "parlevo-limit-" } : {}),
+    ...(redis ? { redis, nameSpace: `${app.config.redisKeyPrefix}limit:` } : {}),
     // A store that cannot be reached must not lock every learner out.
     skipOnError: true,
   });

@@ -1,39 +1,67 @@
 import type { ServerResponse } from "node:http";
-import type { EventBus } from "./bus/types.js";
+import type { BusLog, EventBus, KeptMessage } from "./bus/types.js";
+import { compareKeptIds, keptIdPattern } from "./bus/types.js";
 import type { PushEvent } from "./push-event.js";
 
-const topic = "push";
+const pushTopic = "push";
+const closeTopic = "push.close";
 /** A stream this far behind is dropped; the app's event source reconnects by itself. */
 const maxBufferedBytes = 1024 * 1024;
 const heartbeatFrame = Buffer.from(": ping\n\n");
 
-interface BusMessage {
+interface PushMessage {
   userId: string;
-  event?: PushEvent;
-  /** Ends the learner's streams (the account was deleted). */
-  close?: boolean;
+  event: PushEvent;
 }
 
-export function pushFrame(event: PushEvent): Buffer {
+interface OpenStream {
+  res: ServerResponse;
+  /** The newest push this stream has been sent, or the one it resumed after. */
+  lastId: string | null;
+  /** Where a catch-up starts while it has been sent nothing: the moment it opened. */
+  openedAt: string;
+  /** While the kept pushes are being read for it, live ones wait here. */
+  held: KeptMessage[] | null;
+}
+
+export function pushFrame(id: string, event: PushEvent): Buffer {
   const data = JSON.stringify({ type: event.type, sessionId: event.sessionId ?? null, payload: event.payload ?? {} });
-  return Buffer.from(`event: push\ndata: ${data}\n\n`);
+  return Buffer.from(`id: ${id}\nevent: push\ndata: ${data}\n\n`);
 }
 
-/** The open push streams of this instance, keyed by learner; pushes arrive through the bus. */
+const logOf = (userId: string) => `push:${userId}`;
+
+function asPush(kept: KeptMessage): PushMessage | undefined {
+  const message = kept.message as Partial<PushMessage> | null;
+  if (!message || typeof message.userId !== "string" || typeof message.event?.type !== "string") return undefined;
+  return message as PushMessage;
+}
+
+/**
+ * The open push streams of this instance, keyed by learner; pushes arrive through the bus, each
+ * with an id. A stream reopened with the id of the last push it saw is first sent what it missed
+ * (from the bus's bounded log of the learner's pushes); so is every stream here after the bus
+ * was away.
+ */
 export class PushHub {
-  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly streams = new Map<string, Set<OpenStream>>();
   private heartbeat: NodeJS.Timeout | undefined;
-  private unsubscribe: (() => void) | undefined;
+  private readonly unsubscribe: (() => void)[] = [];
 
   constructor(
     private readonly bus: EventBus,
     private readonly heartbeatMs: number,
     /** Streams one learner may hold on this instance; a further one closes the oldest. */
-    private readonly maxStreamsPerUser = 8,
+    private readonly maxStreamsPerUser: number,
+    private readonly log: BusLog,
   ) {}
 
   start(): void {
-    this.unsubscribe = this.bus.subscribe(topic, (message) => this.deliver(message as BusMessage));
+    this.unsubscribe.push(
+      this.bus.subscribe(pushTopic, (message) => this.deliver(message as KeptMessage)),
+      this.bus.subscribe(closeTopic, (message) => this.endStreams(String((message as { userId?: unknown }).userId))),
+      this.bus.onReconnect(() => this.catchUpAll()),
+    );
     // One timer for all streams: a per-stream timer would cost memory on every connection.
     this.heartbeat = setInterval(() => this.beat(), this.heartbeatMs);
     this.heartbeat.unref();
@@ -41,8 +69,8 @@ export class PushHub {
 
   stop(): void {
     clearInterval(this.heartbeat);
-    this.unsubscribe?.();
-    for (const streams of this.streams.values()) for (const res of streams) res.end();
+    for (const stop of this.unsubscribe.splice(0)) stop();
+    for (const streams of this.streams.values()) for (const stream of streams) stream.res.end();
     this.streams.clear();
   }
 
@@ -52,56 +80,112 @@ export class PushHub {
     return count;
   }
 
-  /** Holds an already-started event stream for the learner until it closes. */
-  add(userId: string, res: ServerResponse): void {
+  /**
+   * Holds an already-started event stream for the learner until it closes. With `lastEventId`
+   * (the id of the last push the learner's previous stream saw) the pushes since are sent first.
+   */
+  add(userId: string, res: ServerResponse, lastEventId?: string): void {
     let streams = this.streams.get(userId);
     if (!streams) {
       streams = new Set();
       this.streams.set(userId, streams);
     }
-    streams.add(res);
-    res.once("close", () => this.remove(userId, res));
+    const resumeFrom = lastEventId && keptIdPattern.test(lastEventId) ? lastEventId : undefined;
+    const stream: OpenStream = { res, lastId: resumeFrom ?? null, openedAt: `${Date.now()}-0`, held: null };
+    streams.add(stream);
+    res.once("close", () => this.remove(userId, stream));
     // One token must not hold the server's connections: the oldest streams give way (a set keeps
     // insertion order). The app holds one stream, so only forgotten or hostile ones close.
     for (const oldest of streams) {
       if (streams.size <= this.maxStreamsPerUser) break;
       streams.delete(oldest);
-      oldest.end();
+      oldest.res.end();
+    }
+    if (resumeFrom) this.catchUp(userId, stream);
+  }
+
+  /** Never fails: a push is a notice about work already stored, and must not undo it. */
+  async publish(userId: number | string, event: PushEvent): Promise<void> {
+    const id = String(userId);
+    try {
+      await this.bus.publishKept(pushTopic, logOf(id), { userId: id, event } satisfies PushMessage);
+    } catch (error) {
+      this.log.error({ err: error, type: event.type }, "push not sent");
     }
   }
 
-  publish(userId: number | string, event: PushEvent): Promise<void> {
-    return this.bus.publish(topic, { userId: String(userId), event } satisfies BusMessage);
+  /** Ends the learner's streams on every instance (the account was deleted); never fails. */
+  async closeUser(userId: number | string): Promise<void> {
+    const id = String(userId);
+    this.endStreams(id);
+    try {
+      await this.bus.publish(closeTopic, { userId: id });
+    } catch (error) {
+      this.log.error({ err: error }, "stream close not sent");
+    }
   }
 
-  closeUser(userId: number | string): Promise<void> {
-    return this.bus.publish(topic, { userId: String(userId), close: true } satisfies BusMessage);
-  }
-
-  private remove(userId: string, res: ServerResponse): void {
+  private remove(userId: string, stream: OpenStream): void {
     const streams = this.streams.get(userId);
     if (!streams) return;
-    streams.delete(res);
+    streams.delete(stream);
     if (streams.size === 0) this.streams.delete(userId);
   }
 
-  private deliver(message: BusMessage): void {
-    const streams = this.streams.get(message.userId);
+  private endStreams(userId: string): void {
+    for (const stream of [...(this.streams.get(userId) ?? [])]) stream.res.end();
+  }
+
+  private deliver(kept: KeptMessage): void {
+    const push = asPush(kept);
+    if (!push) return;
+    const streams = this.streams.get(push.userId);
     if (!streams) return;
-    if (message.close) {
-      for (const res of [...streams]) res.end();
-      return;
+    let frame: Buffer | undefined;
+    for (const stream of streams) {
+      if (stream.held) {
+        stream.held.push(kept);
+        continue;
+      }
+      // Live pushes are in order; only a repeat of one already sent (after a catch-up) is left out.
+      if (stream.lastId !== null && compareKeptIds(kept.id, stream.lastId) <= 0) continue;
+      frame ??= pushFrame(kept.id, push.event);
+      stream.lastId = kept.id;
+      this.write(stream.res, frame);
     }
-    if (!message.event || typeof message.event.type !== "string") return;
-    const frame = pushFrame(message.event);
-    for (const res of streams) this.write(res, frame);
+  }
+
+  /** Sends the stream what the log holds after its last id, then what arrived meanwhile. */
+  private catchUp(userId: string, stream: OpenStream): void {
+    if (stream.held) return;
+    stream.held = [];
+    const from = stream.lastId ?? stream.openedAt;
+    const release = (missed: KeptMessage[]) => {
+      const held = stream.held ?? [];
+      stream.held = null;
+      for (const kept of [...missed, ...held]) {
+        const push = asPush(kept);
+        if (!push || push.userId !== userId || compareKeptIds(kept.id, stream.lastId ?? from) <= 0) continue;
+        stream.lastId = kept.id;
+        this.write(stream.res, pushFrame(kept.id, push.event));
+      }
+    };
+    this.bus.readKept(logOf(userId), from).then(release, (error: unknown) => {
+      this.log.warn({ err: error }, "missed pushes not read");
+      release([]);
+    });
+  }
+
+  private catchUpAll(): void {
+    for (const [userId, streams] of this.streams) for (const stream of streams) this.catchUp(userId, stream);
   }
 
   private beat(): void {
-    for (const streams of this.streams.values()) for (const res of streams) this.write(res, heartbeatFrame);
+    for (const streams of this.streams.values()) for (const stream of streams) this.write(stream.res, heartbeatFrame);
   }
 
   private write(res: ServerResponse, frame: Buffer): void {
+    if (res.writableEnded || res.destroyed) return;
     if (res.writableLength > maxBufferedBytes) {
       res.destroy();
       return;

@@ -115,13 +115,14 @@ function requestedPaths(fetchMock: ReturnType<typeof mockBackend>): string[] {
   return fetchMock.mock.calls.map(([input]) => new URL(String(input), "http://localhost").pathname);
 }
 
-function signedIn(user: User, unreadNotifications?: number) {
+function signedIn(user: User, unreadNotifications?: number, more: Record<string, Reply> = {}) {
   storeTokens(accessToken(String(user.id)), "refresh-token");
   return mockBackend({
     "/api/auth/me": { status: 200, body: unreadNotifications === undefined ? { user } : { user, unreadNotifications } },
     // Home's own lists, empty.
     "/api/friends": { status: 200, body: { friends: [] } },
     "/api/sessions": { status: 200, body: { openSessions: [], recentReviewed: [] } },
+    ...more,
   });
 }
 
@@ -207,6 +208,25 @@ describe("bottom navigation and unread badge", () => {
     fireEvent.click(screen.getByRole("button", { name: /我的/ }));
     expect(screen.getByTestId("moments-badge")).toHaveTextContent("9+");
     expect(context().unreadCount).toBe(12);
+  });
+
+  it("clears the count when Me opens the notifications, whose ready review opens with its way back to Me", async () => {
+    signedIn(learner, 3, {
+      "/api/me/overview": { status: 200, body: { user: { nickname: "Lin" }, stats: {}, weeklyChart: [], archive: [] } },
+      "/api/notifications": {
+        status: 200,
+        body: { notifications: [{ id: 1, type: "review_ready", payload: { title: "Coffee", sessionId: 31 }, createdAt: "2026-03-02T08:00:00Z" }] },
+      },
+    });
+    renderShell();
+    await screen.findByText("今天开口练一句，开启连续打卡！");
+    fireEvent.click(screen.getByRole("button", { name: /我的/ }));
+    expect(await screen.findByTestId("me-unread")).toHaveTextContent("3");
+    fireEvent.click(screen.getByRole("button", { name: "消息通知" }));
+    expect(context().unreadCount).toBe(0);
+    expect(screen.queryByTestId("moments-badge")).not.toBeInTheDocument();
+    fireEvent.click(await screen.findByText("📘 「Coffee」的复盘报告已就绪！"));
+    expect(context().route).toEqual({ name: "review", sessionId: "31", origin: { name: "me" } });
   });
 
   it("hides on screens other than the three tabs", async () => {

@@ -21,6 +21,13 @@ function setup(options: { token?: string | null; refresh?: () => Promise<string 
     setStored(token: string | null) {
       stored = token;
     },
+    /** The refresh stores and hands back `token`, as the backend client does. */
+    refreshesTo(token: string) {
+      refreshToken.mockImplementation(async () => {
+        stored = token;
+        return token;
+      });
+    },
   };
 }
 
@@ -36,6 +43,7 @@ describe("push stream address and data", () => {
   it("puts the percent-encoded token in the query", () => {
     expect(pushStreamUrl("", "a+b/c=d e")).toBe("/api/events/stream?token=a%2Bb%2Fc%3Dd%20e");
     expect(pushStreamUrl("https://api.example.test", "x")).toBe("https://api.example.test/api/events/stream?token=x");
+    expect(pushStreamUrl("", "x", "1700000000000-3")).toBe("/api/events/stream?token=x&lastEventId=1700000000000-3");
   });
 
   it.each([
@@ -88,10 +96,7 @@ describe("reopening after the stream closed for good", () => {
 
   it("refreshes an unchanged token and reopens with the new one after a back-off", async () => {
     const t = setup();
-    t.refreshToken.mockImplementation(async () => {
-      t.setStored("tok-2");
-      return "tok-2";
-    });
+    t.refreshesTo("tok-2");
     t.stream.start("tok-1");
     const first = FakeEventSource.latest();
     first.failForGood();
@@ -102,6 +107,24 @@ describe("reopening after the stream closed for good", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(t.refreshToken).toHaveBeenCalledTimes(1);
     expect(FakeEventSource.instances).toHaveLength(2);
+    expect(FakeEventSource.latest().token).toBe("tok-2");
+  });
+
+  it("reopens after the last push it saw, so the backend sends what came meanwhile", async () => {
+    const t = setup();
+    t.refreshesTo("tok-2");
+    t.stream.start("tok-1");
+    const first = FakeEventSource.latest();
+    expect(first.lastEventId).toBeNull();
+    first.open();
+    first.push({ type: "session.review_progress", payload: { step: 1 } }, "1700000000000-0");
+    first.push({ type: "session.review_progress", payload: { step: 2 } }, "1700000000000-1");
+    // An event without an id (none of ours) does not make the stream forget where it was.
+    first.push({ type: "session.review_progress", payload: { step: 3 } });
+    first.failForGood();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(FakeEventSource.latest()).not.toBe(first);
+    expect(FakeEventSource.latest().lastEventId).toBe("1700000000000-1");
     expect(FakeEventSource.latest().token).toBe("tok-2");
   });
 

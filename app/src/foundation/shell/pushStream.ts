@@ -22,8 +22,10 @@ export interface PushStreamOptions {
   maxRetryMs?: number;
 }
 
-export function pushStreamUrl(origin: string, token: string): string {
-  return `${origin}/api/events/stream?token=${encodeURIComponent(token)}`;
+/** With `lastEventId`, the backend first sends the pushes after that one that it still keeps. */
+export function pushStreamUrl(origin: string, token: string, lastEventId = ""): string {
+  const resume = lastEventId ? `&lastEventId=${encodeURIComponent(lastEventId)}` : "";
+  return `${origin}/api/events/stream?token=${encodeURIComponent(token)}${resume}`;
 }
 
 /** One push's data, or null when it is not a JSON object. */
@@ -44,7 +46,9 @@ const defaultFactory: EventSourceFactory = (url) => new EventSource(url);
 /**
  * The learner's push connection. Ordinary drops are left to the EventSource's own reconnect;
  * only when it gives up for good (a reconnect refused, typically with 401 once the access token
- * in the address has expired) is the stream opened again here, with a fresh token and backing off.
+ * in the address has expired) is the stream opened again here, with a fresh token and backing off,
+ * naming the last push seen so that nothing sent meanwhile is missed (the event source's own
+ * reconnects send it as Last-Event-ID).
  */
 export class PushStream {
   private source: EventSourceLike | null = null;
@@ -52,6 +56,7 @@ export class PushStream {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private failures = 0;
   private stopped = false;
+  private lastEventId = "";
   private readonly createEventSource: EventSourceFactory;
   private readonly initialRetryMs: number;
   private readonly maxRetryMs: number;
@@ -77,13 +82,15 @@ export class PushStream {
   private connect(token: string): void {
     if (this.stopped) return;
     this.openedWith = token;
-    const source = this.createEventSource(pushStreamUrl(this.options.getOrigin(), token));
+    const source = this.createEventSource(pushStreamUrl(this.options.getOrigin(), token, this.lastEventId));
     this.source = source;
     source.addEventListener("open", () => {
       if (this.source === source) this.failures = 0;
     });
     source.addEventListener("push", (event) => {
       if (this.source !== source) return;
+      const { lastEventId } = event as MessageEvent;
+      if (lastEventId) this.lastEventId = lastEventId;
       const push = parsePushData((event as MessageEvent).data);
       if (push) this.options.onPush(push);
     });

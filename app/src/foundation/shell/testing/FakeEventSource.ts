@@ -44,17 +44,21 @@ export class FakeEventSource implements EventSourceLike {
     return new URL(this.url, "http://localhost").searchParams.get("token");
   }
 
+  get lastEventId(): string | null {
+    return new URL(this.url, "http://localhost").searchParams.get("lastEventId");
+  }
+
   open(): void {
     this.readyState = FakeEventSource.OPEN;
     this.dispatch(new Event("open"));
   }
 
-  emit(type: string, data: string): void {
-    this.dispatch(new MessageEvent(type, { data }));
+  emit(type: string, data: string, lastEventId = ""): void {
+    this.dispatch(new MessageEvent(type, { data, lastEventId }));
   }
 
-  push(event: unknown): void {
-    this.emit("push", JSON.stringify(event));
+  push(event: unknown, id = ""): void {
+    this.emit("push", JSON.stringify(event), id);
   }
 
   /** A drop the client will retry by itself. */

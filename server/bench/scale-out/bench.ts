@@ -1,0 +1,256 @@
+// One instance on SQLite, one on PostgreSQL, and two on PostgreSQL with Redis, side by side: the
+// time from sending a typed turn to its first "ai_delta" at 50, 200 and 1,000 learners answering
+// at once (each learner its own account and session, turns spread over the instances as a load
+// balancer would), turns per second at 1,000, memory of each instance, and how long after a
+// burst the queued list updates (search, newest message, practice seconds) are all applied.
+// DATABASE_URL and REDIS_URL name the servers to use; without them throwaway ones are started
+// when Debian's postgresql and redis-server are installed.
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import pg from "pg";
+import { servicesInstalled, startPostgres, startRedis, type LocalService } from "../../scripts/local-services.js";
+import { startServerProcess, type ServerProcess } from "../../scripts/server-process.js";
+import { freshPostgresSchema, newSimulationKey, randomPhone } from "../../test/harness.js";
+import { percentile, timeToFirstDelta } from "../reply-stream/bench.js";
+import type { BenchModule } from "../types.js";
+
+const LEARNERS = Number(process.env.BENCH_SCALE_LEARNERS ?? 1000);
+const LEVELS = [50, 200, 1000].filter((level) => level <= LEARNERS);
+const WAVES: Record<number, number> = { 50: 8, 200: 4, 1000: 3 };
+const SEED_CONCURRENCY = 64;
+const goals = { p95At1000Ms: 300, twoOverOne: 1.8, lagMs: 2000 };
+const TEXTS = [
+  "I went hiking with my friends last weekend.",
+  "My favourite food is hot pot, especially in winter.",
+  "I have a job interview next Tuesday and I'm nervous.",
+  "We are planning a trip to Yunnan in the summer.",
+];
+
+interface Learner {
+  token: string;
+  sessionId: number;
+}
+
+interface Figures {
+  latency: Map<number, { p50: number; p95: number; p99: number }>;
+  turnsPerSec: number;
+  memoryMb: number[];
+  lagMs: number;
+}
+
+interface Setup {
+  label: string;
+  instances: number;
+  databaseUrl?: string;
+  redisUrl?: string;
+}
+
+async function pool<T>(items: readonly T[], concurrency: number, work: (item: T, index: number) => Promise<void>): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(concurrency, items.length) }, async () => {
+      while (next < items.length) {
+        const index = next++;
+        await work(items[index]!, index);
+      }
+    }),
+  );
+}
+
+async function json(url: string, init: { method?: string; token?: string; body?: unknown } = {}): Promise<any> {
+  const response = await fetch(url, {
+    method: init.method ?? (init.body === undefined ? "GET" : "POST"),
+    headers: { ...(init.body !== undefined ? { "content-type": "application/json" } : {}), ...(init.token ? { authorization: `Bearer ${init.token}` } : {}) },
+    ...(init.body !== undefined ? { body: JSON.stringify(init.body) } : {}),
+  });
+  const body = await response.json();
+  if (!response.ok) throw new Error(`${url} answered ${response.status}: ${JSON.stringify(body)}`);
+  return body;
+}
+
+async function seedLearner(base: string): Promise<Learner> {
+  const phone = randomPhone();
+  const simulationKey = newSimulationKey();
+  const sent = await json(`${base}/api/auth/sms/send`, { body: { phone, simulationKey } });
+  const login = await json(`${base}/api/auth/login`, { body: { phone, simulationKey, code: sent.simulatedCode, privacyAccepted: true } });
+  const token = login.accessToken as string;
+  const onboarded = await json(`${base}/api/auth/onboarding`, { token, body: { level: "B1", goals: ["Daily chat"], dailyGoalMin: 20 } });
+  const session = await json(`${base}/api/sessions`, { token, body: { friendId: onboarded.recommendedFriend.id } });
+  return { token, sessionId: Number(session.session.id) };
+}
+
+function timedTurn(base: string, learner: Learner, n: number): Promise<number> {
+  return timeToFirstDelta(`${base}/api/sessions/${learner.sessionId}/messages/stream`, learner.token, {
+    clientMsgId: `msg_${Date.now()}_${n}_${learner.sessionId}`,
+    type: "text",
+    content: TEXTS[n % TEXTS.length],
+  });
+}
+
+function rssMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
+  return kb / 1024;
+}
+
+/** Counts the rows still queued, straight from the store the instances use. */
+function queueCounter(setup: Setup, dataDir: string): { count(): Promise<number>; close(): Promise<void> } {
+  if (!setup.databaseUrl) {
+    const sqlite = new BetterSqlite3(path.join(dataDir, "parlevo.sqlite"), { readonly: true });
+    const statement = sqlite.prepare("select count(*) as n from message_followups");
+    return { count: async () => (statement.get() as { n: number }).n, close: async () => void sqlite.close() };
+  }
+  const client = new pg.Client({ connectionString: setup.databaseUrl });
+  const connected = client.connect();
+  return {
+    count: async () => {
+      await connected;
+      return Number((await client.query("select count(*) as n from message_followups")).rows[0].n);
+    },
+    close: () => client.end(),
+  };
+}
+
+async function measure(setup: Setup): Promise<Figures> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), "parlevo-bench-scale-"));
+  const shared: Record<string, string> = {
+    LOG_LEVEL: "warn",
+    SPEECH_SYNTHESIS: "off",
+    APP_DIST_DIR: path.join(root, "no-app"),
+    JWT_SECRET: randomBytes(32).toString("hex"),
+    PHONE_ENCRYPTION_KEY: randomBytes(32).toString("hex"),
+    PHONE_LOOKUP_KEY: randomBytes(32).toString("hex"),
+    // Every learner comes from this one loopback address: the per-address limits would stop them.
+    SIGN_IN_LIMIT_PER_10_MIN: "10000000",
+    ACCOUNT_LIMIT_PER_HOUR: "10000000",
+    COSTLY_LIMIT_PER_MINUTE: "10000000",
+    ...(setup.databaseUrl ? { DATABASE_URL: setup.databaseUrl } : {}),
+    ...(setup.redisUrl ? { REDIS_URL: setup.redisUrl, REDIS_KEY_PREFIX: `bench:${randomBytes(4).toString("hex")}:` } : {}),
+  };
+  const instances: ServerProcess[] = [];
+  let queue: ReturnType<typeof queueCounter> | undefined;
+  try {
+    for (let i = 0; i < setup.instances; i++) {
+      instances.push(await startServerProcess(`bench-${i}`, { ...shared, DATA_DIR: path.join(root, `instance-${i}`) }));
+    }
+    const bases = instances.map((instance) => instance.baseUrl);
+    const learners: Learner[] = new Array(LEARNERS);
+    await pool(learners, SEED_CONCURRENCY, async (_, index) => {
+      learners[index] = await seedLearner(bases[index % bases.length]!);
+    });
+    queue = queueCounter(setup, path.join(root, "instance-0"));
+    let turnNo = 0;
+    // Learner i always reaches instance i mod n, as a balancer keeping connections would.
+    const wave = (count: number) =>
+      Promise.all(learners.slice(0, count).map((learner, index) => timedTurn(bases[index % bases.length]!, learner, turnNo++)));
+    const drained = async () => {
+      while ((await queue!.count()) > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    };
+    await wave(Math.min(50, LEARNERS));
+    await drained();
+
+    const latency: Figures["latency"] = new Map();
+    let turnsPerSec = NaN;
+    let lagMs = NaN;
+    for (const level of LEVELS) {
+      const times: number[] = [];
+      let wallMs = 0;
+      for (let w = 0; w < (WAVES[level] ?? 3); w++) {
+        const began = performance.now();
+        times.push(...(await wave(level)));
+        const ended = performance.now();
+        wallMs += ended - began;
+        // The last burst at the top level gives the lag; the others only settle before the next.
+        await drained();
+        if (level === LEVELS.at(-1)) lagMs = Number.isNaN(lagMs) ? performance.now() - ended : Math.max(lagMs, performance.now() - ended);
+      }
+      times.sort((a, b) => a - b);
+      latency.set(level, { p50: percentile(times, 50), p95: percentile(times, 95), p99: percentile(times, 99) });
+      if (level === LEVELS.at(-1)) turnsPerSec = (times.length / wallMs) * 1000;
+    }
+    return { latency, turnsPerSec, memoryMb: instances.map((instance) => rssMb(instance.pid)), lagMs };
+  } finally {
+    await queue?.close().catch(() => undefined);
+    await Promise.all(instances.map((instance) => instance.kill("SIGTERM")));
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
+
+/** A fresh schema in the given database, so a run starts empty and leaves the rest alone. */
+async function freshSchema(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const { databaseUrl, schema } = await freshPostgresSchema(url, "bench");
+  return {
+    url: databaseUrl,
+    async drop() {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`drop schema ${schema} cascade`);
+      await client.end();
+    },
+  };
+}
+
+export const scaleOutBench: BenchModule = {
+  name: "scale-out",
+  async run() {
+    const started: LocalService[] = [];
+    let databaseUrl = process.env.DATABASE_URL?.trim();
+    let redisUrl = process.env.REDIS_URL?.trim();
+    if ((!databaseUrl || !redisUrl) && servicesInstalled()) {
+      if (!databaseUrl) started.push(await startPostgres().then((service) => ((databaseUrl = service.url), service)));
+      if (!redisUrl) started.push(await startRedis().then((service) => ((redisUrl = service.url), service)));
+    }
+    try {
+      const setups: Setup[] = [{ label: "SQLite ×1", instances: 1 }];
+      const columns: { setup: Setup; figures: Figures }[] = [];
+      console.log(`${LEARNERS} learners, each with a session; levels ${LEVELS.join(", ")}; offline tutor`);
+      columns.push({ setup: setups[0]!, figures: await measure(setups[0]!) });
+      if (databaseUrl) {
+        for (const setup of [
+          { label: "PostgreSQL ×1", instances: 1 },
+          ...(redisUrl ? [{ label: "PG+Redis ×2", instances: 2, redisUrl }] : []),
+        ]) {
+          const schema = await freshSchema(databaseUrl);
+          try {
+            columns.push({ setup, figures: await measure({ ...setup, databaseUrl: schema.url }) });
+          } finally {
+            await schema.drop().catch(() => undefined);
+          }
+        }
+      } else {
+        console.log("  (no DATABASE_URL and no PostgreSQL installed: SQLite only)");
+      }
+
+      const cell = (value: number) => (Number.isFinite(value) ? value.toFixed(1) : "—").padStart(15);
+      console.log(`  ${"".padEnd(30)}${columns.map((c) => c.setup.label.padStart(15)).join("")}`);
+      for (const level of LEVELS) {
+        for (const key of ["p50", "p95", "p99"] as const) {
+          const label = `first piece ${key} @${level} (ms)`;
+          console.log(`  ${label.padEnd(30)}${columns.map((c) => cell(c.figures.latency.get(level)?.[key] ?? NaN)).join("")}`);
+        }
+      }
+      const top = LEVELS.at(-1)!;
+      console.log(`  ${`turns/s @${top}`.padEnd(30)}${columns.map((c) => cell(c.figures.turnsPerSec)).join("")}`);
+      console.log(`  ${"memory per instance (MB)".padEnd(30)}${columns.map((c) => c.figures.memoryMb.map((mb) => mb.toFixed(0)).join("+").padStart(15)).join("")}`);
+      console.log(`  ${`follow-up lag @${top} (ms)`.padEnd(30)}${columns.map((c) => cell(c.figures.lagMs)).join("")}`);
+
+      const one = columns.find((c) => c.setup.label === "PostgreSQL ×1");
+      const two = columns.find((c) => c.setup.instances === 2);
+      if (two) {
+        const p95 = two.figures.latency.get(top)?.p95 ?? NaN;
+        console.log(`  goal: p95 ≤ ${goals.p95At1000Ms} ms at ${top} learners on two instances: ${p95.toFixed(1)} ms, ${p95 <= goals.p95At1000Ms ? "met" : "missed"}`);
+      }
+      if (one && two) {
+        const ratio = two.figures.turnsPerSec / one.figures.turnsPerSec;
+        console.log(`  goal: two instances ≥ ${goals.twoOverOne}× the turns/s of one: ${ratio.toFixed(2)}×, ${ratio >= goals.twoOverOne ? "met" : "missed"}`);
+      }
+      const worstLag = Math.max(...columns.map((c) => c.figures.lagMs));
+      console.log(`  goal: follow-up lag ≤ ${goals.lagMs} ms: worst ${worstLag.toFixed(0)} ms, ${worstLag <= goals.lagMs ? "met" : "missed"}`);
+    } finally {
+      await Promise.all(started.map((service) => service.destroy()));
+    }
+  },
+};
