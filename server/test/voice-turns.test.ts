@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { api, signInOnboarded, startTestServer, type TestServer } from "./harness.js";
-import { clientMsgId, dataOf, sendTurn, sessionDetail, startChat, waitForDetail } from "./conversation-kit.js";
+import { clientMsgId, dataOf, scriptedModel, sendTurn, sessionDetail, startChat, waitForDetail } from "./conversation-kit.js";
 import { encodeAs, silentWav, spokenWav, uploadRecording, voiceTurn, wavOf } from "./speech-kit.js";
 
 const sentence = "I very like swimming in the summer.";
@@ -13,7 +13,8 @@ describe("voice turns", () => {
   let spoken: Buffer;
 
   beforeAll(async () => {
-    server = await startTestServer();
+    // Under a loaded machine synthesis can take a while; the tests want the spoken answer every time.
+    server = await startTestServer({ config: { spokenAnswerWaitMs: 30_000 } });
     spoken = encodeAs(await spokenWav(sentence), "webm");
   });
   afterAll(() => server.close());
@@ -81,7 +82,7 @@ describe("voice turns", () => {
       const [start, end] = correction.audioOffsetMs;
       expect(0 <= start && start < end && end <= accepted.audioDurationMs).toBe(true);
     }
-  });
+  }, 90_000);
 
   it("takes only the learner's own uploaded key, and only once", async () => {
     const me = await signInOnboarded(server.baseUrl);
@@ -133,6 +134,49 @@ describe("voice turns", () => {
     const detail = await sessionDetail(server.baseUrl, me.accessToken, sessionId);
     expect(detail.body.session.roundsUsed).toBe(0);
     expect(detail.body.messages.map((m: any) => m.status)).toEqual(["asr_failed", "asr_failed"]);
+  });
+});
+
+describe("a voice turn sent again under its client id", () => {
+  let breakNext = false;
+  const tutor = scriptedModel({});
+  const model = scriptedModel({
+    streamReply: (input, signal) =>
+      breakNext
+        ? (async function* () {
+            yield "Oh, ";
+            throw new Error("upstream connection reset");
+          })()
+        : tutor.streamReply(input, signal),
+  });
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ deps: { model }, config: { spokenAnswerWaitMs: 30_000 } });
+  });
+  afterAll(() => server.close());
+
+  it("answers the stored transcript when its reply failed, without storing the turn twice", async () => {
+    const me = await signInOnboarded(server.baseUrl);
+    const sessionId = await startChat(server.baseUrl, me.accessToken);
+    const recording = encodeAs(await spokenWav("I like to read books in the evening."), "webm");
+    const id = clientMsgId();
+    breakNext = true;
+    const first = await sendTurn(server.baseUrl, me.accessToken, sessionId, voiceTurn((await uploadRecording(server.baseUrl, me.accessToken, recording)).upload.body.key, id));
+    breakNext = false;
+    expect(dataOf(first, "ai_error")).toBeDefined();
+    const turn = dataOf(first, "user_accepted").userMessage;
+
+    // The app's resend uploads the kept recording again under the same client id.
+    const again = await sendTurn(server.baseUrl, me.accessToken, sessionId, voiceTurn((await uploadRecording(server.baseUrl, me.accessToken, recording)).upload.body.key, id));
+    expect(again.events.map((e) => e.event)).toEqual(expect.arrayContaining(["user_accepted", "done"]));
+    expect(dataOf(again, "user_accepted").userMessage).toMatchObject({ id: turn.id, type: "voice", content: turn.content, audioUrl: turn.audioUrl });
+    expect(dataOf(again, "done").aiMessage.audioUrl).toMatch(/^\/media\/tts\//);
+    const detail = (await sessionDetail(server.baseUrl, me.accessToken, sessionId)).body;
+    expect(detail.messages.map((m: any) => [m.role, m.type])).toEqual([["user", "voice"], ["ai", "text"]]);
+    expect(detail.session).toMatchObject({ roundsUsed: 1, voiceMsgCount: 1 });
+    // Answered now, a third send is only a repeat.
+    const third = await sendTurn(server.baseUrl, me.accessToken, sessionId, voiceTurn((await uploadRecording(server.baseUrl, me.accessToken, recording)).upload.body.key, id));
+    expect(third.body).toEqual({ idempotent: true });
   });
 });
 

@@ -605,3 +605,26 @@ describe("leaving the screen", () => {
     act(() => stream.end());
   });
 });
+
+describe("leaving a chat", () => {
+  const endCalls = () => backend.requests.filter((request) => request.path === "/api/sessions/1/end");
+
+  it("discards a session the learner leaves without a turn, but not one with a turn or one continued as a call", async () => {
+    const untouched = await openChat([GREETING], { roundsUsed: 0 });
+    untouched.unmount();
+    await until(() => expect(endCalls()).toHaveLength(1));
+    expect(endCalls()[0]!.body).toEqual({ abortStreaming: false });
+
+    const used = await openChat([GREETING, storedTurn(21, "c-1", "Hello"), aiReply(22, "Hi!")], { roundsUsed: 1 });
+    used.unmount();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(endCalls()).toHaveLength(0);
+
+    const calling = await openChat([GREETING], { roundsUsed: 0 });
+    fireEvent.click(screen.getByRole("button", { name: "Live voice call" }));
+    expect(calling.onStartCall).toHaveBeenCalledWith("1");
+    calling.unmount();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(endCalls()).toHaveLength(0);
+  });
+});

@@ -79,6 +79,7 @@ export function ChatScreen({
 
   const startCall = () => {
     if (roundsLeft <= 5) showToast(tr(`本场会话仅剩 ${roundsLeft} 轮`, `Only ${roundsLeft} rounds left in this session`));
+    chat.keepOnLeave();
     onStartCall(sessionId);
   };
 

@@ -1,23 +1,19 @@
 import { lazy, Suspense } from "react";
-import { Spinner } from "../audio/Spinner";
+import { ScreenLoadingFrame } from "../foundation/ScreenLoadingFrame";
 import type { ChatScreenProps } from "./ChatScreen";
 
 // The chat is its own chunk: the first screen a learner sees does not carry it.
-const ChatScreen = lazy(() => import("./ChatScreen").then((module) => ({ default: module.ChatScreen })));
+const loadChat = () => import("./ChatScreen").then((module) => ({ default: module.ChatScreen }));
+const ChatScreen = lazy(loadChat);
 
-/** What shows for the moment the chat's code is still on its way. */
-function ChatLoading() {
-  return (
-    // Styled inline: the chat's style sheet comes with its chunk.
-    <section className="pv-screen" aria-busy="true" style={{ alignItems: "center", justifyContent: "center" }}>
-      <Spinner size={22} />
-    </section>
-  );
+/** Fetches the chat's code ahead of need, so opening a chat rarely waits for it. */
+export function preloadChatScreen(): void {
+  void loadChat().catch(() => {});
 }
 
 export function LazyChatScreen(props: ChatScreenProps) {
   return (
-    <Suspense fallback={<ChatLoading />}>
+    <Suspense fallback={<ScreenLoadingFrame onBack={() => props.onBack()} />}>
       <ChatScreen {...props} />
     </Suspense>
   );

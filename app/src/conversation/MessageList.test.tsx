@@ -350,3 +350,16 @@ describe("not a mistake", () => {
     expect(showToast).not.toHaveBeenCalled();
   });
 });
+
+describe("time between turns", () => {
+  it("shows the time above the first turn and after a pause of more than five minutes", () => {
+    const at = (minutes: number) => new Date(Date.UTC(2020, 0, 6, 9, minutes)).toISOString();
+    renderList([
+      { ...learner(1, "Hi there"), createdAt: at(0) },
+      { id: 2, role: "ai", type: "text", content: "Hello!", createdAt: at(1) },
+      { ...learner(3, "I am back"), createdAt: at(30) },
+    ]);
+    const marks = screen.getAllByRole("time");
+    expect(marks.map((mark) => mark.getAttribute("datetime"))).toEqual([at(0), at(30)]);
+  });
+});

@@ -1,4 +1,4 @@
-import { useMemo, useState, type Ref } from "react";
+import { Fragment, useMemo, useState, type Ref } from "react";
 import { RotateCw } from "lucide-react";
 import { Avatar } from "../audio/Avatar";
 import { Spinner } from "../audio/Spinner";
@@ -11,6 +11,7 @@ import { CorrectionSheet } from "../review/CorrectionSheet";
 import { AiMessageBubble } from "./AiMessageBubble";
 import { CallRecordCard } from "./CallRecordCard";
 import type { ChatMessage } from "./chatMessages";
+import { timeMarkText, timeMarks } from "./chatTime";
 import { PendingReply } from "./PendingReply";
 import { SystemBanner } from "./SystemBanner";
 import type { MessageAnalyses } from "./useMessageAnalyses";
@@ -120,12 +121,13 @@ export function MessageList({
   onCorrectionRemoved,
   onRetryLoad,
 }: MessageListProps) {
-  const { tr } = useI18n();
+  const { tr, lang } = useI18n();
   const [openTranscripts, setOpenTranscripts] = useState<ReadonlySet<string>>(() => new Set());
   const [sheet, setSheet] = useState<OpenCorrection | null>(null);
 
   const callTurns = useMemo(() => groupCallTurns(messages), [messages]);
   const shown = useMemo(() => messages.filter((message) => message.type !== "call_turn"), [messages]);
+  const marks = useMemo(() => timeMarks(shown), [shown]);
 
   const openCorrection = (correction: Correction, sentence: string) => setSheet({ correction, sentence });
 
@@ -152,6 +154,51 @@ export function MessageList({
     showToast(tr("已反馈 — 不会计入本场复盘", "Got it — excluded from your review"));
   };
 
+  const renderMessage = (message: ChatMessage, key: string) => {
+    if (message.role === "system" && message.type === "system") {
+      return <SystemBanner key={key} content={message.content ?? ""} />;
+    }
+    if (message.type === "call_record") {
+      const callId = idText(message.callId);
+      return (
+        <CallRecordCard
+          key={key}
+          record={message}
+          turns={callTurns.get(callId) ?? []}
+          friend={friend}
+          open={openTranscripts.has(callId)}
+          onToggle={() => toggleTranscript(callId)}
+          onOpenCorrection={openCorrection}
+        />
+      );
+    }
+    if (message.role === "ai") {
+      const id = idText(message.id);
+      return (
+        <AiMessageBubble
+          key={key}
+          message={message}
+          friend={friend}
+          analysis={analyses.analyses.get(id)}
+          translationOpen={analyses.openIds.has(id)}
+          onToggleTranslation={() => analyses.toggle(id)}
+        />
+      );
+    }
+    return (
+      <UserTurnBubble
+        key={key}
+        message={message}
+        natural={naturalIds.has(idText(message.id))}
+        onResend={() => onResend(message.id ?? "")}
+        {...(onRetryReply && replyMissingId !== undefined && sameId(replyMissingId, message.id)
+          ? { onRetryReply: () => onRetryReply(message.id ?? "") }
+          : {})}
+        onOpenCorrection={openCorrection}
+      />
+    );
+  };
+
   const usedKeys = new Set<string>();
   return (
     <ChatWordLookup account={account} sessionId={idText(sessionId)} lookedTerms={lookedTerms} showToast={showToast}>
@@ -161,47 +208,17 @@ export function MessageList({
           let key = message.clientMsgId || idText(message.id) || `at-${index}`;
           if (usedKeys.has(key)) key = `${key}-${index}`;
           usedKeys.add(key);
-          if (message.role === "system" && message.type === "system") {
-            return <SystemBanner key={key} content={message.content ?? ""} />;
-          }
-          if (message.type === "call_record") {
-            const callId = idText(message.callId);
-            return (
-              <CallRecordCard
-                key={key}
-                record={message}
-                turns={callTurns.get(callId) ?? []}
-                friend={friend}
-                open={openTranscripts.has(callId)}
-                onToggle={() => toggleTranscript(callId)}
-                onOpenCorrection={openCorrection}
-              />
-            );
-          }
-          if (message.role === "ai") {
-            const id = idText(message.id);
-            return (
-              <AiMessageBubble
-                key={key}
-                message={message}
-                friend={friend}
-                analysis={analyses.analyses.get(id)}
-                translationOpen={analyses.openIds.has(id)}
-                onToggleTranslation={() => analyses.toggle(id)}
-              />
-            );
-          }
-          return (
-            <UserTurnBubble
-              key={key}
-              message={message}
-              natural={naturalIds.has(idText(message.id))}
-              onResend={() => onResend(message.id ?? "")}
-              {...(onRetryReply && replyMissingId !== undefined && sameId(replyMissingId, message.id)
-                ? { onRetryReply: () => onRetryReply(message.id ?? "") }
-                : {})}
-              onOpenCorrection={openCorrection}
-            />
+          const mark = marks[index];
+          const bubble = renderMessage(message, key);
+          return mark === null || mark === undefined ? (
+            bubble
+          ) : (
+            <Fragment key={key}>
+              <time className="pv-chat-time" dateTime={new Date(mark).toISOString()}>
+                {timeMarkText(mark, lang)}
+              </time>
+              {bubble}
+            </Fragment>
           );
         })}
         {shown.length === 0 && pendingReply === null && (

@@ -256,6 +256,18 @@ describe("an expired access token", () => {
     expect(unauthorized).not.toHaveBeenCalled();
   });
 
+  it("repeats with the pair another tab stored meanwhile, without refreshing the spent token", async () => {
+    const fetchMock = stubFetch((url, init) => {
+      if (url.endsWith("/api/auth/refresh")) return jsonResponse(401, { message: "reused" });
+      if (new Headers(init.headers).get("Authorization") === "Bearer fresh") return eventStreamResponse(chunkedBody([sseEvent("done", { aiMessage: { id: 9 } })]));
+      storeTokens("fresh", "refresh-2");
+      return jsonResponse(401, { message: "登录已过期", code: "TOKEN_EXPIRED" });
+    });
+    await expect(streamTurn("12", TURN)).resolves.toEqual({ terminalEventSeen: true });
+    expect(fetchMock.mock.calls.filter(([url]) => String(url).endsWith("/api/auth/refresh"))).toHaveLength(0);
+    expect(unauthorized).not.toHaveBeenCalled();
+  });
+
   it("signs out on a refused refresh and fails with the 401's message", async () => {
     backend(() => jsonResponse(401, { message: "refresh refused" }));
     await expect(streamTurn("12", TURN)).rejects.toThrow("登录已过期");

@@ -218,13 +218,14 @@ export async function streamTurn(
   signal?: AbortSignal,
   isRetry = false,
 ): Promise<StreamResult> {
+  const sentAccess = getAccessToken();
   const response = await fetch(
     `${getBackendOrigin()}/api/sessions/${encodeURIComponent(String(sessionId))}/messages/stream`,
     { method: "POST", headers: requestHeaders(), body: JSON.stringify(body), signal },
   );
 
   if (response.status === 401 && !isRetry) {
-    const outcome = await refreshSession();
+    const outcome = await refreshSession(sentAccess);
     if (outcome.kind === "renewed") return streamTurn(sessionId, body, handlers, signal, true);
     // The refresh already removed the refused tokens; "unavailable" keeps them and the learner.
     if (outcome.kind === "refused") window.dispatchEvent(new Event(UNAUTHORIZED_EVENT));

@@ -96,6 +96,8 @@ export function useChatSession(options: ChatSessionOptions) {
   const timersRef = useRef(new Set<ReturnType<typeof setTimeout>>());
   const pollBusyRef = useRef(false);
   const recheckGenerationRef = useRef(0);
+  // Set when the learner goes on to a call in this session, which must then not be discarded.
+  const keptOnLeaveRef = useRef(false);
   /** What this visit's own exchanges said about the session (rounds used, the limit's end). */
   const progressRef = useRef<Pick<Session, "roundsUsed" | "status">>({});
 
@@ -470,11 +472,17 @@ export function useChatSession(options: ChatSessionOptions) {
     const timers = timersRef.current;
     return () => {
       aliveRef.current = false;
+      const untouched = !keptOnLeaveRef.current && isUntouched(sessionRef.current, messagesRef.current, sendingRef.current);
       activeStreamRef.current?.abort();
       activeStreamRef.current = null;
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       stopAll();
+      // A session the learner left without saying anything goes, as ending it would do; it
+      // uses no quota and would only pile up as "0/50 in progress" on home.
+      if (untouched) {
+        void apiRequest(`${sessionPath}/end`, { method: "POST", body: JSON.stringify({ abortStreaming: false }), keepalive: true }).catch(() => {});
+      }
     };
     // The screen is made anew for every session, so this runs once per visit.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -558,7 +566,17 @@ export function useChatSession(options: ChatSessionOptions) {
     endSession,
     addLookedTerms,
     reload: load,
+    /** The learner goes on within this session (a call): leaving the chat keeps it. */
+    keepOnLeave: () => {
+      keptOnLeaveRef.current = true;
+    },
   };
+}
+
+/** Loaded, still active, no round used and no turn of the learner's sent or on its way. */
+export function isUntouched(session: Session | null, messages: readonly ChatMessage[], sending: boolean): boolean {
+  if (!session || session.status !== "active" || (session.roundsUsed ?? 0) > 0 || sending) return false;
+  return !messages.some((message) => message.role === "user");
 }
 
 export type ChatSession = ReturnType<typeof useChatSession>;

@@ -222,13 +222,15 @@ describe("DictionarySheet", () => {
     expect(historyKey(undefined)).toBe("pv_dictionary_words_guest");
   });
 
-  it("keeps the pill on a word met in this session: its state follows the store", async () => {
+  it("toggles the pill on a word met in this session, as it says", async () => {
     const bank = { headword: "bank", s: builtInEntries.get("bank")!.s } as DictionaryResult;
     saveLookup("1", "7", "bank", bank, 0);
     const { engine } = engineWith("none");
     openSheet({ engine, initialTerm: "bank", sessionId: "7" });
     await headword();
     await userEvent.click(screen.getByRole("button", { name: "Saved" }));
+    expect(screen.getByRole("button", { name: "Save" })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Save" }));
     expect(screen.getByRole("button", { name: "Saved" })).toBeInTheDocument();
   });
 

@@ -7,6 +7,7 @@ import {
   pickSense,
   readLocalVocab,
   saveLookup,
+  savedLocalVocab,
   sessionLocalVocab,
   sessionLookupKeys,
   setLocalMastery,
@@ -130,17 +131,23 @@ describe("pickSense", () => {
 });
 
 describe("toggleSaved", () => {
-  it("removes a word saved outside a session, and keeps one met in a session when toggled in a chat", () => {
+  it("removes a word saved outside a session; one met in a session leaves the book but stays recorded for it", () => {
     expect(toggleSaved("1", "bank", bank, 0)).toEqual({ saved: true });
     expect(isSavedLocally("1", " BANK ")).toBe(true);
     expect(toggleSaved("1", "bank", bank, 0)).toEqual({ saved: false });
     expect(isSavedLocally("1", "bank")).toBe(false);
+    expect(readLocalVocab("1")).toEqual([]);
 
     saveLookup("1", "7", "bank", bank);
+    expect(toggleSaved("1", "bank", bank, 0, "7")).toEqual({ saved: false });
+    expect(isSavedLocally("1", "bank")).toBe(false);
+    expect(savedLocalVocab("1")).toEqual([]);
+    // Still met in the session, so the chat keeps marking it.
+    expect(sessionLookupKeys("1", "7")).toContain("bank");
+
     expect(toggleSaved("1", "bank", bank, 0, "7")).toEqual({ saved: true });
     expect(isSavedLocally("1", "bank")).toBe(true);
-    // From the vocabulary book (no session) the pill removes it.
-    expect(toggleSaved("1", "bank", bank, 0)).toEqual({ saved: false });
+    expect(savedLocalVocab("1").map((entry) => entry.term)).toEqual(["bank"]);
   });
 });
 

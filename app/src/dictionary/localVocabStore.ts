@@ -27,6 +27,11 @@ export interface LocalVocabEntry {
   dueAt: number;
   mastery: number;
   sessions: string[];
+  /**
+   * Taken out of the vocabulary book by the learner while still met in a session: kept so the
+   * chat goes on marking the word, but not listed, counted or shown as saved.
+   */
+  dismissed?: boolean;
 }
 
 export function localVocabKey(account: string): string {
@@ -116,7 +121,12 @@ const meaningOf = (entry: LocalVocabEntry): string => (entry.definitionZh !== ""
 export function isSavedLocally(account: string | null | undefined, term: string | null | undefined): boolean {
   if (!hasAccount(account) || term === undefined || term === null || normalise(term) === "") return false;
   const wanted = normalise(term);
-  return readLocalVocab(account).some((entry) => normalise(entry.term) === wanted);
+  return readLocalVocab(account).some((entry) => normalise(entry.term) === wanted && entry.dismissed !== true);
+}
+
+/** The device's words as the vocabulary book lists them: those the learner took out are left out. */
+export function savedLocalVocab(account: string | null | undefined): LocalVocabEntry[] {
+  return readLocalVocab(account).filter((entry) => entry.dismissed !== true);
 }
 
 /** The sense to keep: the one at the position when it has a Chinese gloss, else the first that has one. */
@@ -212,11 +222,15 @@ export function toggleSaved(
   const lower = normalise(result.headword !== undefined && result.headword !== "" ? result.headword : term);
   const found = list.find((entry) => normalise(entry.term) === lower);
   const sessionId = String(session);
-  if (found !== undefined && (sessionId === "" || found.sessions.length === 0)) {
-    writeLocalVocab(
-      account,
-      list.filter((entry) => entry !== found),
-    );
+  if (found?.dismissed === true) {
+    writeLocalVocab(account, list.map((entry) => (entry === found ? { ...entry, dismissed: false } : entry)));
+    saveLookup(account, sessionId, term, result, position);
+    return { saved: true };
+  }
+  if (found !== undefined) {
+    // A word met in a session stays recorded for that session; the book just stops listing it.
+    const next = found.sessions.length > 0 ? list.map((entry) => (entry === found ? { ...entry, dismissed: true } : entry)) : list.filter((entry) => entry !== found);
+    writeLocalVocab(account, next);
     return { saved: false };
   }
   saveLookup(account, sessionId, term, result, position);

@@ -17,6 +17,8 @@ export interface ApiRequestOptions {
   headers?: Record<string, string>;
   body?: string | FormData;
   signal?: AbortSignal;
+  /** Lets the request outlive the page or screen that sent it. */
+  keepalive?: boolean;
 }
 
 function newTraceId(): string {
@@ -52,17 +54,14 @@ async function send<T>(path: string, options: ApiRequestOptions, isRetry: boolea
   const response = await fetch(`${getBackendOrigin()}${path}`, {
     method: options.method,
     headers: requestHeaders(options),
+    ...(options.keepalive ? { keepalive: true } : {}),
     body: options.body,
     signal: options.signal,
   });
 
   // A 401 from sign-in means a wrong code, not an expired session.
   if (response.status === 401 && !isRetry && !path.includes("/auth/login")) {
-    // Another tab of this browser may have refreshed meanwhile: its stored pair is ours too, and
-    // refreshing again with the spent token would count as a reuse.
-    const stored = getAccessToken();
-    if (stored && stored !== sentAccess) return send<T>(path, options, true);
-    const outcome = await refreshSession();
+    const outcome = await refreshSession(sentAccess);
     if (outcome.kind === "renewed") return send<T>(path, options, true);
     if (outcome.kind === "refused") signOut(outcome);
     // "unavailable": the tokens stay; the caller gets this 401 and the learner stays signed in.

@@ -136,6 +136,8 @@ export interface Message {
   role?: Open<MessageRole>;
   type?: Open<MessageType>;
   content?: string;
+  /** When the service stored it (ISO text); turns still on their way have none. */
+  createdAt?: string;
   status?: string;
   correctionStatus?: Open<"pending" | "done">;
   corrections?: Correction[];

@@ -19,7 +19,14 @@ const REFUSAL_STATUSES = new Set([400, 401, 403]);
 // a reuse. All callers that overlap share the one request in flight.
 let inFlight: Promise<RefreshOutcome> | null = null;
 
-export function refreshSession(): Promise<RefreshOutcome> {
+/**
+ * Renews the access token after a 401. `sentAccessToken` is the token the refused request carried:
+ * when another tab of this browser stored a newer pair meanwhile, that pair is taken as it is, since
+ * refreshing again with a spent refresh token would count as its reuse.
+ */
+export function refreshSession(sentAccessToken?: string | null): Promise<RefreshOutcome> {
+  const stored = getAccessToken();
+  if (sentAccessToken !== undefined && stored && stored !== sentAccessToken) return Promise.resolve({ kind: "renewed", accessToken: stored });
   if (!inFlight) {
     inFlight = runRefresh().finally(() => {
       inFlight = null;

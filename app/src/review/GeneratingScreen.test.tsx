@@ -41,7 +41,8 @@ describe("generating screen", () => {
   it("polls at once and every 1200 ms, follows the step from polls and pushes, and shows the session", async () => {
     backend.on(POLL, { body: { status: "generating", stepProgress: 0, session } }, { body: { status: "generating", stepProgress: 2 } });
     const ui = renderScreen();
-    expect(screen.getByTestId("end-reason")).toHaveTextContent("Session ended early · 1 / 50 rounds");
+    // Before the first answer the round count is not known, so the tag stays empty (never a wrong 1).
+    expect(screen.getByTestId("end-reason").textContent?.trim()).toBe("");
     await flush();
     expect(backend.count(POLL)).toBe(1);
     // stepProgress 0 still shows the first step.

@@ -51,8 +51,13 @@ export function GeneratingScreen({ sessionId, realtimeSignal, showToast, onLeave
           </span>
         </div>
 
-        <span className={`pv-gen__tag${tag.limitReached ? " pv-gen__tag--limit" : ""}`} data-testid="end-reason">
-          {endReasonText(tag, tr)}
+        {/* Until the first answer the round count is not known: the tag keeps its place, empty. */}
+        <span
+          className={`pv-gen__tag${tag.limitReached ? " pv-gen__tag--limit" : ""}${session ? "" : " pv-gen__tag--pending"}`}
+          data-testid="end-reason"
+          aria-hidden={session ? undefined : true}
+        >
+          {session ? endReasonText(tag, tr) : "\u00a0"}
         </span>
 
         {failed ? (

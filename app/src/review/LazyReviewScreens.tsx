@@ -1,35 +1,35 @@
-import { lazy, Suspense, type ReactNode } from "react";
-import { Spinner } from "../audio/Spinner";
+import { lazy, Suspense } from "react";
+import { ScreenLoadingFrame } from "../foundation/ScreenLoadingFrame";
+import { useI18n } from "../foundation/i18n";
 import type { GeneratingScreenProps } from "./GeneratingScreen";
 import type { ReviewScreenProps } from "./ReviewScreen";
 
 // Each screen is its own chunk: the first screen a learner sees carries neither.
-const GeneratingScreen = lazy(() => import("./GeneratingScreen").then((module) => ({ default: module.GeneratingScreen })));
-const ReviewScreen = lazy(() => import("./ReviewScreen").then((module) => ({ default: module.ReviewScreen })));
+const loadGenerating = () => import("./GeneratingScreen").then((module) => ({ default: module.GeneratingScreen }));
+const loadReview = () => import("./ReviewScreen").then((module) => ({ default: module.ReviewScreen }));
+const GeneratingScreen = lazy(loadGenerating);
+const ReviewScreen = lazy(loadReview);
 
-/** What shows for the moment a screen's code is still on its way. */
-function ScreenLoading({ children }: { children: ReactNode }) {
-  const fallback = (
-    // Styled inline: the screen's style sheet comes with its chunk.
-    <section className="pv-screen" aria-busy="true" style={{ alignItems: "center", justifyContent: "center" }}>
-      <Spinner size={22} />
-    </section>
-  );
-  return <Suspense fallback={fallback}>{children}</Suspense>;
+/** Fetches both chunks ahead of need, so opening a review rarely waits for code. */
+export function preloadReviewScreens(): void {
+  void loadGenerating().catch(() => {});
+  void loadReview().catch(() => {});
 }
 
 export function LazyGeneratingScreen(props: GeneratingScreenProps) {
+  const { tr } = useI18n();
   return (
-    <ScreenLoading>
+    <Suspense fallback={<ScreenLoadingFrame title={tr("生成复盘", "Generating review")} />}>
       <GeneratingScreen {...props} />
-    </ScreenLoading>
+    </Suspense>
   );
 }
 
 export function LazyReviewScreen(props: ReviewScreenProps) {
+  const { tr } = useI18n();
   return (
-    <ScreenLoading>
+    <Suspense fallback={<ScreenLoadingFrame title={tr("会话复盘", "Session Review")} onBack={props.onBack} />}>
       <ReviewScreen {...props} />
-    </ScreenLoading>
+    </Suspense>
   );
 }

@@ -6,11 +6,13 @@ import { ReviewSection } from "./ReviewSection";
 
 export interface ReviewGrammarSectionProps {
   grammar: ReviewGrammarItem[];
+  /** How many of the session's corrections are about grammar: no praise for grammar above them. */
+  grammarCorrections?: number;
   sectionRef?: Ref<HTMLElement>;
   onBeforePlay(): void;
 }
 
-export function ReviewGrammarSection({ grammar, sectionRef, onBeforePlay }: ReviewGrammarSectionProps) {
+export function ReviewGrammarSection({ grammar, grammarCorrections = 0, sectionRef, onBeforePlay }: ReviewGrammarSectionProps) {
   const { tr } = useI18n();
   return (
     <ReviewSection
@@ -18,7 +20,11 @@ export function ReviewGrammarSection({ grammar, sectionRef, onBeforePlay }: Revi
       sectionRef={sectionRef}
       heading={tr("✍️ 语法地道润色", "✍️ Grammar upgrades")}
       count={grammar.length}
-      emptyText={tr("句式语法自然流畅，继续保持！🎉", "No grammar issues spotted — nice work! 🎉")}
+      emptyText={
+        grammarCorrections > 0
+          ? tr("本场的语法问题已在上方纠错中逐条讲解。", "This session's grammar slips are explained in the corrections above.")
+          : tr("句式语法自然流畅，继续保持！🎉", "No grammar issues spotted — nice work! 🎉")
+      }
     >
       <ul className="pv-review__items">
         {grammar.map((item, index) => (

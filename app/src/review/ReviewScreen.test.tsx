@@ -181,6 +181,16 @@ describe("review screen", () => {
     expect(tags.map((tag) => tag?.className)).toEqual(["pv-review__kind pv-review__kind--grammar", "pv-review__kind pv-review__kind--wrong_word"]);
   });
 
+  it.each([
+    ["grammar corrections above it", [{ type: "grammar", original_sentence: "I very like it.", corrected_sentence: "I really like it.", explanation: "" }], "This session's grammar slips are explained in the corrections above."],
+    ["no grammar correction", [{ type: "wrong_word", original_sentence: "I goed there.", corrected_sentence: "I went there.", explanation: "" }], "No grammar issues spotted — nice work! 🎉"],
+  ])("with no grammar upgrades and %s, says so honestly", async (_label, corrections, text) => {
+    backend.on(REVIEW, { body: { status: "ready", session, review: { ...review, content: { ...review.content, corrections, grammar: [] } } } });
+    renderReview();
+    await loaded();
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
   it("puts the session's own lookups first, tagged, and keeps one card per word", async () => {
     storeLocalWords("7", [
       { term: "latte", definitionZh: "拿铁咖啡", sessions: ["8"] },

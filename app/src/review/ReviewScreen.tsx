@@ -7,6 +7,7 @@ import { useI18n } from "../foundation/i18n";
 import { idText, type Id, type Review, type Session } from "../foundation/records";
 import { ReviewCorrectionsSection } from "./ReviewCorrectionsSection";
 import { reviewDictionary, type ReviewDictionary } from "./reviewDictionary";
+import { correctionKind } from "./correctionKind";
 import { ReviewGrammarSection } from "./ReviewGrammarSection";
 import { ReviewPhrasesSection } from "./ReviewPhrasesSection";
 import type { SectionKey } from "./ReviewSection";
@@ -250,7 +251,12 @@ export function ReviewScreen({
           showToast={showToast}
         />
         <ReviewCorrectionsSection corrections={corrections} sectionRef={refFor("f")} onBeforePlay={stopReplay} />
-        <ReviewGrammarSection grammar={grammar} sectionRef={refFor("g")} onBeforePlay={stopReplay} />
+        <ReviewGrammarSection
+          grammar={grammar}
+          grammarCorrections={corrections.filter((correction) => correctionKind(correction.type) === "grammar").length}
+          sectionRef={refFor("g")}
+          onBeforePlay={stopReplay}
+        />
         <ReviewPhrasesSection
           phrases={phrases}
           ownReview={own}

@@ -78,7 +78,7 @@ export async function acceptTurn(app: FastifyInstance, sessionId: number, userId
     const earlier = await findTurnByClientId(trx, sessionId, clientMsgId);
     const answerable = session.status === "active" && session.rounds_used < ROUND_LIMIT;
     if (earlier) {
-      if (!answerable || earlier.role !== "user" || earlier.type !== "text" || !(await awaitsReply(trx, sessionId, earlier.id))) return { kind: "repeat" };
+      if (!answerable || earlier.role !== "user" || (earlier.type !== "text" && earlier.type !== "voice") || earlier.status !== "sent" || !(await awaitsReply(trx, sessionId, earlier.id))) return { kind: "repeat" };
     } else {
       if (session.status !== "active") return { kind: "refused", error: notActive() };
       if (session.rounds_used >= ROUND_LIMIT) return { kind: "refused", error: limitReached() };
@@ -145,13 +145,21 @@ export function registerStreamRoute(app: FastifyInstance): void {
     const repeat = { idempotent: true } as const;
     let learnerTurn: LearnerTurn;
     let spoken: Extract<HeardTurn, { ok: true }> | undefined;
-    if (body.type === "voice") {
+    const earlier = body.type === "voice" ? await findTurnByClientId(app.db, sessionId, body.clientMsgId) : undefined;
+    if (earlier) {
+      // A spoken turn that arrived before: its stored transcript is answered again when its reply
+      // is still missing (below); the new upload is not listened to.
+      await findOwnedSession(app, user.id, sessionId);
+      if (earlier.status !== "sent") return repeat;
+      learnerTurn = { type: "voice", content: earlier.content, speakingSec: 0 };
+    } else if (body.type === "voice") {
       const session = await findOwnedSession(app, user.id, sessionId);
-      if (await findTurnByClientId(app.db, sessionId, body.clientMsgId)) return repeat;
       // Refused before the recording is taken: nothing to recognise for a turn that cannot be sent.
       if (session.status !== "active") throw notActive();
       if (session.rounds_used >= ROUND_LIMIT) throw limitReached();
       if (!body.audioKey) throw new AppError(400, "AUDIO_KEY_MISSING", "缺少录音", "The recording is missing.");
+      // Its answer will be spoken: the synthesis process starts while the recording is recognised.
+      app.speech.warmUp();
       const heard = await hearVoiceTurn(app, user.id, body.audioKey, body.audioDurationMs);
       if (!heard.ok) {
         const failed = await storeUnrecognisedTurn(app, { sessionId, userId: user.id, clientMsgId: body.clientMsgId, heard });

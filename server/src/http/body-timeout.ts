@@ -1,5 +1,12 @@
 import type { FastifyInstance } from "fastify";
 
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** How long this route's request body may take to arrive (uploads of large files). */
+    bodyTimeoutMs?: number;
+  }
+}
+
 /**
  * Node times out slow headers, but a body that trickles in keeps its request open for ever: a
  * request whose body has not arrived whole within `timeoutMs` (or its route's `config.bodyTimeoutMs`,
@@ -13,7 +20,7 @@ export function registerBodyTimeout(app: FastifyInstance, timeoutMs: number): vo
       done();
       return;
     }
-    const routeLimit = (request.routeOptions.config as { bodyTimeoutMs?: number } | undefined)?.bodyTimeoutMs;
+    const routeLimit = request.routeOptions.config?.bodyTimeoutMs;
     const timer = setTimeout(() => {
       if (raw.complete) return;
       request.log.info("request body too slow; closing the connection");

@@ -99,7 +99,8 @@ const plugin: FastifyPluginAsync = async (app) => {
     });
 
     // The form upload named by a presign answer (disk storage): the key is in the path.
-    scope.post(`${formUploadPrefix}*`, { preHandler: app.requireUser }, async (request) => {
+    // A recording over a slow mobile link may take longer than an ordinary request body.
+    scope.post(`${formUploadPrefix}*`, { preHandler: app.requireUser, config: { bodyTimeoutMs: 90_000 } }, async (request) => {
       const user = currentUser(request);
       const key = (request.params as { "*": string })["*"];
       const row = isStorageKey(key) ? await app.db.selectFrom("media_uploads").selectAll().where("key", "=", key).executeTakeFirst() : undefined;
@@ -125,7 +126,7 @@ const plugin: FastifyPluginAsync = async (app) => {
   });
 
   // A data URL of a picture grows by a third in base64.
-  app.post("/api/media/avatar", { preHandler: app.requireUser, bodyLimit: Math.ceil(maxUploadBytes * 1.4) + 1024 }, async (request) => {
+  app.post("/api/media/avatar", { preHandler: app.requireUser, bodyLimit: Math.ceil(maxUploadBytes * 1.4) + 1024, config: { bodyTimeoutMs: 90_000 } }, async (request) => {
     const user = currentUser(request);
     const { dataUrl } = parseWith(avatarBody, request.body, { dataUrl: ["图片数据无效", "The picture data is not valid."] });
     const jpeg = await avatarJpeg(bytesOfDataUrl(dataUrl));

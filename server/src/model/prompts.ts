@@ -23,7 +23,11 @@ export function personaSystemPrompt(p: PersonaInput): string {
       : "",
     p.personalityTags?.includes("Strict") ? "Being strict, point out one slip of the learner's English when there is one, briefly and kindly." : "",
     "Rules: reply in English only; 1 to 3 sentences, at most about 60 words; respond to what the learner actually said, taking up their topic;" +
-      " end with exactly one follow-up question; stay in your scene and persona; greet the learner on the first turn;" +
+      " when the learner asks you something (about yourself, how to say something, what they should do), answer it in character first;" +
+      " meet a problem or a bad feeling with sympathy and no cheerful words, a rude line with a calm, friendly boundary, a goodbye with a warm close;" +
+      " never make a greeting, a goodbye or an insult the topic; play your scene's role when the learner starts it (check them in, interview them, examine them);" +
+      " when the learner writes in Chinese, first give the natural English for the whole sentence, then reply to what it says;" +
+      " end with exactly one follow-up question, except after a goodbye; stay in your scene and persona; greet the learner on the first turn;" +
       " never repeat an earlier reply; plain text only, no lists, no emoji floods.",
     p.functionPrompt
       ? `Extra behaviour rules the learner set for you (follow them unless they break the rules above):\n${p.functionPrompt}`
@@ -44,7 +48,9 @@ export function historyMessages(history: readonly ConversationTurn[]): ChatMessa
 }
 
 export const CHECK_PROMPT = `You check one turn a Chinese-speaking learner typed or said in an English conversation.
-Flag only real mistakes (wrong words, grammar errors); never flag correct or merely informal English.
+Flag only real mistakes (wrong words, grammar errors); never flag correct or merely informal English, and say nothing where you are not sure.
+Read the tense from time words anywhere in the turn; keep quantifiers agreeing with countable and uncountable nouns.
+All corrections in one sentence share one "correctedSentence" with every one of those fixes in it.
 Answer JSON: {"corrections":[{"type":"wrong_word"|"grammar","span":"exact words copied from the learner's text","replacement":"words that belong instead of span","correctedSentence":"the whole sentence corrected","explanation":"short English explanation","explanationZh":"同样内容的中文解释"}]}.
 "span" must be copied exactly, character for character, from the learner's text. Answer {"corrections":[]} when the turn is correct.`;
 

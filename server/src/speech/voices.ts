@@ -16,11 +16,12 @@ export type VoiceSetting =
  * Every voice code the friends catalogue hands out (friends/builtin-catalogue.ts). flite's US
  * voices are the ones the offline recogniser understands (see `npm run bench`, section speaking),
  * so a learner imitating them hears natural English; the five friends differ by voice, pitch and
- * pace. flite has no British or Australian voice of that quality, so Olivia and Mia are the US
- * woman's voice set higher and clearer, or brighter and quicker.
+ * pace (Ava's a little quicker than flite's own, where the recogniser understood her best). flite
+ * has no British or Australian voice of that quality, so Olivia and Mia are the US woman's voice set
+ * higher and clearer, or brighter and quicker.
  */
 const fliteVoices: Readonly<Record<string, VoiceSetting>> = {
-  ava_us_warm: { engine: "flite", voice: "slt", pace: 1 },
+  ava_us_warm: { engine: "flite", voice: "slt", pace: 0.95 },
   noah_us_steady: { engine: "flite", voice: "rms", pace: 1 },
   olivia_uk_clear: { engine: "flite", voice: "slt", pitchHz: 185, pace: 1.12 },
   mia_au_bright: { engine: "flite", voice: "slt", pitchHz: 205, pace: 0.98 },

@@ -17,6 +17,8 @@ import { accountKeyFor, reviewAccountFor } from "./accountKey";
 import { CLOSE_DICTIONARY_EVENT, decideBack, isDictionarySheetOpen } from "./backButton";
 import { BottomNav } from "./BottomNav";
 import { docFromHistoryState, pushDocHistoryEntry } from "./docHistory";
+import { preloadChatScreen } from "../../conversation/LazyChatScreen";
+import { preloadReviewScreens } from "../../review/LazyReviewScreens";
 import { pushShellEffect } from "./pushEffects";
 import { isBaseHistoryState, recordRoute, restorableRoute, restoreRouteEntry, routeFromHistoryState } from "./routeHistory";
 import { PushStream } from "./pushStream";
@@ -92,6 +94,22 @@ export function AppShell() {
   useEffect(() => {
     if (getPlatformName() === "android") setupStatusBar().catch(() => {});
   }, []);
+
+  // Once a signed-in learner is on a screen, the code of the screens a tap away follows when idle.
+  const signedInNow = !booting && user !== null;
+  useEffect(() => {
+    if (!signedInNow) return;
+    const preload = () => {
+      preloadChatScreen();
+      preloadReviewScreens();
+    };
+    if (typeof window.requestIdleCallback === "function") {
+      const handle = window.requestIdleCallback(preload, { timeout: 4000 });
+      return () => window.cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(preload, 1500);
+    return () => clearTimeout(timer);
+  }, [signedInNow]);
 
   // Web build: the screen shown is kept in its history entry (see routeHistory.ts).
   useEffect(() => {
@@ -230,7 +248,10 @@ export function AppShell() {
       {activeTab !== null && (
         <BottomNav active={activeTab} unreadCount={unreadCount} onSelect={(tab) => setRoute(routeOfTab(tab))} />
       )}
-      <Toast text={toast} aboveNav={activeTab !== null} />
+      <Toast
+        text={toast}
+        placement={activeTab !== null ? "above-nav" : route.name === "chat" || route.name === "call" ? "top" : "bottom"}
+      />
       <UpdatePrompt update={update} />
       {doc !== null && (
         <DocumentsViewer
