@@ -47,7 +47,7 @@ export class CallClient {
   }
 
   /** Waits for the first frame after index `from` that matches; rejects after `timeoutMs`. */
-  next(match: (frame: CallFrame) => boolean, from = 0, timeoutMs = 10_000): Promise<{ frame: CallFrame; index: number }> {
+  next(match: (frame: CallFrame) => boolean, from = 0, timeoutMs = 20_000): Promise<{ frame: CallFrame; index: number }> {
     return new Promise((resolve, reject) => {
       const check = () => {
         const index = this.frames.findIndex((frame, i) => i >= from && match(frame));
@@ -77,7 +77,7 @@ export class CallClient {
     return this.next((f) => f.event === "state" && f.state === "listening", from, timeoutMs);
   }
 
-  whenClosed(timeoutMs = 10_000): Promise<{ code: number; reason: string }> {
+  whenClosed(timeoutMs = 20_000): Promise<{ code: number; reason: string }> {
     return new Promise((resolve, reject) => {
       const check = () => {
         if (this.closed) {

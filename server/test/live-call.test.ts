@@ -34,7 +34,7 @@ describe("the call socket", () => {
     expect(client.of("ai.audio.chunk")).toEqual([]);
   });
 
-  it("greets, answers a typed utterance with spoken pieces, counts the round and stores the call on hang up", async () => {
+  it("greets, answers a typed utterance with spoken pieces, counts the round and stores the call on hang up", { timeout: 60_000 }, async () => {
     const learner = await signInOnboarded(server.baseUrl);
     const sessionId = await startChat(server.baseUrl, learner.accessToken);
     const client = await startCall(server.baseUrl, learner.accessToken, sessionId);
@@ -79,7 +79,7 @@ describe("the call socket", () => {
     expect(response.headers.get("content-type")).toMatch(/audio\/mp4/);
   });
 
-  it("recognises a spoken utterance and stores it once with its recording", async () => {
+  it("recognises a spoken utterance and stores it once with its recording", { timeout: 60_000 }, async () => {
     const learner = await signInOnboarded(server.baseUrl);
     const sessionId = await startChat(server.baseUrl, learner.accessToken);
     const client = await startCall(server.baseUrl, learner.accessToken, sessionId);

@@ -20,7 +20,8 @@ export function heardText(pieces: readonly SentPiece[], playedMs: number): strin
       continue;
     }
     const words = piece.text.split(/\s+/).filter(Boolean);
-    const count = Math.floor((words.length * left) / Math.max(1, piece.ms));
+    // A word more than half played counts as heard.
+    const count = Math.round((words.length * left) / Math.max(1, piece.ms));
     if (count > 0) heard.push(words.slice(0, count).join(" "));
     break;
   }
