@@ -41,7 +41,9 @@ let passed = 0;
 let failed = 0;
 let ok = true;
 
-if (!run("build", "npm", ["run", "build"])) {
+// Only the build gates the browser tests: a failing suite before them must not hide their results.
+const built = run("build", "npm", ["run", "build"]);
+if (!built) {
   ok = false;
   failed += 1;
   console.error("build failed");
@@ -50,7 +52,7 @@ if (!run("build", "npm", ["run", "build"])) {
 for (const suite of suites) {
   const dir = join(root, suite.dir);
   if (!existsSync(join(dir, "package.json"))) continue;
-  if (suite.needsBuild && !ok) {
+  if (suite.needsBuild && !built) {
     console.error(`skipping ${suite.name}: the build failed`);
     continue;
   }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { chatTurn } from "./review-kit.js";
-import { api, signInOnboarded, type SignedIn, startTestServer, type TestServer } from "./harness.js";
+import { chatTurn, reviewModel } from "./review-kit.js";
+import { api, openEventStream, signInOnboarded, type SignedIn, startTestServer, type TestServer } from "./harness.js";
+import { findPost, nextMomentPush, postNote } from "./moments-kit.js";
 
 describe("custom friends: persona check, voice preview and the friend's behaviour", () => {
   let server: TestServer;
@@ -86,5 +87,46 @@ describe("custom friends: persona check, voice preview and the friend's behaviou
     expect(replies.easy![1]).not.toMatch(/tip/i);
     const words = (text: string) => text.split(/\s+/).length;
     expect(words(replies.slow![1]!)).toBeLessThan(words(replies.easy![1]!));
+  });
+});
+
+describe("the model service's part in persona checks and reactions", () => {
+  it("refuses what the model refuses, passes on its notes, and falls back to the offline tutor when a reaction fails", async () => {
+    const { model } = reviewModel();
+    model.personaCheck = async (input) =>
+      /bank/i.test(input.functionPrompt ?? "")
+        ? { zh: "无法保存：与英语练习无关。", en: "Can't save: this has nothing to do with English practice.", refuse: true }
+        : /whisper/i.test(input.functionPrompt ?? "")
+          ? { zh: "提示：语伴会正常说话。", en: "Note: your friend will speak normally." }
+          : null;
+    model.momentReaction = async () => {
+      throw new Error("model service down");
+    };
+    const server = await startTestServer({ deps: { model } });
+    try {
+      Object.assign(server.app.momentReactions.settings, { readingDelayMs: 0, typingDelayMs: 0 });
+      const me = await signInOnboarded(server.baseUrl);
+      const create = (functionPrompt: string) =>
+        api(server.baseUrl, "/api/friends", { token: me.accessToken, body: { name: "Rex", functionPrompt }, headers: { "accept-language": "en" } });
+      const refused = await create("Help me open a bank account abroad.");
+      expect(refused.status).toBe(400);
+      expect(refused.body).toMatchObject({ code: "PERSONA_REFUSED", message: "Can't save: this has nothing to do with English practice." });
+      const noted = await create("Always whisper.");
+      expect(noted.status).toBe(200);
+      expect(noted.body.personaWarning).toBe("Note: your friend will speak normally.");
+
+      const stream = await openEventStream(server.baseUrl, me.accessToken);
+      try {
+        const post = await postNote(server.baseUrl, me.accessToken, "Watched an English movie without subtitles!");
+        await nextMomentPush(stream, "moment.ai_typing", post.id);
+        await nextMomentPush(stream, "moment.interaction", post.id);
+        const reacted = await findPost(server.baseUrl, me.accessToken, post.id);
+        expect(reacted.comments.filter((c: any) => c.author.name === "Rex")).toHaveLength(1);
+      } finally {
+        stream.close();
+      }
+    } finally {
+      await server.close();
+    }
   });
 });

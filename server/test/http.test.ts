@@ -36,6 +36,19 @@ describe("the error form", () => {
     expect(unknown.body).toEqual({ code: "NOT_FOUND", message: "Not found." });
   });
 
+  it("refuses a NUL in any JSON text with 400, and keeps a text that only spells one out", async () => {
+    const account = await signIn(server.baseUrl);
+    const onboard = (nickname: string) =>
+      api(server.baseUrl, "/api/auth/onboarding", { token: account.accessToken, headers: { "accept-language": "en" }, body: { level: "B1", goals: ["Daily chat"], dailyGoalMin: 20, nickname } });
+    for (const nickname of ["Li\u0000Lei", "\u0000", "a\\\u0000"]) {
+      const refused = await onboard(nickname);
+      expect([JSON.stringify(nickname), refused.status, refused.body.code]).toEqual([JSON.stringify(nickname), 400, "INVALID_TEXT"]);
+    }
+    const spelled = await onboard("Li\\u0000");
+    expect(spelled.status).toBe(200);
+    expect(spelled.body.user.nickname).toBe("Li\\u0000");
+  });
+
   it("takes a bodiless POST that names JSON as having no body", async () => {
     const account = await signIn(server.baseUrl);
     const answer = await api(server.baseUrl, "/api/auth/delete-account", {

@@ -119,7 +119,9 @@ describe("the learner's record", () => {
     for (const [filter, q, expected] of cases) {
       expect([filter, q, await terms(filter, q)]).toEqual([filter, q, expected]);
     }
-    expect((await get(me, "/api/vocab?filter=recent")).status).toBe(400);
+    for (const query of ["filter=recent", "filter=all&q=tea%00cup", "filter=all&q=%00%00%00"]) {
+      expect([query, (await get(me, `/api/vocab?${query}`)).status]).toEqual([query, 400]);
+    }
   });
 
   it("keeps a word looked up online in the vocabulary, once, marked as looked up", async () => {

@@ -6,7 +6,8 @@ import { vi } from "vitest";
  *
  *   vi.mock("../src/conversation/quiet-time.js", async (original) => (await import("./quiet-hold.js")).mockQuietTime(original));
  *
- * and then `holdQuiet()` makes every such wait last until `release()`.
+ * and then `holdQuiet()` makes every such wait last until `release()`; `reached` settles once a
+ * finished reply is waiting.
  */
 const state: { held: { gate: Promise<void>; reached: () => void } | null } = { held: null };
 
@@ -17,7 +18,8 @@ export async function mockQuietTime(importOriginal: () => Promise<unknown>) {
     whenQuiet: vi.fn((app: Parameters<typeof real.whenQuiet>[0]) => {
       const held = state.held;
       if (!held) return real.whenQuiet(app);
-      held.reached();
+      // Other work waits here too (queued list updates); `reached` means a finished reply does.
+      if (new Error().stack?.includes("write-reply")) held.reached();
       return held.gate;
     }),
   };

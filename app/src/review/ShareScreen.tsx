@@ -111,7 +111,10 @@ export function ShareScreen({ user, review, session, showToast, onBack, onPublis
           ))}
         </div>
         <p className="pv-share__note">
-          <span aria-hidden="true">{friendAvatar.startsWith("/") || friendAvatar.startsWith("http") ? "🤖" : friendAvatar}💼🎓</span>{" "}
+          <span className="pv-share__note-marks" aria-hidden="true">
+            <Avatar avatar={friendAvatar} name={snapshot.friendName ?? "AI"} size={22} />
+            💼🎓
+          </span>{" "}
           {tr("发布后，你的 AI 语伴们会根据各自性格用英文为你点赞和留言互动。", "Your AI friends will like & comment in English based on their personalities.")}
         </p>
         <div className="pv-card pv-share__audience">

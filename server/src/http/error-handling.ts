@@ -43,6 +43,9 @@ export function sendError(
   return reply.status(status).send({ ...extra, message: t(request, zh, en), code });
 }
 
+/** A JSON escape of NUL: "\u0000" after an even number of backslashes (an odd one escapes the backslash). */
+const ESCAPED_NUL = /(?:^|[^\\])(?:\\\\)*\\u0000/;
+
 export function registerErrorHandling(app: FastifyInstance): void {
   // Empty bodies are read as "no body": a bodiless POST that still names JSON is not an error.
   const parseJson = app.getDefaultJsonParser("error", "error");
@@ -51,6 +54,11 @@ export function registerErrorHandling(app: FastifyInstance): void {
     const text = typeof body === "string" ? body : body.toString("utf8");
     if (text.trim() === "") {
       done(null, undefined);
+      return;
+    }
+    // No text the service keeps may hold a NUL (PostgreSQL refuses it): refused here, for every route.
+    if (ESCAPED_NUL.test(text) || text.includes("\u0000")) {
+      done(new AppError(400, "INVALID_TEXT", "内容含有无法保存的字符", "The text holds characters that cannot be saved."), undefined);
       return;
     }
     parseJson(request, text, done);

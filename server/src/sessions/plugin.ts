@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
+import { searchText } from "../http/search-text.js";
 import { currentUser } from "../accounts/require-user.js";
 import { keepLearnersTitle } from "../conversation/topic-title.js";
 import { findLearnerFriend } from "../friends/learner-friends.js";
@@ -26,13 +27,7 @@ const homeQuery = z.object({
 const listQuery = z.object({
   bucket: z.enum(["all", "reviewed"]).default("all"),
   limit: z.coerce.number().int().min(1).max(50).default(30),
-  // Control characters cannot be in any stored text (PostgreSQL refuses NUL outright).
-  q: z
-    .string()
-    .max(100)
-    .refine((text) => !/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(text))
-    .default("")
-    .transform((text) => text.trim()),
+  q: searchText(100).transform((text) => text.trim()),
   cursor: z.string().optional(),
 });
 

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
+import { searchText } from "../http/search-text.js";
 import { currentUser } from "../accounts/require-user.js";
 import { inTransaction } from "../db/in-transaction.js";
 import { AppError } from "../http/app-error.js";
@@ -13,7 +14,7 @@ import "./tables.js";
 
 const listQuery = z.object({
   filter: z.enum(["all", "week", "mistakes", "mastered", "due"]).default("all"),
-  q: z.string().max(200).default(""),
+  q: searchText(200),
 });
 const wordParams = z.object({ id: idField });
 const masteryBody = z.object({ mastery: z.number().int().min(0).max(5) });
@@ -65,7 +66,7 @@ export const vocabPlugin: FastifyPluginAsync = async (app) => {
   app.get("/api/vocab", { schema: { response: { 200: vocabListSchema } } }, async (request) => {
     const { filter, q } = parseWith(listQuery, request.query, {
       filter: ["筛选条件不正确", "Unknown vocabulary filter."],
-      q: ["搜索内容过长", "The search text is too long."],
+      q: ["搜索内容过长或含有无法搜索的字符", "The search text is too long or holds characters that cannot be searched."],
     });
     const { id } = currentUser(request);
     const now = app.clock.now();

@@ -1,0 +1,13 @@
+import { z } from "zod";
+
+/**
+ * A learner's search text: at most `max` characters and no control characters, which no stored
+ * text holds (PostgreSQL refuses NUL outright, so it would otherwise be a server error).
+ */
+export function searchText(max: number) {
+  return z
+    .string()
+    .max(max)
+    .refine((text) => !/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(text))
+    .default("");
+}
