@@ -1,3 +1,5 @@
+import { mp3Bitrate } from "../speech/mp3.js";
+
 /** One spoken piece of an answer as it was sent: its words and how long it plays. */
 export interface SentPiece {
   text: string;
@@ -28,11 +30,9 @@ export function heardText(pieces: readonly SentPiece[], playedMs: number): strin
   return heard.join(" ").trim();
 }
 
-/** MP3 pieces of the offline voice are encoded at a constant 48 kbit/s. */
-const MP3_BYTES_PER_MS = 48_000 / 8 / 1000;
-
+/** How long an offline voice piece plays: its MP3 is encoded at a constant bit rate. */
 export function mp3DurationMs(sizeBytes: number): number {
-  return Math.round(sizeBytes / MP3_BYTES_PER_MS);
+  return Math.round((sizeBytes * 8) / mp3Bitrate);
 }
 
 /** Without the file (another synthesis service), a pace of about 2.6 words a second. */
