@@ -70,6 +70,29 @@ describe("the call socket", () => {
     expect(call.sockets).toHaveLength(2);
   });
 
+  it.each([
+    [4404, "session_not_found"],
+    [4409, "session_not_active"],
+    [4000, "taken_elsewhere"],
+  ])("stops for good when the backend closes with %i, and leaves without announcing a saved call", async (code, refusal) => {
+    const { call, controller } = await connected();
+    call.socket().drop(code);
+    await advance(10_000);
+    expect(call.sockets).toHaveLength(1);
+    expect(controller.getView()).toMatchObject({ refusal, ended: true });
+    expect(call.streams[0]!.released).toBe(true);
+    controller.hangUp();
+    expect(call.exits).toEqual([{ kind: "abandoned" }]);
+  });
+
+  it("comes back after a server restart closes the socket", async () => {
+    const { call, controller } = await connected();
+    call.socket().drop(1012);
+    await advance(2000);
+    expect(call.sockets).toHaveLength(2);
+    expect(controller.getView().refusal).toBeNull();
+  });
+
   it("counts the attempts that never reached the backend, so the screen can say so", async () => {
     const { call, controller } = await startCall();
     call.socket().drop();

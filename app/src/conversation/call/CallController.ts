@@ -17,6 +17,15 @@ export const SAMPLE_UTTERANCE = "Oh wait — I prefer hiking up in the mountains
 const SOCKET_OPEN = 1;
 /** Close codes with which the backend refuses the access token. */
 const TOKEN_REFUSED_CODES = new Set([1008, 4001, 4401, 4403]);
+/** Close codes after which trying again cannot help: the call is over for this screen. */
+const FINAL_CLOSE_CODES: Record<number, CallRefusal> = {
+  4000: "taken_elsewhere",
+  4404: "session_not_found",
+  4409: "session_not_active",
+};
+
+/** Why the backend will not carry this call (any more). */
+export type CallRefusal = "taken_elsewhere" | "session_not_found" | "session_not_active";
 
 /** The echo and noise of a loudspeaker call need the platform's processing, unlike a voice message. */
 export const CALL_MICROPHONE_CONSTRAINTS: MediaStreamConstraints = {
@@ -48,6 +57,7 @@ export interface CallView {
   /** Sockets that closed without ever opening since the last one that did. */
   failedAttempts: number;
   micAvailable: boolean;
+  refusal: CallRefusal | null;
 }
 
 export type CallExit = { kind: "ended"; limitReached: boolean } | { kind: "abandoned" };
@@ -165,6 +175,7 @@ export class CallController {
       everConnected: false,
       failedAttempts: 0,
       micAvailable: true,
+      refusal: null,
     };
   }
 
@@ -269,6 +280,14 @@ export class CallController {
       return;
     }
     if (this.ended) return;
+    const refusal = code !== undefined ? FINAL_CLOSE_CODES[code] : undefined;
+    if (refusal) {
+      this.queue = [];
+      this.deps.stopAll();
+      this.releaseMicrophone();
+      this.update({ refusal, ended: true, callState: "listening" });
+      return;
+    }
     this.update({
       callState: "reconnecting",
       failedAttempts: opened ? 0 : this.view.failedAttempts + 1,
@@ -528,6 +547,10 @@ export class CallController {
    */
   hangUp(): void {
     if (this.exited) return;
+    if (this.view.refusal) {
+      this.abandon();
+      return;
+    }
     const waiting = this.hangupSent;
     this.queue = [];
     this.update({ ended: true, focusPaused: false });

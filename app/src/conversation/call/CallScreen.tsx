@@ -68,6 +68,15 @@ export function CallScreen(props: CallScreenProps) {
   const reconnecting = view.callState === "reconnecting";
   const warn = view.roundsLeft <= 3;
   const unreachable = !view.everConnected && view.failedAttempts > 0 && !view.ended;
+  const refusalText =
+    view.refusal === "taken_elsewhere"
+      ? tr("通话已在另一台设备或页面上继续", "The call went on in another window or device")
+      : view.refusal === "session_not_found"
+        ? tr("找不到这个会话，无法通话", "This session could not be found, so the call can't start")
+        : view.refusal === "session_not_active"
+          ? tr("这个会话已结束，无法再通话", "This session has ended, so the call can't start")
+          : null;
+  const notice = refusalText ?? (unreachable ? tr("暂时无法接通通话服务，正在重试…", "Can't reach the call service — retrying…") : null);
 
   const status = speaking
     ? tr(`${name} 正在说话…`, `${name} is speaking…`)
@@ -108,10 +117,10 @@ export function CallScreen(props: CallScreenProps) {
       </header>
 
       <div className="pv-call__body">
-        {unreachable && (
+        {notice && (
           <div className="pv-call__unreachable" role="alert">
             <WifiOff size={18} aria-hidden="true" />
-            <span>{tr("暂时无法接通通话服务，正在重试…", "Can't reach the call service — retrying…")}</span>
+            <span>{notice}</span>
             <button type="button" className="pv-btn pv-btn--secondary pv-btn--sm" onClick={() => controller.abandon()}>
               {tr("返回聊天", "Back to chat")}
             </button>
