@@ -1,4 +1,5 @@
 import type { BenchModule } from "./types.js";
+import { callBench } from "./call.js";
 import { checkerQualityBench } from "./checker-quality-bench.js";
 import { conversationQualityBench } from "./conversation-quality.js";
 import { learningRecordsBench } from "./learning-records.js";
@@ -20,6 +21,7 @@ const modules: BenchModule[] = [
   conversationQualityBench,
   speechBench,
   speakingBench,
+  callBench,
   reviewGenerationBench,
   learningRecordsBench,
   momentsBench,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { heardText } from "../src/call/heard-words.js";
 import { SentenceCutter } from "../src/call/sentences.js";
+import { shiftWords, speechSpan } from "../src/call/speech-span.js";
 
 describe("cutting a streamed answer into spoken sentences", () => {
   it.each([
@@ -30,5 +31,41 @@ describe("the words heard before a barge-in", () => {
     [100, ""],
   ])("after %i ms: %j", (playedMs, heard) => {
     expect(heardText(pieces, playedMs)).toBe(heard);
+  });
+});
+
+describe("the speech within a call segment", () => {
+  /** 16 kHz samples: quiet, a 300 Hz tone standing in for speech, quiet. */
+  function segment(quietBeforeMs: number, speechMs: number, quietAfterMs: number, hiss = 0) {
+    const n = (ms: number) => Math.round((ms * 16_000) / 1000);
+    const samples = new Int16Array(n(quietBeforeMs) + n(speechMs) + n(quietAfterMs));
+    for (let i = 0; i < samples.length; i++) {
+      const inSpeech = i >= n(quietBeforeMs) && i < n(quietBeforeMs) + n(speechMs);
+      samples[i] = inSpeech ? Math.round(8000 * Math.sin((2 * Math.PI * 300 * i) / 16_000)) : Math.round(hiss * (Math.random() * 2 - 1));
+    }
+    const pcm = Buffer.from(samples.buffer);
+    return { pcm, durationMs: quietBeforeMs + speechMs + quietAfterMs };
+  }
+
+  it.each([
+    ["quiet before and after", segment(2000, 1500, 850), 1760, 1980],
+    ["quiet with room hiss", segment(1000, 1500, 850, 60), 760, 1980],
+    ["speech from the first moment", segment(0, 1500, 850), 0, 1740],
+    ["speech to the very end", segment(1000, 1500, 0), 760, 1740],
+  ])("keeps the speech and a margin: %s", (_name, decoded, offsetMs, durationMs) => {
+    const span = speechSpan(decoded);
+    // Within one 20 ms frame of the speech's edges plus the margin.
+    expect(Math.abs(span.offsetMs - offsetMs)).toBeLessThanOrEqual(20);
+    expect(Math.abs(span.decoded.durationMs - durationMs)).toBeLessThanOrEqual(40);
+    expect(span.decoded.pcm.length).toBe(Math.round((span.decoded.durationMs * 16_000) / 1000) * 2);
+  });
+
+  it("leaves a silent segment whole", () => {
+    const silent = segment(3000, 0, 0);
+    expect(speechSpan(silent)).toEqual({ decoded: silent, offsetMs: 0 });
+  });
+
+  it("puts word times back on the recording's clock", () => {
+    expect(shiftWords([{ word: "hello", startMs: 10, endMs: 400, confidence: 0.9 }], 1750)).toEqual([{ word: "hello", startMs: 1760, endMs: 2150, confidence: 0.9 }]);
   });
 });

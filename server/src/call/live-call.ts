@@ -29,6 +29,7 @@ import type { ClientFrame, ServerFrame } from "./frames.js";
 import { estimatedSpeechMs, heardText, mp3DurationMs, type SentPiece } from "./heard-words.js";
 import { storeCallRecording } from "./mixed-recording.js";
 import { SentenceCutter } from "./sentences.js";
+import { shiftWords, speechSpan } from "./speech-span.js";
 import type { CallRow } from "./tables.js";
 
 /** The friend's turn is over a little after its last piece should have finished playing. */
@@ -292,7 +293,8 @@ export class LiveCall {
     this.send({ event: "state", state: "thinking" });
     const bytes = Buffer.from(audioB64, "base64");
     const checked = await checkRecording(this.app, bytes).catch(() => undefined);
-    const outcome = checked ? await recognizeSpeech(this.app, { bytes, mimeType: checked.format.mimeType, ...(checked.decoded ? { decoded: checked.decoded } : {}) }) : undefined;
+    const span = checked?.decoded ? speechSpan(checked.decoded) : undefined;
+    const outcome = checked ? await recognizeSpeech(this.app, { bytes, mimeType: checked.format.mimeType, ...(span ? { decoded: span.decoded } : {}) }) : undefined;
     const text = outcome?.ok ? transcriptText(outcome.text) : "";
     this.send({ event: "asr.final", text });
     if (!checked || !outcome?.ok || !text) {
@@ -301,7 +303,7 @@ export class LiveCall {
     }
     const ext = checked.format.mimeType === "audio/mp4" ? "m4a" : checked.format.mimeType === "audio/ogg" ? "ogg" : checked.format.mimeType === "audio/wav" ? "wav" : checked.format.mimeType === "audio/aac" ? "aac" : "webm";
     const key = newStorageKey("voice", this.row.user_id, ext);
-    const durationMs = Math.round(checked.decoded?.durationMs ?? outcome.decoded?.durationMs ?? 0);
+    const durationMs = Math.round(checked.decoded?.durationMs ?? 0);
     await this.app.media.storage.put(key, bytes, checked.format.mimeType);
     await this.app.db
       .insertInto("media_uploads")
@@ -311,7 +313,7 @@ export class LiveCall {
     const stored = await this.takeTurn(
       { type: "call_turn", callId: this.id, content: text, audioUrl: url, audioDurationMs: durationMs, speakingSec: Math.max(1, Math.round(durationMs / 1000)) },
       digest(bytes),
-      (turn) => spokenCorrections(this.app, { text: turn.content, words: outcome.words, durationMs, recordingUrl: url }),
+      (turn) => spokenCorrections(this.app, { text: turn.content, words: shiftWords(outcome.words, span?.offsetMs ?? 0), durationMs, recordingUrl: url }),
     );
     if (!stored) {
       await this.app.media.storage.delete(key).catch(() => undefined);
