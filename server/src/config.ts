@@ -82,6 +82,8 @@ export interface AppConfig {
   ffmpegBin: string;
   /** Longest one recognition (decoding included) may take before the turn ends as not recognised. */
   recognitionTimeoutMs: number;
+  /** Longest the answer to a voice turn waits for its synthesized speech; a slower one is played on demand. */
+  spokenAnswerWaitMs: number;
 }
 
 export interface S3Settings {
@@ -230,5 +232,6 @@ export function loadConfig(env: Env = process.env): AppConfig {
     pocketsphinxModelDir: path.resolve(text(env, "POCKETSPHINX_MODEL_DIR", "/usr/share/pocketsphinx/model/en-us")),
     ffmpegBin: text(env, "FFMPEG_BIN", "ffmpeg"),
     recognitionTimeoutMs: whole(env, "RECOGNITION_TIMEOUT_MS", 15_000, 100),
+    spokenAnswerWaitMs: whole(env, "SPOKEN_ANSWER_WAIT_MS", 4000, 0),
   };
 }

@@ -123,7 +123,8 @@ describe("after the answer: checks, titles, analyses, feedback, looked-up terms"
     const pushes = await openEventStream(server.baseUrl, me.accessToken);
     await checkLearnerTurn(server.app, { messageId: id, sessionId, userId: me.user.id, text: "My cousin live in Shenzhen." }, 50);
     checker = null;
-    const pushed = JSON.parse((await pushes.next((e) => e.event === "push")).data);
+    // Over Redis the push of the first check can still be on its way: the one of this check names a correction.
+    const pushed = JSON.parse((await pushes.next((e) => e.event === "push" && JSON.parse(e.data).payload.corrections?.length > 0)).data);
     expect(pushed.payload).toMatchObject({ messageId: id, correctionStatus: "done", corrections: [{ span: "live", replacement: "lives" }] });
     pushes.close();
   });

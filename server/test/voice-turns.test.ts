@@ -13,7 +13,8 @@ describe("voice turns", () => {
   let spoken: Buffer;
 
   beforeAll(async () => {
-    server = await startTestServer();
+    // Under a loaded machine synthesis can take a while; the tests want the spoken answer every time.
+    server = await startTestServer({ config: { spokenAnswerWaitMs: 30_000 } });
     spoken = encodeAs(await spokenWav(sentence), "webm");
   });
   afterAll(() => server.close());
@@ -81,7 +82,7 @@ describe("voice turns", () => {
       const [start, end] = correction.audioOffsetMs;
       expect(0 <= start && start < end && end <= accepted.audioDurationMs).toBe(true);
     }
-  });
+  }, 90_000);
 
   it("takes only the learner's own uploaded key, and only once", async () => {
     const me = await signInOnboarded(server.baseUrl);
@@ -150,7 +151,7 @@ describe("a voice turn sent again under its client id", () => {
   });
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ deps: { model } });
+    server = await startTestServer({ deps: { model }, config: { spokenAnswerWaitMs: 30_000 } });
   });
   afterAll(() => server.close());
 

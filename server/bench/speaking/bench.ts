@@ -71,8 +71,8 @@ export const speakingBench: BenchModule = {
         ["flite kal16", { engine: "flite", voice: "kal16", pace: 1 }],
         ...Object.entries(voiceTables.espeak).slice(0, 2).map(([code, setting]) => [`espeak-ng ${code}`, setting] as [string, VoiceSetting]),
       ];
-      console.log(`word error rate of pocketsphinx on ${learnerSentences.length} learner sentences, by voice:`);
-      for (const [label, setting] of voices) {
+      if (!process.env.BENCH_SPEAKING_SKIP_WER) console.log(`word error rate of pocketsphinx on ${learnerSentences.length} learner sentences, by voice:`);
+      for (const [label, setting] of process.env.BENCH_SPEAKING_SKIP_WER ? [] : voices) {
         const results = await inParallel(learnerSentences, recognizers.length, async (sentence, slot) => {
           const heard = await hear(await speak(setting, sentence), slot);
           return { errors: wordErrors(sentence, heard.text), words: words(sentence).length };

@@ -155,6 +155,8 @@ export function registerStreamRoute(app: FastifyInstance): void {
       if (session.status !== "active") throw notActive();
       if (session.rounds_used >= ROUND_LIMIT) throw limitReached();
       if (!body.audioKey) throw new AppError(400, "AUDIO_KEY_MISSING", "缺少录音", "The recording is missing.");
+      // Its answer will be spoken: the synthesis process starts while the recording is recognised.
+      app.speech.warmUp();
       const heard = await hearVoiceTurn(app, user.id, body.audioKey, body.audioDurationMs);
       if (!heard.ok) {
         const failed = await storeUnrecognisedTurn(app, { sessionId, userId: user.id, clientMsgId: body.clientMsgId, heard });

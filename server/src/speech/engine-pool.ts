@@ -35,6 +35,10 @@ export class EnginePool implements SpeechEngine {
     return answer;
   }
 
+  warmUp(): void {
+    for (const engine of this.engines) engine.warmUp();
+  }
+
   async close(): Promise<void> {
     await Promise.all(this.engines.map((engine) => engine.close()));
   }

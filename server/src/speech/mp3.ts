@@ -3,8 +3,12 @@ import type { Pcm } from "./wav.js";
 
 type Encoder = Awaited<ReturnType<typeof createMp3Encoder>>;
 
-/** Mono speech at 48 kbit/s: clear enough for listening practice, about 6 KB per second. */
-const bitrate = 48;
+/**
+ * Mono speech at 64 kbit/s, about 8 KB per second: at 48 the offline recogniser misheard about a
+ * fifth more words of the same sentences (`npm run bench`, section speaking), and learners imitate
+ * what they hear.
+ */
+const bitrate = 64;
 const samplesPerBlock = 1152 * 16;
 
 /** LAME (compiled to WebAssembly), configured afresh for each file. */

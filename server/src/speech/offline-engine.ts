@@ -27,7 +27,7 @@ interface Pending {
  * Bumped whenever the synthesis settings change (voices, speed, encoding), so that files made the old
  * way are not served for new requests.
  */
-const pipelineVersion = "2";
+const pipelineVersion = "3";
 
 /** The installed espeak-ng package's version, or undefined when it is not installed. */
 export function installedEspeakVersion(): string | undefined {
@@ -71,7 +71,7 @@ export class OfflineSpeechEngine implements SpeechEngine {
 
   /** `engineVersion` names the engine whose voices the jobs use, e.g. "flite-0.1.1". */
   constructor(engineVersion: string, options: OfflineSpeechEngineOptions = {}) {
-    this.version = `${engineVersion}/mp3-48k/${pipelineVersion}`;
+    this.version = `${engineVersion}/mp3-64k/${pipelineVersion}`;
     this.jobTimeoutMs = options.jobTimeoutMs ?? 30_000;
     this.maxQueued = options.maxQueued ?? 64;
     this.idleStopMs = options.idleStopMs ?? 5 * 60_000;

@@ -4,6 +4,8 @@ import type { SynthesisJob } from "./synth-protocol.js";
 export interface SpeechEngine {
   readonly version: string;
   synthesize(job: SynthesisJob): Promise<Uint8Array>;
+  /** Starts whatever the first job would have to start, so that it does not wait for it. */
+  warmUp?(): void;
   close(): Promise<void>;
 }
 

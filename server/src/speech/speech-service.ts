@@ -107,6 +107,11 @@ export class SpeechService {
     return url;
   }
 
+  /** Gets the engine ready for a synthesis that is about to be asked for (a voice turn's answer). */
+  warmUp(): void {
+    this.options.engine?.warmUp?.();
+  }
+
   /** Where a served name lives on disk; the caller has checked the name's form. */
   filePath(name: string): string {
     return path.join(this.options.dir, name);
