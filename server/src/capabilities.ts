@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { accountsPlugin } from "./accounts/plugin.js";
+import { callPlugin } from "./call/plugin.js";
 import { conversationPlugin } from "./conversation/plugin.js";
 import { dictionaryPlugin } from "./dictionary/plugin.js";
 import { friendsPlugin } from "./friends/plugin.js";
@@ -28,6 +29,7 @@ export const capabilities: readonly FastifyPluginAsync[] = [
   recognitionPlugin,
   mediaPlugin,
   conversationPlugin,
+  callPlugin,
   dictionaryPlugin,
   speechPlugin,
   reviewPlugin,

@@ -4,30 +4,29 @@
 // balancer would), turns per second at 1,000, memory of each instance, and how long after a
 // burst the queued list updates (search, newest message, practice seconds) are all applied.
 // DATABASE_URL and REDIS_URL name the servers to use; without them throwaway ones are started
-// when Debian's postgresql and redis-server are installed.
+// when Debian's postgresql and redis-server are installed. The turns are sent from
+// BENCH_SCALE_CLIENTS processes (4), so one client's processor does not cap the servers.
+import { fork, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import BetterSqlite3 from "better-sqlite3";
 import pg from "pg";
 import { servicesInstalled, startPostgres, startRedis, type LocalService } from "../../scripts/local-services.js";
 import { startServerProcess, type ServerProcess } from "../../scripts/server-process.js";
 import { freshPostgresSchema, newSimulationKey, randomPhone } from "../../test/harness.js";
-import { percentile, timeToFirstDelta } from "../reply-stream/bench.js";
+import { percentile } from "../reply-stream/bench.js";
+import type { ClientCommand, ClientLearner, ClientReport } from "./protocol.js";
 import type { BenchModule } from "../types.js";
 
 const LEARNERS = Number(process.env.BENCH_SCALE_LEARNERS ?? 1000);
 const LEVELS = [50, 200, 1000].filter((level) => level <= LEARNERS);
 const WAVES: Record<number, number> = { 50: 8, 200: 4, 1000: 3 };
 const SEED_CONCURRENCY = 64;
+const CLIENTS = Number(process.env.BENCH_SCALE_CLIENTS ?? 4);
 const goals = { p95At1000Ms: 300, twoOverOne: 1.8, lagMs: 2000 };
-const TEXTS = [
-  "I went hiking with my friends last weekend.",
-  "My favourite food is hot pot, especially in winter.",
-  "I have a job interview next Tuesday and I'm nervous.",
-  "We are planning a trip to Yunnan in the summer.",
-];
 
 interface Learner {
   token: string;
@@ -82,12 +81,27 @@ async function seedLearner(base: string): Promise<Learner> {
   return { token, sessionId: Number(session.session.id) };
 }
 
-function timedTurn(base: string, learner: Learner, n: number): Promise<number> {
-  return timeToFirstDelta(`${base}/api/sessions/${learner.sessionId}/messages/stream`, learner.token, {
-    clientMsgId: `msg_${Date.now()}_${n}_${learner.sessionId}`,
-    type: "text",
-    content: TEXTS[n % TEXTS.length],
-  });
+/** Load-generating processes; each wave is split between them. */
+async function startClients(count: number) {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const clients = Array.from({ length: count }, () => fork(path.join(here, "client.ts"), [], { execArgv: ["--import", "tsx"], stdio: ["ignore", "inherit", "inherit", "ipc"] }));
+  const run = (child: ChildProcess, learners: ClientLearner[]) =>
+    new Promise<number[]>((resolve, reject) => {
+      const failed = (error: Error) => reject(error);
+      child.once("error", failed);
+      child.once("message", (report: ClientReport) => {
+        child.off("error", failed);
+        resolve(report.times);
+      });
+      child.send({ learners } satisfies ClientCommand);
+    });
+  return {
+    async wave(learners: ClientLearner[]): Promise<number[]> {
+      const shares = clients.map((_, index) => learners.filter((__, n) => n % clients.length === index));
+      return (await Promise.all(clients.map((child, index) => (shares[index]!.length ? run(child, shares[index]!) : Promise.resolve([]))))).flat();
+    },
+    stop: () => clients.forEach((child) => child.kill()),
+  };
 }
 
 function rssMb(pid: number): number {
@@ -132,6 +146,7 @@ async function measure(setup: Setup): Promise<Figures> {
   };
   const instances: ServerProcess[] = [];
   let queue: ReturnType<typeof queueCounter> | undefined;
+  let clients: Awaited<ReturnType<typeof startClients>> | undefined;
   try {
     for (let i = 0; i < setup.instances; i++) {
       instances.push(await startServerProcess(`bench-${i}`, { ...shared, DATA_DIR: path.join(root, `instance-${i}`) }));
@@ -142,10 +157,10 @@ async function measure(setup: Setup): Promise<Figures> {
       learners[index] = await seedLearner(bases[index % bases.length]!);
     });
     queue = queueCounter(setup, path.join(root, "instance-0"));
-    let turnNo = 0;
     // Learner i always reaches instance i mod n, as a balancer keeping connections would.
-    const wave = (count: number) =>
-      Promise.all(learners.slice(0, count).map((learner, index) => timedTurn(bases[index % bases.length]!, learner, turnNo++)));
+    const targets: ClientLearner[] = learners.map((learner, index) => ({ base: bases[index % bases.length]!, ...learner }));
+    clients = await startClients(CLIENTS);
+    const wave = (count: number) => clients!.wave(targets.slice(0, count));
     const drained = async () => {
       while ((await queue!.count()) > 0) await new Promise((resolve) => setTimeout(resolve, 20));
     };
@@ -173,6 +188,7 @@ async function measure(setup: Setup): Promise<Figures> {
     }
     return { latency, turnsPerSec, memoryMb: instances.map((instance) => rssMb(instance.pid)), lagMs };
   } finally {
+    clients?.stop();
     await queue?.close().catch(() => undefined);
     await Promise.all(instances.map((instance) => instance.kill("SIGTERM")));
     fs.rmSync(root, { recursive: true, force: true });

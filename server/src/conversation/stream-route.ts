@@ -41,7 +41,9 @@ const turnBody = z.object({
 
 /** A learner turn as it is stored: typed, or spoken and recognised. */
 export interface LearnerTurn {
-  type: "text" | "voice";
+  type: "text" | "voice" | "call_turn";
+  /** A turn said in a live call names the call. */
+  callId?: string;
   content: string;
   audioUrl?: string;
   audioDurationMs?: number;
@@ -56,7 +58,7 @@ const limitReached = () =>
 const replyInProgress = () =>
   new AppError(409, "REPLY_IN_PROGRESS", "AI 语伴还在回复上一条消息，请稍候", "Your AI friend is still answering your last message. Please wait.");
 
-type Acceptance =
+export type Acceptance =
   | { kind: "repeat" }
   | { kind: "busy" }
   | { kind: "refused"; error: AppError }
@@ -68,7 +70,7 @@ type Acceptance =
  * of a turn still waiting for its reply (its reply failed, or its instance died while writing
  * it) reserves the round again and has the reply written, without a second copy of the turn.
  */
-async function acceptTurn(app: FastifyInstance, sessionId: number, userId: number, clientMsgId: string, learnerTurn: LearnerTurn, hold: ReplyHold): Promise<Acceptance> {
+export async function acceptTurn(app: FastifyInstance, sessionId: number, userId: number, clientMsgId: string, learnerTurn: LearnerTurn, hold: ReplyHold): Promise<Acceptance> {
   const { content } = learnerTurn;
   return app.db.transaction().execute(async (trx): Promise<Acceptance> => {
     const session = await findLearnersSession(trx, userId, sessionId);
@@ -99,6 +101,7 @@ async function acceptTurn(app: FastifyInstance, sessionId: number, userId: numbe
               content,
               status: "sent",
               audio_url: learnerTurn.audioUrl ?? null,
+              call_id: learnerTurn.callId ?? null,
               audio_duration_ms: learnerTurn.audioDurationMs ?? null,
               correction_status: "pending",
               round_no: roundNo,

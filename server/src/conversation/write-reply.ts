@@ -40,7 +40,7 @@ export interface ReplyContext {
 
 export type ReplyOutcome = { ok: true; aiText: string; context: ReplyContext } | { ok: false; context?: ReplyContext };
 
-class SessionClosedError extends Error {}
+export class SessionClosedError extends Error {}
 
 /** Resolves when the reply is asked to stop (the end call, shutdown). */
 function stopped(signal: AbortSignal): Promise<void> {
@@ -122,8 +122,16 @@ export function writeReply(app: FastifyInstance, job: ReplyJob, out: EventStream
   return work;
 }
 
+/** How an answer said in a live call is stored: as a turn of that call. */
+export interface CallAnswer {
+  callId: string;
+  interrupted: boolean;
+  /** Kept with the turn: the pieces it was spoken in, for the call's recording. */
+  meta: Record<string, unknown>;
+}
+
 /** Stores the whole answer and counts the round in one step: all of it or, if the session ended meanwhile, none. */
-async function storeAnswer(app: FastifyInstance, job: ReplyJob, answer: string, audioUrl: string | undefined) {
+export async function storeAnswer(app: FastifyInstance, job: Pick<ReplyJob, "session" | "userMessage" | "holder">, answer: string, audioUrl: string | undefined, call?: CallAnswer) {
   const sessionId = job.session.id;
   const now = iso(app.clock.now());
   return app.db.transaction().execute(async (trx) => {
@@ -146,11 +154,12 @@ async function storeAnswer(app: FastifyInstance, job: ReplyJob, answer: string, 
           session_id: sessionId,
           user_id: job.session.user_id,
           role: "ai",
-          type: "text",
+          type: call ? "call_turn" : "text",
           content: answer,
           audio_url: audioUrl ?? null,
           round_no: job.userMessage.round_no,
-          model_meta: JSON.stringify({ model: app.model.label, replyTo: job.userMessage.id }),
+          ...(call ? { call_id: call.callId, interrupted: call.interrupted ? 1 : 0 } : {}),
+          model_meta: JSON.stringify({ model: app.model.label, replyTo: job.userMessage.id, ...call?.meta }),
           created_at: now,
         }),
       )
@@ -171,7 +180,7 @@ async function storeAnswer(app: FastifyInstance, job: ReplyJob, answer: string, 
     if (hitLimit) {
       await trx
         .updateTable("sessions")
-        .set({ status: "ending", end_reason: "limit_reached", ended_at: now, updated_at: now })
+        .set({ status: "ending", end_reason: call ? "call_limit" : "limit_reached", ended_at: now, updated_at: now })
         .where("id", "=", sessionId)
         .execute();
     }

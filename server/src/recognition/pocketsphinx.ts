@@ -30,31 +30,14 @@ interface DecoderExit {
 
 /** A recogniser process started ahead of its turn. */
 interface Waiting {
-  /** The named pipe it reads its samples from, once the process runs. */
-  input: Promise<string>;
+  /** The writing end of the named pipe it reads its samples from, once the process runs. */
+  input: Promise<net.Socket>;
   output: Promise<DecoderExit>;
   exited: boolean;
   kill(): void;
 }
 
 const run = promisify(execFile);
-
-/**
- * Opens the writing end of a named pipe once its reader (the recogniser, after loading its model)
- * has opened it; opening without a reader would block a thread for good.
- */
-async function openPipeForWriting(file: string, signal: AbortSignal): Promise<net.Socket> {
-  for (;;) {
-    try {
-      const fd = fs.openSync(file, fs.constants.O_WRONLY | fs.constants.O_NONBLOCK);
-      return new net.Socket({ fd, readable: false, writable: true });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "ENXIO") throw error;
-    }
-    if (signal.aborted) throw signal.reason instanceof Error ? signal.reason : new Error("recognition aborted");
-    await new Promise((resolve) => setTimeout(resolve, 15));
-  }
-}
 
 /** Tokens that stand for silence, breath or noise rather than words. */
 const nonWords = /^(<s>|<\/s>|<sil>|\[[a-z_]+\]|\(null\))$/i;
@@ -120,8 +103,7 @@ export class PocketsphinxRecognizer implements SpeechRecognizer {
       });
       // Settled either way once the process ends; only the race below listens.
       ended.catch(() => {});
-      const pipe = await Promise.race([process.input.then((file) => openPipeForWriting(file, signal)), ended]);
-      pipe.on("error", () => {});
+      const pipe = await Promise.race([process.input, ended]);
       pipe.end(decoded.pcm);
       const { stdout, code, missing } = await process.output;
       if (missing) throw new ProgramMissing(this.options.bin);
@@ -143,6 +125,7 @@ export class PocketsphinxRecognizer implements SpeechRecognizer {
   private start(): Waiting {
     let settle: (value: DecoderExit) => void = () => {};
     let child: ChildProcess | undefined;
+    let writer: net.Socket | undefined;
     let killed = false;
     const waiting: Waiting = {
       exited: false,
@@ -152,14 +135,23 @@ export class PocketsphinxRecognizer implements SpeechRecognizer {
         const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), "parlevo-asr-"));
         const file = path.join(dir, "samples.raw");
         await run("mkfifo", ["-m", "600", file]);
+        // This process holds the pipe's writing end from the start (opening it read-write never
+        // waits for a reader): the recogniser's open does not block, and should this process die,
+        // the end closes with it and the waiting recogniser reads the end of its input and exits.
+        writer = new net.Socket({ fd: fs.openSync(file, fs.constants.O_RDWR | fs.constants.O_NONBLOCK), readable: false, writable: true });
+        writer.on("error", () => {});
         child = this.spawnDecoder(file, dictionary, settle);
-        child.on("close", () => void fs.promises.rm(dir, { recursive: true, force: true }));
+        child.on("close", () => {
+          writer?.destroy();
+          void fs.promises.rm(dir, { recursive: true, force: true });
+        });
         if (killed) child.kill("SIGKILL");
-        return file;
+        return writer;
       })(),
       kill: () => {
         killed = true;
         child?.kill("SIGKILL");
+        writer?.destroy();
       },
     };
     waiting.input.catch((error: unknown) => settle({ stdout: "", code: null, missing: (error as NodeJS.ErrnoException)?.code === "ENOENT" }));

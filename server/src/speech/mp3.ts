@@ -8,7 +8,7 @@ type Encoder = Awaited<ReturnType<typeof createMp3Encoder>>;
  * fifth more words of the same sentences (`npm run bench`, section speaking), and learners imitate
  * what they hear.
  */
-const bitrate = 64;
+export const mp3Bitrate = 64;
 const samplesPerBlock = 1152 * 16;
 
 /** LAME (compiled to WebAssembly), configured afresh for each file. */
@@ -24,7 +24,7 @@ export class Mp3Writer {
     const count = samples.length > 0 ? samples.length : Math.round(sampleRate / 5);
     const pcm = new Float32Array(count);
     for (let i = 0; i < samples.length; i++) pcm[i] = samples[i]! / 32768;
-    this.encoder.configure({ sampleRate, channels: 1, bitrate });
+    this.encoder.configure({ sampleRate, channels: 1, bitrate: mp3Bitrate });
     const parts: Uint8Array[] = [];
     // The encoder owns the buffers it returns and reuses them, so each piece is copied out.
     for (let start = 0; start < pcm.length; start += samplesPerBlock) {

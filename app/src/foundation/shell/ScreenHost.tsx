@@ -3,6 +3,7 @@ import { HomeScreen } from "../../friends/HomeScreen";
 import { LazyFriendSessionsScreen } from "../../friends/LazyFriendSessionsScreen";
 import { LazyFriendEditorScreen } from "../../friends/editor/LazyFriendEditorScreen";
 import { LazyChatScreen } from "../../conversation/LazyChatScreen";
+import { LazyCallScreen } from "../../conversation/call/LazyCallScreen";
 import { LazyGeneratingScreen, LazyReviewScreen } from "../../review/LazyReviewScreens";
 import { LazyShareScreen } from "../../review/LazyShareScreen";
 import { LazyMomentsScreen } from "../../social/LazyMomentsScreen";
@@ -15,13 +16,12 @@ import {
   LazySavedPhrasesScreen,
   LazyVocabBookScreen,
 } from "../../records/LazyRecordScreens";
-import { useI18n } from "../i18n";
 import { idText, type PushEvent, type User } from "../records";
 import type { UpdateState } from "../../updates/useUpdateState";
-import { ComingSoonScreen } from "./ComingSoonScreen";
 import type { Route } from "./routes";
 import {
   authCallbacks,
+  callCallbacks,
   backToMeCallbacks,
   chatCallbacks,
   createFriendCallbacks,
@@ -55,7 +55,6 @@ export interface ScreenContext {
 
 /** Exactly one screen, chosen by the route, each handed the callbacks that replace the route. */
 export function ScreenHost({ context }: { context: ScreenContext }) {
-  const { tr } = useI18n();
   const { route, nav } = context;
 
   switch (route.name) {
@@ -112,7 +111,14 @@ export function ScreenHost({ context }: { context: ScreenContext }) {
         />
       );
     case "call":
-      return <ComingSoonScreen title={tr("语音通话", "Voice call")} />;
+      return (
+        <LazyCallScreen
+          key={`${context.account}:${idText(route.sessionId)}`}
+          sessionId={route.sessionId}
+          showToast={context.showToast}
+          {...callCallbacks(route, nav)}
+        />
+      );
     case "generating":
       return (
         <LazyGeneratingScreen

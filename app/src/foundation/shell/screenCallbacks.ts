@@ -121,6 +121,10 @@ export function callCallbacks(route: RouteOf<"call">, nav: ShellNavigator) {
       nav.showToast(nav.tr("通话已保存 · 录音与字幕已同步到聊天", "Call saved · recording & transcript synced to chat"));
       nav.setRoute({ name: "chat", sessionId: route.sessionId });
     },
+    /** The call never reached the backend: back to the chat, with nothing announced as saved. */
+    onBack() {
+      nav.setRoute({ name: "chat", sessionId: route.sessionId });
+    },
   };
 }
 

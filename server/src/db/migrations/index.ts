@@ -14,6 +14,7 @@ import { messageFollowupsMigration } from "./0010_message_followups.js";
 import { mediaUploadsMigration } from "./0020_media_uploads.js";
 import { learningRecordsMigration } from "./0050_learning_records.js";
 import { momentsMigration } from "./0060_moments.js";
+import { callsMigration } from "./0070_calls.js";
 import type { AppMigration } from "./types.js";
 
 /**
@@ -37,4 +38,5 @@ export const migrations: readonly AppMigration[] = [
   retentionMigration,
   learningRecordsMigration,
   momentsMigration,
+  callsMigration,
 ];

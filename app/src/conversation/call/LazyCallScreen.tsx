@@ -1,0 +1,14 @@
+import { lazy, Suspense } from "react";
+import { ScreenLoadingFrame } from "../../foundation/ScreenLoadingFrame";
+import type { CallScreenProps } from "./CallScreen";
+
+// The call carries the socket, the detector and its own styles: a chunk of its own.
+const CallScreen = lazy(() => import("./CallScreen").then((module) => ({ default: module.CallScreen })));
+
+export function LazyCallScreen(props: CallScreenProps) {
+  return (
+    <Suspense fallback={<ScreenLoadingFrame onBack={() => props.onBack()} />}>
+      <CallScreen {...props} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,125 @@
+import websocket from "@fastify/websocket";
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { WebSocket } from "ws";
+import { authenticateAccessToken, type AuthenticatedUser } from "../accounts/require-user.js";
+import { t } from "../http/language.js";
+import { wholeSetting } from "../env-setting.js";
+import { findOwnedSession as findLearnersSession } from "../sessions/session-activity.js";
+import { abandonedCalls, claimCall, finishCall, openCall, type RecordTexts } from "./call-store.js";
+import { closeCodes, parseClientFrame } from "./frames.js";
+import { LiveCall } from "./live-call.js";
+import { storeCallRecording } from "./mixed-recording.js";
+
+/** How long a call whose socket dropped waits for the app to reconnect before it is ended. */
+const DEFAULT_RESUME_GRACE_MS = 60_000;
+
+function recordTexts(request: Pick<FastifyRequest, "headers"> | undefined): RecordTexts {
+  return {
+    heading: (rounds, durationSec) => {
+      const length = `${Math.floor(durationSec / 60)}:${String(durationSec % 60).padStart(2, "0")}`;
+      return request
+        ? t(request, `语音通话 · ${length} · ${rounds} 轮`, `Voice call · ${length} · ${rounds} ${rounds === 1 ? "round" : "rounds"}`)
+        : `语音通话 · ${length} · ${rounds} 轮`;
+    },
+  };
+}
+
+/** Runs on one message so the token is never part of anything kept: only its verdict is. */
+async function signedInLearner(app: FastifyInstance, request: FastifyRequest): Promise<AuthenticatedUser | undefined> {
+  const token = (request.query as { token?: unknown }).token;
+  if (typeof token !== "string" || token === "") return undefined;
+  return authenticateAccessToken(app, token).catch(() => undefined);
+}
+
+/**
+ * The live call: GET /ws/call?token=… as a WebSocket. The access token in the query is checked
+ * before anything else (an audio element or socket cannot send a header); a refused one closes
+ * the socket with 4401. Each socket names its session with "call.start"; a reconnect resumes the
+ * session's running call, wherever it was started.
+ */
+const plugin: FastifyPluginAsync = async (app) => {
+  await app.register(websocket, { options: { maxPayload: 4 * 1024 * 1024 } });
+  const calls = new Map<number, LiveCall>();
+  const resumeGraceMs = wholeSetting(process.env, "CALL_RESUME_GRACE_MS", DEFAULT_RESUME_GRACE_MS, 0);
+
+  async function callFor(sessionId: number, user: AuthenticatedUser, request: FastifyRequest): Promise<{ call: LiveCall; resumed: boolean } | { refused: number }> {
+    const session = await findLearnersSession(app.db, user.id, sessionId);
+    if (!session) return { refused: closeCodes.sessionNotFound };
+    const running = calls.get(sessionId);
+    if (running) return { call: running, resumed: true };
+    if (session.status !== "active") return { refused: closeCodes.sessionNotActive };
+    const { call: row, resumed } = await openCall(app, sessionId, user.id);
+    const again = calls.get(sessionId);
+    if (again) return { call: again, resumed: true };
+    const call = new LiveCall(app, row, session, {
+      texts: recordTexts(request),
+      resumeGraceMs,
+      onFinished: (done) => {
+        if (calls.get(done.sessionId) === done) calls.delete(done.sessionId);
+      },
+    });
+    calls.set(sessionId, call);
+    return { call, resumed };
+  }
+
+  app.get("/ws/call", { websocket: true }, (socket: WebSocket, request) => {
+    let call: LiveCall | undefined;
+    let starting: Promise<void> | undefined;
+    const user = signedInLearner(app, request);
+    void user.then((learner) => {
+      if (!learner) socket.close(closeCodes.unauthorized, "sign-in refused");
+    });
+    socket.on("message", (data, isBinary) => {
+      if (isBinary) return;
+      const frame = parseClientFrame(data);
+      if (!frame) return;
+      if (frame.event === "call.start") {
+        if (starting || call) return;
+        starting = (async () => {
+          const learner = await user;
+          if (!learner) return;
+          const outcome = await callFor(frame.session_id, learner, request);
+          if ("refused" in outcome) {
+            socket.close(outcome.refused, outcome.refused === closeCodes.sessionNotFound ? "session not found" : "session not active");
+            return;
+          }
+          if (socket.readyState !== 1) return;
+          call = outcome.call;
+          call.attach(socket, outcome.resumed);
+        })().catch((error: unknown) => {
+          app.log.error({ err: error }, "the call could not start");
+          socket.close(1011, "the call could not start");
+        });
+        return;
+      }
+      // Frames before the call is known wait for it, in order.
+      const pending = starting;
+      if (call) call.handle(frame);
+      else if (pending) void pending.then(() => call?.handle(frame));
+    });
+    socket.on("close", () => {
+      call?.detach(socket);
+      void starting?.then(() => call?.detach(socket));
+    });
+  });
+
+  // Calls whose instance stopped are ended from what they stored; recordings left unmade are made.
+  app.instance.onRecovery("call recovery", async () => {
+    for (const row of await abandonedCalls(app)) {
+      if (calls.has(row.session_id) && row.status === "live") continue;
+      if (!(await claimCall(app, row))) continue;
+      if (row.status === "live") {
+        const done = await finishCall(app, row.id, "dropped", recordTexts(undefined), (key) => app.media.links.linkFor(key));
+        if (done.kind === "recorded") await storeCallRecording(app, done.call);
+      } else {
+        await storeCallRecording(app, row);
+      }
+    }
+  });
+
+  app.addHook("preClose", async () => {
+    await Promise.allSettled([...calls.values()].map((call) => call.shutdown()));
+  });
+};
+
+export const callPlugin = plugin;
