@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
 import { Captions, ChevronLeft, Mic, MicOff, PhoneOff, Send, Volume2, WifiOff } from "lucide-react";
 import { Avatar } from "../../audio/Avatar";
 import { RoundsRing } from "../../audio/RoundsRing";
@@ -30,8 +30,11 @@ export function formatElapsed(seconds: number): string {
 
 function useCall(props: CallScreenProps): { controller: CallController | null; view: CallView | null } {
   const { tr } = useI18n();
+  // The call outlives renders; its hooks read the newest callbacks and language through this.
   const latest = useRef({ props, tr });
-  latest.current = { props, tr };
+  useLayoutEffect(() => {
+    latest.current = { props, tr };
+  });
   const [controller, setController] = useState<CallController | null>(null);
   const sessionKey = idText(props.sessionId);
 
