@@ -43,9 +43,12 @@ describe("a first chat", () => {
     await expect.poll(() => composer(page).isVisible()).toBe(true);
     await expect.poll(() => page.locator(".pv-chat-head__title").textContent()).not.toBe("Loading…");
     await expect.poll(() => page.getByTestId("rounds-bar").textContent()).toContain("Round 0/50");
-    await expect.poll(() => page.getByTestId("list-empty").textContent()).toContain("Say hi to Emma");
+    // Emma greets first: her own line, before the learner has said anything, and no round used.
+    await expect.poll(() => replies(page).first().textContent()).toContain("Hey! Ready for a relaxed 5-minute chat in English?");
+    expect(await page.getByTestId("list-empty").count()).toBe(0);
     await snap(page, "chat-01-opened");
     const greetings = await replies(page).count();
+    expect(greetings).toBe(1);
 
     // A learner mistake: accepted at once, the reply grows piece by piece.
     const streams: { url: string; type: string }[] = [];

@@ -57,6 +57,19 @@ describe("offline dictionary in the browser", () => {
     try {
       await page.goto(server.baseUrl);
       await page.getByRole("button", { name: "EN" }).click();
+
+      // Signed out and before any import, everyday words come from the core list.
+      await page.getByRole("button", { name: "Dict", exact: true }).click();
+      await expect.poll(() => sheet(page).isVisible()).toBe(true);
+      for (const [word, gloss] of [["hello", "你好"], ["thanks", "谢谢"], ["sorry", "抱歉"]]) {
+        await sheet(page).getByRole("textbox", { name: "Word or phrase" }).fill(word);
+        await sheet(page).getByRole("button", { name: "Search" }).click();
+        await expect.poll(() => sheet(page).getByRole("heading", { level: 3 }).textContent()).toBe(word);
+        await expect.poll(() => sheet(page).getByText(gloss, { exact: false }).first().isVisible()).toBe(true);
+      }
+      await snap(page, "dictionary-00-core-word-signed-out");
+      await sheet(page).getByRole("button", { name: "Close" }).click();
+      await expect.poll(() => sheet(page).count()).toBe(0);
       await importPackage(page);
 
       // «friends» is a redirect entry of the edition: the sheet shows «friend».

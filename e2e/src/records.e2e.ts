@@ -20,6 +20,8 @@ afterAll(async () => {
 
 async function chatTurn(page: Page, text: string): Promise<void> {
   const replies = page.getByTestId("ai-message");
+  // A chat opens with the friend's greeting: counted from there, the next reply is the answer.
+  await expect.poll(() => replies.count()).toBeGreaterThan(0);
   const before = await replies.count();
   await page.getByRole("textbox", { name: /Message Emma in English/ }).fill(text);
   await page.getByRole("button", { name: "Send", exact: true }).click();

@@ -95,6 +95,8 @@ const learnerTurns = (page: Page) => page.getByTestId("user-turn");
 
 /** Sends a turn and waits for the friend's answer to it. */
 async function chatTurn(page: Page, texts: Texts, text: string): Promise<void> {
+  // A chat opens with the friend's greeting: counted from there, the next reply is the answer.
+  await expect.poll(() => replies(page).count()).toBeGreaterThan(0);
   const before = await replies(page).count();
   await page.getByRole("textbox", { name: texts.composer }).fill(text);
   await page.getByRole("button", { name: texts.send, exact: true }).click();

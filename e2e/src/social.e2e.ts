@@ -22,6 +22,8 @@ afterAll(async () => {
 const replies = (page: Page) => page.getByTestId("ai-message");
 
 async function chatTurn(page: Page, friend: string, text: string): Promise<string> {
+  // A chat opens with the friend's greeting: counted from there, the next reply is the answer.
+  await expect.poll(() => replies(page).count()).toBeGreaterThan(0);
   const before = await replies(page).count();
   await page.getByRole("textbox", { name: new RegExp(`Message ${friend} in English`) }).fill(text);
   await page.getByRole("button", { name: "Send", exact: true }).click();
@@ -78,6 +80,8 @@ describe("social", () => {
     // Its page, then a chat that follows its settings.
     await expect.poll(() => page.getByRole("button", { name: "Message" }).isVisible(), { timeout: 15000 }).toBe(true);
     await page.getByRole("button", { name: "Message" }).click();
+    // A friend of the learner's own introduces itself with its role.
+    await expect.poll(() => replies(page).first().textContent(), { timeout: 10000 }).toContain("Hi, I'm Tess, your grammar coach. What would you like to talk about today?");
     await chatTurn(page, "Tess", "Hello Tess!");
     const reply = await chatTurn(page, "Tess", "Yesterday I go to the park with my friends.");
     expect(reply).toMatch(/tip/i);

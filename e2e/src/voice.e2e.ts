@@ -131,7 +131,7 @@ describe("a spoken turn through the microphone", () => {
 
     const transcript = (await turn.locator('[data-pv-text="user"]').textContent()) ?? "";
     expect(words(transcript)).toEqual(words(SENTENCE));
-    await expect.poll(() => page.getByTestId("ai-message").count(), { timeout: 20000 }).toBeGreaterThan(0);
+    await expect.poll(() => page.getByTestId("ai-message").count(), { timeout: 20000 }).toBeGreaterThan(1);
     // Spoken at once, without a tap: the reply's speaker shows it playing.
     const reply = page.getByTestId("ai-message").last();
     await expect.poll(() => reply.getByRole("button", { name: "Playing" }).count(), { timeout: 15000 }).toBe(1);
@@ -184,7 +184,8 @@ describe("a spoken turn through the microphone", () => {
     const turn = learnerTurns(page).last();
     await expect.poll(() => turn.getAttribute("data-state"), { timeout: 20000 }).toBe("asr_failed");
     expect(await turn.textContent()).toContain("Couldn't recognize English speech. Try again?");
-    await expect.poll(() => page.getByTestId("ai-message").count()).toBe(0);
+    // Only the friend's greeting: an unrecognised turn gets no reply.
+    await expect.poll(() => page.getByTestId("ai-message").count()).toBe(1);
 
     await turn.getByRole("button", { name: "Tap to listen" }).click();
     await expect.poll(() => turn.getByRole("button", { name: "Tap to stop" }).count(), { timeout: 10000 }).toBe(1);
@@ -248,7 +249,7 @@ describe("a spoken turn with recordings in object storage", () => {
     expect(headers["content-type"]).toBe("audio/webm;codecs=opus");
     expect(headers.authorization).toBeUndefined();
     expect(headers["x-trace-id"]).toBeUndefined();
-    await expect.poll(() => page.getByTestId("ai-message").count(), { timeout: 20000 }).toBeGreaterThan(0);
+    await expect.poll(() => page.getByTestId("ai-message").count(), { timeout: 20000 }).toBeGreaterThan(1);
     await snap(page, "voice-09-object-storage-transcript");
 
     // The learner hears their own turn back.

@@ -127,7 +127,7 @@ describe("two server instances on one PostgreSQL and one Redis", () => {
     await cut;
     const answered = await eventually("turn answered by the survivor", async () => {
       const detail = await sessionDetail(b.baseUrl, me.accessToken, sessionId);
-      return detail.body.messages.find((m: any) => m.role === "ai");
+      return detail.body.messages.find((m: any) => m.role === "ai" && m.roundNo);
     });
     expect(answered.content).not.toContain("Well, ");
     expect((await api(b.baseUrl, "/api/auth/me", { token: me.accessToken })).status).toBe(200);

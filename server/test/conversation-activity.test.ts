@@ -3,7 +3,7 @@ import { buildApp } from "../src/app.js";
 import { queueFollowup } from "../src/conversation/followups.js";
 import { OfflineTutor } from "../src/model/offline-tutor/index.js";
 import { api, signInOnboarded, startTestServer, type TestServer } from "./harness.js";
-import { clientMsgId, dataOf, scriptedModel, sendTurn, startChat } from "./conversation-kit.js";
+import { GREETING, clientMsgId, dataOf, scriptedModel, sendTurn, startChat } from "./conversation-kit.js";
 
 /** Polls `read` until `ready` holds, at most `timeoutMs`. */
 async function eventually<T>(read: () => Promise<T>, ready: (value: T) => boolean, timeoutMs = 4000): Promise<T> {
@@ -116,10 +116,12 @@ describe("the conversation the friend reads", () => {
       .execute();
     await turn("The final score was close.");
 
+    const greeting = { role: "ai", content: GREETING };
     expect(seen.slice(-3)).toEqual([
-      [],
-      [{ role: "user", content: "I love playing basketball." }, { role: "ai", content: first }],
+      [greeting],
+      [greeting, { role: "user", content: "I love playing basketball." }, { role: "ai", content: first }],
       [
+        greeting,
         { role: "user", content: "I love playing basketball." },
         { role: "ai", content: first },
         { role: "user", content: "We play every Sunday morning." },

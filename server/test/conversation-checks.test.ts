@@ -98,8 +98,8 @@ describe("after the answer: checks, titles, analyses, feedback, looked-up terms"
       throw new Error("checker down");
     };
     await chatTurn(me.accessToken, sessionId, "I very like tea.");
-    const checked = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages[0]?.correctionStatus === "done");
-    expect(checked.messages[0].corrections.map((c: any) => c.correctedSentence)).toEqual(["I really like tea."]);
+    const checked = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages[1]?.correctionStatus === "done");
+    expect(checked.messages[1].corrections.map((c: any) => c.correctedSentence)).toEqual(["I really like tea."]);
 
     // A model that names an ambiguous or misspelt piece: spans are widened until they occur once,
     // pieces that are not in the sentence are dropped, and an unknown type reads as a wrong word.
@@ -133,7 +133,7 @@ describe("after the answer: checks, titles, analyses, feedback, looked-up terms"
     const me = await signInOnboarded(server.baseUrl);
     const sessionId = await startChat(server.baseUrl, me.accessToken);
     const { userMessage } = await chatTurn(me.accessToken, sessionId, "I very like tea.");
-    await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages[0]?.correctionStatus === "done");
+    await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages[1]?.correctionStatus === "done");
     // As if the server had stopped between storing the turn and checking it, long ago.
     await server.app.db.deleteFrom("corrections").where("message_id", "=", Number(userMessage.id)).execute();
     await server.app.db
@@ -142,8 +142,8 @@ describe("after the answer: checks, titles, analyses, feedback, looked-up terms"
       .where("id", "=", Number(userMessage.id))
       .execute();
     await Promise.all([1, 2, 3].map(() => sessionDetail(server.baseUrl, me.accessToken, sessionId)));
-    const detail = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages[0]?.correctionStatus === "done");
-    expect(detail.messages[0].corrections.map((c: any) => c.span)).toEqual(["very like"]);
+    const detail = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages[1]?.correctionStatus === "done");
+    expect(detail.messages[1].corrections.map((c: any) => c.span)).toEqual(["very like"]);
   });
 
   it("analyses a friend's answer once and keeps it with the message", async () => {
@@ -191,8 +191,8 @@ describe("after the answer: checks, titles, analyses, feedback, looked-up terms"
     const other = await signInOnboarded(server.baseUrl);
     const sessionId = await startChat(server.baseUrl, me.accessToken);
     await chatTurn(me.accessToken, sessionId, "I very like the food in Sichuan.");
-    const checked = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages[0]?.correctionStatus === "done");
-    const correctionId = checked.messages[0].corrections[0].id;
+    const checked = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages[1]?.correctionStatus === "done");
+    const correctionId = checked.messages[1].corrections[0].id;
     const report = (token: string, body: unknown) => api(server.baseUrl, `/api/corrections/${correctionId}/feedback`, { token, body });
 
     expect((await report(other.accessToken, { feedback: "not_a_mistake" })).status).toBe(404);
@@ -204,9 +204,9 @@ describe("after the answer: checks, titles, analyses, feedback, looked-up terms"
     expect((await report(me.accessToken, { feedback: "not_a_mistake" })).status).toBe(200);
 
     const detail = await sessionDetail(server.baseUrl, me.accessToken, sessionId);
-    expect(detail.body.messages[0].corrections).toEqual([]);
+    expect(detail.body.messages[1].corrections).toEqual([]);
     const forReview = await reviewMessages(server.app.db, sessionId);
-    expect(forReview[0]!.corrections).toEqual([expect.objectContaining({ id: String(correctionId), dismissed: true })]);
+    expect(forReview[1]!.corrections).toEqual([expect.objectContaining({ id: String(correctionId), dismissed: true })]);
   });
 
   it("records looked-up terms against the session in progress and returns them with the session", async () => {

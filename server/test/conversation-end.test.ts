@@ -3,7 +3,7 @@ import { onSessionEnded, type SessionEnded } from "../src/conversation/plugin.js
 import { runningReplies } from "../src/conversation/running-replies.js";
 import { holdQuiet } from "./quiet-hold.js";
 import { api, signInOnboarded, startTestServer, type TestServer } from "./harness.js";
-import { clientMsgId, dataOf, holdableModel, sendTurn, sessionDetail, startChat, waitForDetail } from "./conversation-kit.js";
+import { GREETING, clientMsgId, dataOf, holdableModel, sendTurn, sessionDetail, startChat, waitForDetail } from "./conversation-kit.js";
 
 vi.mock("../src/conversation/quiet-time.js", async (original) => (await import("./quiet-hold.js")).mockQuietTime(original));
 
@@ -69,6 +69,7 @@ describe("ending a chat", () => {
 
     const detail = await sessionDetail(server.baseUrl, me.accessToken, sessionId);
     expect(detail.body.messages.map((m: any) => [m.role, m.content])).toEqual([
+      ["ai", GREETING],
       ["user", "First round."],
       ["ai", expect.any(String)],
       ["user", "This one is cut short."],
@@ -90,7 +91,7 @@ describe("ending a chat", () => {
       expect(answer.body.session).toMatchObject({ status: "ending", roundsUsed: 1 });
       const done = dataOf(await stream, "done");
       const detail = await sessionDetail(server.baseUrl, me.accessToken, sessionId);
-      expect(detail.body.messages.map((m: any) => m.content)).toEqual(["I cooked dumplings for my family.", done.aiMessage.content]);
+      expect(detail.body.messages.map((m: any) => m.content)).toEqual([GREETING, "I cooked dumplings for my family.", done.aiMessage.content]);
     } finally {
       quiet.release();
     }
@@ -107,8 +108,8 @@ describe("ending a chat", () => {
     const answer = await ending;
     letGo();
     expect(answer.body.session).toMatchObject({ status: "ending", roundsUsed: 1 });
-    const detail = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages.length === 2);
-    expect(detail.messages.map((m: any) => m.content)).toEqual(["Only round.", "Half of the answer."]);
+    const detail = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages.length === 3);
+    expect(detail.messages.map((m: any) => m.content)).toEqual([GREETING, "Only round.", "Half of the answer."]);
   });
 
   it("discards a fresh session whose only reply was stopped", async () => {

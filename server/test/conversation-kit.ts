@@ -1,3 +1,4 @@
+import { builtinFriends } from "../src/friends/builtin-catalogue.js";
 import { OfflineTutor } from "../src/model/offline-tutor/index.js";
 import type { ModelService } from "../src/model/types.js";
 import { api, type SseEvent } from "./harness.js";
@@ -74,6 +75,9 @@ export const dataOf = (answer: TurnAnswer, event: string): any => {
   const found = answer.events.find((e) => e.event === event);
   return found ? JSON.parse(found.data) : undefined;
 };
+
+/** What the first friend of the list says as a new session opens. */
+export const GREETING = builtinFriends[0]!.intro;
 
 export async function startChat(baseUrl: string, token: string, friendIndex = 0): Promise<number> {
   const friends = (await api(baseUrl, "/api/friends", { token })).body.friends;

@@ -85,6 +85,7 @@ describe("reply stream over HTTP", () => {
     const detail = await sessionDetail(server.baseUrl, me.accessToken, sessionId);
     expect(detail.body.session).toMatchObject({ id: sessionId, roundsUsed: 1, status: "active" });
     expect(detail.body.messages.map((m: any) => [m.role, m.id])).toEqual([
+      ["ai", expect.anything()],
       ["user", accepted.userMessage.id],
       ["ai", done.aiMessage.id],
     ]);
@@ -250,9 +251,9 @@ describe("reply stream over HTTP", () => {
     const turnId = dataOf(broken, "user_accepted").userMessage.id;
 
     // The turn stays stored and is still checked; no answer was kept, no round counted.
-    const detail = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages[0]?.correctionStatus === "done");
-    expect(detail.messages.map((m: any) => [m.id, m.role, m.status])).toEqual([[turnId, "user", "sent"]]);
-    expect(detail.messages[0].corrections.map((c: any) => c.span)).toEqual(["very like"]);
+    const detail = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages[1]?.correctionStatus === "done");
+    expect(detail.messages.map((m: any) => [m.id, m.role, m.status])).toEqual([[expect.anything(), "ai", undefined], [turnId, "user", "sent"]]);
+    expect(detail.messages[1].corrections.map((c: any) => c.span)).toEqual(["very like"]);
     expect(detail.session.roundsUsed).toBe(0);
 
     answerAtOnce();
@@ -272,8 +273,8 @@ describe("reply stream over HTTP", () => {
     const early = await sessionDetail(server.baseUrl, me.accessToken, sessionId);
     expect(early.body.messages.find((m: any) => m.clientMsgId === id)?.status).toBe("sent");
     held.release();
-    const detail = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages.some((m: any) => m.role === "ai"));
-    expect(detail.messages.find((m: any) => m.role === "ai").content).toBe("Hello there, nice to meet you!");
+    const detail = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages.some((m: any) => m.role === "ai" && m.roundNo));
+    expect(detail.messages.find((m: any) => m.role === "ai" && m.roundNo).content).toBe("Hello there, nice to meet you!");
     expect(detail.session.roundsUsed).toBe(1);
     const repeat = await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: id, type: "text", content: "Do you like coffee?" });
     expect(repeat.body).toEqual({ idempotent: true });
@@ -287,7 +288,7 @@ describe("reply stream over HTTP", () => {
     breakNext = false;
     expect(dataOf(broken, "ai_error")).toBeDefined();
     const turnId = dataOf(broken, "user_accepted").userMessage.id;
-    await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages[0]?.correctionStatus === "done");
+    await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages[1]?.correctionStatus === "done");
 
     answerAtOnce();
     const retry = await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: id, type: "text", content: "I very like the food in Sichuan." });
@@ -297,7 +298,7 @@ describe("reply stream over HTTP", () => {
     expect(accepted.userMessage.corrections.map((c: any) => c.span)).toEqual(["very like"]);
     expect(dataOf(retry, "done").roundsUsed).toBe(1);
     const detail = (await sessionDetail(server.baseUrl, me.accessToken, sessionId)).body;
-    expect(detail.messages.map((m: any) => [m.role, m.roundNo ?? null])).toEqual([["user", 1], ["ai", 1]]);
+    expect(detail.messages.map((m: any) => [m.role, m.roundNo ?? null])).toEqual([["ai", null], ["user", 1], ["ai", 1]]);
     // Answered now: a further repeat is only acknowledged.
     expect((await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: id, type: "text", content: "I very like the food in Sichuan." })).body).toEqual({ idempotent: true });
   });
@@ -326,6 +327,6 @@ describe("reply stream over HTTP", () => {
     expect(dataOf(again, "done").roundsUsed).toBe(1);
     const detail = (await sessionDetail(server.baseUrl, me.accessToken, sessionId)).body;
     const shape = detail.messages.map((m: any) => [m.role, m.roundNo ?? null]);
-    expect(shape).toEqual(next === "same" ? [["user", 1], ["ai", 1]] : [["user", null], ["user", 1], ["ai", 1]]);
+    expect(shape).toEqual(next === "same" ? [["ai", null], ["user", 1], ["ai", 1]] : [["ai", null], ["user", null], ["user", 1], ["ai", 1]]);
   });
 });

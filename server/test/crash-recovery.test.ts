@@ -83,13 +83,13 @@ describe("a server killed in the middle of its work", { timeout: 60_000 }, () =>
 
     const second = await startChild(storage, "");
     const started = Date.now();
-    const answered = await waitForDetail(second.baseUrl, me.accessToken, sessionId, (body) => body.messages?.some((m: any) => m.role === "ai"), 8000);
+    const answered = await waitForDetail(second.baseUrl, me.accessToken, sessionId, (body) => body.messages?.some((m: any) => m.role === "ai" && m.roundNo), 8000);
     expect(Date.now() - started).toBeLessThan(8000);
     expect(answered.session.roundsUsed).toBe(1);
     const learner = answered.messages.filter((m: any) => m.role === "user");
     expect(learner.map((m: any) => m.clientMsgId)).toEqual([turnId]);
-    expect(answered.messages.filter((m: any) => m.role === "ai")).toHaveLength(1);
-    await waitForDetail(second.baseUrl, me.accessToken, sessionId, (body) => body.messages[0].correctionStatus === "done");
+    expect(answered.messages.filter((m: any) => m.role === "ai").map((m: any) => m.roundNo ?? null)).toEqual([null, 1]);
+    await waitForDetail(second.baseUrl, me.accessToken, sessionId, (body) => body.messages[1].correctionStatus === "done");
 
     // The repeat of the answered turn is only acknowledged, and the session takes the next turn.
     const repeat = await sendTurn(second.baseUrl, me.accessToken, sessionId, { clientMsgId: turnId, type: "text", content: "I like to cook noodles on weekends." });

@@ -29,6 +29,6 @@ describe("development seed", () => {
 
     const detail = await get(`/api/sessions/${seeded.sessionIds[0]}`);
     expect(detail.status).toBe(200);
-    expect(detail.body.messages.map((m: any) => m.role)).toEqual(["user", "ai", "user"]);
+    expect(detail.body.messages.map((m: any) => m.role)).toEqual(["ai", "user", "ai", "user"]);
   });
 });

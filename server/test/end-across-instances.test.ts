@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { LocalBus } from "../src/push/bus/local.js";
 import { holdQuiet } from "./quiet-hold.js";
 import { api, signInOnboarded, startTestServer, type TestServer } from "./harness.js";
-import { clientMsgId, dataOf, holdableModel, sendTurn, sessionDetail, startChat } from "./conversation-kit.js";
+import { GREETING, clientMsgId, dataOf, holdableModel, sendTurn, sessionDetail, startChat } from "./conversation-kit.js";
 
 vi.mock("../src/conversation/quiet-time.js", async (original) => (await import("./quiet-hold.js")).mockQuietTime(original));
 
@@ -70,7 +70,7 @@ describe("ending a session on another instance than the one writing its reply", 
     letGo();
     expect(answer.body).toMatchObject({ action: "review", session: { status: "ending", roundsUsed: 1 } });
     expect(dataOf(await stream, "done").aiMessage.content).toBe("Half of the answer.");
-    expect(await contents(me.accessToken, sessionId)).toEqual(["user: Hello there, this is my first turn.", "ai: Half of the answer."]);
+    expect(await contents(me.accessToken, sessionId)).toEqual([`ai: ${GREETING}`, "user: Hello there, this is my first turn.", "ai: Half of the answer."]);
   });
 
   it("keeps a reply whose whole text the learner already read, even when asked to stop it", async () => {

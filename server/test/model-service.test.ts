@@ -3,7 +3,7 @@ import { checkWaitMs } from "../src/conversation/turn-check.js";
 import { callWaitMs, createModelService, describeModelSettings, ENDPOINT_TIMEOUT_DEFAULTS, modelSettingsFromEnv, OpenAiCompatibleModel, type EndpointSettings, type ReplyInput } from "../src/model/index.js";
 import { reviewSettingsFromEnv } from "../src/review/review-settings.js";
 import { signInOnboarded, startTestServer } from "./harness.js";
-import { clientMsgId, sendTurn, sessionDetail, startChat } from "./conversation-kit.js";
+import { GREETING, clientMsgId, sendTurn, sessionDetail, startChat } from "./conversation-kit.js";
 import { startStandIn, type StandIn, type StandInAnswer } from "./model-stand-in.js";
 
 const reply: ReplyInput = { persona: { name: "Emma", level: "B1" }, history: [], learnerText: "I went hiking last weekend." };
@@ -106,7 +106,10 @@ describe("model service over a loopback chat-completions endpoint", () => {
       const answer = await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: clientMsgId(), type: "text", content: "I went hiking." });
       expect(answer.events.map((e) => e.event)).toEqual(["user_accepted", "ai_delta", "ai_error"]);
       const detail = await sessionDetail(server.baseUrl, me.accessToken, sessionId);
-      expect(detail.body.messages.filter((m: any) => m.role === "ai")).toEqual([]);
+      expect(detail.body.messages.filter((m: any) => m.role === "ai").map((m: any) => m.content)).toEqual([GREETING]);
+      // The friend's greeting reaches the model as what it already said.
+      const chat = primary.requests.find((r: any) => r.stream)?.messages.filter((m: any) => m.role !== "system");
+      expect(chat?.slice(0, 2)).toEqual([{ role: "assistant", content: GREETING }, { role: "user", content: "I went hiking." }]);
       primary.script({ kind: "reply", pieces: ["Nice! ", "Where did you go?"] });
       const again = await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: clientMsgId(), type: "text", content: "I went hiking." });
       expect(again.events.at(-1)?.event).toBe("done");

@@ -6,7 +6,7 @@ import { buildApp } from "../src/app.js";
 import { recordLookedUpTerm } from "../src/conversation/plugin.js";
 import { OfflineTutor } from "../src/model/offline-tutor/index.js";
 import { api, openEventStream, signInOnboarded, startTestServer, type TestServer } from "./harness.js";
-import { sessionDetail, waitForDetail } from "./conversation-kit.js";
+import { GREETING, sessionDetail, waitForDetail } from "./conversation-kit.js";
 import {
   chatSession, chatTurn, endSession, getReview, neverAnswers, progressSteps, reviewModel, reviewPushesUntilSettled, waitForReview,
 } from "./review-kit.js";
@@ -80,9 +80,10 @@ describe("review generation", () => {
 
     // The replay: every turn in session order with its round; friend turns carry the session's voice.
     const tracks = body.voiceReplay.tracks;
-    expect(tracks.map((t: any) => [t.role, t.roundNo])).toEqual([["user", 1], ["ai", 1], ["user", 2], ["ai", 2], ["user", 3], ["ai", 3]]);
-    expect(tracks[0]).toMatchObject({ type: "text", content: "Hi! I very like the food in Sichuan.", hasRecordedAudio: false });
-    expect(tracks[1].voiceCode || tracks[1].audioUrl).toBeTruthy();
+    expect(tracks.map((t: any) => [t.role, t.roundNo])).toEqual([["ai", undefined], ["user", 1], ["ai", 1], ["user", 2], ["ai", 2], ["user", 3], ["ai", 3]]);
+    expect(tracks[0]).toMatchObject({ role: "ai", content: GREETING });
+    expect(tracks[1]).toMatchObject({ type: "text", content: "Hi! I very like the food in Sichuan.", hasRecordedAudio: false });
+    expect(tracks[2].voiceCode || tracks[2].audioUrl).toBeTruthy();
     expect(body.voiceReplay).toMatchObject({ callRecordClips: [], userAudioCount: 0 });
 
     // Lists carry the review's sizes; the learner has a stored notification of it.
@@ -104,7 +105,7 @@ describe("review generation", () => {
     const me = await signInOnboarded(server.baseUrl);
     await server.app.db.updateTable("users").set({ level }).where("id", "=", me.user.id).execute();
     const sessionId = await chatSession(server.baseUrl, me.accessToken, ["I very like the food in Sichuan."]);
-    await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages[0]?.correctionStatus === "done");
+    await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages[1]?.correctionStatus === "done");
     await endSession(server.baseUrl, me.accessToken, sessionId);
     const { review } = await waitForReview(server.baseUrl, me.accessToken, sessionId);
     const han = /\p{Script=Han}/u;
@@ -116,7 +117,7 @@ describe("review generation", () => {
     state.writer = null;
     const me = await signInOnboarded(server.baseUrl);
     const sessionId = await chatSession(server.baseUrl, me.accessToken, ["I very like the food in Sichuan."]);
-    await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages[0]?.correctionStatus === "done");
+    await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages[1]?.correctionStatus === "done");
     await endSession(server.baseUrl, me.accessToken, sessionId);
     const body = await waitForReview(server.baseUrl, me.accessToken, sessionId, (b) => b.status === "ready" && b.review.content.corrections.every((c: any) => c.std_audio_url), 20_000);
     const { corrections, grammar, phrases } = body.review.content;
@@ -209,10 +210,10 @@ describe("review generation", () => {
     await endSession(server.baseUrl, me.accessToken, sessionId);
     const { voiceReplay } = await waitForReview(server.baseUrl, me.accessToken, sessionId);
     expect(voiceReplay.tracks.map((t: any) => [t.role, t.type, t.roundNo, t.hasRecordedAudio])).toEqual([
-      ["user", "text", 1, false], ["ai", "text", 1, false], ["user", "voice", 2, true], ["ai", "text", 2, false],
+      ["ai", "text", undefined, false], ["user", "text", 1, false], ["ai", "text", 1, false], ["user", "voice", 2, true], ["ai", "text", 2, false],
       ["user", "call_turn", 3, false], ["ai", "call_turn", 3, false], ["user", "call_turn", 4, false],
     ]);
-    expect(voiceReplay.tracks[2].audioUrl).toBe("/media/voice/a.m4a");
+    expect(voiceReplay.tracks[3].audioUrl).toBe("/media/voice/a.m4a");
     expect(voiceReplay.userAudioCount).toBe(1);
     expect(voiceReplay.callRecordClips).toEqual([{ id: expect.anything(), durationSec: 62, roundsCounted: 2, audioUrl: "/media/calls/c1.mp3" }]);
   });

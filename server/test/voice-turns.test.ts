@@ -42,8 +42,8 @@ describe("voice turns", () => {
     expect(done.roundsUsed).toBe(1);
 
     // Checked like a typed turn, and stored with its transcript.
-    const detail = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (body) => body.messages[0]?.correctionStatus === "done", 20_000);
-    const turn = detail.messages[0];
+    const detail = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (body) => body.messages[1]?.correctionStatus === "done", 20_000);
+    const turn = detail.messages[1];
     expect(turn).toMatchObject({ type: "voice", content: accepted.userMessage.content, audioUrl: accepted.userMessage.audioUrl });
     expect(turn.corrections.map((c: any) => c.span)).toContain("very like");
     expect(detail.session.voiceMsgCount).toBe(1);
@@ -68,8 +68,8 @@ describe("voice turns", () => {
       const answer = await sendTurn(server.baseUrl, me.accessToken, sessionId, voiceTurn(upload.body.key, clientMsgId()));
       const accepted = dataOf(answer, "user_accepted").userMessage;
       expect({ said, transcript: accepted.content }).toEqual({ said, transcript });
-      const detail = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (body) => body.messages[0]?.correctionStatus === "done", 20_000);
-      const pronunciation = detail.messages[0].corrections.filter((c: any) => c.type === "mispronounced");
+      const detail = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (body) => body.messages[1]?.correctionStatus === "done", 20_000);
+      const pronunciation = detail.messages[1].corrections.filter((c: any) => c.type === "mispronounced");
       if (!heard) {
         expect({ said, pronunciation }).toEqual({ said, pronunciation: [] });
         continue;
@@ -133,7 +133,7 @@ describe("voice turns", () => {
     }
     const detail = await sessionDetail(server.baseUrl, me.accessToken, sessionId);
     expect(detail.body.session.roundsUsed).toBe(0);
-    expect(detail.body.messages.map((m: any) => m.status)).toEqual(["asr_failed", "asr_failed"]);
+    expect(detail.body.messages.map((m: any) => m.status)).toEqual([undefined, "asr_failed", "asr_failed"]);
   });
 });
 
@@ -172,7 +172,7 @@ describe("a voice turn sent again under its client id", () => {
     expect(dataOf(again, "user_accepted").userMessage).toMatchObject({ id: turn.id, type: "voice", content: turn.content, audioUrl: turn.audioUrl });
     expect(dataOf(again, "done").aiMessage.audioUrl).toMatch(/^\/media\/tts\//);
     const detail = (await sessionDetail(server.baseUrl, me.accessToken, sessionId)).body;
-    expect(detail.messages.map((m: any) => [m.role, m.type])).toEqual([["user", "voice"], ["ai", "text"]]);
+    expect(detail.messages.map((m: any) => [m.role, m.type])).toEqual([["ai", "text"], ["user", "voice"], ["ai", "text"]]);
     expect(detail.session).toMatchObject({ roundsUsed: 1, voiceMsgCount: 1 });
     // Answered now, a third send is only a repeat.
     const third = await sendTurn(server.baseUrl, me.accessToken, sessionId, voiceTurn((await uploadRecording(server.baseUrl, me.accessToken, recording)).upload.body.key, id));

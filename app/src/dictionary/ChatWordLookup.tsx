@@ -3,6 +3,7 @@ import { useI18n } from "../foundation/i18n";
 import type { DictionaryResult } from "./dictionaryResult";
 import { LazyDictionarySheet } from "./LazyDictionarySheet";
 import { saveLookup } from "./localVocabStore";
+import { reportChatLookup } from "./reportChatLookup";
 import { useSelectionLookup, type PendingSelection } from "./selectionLookup";
 import { termKey } from "./terms";
 import { WordLookupContext, type WordLookupValue } from "./wordLookupContext";
@@ -55,7 +56,8 @@ export function ChatWordLookup({ account, sessionId, lookedTerms, showToast, chi
 
   const onRead = (key: string, result: DictionaryResult, position: number) => {
     try {
-      saveLookup(account, sessionId, key, result, position);
+      const saved = saveLookup(account, sessionId, key, result, position);
+      if (saved !== undefined && result.online !== true && sessionId !== "") void reportChatLookup(sessionId, saved);
     } catch {
       showToast(tr("没有足够的本机空间保存查词记录。", "Could not save the lookup on this device."));
       return;

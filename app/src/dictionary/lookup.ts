@@ -10,6 +10,8 @@ const engine = createLookupEngine({
   currentEdition,
   shardSource: platformShardSource(),
   builtIns: builtInEntries,
+  // A chunk of its own: only a sheet without an imported edition needs it.
+  coreWords: () => import("./generated/coreWords").then((module) => module.coreWords),
   requestOnline: (term, signal) =>
     apiRequest<OnlineLookupAnswer | null>("/api/dictionary/lookup", {
       method: "POST",

@@ -62,7 +62,7 @@ interface Setup {
   state: { online: boolean; token: boolean };
 }
 
-function setup(available: EditionFiles | "none" | "current" = "current"): Setup {
+function setup(available: EditionFiles | "none" | "current" = "current", coreWords?: () => Promise<ReadonlyMap<string, DictionaryEntry>>): Setup {
   const edition = available === "current" ? current.manifest : available === "none" ? undefined : available;
   const source = memoryShardSource(edition, current, previous);
   const state = { online: true, token: false };
@@ -71,6 +71,7 @@ function setup(available: EditionFiles | "none" | "current" = "current"): Setup 
     currentEdition: current.manifest,
     shardSource: source,
     builtIns: builtInEntries,
+    ...(coreWords ? { coreWords } : {}),
     requestOnline,
     isOnline: () => state.online,
     hasAccessToken: () => state.token,
@@ -249,6 +250,39 @@ describe("without an edition", () => {
     const { engine } = setup("none");
     expect(await engine.packState()).toBe("missing");
     expect((await engine.lookupTerm(typed))?.headword).toBe(headword);
+  });
+
+  const core = new Map<string, DictionaryEntry>([
+    ["hello", { s: [["n", "你好", "", "CC-CEDICT"]], ipa: "/həˈloʊ/" }],
+    ["thought", { also: ["think"] }],
+    ["think", { s: [["v", "想；认为", "", "CC-CEDICT"]] }],
+    ["bank", { s: [["n", "堤", "", "CC-CEDICT"]] }],
+    ["lonely", { also: ["nowhere"] }],
+  ]);
+
+  it.each([
+    ["a core word", "Hello", "hello", "你好"],
+    ["an inflection pointing to its core headword", "thought", "think", "想；认为"],
+    ["a built-in word before the core list's", "bank", "bank", "银行"],
+  ])("answers %s from the core list, signed out", async (_name, typed, headword, gloss) => {
+    const { engine, requestOnline } = setup("none", async () => core);
+    const result = await engine.lookupTerm(typed);
+    expect([result?.headword, result?.s?.[0]?.[1]]).toEqual([headword, gloss]);
+    expect(requestOnline).not.toHaveBeenCalled();
+  });
+
+  it("loads the core list once, tries it again after a failed load, and still offers the import for a word it lacks", async () => {
+    const load = vi.fn<() => Promise<ReadonlyMap<string, DictionaryEntry>>>().mockRejectedValueOnce(new Error("chunk failed")).mockResolvedValue(core);
+    const { engine } = setup("none", load);
+    await expect(engine.lookupTerm("hello")).rejects.toBeInstanceOf(NoDictionaryPack);
+    expect((await engine.lookupTerm("hello"))?.headword).toBe("hello");
+    expect((await engine.lookupTerm("thought"))?.headword).toBe("think");
+    await expect(engine.lookupTerm("lonely")).rejects.toBeInstanceOf(NoDictionaryPack);
+    expect(load).toHaveBeenCalledTimes(2);
+    // With an edition the core list is never needed.
+    const withEdition = setup("current", load);
+    await withEdition.engine.lookupTerm("friends");
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it("fails with NoDictionaryPack when signed out, and asks the AI in lowercase when signed in", async () => {

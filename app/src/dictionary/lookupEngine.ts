@@ -41,6 +41,8 @@ export interface LookupEngineOptions {
   currentEdition: EditionFiles;
   shardSource: ShardSource;
   builtIns: ReadonlyMap<string, DictionaryEntry>;
+  /** The commonest words' first senses, loaded on first need: they answer when no edition is available. */
+  coreWords?: () => Promise<ReadonlyMap<string, DictionaryEntry>>;
   /** POST "/api/dictionary/lookup" through the backend request function. */
   requestOnline(term: string, signal: AbortSignal | undefined): Promise<OnlineLookupAnswer | null | undefined>;
   isOnline(): boolean;
@@ -175,27 +177,40 @@ export function createLookupEngine(options: LookupEngineOptions): LookupEngine {
     return entry === undefined ? undefined : copy(entry);
   }
 
-  function builtIn(key: string): DictionaryEntry | undefined {
-    return options.builtIns.get(key);
-  }
-
-  function lookupBuiltIn(key: string): DictionaryResult | undefined {
+  function lookupInTable(table: ReadonlyMap<string, DictionaryEntry>, key: string): DictionaryResult | undefined {
     let headword = key;
-    let entry = builtIn(headword);
+    let entry = table.get(headword);
     const upper = upperVariant(headword);
     if (!hasSenses(entry) && headword !== lowerVariant(headword)) {
       headword = lowerVariant(headword);
-      entry = builtIn(headword);
-    } else if (!hasSenses(entry) && upper !== undefined && hasChineseGloss(builtIn(upper))) {
+      entry = table.get(headword);
+    } else if (!hasSenses(entry) && upper !== undefined && hasChineseGloss(table.get(upper))) {
       headword = upper;
-      entry = builtIn(upper);
+      entry = table.get(upper);
     }
     if (entry !== undefined && hasChineseGloss(entry)) return asResult(entry, headword);
     for (const base of entry?.also ?? []) {
-      const baseEntry = builtIn(base);
+      const baseEntry = table.get(base);
       if (baseEntry !== undefined && hasChineseGloss(baseEntry)) return asResult(baseEntry, base);
     }
     return undefined;
+  }
+
+  function lookupBuiltIn(key: string): DictionaryResult | undefined {
+    return lookupInTable(options.builtIns, key);
+  }
+
+  let coreTable: Promise<ReadonlyMap<string, DictionaryEntry>> | undefined;
+  async function lookupCore(key: string): Promise<DictionaryResult | undefined> {
+    if (options.coreWords === undefined) return undefined;
+    const pending = (coreTable ??= options.coreWords());
+    try {
+      return lookupInTable(await pending, key);
+    } catch {
+      // A chunk that failed to load (offline before it was ever cached) is tried again next time.
+      if (coreTable === pending) coreTable = undefined;
+      return undefined;
+    }
   }
 
   function findCachedOnline(headword: string, account?: string): DictionaryResult | undefined {
@@ -288,7 +303,7 @@ export function createLookupEngine(options: LookupEngineOptions): LookupEngine {
     const edition = await options.shardSource.availableEdition();
 
     if (edition === undefined) {
-      const fromTable = lookupBuiltIn(key);
+      const fromTable = lookupBuiltIn(key) ?? (await lookupCore(key));
       if (fromTable !== undefined) return fromTable;
       const stored = findCachedOnline(key, account) ?? findCachedOnline(lowerVariant(key), account);
       if (stored !== undefined) return stored;

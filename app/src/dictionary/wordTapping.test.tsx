@@ -84,6 +84,27 @@ describe("word tapping in a chat", () => {
     expect(readLocalVocab("1")[0]).toMatchObject({ term: "go", lookupTerm: "went" });
   });
 
+  it("records a word the device's dictionary answered against the chat's session; a guest's nowhere", async () => {
+    const fetchMock = vi.fn(async () => new Response("{}", { status: 200, headers: { "content-type": "application/json" } }));
+    vi.stubGlobal("fetch", fetchMock);
+    try {
+      const reported = () =>
+        fetchMock.mock.calls.map(([url, init]: any[]) => [String(url).replace(/^.*(?=\/api\/)/, ""), init?.method, JSON.parse(String(init?.body ?? "null"))]);
+      const { unmount } = renderChat();
+      fireEvent.click(word("bank"));
+      await waitFor(() => expect(word("bank")).toHaveClass("looked"));
+      await waitFor(() => expect(reported()).toEqual([["/api/sessions/7/looked-up-terms", "POST", { term: "bank", ipa: null, definitionZh: "岸；河岸；湖岸" }]]));
+      unmount();
+      fetchMock.mockClear();
+      renderChat(undefined, "guest");
+      fireEvent.click(word("bank"));
+      await waitFor(() => expect(word("bank")).toHaveClass("looked"));
+      expect(reported()).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("marks a guest's words without saving them", async () => {
     renderChat(undefined, "guest");
     fireEvent.click(word("bank"));

@@ -123,7 +123,8 @@ export async function finishCall(app: FastifyInstance, callId: string, ending: C
         .where("rounds_used", "=", 0)
         .where("status", "=", "active")
         .where((eb) => eb.not(eb.exists(eb.selectFrom("reply_locks").select("session_id").where("session_id", "=", claimed.session_id))))
-        .where((eb) => eb.not(eb.exists(eb.selectFrom("messages").select("id").where("session_id", "=", claimed.session_id))))
+        // The friend's greeting that opens every session is no sign of use; anything the learner left is.
+        .where((eb) => eb.not(eb.exists(eb.selectFrom("messages").select("id").where("session_id", "=", claimed.session_id).where("role", "!=", "ai"))))
         .executeTakeFirst();
       return { kind: "discarded", sessionDiscarded: Number(gone.numDeletedRows) > 0 };
     }

@@ -36,10 +36,18 @@ export async function recordLookedUpTerm(db: Db, userId: number, lookup: LookedU
     .limit(1)
     .executeTakeFirst();
   if (!session) return null;
+  await recordLookedUpTermIn(db, session.id, userId, lookup, now);
+  return session.id;
+}
+
+/** Records a term against the given session (the caller checked it is the learner's), once per session. */
+export async function recordLookedUpTermIn(db: Db, sessionId: number, userId: number, lookup: LookedUpTerm, now: Date = new Date()): Promise<void> {
+  const key = keyOf(lookup.term).slice(0, MAX_TERM_CHARS);
+  if (!key) return;
   await db
     .insertInto("looked_up_terms")
     .values({
-      session_id: session.id,
+      session_id: sessionId,
       user_id: userId,
       term: key,
       term_key: key,
@@ -50,7 +58,6 @@ export async function recordLookedUpTerm(db: Db, userId: number, lookup: LookedU
     })
     .onConflict((oc) => oc.columns(["session_id", "term_key"]).doNothing())
     .execute();
-  return session.id;
 }
 
 /** The session's looked-up terms, first lookup first, with what was known about each. */

@@ -4,6 +4,7 @@ import { settleBackgroundWork } from "./background-work.js";
 import { scheduleFollowups } from "./followups.js";
 import { registerEndRoute } from "./end-route.js";
 import { registerFeedbackRoute } from "./feedback-route.js";
+import { registerLookedUpRoute } from "./looked-up-route.js";
 import { registerSessionDetailRoute } from "./session-detail-route.js";
 import { listenForReplyStops } from "./remote-stop.js";
 import { registerStreamRoute } from "./stream-route.js";
@@ -20,6 +21,7 @@ export const conversationPlugin: FastifyPluginAsync = async (app) => {
   registerEndRoute(app);
   registerAnalyzeRoute(app);
   registerFeedbackRoute(app);
+  registerLookedUpRoute(app);
   // Activity a previous run queued but did not apply (a crash) is applied now.
   app.addHook("onReady", async () => scheduleFollowups(app));
   // The end call may come to another instance than the one writing the reply.

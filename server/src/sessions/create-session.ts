@@ -1,6 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import type { LearnerFriend } from "../friends/learner-friends.js";
+import { newMessage } from "../conversation/message-store.js";
 import { iso } from "../time.js";
+import { openingLine } from "./opening-line.js";
 import { friendSnapshot, toSessionRecord, type SessionRecord } from "./session-record.js";
 import "./tables.js";
 
@@ -14,6 +16,8 @@ export interface CreatedSession {
  * built-in friend). With `reuseActive`, the newest session in progress with that friend is returned
  * instead when there is one. Look-up and insert run in one transaction that holds the learner's row
  * (SQLite runs one transaction at a time anyway), so two requests at once never make two sessions.
+ * A new session opens with the friend's greeting, an AI turn of no round: the chat is never empty
+ * and the model reads the greeting as what it already said.
  */
 export async function startSession(
   app: FastifyInstance,
@@ -60,6 +64,10 @@ export async function startSession(
       })
       .returningAll()
       .executeTakeFirstOrThrow();
+    await trx
+      .insertInto("messages")
+      .values(newMessage({ session_id: session.id, user_id: userId, role: "ai", type: "text", content: openingLine(row), created_at: now }))
+      .execute();
     return { session: toSessionRecord(session), reused: false };
   });
 }

@@ -1,14 +1,16 @@
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import type { PreviousEditionManifest } from "../../../app/src/dictionary/entryTypes";
 import { builtInEntries } from "../../../app/src/dictionary/builtInEntries";
 import { renderCredits, licenceTexts } from "./credits";
+import { CORE_WORD_COUNT, coreWordTable, renderCoreWordsModule } from "./coreWords";
 import { checkEdition } from "./editionChecks";
 import { assembleEdition } from "./edition/assemble";
 import { frequentWords, measureCoverage, offlineEngine } from "./goals";
 import { renderManifestModule } from "./manifestModule";
 import {
+  coreWordsModuleFile,
   corpusPath,
   creditsFile,
   editionFile,
@@ -69,6 +71,10 @@ rmSync(shardDir, { recursive: true, force: true });
 const outputs: Record<string, string> = {};
 for (const file of edition.files) writeOutput(join(shardDir, file.name), file.bytes, outputs);
 for (const [name, text] of licenceTexts()) writeOutput(join(shardDir, name), text, outputs);
+const words = frequentWords(loaded.sources.englishFrequency, GOAL_WORDS, loaded.sources.pronunciations);
+const engine = offlineEngine(shardDir, edition.manifest, true);
+const coreWords = await coreWordTable(engine, words.slice(0, CORE_WORD_COUNT));
+writeOutput(coreWordsModuleFile, renderCoreWordsModule(coreWords), outputs);
 writeOutput(manifestModuleFile, renderManifestModule(edition.manifest, previousEditions), outputs);
 writeOutput(editionFile, `${JSON.stringify(edition.manifest)}\n`, outputs);
 writeOutput(
@@ -94,8 +100,6 @@ mkdirSync(dirname(stampFile), { recursive: true });
 writeFileSync(stampFile, `${JSON.stringify(stamp, null, 2)}\n`);
 const buildSeconds = (performance.now() - started) / 1000;
 
-const words = frequentWords(loaded.sources.englishFrequency, GOAL_WORDS, loaded.sources.pronunciations);
-const engine = offlineEngine(shardDir, edition.manifest, true);
 const coverage = await measureCoverage(engine, words);
 const phraseVerdicts = await judgePhrases(engine, readPhraseTable(phraseTableFile));
 const phrases = acceptableShare(phraseVerdicts);
@@ -112,6 +116,7 @@ console.log(
   `  headwords         ${edition.manifest.entries} ${goal(`≥ ${GOAL_HEADWORDS}`, edition.manifest.entries >= GOAL_HEADWORDS)}: ${stats.fullEntries} full, ` +
     `${stats.redirectEntries} redirects, ${stats.exampleOnlyEntries} example-only, ${stats.builtInEntries} built-in merged`,
 );
+console.log(`  core words        ${coreWords.length} entries for the sheet without an edition (${(statSync(coreWordsModuleFile).size / 1024).toFixed(0)} KiB module)`);
 console.log(`  corpus            ${stats.sentences} sentences, ${stats.postingWords} indexed words`);
 console.log(`  size              ${(edition.totalBytes / 1048576).toFixed(1)} MiB in all (limit 128), largest shard ${(largest / 1048576).toFixed(2)} MiB (limit 4)`);
 console.log(

@@ -11,6 +11,8 @@ export const packageStampFile = resolve(distDir, "package-stamp.json");
 /** The manifest as plain JSON, for the server's own reading of the edition. */
 export const editionFile = resolve(distDir, "edition.json");
 export const manifestModuleFile = resolve(repoRoot, "app", "src", "dictionary", "generated", "edition.ts");
+/** The commonest words' first senses, for the sheet when no edition is imported. */
+export const coreWordsModuleFile = resolve(repoRoot, "app", "src", "dictionary", "generated", "coreWords.ts");
 export const creditsFile = resolve(repoRoot, "app", "public", "dictionary-credits.txt");
 /** Phrases learners look up, with the first glosses they would accept: the measure of phrase glosses. */
 export const phraseTableFile = resolve(toolDir, "phrase-table.tsv");

@@ -50,7 +50,7 @@ export function promptRules(functionPrompt: string | null | undefined): PromptRu
 }
 
 /** A role the reply can name in English ("your movie buddy"); roles in Chinese are left out. */
-export function englishRole(persona: PersonaInput): string | null {
+export function englishRole(persona: Pick<PersonaInput, "role">): string | null {
   const role = persona.role?.trim();
   if (!role || !/^[A-Za-z][A-Za-z '&-]{1,40}$/.test(role)) return null;
   return role.toLowerCase();
