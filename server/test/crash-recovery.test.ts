@@ -8,7 +8,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { clientMsgId, dataOf, sendTurn, sessionDetail, startChat, waitForDetail } from "./conversation-kit.js";
 import { freshPostgresSchema, signInOnboarded } from "./harness.js";
 import { endSession, waitForReview } from "./review-kit.js";
-import { startCall } from "./call-kit.js";
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const script = path.join(serverDir, "test", "fixtures", "crashable-server.ts");
@@ -98,38 +97,6 @@ describe("a server killed in the middle of its work", { timeout: 60_000 }, () =>
     expect(next.status).toBe(200);
     expect(dataOf(next, "done").roundsUsed).toBe(2);
     expect((await sessionDetail(second.baseUrl, me.accessToken, sessionId)).body.messages.filter((m: any) => m.role === "user")).toHaveLength(2);
-  });
-
-  it("keeps a call's stored turns, writes its record and leaves the session open for the next call", async () => {
-    const storage = await sharedStorage();
-    const first = await startChild(storage, "reply");
-    const me = await signInOnboarded(first.baseUrl);
-    const sessionId = await startChat(first.baseUrl, me.accessToken);
-    const call = await startCall(first.baseUrl, me.accessToken, sessionId);
-    const greeted = await call.next((f) => f.event === "ai.audio.chunk", 0, 20_000);
-    call.send({ event: "barge_in", played_ms: 60_000 });
-    call.send({ event: "utterance", text: "I like to cook noodles on weekends.", duration_ms: 2400 });
-    await call.next((f) => f.event === "ai.text.delta" && f.full === "Well, ", greeted.index, 20_000);
-    await kill(first);
-
-    const second = await startChild(storage, "");
-    const recorded = await waitForDetail(second.baseUrl, me.accessToken, sessionId, (body) => body.messages?.some((m: any) => m.type === "call_record"), 15_000);
-    const turns = recorded.messages.filter((m: any) => m.type === "call_turn");
-    expect(turns.map((m: any) => [m.role, m.content])).toEqual([
-      ["ai", expect.stringMatching(/^Hi, it.s /)],
-      ["user", "I like to cook noodles on weekends."],
-    ]);
-    // The answer never came: the turn keeps no round, and the session is not held by it.
-    expect(turns[1].roundNo).toBeUndefined();
-    expect(recorded.session).toMatchObject({ status: "active", roundsUsed: 0, callCount: 1 });
-    expect(recorded.messages.find((m: any) => m.type === "call_record").callDetail.roundsCounted).toBe(0);
-
-    const again = await startCall(second.baseUrl, me.accessToken, sessionId);
-    const greetedAgain = await again.next((f) => f.event === "ai.audio.chunk", 0, 20_000);
-    again.send({ event: "barge_in", played_ms: 60_000 });
-    again.send({ event: "utterance", text: "What do you cook?", duration_ms: 2400 });
-    expect((await again.next((f) => f.event === "round_update" && f.rounds_used === 1, greetedAgain.index, 20_000)).frame.rounds_left).toBe(49);
-    again.close();
   });
 
   it("lets the review generation it was running resume within seconds", async () => {

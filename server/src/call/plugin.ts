@@ -38,8 +38,13 @@ async function signedInLearner(app: FastifyInstance, request: FastifyRequest): P
  * session's running call, wherever it was started.
  */
 const plugin: FastifyPluginAsync = async (app) => {
-  await app.register(websocket, { options: { maxPayload: 4 * 1024 * 1024 } });
   const calls = new Map<number, LiveCall>();
+  // Before the socket plugin's own hook, which drops every socket without a word: the answers
+  // under way are stored as far as they were heard and the app is told to come back.
+  app.addHook("preClose", async () => {
+    await Promise.allSettled([...calls.values()].map((call) => call.shutdown()));
+  });
+  await app.register(websocket, { options: { maxPayload: 4 * 1024 * 1024 } });
   const resumeGraceMs = wholeSetting(process.env, "CALL_RESUME_GRACE_MS", DEFAULT_RESUME_GRACE_MS, 0);
 
   async function callFor(sessionId: number, user: AuthenticatedUser, request: FastifyRequest): Promise<{ call: LiveCall; resumed: boolean } | { refused: number }> {
@@ -117,9 +122,6 @@ const plugin: FastifyPluginAsync = async (app) => {
     }
   });
 
-  app.addHook("preClose", async () => {
-    await Promise.allSettled([...calls.values()].map((call) => call.shutdown()));
-  });
 };
 
 export const callPlugin = plugin;
