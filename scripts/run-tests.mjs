@@ -69,18 +69,28 @@ for (const suite of suites) {
   }
   const out = join(resultsDir, `${suite.name}.json`);
   const [command, ...runnerArgs] = suite.runner ?? ["vitest"];
-  const good = run(suite.name, "npx", [
-    command,
-    ...runnerArgs,
-    "run",
-    ...(suite.config ? ["--config", suite.config] : []),
-    "--passWithNoTests",
-    "--reporter=default",
-    "--reporter=json",
-    `--outputFile.json=${out}`,
-  ], dir);
-  if (existsSync(out)) {
-    const report = JSON.parse(readFileSync(out, "utf8"));
+  const runSuite = () =>
+    run(suite.name, "npx", [
+      command,
+      ...runnerArgs,
+      "run",
+      ...(suite.config ? ["--config", suite.config] : []),
+      "--passWithNoTests",
+      "--reporter=default",
+      "--reporter=json",
+      `--outputFile.json=${out}`,
+    ], dir);
+  const readReport = () => (existsSync(out) ? JSON.parse(readFileSync(out, "utf8")) : null);
+  let good = runSuite();
+  let report = readReport();
+  // A test worker that died (no test failed, yet the run did) is run once more, and said so:
+  // a failing test is never retried.
+  if (!good && report && (report.numFailedTests ?? 0) === 0 && (report.numFailedTestSuites ?? 0) <= 1) {
+    console.error(`\n${suite.name}: a test worker exited without a failing test; running the suite once more`);
+    good = runSuite();
+    report = readReport();
+  }
+  if (report) {
     passed += report.numPassedTests ?? 0;
     failed += report.numFailedTests ?? 0;
     // A suite that could not even load counts as a failure of its own.
