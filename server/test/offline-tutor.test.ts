@@ -124,6 +124,17 @@ describe("offline tutor: how it answers", () => {
     }
   });
 
+  it.each([
+    ["Hello Emma!", builtin("emma")],
+    ["Hi, how are you?", builtin("emma")],
+    ["hello", movieBuddy()],
+  ])("answers a first %s after the friend's own greeting without a hello again", (learnerText, persona) => {
+    const reply = composeReply({ persona, history: [{ role: "ai", content: "Hey! Ready for a relaxed 5-minute chat in English?" }], learnerText });
+    expect(reply.text).not.toMatch(/\bagain\b/i);
+    expect(reply.parts.map((p) => p.template.kind)).not.toContain("greet");
+    expect(reply.text).toMatch(/\?$/);
+  });
+
   it("greets back, takes a one-word answer on with the earlier topic, and moves on after a no", () => {
     const persona = builtin("emma");
     const [, hello, yes, no] = play(persona, ["I usually go hiking on weekends", "Hi!", "yes", "not really"]);

@@ -12,7 +12,7 @@ import { fillEn, fillZh, slotsUsed, type Slots } from "./slots.js";
 import { ACKS, OPENERS, ROLE_GREETING, SCENES, STAR_QUESTIONS, TIP, type Band, type PartTemplate, type Scene } from "./templates.js";
 import { hashText } from "./text.js";
 import {
-  ASK_BACK, ASK_FOR, CHINESE_STEER, CONFUSED, EVERYDAY_QUESTIONS, FAVOURITE_BACK, HAVE_ANSWERS, HOW_TO_ANSWERS, LIKES_TOPIC, SPECIFIC_QUESTIONS, OPINION_ANSWERS, GLOSS, GREET_BACK, LONG_ACKS, MIXED_STEER, MORE_QUESTIONS, QUALITY_ACKS, SAY_IT_IN_ENGLISH, SHORT_ACKS, VOICES,
+  ASK_BACK, ASK_FOR, CHINESE_STEER, CONFUSED, EVERYDAY_QUESTIONS, FAVOURITE_BACK, HAVE_ANSWERS, HOW_TO_ANSWERS, LIKES_TOPIC, SPECIFIC_QUESTIONS, OPINION_ANSWERS, GLOSS, GREET_BACK, GREET_FIRST, LONG_ACKS, MIXED_STEER, MORE_QUESTIONS, QUALITY_ACKS, SAY_IT_IN_ENGLISH, SHORT_ACKS, VOICES,
 } from "./turn-parts.js";
 import { readTurn, type TurnReading } from "./turn-reading.js";
 import { englishForChinese } from "./chinese-sentences.js";
@@ -82,7 +82,8 @@ export function composeReply(input: ReplyInput): ComposedReply {
     const used = aiTurns.some((t) => opener && t.content.includes(opener.en));
     if (opener && !downbeat && !used && seed % 2 === 0) pools.push([opener]);
   }
-  pools.push(...bodyPools(turn, topic, { scene, band, seed, slots, firstTurn, level: persona.level, short: rules.short }));
+  const learnerSpoke = history.some((t) => t.role === "user");
+  pools.push(...bodyPools(turn, topic, { scene, band, seed, slots, firstTurn, learnerSpoke, level: persona.level, short: rules.short }));
 
   if (rules.tips && turn.chinese !== "all") {
     const slip = checkText(learnerText)[0];
@@ -103,6 +104,8 @@ interface Context {
   seed: number;
   slots: Slots;
   firstTurn: boolean;
+  /** The learner said something earlier in the session (a hello now is a hello again). */
+  learnerSpoke: boolean;
   level: ReplyInput["persona"]["level"];
   short: boolean;
 }
@@ -124,12 +127,12 @@ function bodyPools(turn: TurnReading, topic: Topic | null, c: Context): Pool[] {
   }
 
   if (turn.question) {
-    if (turn.greeting && !c.firstTurn) pools.push(rotate(GREET_BACK[band], seed));
+    if (turn.greeting && !c.firstTurn) pools.push(rotate((c.learnerSpoke ? GREET_BACK : GREET_FIRST)[band], seed));
     pools.push(answerPool(turn, c));
     return withSteer(pools, turn, band, seed);
   }
   if (turn.greeting) {
-    if (!c.firstTurn) pools.push(rotate(GREET_BACK[band], seed));
+    if (!c.firstTurn) pools.push(rotate((c.learnerSpoke ? GREET_BACK : GREET_FIRST)[band], seed));
     return withSteer(pools, turn, band, seed);
   }
   if (turn.short) {

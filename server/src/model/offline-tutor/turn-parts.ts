@@ -16,6 +16,12 @@ export const GREET_BACK: ByBand = {
   rich: [part("ack", "Hey again, always nice to hear from you!", "又见面了，每次收到你的消息都很开心！"), part("ack", "Hello again — good to have you back.", "你好呀——欢迎回来。")],
 };
 
+/** The learner's first hello, answering the friend's own opening line: not "again". */
+export const GREET_FIRST: ByBand = {
+  basic: [part("ack", "Hi! Nice to meet you.", "你好！很高兴认识你。"), part("ack", "Hello! Good to meet you.", "你好！很高兴见到你。")],
+  rich: [part("ack", "Hey, lovely to meet you!", "嘿，很高兴认识你！"), part("ack", "Hello! Great to have you here.", "你好！很高兴你来聊天。")],
+};
+
 export const SHORT_ACKS: Record<ShortKind, ByBand> = {
   yes: {
     basic: [part("ack", "Nice!", "不错！"), part("ack", "Great, good to hear.", "太好了，很高兴听到。"), part("ack", "Cool!", "酷！")],
@@ -384,7 +390,7 @@ export const VOICES: Record<Scene, SceneVoice> = {
 export function turnParts(): PartTemplate[] {
   const out: PartTemplate[] = [GLOSS, ASK_FOR, FAVOURITE_BACK.basic, FAVOURITE_BACK.rich, ...Object.values(LIKES_TOPIC)];
   const bands = (b: ByBand) => out.push(...b.basic, ...b.rich);
-  [HAVE_ANSWERS, HOW_TO_ANSWERS, CONFUSED, SPECIFIC_QUESTIONS, GREET_BACK, EVERYDAY_QUESTIONS, OPINION_ANSWERS, MORE_QUESTIONS, CHINESE_STEER, MIXED_STEER, SAY_IT_IN_ENGLISH, LONG_ACKS].forEach(bands);
+  [HAVE_ANSWERS, HOW_TO_ANSWERS, CONFUSED, SPECIFIC_QUESTIONS, GREET_BACK, GREET_FIRST, EVERYDAY_QUESTIONS, OPINION_ANSWERS, MORE_QUESTIONS, CHINESE_STEER, MIXED_STEER, SAY_IT_IN_ENGLISH, LONG_ACKS].forEach(bands);
   Object.values(SHORT_ACKS).forEach(bands);
   Object.values(QUALITY_ACKS).forEach(bands);
   Object.values(ASK_BACK).forEach(bands);
