@@ -108,6 +108,8 @@ export async function finishCall(app: FastifyInstance, callId: string, ending: C
       .set({ status: "ended", ended_at: iso(now), end_reason: ending })
       .where("id", "=", callId)
       .where("status", "=", "live")
+      // A call another instance took over (the app reconnected there) is that instance's to end.
+      .where("instance_id", "=", app.instance.id)
       .returningAll()
       .executeTakeFirst();
     if (!claimed) return { kind: "gone" };
