@@ -1,5 +1,5 @@
-import { lazy, Suspense } from "react";
-import { ScreenLoadingFrame } from "../foundation/ScreenLoadingFrame";
+import { lazy } from "react";
+import { ScreenLoading } from "../foundation/ScreenLoading";
 import type { ChatScreenProps } from "./ChatScreen";
 
 // The chat is its own chunk: the first screen a learner sees does not carry it.
@@ -13,8 +13,8 @@ export function preloadChatScreen(): void {
 
 export function LazyChatScreen(props: ChatScreenProps) {
   return (
-    <Suspense fallback={<ScreenLoadingFrame onBack={() => props.onBack()} />}>
+    <ScreenLoading onBack={() => props.onBack()}>
       <ChatScreen {...props} />
-    </Suspense>
+    </ScreenLoading>
   );
 }

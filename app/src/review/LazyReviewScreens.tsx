@@ -1,5 +1,5 @@
-import { lazy, Suspense } from "react";
-import { ScreenLoadingFrame } from "../foundation/ScreenLoadingFrame";
+import { lazy } from "react";
+import { ScreenLoading } from "../foundation/ScreenLoading";
 import { useI18n } from "../foundation/i18n";
 import type { GeneratingScreenProps } from "./GeneratingScreen";
 import type { ReviewScreenProps } from "./ReviewScreen";
@@ -19,17 +19,17 @@ export function preloadReviewScreens(): void {
 export function LazyGeneratingScreen(props: GeneratingScreenProps) {
   const { tr } = useI18n();
   return (
-    <Suspense fallback={<ScreenLoadingFrame title={tr("生成复盘", "Generating review")} />}>
+    <ScreenLoading title={tr("生成复盘", "Generating review")}>
       <GeneratingScreen {...props} />
-    </Suspense>
+    </ScreenLoading>
   );
 }
 
 export function LazyReviewScreen(props: ReviewScreenProps) {
   const { tr } = useI18n();
   return (
-    <Suspense fallback={<ScreenLoadingFrame title={tr("会话复盘", "Session Review")} onBack={props.onBack} />}>
+    <ScreenLoading title={tr("会话复盘", "Session Review")} onBack={props.onBack}>
       <ReviewScreen {...props} />
-    </Suspense>
+    </ScreenLoading>
   );
 }

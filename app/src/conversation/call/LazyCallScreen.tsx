@@ -1,5 +1,5 @@
-import { lazy, Suspense } from "react";
-import { ScreenLoadingFrame } from "../../foundation/ScreenLoadingFrame";
+import { lazy } from "react";
+import { ScreenLoading } from "../../foundation/ScreenLoading";
 import type { CallScreenProps } from "./CallScreen";
 
 // The call carries the socket, the detector and its own styles: a chunk of its own.
@@ -7,8 +7,8 @@ const CallScreen = lazy(() => import("./CallScreen").then((module) => ({ default
 
 export function LazyCallScreen(props: CallScreenProps) {
   return (
-    <Suspense fallback={<ScreenLoadingFrame onBack={() => props.onBack()} />}>
+    <ScreenLoading onBack={() => props.onBack()}>
       <CallScreen {...props} />
-    </Suspense>
+    </ScreenLoading>
   );
 }

@@ -4,7 +4,7 @@ export const DOC_STATE_KEY = "parlevoDoc";
 
 const DOC_TABS: readonly DocTab[] = ["terms", "privacy", "changelog"];
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 

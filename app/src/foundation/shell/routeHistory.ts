@@ -1,3 +1,4 @@
+import { isRecord } from "./docHistory";
 import type { Route, RouteName } from "./routes";
 
 /**
@@ -12,10 +13,6 @@ const ROUTE_NAMES: ReadonlySet<RouteName> = new Set<RouteName>([
   "auth", "home", "reviewed_sessions", "create_friend", "friend_sessions", "chat", "call", "generating",
   "review", "share", "moments", "me", "vocab", "notifications", "mistakes", "phrases", "settings",
 ]);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
 
 /** The route a history state holds, if it holds a well-formed one. */
 export function routeFromHistoryState(state: unknown): Route | null {
