@@ -61,11 +61,13 @@ describe("offline dictionary in the browser", () => {
       // Signed out and before any import, everyday words come from the core list.
       await page.getByRole("button", { name: "Dict", exact: true }).click();
       await expect.poll(() => sheet(page).isVisible()).toBe(true);
-      for (const [word, gloss] of [["hello", "你好"], ["thanks", "谢谢"], ["sorry", "抱歉"]]) {
+      // Each word with the glosses a learner accepts: built without the sentence corpus (a clone
+      // without the shared data folder) "thanks" ranks 感谢 first instead of 谢谢.
+      for (const [word, gloss] of [["hello", /你好/], ["thanks", /谢谢|感谢/], ["sorry", /抱歉/]] as const) {
         await sheet(page).getByRole("textbox", { name: "Word or phrase" }).fill(word);
         await sheet(page).getByRole("button", { name: "Search" }).click();
         await expect.poll(() => sheet(page).getByRole("heading", { level: 3 }).textContent()).toBe(word);
-        await expect.poll(() => sheet(page).getByText(gloss, { exact: false }).first().isVisible()).toBe(true);
+        await expect.poll(() => sheet(page).getByText(gloss).first().isVisible()).toBe(true);
       }
       await snap(page, "dictionary-00-core-word-signed-out");
       await sheet(page).getByRole("button", { name: "Close" }).click();
