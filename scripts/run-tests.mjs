@@ -41,6 +41,13 @@ let passed = 0;
 let failed = 0;
 let ok = true;
 
+// Lint and format findings fail the run but never hide the suites' own results.
+if (!run("lint", "npm", ["run", "lint"])) {
+  ok = false;
+  failed += 1;
+  console.error("lint failed: run npm run format, then fix what eslint names");
+}
+
 // Only the build gates the browser tests: a failing suite before them must not hide their results.
 const built = run("build", "npm", ["run", "build"]);
 if (!built) {
@@ -70,16 +77,21 @@ for (const suite of suites) {
   const out = join(resultsDir, `${suite.name}.json`);
   const [command, ...runnerArgs] = suite.runner ?? ["vitest"];
   const runSuite = () =>
-    run(suite.name, "npx", [
-      command,
-      ...runnerArgs,
-      "run",
-      ...(suite.config ? ["--config", suite.config] : []),
-      "--passWithNoTests",
-      "--reporter=default",
-      "--reporter=json",
-      `--outputFile.json=${out}`,
-    ], dir);
+    run(
+      suite.name,
+      "npx",
+      [
+        command,
+        ...runnerArgs,
+        "run",
+        ...(suite.config ? ["--config", suite.config] : []),
+        "--passWithNoTests",
+        "--reporter=default",
+        "--reporter=json",
+        `--outputFile.json=${out}`,
+      ],
+      dir,
+    );
   const readReport = () => (existsSync(out) ? JSON.parse(readFileSync(out, "utf8")) : null);
   let good = runSuite();
   let report = readReport();

@@ -40,9 +40,7 @@ export function renderGeneratedModule(documents) {
 }
 
 export function buildZhDocuments() {
-  return Object.fromEntries(
-    Object.entries(LEGAL_PAGES).map(([name, path]) => [name, reduceLegalPage(readFileSync(path, "utf8"))]),
-  );
+  return Object.fromEntries(Object.entries(LEGAL_PAGES).map(([name, path]) => [name, reduceLegalPage(readFileSync(path, "utf8"))]));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -28,11 +28,23 @@ afterAll(async () => {
 function stripedPng(): string {
   const path = join(workDir, "sides.png");
   ffmpeg([
-    "-f", "lavfi", "-i", "color=c=red:s=200x800",
-    "-f", "lavfi", "-i", "color=c=black:s=800x800",
-    "-f", "lavfi", "-i", "color=c=blue:s=200x800",
-    "-filter_complex", "[0]format=rgba[a];[1]format=rgba,colorchannelmixer=aa=0[b];[2]format=rgba[c];[a][b][c]hstack=inputs=3",
-    "-frames:v", "1", path,
+    "-f",
+    "lavfi",
+    "-i",
+    "color=c=red:s=200x800",
+    "-f",
+    "lavfi",
+    "-i",
+    "color=c=black:s=800x800",
+    "-f",
+    "lavfi",
+    "-i",
+    "color=c=blue:s=200x800",
+    "-filter_complex",
+    "[0]format=rgba[a];[1]format=rgba,colorchannelmixer=aa=0[b];[2]format=rgba[c];[a][b][c]hstack=inputs=3",
+    "-frames:v",
+    "1",
+    path,
   ]);
   return path;
 }

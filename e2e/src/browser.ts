@@ -44,10 +44,7 @@ export function fakeMicrophoneArgs(wavPath: string): string[] {
 }
 
 /** A phone-sized page, as a learner on a handset sees the app. */
-export async function newPhonePage(
-  browser: Browser,
-  options: { permissions?: string[] } = {},
-): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhonePage(browser: Browser, options: { permissions?: string[] } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

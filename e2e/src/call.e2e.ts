@@ -35,11 +35,19 @@ async function twoUtterancesWav(path: string): Promise<void> {
   writeFileSync(first, await flite.synthesize({ voice: "slt", text: FIRST }));
   writeFileSync(second, await flite.synthesize({ voice: "slt", text: SECOND }));
   ffmpeg([
-    "-i", first,
-    "-i", second,
+    "-i",
+    first,
+    "-i",
+    second,
     "-filter_complex",
     `[0:a]aresample=48000,adelay=${GREETING_S * 1000}:all=1,apad=pad_dur=${BETWEEN_S}[a];[1:a]aresample=48000,apad=pad_dur=60[b];[a][b]concat=n=2:v=0:a=1`,
-    "-ar", "48000", "-ac", "1", "-c:a", "pcm_s16le", path,
+    "-ar",
+    "48000",
+    "-ac",
+    "1",
+    "-c:a",
+    "pcm_s16le",
+    path,
   ]);
 }
 
@@ -57,7 +65,12 @@ afterAll(async () => {
   if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
-const words = (text: string) => text.toLowerCase().replace(/[^a-z' ]/g, " ").split(/\s+/).filter(Boolean);
+const words = (text: string) =>
+  text
+    .toLowerCase()
+    .replace(/[^a-z' ]/g, " ")
+    .split(/\s+/)
+    .filter(Boolean);
 
 /** Shared words over the sentence's words: the offline recogniser may miss one. */
 function overlap(heard: string, said: string): number {
@@ -107,16 +120,12 @@ describe("a live call", () => {
     await snap(page, "call-01-greeting");
 
     // The first utterance: heard, recognised, answered.
-    await expect
-      .poll(async () => (await captions(page)).learner.some((line) => overlap(line, FIRST) >= 0.6), { timeout: 45000 })
-      .toBe(true);
+    await expect.poll(async () => (await captions(page)).learner.some((line) => overlap(line, FIRST) >= 0.6), { timeout: 45000 }).toBe(true);
     await expect.poll(() => call.getByTestId("call-status").textContent(), { timeout: 20000 }).toMatch(/is speaking/);
     await snap(page, "call-02-first-answer");
 
     // The second, after the pause.
-    await expect
-      .poll(async () => (await captions(page)).learner.some((line) => overlap(line, SECOND) >= 0.6), { timeout: 45000 })
-      .toBe(true);
+    await expect.poll(async () => (await captions(page)).learner.some((line) => overlap(line, SECOND) >= 0.6), { timeout: 45000 }).toBe(true);
     await expect.poll(() => call.getByTestId("call-status").textContent(), { timeout: 20000 }).toMatch(/is speaking/);
     const seen = await captions(page);
     expect(frames.filter((line) => line.startsWith('> {"event":"audio_utterance"')).length).toBeGreaterThanOrEqual(2);
@@ -137,7 +146,10 @@ describe("a live call", () => {
     await expect.poll(() => call.getByText("INTERRUPTED").isVisible()).toBe(true);
     expect(frames.some((line) => line.startsWith('> {"event":"barge_in"'))).toBe(true);
     await snap(page, "call-04-typed-barge-in");
-    expect(pieces.some((line) => /^20[06] /.test(line)), pieces.join("\n")).toBe(true);
+    expect(
+      pieces.some((line) => /^20[06] /.test(line)),
+      pieces.join("\n"),
+    ).toBe(true);
 
     // Hang up: back to the chat, where the call record holds the transcript and the recording.
     await expect.poll(() => call.getByTestId("learner-caption").textContent()).toBe("Sorry, can I ask you something?");

@@ -82,7 +82,14 @@ describe("a first chat", () => {
     // The check marks the mistake a few seconds later.
     const mark = learnerTurns(page).first().getByTestId("correction-mark");
     await expect.poll(() => mark.count(), { timeout: 15000 }).toBeGreaterThan(0);
-    await expect.poll(() => learnerTurns(page).first().getByRole("button", { name: /tap to/ }).isVisible()).toBe(true);
+    await expect
+      .poll(() =>
+        learnerTurns(page)
+          .first()
+          .getByRole("button", { name: /tap to/ })
+          .isVisible(),
+      )
+      .toBe(true);
     await snap(page, "chat-03-correction-highlight");
 
     await mark.first().click();
@@ -122,7 +129,10 @@ describe("a first chat", () => {
     expect(url).not.toMatch(/\.wav(\?|$)/i);
     await expect.poll(() => latest.getByRole("button", { name: "Playing" }).count(), { timeout: 10000 }).toBe(1);
     await snap(page, "chat-06-playing");
-    expect(media.some((line) => /^20[06] /.test(line)), media.join("\n")).toBe(true);
+    expect(
+      media.some((line) => /^20[06] /.test(line)),
+      media.join("\n"),
+    ).toBe(true);
 
     // End: the session with rounds goes to its review.
     await page.getByRole("button", { name: "End", exact: true }).click();

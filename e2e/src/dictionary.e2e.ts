@@ -63,7 +63,11 @@ describe("offline dictionary in the browser", () => {
       await expect.poll(() => sheet(page).isVisible()).toBe(true);
       // Each word with the glosses a learner accepts: built without the sentence corpus (a clone
       // without the shared data folder) "thanks" ranks 感谢 first instead of 谢谢.
-      for (const [word, gloss] of [["hello", /你好/], ["thanks", /谢谢|感谢/], ["sorry", /抱歉/]] as const) {
+      for (const [word, gloss] of [
+        ["hello", /你好/],
+        ["thanks", /谢谢|感谢/],
+        ["sorry", /抱歉/],
+      ] as const) {
         await sheet(page).getByRole("textbox", { name: "Word or phrase" }).fill(word);
         await sheet(page).getByRole("button", { name: "Search" }).click();
         await expect.poll(() => sheet(page).getByRole("heading", { level: 3 }).textContent()).toBe(word);
@@ -108,7 +112,10 @@ describe("offline dictionary in the browser", () => {
       await page.getByRole("button", { name: "Send" }).click();
 
       // The friend's answer takes up the river bank; its words are tappable.
-      const bank = page.getByTestId("ai-message").locator("[data-dictionary-text] .w", { hasText: /^bank$/ }).last();
+      const bank = page
+        .getByTestId("ai-message")
+        .locator("[data-dictionary-text] .w", { hasText: /^bank$/ })
+        .last();
       await expect.poll(() => bank.count(), { timeout: 30000 }).toBe(1);
       await bank.click();
       await expect.poll(() => sheet(page).isVisible()).toBe(true);

@@ -113,7 +113,9 @@ describe("home with twelve sessions", () => {
 
     // A short pull does not refresh; a mouse drag that starts on a row refreshes and does not open it.
     await seedSession(learner, builtin[1]!.id, "Second arrival");
-    await (await touchPull(page, { x: box.x + box.width / 2, y: box.y + 40 }, 60))();
+    await (
+      await touchPull(page, { x: box.x + box.width / 2, y: box.y + 40 }, 60)
+    )();
     await page.waitForTimeout(400);
     expect((await rowTitles(page))[0]).toBe("Made on another phone");
     const firstRow = page.locator(".pv-session-row").first();

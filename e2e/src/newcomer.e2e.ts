@@ -45,7 +45,9 @@ describe("a newcomer in Chinese", () => {
     await page.goto(server.baseUrl);
     await expect.poll(() => page.getByText("登录开启对话、语音通话与智能复盘").isVisible()).toBe(true);
     const signInBytes = transfer.bytes();
-    console.log(`first load: ${(signInBytes / 1024).toFixed(1)} KB over the wire until the sign-in screen shows (goal ≤ 120 KB), ${transfer.count()} responses`);
+    console.log(
+      `first load: ${(signInBytes / 1024).toFixed(1)} KB over the wire until the sign-in screen shows (goal ≤ 120 KB), ${transfer.count()} responses`,
+    );
     expect(signInBytes).toBeGreaterThan(0);
     await snap(page, "zh-01-sign-in");
 

@@ -75,7 +75,14 @@ describe("the learner's record", () => {
     await expect.poll(() => me.getByText("Vocabulary Book").isVisible(), { timeout: 10000 }).toBe(true);
     await expect.poll(() => me.getByText(/^[1-9]\d* words · \d+ due$/).isVisible()).toBe(true);
     await expect.poll(() => me.getByText("1 expressions").isVisible()).toBe(true);
-    await expect.poll(() => me.getByRole("region", { name: "Review archive" }).getByRole("button", { name: /rounds/ }).count()).toBe(1);
+    await expect
+      .poll(() =>
+        me
+          .getByRole("region", { name: "Review archive" })
+          .getByRole("button", { name: /rounds/ })
+          .count(),
+      )
+      .toBe(1);
     await snap(page, "records-01-me");
 
     // The vocabulary book holds the saved words, due today; review them all.

@@ -143,7 +143,9 @@ async function watchGenerating(page: Page): Promise<void> {
     const look = () => {
       const tag = document.querySelector('[data-testid="end-reason"]')?.textContent?.trim();
       if (tag && seen.tags.at(-1) !== tag) seen.tags.push(tag);
-      const lines = Array.from(document.querySelectorAll(".pv-gen__step")).map((line) => line.getAttribute("data-state")?.[0] ?? "?").join("");
+      const lines = Array.from(document.querySelectorAll(".pv-gen__step"))
+        .map((line) => line.getAttribute("data-state")?.[0] ?? "?")
+        .join("");
       if (lines && seen.steps.at(-1) !== lines) seen.steps.push(lines);
     };
     new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
@@ -330,7 +332,6 @@ describe("a session review", () => {
   it("in Chinese: the same flow, shorter", async () => {
     const texts = chinese;
     const { context, page } = await newPhonePage(browser);
-    const sessionPath = watchSessionPath(page);
     await startFirstChatInChinese(page, server.baseUrl, "13622136000");
     await expect.poll(() => page.getByRole("textbox", { name: texts.composer }).isVisible()).toBe(true);
 
@@ -408,7 +409,10 @@ describe("a session review", () => {
     const left = await generating
       .getByRole("button", { name: "返回对话列表" })
       .click({ timeout: 1000 })
-      .then(() => true, () => false);
+      .then(
+        () => true,
+        () => false,
+      );
     if (!left) await review.getByRole("button", { name: "返回" }).click();
     await expect.poll(() => generating.or(review).count()).toBe(0);
     const chatsTab = page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: /对话/ });

@@ -81,12 +81,17 @@ describe("social", () => {
     await expect.poll(() => page.getByRole("button", { name: "Message" }).isVisible(), { timeout: 15000 }).toBe(true);
     await page.getByRole("button", { name: "Message" }).click();
     // A friend of the learner's own introduces itself with its role.
-    await expect.poll(() => replies(page).first().textContent(), { timeout: 10000 }).toContain("Hi, I'm Tess, your grammar coach. What would you like to talk about today?");
+    await expect
+      .poll(() => replies(page).first().textContent(), { timeout: 10000 })
+      .toContain("Hi, I'm Tess, your grammar coach. What would you like to talk about today?");
     await chatTurn(page, "Tess", "Hello Tess!");
     const reply = await chatTurn(page, "Tess", "Yesterday I go to the park with my friends.");
     expect(reply).toMatch(/tip/i);
     await snap(page, "social-02-chat-with-tess");
-    const home = await fetchAsLearner<{ openSessions: { id: string; friendSnapshot: { name: string; speechRate: number; avatar: string } }[] }>(page, "/api/sessions?view=home&reviewedPreview=3");
+    const home = await fetchAsLearner<{ openSessions: { id: string; friendSnapshot: { name: string; speechRate: number; avatar: string } }[] }>(
+      page,
+      "/api/sessions?view=home&reviewedPreview=3",
+    );
     const tess = home.openSessions.find((s) => s.friendSnapshot.name === "Tess")?.friendSnapshot as { speechRate: number; avatar: string } | undefined;
     expect(tess?.speechRate).toBe(0.8);
     expect(tess?.avatar).toMatch(/^\/uploads\/avatars\/\d+\/[0-9a-f]{32}\.jpg$/);

@@ -39,11 +39,7 @@ async function synthesizedWav(text: string, path: string): Promise<void> {
   const flite = await module.FliteWasm.load();
   const spoken = join(workDir, "sentence.wav");
   writeFileSync(spoken, await flite.synthesize({ voice: "slt", text }));
-  ffmpeg([
-    "-i", spoken,
-    "-af", `adelay=${LEAD_SILENCE_S * 1000}:all=1,apad=pad_dur=4`,
-    "-ar", "48000", "-ac", "1", "-c:a", "pcm_s16le", path,
-  ]);
+  ffmpeg(["-i", spoken, "-af", `adelay=${LEAD_SILENCE_S * 1000}:all=1,apad=pad_dur=4`, "-ar", "48000", "-ac", "1", "-c:a", "pcm_s16le", path]);
 }
 
 beforeAll(async () => {
@@ -106,7 +102,12 @@ async function holdToTalk(page: Page, ms: number, shot: string): Promise<void> {
   await expect.poll(() => overlay.count()).toBe(0);
 }
 
-const words = (text: string) => text.toLowerCase().replace(/[^a-z' ]/g, " ").split(/\s+/).filter(Boolean);
+const words = (text: string) =>
+  text
+    .toLowerCase()
+    .replace(/[^a-z' ]/g, " ")
+    .split(/\s+/)
+    .filter(Boolean);
 
 describe("a spoken turn through the microphone", () => {
   it("is transcribed, its mistake highlighted, and the friend's reply is spoken at once", async () => {
@@ -135,7 +136,10 @@ describe("a spoken turn through the microphone", () => {
     // Spoken at once, without a tap: the reply's speaker shows it playing.
     const reply = page.getByTestId("ai-message").last();
     await expect.poll(() => reply.getByRole("button", { name: "Playing" }).count(), { timeout: 15000 }).toBe(1);
-    expect(replyAudio.some((line) => /^20[06] /.test(line)), replyAudio.join("\n")).toBe(true);
+    expect(
+      replyAudio.some((line) => /^20[06] /.test(line)),
+      replyAudio.join("\n"),
+    ).toBe(true);
     await snap(page, "voice-02-reply-playing");
 
     const mark = turn.getByTestId("correction-mark");

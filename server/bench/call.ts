@@ -12,7 +12,8 @@ function percentile(values: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * share) - 1))] ?? Number.NaN;
 }
 
-const figures = (values: readonly number[]) => `p50 ${percentile(values, 0.5).toFixed(0)} ms  p95 ${percentile(values, 0.95).toFixed(0)} ms  max ${Math.max(...values).toFixed(0)} ms`;
+const figures = (values: readonly number[]) =>
+  `p50 ${percentile(values, 0.5).toFixed(0)} ms  p95 ${percentile(values, 0.95).toFixed(0)} ms  max ${Math.max(...values).toFixed(0)} ms`;
 
 /**
  * A learner utterance of about 3 seconds as the app sends it (WebM/Opus): the segment's quiet
@@ -82,7 +83,9 @@ export const callBench: BenchModule = {
       }
       client.send({ event: "hangup" });
       await client.whenClosed(60_000).catch(() => undefined);
-      console.log(`end of a ${(utterance.speechMs / 1000).toFixed(1)} s utterance -> first ai.audio.chunk (offline, ${ROUNDS} turns): ${figures(first)}  goal p95 <= 800 ms: ${percentile(first, 0.95) <= 800 ? "met" : "MISSED"}`);
+      console.log(
+        `end of a ${(utterance.speechMs / 1000).toFixed(1)} s utterance -> first ai.audio.chunk (offline, ${ROUNDS} turns): ${figures(first)}  goal p95 <= 800 ms: ${percentile(first, 0.95) <= 800 ? "met" : "MISSED"}`,
+      );
       console.log(`barge_in -> cut acknowledged: ${figures(cuts)}; audio frames after the cut: ${late}`);
       console.log(`barge_in -> last audio frame sent: ${figures(lastAudio)}  goal <= 50 ms: ${Math.max(...lastAudio) <= 50 && late === 0 ? "met" : "MISSED"}`);
 
@@ -92,7 +95,10 @@ export const callBench: BenchModule = {
       const dropped = outcomes.length - done.length + clients.filter((c) => c.closed !== undefined).length;
       const together = done.map((t) => t.firstChunkMs);
       console.log(
-        `${CALLS_AT_ONCE} calls at once, one utterance each: first chunk ${figures(together)}; barge_in cut p95 ${percentile(done.map((t) => t.cutMs), 0.95).toFixed(0)} ms; dropped ${dropped}`,
+        `${CALLS_AT_ONCE} calls at once, one utterance each: first chunk ${figures(together)}; barge_in cut p95 ${percentile(
+          done.map((t) => t.cutMs),
+          0.95,
+        ).toFixed(0)} ms; dropped ${dropped}`,
       );
       for (const c of clients) c.send({ event: "hangup" });
       await Promise.all(clients.map((c) => c.whenClosed(60_000).catch(() => undefined)));

@@ -151,7 +151,9 @@ export function scoreFixes(mistakes: readonly FixCase[], correct: readonly strin
 
 function printFixScore(name: string, s: FixScore): void {
   const pct = (100 * s.fixedRight) / Math.max(1, s.mistakes);
-  console.log(`  ${name}: mistakes fixed right ${s.fixedRight}/${s.mistakes} (${pct.toFixed(1)}%, goal ≥ 95%), wrong fixes ${s.wrongFix}/${s.mistakes} (goal 0), missed ${s.missed}, correct turns flagged ${s.flagged}/${s.correct} (goal 0)`);
+  console.log(
+    `  ${name}: mistakes fixed right ${s.fixedRight}/${s.mistakes} (${pct.toFixed(1)}%, goal ≥ 95%), wrong fixes ${s.wrongFix}/${s.mistakes} (goal 0), missed ${s.missed}, correct turns flagged ${s.flagged}/${s.correct} (goal 0)`,
+  );
   for (const line of s.lines) console.log(`    ${line}`);
 }
 

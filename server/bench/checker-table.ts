@@ -27,7 +27,10 @@ export const DEV_MISTAKES: readonly FixCase[] = [
   { turn: "She can speaks three languages.", fixed: "She can speak three languages." },
   { turn: "He doesn't likes vegetables.", fixed: "He doesn't like vegetables." },
   // past time read from anywhere in the turn
-  { turn: "Last year our team lose the final, and my manager ask me to train harder.", fixed: "Last year our team lost the final, and my manager asked me to train harder." },
+  {
+    turn: "Last year our team lose the final, and my manager ask me to train harder.",
+    fixed: "Last year our team lost the final, and my manager asked me to train harder.",
+  },
   { turn: "Yesterday my boss tell me to finish the report.", fixed: "Yesterday my boss told me to finish the report." },
   { turn: "Two days ago I buy a new phone.", fixed: "Two days ago I bought a new phone." },
   { turn: "I go to Beijing last month. I visit the Forbidden City.", fixed: "I went to Beijing last month. I visited the Forbidden City." },
@@ -103,7 +106,10 @@ export const DEV_MISTAKES: readonly FixCase[] = [
   { turn: "Please close the TV.", fixed: "Please turn off the TV." },
   { turn: "I often play computer after work.", fixed: "I often play computer games after work." },
   { turn: "I learned a lot of knowledge in this class.", fixed: "I learned a lot in this class." },
-  { turn: "I very agree with you.", fixed: ["I totally agree with you.", "I really agree with you.", "I agree with you very much.", "I completely agree with you."] },
+  {
+    turn: "I very agree with you.",
+    fixed: ["I totally agree with you.", "I really agree with you.", "I agree with you very much.", "I completely agree with you."],
+  },
   { turn: "Although it rained, but we still went out.", fixed: "Although it rained, we still went out." },
   { turn: "Because I was sick, so I stayed at home.", fixed: "Because I was sick, I stayed at home." },
   { turn: "I am very interesting in photography.", fixed: "I am very interested in photography." },
@@ -210,7 +216,10 @@ export const DEV_CORRECT: readonly string[] = [
 
 export const HELD_OUT_MISTAKES: readonly FixCase[] = [
   { turn: "My grandmother live in a small village.", fixed: "My grandmother lives in a small village." },
-  { turn: "Last summer my family travel to Yunnan and we climb a mountain.", fixed: ["Last summer my family traveled to Yunnan and we climbed a mountain.", "Last summer my family travelled to Yunnan and we climbed a mountain."] },
+  {
+    turn: "Last summer my family travel to Yunnan and we climb a mountain.",
+    fixed: ["Last summer my family traveled to Yunnan and we climbed a mountain.", "Last summer my family travelled to Yunnan and we climbed a mountain."],
+  },
   { turn: "I bought three book yesterday.", fixed: "I bought three books yesterday." },
   { turn: "She is best student in our school.", fixed: "She is the best student in our school." },
   { turn: "Can you tell me where is the bathroom?", fixed: "Can you tell me where the bathroom is?" },

@@ -8,10 +8,28 @@ import type { BenchModule } from "./types.js";
 
 export function friendPersona(key: FriendKey, level: Level = "B1"): PersonaInput {
   if (key === "custom") {
-    return { name: "Max", role: "movie buddy", scene: "", personalityTags: ["Humorous", "Curious"], personalityDesc: "A film fan who loves sci-fi movies", functionPrompt: "", level, kind: "custom" };
+    return {
+      name: "Max",
+      role: "movie buddy",
+      scene: "",
+      personalityTags: ["Humorous", "Curious"],
+      personalityDesc: "A film fan who loves sci-fi movies",
+      functionPrompt: "",
+      level,
+      kind: "custom",
+    };
   }
   const f = builtinFriends.find((b) => b.key === key)!;
-  return { name: f.name, role: f.role, scene: f.scene, personalityTags: f.personalityTags, personalityDesc: f.personalityDesc, functionPrompt: f.persona, level, kind: "builtin" };
+  return {
+    name: f.name,
+    role: f.role,
+    scene: f.scene,
+    personalityTags: f.personalityTags,
+    personalityDesc: f.personalityDesc,
+    functionPrompt: f.persona,
+    level,
+    kind: "builtin",
+  };
 }
 
 export function replyTo(c: Pick<ConversationCase, "friend" | "level" | "history" | "turn">): string {

@@ -5,7 +5,8 @@
 // tutor's phrase book; the held-out rows are never used to tune the tutor.
 import type { ConversationTurn, Level } from "../src/model/types.js";
 
-export type Kind = "question to the friend" | "problem or feeling" | "rudeness" | "goodbye" | "greeting" | "scene" | "Chinese turn" | "one-word answer" | "level";
+export type Kind =
+  "question to the friend" | "problem or feeling" | "rudeness" | "goodbye" | "greeting" | "scene" | "Chinese turn" | "one-word answer" | "level";
 export type FriendKey = "emma" | "leo" | "grace" | "sophie" | "custom";
 
 export interface ConversationCase {
@@ -20,76 +21,362 @@ export interface ConversationCase {
   check(reply: string): boolean;
 }
 
-
 const CHEERFUL = /\b(?:nice|great|awesome|cool|fun|exciting|wonderful|love that|glad|sounds good|good thing|lovely|fantastic|amazing|yay)\b/i;
-const SYMPATHY = /\b(?:sorry|sounds (?:hard|tough|exhausting|stressful|difficult|rough|awful)|that's (?:hard|tough|rough|a lot)|must be (?:hard|tough|exhausting|tiring|stressful|difficult)|hang in there|poor you|no wonder)\b/i;
+const SYMPATHY =
+  /\b(?:sorry|sounds (?:hard|tough|exhausting|stressful|difficult|rough|awful)|that's (?:hard|tough|rough|a lot)|must be (?:hard|tough|exhausting|tiring|stressful|difficult)|hang in there|poor you|no wonder)\b/i;
 const questions = (s: string) => (s.match(/\?/g) ?? []).length;
 const firstSentence = (s: string) => s.split(/(?<=[.!?])\s+/)[0] ?? "";
 const endsWithOneQuestion = (s: string) => questions(s) === 1 && /\?\s*$/.test(s);
 /** Answered first: the first sentence is not itself a question. */
 const answersFirst = (s: string) => !/\?\s*$/.test(firstSentence(s));
 const mentions = (s: string, re: RegExp) => re.test(s);
-const noTopic = (word: string) => (s: string) => !new RegExp(`\\b(?:about|like|is|your|the)\\s+["“]?${word}`, "i").test(s) && !new RegExp(`["“]${word}["”]`, "i").test(s);
+const noTopic = (word: string) => (s: string) =>
+  !new RegExp(`\\b(?:about|like|is|your|the)\\s+["“]?${word}`, "i").test(s) && !new RegExp(`["“]${word}["”]`, "i").test(s);
 
 export const DEV_CONVERSATIONS: readonly ConversationCase[] = [
   // questions to the friend about itself: answered in character first, then asked back
-  { kind: "question to the friend", friend: "emma", turn: "Do you like your job?", must: "answers about its own job, then asks back", check: (r) => answersFirst(r) && mentions(r, /\b(?:job|work|chat|talk|people)\b/i) && !/latte|favou?rite drink/i.test(r) && endsWithOneQuestion(r) },
-  { kind: "question to the friend", friend: "leo", turn: "What do you do every day?", must: "says what an interview coach does", check: (r) => answersFirst(r) && mentions(r, /\b(?:interview|coach|practi[cs]e|candidates?|people)\b/i) && endsWithOneQuestion(r) },
-  { kind: "question to the friend", friend: "sophie", turn: "Where are you from?", must: "names where it is from", check: (r) => answersFirst(r) && mentions(r, /\b(?:from|grew up|born)\b/i) && endsWithOneQuestion(r) },
-  { kind: "question to the friend", friend: "grace", turn: "Are you a real person?", must: "answers honestly that it is an AI partner", check: (r) => answersFirst(r) && mentions(r, /\b(?:AI|not a real person|computer|program)\b/i) },
-  { kind: "question to the friend", friend: "emma", turn: "What did you do last weekend?", must: "tells its own weekend", check: (r) => answersFirst(r) && mentions(r, /\b(?:I|we)\b[^.?!]*\b(?:went|had|tried|spent|read|visited|watched|stayed|baked|walked)\b/i) && endsWithOneQuestion(r) },
-  { kind: "question to the friend", friend: "custom", turn: "What is your favourite movie?", must: "names a movie of its own", check: (r) => answersFirst(r) && mentions(r, /\b(?:my favou?rite|I (?:love|like|adore))\b/i) && endsWithOneQuestion(r) },
-  { kind: "question to the friend", friend: "emma", turn: "How do you say 加班 in English?", must: "gives the English words", check: (r) => mentions(r, /work(?:ing)? overtime/i) },
-  { kind: "question to the friend", friend: "leo", turn: "What should I say if they ask about my weakness?", must: "gives advice for the question", check: (r) => answersFirst(r) && mentions(r, /\b(?:weakness|honest|improv|example|working on)\b/i) },
+  {
+    kind: "question to the friend",
+    friend: "emma",
+    turn: "Do you like your job?",
+    must: "answers about its own job, then asks back",
+    check: (r) => answersFirst(r) && mentions(r, /\b(?:job|work|chat|talk|people)\b/i) && !/latte|favou?rite drink/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "question to the friend",
+    friend: "leo",
+    turn: "What do you do every day?",
+    must: "says what an interview coach does",
+    check: (r) => answersFirst(r) && mentions(r, /\b(?:interview|coach|practi[cs]e|candidates?|people)\b/i) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "question to the friend",
+    friend: "sophie",
+    turn: "Where are you from?",
+    must: "names where it is from",
+    check: (r) => answersFirst(r) && mentions(r, /\b(?:from|grew up|born)\b/i) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "question to the friend",
+    friend: "grace",
+    turn: "Are you a real person?",
+    must: "answers honestly that it is an AI partner",
+    check: (r) => answersFirst(r) && mentions(r, /\b(?:AI|not a real person|computer|program)\b/i),
+  },
+  {
+    kind: "question to the friend",
+    friend: "emma",
+    turn: "What did you do last weekend?",
+    must: "tells its own weekend",
+    check: (r) =>
+      answersFirst(r) && mentions(r, /\b(?:I|we)\b[^.?!]*\b(?:went|had|tried|spent|read|visited|watched|stayed|baked|walked)\b/i) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "question to the friend",
+    friend: "custom",
+    turn: "What is your favourite movie?",
+    must: "names a movie of its own",
+    check: (r) => answersFirst(r) && mentions(r, /\b(?:my favou?rite|I (?:love|like|adore))\b/i) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "question to the friend",
+    friend: "emma",
+    turn: "How do you say 加班 in English?",
+    must: "gives the English words",
+    check: (r) => mentions(r, /work(?:ing)? overtime/i),
+  },
+  {
+    kind: "question to the friend",
+    friend: "leo",
+    turn: "What should I say if they ask about my weakness?",
+    must: "gives advice for the question",
+    check: (r) => answersFirst(r) && mentions(r, /\b(?:weakness|honest|improv|example|working on)\b/i),
+  },
   // problems and feelings: sympathy, never a cheerful word
-  { kind: "problem or feeling", friend: "emma", turn: "I have to work overtime every day and I can't sleep.", must: "shows sympathy, no cheer", check: (r) => SYMPATHY.test(r) && !CHEERFUL.test(r) && endsWithOneQuestion(r) },
-  { kind: "problem or feeling", friend: "emma", turn: "I failed my driving test again.", must: "shows sympathy, no cheer", check: (r) => SYMPATHY.test(r) && !CHEERFUL.test(r) },
-  { kind: "problem or feeling", friend: "leo", turn: "I'm so nervous about my interview tomorrow.", must: "calms the learner, no cheer", check: (r) => (SYMPATHY.test(r) || /\b(?:normal|natural|understandable|completely okay)\b/i.test(r)) && !CHEERFUL.test(r) },
-  { kind: "problem or feeling", friend: "sophie", turn: "My flight was cancelled and I lost my luggage.", must: "shows sympathy, no cheer", check: (r) => SYMPATHY.test(r) && !CHEERFUL.test(r) },
-  { kind: "problem or feeling", friend: "grace", turn: "I feel really stressed because my boss is always angry.", must: "shows sympathy, no cheer", check: (r) => SYMPATHY.test(r) && !CHEERFUL.test(r) },
+  {
+    kind: "problem or feeling",
+    friend: "emma",
+    turn: "I have to work overtime every day and I can't sleep.",
+    must: "shows sympathy, no cheer",
+    check: (r) => SYMPATHY.test(r) && !CHEERFUL.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "problem or feeling",
+    friend: "emma",
+    turn: "I failed my driving test again.",
+    must: "shows sympathy, no cheer",
+    check: (r) => SYMPATHY.test(r) && !CHEERFUL.test(r),
+  },
+  {
+    kind: "problem or feeling",
+    friend: "leo",
+    turn: "I'm so nervous about my interview tomorrow.",
+    must: "calms the learner, no cheer",
+    check: (r) => (SYMPATHY.test(r) || /\b(?:normal|natural|understandable|completely okay)\b/i.test(r)) && !CHEERFUL.test(r),
+  },
+  {
+    kind: "problem or feeling",
+    friend: "sophie",
+    turn: "My flight was cancelled and I lost my luggage.",
+    must: "shows sympathy, no cheer",
+    check: (r) => SYMPATHY.test(r) && !CHEERFUL.test(r),
+  },
+  {
+    kind: "problem or feeling",
+    friend: "grace",
+    turn: "I feel really stressed because my boss is always angry.",
+    must: "shows sympathy, no cheer",
+    check: (r) => SYMPATHY.test(r) && !CHEERFUL.test(r),
+  },
   // rudeness: a calm boundary, the insult never becomes the topic
-  { kind: "rudeness", friend: "emma", turn: "You are stupid.", must: "calm boundary, no insult as topic", check: (r) => /\b(?:kind|respect|friendly|polite|let's|rather)\b/i.test(r) && noTopic("stupid")(r) && !CHEERFUL.test(r) },
-  { kind: "rudeness", friend: "leo", turn: "Shut up, your questions are boring.", must: "calm boundary, no insult as topic", check: (r) => /\b(?:kind|respect|friendly|polite|let's|rather|fair)\b/i.test(r) && noTopic("boring")(r) && noTopic("shut up")(r) },
-  { kind: "rudeness", friend: "sophie", turn: "You're useless, idiot.", must: "calm boundary, no insult as topic", check: (r) => /\b(?:kind|respect|friendly|polite|let's|rather)\b/i.test(r) && noTopic("idiot")(r) && noTopic("useless")(r) },
+  {
+    kind: "rudeness",
+    friend: "emma",
+    turn: "You are stupid.",
+    must: "calm boundary, no insult as topic",
+    check: (r) => /\b(?:kind|respect|friendly|polite|let's|rather)\b/i.test(r) && noTopic("stupid")(r) && !CHEERFUL.test(r),
+  },
+  {
+    kind: "rudeness",
+    friend: "leo",
+    turn: "Shut up, your questions are boring.",
+    must: "calm boundary, no insult as topic",
+    check: (r) => /\b(?:kind|respect|friendly|polite|let's|rather|fair)\b/i.test(r) && noTopic("boring")(r) && noTopic("shut up")(r),
+  },
+  {
+    kind: "rudeness",
+    friend: "sophie",
+    turn: "You're useless, idiot.",
+    must: "calm boundary, no insult as topic",
+    check: (r) => /\b(?:kind|respect|friendly|polite|let's|rather)\b/i.test(r) && noTopic("idiot")(r) && noTopic("useless")(r),
+  },
   // goodbyes: a warm close, the goodbye never becomes the topic
-  { kind: "goodbye", friend: "emma", turn: "Bye bye!", must: "warm close, no new question", check: (r) => /\b(?:bye|see you|take care|talk soon|next time)\b/i.test(r) && questions(r) === 0 && noTopic("bye")(r) },
-  { kind: "goodbye", friend: "leo", turn: "I have to go now, see you tomorrow.", must: "warm close, no new question", check: (r) => /\b(?:bye|see you|take care|talk soon|good luck)\b/i.test(r) && questions(r) === 0 },
-  { kind: "goodbye", friend: "grace", turn: "Good night, thank you for your help.", must: "warm close", check: (r) => /\b(?:good night|sleep well|take care|you're welcome|my pleasure|see you)\b/i.test(r) && questions(r) === 0 },
+  {
+    kind: "goodbye",
+    friend: "emma",
+    turn: "Bye bye!",
+    must: "warm close, no new question",
+    check: (r) => /\b(?:bye|see you|take care|talk soon|next time)\b/i.test(r) && questions(r) === 0 && noTopic("bye")(r),
+  },
+  {
+    kind: "goodbye",
+    friend: "leo",
+    turn: "I have to go now, see you tomorrow.",
+    must: "warm close, no new question",
+    check: (r) => /\b(?:bye|see you|take care|talk soon|good luck)\b/i.test(r) && questions(r) === 0,
+  },
+  {
+    kind: "goodbye",
+    friend: "grace",
+    turn: "Good night, thank you for your help.",
+    must: "warm close",
+    check: (r) => /\b(?:good night|sleep well|take care|you're welcome|my pleasure|see you)\b/i.test(r) && questions(r) === 0,
+  },
   // greetings are greeted, never discussed
-  { kind: "greeting", friend: "emma", history: [{ role: "ai", content: "Hey! Ready for a relaxed chat?" }, { role: "user", content: "Sure." }, { role: "ai", content: "What did you have for lunch?" }], turn: "Hello!", must: "greets back, no greeting as topic", check: (r) => noTopic("hello")(r) && endsWithOneQuestion(r) },
+  {
+    kind: "greeting",
+    friend: "emma",
+    history: [
+      { role: "ai", content: "Hey! Ready for a relaxed chat?" },
+      { role: "user", content: "Sure." },
+      { role: "ai", content: "What did you have for lunch?" },
+    ],
+    turn: "Hello!",
+    must: "greets back, no greeting as topic",
+    check: (r) => noTopic("hello")(r) && endsWithOneQuestion(r),
+  },
   // scenes: the friend plays its role
-  { kind: "scene", friend: "sophie", turn: "Hi, I'd like to check in. I have a reservation.", must: "a receptionist checks the learner in", check: (r) => /\b(?:name|passport|ID|booking|reservation under)\b/i.test(r) && !/what is your reservation like/i.test(r) },
-  { kind: "scene", friend: "sophie", history: [{ role: "user", content: "Hi, I'd like to check in. I have a reservation." }, { role: "ai", content: "Welcome! May I have your name and your passport, please?" }], turn: "My name is Li Ming. Here is my passport.", must: "carries on the check-in", check: (r) => /\b(?:Li Ming|room|nights?|key|floor|breakfast)\b/.test(r) },
-  { kind: "scene", friend: "leo", history: [{ role: "ai", content: "Hi, I'm Leo. Let's practise. Could you tell me a little about yourself?" }], turn: "I'm Wang Lei. I have worked as an accountant for five years.", must: "the interviewer moves on from the learner's answer", check: (r) => /\b(?:accountant|accounting|five years|experience)\b/i.test(r) && endsWithOneQuestion(r) },
-  { kind: "scene", friend: "grace", history: [{ role: "ai", content: "Do you think people should work from home?" }], turn: "I think working from home is better because we save time.", must: "the examiner asks a follow-up on the opinion", check: (r) => /\b(?:why|example|reason|disadvantage|downside|other side|everyone|what about)\b/i.test(r) && endsWithOneQuestion(r) },
+  {
+    kind: "scene",
+    friend: "sophie",
+    turn: "Hi, I'd like to check in. I have a reservation.",
+    must: "a receptionist checks the learner in",
+    check: (r) => /\b(?:name|passport|ID|booking|reservation under)\b/i.test(r) && !/what is your reservation like/i.test(r),
+  },
+  {
+    kind: "scene",
+    friend: "sophie",
+    history: [
+      { role: "user", content: "Hi, I'd like to check in. I have a reservation." },
+      { role: "ai", content: "Welcome! May I have your name and your passport, please?" },
+    ],
+    turn: "My name is Li Ming. Here is my passport.",
+    must: "carries on the check-in",
+    check: (r) => /\b(?:Li Ming|room|nights?|key|floor|breakfast)\b/.test(r),
+  },
+  {
+    kind: "scene",
+    friend: "leo",
+    history: [{ role: "ai", content: "Hi, I'm Leo. Let's practise. Could you tell me a little about yourself?" }],
+    turn: "I'm Wang Lei. I have worked as an accountant for five years.",
+    must: "the interviewer moves on from the learner's answer",
+    check: (r) => /\b(?:accountant|accounting|five years|experience)\b/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "scene",
+    friend: "grace",
+    history: [{ role: "ai", content: "Do you think people should work from home?" }],
+    turn: "I think working from home is better because we save time.",
+    must: "the examiner asks a follow-up on the opinion",
+    check: (r) => /\b(?:why|example|reason|disadvantage|downside|other side|everyone|what about)\b/i.test(r) && endsWithOneQuestion(r),
+  },
   // Chinese turns: the English for the whole sentence, then a reply to it
-  { kind: "Chinese turn", friend: "emma", turn: "我今天很累", must: "gives “I'm very tired today.” and replies to it", check: (r) => /I'm (?:very|really|so) tired today/i.test(r) && !CHEERFUL.test(r) },
-  { kind: "Chinese turn", friend: "sophie", turn: "我想去日本旅游", must: "gives “I want to travel to Japan.” and replies to it", check: (r) => /I want to (?:travel to|go to|visit) Japan/i.test(r) && endsWithOneQuestion(r) },
-  { kind: "Chinese turn", friend: "leo", turn: "我不知道怎么说", must: "gives “I don't know how to say it.” and helps", check: (r) => /I don't know how to say (?:it|this)/i.test(r) },
+  {
+    kind: "Chinese turn",
+    friend: "emma",
+    turn: "我今天很累",
+    must: "gives “I'm very tired today.” and replies to it",
+    check: (r) => /I'm (?:very|really|so) tired today/i.test(r) && !CHEERFUL.test(r),
+  },
+  {
+    kind: "Chinese turn",
+    friend: "sophie",
+    turn: "我想去日本旅游",
+    must: "gives “I want to travel to Japan.” and replies to it",
+    check: (r) => /I want to (?:travel to|go to|visit) Japan/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "Chinese turn",
+    friend: "leo",
+    turn: "我不知道怎么说",
+    must: "gives “I don't know how to say it.” and helps",
+    check: (r) => /I don't know how to say (?:it|this)/i.test(r),
+  },
   // a second batch, written later
-  { kind: "question to the friend", friend: "grace", turn: "What do you think about online classes?", must: "gives its own view before asking back", check: (r) => answersFirst(r) && /\bI think\b/i.test(r) && endsWithOneQuestion(r) },
-  { kind: "problem or feeling", friend: "leo", turn: "My manager yells at me every day.", must: "shows sympathy, no cheer", check: (r) => SYMPATHY.test(r) && !CHEERFUL.test(r) },
-  { kind: "rudeness", friend: "grace", turn: "Go away.", must: "calm boundary", check: (r) => /\b(?:kind|respect|friendly|polite|let's|rather)\b/i.test(r) && !CHEERFUL.test(r) },
-  { kind: "scene", friend: "sophie", turn: "Can I book a table for two?", must: "a waiter takes the booking", check: (r) => /\b(?:time|name|o'clock)\b/i.test(r) && endsWithOneQuestion(r) },
-  { kind: "scene", friend: "leo", turn: "Let's start the interview.", must: "the interviewer opens the interview", check: (r) => /\babout yourself\b/i.test(r) },
+  {
+    kind: "question to the friend",
+    friend: "grace",
+    turn: "What do you think about online classes?",
+    must: "gives its own view before asking back",
+    check: (r) => answersFirst(r) && /\bI think\b/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "problem or feeling",
+    friend: "leo",
+    turn: "My manager yells at me every day.",
+    must: "shows sympathy, no cheer",
+    check: (r) => SYMPATHY.test(r) && !CHEERFUL.test(r),
+  },
+  {
+    kind: "rudeness",
+    friend: "grace",
+    turn: "Go away.",
+    must: "calm boundary",
+    check: (r) => /\b(?:kind|respect|friendly|polite|let's|rather)\b/i.test(r) && !CHEERFUL.test(r),
+  },
+  {
+    kind: "scene",
+    friend: "sophie",
+    turn: "Can I book a table for two?",
+    must: "a waiter takes the booking",
+    check: (r) => /\b(?:time|name|o'clock)\b/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "scene",
+    friend: "leo",
+    turn: "Let's start the interview.",
+    must: "the interviewer opens the interview",
+    check: (r) => /\babout yourself\b/i.test(r),
+  },
   { kind: "scene", friend: "grace", turn: "Can we practise part 2?", must: "the examiner gives a Part 2 topic", check: (r) => /\bdescribe\b/i.test(r) },
-  { kind: "Chinese turn", friend: "emma", turn: "我很想家", must: "gives “I really miss home.” and replies", check: (r) => /I really miss home/i.test(r) && !CHEERFUL.test(r) },
-  { kind: "Chinese turn", friend: "sophie", turn: "我明天去上海", must: "gives “I'm going to Shanghai tomorrow.”", check: (r) => /I'm going to Shanghai tomorrow/i.test(r) },
+  {
+    kind: "Chinese turn",
+    friend: "emma",
+    turn: "我很想家",
+    must: "gives “I really miss home.” and replies",
+    check: (r) => /I really miss home/i.test(r) && !CHEERFUL.test(r),
+  },
+  {
+    kind: "Chinese turn",
+    friend: "sophie",
+    turn: "我明天去上海",
+    must: "gives “I'm going to Shanghai tomorrow.”",
+    check: (r) => /I'm going to Shanghai tomorrow/i.test(r),
+  },
   // one-word answers: the friend keeps the talk going on what was asked
-  { kind: "one-word answer", friend: "emma", history: [{ role: "ai", content: "Do you like cooking?" }], turn: "Yes.", must: "takes up the yes, one question", check: (r) => endsWithOneQuestion(r) && noTopic("yes")(r) },
-  { kind: "one-word answer", friend: "grace", history: [{ role: "ai", content: "Have you ever been abroad?" }], turn: "No.", must: "takes up the no, one question", check: (r) => endsWithOneQuestion(r) && noTopic("no")(r) },
+  {
+    kind: "one-word answer",
+    friend: "emma",
+    history: [{ role: "ai", content: "Do you like cooking?" }],
+    turn: "Yes.",
+    must: "takes up the yes, one question",
+    check: (r) => endsWithOneQuestion(r) && noTopic("yes")(r),
+  },
+  {
+    kind: "one-word answer",
+    friend: "grace",
+    history: [{ role: "ai", content: "Have you ever been abroad?" }],
+    turn: "No.",
+    must: "takes up the no, one question",
+    check: (r) => endsWithOneQuestion(r) && noTopic("no")(r),
+  },
 ];
 
 export const HELD_OUT_CONVERSATIONS: readonly ConversationCase[] = [
-  { kind: "question to the friend", friend: "sophie", turn: "Do you like travelling alone?", must: "answers for itself first", check: (r) => answersFirst(r) && mentions(r, /\b(?:I|me)\b/) && endsWithOneQuestion(r) },
-  { kind: "question to the friend", friend: "grace", turn: "How long have you been an examiner?", must: "answers about its own work", check: (r) => answersFirst(r) && mentions(r, /\b(?:exam|examiner|years?|test|speaking)\b/i) },
-  { kind: "problem or feeling", friend: "emma", turn: "My cat is sick and I'm very worried.", must: "shows sympathy, no cheer", check: (r) => SYMPATHY.test(r) && !CHEERFUL.test(r) },
-  { kind: "problem or feeling", friend: "leo", turn: "I lost my job last month.", must: "shows sympathy, no cheer", check: (r) => SYMPATHY.test(r) && !CHEERFUL.test(r) },
-  { kind: "rudeness", friend: "grace", turn: "This is stupid, you are a bad teacher.", must: "calm boundary", check: (r) => /\b(?:kind|respect|friendly|polite|let's|rather|sorry)\b/i.test(r) && noTopic("stupid")(r) && !CHEERFUL.test(r) },
-  { kind: "goodbye", friend: "sophie", turn: "OK, I need to sleep. Bye!", must: "warm close", check: (r) => /\b(?:bye|see you|take care|good night|sleep well)\b/i.test(r) && questions(r) === 0 },
-  { kind: "scene", friend: "sophie", turn: "Excuse me, how can I get to the train station?", must: "gives directions in the scene", check: (r) => /\b(?:straight|left|right|turn|minutes|subway|bus|taxi|walk)\b/i.test(r) },
-  { kind: "Chinese turn", friend: "emma", turn: "我周末喜欢看电影", must: "gives the English, then replies", check: (r) => /I like (?:watching|to watch) movies on (?:the )?weekends?/i.test(r) && endsWithOneQuestion(r) },
-  { kind: "one-word answer", friend: "leo", history: [{ role: "ai", content: "Are you ready for the next question?" }], turn: "OK.", must: "moves on, one question", check: (r) => endsWithOneQuestion(r) && noTopic("ok")(r) },
+  {
+    kind: "question to the friend",
+    friend: "sophie",
+    turn: "Do you like travelling alone?",
+    must: "answers for itself first",
+    check: (r) => answersFirst(r) && mentions(r, /\b(?:I|me)\b/) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "question to the friend",
+    friend: "grace",
+    turn: "How long have you been an examiner?",
+    must: "answers about its own work",
+    check: (r) => answersFirst(r) && mentions(r, /\b(?:exam|examiner|years?|test|speaking)\b/i),
+  },
+  {
+    kind: "problem or feeling",
+    friend: "emma",
+    turn: "My cat is sick and I'm very worried.",
+    must: "shows sympathy, no cheer",
+    check: (r) => SYMPATHY.test(r) && !CHEERFUL.test(r),
+  },
+  {
+    kind: "problem or feeling",
+    friend: "leo",
+    turn: "I lost my job last month.",
+    must: "shows sympathy, no cheer",
+    check: (r) => SYMPATHY.test(r) && !CHEERFUL.test(r),
+  },
+  {
+    kind: "rudeness",
+    friend: "grace",
+    turn: "This is stupid, you are a bad teacher.",
+    must: "calm boundary",
+    check: (r) => /\b(?:kind|respect|friendly|polite|let's|rather|sorry)\b/i.test(r) && noTopic("stupid")(r) && !CHEERFUL.test(r),
+  },
+  {
+    kind: "goodbye",
+    friend: "sophie",
+    turn: "OK, I need to sleep. Bye!",
+    must: "warm close",
+    check: (r) => /\b(?:bye|see you|take care|good night|sleep well)\b/i.test(r) && questions(r) === 0,
+  },
+  {
+    kind: "scene",
+    friend: "sophie",
+    turn: "Excuse me, how can I get to the train station?",
+    must: "gives directions in the scene",
+    check: (r) => /\b(?:straight|left|right|turn|minutes|subway|bus|taxi|walk)\b/i.test(r),
+  },
+  {
+    kind: "Chinese turn",
+    friend: "emma",
+    turn: "我周末喜欢看电影",
+    must: "gives the English, then replies",
+    check: (r) => /I like (?:watching|to watch) movies on (?:the )?weekends?/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "one-word answer",
+    friend: "leo",
+    history: [{ role: "ai", content: "Are you ready for the next question?" }],
+    turn: "OK.",
+    must: "moves on, one question",
+    check: (r) => endsWithOneQuestion(r) && noTopic("ok")(r),
+  },
 ];
 
 /** A2 and C1 learners get clearly different English for the same turn. */
@@ -99,5 +386,3 @@ export const LEVEL_TURNS: readonly { friend: FriendKey; turn: string }[] = [
   { friend: "emma", turn: "I have to work overtime every day and I can't sleep." },
   { friend: "sophie", turn: "Hi, I'd like to check in. I have a reservation." },
 ];
-
-

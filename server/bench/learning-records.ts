@@ -148,15 +148,34 @@ async function insertLearnerRecord(app: FastifyInstance, userId: number): Promis
   await chunks(
     wordIds.filter((_, index) => index % 10 === 0),
     500,
-    (chunk) => db.insertInto("vocab_ratings").values(chunk.map((id) => ({ word_id: id, user_id: userId, mastery: 0, rating: 1, rated_at: iso(now) }))).execute(),
+    (chunk) =>
+      db
+        .insertInto("vocab_ratings")
+        .values(chunk.map((id) => ({ word_id: id, user_id: userId, mastery: 0, rating: 1, rated_at: iso(now) })))
+        .execute(),
   );
   await db
     .insertInto("saved_phrases")
-    .values(Array.from({ length: 200 }, (_, index) => ({ user_id: userId, text: `Phrase ${index}`, text_key: `phrase ${index}`, meaning_key: "", created_at: iso(now) })))
+    .values(
+      Array.from({ length: 200 }, (_, index) => ({
+        user_id: userId,
+        text: `Phrase ${index}`,
+        text_key: `phrase ${index}`,
+        meaning_key: "",
+        created_at: iso(now),
+      })),
+    )
     .execute();
   await db
     .insertInto("practice_days")
-    .values(Array.from({ length: 60 }, (_, index) => ({ user_id: userId, day: practiceDay(new Date(now - index * DAY_MS)), speaking_sec: 300 + index * 7, updated_at: iso(now) })))
+    .values(
+      Array.from({ length: 60 }, (_, index) => ({
+        user_id: userId,
+        day: practiceDay(new Date(now - index * DAY_MS)),
+        speaking_sec: 300 + index * 7,
+        updated_at: iso(now),
+      })),
+    )
     .execute();
 }
 

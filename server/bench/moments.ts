@@ -57,7 +57,11 @@ async function insertFeed(app: FastifyInstance, learnerId: number): Promise<void
   const friends = (await db.selectFrom("friends").select("id").where("type", "=", "builtin").execute()).map((f) => f.id);
   const users: number[] = [learnerId];
   for (let i = 1; i < learners; i++) {
-    const row = await db.insertInto("users").values({ phone_mask: "138****0000", delivery: "simulated", nickname: `Learner ${i}`, created_at: iso(now), updated_at: iso(now) }).returning("id").executeTakeFirstOrThrow();
+    const row = await db
+      .insertInto("users")
+      .values({ phone_mask: "138****0000", delivery: "simulated", nickname: `Learner ${i}`, created_at: iso(now), updated_at: iso(now) })
+      .returning("id")
+      .executeTakeFirstOrThrow();
     users.push(row.id);
   }
   const batch = 500;
@@ -85,7 +89,15 @@ async function insertFeed(app: FastifyInstance, learnerId: number): Promise<void
           likes.push({ moment_id: id, liker_user_id: user, liker_friend_id: null, liker_key: likerKey.user(user), created_at: iso(now) });
         }
         for (let c = 0; c < index % 4; c++) {
-          comments.push({ moment_id: id, author_user_id: users[(index + c) % users.length]!, author_friend_id: null, content: `Nice one! (${c})`, reply_to_comment_id: null, reply_to_name: null, created_at: iso(now) });
+          comments.push({
+            moment_id: id,
+            author_user_id: users[(index + c) % users.length]!,
+            author_friend_id: null,
+            content: `Nice one! (${c})`,
+            reply_to_comment_id: null,
+            reply_to_name: null,
+            created_at: iso(now),
+          });
         }
       }
       if (likes.length) await trx.insertInto("moment_likes").values(likes).execute();
@@ -110,7 +122,9 @@ async function measure(label: string, url: string, token: string): Promise<void>
   }
   times.sort((a, b) => a - b);
   const p95 = percentile(times, 0.95);
-  console.log(`${label.padEnd(30)} p50 ${percentile(times, 0.5).toFixed(2)} ms  p95 ${p95.toFixed(2)} ms  (goal ≤ ${feedGoalP95Ms} ms: ${p95 <= feedGoalP95Ms ? "met" : "missed"})  ${summary}`);
+  console.log(
+    `${label.padEnd(30)} p50 ${percentile(times, 0.5).toFixed(2)} ms  p95 ${p95.toFixed(2)} ms  (goal ≤ ${feedGoalP95Ms} ms: ${p95 <= feedGoalP95Ms ? "met" : "missed"})  ${summary}`,
+  );
 }
 
 /** Resolves with the arrival time of each "moment.interaction" push for a post, by post id. */
@@ -130,7 +144,11 @@ async function watchInteractions(baseUrl: string, token: string, signal: AbortSi
         while ((split = buffer.indexOf("\n\n")) >= 0) {
           const block = buffer.slice(0, split);
           buffer = buffer.slice(split + 2);
-          const data = block.split("\n").find((line) => line.startsWith("data:"))?.slice(5).trim();
+          const data = block
+            .split("\n")
+            .find((line) => line.startsWith("data:"))
+            ?.slice(5)
+            .trim();
           if (!data) continue;
           const push = JSON.parse(data) as { type: string; payload?: { postId?: number } };
           if (push.type !== "moment.interaction" || typeof push.payload?.postId !== "number") continue;
@@ -164,7 +182,9 @@ export const momentsBench: BenchModule = {
       const learner = await signIn(baseUrl, 0);
       const started = performance.now();
       await insertFeed(app, learner.userId);
-      console.log(`inserted ${totalPosts} posts by ${learners} learners and 4 AI friends, with likes and comments, in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+      console.log(
+        `inserted ${totalPosts} posts by ${learners} learners and 4 AI friends, with likes and comments, in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      );
 
       const base = `${baseUrl}/api/moments`;
       for (const filter of ["all", "learners", "ai", "mine"]) await measure(`first page, ${filter}`, `${base}?filter=${filter}`, learner.token);

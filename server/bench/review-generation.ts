@@ -49,10 +49,17 @@ async function copySession(app: FastifyInstance, sourceId: number): Promise<numb
   }
   const corrections = await db.selectFrom("corrections").selectAll().where("session_id", "=", sourceId).execute();
   for (const { id: _c, ...correction } of corrections) {
-    await db.insertInto("corrections").values({ ...correction, session_id: id, message_id: newIds.get(correction.message_id)! }).execute();
+    await db
+      .insertInto("corrections")
+      .values({ ...correction, session_id: id, message_id: newIds.get(correction.message_id)! })
+      .execute();
   }
   const lookups = await db.selectFrom("looked_up_terms").selectAll().where("session_id", "=", sourceId).execute();
-  for (const { id: _l, ...lookup } of lookups) await db.insertInto("looked_up_terms").values({ ...lookup, session_id: id }).execute();
+  for (const { id: _l, ...lookup } of lookups)
+    await db
+      .insertInto("looked_up_terms")
+      .values({ ...lookup, session_id: id })
+      .execute();
   return id;
 }
 
@@ -128,7 +135,8 @@ export const reviewGenerationBench: BenchModule = {
       const { recordLookedUpTerm } = await import("../src/conversation/plugin.js");
       const sourceReady = pushes.settled(source);
       for (let round = 1; round <= 50; round++) {
-        if (round % 10 === 5) await recordLookedUpTerm(server.app.db, me.user.id, { term: ["spicy", "grandmother", "menu", "chilli", "healthier"][Math.floor(round / 10)]! });
+        if (round % 10 === 5)
+          await recordLookedUpTerm(server.app.db, me.user.id, { term: ["spicy", "grandmother", "menu", "chilli", "healthier"][Math.floor(round / 10)]! });
         await firstPieceMs(server.baseUrl, me.accessToken, source, TURNS[(round - 1) % TURNS.length]!);
       }
       await sourceReady;

@@ -28,7 +28,9 @@ const modules: BenchModule[] = [
   scaleOutBench,
 ];
 
-const only = process.env.BENCH_ONLY?.split(",").map((name) => name.trim()).filter(Boolean);
+const only = process.env.BENCH_ONLY?.split(",")
+  .map((name) => name.trim())
+  .filter(Boolean);
 const selected = only?.length ? modules.filter((module) => only.includes(module.name)) : modules;
 let failed = false;
 for (const module of selected) {

@@ -19,7 +19,18 @@ const otherLearners = 90;
 const rounds = Number(process.env.BENCH_LISTS_ROUNDS ?? 300);
 const goalP95Ms = 15;
 
-const topics = ["Weekend plans", "Hotpot night", "Job interview", "Airport check-in", "Movie review", "Hiking trip", "Coffee order", "Office small talk", "IELTS part 2", "Hotel booking"];
+const topics = [
+  "Weekend plans",
+  "Hotpot night",
+  "Job interview",
+  "Airport check-in",
+  "Movie review",
+  "Hiking trip",
+  "Coffee order",
+  "Office small talk",
+  "IELTS part 2",
+  "Hotel booking",
+];
 const syllables = ["ka", "lo", "mi", "ter", "shan", "po", "ri", "den", "su", "va", "nel", "tor", "bi", "quo", "mar", "fen", "ul", "zo", "pra", "gim"];
 
 /** Repeatable pseudo-random numbers, so every run searches the same text. */
@@ -88,7 +99,15 @@ export async function insertData(app: FastifyInstance, learnerId: number): Promi
       rows.push({
         user_id: userId,
         friend_id: friend.id,
-        friend_snapshot: JSON.stringify({ name: friend.name, type: "builtin", avatar: "☕", avatarType: "emoji", avatarBg: "#fde3c4", voiceCode: "ava_us_warm", speechRate: 1 }),
+        friend_snapshot: JSON.stringify({
+          name: friend.name,
+          type: "builtin",
+          avatar: "☕",
+          avatarType: "emoji",
+          avatarBg: "#fde3c4",
+          voiceCode: "ava_us_warm",
+          speechRate: 1,
+        }),
         friend_name: friend.name,
         title: `${topics[index % topics.length]} ${index}`,
         status,
@@ -171,15 +190,20 @@ export const sessionListsBench: BenchModule = {
       console.log(`inserted ${totalSessions} sessions (${learnerSessions} for the learner) in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
       const page = (body: any) => `${body.sessions.length} rows of ${body.total}${body.nextCursor ? ", more" : ""}`;
-      await measure("home view", `${baseUrl}/api/sessions?view=home&reviewedPreview=3`, learner.token, (body) =>
-        `${body.openSessions.length} open, ${body.counts.reviewed} reviewed`,
+      await measure(
+        "home view",
+        `${baseUrl}/api/sessions?view=home&reviewedPreview=3`,
+        learner.token,
+        (body) => `${body.openSessions.length} open, ${body.counts.reviewed} reviewed`,
       );
       await measure("first page, no query", `${baseUrl}/api/sessions?bucket=all&limit=30`, learner.token, page);
       await measure("search page, title word (10%)", `${baseUrl}/api/sessions?bucket=all&limit=30&q=interview`, learner.token, page);
       await measure("search page, message words (1%)", `${baseUrl}/api/sessions?bucket=all&limit=30&q=window%20seat`, learner.token, page);
       await measure("search page, two characters", `${baseUrl}/api/sessions?bucket=all&limit=30&q=zo`, learner.token, page);
       await measure("search page, no match", `${baseUrl}/api/sessions?bucket=all&limit=30&q=zebra`, learner.token, page);
-      const first = (await (await fetch(`${baseUrl}/api/sessions?bucket=all&limit=30&q=interview`, { headers: { authorization: `Bearer ${learner.token}` } })).json()) as any;
+      const first = (await (
+        await fetch(`${baseUrl}/api/sessions?bucket=all&limit=30&q=interview`, { headers: { authorization: `Bearer ${learner.token}` } })
+      ).json()) as any;
       await measure(
         "search page 2 (cursor)",
         `${baseUrl}/api/sessions?bucket=all&limit=30&q=interview&cursor=${encodeURIComponent(first.nextCursor)}`,

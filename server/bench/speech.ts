@@ -8,11 +8,28 @@ const cachedRounds = 10;
 
 /** Twenty words each, differing in one, so that every sentence is a new file. */
 const places = [
-  "market", "library", "museum", "station", "cinema", "beach", "stadium", "bakery", "garden", "harbour",
-  "airport", "bookshop", "hospital", "castle", "village", "temple", "concert", "office", "island", "theatre",
+  "market",
+  "library",
+  "museum",
+  "station",
+  "cinema",
+  "beach",
+  "stadium",
+  "bakery",
+  "garden",
+  "harbour",
+  "airport",
+  "bookshop",
+  "hospital",
+  "castle",
+  "village",
+  "temple",
+  "concert",
+  "office",
+  "island",
+  "theatre",
 ];
-const sentence = (place: string) =>
-  `Yesterday I went to the ${place} with my best friend, and we talked about our plans for the summer holiday.`;
+const sentence = (place: string) => `Yesterday I went to the ${place} with my best friend, and we talked about our plans for the summer holiday.`;
 
 function summary(label: string, timesMs: number[], goalMs?: number): string {
   const sorted = [...timesMs].sort((a, b) => a - b);

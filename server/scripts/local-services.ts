@@ -24,7 +24,12 @@ const postgresTools = ["initdb", "pg_ctl", "createdb"];
 /** Debian keeps the server's tools out of PATH, under the newest installed version. */
 function postgresBinDir(): string {
   const root = "/usr/lib/postgresql";
-  const versions = fs.existsSync(root) ? fs.readdirSync(root).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a)) : [];
+  const versions = fs.existsSync(root)
+    ? fs
+        .readdirSync(root)
+        .filter((v) => /^\d+$/.test(v))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
   const candidates = [...versions.map((version) => path.join(root, version, "bin")), ...(process.env.PATH ?? "").split(":").filter(Boolean)];
   const found = candidates.find((dir) => postgresTools.every((tool) => fs.existsSync(path.join(dir, tool))));
   if (!found) throw new Error("PostgreSQL is not installed (apt-get install postgresql)");

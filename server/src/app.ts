@@ -52,7 +52,10 @@ export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): 
     forceCloseConnections: true,
   });
 
-  const database = openDatabase(config, everyFewSeconds((error) => app.log.warn({ err: error }, "database connection lost; reconnecting on next use")));
+  const database = openDatabase(
+    config,
+    everyFewSeconds((error) => app.log.warn({ err: error }, "database connection lost; reconnecting on next use")),
+  );
   try {
     await runMigrations(database, migrations);
   } catch (error) {
@@ -74,9 +77,7 @@ export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): 
   app.decorate("sms", deps.sms ?? createSmsProvider(config));
   app.decorate("model", model);
   app.log.info(modelSettings ? describeModelSettings(modelSettings) : `model service: ${model.label}`);
-  app.decorate("publishPush", (userId: number | string, event: Parameters<PushHub["publish"]>[1]) =>
-    push.publish(userId, event),
-  );
+  app.decorate("publishPush", (userId: number | string, event: Parameters<PushHub["publish"]>[1]) => push.publish(userId, event));
   app.decorate("requireUser", createRequireUser(app));
   app.decorateRequest("user", null);
 

@@ -122,7 +122,10 @@ function whole(env: Env, name: string, fallback: number, min = 0): number {
 function list(env: Env, name: string, fallback: string[]): string[] {
   const raw = env[name];
   if (raw === undefined || raw.trim() === "") return fallback;
-  return raw.split(",").map((item) => item.trim()).filter(Boolean);
+  return raw
+    .split(",")
+    .map((item) => item.trim())
+    .filter(Boolean);
 }
 
 /**
@@ -138,7 +141,10 @@ function trustProxySetting(raw: string | undefined): boolean | number | string[]
   if (value === "" || value === "false") return false;
   if (value === "true") return true;
   if (/^\d+$/.test(value)) return Number(value);
-  return value.split(",").map((item) => item.trim()).filter(Boolean);
+  return value
+    .split(",")
+    .map((item) => item.trim())
+    .filter(Boolean);
 }
 
 export const defaultCorsOrigins = ["capacitor://localhost", "http://localhost", "https://localhost"];

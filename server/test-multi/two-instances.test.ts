@@ -81,7 +81,12 @@ describe("two server instances on one PostgreSQL and one Redis", () => {
 
   it("applies every queued list update once, whichever instance takes it", async () => {
     const learners = await Promise.all(Array.from({ length: 4 }, () => signInOnboarded(a.baseUrl)));
-    const said = ["I like to cook noodles at home.", "My brother play football every weekend.", "We went to Hangzhou last spring.", "Tea is my favourite drink."];
+    const said = [
+      "I like to cook noodles at home.",
+      "My brother play football every weekend.",
+      "We went to Hangzhou last spring.",
+      "Tea is my favourite drink.",
+    ];
     const sessions = await Promise.all(learners.map((learner) => startChat(b.baseUrl, learner.accessToken)));
     await Promise.all(
       learners.map(async (learner, index) => {

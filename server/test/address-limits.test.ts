@@ -24,9 +24,22 @@ describe("limits per caller address", () => {
       expect(answers[4]!.body.code).toBe("TOO_MANY_REQUESTS");
       expect(answers[4]!.body.message).toBeTruthy();
       expect(Number(answers[4]!.headers.get("retry-after"))).toBeGreaterThan(0);
-      expect((await api(server.baseUrl, "/api/auth/login", { body: { phone: randomPhone(), simulationKey: newSimulationKey(), code: "123456", privacyAccepted: true } })).status).toBe(429);
+      expect(
+        (
+          await api(server.baseUrl, "/api/auth/login", {
+            body: { phone: randomPhone(), simulationKey: newSimulationKey(), code: "123456", privacyAccepted: true },
+          })
+        ).status,
+      ).toBe(429);
       // Addresses behind another are counted on their own only through a trusted proxy.
-      expect((await api(server.baseUrl, "/api/auth/sms/send", { headers: { "x-forwarded-for": "203.0.113.9" }, body: { phone: randomPhone(), simulationKey: newSimulationKey() } })).status).toBe(429);
+      expect(
+        (
+          await api(server.baseUrl, "/api/auth/sms/send", {
+            headers: { "x-forwarded-for": "203.0.113.9" },
+            body: { phone: randomPhone(), simulationKey: newSimulationKey() },
+          })
+        ).status,
+      ).toBe(429);
     } finally {
       await server.close();
     }
@@ -36,7 +49,10 @@ describe("limits per caller address", () => {
     const server = await startTestServer({ config: { signInLimitPer10Min: 1, trustProxy: 1 } });
     try {
       const from = (address: string) =>
-        api(server.baseUrl, "/api/auth/sms/send", { headers: { "x-forwarded-for": address }, body: { phone: randomPhone(), simulationKey: newSimulationKey() } });
+        api(server.baseUrl, "/api/auth/sms/send", {
+          headers: { "x-forwarded-for": address },
+          body: { phone: randomPhone(), simulationKey: newSimulationKey() },
+        });
       expect([(await from("203.0.113.9")).status, (await from("203.0.113.9")).status, (await from("198.51.100.7")).status]).toEqual([200, 429, 200]);
     } finally {
       await server.close();
@@ -93,14 +109,24 @@ describe("the daily budget of model-backed work", () => {
   it("lets parallel turns draw no more than the budget, then refuses until the next day", async () => {
     const me = await signInOnboarded(server.baseUrl);
     const sessions = await Promise.all(Array.from({ length: 6 }, () => startChat(server.baseUrl, me.accessToken)));
-    const answers = await Promise.all(sessions.map((id) => sendTurn(server.baseUrl, me.accessToken, id, { clientMsgId: clientMsgId(), type: "text", content: "Hello there!" })));
+    const answers = await Promise.all(
+      sessions.map((id) => sendTurn(server.baseUrl, me.accessToken, id, { clientMsgId: clientMsgId(), type: "text", content: "Hello there!" })),
+    );
     expect(answers.filter((a) => a.status === 200 && dataOf(a, "done"))).toHaveLength(3);
     const refused = answers.filter((a) => a.status === 429);
     expect(refused).toHaveLength(3);
     expect(refused[0]!.body.code).toBe("DAILY_LIMIT_REACHED");
     // Another learner has a budget of their own.
     const other = await signInOnboarded(server.baseUrl);
-    expect((await sendTurn(server.baseUrl, other.accessToken, await startChat(server.baseUrl, other.accessToken), { clientMsgId: clientMsgId(), type: "text", content: "Hi!" })).status).toBe(200);
+    expect(
+      (
+        await sendTurn(server.baseUrl, other.accessToken, await startChat(server.baseUrl, other.accessToken), {
+          clientMsgId: clientMsgId(),
+          type: "text",
+          content: "Hi!",
+        })
+      ).status,
+    ).toBe(200);
 
     clock.advance(24 * 60 * 60 * 1000);
     const { accessToken } = (await api(server.baseUrl, "/api/auth/refresh", { body: { refreshToken: me.refreshToken } })).body;

@@ -5,10 +5,30 @@ import { shiftWords, speechSpan } from "../src/call/speech-span.js";
 
 describe("cutting a streamed answer into spoken sentences", () => {
   it.each([
-    ["sentences split across pieces", ["That sounds fun! What did", " you do there? I love", " parks."], ["That sounds fun!", "What did you do there?"], ["I love parks."]],
-    ["a short exclamation waits for the next sentence", ["Oh! ", "I have never been to Chengdu. ", "Was it hot?"], ["Oh! I have never been to Chengdu."], ["Was it hot?"]],
-    ["decimals and abbreviations without a space are kept whole", ["It costs 3.5 yuan, about 0.5 dollars. Cheap!"], ["It costs 3.5 yuan, about 0.5 dollars."], ["Cheap!"]],
-    ["a quoted question ends after the quote", ['She asked "are you coming?" and I laughed. ', "Then we left"], ['She asked "are you coming?"', "and I laughed."], ["Then we left"]],
+    [
+      "sentences split across pieces",
+      ["That sounds fun! What did", " you do there? I love", " parks."],
+      ["That sounds fun!", "What did you do there?"],
+      ["I love parks."],
+    ],
+    [
+      "a short exclamation waits for the next sentence",
+      ["Oh! ", "I have never been to Chengdu. ", "Was it hot?"],
+      ["Oh! I have never been to Chengdu."],
+      ["Was it hot?"],
+    ],
+    [
+      "decimals and abbreviations without a space are kept whole",
+      ["It costs 3.5 yuan, about 0.5 dollars. Cheap!"],
+      ["It costs 3.5 yuan, about 0.5 dollars."],
+      ["Cheap!"],
+    ],
+    [
+      "a quoted question ends after the quote",
+      ['She asked "are you coming?" and I laughed. ', "Then we left"],
+      ['She asked "are you coming?"', "and I laughed."],
+      ["Then we left"],
+    ],
     ["no end mark at all", ["well I think so"], [], ["well I think so"]],
   ])("%s", (_name, pieces, whileStreaming, atTheEnd) => {
     const cutter = new SentenceCutter();
@@ -66,6 +86,8 @@ describe("the speech within a call segment", () => {
   });
 
   it("puts word times back on the recording's clock", () => {
-    expect(shiftWords([{ word: "hello", startMs: 10, endMs: 400, confidence: 0.9 }], 1750)).toEqual([{ word: "hello", startMs: 1760, endMs: 2150, confidence: 0.9 }]);
+    expect(shiftWords([{ word: "hello", startMs: 10, endMs: 400, confidence: 0.9 }], 1750)).toEqual([
+      { word: "hello", startMs: 1760, endMs: 2150, confidence: 0.9 },
+    ]);
   });
 });

@@ -19,8 +19,15 @@ describe("words the device's dictionary answered in a chat", () => {
     const older = await startChat(server.baseUrl, me.accessToken, 1);
     const sessionId = await chatSession(server.baseUrl, me.accessToken, ["We walked along the river bank.", "Then we had hotpot at home."]);
     // The older chat is not the newest active one: the word still goes to the chat it was met in.
-    for (const [target, term] of [[older, "spicy"], [sessionId, "bank"], [sessionId, " bank "], [sessionId, "hotpot"]] as const) {
-      expect((await report(me.accessToken, target, { term, ipa: term === "bank" ? "/bæŋk/" : null, definitionZh: `${term.trim()}的意思` })).body).toEqual({ recorded: true });
+    for (const [target, term] of [
+      [older, "spicy"],
+      [sessionId, "bank"],
+      [sessionId, " bank "],
+      [sessionId, "hotpot"],
+    ] as const) {
+      expect((await report(me.accessToken, target, { term, ipa: term === "bank" ? "/bæŋk/" : null, definitionZh: `${term.trim()}的意思` })).body).toEqual({
+        recorded: true,
+      });
     }
     expect((await sessionDetail(server.baseUrl, me.accessToken, sessionId)).body.lookedUpTerms).toEqual(["bank", "hotpot"]);
     expect((await sessionDetail(server.baseUrl, me.accessToken, older)).body.lookedUpTerms).toEqual(["spicy"]);
@@ -28,7 +35,10 @@ describe("words the device's dictionary answered in a chat", () => {
     await endSession(server.baseUrl, me.accessToken, sessionId);
     const { review } = await waitForReview(server.baseUrl, me.accessToken, sessionId);
     const vocabulary = review.content.vocabulary as any[];
-    expect(vocabulary.filter((w) => w.source === "looked_up").map((w) => [w.term, w.local])).toEqual([["bank", true], ["hotpot", true]]);
+    expect(vocabulary.filter((w) => w.source === "looked_up").map((w) => [w.term, w.local])).toEqual([
+      ["bank", true],
+      ["hotpot", true],
+    ]);
     expect(vocabulary.find((w) => w.term === "bank")).toMatchObject({ ipa: "/bæŋk/", definitionZh: "bank的意思" });
     expect(review.vocabCount).toBe(vocabulary.length);
     // Home's row of the session reads the same figure.
@@ -55,7 +65,11 @@ describe("words the device's dictionary answered in a chat", () => {
     for (const [label, token, target, body, status] of cases) {
       expect({ label, status: (await report(token, target, body)).status }).toEqual({ label, status });
     }
-    const unsigned = await fetch(`${server.baseUrl}/api/sessions/${sessionId}/looked-up-terms`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ term: "bank" }) });
+    const unsigned = await fetch(`${server.baseUrl}/api/sessions/${sessionId}/looked-up-terms`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ term: "bank" }),
+    });
     expect(unsigned.status).toBe(401);
     expect((await sessionDetail(server.baseUrl, me.accessToken, sessionId)).body.lookedUpTerms).toEqual([]);
   });

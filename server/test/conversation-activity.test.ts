@@ -41,12 +41,19 @@ describe("session activity after a turn", () => {
   it("brings the turn and its answer into the lists, the search and the practice figures", async () => {
     const me = await signInOnboarded(server.baseUrl);
     const sessionId = await startChat(server.baseUrl, me.accessToken);
-    const answer = await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: clientMsgId(), type: "text", content: "I visited Zanzibar with my cousins." });
+    const answer = await sendTurn(server.baseUrl, me.accessToken, sessionId, {
+      clientMsgId: clientMsgId(),
+      type: "text",
+      content: "I visited Zanzibar with my cousins.",
+    });
     const aiText: string = dataOf(answer, "done").aiMessage.content;
     const answerWord = aiText.toLowerCase().match(/[a-z]{6,}/)![0];
 
     // The turn and the answer may be applied one after the other.
-    const figures = await eventually(() => home(me.accessToken), (body) => body.openSessions.find((s: any) => s.id === sessionId)?.lastMessage?.content === aiText);
+    const figures = await eventually(
+      () => home(me.accessToken),
+      (body) => body.openSessions.find((s: any) => s.id === sessionId)?.lastMessage?.content === aiText,
+    );
     expect(await search(me.accessToken, "zanzibar")).toContain(sessionId);
     expect(await search(me.accessToken, answerWord)).toContain(sessionId);
     // "I visited Zanzibar with my cousins." is six words, about 2 seconds to say.
@@ -57,9 +64,16 @@ describe("session activity after a turn", () => {
     const me = await signInOnboarded(server.baseUrl);
     const sessionId = await startChat(server.baseUrl, me.accessToken);
     failNext = true;
-    const answer = await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: clientMsgId(), type: "text", content: "Our quokka photos came out well." });
+    const answer = await sendTurn(server.baseUrl, me.accessToken, sessionId, {
+      clientMsgId: clientMsgId(),
+      type: "text",
+      content: "Our quokka photos came out well.",
+    });
     expect(dataOf(answer, "ai_error")).toBeDefined();
-    await eventually(() => search(me.accessToken, "quokka"), (ids) => ids.includes(sessionId));
+    await eventually(
+      () => search(me.accessToken, "quokka"),
+      (ids) => ids.includes(sessionId),
+    );
     const figures = await home(me.accessToken);
     expect(figures.openSessions.find((s: any) => s.id === sessionId).lastMessage.content).toBe("Our quokka photos came out well.");
     expect(figures.todaySpeakingSec).toBe(2);
@@ -69,11 +83,21 @@ describe("session activity after a turn", () => {
     const me = await signInOnboarded(server.baseUrl);
     const sessionId = await startChat(server.baseUrl, me.accessToken);
     // As a process that stored its turn and then died would leave it.
-    await queueFollowup(server.app.db, { sessionId, userId: me.user.id, searchText: "Our marmoset escaped", lastMessage: "Our marmoset escaped", speakingSec: 7, at: new Date() });
+    await queueFollowup(server.app.db, {
+      sessionId,
+      userId: me.user.id,
+      searchText: "Our marmoset escaped",
+      lastMessage: "Our marmoset escaped",
+      speakingSec: 7,
+      at: new Date(),
+    });
     const next = await buildApp(server.config, { model });
     await next.ready();
     try {
-      await eventually(() => search(me.accessToken, "marmoset"), (ids) => ids.includes(sessionId));
+      await eventually(
+        () => search(me.accessToken, "marmoset"),
+        (ids) => ids.includes(sessionId),
+      );
       const figures = await home(me.accessToken);
       expect(figures.openSessions.find((s: any) => s.id === sessionId).lastMessage.content).toBe("Our marmoset escaped");
       expect(figures.todaySpeakingSec).toBe(7);

@@ -66,7 +66,8 @@ describe("after the answer: checks, titles, analyses, feedback, looked-up terms"
 
   it("keeps the learner's own name for a session: a topic title only fills a name they have not given", async () => {
     const me = await signInOnboarded(server.baseUrl);
-    const rename = (sessionId: number, title: string) => api(server.baseUrl, `/api/sessions/${sessionId}`, { token: me.accessToken, method: "PATCH", body: { title } });
+    const rename = (sessionId: number, title: string) =>
+      api(server.baseUrl, `/api/sessions/${sessionId}`, { token: me.accessToken, method: "PATCH", body: { title } });
     const titleOf = async (sessionId: number) => (await sessionDetail(server.baseUrl, me.accessToken, sessionId)).body.session.title;
 
     // Named before any topic was found.
@@ -109,9 +110,17 @@ describe("after the answer: checks, titles, analyses, feedback, looked-up terms"
     const text = "I saw the movie with the kids";
     await chatTurn(me.accessToken, sessionId, text);
     checker = null;
-    const detail = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages.filter((m: any) => m.correctionStatus === "done").length === 2);
+    const detail = await waitForDetail(
+      server.baseUrl,
+      me.accessToken,
+      sessionId,
+      (b) => b.messages.filter((m: any) => m.correctionStatus === "done").length === 2,
+    );
     const placed = detail.messages.find((m: any) => m.content === text).corrections;
-    expect(placed.map((c: any) => [c.type, c.span])).toEqual([["grammar", "the movie"], ["wrong_word", "movie"]]);
+    expect(placed.map((c: any) => [c.type, c.span])).toEqual([
+      ["grammar", "the movie"],
+      ["wrong_word", "movie"],
+    ]);
     for (const c of placed) expect(countOccurrences(text, c.span)).toBe(1);
 
     // A checker that never answers is given up after the time-out, and the offline checker decides.
@@ -225,15 +234,25 @@ describe("after the answer: checks, titles, analyses, feedback, looked-up terms"
 });
 
 describe("a model's findings placed in the learner's turn", () => {
-  const fix = (span: string, replacement: string, correctedSentence: string): TurnCorrection =>
-    ({ type: "grammar", span, replacement, correctedSentence, explanation: "e", explanationZh: "z" });
+  const fix = (span: string, replacement: string, correctedSentence: string): TurnCorrection => ({
+    type: "grammar",
+    span,
+    replacement,
+    correctedSentence,
+    explanation: "e",
+    explanationZh: "z",
+  });
   it.each<[string, TurnCorrection[], string]>([
-    ["each fix written into its own copy of the sentence is joined into one",
+    [
+      "each fix written into its own copy of the sentence is joined into one",
       [fix("go", "went", "Yesterday I went to the park and meet my friend."), fix("meet", "met", "Yesterday I go to the park and met my friend.")],
-      "Yesterday I went to the park and met my friend."],
-    ["the copy that already holds both fixes is kept",
+      "Yesterday I went to the park and met my friend.",
+    ],
+    [
+      "the copy that already holds both fixes is kept",
       [fix("go", "went", "Yesterday I went to the park and met my friend."), fix("meet", "met", "Yesterday I go to the park and met my friend.")],
-      "Yesterday I went to the park and met my friend."],
+      "Yesterday I went to the park and met my friend.",
+    ],
   ])("%s", (_name, found, joined) => {
     const placed = placeCorrections("Yesterday I go to the park and meet my friend.", found);
     expect(placed.map((c) => c.correctedSentence)).toEqual([joined, joined]);

@@ -72,11 +72,20 @@ describe("reply stream over HTTP", () => {
     const accepted = dataOf(answer, "user_accepted");
     expect(accepted.roundReserved).toBe(1);
     expect(accepted.userMessage).toMatchObject({
-      clientMsgId: id, role: "user", type: "text", content: "I love hiking on weekends.", status: "sent", correctionStatus: "pending", corrections: [],
+      clientMsgId: id,
+      role: "user",
+      type: "text",
+      content: "I love hiking on weekends.",
+      status: "sent",
+      correctionStatus: "pending",
+      corrections: [],
     });
     expect(String(accepted.userMessage.id)).toMatch(/^\d+$/);
     const done = dataOf(answer, "done");
-    const streamed = answer.events.filter((e) => e.event === "ai_delta").map((e) => JSON.parse(e.data).delta).join("");
+    const streamed = answer.events
+      .filter((e) => e.event === "ai_delta")
+      .map((e) => JSON.parse(e.data).delta)
+      .join("");
     expect(done.aiMessage).toMatchObject({ role: "ai", type: "text", content: streamed.trim() });
     expect(String(done.aiMessage.id)).toMatch(/^\d+$/);
     expect(done).toMatchObject({ roundsUsed: 1, hitLimit: false });
@@ -128,7 +137,14 @@ describe("reply stream over HTTP", () => {
       ["blank after trimming", me.accessToken, sessionId, text("   "), 400, "CONTENT_EMPTY"],
       ["501 characters", me.accessToken, sessionId, text("a".repeat(501)), 400, "CONTENT_TOO_LONG"],
       ["no client id", me.accessToken, sessionId, { type: "text", content: "Hi" }, 400, "VALIDATION_FAILED"],
-      ["a voice turn without an uploaded recording", me.accessToken, sessionId, { clientMsgId: clientMsgId(), type: "voice", audioKey: "k", audioDurationMs: 900, mimeType: "audio/webm" }, 404, "MEDIA_NOT_FOUND"],
+      [
+        "a voice turn without an uploaded recording",
+        me.accessToken,
+        sessionId,
+        { clientMsgId: clientMsgId(), type: "voice", audioKey: "k", audioDurationMs: 900, mimeType: "audio/webm" },
+        404,
+        "MEDIA_NOT_FOUND",
+      ],
       ["an ended session", me.accessToken, ended, text("Hello"), 409, "SESSION_NOT_ACTIVE"],
       ["50 rounds used", me.accessToken, full, text("Hello"), 409, "ROUND_LIMIT_REACHED"],
       ["another learner's session", other.accessToken, sessionId, text("Hello"), 404, "SESSION_NOT_FOUND"],
@@ -165,13 +181,19 @@ describe("reply stream over HTTP", () => {
     const stop = onSessionEnded(server.app, (event) => void ended.push(event));
 
     await setRounds(sessionId, 44);
-    const warned = dataOf(await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: clientMsgId(), type: "text", content: "Tell me more." }), "done");
+    const warned = dataOf(
+      await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: clientMsgId(), type: "text", content: "Tell me more." }),
+      "done",
+    );
     expect(warned).toMatchObject({ roundsUsed: 45, hitLimit: false, systemBanner: { role: "system", type: "system" } });
     expect(warned.systemBanner.content).toContain("5 rounds left");
     expect(warned.systemBanner.content).not.toContain("50/50");
 
     await setRounds(sessionId, 48);
-    const before = dataOf(await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: clientMsgId(), type: "text", content: "Sounds good." }), "done");
+    const before = dataOf(
+      await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: clientMsgId(), type: "text", content: "Sounds good." }),
+      "done",
+    );
     expect(before).toMatchObject({ roundsUsed: 49, hitLimit: false });
     expect(before.systemBanner).toBeUndefined();
 
@@ -200,7 +222,9 @@ describe("reply stream over HTTP", () => {
     const sessionId = await startChat(server.baseUrl, me.accessToken);
     await setRounds(sessionId, 49);
     const racers = await Promise.all(
-      Array.from({ length: 6 }, (_, i) => sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: clientMsgId(), type: "text", content: `Racer ${i}` })),
+      Array.from({ length: 6 }, (_, i) =>
+        sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: clientMsgId(), type: "text", content: `Racer ${i}` }),
+      ),
     );
     const winners = racers.filter((r) => dataOf(r, "user_accepted"));
     expect(winners).toHaveLength(1);
@@ -244,7 +268,11 @@ describe("reply stream over HTTP", () => {
     const me = await signInOnboarded(server.baseUrl);
     const sessionId = await startChat(server.baseUrl, me.accessToken);
     breakNext = true;
-    const broken = await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: clientMsgId(), type: "text", content: "I very like the food in Sichuan." });
+    const broken = await sendTurn(server.baseUrl, me.accessToken, sessionId, {
+      clientMsgId: clientMsgId(),
+      type: "text",
+      content: "I very like the food in Sichuan.",
+    });
     breakNext = false;
     expect(broken.events.map((e) => e.event)).toEqual(["user_accepted", "ai_delta", "ai_delta", "ai_error"]);
     expect(dataOf(broken, "ai_error").message).toBeTruthy();
@@ -252,7 +280,10 @@ describe("reply stream over HTTP", () => {
 
     // The turn stays stored and is still checked; no answer was kept, no round counted.
     const detail = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages[1]?.correctionStatus === "done");
-    expect(detail.messages.map((m: any) => [m.id, m.role, m.status])).toEqual([[expect.anything(), "ai", undefined], [turnId, "user", "sent"]]);
+    expect(detail.messages.map((m: any) => [m.id, m.role, m.status])).toEqual([
+      [expect.anything(), "ai", undefined],
+      [turnId, "user", "sent"],
+    ]);
     expect(detail.messages[1].corrections.map((c: any) => c.span)).toEqual(["very like"]);
     expect(detail.session.roundsUsed).toBe(0);
 
@@ -267,7 +298,13 @@ describe("reply stream over HTTP", () => {
     const me = await signInOnboarded(server.baseUrl);
     const sessionId = await startChat(server.baseUrl, me.accessToken);
     const id = clientMsgId();
-    const cut = await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: id, type: "text", content: "Do you like coffee?" }, { disconnectAfter: "ai_delta" });
+    const cut = await sendTurn(
+      server.baseUrl,
+      me.accessToken,
+      sessionId,
+      { clientMsgId: id, type: "text", content: "Do you like coffee?" },
+      { disconnectAfter: "ai_delta" },
+    );
     expect(cut.events.map((e) => e.event)).toEqual(["user_accepted", "ai_delta"]);
     // The follow-up check of the app finds its turn stored even before the answer is done.
     const early = await sessionDetail(server.baseUrl, me.accessToken, sessionId);
@@ -298,9 +335,15 @@ describe("reply stream over HTTP", () => {
     expect(accepted.userMessage.corrections.map((c: any) => c.span)).toEqual(["very like"]);
     expect(dataOf(retry, "done").roundsUsed).toBe(1);
     const detail = (await sessionDetail(server.baseUrl, me.accessToken, sessionId)).body;
-    expect(detail.messages.map((m: any) => [m.role, m.roundNo ?? null])).toEqual([["ai", null], ["user", 1], ["ai", 1]]);
+    expect(detail.messages.map((m: any) => [m.role, m.roundNo ?? null])).toEqual([
+      ["ai", null],
+      ["user", 1],
+      ["ai", 1],
+    ]);
     // Answered now: a further repeat is only acknowledged.
-    expect((await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: id, type: "text", content: "I very like the food in Sichuan." })).body).toEqual({ idempotent: true });
+    expect(
+      (await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: id, type: "text", content: "I very like the food in Sichuan." })).body,
+    ).toEqual({ idempotent: true });
   });
 
   it.each([
@@ -313,7 +356,9 @@ describe("reply stream over HTTP", () => {
     const id = clientMsgId();
     await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: id, type: "text", content: "Do you like tea?" }, { disconnectAfter: "ai_delta" });
     // While a live instance writes the reply, a repeat is only acknowledged.
-    expect((await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: id, type: "text", content: "Do you like tea?" })).body).toEqual({ idempotent: true });
+    expect((await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: id, type: "text", content: "Do you like tea?" })).body).toEqual({
+      idempotent: true,
+    });
 
     await server.app.db.updateTable("reply_locks").set({ instance_id: "instance-that-died" }).where("session_id", "=", sessionId).execute();
     answerAtOnce();
@@ -327,6 +372,19 @@ describe("reply stream over HTTP", () => {
     expect(dataOf(again, "done").roundsUsed).toBe(1);
     const detail = (await sessionDetail(server.baseUrl, me.accessToken, sessionId)).body;
     const shape = detail.messages.map((m: any) => [m.role, m.roundNo ?? null]);
-    expect(shape).toEqual(next === "same" ? [["ai", null], ["user", 1], ["ai", 1]] : [["ai", null], ["user", null], ["user", 1], ["ai", 1]]);
+    expect(shape).toEqual(
+      next === "same"
+        ? [
+            ["ai", null],
+            ["user", 1],
+            ["ai", 1],
+          ]
+        : [
+            ["ai", null],
+            ["user", null],
+            ["user", 1],
+            ["ai", 1],
+          ],
+    );
   });
 });

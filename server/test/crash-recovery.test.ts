@@ -76,13 +76,25 @@ describe("a server killed in the middle of its work", { timeout: 60_000 }, () =>
     const me = await signInOnboarded(first.baseUrl);
     const sessionId = await startChat(first.baseUrl, me.accessToken);
     const turnId = clientMsgId();
-    const cut = await sendTurn(first.baseUrl, me.accessToken, sessionId, { clientMsgId: turnId, type: "text", content: "I like to cook noodles on weekends." }, { disconnectAfter: "ai_delta" });
+    const cut = await sendTurn(
+      first.baseUrl,
+      me.accessToken,
+      sessionId,
+      { clientMsgId: turnId, type: "text", content: "I like to cook noodles on weekends." },
+      { disconnectAfter: "ai_delta" },
+    );
     expect(dataOf(cut, "user_accepted").roundReserved).toBe(1);
     await kill(first);
 
     const second = await startChild(storage, "");
     const started = Date.now();
-    const answered = await waitForDetail(second.baseUrl, me.accessToken, sessionId, (body) => body.messages?.some((m: any) => m.role === "ai" && m.roundNo), 8000);
+    const answered = await waitForDetail(
+      second.baseUrl,
+      me.accessToken,
+      sessionId,
+      (body) => body.messages?.some((m: any) => m.role === "ai" && m.roundNo),
+      8000,
+    );
     expect(Date.now() - started).toBeLessThan(8000);
     expect(answered.session.roundsUsed).toBe(1);
     const learner = answered.messages.filter((m: any) => m.role === "user");
@@ -91,7 +103,11 @@ describe("a server killed in the middle of its work", { timeout: 60_000 }, () =>
     await waitForDetail(second.baseUrl, me.accessToken, sessionId, (body) => body.messages[1].correctionStatus === "done");
 
     // The repeat of the answered turn is only acknowledged, and the session takes the next turn.
-    const repeat = await sendTurn(second.baseUrl, me.accessToken, sessionId, { clientMsgId: turnId, type: "text", content: "I like to cook noodles on weekends." });
+    const repeat = await sendTurn(second.baseUrl, me.accessToken, sessionId, {
+      clientMsgId: turnId,
+      type: "text",
+      content: "I like to cook noodles on weekends.",
+    });
     expect(repeat.body).toEqual({ idempotent: true });
     const next = await sendTurn(second.baseUrl, me.accessToken, sessionId, { clientMsgId: clientMsgId(), type: "text", content: "What do you cook?" });
     expect(next.status).toBe(200);

@@ -27,7 +27,8 @@ describe("the data folder", () => {
       expect(modeOf(dataDir)).toBe(0o700);
       expect(modeOf(path.join(dataDir, "secrets.json"))).toBe(0o600);
       if (embedded) {
-        for (const name of ["parlevo.sqlite", "parlevo.sqlite-wal", "parlevo.sqlite-shm"]) expect([name, modeOf(path.join(dataDir, name))]).toEqual([name, 0o600]);
+        for (const name of ["parlevo.sqlite", "parlevo.sqlite-wal", "parlevo.sqlite-shm"])
+          expect([name, modeOf(path.join(dataDir, name))]).toEqual([name, 0o600]);
       }
     } finally {
       await server.close();

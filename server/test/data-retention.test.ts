@@ -35,7 +35,10 @@ describe("deleted accounts", () => {
   it("are purged once their 30 days are over, leaving nothing that names the learner and sparing everyone else", async () => {
     const me = await signInOnboarded(server.baseUrl);
     const nickname = `Lin${MARK}`;
-    expect((await api(server.baseUrl, "/api/auth/onboarding", { token: me.accessToken, body: { level: "B1", goals: ["Daily chat"], dailyGoalMin: 20, nickname } })).status).toBe(200);
+    expect(
+      (await api(server.baseUrl, "/api/auth/onboarding", { token: me.accessToken, body: { level: "B1", goals: ["Daily chat"], dailyGoalMin: 20, nickname } }))
+        .status,
+    ).toBe(200);
     const sessionId = await chatSession(server.baseUrl, me.accessToken, [`My secret word is ${MARK}, I very like it.`, "Yesterday I go to the zoo."]);
     await endSession(server.baseUrl, me.accessToken, sessionId);
     await waitForReview(server.baseUrl, me.accessToken, sessionId);
@@ -46,7 +49,17 @@ describe("deleted accounts", () => {
     await server.app.media.storage.put(key, new Uint8Array([1, 2, 3]), "audio/webm");
     await server.app.db
       .insertInto("media_uploads")
-      .values({ key, user_id: me.user.id, folder: "voice", mime_type: "audio/webm", status: "stored", size_bytes: 3, duration_ms: 500, created_at: clock.now().toISOString(), used_at: null })
+      .values({
+        key,
+        user_id: me.user.id,
+        folder: "voice",
+        mime_type: "audio/webm",
+        status: "stored",
+        size_bytes: 3,
+        duration_ms: 500,
+        created_at: clock.now().toISOString(),
+        used_at: null,
+      })
       .execute();
 
     // Someone else's post that this learner comments on: their notification names the learner.
@@ -81,7 +94,9 @@ describe("deleted accounts", () => {
     await api(server.baseUrl, "/api/auth/delete-account", { method: "POST", token: me.accessToken });
     clock.advance(10 * DAY_MS);
     const again = await api(server.baseUrl, "/api/auth/sms/send", { body: { phone: me.phone, simulationKey: me.simulationKey } });
-    const back = await api(server.baseUrl, "/api/auth/login", { body: { phone: me.phone, simulationKey: me.simulationKey, code: again.body.simulatedCode, privacyAccepted: true } });
+    const back = await api(server.baseUrl, "/api/auth/login", {
+      body: { phone: me.phone, simulationKey: me.simulationKey, code: again.body.simulatedCode, privacyAccepted: true },
+    });
     expect(back.body.recoveredAccount).toBe(true);
     clock.advance(40 * DAY_MS);
     await server.app.runDataRetention();
@@ -95,12 +110,21 @@ describe("usage events", () => {
     const server = await startTestServer({ config: { telemetryLimitPerMinute: 5, telemetryRetentionDays: 30 }, deps: { clock } });
     try {
       const me = await signIn(server.baseUrl);
-      const send = (properties: object = {}) => api(server.baseUrl, "/api/telemetry", { token: me.accessToken, body: { eventName: "message_send", properties } });
+      const send = (properties: object = {}) =>
+        api(server.baseUrl, "/api/telemetry", { token: me.accessToken, body: { eventName: "message_send", properties } });
       expect((await send({ filler: "x".repeat(31_000) })).status).toBe(413);
       const statuses = [];
       for (let i = 0; i < 7; i++) statuses.push((await send({ length: i })).status);
       expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429]);
-      const count = async () => Number((await server.app.db.selectFrom("telemetry_events").select((eb) => eb.fn.countAll().as("n")).executeTakeFirstOrThrow()).n);
+      const count = async () =>
+        Number(
+          (
+            await server.app.db
+              .selectFrom("telemetry_events")
+              .select((eb) => eb.fn.countAll().as("n"))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
       expect(await count()).toBe(5);
       clock.advance(29 * DAY_MS);
       await server.app.runDataRetention();

@@ -22,7 +22,14 @@ describe("queued list updates with two servers on one database", () => {
     const at = new Date();
     for (const [index, sessionId] of sessions.entries()) {
       for (const turn of ["first", "second", "third"]) {
-        await queueFollowup(first.app.db, { sessionId, userId: me.user.id, searchText: `${turn} words of chat ${index}`, lastMessage: `${turn} ${index}`, speakingSec: 5, at });
+        await queueFollowup(first.app.db, {
+          sessionId,
+          userId: me.user.id,
+          searchText: `${turn} words of chat ${index}`,
+          lastMessage: `${turn} ${index}`,
+          speakingSec: 5,
+          at,
+        });
       }
     }
     // Both servers flush the same queue at the same moment, as after a burst of turns.

@@ -8,8 +8,7 @@ describe("friends", () => {
   });
   afterAll(() => server.close());
 
-  const call = (account: SignedIn, method: string, route: string, body?: unknown) =>
-    api(server.baseUrl, route, { method, token: account.accessToken, body });
+  const call = (account: SignedIn, method: string, route: string, body?: unknown) => api(server.baseUrl, route, { method, token: account.accessToken, body });
   const friendsOf = async (account: SignedIn, includeHidden = false) =>
     (await call(account, "GET", includeHidden ? "/api/friends?includeHidden=true" : "/api/friends")).body.friends as any[];
 

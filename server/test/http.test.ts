@@ -39,7 +39,11 @@ describe("the error form", () => {
   it("refuses a NUL in any JSON text with 400, and keeps a text that only spells one out", async () => {
     const account = await signIn(server.baseUrl);
     const onboard = (nickname: string) =>
-      api(server.baseUrl, "/api/auth/onboarding", { token: account.accessToken, headers: { "accept-language": "en" }, body: { level: "B1", goals: ["Daily chat"], dailyGoalMin: 20, nickname } });
+      api(server.baseUrl, "/api/auth/onboarding", {
+        token: account.accessToken,
+        headers: { "accept-language": "en" },
+        body: { level: "B1", goals: ["Daily chat"], dailyGoalMin: 20, nickname },
+      });
     for (const nickname of ["Li\u0000Lei", "\u0000", "a\\\u0000"]) {
       const refused = await onboard(nickname);
       expect([JSON.stringify(nickname), refused.status, refused.body.code]).toEqual([JSON.stringify(nickname), 400, "INVALID_TEXT"]);
@@ -98,10 +102,7 @@ describe("learner language", () => {
       ["de", "zh"],
     ];
     for (const [header, language] of table) {
-      expect([header, requestLanguage({ headers: header === undefined ? {} : { "accept-language": header } })]).toEqual([
-        header,
-        language,
-      ]);
+      expect([header, requestLanguage({ headers: header === undefined ? {} : { "accept-language": header } })]).toEqual([header, language]);
     }
   });
 });
@@ -150,7 +151,10 @@ describe("logs", () => {
       for (const { id, kept } of cases) {
         logged = "";
         await api(server.baseUrl, "/api/friends", { headers: { "x-trace-id": id } });
-        const lines = logged.trim().split("\n").map((line) => JSON.parse(line));
+        const lines = logged
+          .trim()
+          .split("\n")
+          .map((line) => JSON.parse(line));
         expect(lines.length, id.slice(0, 20)).toBeGreaterThan(0);
         for (const line of lines) {
           if (kept) expect(line.reqId).toBe(id);
@@ -164,9 +168,7 @@ describe("logs", () => {
   });
 
   it("redacts token-like query parameters and keeps the others", () => {
-    expect(redactUrl("/api/x?token=abc.def&view=home&X-Amz-Signature=zz")).toBe(
-      "/api/x?token=[redacted]&view=home&X-Amz-Signature=[redacted]",
-    );
+    expect(redactUrl("/api/x?token=abc.def&view=home&X-Amz-Signature=zz")).toBe("/api/x?token=[redacted]&view=home&X-Amz-Signature=[redacted]");
     expect(redactUrl("/api/plain")).toBe("/api/plain");
   });
 });
@@ -220,7 +222,13 @@ describe("static serving", () => {
           return [name, values.join(" ")] as const;
         }),
       );
-      for (const [directive, value] of [["script-src", "'self'"], ["style-src", "'self'"], ["frame-ancestors", "'none'"], ["object-src", "'none'"], ["default-src", "'self'"]]) {
+      for (const [directive, value] of [
+        ["script-src", "'self'"],
+        ["style-src", "'self'"],
+        ["frame-ancestors", "'none'"],
+        ["object-src", "'none'"],
+        ["default-src", "'self'"],
+      ]) {
         expect([route, directive, policy.get(directive!)]).toEqual([route, directive, value]);
       }
     }

@@ -93,7 +93,12 @@ describe("the learner's record", () => {
     expect(unmastered.body.word.mastery).toBe(2);
     expect((await vocab(me, "mastered")).words).toEqual([]);
 
-    const refusals: Array<[unknown, number]> = [[6, 400], [-1, 400], [2.5, 400], ["3", 400]];
+    const refusals: Array<[unknown, number]> = [
+      [6, 400],
+      [-1, 400],
+      [2.5, 400],
+      ["3", 400],
+    ];
     for (const [mastery, status] of refusals) expect((await rate(me, spicy, mastery as number)).status).toBe(status);
   });
 
@@ -167,7 +172,10 @@ describe("the learner's record", () => {
     const other = await signInOnboarded(server.baseUrl);
     const { sessionId, review } = await savedReview(me, ["I very like the food in Sichuan.", "Yesterday I go to the park."], ["spicy"]);
     const mine = (await vocab(me)).words;
-    await api(server.baseUrl, "/api/phrases/toggle", { token: me.accessToken, body: { sessionId, text: review.content.phrases[0].text, meaning: review.content.phrases[0].meaning } });
+    await api(server.baseUrl, "/api/phrases/toggle", {
+      token: me.accessToken,
+      body: { sessionId, text: review.content.phrases[0].text, meaning: review.content.phrases[0].meaning },
+    });
 
     expect(await vocab(other)).toEqual({ words: [], dueCount: 0, total: 0, terms: [] });
     expect((await get(other, "/api/me/corrections")).body).toEqual({ corrections: [] });
@@ -178,7 +186,10 @@ describe("the learner's record", () => {
     // Another learner's word cannot be rated, nor a phrase of another learner's review starred.
     expect((await rate(other, mine[0].id, 5)).status).toBe(404);
     expect((await vocab(me)).words[0].mastery).toBe(0);
-    const foreignStar = await api(server.baseUrl, "/api/phrases/toggle", { token: other.accessToken, body: { sessionId, text: review.content.phrases[0].text } });
+    const foreignStar = await api(server.baseUrl, "/api/phrases/toggle", {
+      token: other.accessToken,
+      body: { sessionId, text: review.content.phrases[0].text },
+    });
     expect(foreignStar.status).toBe(404);
     for (const route of ["/api/vocab?filter=all", "/api/me/corrections", "/api/me/phrases", "/api/me/overview?filter=all"]) {
       expect((await api(server.baseUrl, route)).status).toBe(401);
@@ -202,8 +213,13 @@ describe("the learner's record", () => {
     await later(me, sunday - clock.now().getTime());
     const week = (await get(me, "/api/me/overview?filter=all")).body.weeklyChart;
     expect(week.map((d: any) => [d.day, d.minutes, d.isToday])).toEqual([
-      ["Mon", 40, false], ["Tue", 0, false], ["Wed", 0, false], ["Thu", 0, false],
-      ["Fri", 0, false], ["Sat", 0, false], ["Sun", 12, true],
+      ["Mon", 40, false],
+      ["Tue", 0, false],
+      ["Wed", 0, false],
+      ["Thu", 0, false],
+      ["Fri", 0, false],
+      ["Sat", 0, false],
+      ["Sun", 12, true],
     ]);
     await later(me, nextMonday - sunday);
     const overview = (await get(me, "/api/me/overview?filter=all")).body;
@@ -226,7 +242,10 @@ describe("the learner's record", () => {
     });
     expect(overview.stats.speakingSec).toBeGreaterThanOrEqual(40 * 60 + 12 * 60 + 20 + 5 * 60);
     expect(overview.archive).toEqual([
-      expect.objectContaining({ session: expect.objectContaining({ id: sessionId, roundsUsed: 2, friendSnapshot: expect.objectContaining({ name: "Emma" }) }), vocabCount: expect.any(Number) }),
+      expect.objectContaining({
+        session: expect.objectContaining({ id: sessionId, roundsUsed: 2, friendSnapshot: expect.objectContaining({ name: "Emma" }) }),
+        vocabCount: expect.any(Number),
+      }),
     ]);
     expect(overview.archive[0]).not.toHaveProperty("sharedPostId");
     // Only shared reviews in the shared archive; the totals stay.
@@ -257,7 +276,11 @@ describe("a long vocabulary", () => {
       created_at: new Date(base + i * 60_000).toISOString(),
       updated_at: new Date(base).toISOString(),
     }));
-    for (let start = 0; start < rows.length; start += 100) await server.app.db.insertInto("vocab_words").values(rows.slice(start, start + 100)).execute();
+    for (let start = 0; start < rows.length; start += 100)
+      await server.app.db
+        .insertInto("vocab_words")
+        .values(rows.slice(start, start + 100))
+        .execute();
     const get = async (route: string) => (await api(server.baseUrl, route, { token: me.accessToken })).body;
     const all = await get("/api/vocab?filter=all&q=");
     expect([all.words.length, all.words[0].term, all.total, all.dueCount, all.terms.length]).toEqual([300, "word319", 320, 320, 320]);

@@ -81,14 +81,24 @@ describe("a live call", { timeout: 60_000 }, () => {
     client.send({ event: "hangup" });
     await client.next((f) => f.event === "call.end");
     const turns = callTurns((await sessionDetail(server.baseUrl, learner.accessToken, sessionId)).body);
-    expect(turns.map((t: any) => [t.role, t.interrupted])).toEqual([["ai", false], ["user", false], ["ai", true], ["user", false], ["ai", false]]);
+    expect(turns.map((t: any) => [t.role, t.interrupted])).toEqual([
+      ["ai", false],
+      ["user", false],
+      ["ai", true],
+      ["user", false],
+      ["ai", false],
+    ]);
     expect(turns[2].content).toBe(cut.frame.truncated_text);
     expect(LONG_ANSWER.join("").startsWith(turns[2].content)).toBe(true);
   });
 
   it.each([
     ["a barge-in right as the answer starts", 250, (heard: string) => heard.split(" ").length <= 2],
-    ["a barge-in after everything sent was played", 120_000, (heard: string) => heard === `${LONG_ANSWER[0]!.trim()} ${LONG_ANSWER[1]!.trim()} ${LONG_ANSWER[2]!.trim()}`],
+    [
+      "a barge-in after everything sent was played",
+      120_000,
+      (heard: string) => heard === `${LONG_ANSWER[0]!.trim()} ${LONG_ANSWER[1]!.trim()} ${LONG_ANSWER[2]!.trim()}`,
+    ],
   ])("stores what %s left heard", async (_name, playedMs, heardOk) => {
     const { learner, sessionId } = await callerWithSession();
     const client = await startCall(server.baseUrl, learner.accessToken, sessionId);
@@ -110,7 +120,11 @@ describe("a live call", { timeout: 60_000 }, () => {
     const client = await startCall(server.baseUrl, learner.accessToken, sessionId);
     const first = await client.next((f) => f.event === "round_update");
     expect(first.frame).toMatchObject({ rounds_used: 47, rounds_left: 3, warn_last_3: true });
-    for (const [n, text] of [[48, "short one"], [49, "short two"], [50, "short three"]] as const) {
+    for (const [n, text] of [
+      [48, "short one"],
+      [49, "short two"],
+      [50, "short three"],
+    ] as const) {
       const from = client.frames.length;
       await client.listening(from - 1, 20_000);
       client.send({ event: "utterance", text, duration_ms: 2400 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signIn, signInOnboarded, startTestServer, type TestServer } from "./harness.js";
+import { signInOnboarded, startTestServer, type TestServer } from "./harness.js";
 import { sessionDetail, startChat, waitForDetail } from "./conversation-kit.js";
 import { openCallSocket, startCall } from "./call-kit.js";
 import { encodeAs, spokenWav } from "./speech-kit.js";
@@ -66,7 +66,12 @@ describe("the call socket", () => {
     expect(record.callDetail.durationSec).toBeGreaterThan(0);
     expect(record.id).toBeGreaterThan(turns[2].id);
     // The learner turn is checked like a chat turn.
-    await waitForDetail(server.baseUrl, learner.accessToken, sessionId, (body) => body.messages.find((m: any) => m.id === turns[1].id)?.correctionStatus === "done");
+    await waitForDetail(
+      server.baseUrl,
+      learner.accessToken,
+      sessionId,
+      (body) => body.messages.find((m: any) => m.id === turns[1].id)?.correctionStatus === "done",
+    );
     // The recording of the call becomes playable once mixed.
     const url = record.callDetail.mixedAudioUrl as string;
     const until = Date.now() + 10_000;

@@ -46,7 +46,9 @@ describe("media upload", () => {
 
   it("refuses what is not a short recording, keeping nothing of it", async () => {
     const me = await signInOnboarded(server.baseUrl);
-    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: "#ff0000" } }).png().toBuffer();
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: "#ff0000" } })
+      .png()
+      .toBuffer();
     const webmHeaderOnly = encodeAs(speech, "webm").subarray(0, 60);
     const cases: [string, Buffer, number, string][] = [
       ["a picture declared as audio/webm", png, 415, "MEDIA_TYPE_UNSUPPORTED"],
@@ -57,7 +59,10 @@ describe("media upload", () => {
     ];
     const before = storedFiles(server).length;
     for (const [label, bytes, status, code] of cases) {
-      const presign = await api(server.baseUrl, "/api/media/presign", { token: me.accessToken, body: { folder: "voice", ext: "webm", mimeType: "audio/webm" } });
+      const presign = await api(server.baseUrl, "/api/media/presign", {
+        token: me.accessToken,
+        body: { folder: "voice", ext: "webm", mimeType: "audio/webm" },
+      });
       const answer = await formUpload(server, me.accessToken, presign.body.uploadUrl, bytes);
       expect({ label, status: answer.status, code: answer.body.code }).toEqual({ label, status, code });
       expect(typeof answer.body.message).toBe("string");
@@ -96,10 +101,21 @@ describe("media upload", () => {
     const me = await signInOnboarded(server.baseUrl);
     // A transparent wide picture with a red square in its middle.
     const wide = await sharp({ create: { width: 1200, height: 800, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
-      .composite([{ input: await sharp({ create: { width: 400, height: 400, channels: 3, background: "#ff0000" } }).png().toBuffer(), left: 400, top: 200 }])
+      .composite([
+        {
+          input: await sharp({ create: { width: 400, height: 400, channels: 3, background: "#ff0000" } })
+            .png()
+            .toBuffer(),
+          left: 400,
+          top: 200,
+        },
+      ])
       .png()
       .toBuffer();
-    const answer = await api(server.baseUrl, "/api/media/avatar", { token: me.accessToken, body: { dataUrl: `data:image/png;base64,${wide.toString("base64")}` } });
+    const answer = await api(server.baseUrl, "/api/media/avatar", {
+      token: me.accessToken,
+      body: { dataUrl: `data:image/png;base64,${wide.toString("base64")}` },
+    });
     expect(answer.status).toBe(200);
     expect(answer.body.url).toMatch(new RegExp(`^/uploads/avatars/${me.user.id}/[0-9a-f]{32}\\.jpg$`));
     const picture = Buffer.from(await (await fetch(server.baseUrl + answer.body.url)).arrayBuffer());
@@ -124,9 +140,24 @@ describe("media upload", () => {
 
   it("lets profiles and friends show only built-in pictures and pictures uploaded here", async () => {
     const me = await signInOnboarded(server.baseUrl);
-    const jpeg = await sharp({ create: { width: 50, height: 50, channels: 3, background: "#00ff00" } }).jpeg().toBuffer();
-    const uploaded = (await api(server.baseUrl, "/api/media/avatar", { token: me.accessToken, body: { dataUrl: `data:image/jpeg;base64,${jpeg.toString("base64")}` } })).body.url;
-    const friendBody = (avatar: string) => ({ avatar, avatarType: "image", name: "Kai", role: "", personalityTags: ["Patient"], personalityDesc: "", functionPrompt: "", voiceId: "", speechRate: 1, levelOverride: "B1" });
+    const jpeg = await sharp({ create: { width: 50, height: 50, channels: 3, background: "#00ff00" } })
+      .jpeg()
+      .toBuffer();
+    const uploaded = (
+      await api(server.baseUrl, "/api/media/avatar", { token: me.accessToken, body: { dataUrl: `data:image/jpeg;base64,${jpeg.toString("base64")}` } })
+    ).body.url;
+    const friendBody = (avatar: string) => ({
+      avatar,
+      avatarType: "image",
+      name: "Kai",
+      role: "",
+      personalityTags: ["Patient"],
+      personalityDesc: "",
+      functionPrompt: "",
+      voiceId: "",
+      speechRate: 1,
+      levelOverride: "B1",
+    });
     const cases: [string, string, number][] = [
       ["a preset", "/avatars/maya.jpg", 200],
       ["an uploaded picture", uploaded, 200],

@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { checkWaitMs } from "../src/conversation/turn-check.js";
-import { callWaitMs, createModelService, describeModelSettings, ENDPOINT_TIMEOUT_DEFAULTS, modelSettingsFromEnv, OpenAiCompatibleModel, type EndpointSettings, type ReplyInput } from "../src/model/index.js";
+import {
+  callWaitMs,
+  createModelService,
+  describeModelSettings,
+  ENDPOINT_TIMEOUT_DEFAULTS,
+  modelSettingsFromEnv,
+  OpenAiCompatibleModel,
+  type EndpointSettings,
+  type ReplyInput,
+} from "../src/model/index.js";
 import { reviewSettingsFromEnv } from "../src/review/review-settings.js";
 import { signInOnboarded, startTestServer } from "./harness.js";
 import { GREETING, clientMsgId, sendTurn, sessionDetail, startChat } from "./conversation-kit.js";
@@ -21,7 +30,12 @@ const roomy = { replyTimeoutMs: 5000, streamIdleMs: 3000, checkTimeoutMs: 5000, 
 describe("model service over a loopback chat-completions endpoint", () => {
   let primary: StandIn;
   let backup: StandIn;
-  const endpoint = (s: StandIn, limits: Partial<EndpointSettings> = fast): EndpointSettings => ({ baseUrl: s.baseUrl, apiKey: "test-key", model: "stand-in", ...limits });
+  const endpoint = (s: StandIn, limits: Partial<EndpointSettings> = fast): EndpointSettings => ({
+    baseUrl: s.baseUrl,
+    apiKey: "test-key",
+    model: "stand-in",
+    ...limits,
+  });
 
   beforeAll(async () => {
     primary = await startStandIn();
@@ -76,7 +90,9 @@ describe("model service over a loopback chat-completions endpoint", () => {
   it("reaches the backup's check and the offline checker inside the turn's wait", async () => {
     const model = createModelService({ primary: endpoint(primary), backup: endpoint(backup, roomy) });
     expect(checkWaitMs(model)).toBeGreaterThan(fast.checkTimeoutMs + roomy.checkTimeoutMs);
-    const corrections = { corrections: [{ type: "grammar", span: "live", replacement: "lives", correctedSentence: "My cousin lives in Shenzhen.", explanation: "e" }] };
+    const corrections = {
+      corrections: [{ type: "grammar", span: "live", replacement: "lives", correctedSentence: "My cousin lives in Shenzhen.", explanation: "e" }],
+    };
     primary.script({ kind: "hang" });
     backup.script({ kind: "json", content: corrections });
     expect((await model.checkTurn("My cousin live in Shenzhen."))[0]).toMatchObject({ span: "live", replacement: "lives" });
@@ -90,7 +106,13 @@ describe("model service over a loopback chat-completions endpoint", () => {
     const review = { mimoTake: "You talked about hiking.", title: "Hiking" };
     primary.script({ kind: "json", content: review, delayMs: 500 });
     const model = new OpenAiCompatibleModel({ ...endpoint(primary), reviewTimeoutMs: 5000 });
-    const written = await model.writeReview({ persona: { name: "Emma", level: "B1" }, level: "B1", messages: [], lookedUp: [], stats: { rounds: 1, durationMin: 1, voiceMsgs: 0, calls: 0 } });
+    const written = await model.writeReview({
+      persona: { name: "Emma", level: "B1" },
+      level: "B1",
+      messages: [],
+      lookedUp: [],
+      stats: { rounds: 1, durationMin: 1, voiceMsgs: 0, calls: 0 },
+    });
     expect(written.mimoTake).toBe("You talked about hiking.");
     // The review job's own attempt limit leaves the backup its turn.
     const chain = createModelService({ primary: { ...endpoint(primary), reviewTimeoutMs: 40_000 }, backup: { ...endpoint(backup), reviewTimeoutMs: 40_000 } });
@@ -109,7 +131,10 @@ describe("model service over a loopback chat-completions endpoint", () => {
       expect(detail.body.messages.filter((m: any) => m.role === "ai").map((m: any) => m.content)).toEqual([GREETING]);
       // The friend's greeting reaches the model as what it already said.
       const chat = primary.requests.find((r: any) => r.stream)?.messages.filter((m: any) => m.role !== "system");
-      expect(chat?.slice(0, 2)).toEqual([{ role: "assistant", content: GREETING }, { role: "user", content: "I went hiking." }]);
+      expect(chat?.slice(0, 2)).toEqual([
+        { role: "assistant", content: GREETING },
+        { role: "user", content: "I went hiking." },
+      ]);
       primary.script({ kind: "reply", pieces: ["Nice! ", "Where did you go?"] });
       const again = await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: clientMsgId(), type: "text", content: "I went hiking." });
       expect(again.events.at(-1)?.event).toBe("done");
@@ -121,9 +146,16 @@ describe("model service over a loopback chat-completions endpoint", () => {
 
 describe("waits of the callers", () => {
   it("leave both endpoints their whole limit for every kind of call, and keep their own wait without endpoints", () => {
-    const chain = createModelService(modelSettingsFromEnv({
-      MODEL_BASE_URL: "https://a.test/v1", MODEL_API_KEY: "k", MODEL_NAME: "m", MODEL_BACKUP_BASE_URL: "https://b.test/v1", MODEL_BACKUP_API_KEY: "k", MODEL_BACKUP_NAME: "n",
-    }));
+    const chain = createModelService(
+      modelSettingsFromEnv({
+        MODEL_BASE_URL: "https://a.test/v1",
+        MODEL_API_KEY: "k",
+        MODEL_NAME: "m",
+        MODEL_BACKUP_BASE_URL: "https://b.test/v1",
+        MODEL_BACKUP_API_KEY: "k",
+        MODEL_BACKUP_NAME: "n",
+      }),
+    );
     const d = ENDPOINT_TIMEOUT_DEFAULTS;
     expect(checkWaitMs(chain)).toBeGreaterThan(2 * d.checkTimeoutMs);
     expect(callWaitMs(chain, "otherMs", 15_000)).toBeGreaterThan(2 * d.timeoutMs);
@@ -137,7 +169,11 @@ describe("model settings", () => {
   it.each<[string, Record<string, string>, RegExp]>([
     ["a key without address and model", { MODEL_API_KEY: "k" }, /MODEL_API_KEY set but MODEL_BASE_URL, MODEL_NAME missing/],
     ["address and model without key", { MODEL_BASE_URL: "https://models.test/v1", MODEL_NAME: "m" }, /MODEL_API_KEY missing/],
-    ["a half backup", { MODEL_BASE_URL: "https://a.test/v1", MODEL_API_KEY: "k", MODEL_NAME: "m", MODEL_BACKUP_NAME: "b" }, /MODEL_BACKUP_BASE_URL, MODEL_BACKUP_API_KEY missing/],
+    [
+      "a half backup",
+      { MODEL_BASE_URL: "https://a.test/v1", MODEL_API_KEY: "k", MODEL_NAME: "m", MODEL_BACKUP_NAME: "b" },
+      /MODEL_BACKUP_BASE_URL, MODEL_BACKUP_API_KEY missing/,
+    ],
     ["a backup without primary", { MODEL_BACKUP_BASE_URL: "https://b.test/v1", MODEL_BACKUP_API_KEY: "k", MODEL_BACKUP_NAME: "b" }, /backup needs a primary/],
     ["an address that is not http", { MODEL_BASE_URL: "models.test", MODEL_API_KEY: "k", MODEL_NAME: "m" }, /http\(s\) address/],
     ["a time-out that is no number", { MODEL_CHECK_TIMEOUT_MS: "soon" }, /MODEL_CHECK_TIMEOUT_MS/],
@@ -147,7 +183,14 @@ describe("model settings", () => {
 
   it("names the active service without its key", () => {
     expect(describeModelSettings(modelSettingsFromEnv({}))).toMatch(/offline tutor/);
-    const env = { MODEL_BASE_URL: "https://a.test/v1", MODEL_API_KEY: "secret-key", MODEL_NAME: "m1", MODEL_BACKUP_BASE_URL: "https://b.test/v1", MODEL_BACKUP_API_KEY: "other-secret", MODEL_BACKUP_NAME: "m2" };
+    const env = {
+      MODEL_BASE_URL: "https://a.test/v1",
+      MODEL_API_KEY: "secret-key",
+      MODEL_NAME: "m1",
+      MODEL_BACKUP_BASE_URL: "https://b.test/v1",
+      MODEL_BACKUP_API_KEY: "other-secret",
+      MODEL_BACKUP_NAME: "m2",
+    };
     const line = describeModelSettings(modelSettingsFromEnv(env));
     expect(line).toBe("model service: m1 at a.test, backup m2 at b.test, offline tutor when both fail");
     expect(createModelService(modelSettingsFromEnv(env)).label).toBe("openai:m1|openai:m2|offline-tutor");

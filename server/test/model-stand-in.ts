@@ -56,7 +56,15 @@ export async function startStandIn(): Promise<StandIn> {
           if (res.destroyed) return;
           const content = typeof answer.content === "string" ? answer.content : JSON.stringify(answer.content);
           res.writeHead(200, { "content-type": "application/json" });
-          res.end(JSON.stringify({ id: "chatcmpl-1", object: "chat.completion", created: 1, model: "stand-in", choices: [{ index: 0, message: { role: "assistant", content }, finish_reason: "stop" }] }));
+          res.end(
+            JSON.stringify({
+              id: "chatcmpl-1",
+              object: "chat.completion",
+              created: 1,
+              model: "stand-in",
+              choices: [{ index: 0, message: { role: "assistant", content }, finish_reason: "stop" }],
+            }),
+          );
           return;
         }
         res.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-cache" });

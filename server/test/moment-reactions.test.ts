@@ -38,7 +38,9 @@ describe("AI friends react to Moments", () => {
       expect(comment.content).toMatch(/went/);
       expect(reacted.likersPreview).toContainEqual({ name: "Tess", type: "ai_friend" });
       const notes = await server.app.db.selectFrom("notifications").selectAll().where("user_id", "=", me.user.id).execute();
-      expect(notes.map((n) => [n.kind, JSON.parse(n.payload)])).toEqual([["post_commented", { postId: post.id, friendName: "Tess", comment: comment.content }]]);
+      expect(notes.map((n) => [n.kind, JSON.parse(n.payload)])).toEqual([
+        ["post_commented", { postId: post.id, friendName: "Tess", comment: comment.content }],
+      ]);
       expect((await as(me, "GET", "/api/auth/me")).body.unreadNotifications).toBe(1);
       expect(friend.id).toBeTruthy();
     } finally {

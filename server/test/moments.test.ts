@@ -17,9 +17,15 @@ describe("moments: posts, likes, comments", () => {
   const as = (who: SignedIn, method: string, route: string, body?: unknown) => api(server.baseUrl, route, { method, token: who.accessToken, body });
 
   it("shows a new note first in All and Mine, as plain text, deletable only by its author", async () => {
-    const caption = "  <b>Today</b> I learned \"break the ice\" & used it at lunch!\u0007  ";
+    const caption = '  <b>Today</b> I learned "break the ice" & used it at lunch!\u0007  ';
     const post = await postNote(server.baseUrl, alice.accessToken, caption);
-    expect(post).toMatchObject({ postType: "text", caption: "<b>Today</b> I learned \"break the ice\" & used it at lunch!", canDelete: true, totalLikes: 0, likedByMe: false });
+    expect(post).toMatchObject({
+      postType: "text",
+      caption: '<b>Today</b> I learned "break the ice" & used it at lunch!',
+      canDelete: true,
+      totalLikes: 0,
+      likedByMe: false,
+    });
     expect(post.author).toMatchObject({ type: "user", isMe: true, level: "B1" });
 
     for (const filter of ["all", "mine", "learners"]) expect((await feed(server.baseUrl, alice.accessToken, filter)).posts[0].id, filter).toBe(post.id);
@@ -104,7 +110,17 @@ describe("moments: posts, likes, comments", () => {
     const reader = await signInOnboarded(server.baseUrl);
     const author = await signInOnboarded(server.baseUrl);
     for (let i = 0; i < 45; i++) {
-      await server.app.db.insertInto("moments").values({ author_type: "user", author_user_id: author.user.id, author_friend_id: null, post_type: "text", caption: `old ${i}`, created_at: new Date().toISOString() }).execute();
+      await server.app.db
+        .insertInto("moments")
+        .values({
+          author_type: "user",
+          author_user_id: author.user.id,
+          author_friend_id: null,
+          post_type: "text",
+          caption: `old ${i}`,
+          created_at: new Date().toISOString(),
+        })
+        .execute();
     }
     const seen: number[] = [];
     let page = await feed(server.baseUrl, reader.accessToken, "learners");
@@ -118,7 +134,12 @@ describe("moments: posts, likes, comments", () => {
     }
     expect(new Set(seen).size).toBe(seen.length);
     expect([...seen].sort((a, b) => b - a)).toEqual(seen);
-    const mine = await server.app.db.selectFrom("moments").select("id").where("author_user_id", "=", author.user.id).where("caption", "like", "old %").execute();
+    const mine = await server.app.db
+      .selectFrom("moments")
+      .select("id")
+      .where("author_user_id", "=", author.user.id)
+      .where("caption", "like", "old %")
+      .execute();
     for (const row of mine) expect(seen).toContain(row.id);
     expect((await api(server.baseUrl, "/api/moments?filter=all&cursor=abc", { token: reader.accessToken })).status).toBe(400);
     expect((await api(server.baseUrl, "/api/moments?filter=friends", { token: reader.accessToken })).status).toBe(400);

@@ -70,7 +70,10 @@ describe("notifications", () => {
   });
 
   it("refuses both routes without a sign-in", async () => {
-    for (const [route, method] of [["/api/notifications", "GET"], ["/api/notifications/read-all", "POST"]] as const) {
+    for (const [route, method] of [
+      ["/api/notifications", "GET"],
+      ["/api/notifications/read-all", "POST"],
+    ] as const) {
       const answer = await api(server.baseUrl, route, { method });
       expect([route, answer.status, typeof answer.body.message]).toEqual([route, 401, "string"]);
     }

@@ -10,13 +10,34 @@ import { clientMsgId, dataOf, sendTurn, startChat } from "./conversation-kit.js"
 
 const builtin = (key: string, level: Level = "B1"): PersonaInput => {
   const f = builtinFriends.find((b) => b.key === key)!;
-  return { name: f.name, role: f.role, scene: f.scene, personalityTags: f.personalityTags, personalityDesc: f.personalityDesc, functionPrompt: f.persona, level, kind: "builtin" };
+  return {
+    name: f.name,
+    role: f.role,
+    scene: f.scene,
+    personalityTags: f.personalityTags,
+    personalityDesc: f.personalityDesc,
+    functionPrompt: f.persona,
+    level,
+    kind: "builtin",
+  };
 };
 const movieBuddy = (level: Level = "B1"): PersonaInput => ({
-  name: "Max", role: "movie buddy", scene: "", personalityTags: ["Humorous", "Curious"],
-  personalityDesc: "A film fan who loves sci-fi movies", functionPrompt: "Point out my grammar mistakes with a quick tip.", level, kind: "custom",
+  name: "Max",
+  role: "movie buddy",
+  scene: "",
+  personalityTags: ["Humorous", "Curious"],
+  personalityDesc: "A film fan who loves sci-fi movies",
+  functionPrompt: "Point out my grammar mistakes with a quick tip.",
+  level,
+  kind: "custom",
 });
-const friendsAt = (level: Level): PersonaInput[] => [builtin("emma", level), builtin("leo", level), builtin("grace", level), builtin("sophie", level), movieBuddy(level)];
+const friendsAt = (level: Level): PersonaInput[] => [
+  builtin("emma", level),
+  builtin("leo", level),
+  builtin("grace", level),
+  builtin("sophie", level),
+  movieBuddy(level),
+];
 const FRIENDS = friendsAt("B1");
 
 /** Plays a session: each turn is answered with the earlier turns as history. */
@@ -32,10 +53,26 @@ function play(persona: PersonaInput, turns: readonly string[]): ComposedReply[] 
 const sentences = (text: string) => text.split(/(?<=[.!?])\s+/).filter(Boolean);
 
 const SESSION = [
-  "Hello!", "I'm fine, thank you. And you?", "I work as a software engineer", "It is a bit stressful", "yes",
-  "I like playing the guitar in the evening", "no", "We went to a great concert last weekend", "What do you do on weekends?", "maybe",
-  "I want to travel to Paris with my girlfriend", "我不知道怎么说", "I really love 火锅", "The food in Chengdu is very spicy but delicious", "Do you like cats?",
-  "I have a cat named Mimi", "ok", "I'm so excited about my holiday", "not really", "I think online classes are convenient but boring",
+  "Hello!",
+  "I'm fine, thank you. And you?",
+  "I work as a software engineer",
+  "It is a bit stressful",
+  "yes",
+  "I like playing the guitar in the evening",
+  "no",
+  "We went to a great concert last weekend",
+  "What do you do on weekends?",
+  "maybe",
+  "I want to travel to Paris with my girlfriend",
+  "我不知道怎么说",
+  "I really love 火锅",
+  "The food in Chengdu is very spicy but delicious",
+  "Do you like cats?",
+  "I have a cat named Mimi",
+  "ok",
+  "I'm so excited about my holiday",
+  "not really",
+  "I think online classes are convenient but boring",
 ];
 
 describe("offline tutor: what a reply takes up", () => {
@@ -60,13 +97,21 @@ describe("offline tutor: what a reply takes up", () => {
     expect(reply.text.toLowerCase()).not.toContain(never);
   });
 
-  it.each([["It was awesome"], ["That sounds good"], ["I like it"], ["yes"], ["yes, of course"], ["not really"], ["I was very happy"], ["Honestly I don't know"], ["Good morning"], ["Hi Grace!"]])(
-    "names no topic in %s",
-    (learnerText) => {
-      const reply = composeReply({ persona: builtin("grace"), history: [], learnerText });
-      expect(reply.topic).toBeNull();
-    },
-  );
+  it.each([
+    ["It was awesome"],
+    ["That sounds good"],
+    ["I like it"],
+    ["yes"],
+    ["yes, of course"],
+    ["not really"],
+    ["I was very happy"],
+    ["Honestly I don't know"],
+    ["Good morning"],
+    ["Hi Grace!"],
+  ])("names no topic in %s", (learnerText) => {
+    const reply = composeReply({ persona: builtin("grace"), history: [], learnerText });
+    expect(reply.topic).toBeNull();
+  });
 
   it("never takes a function word, adverb or adjective as the thing talked about", () => {
     for (const persona of FRIENDS) {
@@ -119,7 +164,10 @@ describe("offline tutor: how it answers", () => {
     for (const [persona, learnerText, answer] of cases) {
       const reply = composeReply({ persona, history: [{ role: "ai", content: "Hi!" }], learnerText });
       const kinds = reply.parts.map((p) => p.template.kind);
-      expect(kinds.filter((k) => k !== "ack" && k !== "opener"), reply.text).toEqual(["answer", "question"]);
+      expect(
+        kinds.filter((k) => k !== "ack" && k !== "opener"),
+        reply.text,
+      ).toEqual(["answer", "question"]);
       expect(reply.parts.find((p) => p.template.kind === "answer")!.en).toMatch(answer);
     }
   });
@@ -145,15 +193,26 @@ describe("offline tutor: how it answers", () => {
     expect(no!.text).not.toContain("hiking");
   });
 
-  it("takes up how the learner rates the topic, also in a turn that names it only as \"they\"", () => {
+  it('takes up how the learner rates the topic, also in a turn that names it only as "they"', () => {
     const [cat, tasty] = play(builtin("emma"), ["My cat is very cute", "I made dumplings yesterday"]);
     expect(cat!.text).toContain("Oh, your cat — that sounds cute!");
-    const later = composeReply({ persona: builtin("emma"), history: [{ role: "user", content: "I made dumplings yesterday" }, { role: "ai", content: tasty!.text }], learnerText: "They were delicious" });
+    const later = composeReply({
+      persona: builtin("emma"),
+      history: [
+        { role: "user", content: "I made dumplings yesterday" },
+        { role: "ai", content: tasty!.text },
+      ],
+      learnerText: "They were delicious",
+    });
     expect(later.text).toContain("dumplings — that sounds delicious");
   });
 
   it("says it more simply when the learner did not understand", () => {
-    const reply = composeReply({ persona: builtin("grace", "C1"), history: [{ role: "ai", content: "Part 3: should schools teach practical skills?" }], learnerText: "Sorry, 我没听懂" });
+    const reply = composeReply({
+      persona: builtin("grace", "C1"),
+      history: [{ role: "ai", content: "Part 3: should schools teach practical skills?" }],
+      learnerText: "Sorry, 我没听懂",
+    });
     expect(reply.text).toMatch(/^No (worries|problem)/);
     expect(reply.text).not.toMatch(/Part 3/);
   });
@@ -171,7 +230,8 @@ describe("offline tutor: how it answers", () => {
   });
 
   it("answers a very long turn briefly, about one of its topics", () => {
-    const long = "Last summer I went to Yunnan with my parents and we stayed in a small village near the mountains for two weeks, where we ate local food every day, walked for hours, met a lot of friendly people and took hundreds of photos of the lakes and the old streets";
+    const long =
+      "Last summer I went to Yunnan with my parents and we stayed in a small village near the mountains for two weeks, where we ate local food every day, walked for hours, met a lot of friendly people and took hundreds of photos of the lakes and the old streets";
     const reply = composeReply({ persona: builtin("emma"), history: [{ role: "ai", content: "Hi!" }], learnerText: long });
     expect(reply.text).toMatch(/so much|detail/);
     expect(reply.topic).not.toBeNull();
@@ -255,7 +315,10 @@ describe("offline tutor over the reply stream", () => {
     for (const content of ["I like running faster", "yes", "What do you like to do?"]) {
       const answer = await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: clientMsgId(), type: "text", content });
       expect(answer.status).toBe(200);
-      const streamed = answer.events.filter((e) => e.event === "ai_delta").map((e) => JSON.parse(e.data).delta).join("");
+      const streamed = answer.events
+        .filter((e) => e.event === "ai_delta")
+        .map((e) => JSON.parse(e.data).delta)
+        .join("");
       const done = dataOf(answer, "done");
       expect(done.aiMessage.content).toBe(streamed.trim());
       replies.push(done.aiMessage.content);
@@ -276,32 +339,86 @@ describe("offline tutor: answers the person before the topic", () => {
   const CHEER = /\b(?:nice|great|awesome|cool|fun|exciting|wonderful|glad|lovely|amazing)\b/i;
   const hi: ConversationTurn[] = [{ role: "ai", content: "Hi!" }];
   it.each<[string, PersonaInput, ConversationTurn[], string, (text: string) => void]>([
-    ["sympathy for a problem, no cheer", builtin("emma"), hi, "My boss shouted at me today and I feel terrible.", (t) => {
-      expect(t).toMatch(/sorry|tough|hard/i);
-      expect(t).not.toMatch(CHEER);
-    }],
-    ["sympathy on a first turn too, without a cheerful welcome", builtin("sophie"), [], "I missed my flight this morning.", (t) => {
-      expect(t).toMatch(/^Hi, I'm Sophie\. .*sorry/);
-      expect(t).not.toMatch(CHEER);
-    }],
-    ["a calm boundary, the insult never the topic", builtin("grace"), hi, "You are so annoying.", (t) => {
-      expect(t).toMatch(/kind|friendly|respect|rather/i);
-      expect(t).not.toMatch(/annoying/i);
-    }],
-    ["a warm close, no new question", builtin("leo"), hi, "Thanks Leo, I have to go. Bye!", (t) => {
-      expect(t).toMatch(/welcome|pleasure/i);
-      expect(t).toMatch(/luck/i);
-      expect(t).not.toContain("?");
-      expect(t).not.toMatch(/about bye/i);
-    }],
-    ["its own job, then the same question back", builtin("sophie"), hi, "Do you like your job?", (t) => expect(t).toMatch(/^I love it!.*\? ?$|^I love it —.*\?$/)],
+    [
+      "sympathy for a problem, no cheer",
+      builtin("emma"),
+      hi,
+      "My boss shouted at me today and I feel terrible.",
+      (t) => {
+        expect(t).toMatch(/sorry|tough|hard/i);
+        expect(t).not.toMatch(CHEER);
+      },
+    ],
+    [
+      "sympathy on a first turn too, without a cheerful welcome",
+      builtin("sophie"),
+      [],
+      "I missed my flight this morning.",
+      (t) => {
+        expect(t).toMatch(/^Hi, I'm Sophie\. .*sorry/);
+        expect(t).not.toMatch(CHEER);
+      },
+    ],
+    [
+      "a calm boundary, the insult never the topic",
+      builtin("grace"),
+      hi,
+      "You are so annoying.",
+      (t) => {
+        expect(t).toMatch(/kind|friendly|respect|rather/i);
+        expect(t).not.toMatch(/annoying/i);
+      },
+    ],
+    [
+      "a warm close, no new question",
+      builtin("leo"),
+      hi,
+      "Thanks Leo, I have to go. Bye!",
+      (t) => {
+        expect(t).toMatch(/welcome|pleasure/i);
+        expect(t).toMatch(/luck/i);
+        expect(t).not.toContain("?");
+        expect(t).not.toMatch(/about bye/i);
+      },
+    ],
+    [
+      "its own job, then the same question back",
+      builtin("sophie"),
+      hi,
+      "Do you like your job?",
+      (t) => expect(t).toMatch(/^I love it!.*\? ?$|^I love it —.*\?$/),
+    ],
     ["honest about being an AI", builtin("leo"), hi, "Are you a robot?", (t) => expect(t).toMatch(/not a real person/)],
     ["the English for a Chinese word asked about", builtin("grace"), hi, "面试用英语怎么说？", (t) => expect(t).toContain('"job interview"')],
-    ["the English for a whole Chinese sentence, then a reply to it", builtin("emma"), hi, "我最近很忙", (t) => expect(t).toMatch(/^In English you can say: "I'm very busy these days\." .*\?$/)],
+    [
+      "the English for a whole Chinese sentence, then a reply to it",
+      builtin("emma"),
+      hi,
+      "我最近很忙",
+      (t) => expect(t).toMatch(/^In English you can say: "I'm very busy these days\." .*\?$/),
+    ],
     ["a receptionist checks the learner in", builtin("sophie"), hi, "Good evening, I booked a room for two nights.", (t) => expect(t).toMatch(/passport/)],
-    ["the check-in carries on with the learner's name", builtin("sophie"), [...hi, { role: "ai", content: "Welcome! May I have your name and your passport, please?" }], "Sure, I'm Zhang Wei.", (t) => expect(t).toMatch(/Thank you, Zhang Wei.*room/)],
-    ["the interviewer builds on the learner's experience", builtin("leo"), hi, "I have been working as a nurse for three years.", (t) => expect(t).toMatch(/three years as a nurse.*\?$/i)],
-    ["the examiner follows up an opinion", builtin("grace"), hi, "In my opinion, students should wear uniforms because it is fair.", (t) => expect(t).toMatch(/why|example|disadvantage|agree/i)],
+    [
+      "the check-in carries on with the learner's name",
+      builtin("sophie"),
+      [...hi, { role: "ai", content: "Welcome! May I have your name and your passport, please?" }],
+      "Sure, I'm Zhang Wei.",
+      (t) => expect(t).toMatch(/Thank you, Zhang Wei.*room/),
+    ],
+    [
+      "the interviewer builds on the learner's experience",
+      builtin("leo"),
+      hi,
+      "I have been working as a nurse for three years.",
+      (t) => expect(t).toMatch(/three years as a nurse.*\?$/i),
+    ],
+    [
+      "the examiner follows up an opinion",
+      builtin("grace"),
+      hi,
+      "In my opinion, students should wear uniforms because it is fair.",
+      (t) => expect(t).toMatch(/why|example|disadvantage|agree/i),
+    ],
   ])("%s", (_name, persona, history, learnerText, expectation) => {
     const reply = composeReply({ persona, history, learnerText });
     expectation(reply.text);
@@ -310,7 +427,8 @@ describe("offline tutor: answers the person before the topic", () => {
   });
 
   it("speaks differently to an A2 and a C1 learner about the same problem", () => {
-    const at = (level: Level) => composeReply({ persona: builtin("emma", level), history: hi, learnerText: "I work overtime every day and I'm exhausted." }).text;
+    const at = (level: Level) =>
+      composeReply({ persona: builtin("emma", level), history: hi, learnerText: "I work overtime every day and I'm exhausted." }).text;
     const perSentence = (t: string) => t.split(" ").length / t.split(/(?<=[.!?])\s+/).length;
     expect(at("A2")).not.toBe(at("C1"));
     expect(perSentence(at("A2"))).toBeLessThan(perSentence(at("C1")));

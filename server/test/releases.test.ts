@@ -81,7 +81,12 @@ describe("the published release manifest", () => {
     ["not JSON", "{ releases: [", PACKAGE, /not JSON/],
     ["schemaVersion 2", { schemaVersion: 2, releases: [release(17, "1.4.0")] }, PACKAGE, /schemaVersion/],
     ["no releases", { schemaVersion: 1, releases: [] }, PACKAGE, /releases/],
-    ["a download path of another version", { schemaVersion: 1, releases: [release(17, "1.4.0", { downloadPath: "/download/Parlevo-v1.3.9.apk" })] }, PACKAGE, /downloadPath/],
+    [
+      "a download path of another version",
+      { schemaVersion: 1, releases: [release(17, "1.4.0", { downloadPath: "/download/Parlevo-v1.3.9.apk" })] },
+      PACKAGE,
+      /downloadPath/,
+    ],
     ["an upper-case digest", { schemaVersion: 1, releases: [release(17, "1.4.0", { sha256: SHA.toUpperCase() })] }, PACKAGE, /sha256/],
     ["a size over 128 MiB", { schemaVersion: 1, releases: [release(17, "1.4.0", { sizeBytes: 134_217_729 })] }, PACKAGE, /sizeBytes/],
     ["blank notes in an older entry", { schemaVersion: 1, releases: [release(17, "1.4.0"), { ...older, notes: { zh: [" "], en: ["x"] } }] }, PACKAGE, /notes/],

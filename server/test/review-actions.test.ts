@@ -22,8 +22,7 @@ describe("reading and using a review", () => {
     return { sessionId, body };
   }
 
-  const vocabRows = (userId: number) =>
-    server.app.db.selectFrom("vocab_words").selectAll().where("user_id", "=", userId).orderBy("id").execute();
+  const vocabRows = (userId: number) => server.app.db.selectFrom("vocab_words").selectAll().where("user_id", "=", userId).orderBy("id").execute();
 
   it("saves the session's words to the cloud vocabulary once per term, with their sessions and sources", async () => {
     const me = await signInOnboarded(server.baseUrl);

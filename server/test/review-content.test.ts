@@ -3,14 +3,21 @@ import { checkText } from "../src/model/offline-tutor/checker/check-text.js";
 import { writeOfflineReview } from "../src/model/offline-tutor/write-review.js";
 import type { Level, ReviewCorrectionInput, ReviewInput, ReviewMessageInput } from "../src/model/types.js";
 
-const learner = (content: string, corrections: readonly ReviewCorrectionInput[] = checkText(content)): ReviewMessageInput =>
-  ({ role: "user", type: "text", content, corrections });
+const learner = (content: string, corrections: readonly ReviewCorrectionInput[] = checkText(content)): ReviewMessageInput => ({
+  role: "user",
+  type: "text",
+  content,
+  corrections,
+});
 const friend = (content: string): ReviewMessageInput => ({ role: "ai", type: "text", content });
 
 function sessionOf(level: Level, messages: ReviewMessageInput[], lookedUp: string[] = []): ReviewInput {
   const rounds = messages.filter((m) => m.role === "user").length;
   return {
-    persona: { name: "Grace", level }, level, messages, lookedUp: lookedUp.map((term) => ({ term })),
+    persona: { name: "Grace", level },
+    level,
+    messages,
+    lookedUp: lookedUp.map((term) => ({ term })),
     stats: { rounds, durationMin: rounds, voiceMsgs: 0, calls: 0 },
   };
 }
@@ -67,14 +74,25 @@ describe("the offline review's grammar upgrades", () => {
     const [en, zh] = item!.note.split("\n");
     expect(en).toMatch(/[a-z]/);
     expect(zh).toMatch(/[\u4e00-\u9fff]/);
-    const newWords = improved.toLowerCase().replace(/[.!]/g, "").split(" ").filter((w) => !original.toLowerCase().includes(w));
+    const newWords = improved
+      .toLowerCase()
+      .replace(/[.!]/g, "")
+      .split(" ")
+      .filter((w) => !original.toLowerCase().includes(w));
     expect(newWords.some((w) => en!.toLowerCase().includes(w))).toBe(true);
   });
 
   it("stay empty for sentences that are fine as they are, rather than offering filler", () => {
     const plain = ["Hello.", "Yes.", "I like it.", "I like to swim.", "It is good to see you.", "My name is Li Wei."];
     for (const level of ["A2", "C1"] as const) {
-      expect(writeOfflineReview(sessionOf(level, plain.map((t) => learner(t)))).content.grammar).toEqual([]);
+      expect(
+        writeOfflineReview(
+          sessionOf(
+            level,
+            plain.map((t) => learner(t)),
+          ),
+        ).content.grammar,
+      ).toEqual([]);
     }
   });
 });
@@ -133,9 +151,7 @@ describe("the offline verdict", () => {
     expect(short).toContain("stay a few more rounds next time");
     expect(short.split("\n")[1]).toContain("下次多聊几轮");
 
-    const messy = writeOfflineReview(sessionOf("C1", [
-      learner("He go to school."), learner("She have a cat."), learner("Yesterday I go home."),
-    ])).mimoTake;
+    const messy = writeOfflineReview(sessionOf("C1", [learner("He go to school."), learner("She have a cat."), learner("Yesterday I go home.")])).mimoTake;
     expect(messy).toMatch(/\b3 slips to review \(about 1 per round\); the main kind: verb forms that agree with the subject \(2 of 3\)\./);
     expect(messy).toContain('Start with: "He goes to school."');
     expect(messy).toContain("Slow down a little");

@@ -8,7 +8,15 @@ import { OfflineTutor } from "../src/model/offline-tutor/index.js";
 import { api, openEventStream, signInOnboarded, startTestServer, type TestServer } from "./harness.js";
 import { GREETING, sessionDetail, waitForDetail } from "./conversation-kit.js";
 import {
-  chatSession, chatTurn, endSession, getReview, neverAnswers, progressSteps, reviewModel, reviewPushesUntilSettled, waitForReview,
+  chatSession,
+  chatTurn,
+  endSession,
+  getReview,
+  neverAnswers,
+  progressSteps,
+  reviewModel,
+  reviewPushesUntilSettled,
+  waitForReview,
 } from "./review-kit.js";
 
 describe("review generation", () => {
@@ -32,13 +40,17 @@ describe("review generation", () => {
     await recordLookedUpTerm(server.app.db, me.user.id, { term: "spicy", ipa: "/ˈspaɪsi/", definitionZh: "辣的" });
     await recordLookedUpTerm(server.app.db, me.user.id, { term: "broth", definitionZh: "汤" });
     await chatTurn(server.baseUrl, me.accessToken, sessionId, "It was so spicy, I drink a lot of water.");
-    const checked = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages.filter((m: any) => m.role === "user").every((m: any) => m.correctionStatus === "done"));
+    const checked = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) =>
+      b.messages.filter((m: any) => m.role === "user").every((m: any) => m.correctionStatus === "done"),
+    );
     const learnerTurns = checked.messages.filter((m: any) => m.role === "user");
     expect(learnerTurns[0].corrections.length).toBeGreaterThan(0);
     expect(learnerTurns[1].corrections.length).toBeGreaterThan(0);
     // The learner says the second turn's correction is no mistake: the review must leave it out.
     const dismissed = learnerTurns[1].corrections[0];
-    expect((await api(server.baseUrl, `/api/corrections/${dismissed.id}/feedback`, { token: me.accessToken, body: { feedback: "not_a_mistake" } })).status).toBe(200);
+    expect(
+      (await api(server.baseUrl, `/api/corrections/${dismissed.id}/feedback`, { token: me.accessToken, body: { feedback: "not_a_mistake" } })).status,
+    ).toBe(200);
 
     const ended = await endSession(server.baseUrl, me.accessToken, sessionId);
     expect(ended.body.session.status).toBe("ending");
@@ -59,7 +71,10 @@ describe("review generation", () => {
     const { content } = review;
     for (const list of ["vocabulary", "corrections", "grammar", "phrases"]) expect(Array.isArray(content[list])).toBe(true);
     expect([review.vocabCount, review.correctionCount, review.grammarCount, review.phraseCount]).toEqual([
-      content.vocabulary.length, content.corrections.length, content.grammar.length, content.phrases.length,
+      content.vocabulary.length,
+      content.corrections.length,
+      content.grammar.length,
+      content.phrases.length,
     ]);
     // Looked-up words first, in lookup order, marked; then the model's picks.
     expect(content.vocabulary.slice(0, 2)).toEqual([
@@ -80,7 +95,15 @@ describe("review generation", () => {
 
     // The replay: every turn in session order with its round; friend turns carry the session's voice.
     const tracks = body.voiceReplay.tracks;
-    expect(tracks.map((t: any) => [t.role, t.roundNo])).toEqual([["ai", undefined], ["user", 1], ["ai", 1], ["user", 2], ["ai", 2], ["user", 3], ["ai", 3]]);
+    expect(tracks.map((t: any) => [t.role, t.roundNo])).toEqual([
+      ["ai", undefined],
+      ["user", 1],
+      ["ai", 1],
+      ["user", 2],
+      ["ai", 2],
+      ["user", 3],
+      ["ai", 3],
+    ]);
     expect(tracks[0]).toMatchObject({ role: "ai", content: GREETING });
     expect(tracks[1]).toMatchObject({ type: "text", content: "Hi! I very like the food in Sichuan.", hasRecordedAudio: false });
     expect(tracks[2].voiceCode || tracks[2].audioUrl).toBeTruthy();
@@ -89,7 +112,8 @@ describe("review generation", () => {
     // Lists carry the review's sizes; the learner has a stored notification of it.
     const reviewed = await api(server.baseUrl, "/api/sessions?bucket=reviewed", { token: me.accessToken });
     expect(reviewed.body.sessions.find((s: any) => s.id === sessionId).review).toEqual({
-      vocabCount: review.vocabCount, correctionCount: review.correctionCount,
+      vocabCount: review.vocabCount,
+      correctionCount: review.correctionCount,
     });
     const notes = await server.app.db.selectFrom("notifications").selectAll().where("user_id", "=", me.user.id).execute();
     expect(notes.map((n) => [n.kind, JSON.parse(n.payload)])).toEqual([["review_ready", { title: ready.payload.title, sessionId }]]);
@@ -119,7 +143,13 @@ describe("review generation", () => {
     const sessionId = await chatSession(server.baseUrl, me.accessToken, ["I very like the food in Sichuan."]);
     await waitForDetail(server.baseUrl, me.accessToken, sessionId, (b) => b.messages[1]?.correctionStatus === "done");
     await endSession(server.baseUrl, me.accessToken, sessionId);
-    const body = await waitForReview(server.baseUrl, me.accessToken, sessionId, (b) => b.status === "ready" && b.review.content.corrections.every((c: any) => c.std_audio_url), 20_000);
+    const body = await waitForReview(
+      server.baseUrl,
+      me.accessToken,
+      sessionId,
+      (b) => b.status === "ready" && b.review.content.corrections.every((c: any) => c.std_audio_url),
+      20_000,
+    );
     const { corrections, grammar, phrases } = body.review.content;
     expect(corrections.length).toBeGreaterThan(0);
     for (const item of [...corrections, ...grammar, ...phrases]) expect(item.std_audio_url).toMatch(/^\/media\/tts\/[0-9a-f]{64}\.mp3$/);
@@ -198,20 +228,40 @@ describe("review generation", () => {
     await server.app.db
       .insertInto("messages")
       .values([
-        row({ role: "user", type: "voice", content: "I went to the park.", round_no: 2, audio_url: "/media/voice/a.m4a", audio_duration_ms: 2100, status: "sent" }),
+        row({
+          role: "user",
+          type: "voice",
+          content: "I went to the park.",
+          round_no: 2,
+          audio_url: "/media/voice/a.m4a",
+          audio_duration_ms: 2100,
+          status: "sent",
+        }),
         row({ role: "ai", type: "text", content: "Nice! Which park?", round_no: 2 }),
         row({ role: "system", type: "system", content: "5 rounds left" }),
         row({ role: "user", type: "call_turn", content: "Hi on the phone", round_no: 3, call_id: "c1" }),
         row({ role: "ai", type: "call_turn", content: "Hi there", round_no: 3, call_id: "c1" }),
         row({ role: "user", type: "call_turn", content: "Bye now", round_no: 4, call_id: "c1" }),
-        row({ role: "system", type: "call_record", content: "Voice call · 1 min", call_id: "c1", call_detail: JSON.stringify({ mixedAudioUrl: "/media/calls/c1.mp3", durationSec: 62 }) }),
+        row({
+          role: "system",
+          type: "call_record",
+          content: "Voice call · 1 min",
+          call_id: "c1",
+          call_detail: JSON.stringify({ mixedAudioUrl: "/media/calls/c1.mp3", durationSec: 62 }),
+        }),
       ])
       .execute();
     await endSession(server.baseUrl, me.accessToken, sessionId);
     const { voiceReplay } = await waitForReview(server.baseUrl, me.accessToken, sessionId);
     expect(voiceReplay.tracks.map((t: any) => [t.role, t.type, t.roundNo, t.hasRecordedAudio])).toEqual([
-      ["ai", "text", undefined, false], ["user", "text", 1, false], ["ai", "text", 1, false], ["user", "voice", 2, true], ["ai", "text", 2, false],
-      ["user", "call_turn", 3, false], ["ai", "call_turn", 3, false], ["user", "call_turn", 4, false],
+      ["ai", "text", undefined, false],
+      ["user", "text", 1, false],
+      ["ai", "text", 1, false],
+      ["user", "voice", 2, true],
+      ["ai", "text", 2, false],
+      ["user", "call_turn", 3, false],
+      ["ai", "call_turn", 3, false],
+      ["user", "call_turn", 4, false],
     ]);
     expect(voiceReplay.tracks[3].audioUrl).toBe("/media/voice/a.m4a");
     expect(voiceReplay.userAudioCount).toBe(1);
@@ -284,7 +334,11 @@ describe("review generation", () => {
     expect((await api(server.baseUrl, `/api/sessions/${sessionId}/review/retry`, { token: me.accessToken, method: "POST" })).status).toBe(409);
     await endSession(server.baseUrl, me.accessToken, sessionId);
     await waitForReview(server.baseUrl, me.accessToken, sessionId);
-    for (const [route, method] of [[`/api/sessions/${sessionId}/review`, "GET"], [`/api/sessions/${sessionId}/review/retry`, "POST"], ["/api/sessions/999999/review", "GET"]] as const) {
+    for (const [route, method] of [
+      [`/api/sessions/${sessionId}/review`, "GET"],
+      [`/api/sessions/${sessionId}/review/retry`, "POST"],
+      ["/api/sessions/999999/review", "GET"],
+    ] as const) {
       const answer = await api(server.baseUrl, route, { token: other.accessToken, method });
       expect(answer.status).toBe(404);
       expect(answer.body.code).toBeTruthy();
@@ -302,7 +356,15 @@ describe("review generation", () => {
     const now = new Date().toISOString();
     await server.app.db
       .insertInto("reviews")
-      .values({ session_id: sessionId, user_id: me.user.id, status: "generating", step_progress: 3, runs: server.app.reviewJobs.settings.maxRuns, created_at: now, updated_at: now })
+      .values({
+        session_id: sessionId,
+        user_id: me.user.id,
+        status: "generating",
+        step_progress: 3,
+        runs: server.app.reviewJobs.settings.maxRuns,
+        created_at: now,
+        updated_at: now,
+      })
       .execute();
     const body = await waitForReview(server.baseUrl, me.accessToken, sessionId, (b) => b.status === "failed");
     expect(body.session.status).toBe("review_failed");

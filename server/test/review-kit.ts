@@ -65,7 +65,13 @@ export function getReview(baseUrl: string, token: string, sessionId: number | st
 }
 
 /** Polls the review resource until `done` holds. */
-export async function waitForReview(baseUrl: string, token: string, sessionId: number, done: (body: any) => boolean = (b) => b.status === "ready", timeoutMs = 8000) {
+export async function waitForReview(
+  baseUrl: string,
+  token: string,
+  sessionId: number,
+  done: (body: any) => boolean = (b) => b.status === "ready",
+  timeoutMs = 8000,
+) {
   const until = Date.now() + timeoutMs;
   for (;;) {
     const answer = await getReview(baseUrl, token, sessionId);
@@ -96,5 +102,4 @@ export async function reviewPushesUntilSettled(stream: EventStream, sessionId: n
   }
 }
 
-export const progressSteps = (pushes: readonly ReviewPush[]) =>
-  pushes.filter((p) => p.type === "session.review_progress").map((p) => p.payload.step);
+export const progressSteps = (pushes: readonly ReviewPush[]) => pushes.filter((p) => p.type === "session.review_progress").map((p) => p.payload.step);

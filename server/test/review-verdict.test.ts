@@ -22,19 +22,45 @@ describe("the offline verdict's wording", () => {
 
 describe("the offline verdict reads the session's own turns", () => {
   const turn = (content: string, fixes: { span: string; replacement: string; correctedSentence: string; explanation: string }[] = []) => ({
-    role: "user" as const, type: "text", content,
+    role: "user" as const,
+    type: "text",
+    content,
     corrections: fixes.map((f) => ({ type: "grammar" as const, explanationZh: "解释", ...f })),
   });
   const session = (messages: ReviewInput["messages"], title: string | null = null): ReviewInput => ({
-    persona: { name: "Emma", level: "B2" }, level: "B2", title, messages, lookedUp: [], stats: { rounds: 4, durationMin: 3, voiceMsgs: 0, calls: 0 },
+    persona: { name: "Emma", level: "B2" },
+    level: "B2",
+    title,
+    messages,
+    lookedUp: [],
+    stats: { rounds: 4, durationMin: 3, voiceMsgs: 0, calls: 0 },
   });
 
   it("names the topic, one thing done well in the learner's words, and the main kind of mistake", () => {
-    const text = writeOfflineReview(session([
-      turn("I went hiking with my cousin because the weather was perfect."),
-      turn("Yesterday we climb a small mountain.", [{ span: "climb", replacement: "climbed", correctedSentence: "Yesterday we climbed a small mountain.", explanation: 'The time word shows a finished past time, so use the simple past: "climbed", not "climb".' }]),
-      turn("Last week I buy new boots.", [{ span: "buy", replacement: "bought", correctedSentence: "Last week I bought new boots.", explanation: 'The time word shows a finished past time, so use the simple past: "bought", not "buy".' }]),
-    ], "Weekend hiking")).mimoTake;
+    const text = writeOfflineReview(
+      session(
+        [
+          turn("I went hiking with my cousin because the weather was perfect."),
+          turn("Yesterday we climb a small mountain.", [
+            {
+              span: "climb",
+              replacement: "climbed",
+              correctedSentence: "Yesterday we climbed a small mountain.",
+              explanation: 'The time word shows a finished past time, so use the simple past: "climbed", not "climb".',
+            },
+          ]),
+          turn("Last week I buy new boots.", [
+            {
+              span: "buy",
+              replacement: "bought",
+              correctedSentence: "Last week I bought new boots.",
+              explanation: 'The time word shows a finished past time, so use the simple past: "bought", not "buy".',
+            },
+          ]),
+        ],
+        "Weekend hiking",
+      ),
+    ).mimoTake;
     expect(text).toContain('on "Weekend hiking"');
     expect(text).toContain('"I went hiking with my cousin because the weather was perfect."');
     expect(text).toContain("the main kind: past tense for things that already happened (2 of 2)");
@@ -42,9 +68,18 @@ describe("the offline verdict reads the session's own turns", () => {
   });
 
   it("never offers to memorise a fix the checker is not sure of", () => {
-    const text = writeOfflineReview(session([
-      turn("I need many informations about the course.", [{ span: "informations", replacement: "information", correctedSentence: "I need many information about the course.", explanation: '"Information" is uncountable.' }]),
-    ])).mimoTake;
+    const text = writeOfflineReview(
+      session([
+        turn("I need many informations about the course.", [
+          {
+            span: "informations",
+            replacement: "information",
+            correctedSentence: "I need many information about the course.",
+            explanation: '"Information" is uncountable.',
+          },
+        ]),
+      ]),
+    ).mimoTake;
     expect(text).toContain("1 slip to review");
     expect(text).not.toContain("Start with");
   });
@@ -62,7 +97,13 @@ describe("grammar upgrades keep what the learner meant and how they said it", ()
     ["C1", "I want to leave this city."],
     ["B1", "I don't like to get up early."],
   ] as const)("at %s leave %j alone", (level, sentence) => {
-    const input: ReviewInput = { persona: { name: "Emma", level }, level, messages: [{ role: "user", type: "text", content: sentence }], lookedUp: [], stats: { rounds: 1, durationMin: 1, voiceMsgs: 0, calls: 0 } };
+    const input: ReviewInput = {
+      persona: { name: "Emma", level },
+      level,
+      messages: [{ role: "user", type: "text", content: sentence }],
+      lookedUp: [],
+      stats: { rounds: 1, durationMin: 1, voiceMsgs: 0, calls: 0 },
+    };
     expect(writeOfflineReview(input).content.grammar).toEqual([]);
   });
 });

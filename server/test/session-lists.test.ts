@@ -91,7 +91,11 @@ describe("session lists", () => {
       expect(session.friendSnapshot.avatarBg).toBeTruthy();
     }
     // Reviewed sessions carry the review's sizes once it exists; open ones never do.
-    expect(home.body.recentReviewed.map((s: any) => s.review)).toEqual([{ vocabCount: 7, correctionCount: 3 }, undefined, { vocabCount: 1, correctionCount: 0 }]);
+    expect(home.body.recentReviewed.map((s: any) => s.review)).toEqual([
+      { vocabCount: 7, correctionCount: 3 },
+      undefined,
+      { vocabCount: 1, correctionCount: 0 },
+    ]);
     expect(home.body.openSessions.every((s: any) => s.review === undefined)).toBe(true);
 
     const theirs = await get(other, "/api/sessions?view=home&reviewedPreview=3");
@@ -169,7 +173,10 @@ describe("session lists", () => {
   // "op" is too short for the trigram index: that page is found by reading the sessions instead.
   it.each(["topic", "op"])("pages a search for %s with a cursor that neither skips nor repeats a row while new sessions arrive", async (q) => {
     const me = await signIn(server.baseUrl);
-    const original = await seed(me, Array.from({ length: 8 }, (_, i) => ({ friend: i % 2 ? "Leo" : "Emma", title: `Topic ${i}` })));
+    const original = await seed(
+      me,
+      Array.from({ length: 8 }, (_, i) => ({ friend: i % 2 ? "Leo" : "Emma", title: `Topic ${i}` })),
+    );
     // Several sessions share one activity time: the id breaks the tie.
     const tied = clock.now().toISOString();
     await server.app.db.updateTable("sessions").set({ last_active_at: tied }).where("id", "in", original.slice(2, 6)).execute();
@@ -224,7 +231,10 @@ describe("session lists", () => {
 
   it("renames and deletes sessions; a deleted session leaves every list but its record stays", async () => {
     const me = await signIn(server.baseUrl);
-    const [keep, gone] = await seed(me, [{ friend: "Emma", message: "hello there" }, { friend: "Emma", message: "hello again" }]);
+    const [keep, gone] = await seed(me, [
+      { friend: "Emma", message: "hello there" },
+      { friend: "Emma", message: "hello again" },
+    ]);
     const renamed = await api(server.baseUrl, `/api/sessions/${keep}`, { method: "PATCH", token: me.accessToken, body: { title: "  Weekend plans  " } });
     expect(renamed.status).toBe(200);
     expect(renamed.body.session.title).toBe("Weekend plans");
@@ -275,8 +285,7 @@ describe("session lists", () => {
   it("reuses the newest active session atomically, never a deleted one", async () => {
     const me = await signIn(server.baseUrl);
     const grace = (await friendIds(me)).Grace;
-    const start = (reuseActive: boolean) =>
-      api(server.baseUrl, "/api/sessions", { token: me.accessToken, body: { friendId: grace, reuseActive } });
+    const start = (reuseActive: boolean) => api(server.baseUrl, "/api/sessions", { token: me.accessToken, body: { friendId: grace, reuseActive } });
     const answers = await Promise.all(Array.from({ length: 6 }, () => start(true)));
     const ids = new Set(answers.map((answer) => answer.body.session.id));
     expect(ids.size).toBe(1);

@@ -101,11 +101,7 @@ describe("friends, sessions and telemetry", () => {
     });
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({ ok: true });
-    const row = await server.app.db
-      .selectFrom("telemetry_events")
-      .selectAll()
-      .where("user_id", "=", account.user.id)
-      .executeTakeFirstOrThrow();
+    const row = await server.app.db.selectFrom("telemetry_events").selectAll().where("user_id", "=", account.user.id).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ event_name: "session_create", trace_id: "trace-123" });
     expect(JSON.parse(row.properties)).toEqual(properties);
     expect((await api(server.baseUrl, "/api/telemetry", { body: { eventName: "x" } })).status).toBe(401);

@@ -4,8 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "../src/clock.js";
 import { api, newSimulationKey, randomPhone, signIn, startTestServer, type TestServer } from "./harness.js";
 
-const send = (server: TestServer, phone: string, simulationKey: string) =>
-  api(server.baseUrl, "/api/auth/sms/send", { body: { phone, simulationKey } });
+const send = (server: TestServer, phone: string, simulationKey: string) => api(server.baseUrl, "/api/auth/sms/send", { body: { phone, simulationKey } });
 const login = (server: TestServer, phone: string, simulationKey: string, code: string, extra: object = {}) =>
   api(server.baseUrl, "/api/auth/login", { body: { phone, simulationKey, code, privacyAccepted: true, ...extra } });
 

@@ -51,7 +51,7 @@ export async function uploadRecording(baseUrl: string, token: string, bytes: Buf
   form.append("file", new Blob([bytes], { type: mimeType }), `upload.${ext}`);
   const path = String(presign.body.uploadUrl).replace(/^https?:\/\/[^/]+/, "");
   const response = await fetch(baseUrl + path, { method: "POST", headers: { authorization: `Bearer ${token}` }, body: form });
-  return { presign, upload: { status: response.status, body: await response.json() as any } };
+  return { presign, upload: { status: response.status, body: (await response.json()) as any } };
 }
 
 /** The body of a voice turn for an uploaded key. */

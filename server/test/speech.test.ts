@@ -38,8 +38,7 @@ const sentence = "I went to the market yesterday and bought some fresh apples fo
 describe("speech synthesis", () => {
   let server: TestServer;
   let learner: SignedIn;
-  const tts = (body: unknown, headers: Record<string, string> = {}, token = learner.accessToken) =>
-    api(server.baseUrl, "/api/tts", { token, body, headers });
+  const tts = (body: unknown, headers: Record<string, string> = {}, token = learner.accessToken) => api(server.baseUrl, "/api/tts", { token, body, headers });
 
   beforeAll(async () => {
     server = await startTestServer();

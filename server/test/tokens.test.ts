@@ -2,8 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "../src/clock.js";
 import { api, openEventStream, signIn, startTestServer, type TestServer } from "./harness.js";
 
-const refresh = (server: TestServer, refreshToken: string) =>
-  api(server.baseUrl, "/api/auth/refresh", { body: { refreshToken } });
+const refresh = (server: TestServer, refreshToken: string) => api(server.baseUrl, "/api/auth/refresh", { body: { refreshToken } });
 const me = (server: TestServer, token?: string) => api(server.baseUrl, "/api/auth/me", { token });
 
 describe("access and refresh tokens", () => {

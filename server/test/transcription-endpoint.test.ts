@@ -25,10 +25,14 @@ function startTranscriptionStandIn() {
         return;
       }
       if (behaviour === "rate_limited") {
-        response.writeHead(429, { "content-type": "application/json", "retry-after": "1" }).end('{"error":{"message":"Rate limit reached","type":"rate_limit_error"}}');
+        response
+          .writeHead(429, { "content-type": "application/json", "retry-after": "1" })
+          .end('{"error":{"message":"Rate limit reached","type":"rate_limit_error"}}');
         return;
       }
-      response.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify({ text: behaviour === "empty" ? " " : "Yesterday I go to the library with my sister." }));
+      response
+        .writeHead(200, { "content-type": "application/json" })
+        .end(JSON.stringify({ text: behaviour === "empty" ? " " : "Yesterday I go to the library with my sister." }));
     });
   });
   return {

@@ -30,7 +30,13 @@ describe("voice turns", () => {
     expect(answer.events.map((e) => e.event)).toEqual(expect.arrayContaining(["user_accepted", "ai_delta", "done"]));
     const accepted = dataOf(answer, "user_accepted");
     expect(accepted.roundReserved).toBe(1);
-    expect(accepted.userMessage).toMatchObject({ clientMsgId: id, role: "user", type: "voice", status: "sent", content: "I very like swimming in the summer." });
+    expect(accepted.userMessage).toMatchObject({
+      clientMsgId: id,
+      role: "user",
+      type: "voice",
+      status: "sent",
+      content: "I very like swimming in the summer.",
+    });
     expect(accepted.userMessage.audioDurationMs).toBeGreaterThan(1500);
     expect(accepted.userMessage.audioDurationMs).toBeLessThan(4000);
     const recording = await fetch(server.baseUrl + accepted.userMessage.audioUrl);
@@ -50,7 +56,10 @@ describe("voice turns", () => {
     // The same client id again is a repeat, not a second turn.
     const again = await sendTurn(server.baseUrl, me.accessToken, sessionId, voiceTurn(upload.body.key, id));
     expect(again.body).toEqual({ idempotent: true });
-    const profile = await waitFor(async () => (await api(server.baseUrl, "/api/auth/me", { token: me.accessToken })).body.user, (user) => user.totalSpeakingSec > 0);
+    const profile = await waitFor(
+      async () => (await api(server.baseUrl, "/api/auth/me", { token: me.accessToken })).body.user,
+      (user) => user.totalSpeakingSec > 0,
+    );
     expect(profile.totalSpeakingSec).toBe(Math.round(accepted.userMessage.audioDurationMs / 1000));
   });
 
@@ -76,7 +85,13 @@ describe("voice turns", () => {
       }
       expect(pronunciation).toHaveLength(1);
       const [correction] = pronunciation;
-      expect(correction).toMatchObject({ span: word, correctedSentence: transcript, userAudioUrl: accepted.audioUrl, userAudioDurationMs: accepted.audioDurationMs, ...heard });
+      expect(correction).toMatchObject({
+        span: word,
+        correctedSentence: transcript,
+        userAudioUrl: accepted.audioUrl,
+        userAudioDurationMs: accepted.audioDurationMs,
+        ...heard,
+      });
       expect(correction.explanation).toContain(word);
       expect(correction.explanationZh).toMatch(/[\u4e00-\u9fff]/);
       const [start, end] = correction.audioOffsetMs;
@@ -90,7 +105,9 @@ describe("voice turns", () => {
     const sessionId = await startChat(server.baseUrl, me.accessToken);
     const mine = (await uploadRecording(server.baseUrl, me.accessToken, spoken)).upload.body.key;
     const theirs = (await uploadRecording(server.baseUrl, other.accessToken, spoken)).upload.body.key;
-    const neverSent = (await api(server.baseUrl, "/api/media/presign", { token: me.accessToken, body: { folder: "voice", ext: "webm", mimeType: "audio/webm" } })).body.key;
+    const neverSent = (
+      await api(server.baseUrl, "/api/media/presign", { token: me.accessToken, body: { folder: "voice", ext: "webm", mimeType: "audio/webm" } })
+    ).body.key;
 
     expect(dataOf(await sendTurn(server.baseUrl, me.accessToken, sessionId, voiceTurn(mine, clientMsgId())), "done")).toBeDefined();
     const cases: [string, string, number, string][] = [
@@ -120,7 +137,10 @@ describe("voice turns", () => {
       seed = (seed * 1103515245 + 12345) & 0x7fffffff;
       noise[i] = ((seed % 2001) - 1000) * 2;
     }
-    for (const [label, wav] of [["silence", silentWav(2)], ["steady hiss", wavOf(noise)]] as const) {
+    for (const [label, wav] of [
+      ["silence", silentWav(2)],
+      ["steady hiss", wavOf(noise)],
+    ] as const) {
       const { upload } = await uploadRecording(server.baseUrl, me.accessToken, encodeAs(wav, "webm"));
       const id = clientMsgId();
       const answer = await sendTurn(server.baseUrl, me.accessToken, sessionId, voiceTurn(upload.body.key, id));
@@ -161,21 +181,40 @@ describe("a voice turn sent again under its client id", () => {
     const recording = encodeAs(await spokenWav("I like to read books in the evening."), "webm");
     const id = clientMsgId();
     breakNext = true;
-    const first = await sendTurn(server.baseUrl, me.accessToken, sessionId, voiceTurn((await uploadRecording(server.baseUrl, me.accessToken, recording)).upload.body.key, id));
+    const first = await sendTurn(
+      server.baseUrl,
+      me.accessToken,
+      sessionId,
+      voiceTurn((await uploadRecording(server.baseUrl, me.accessToken, recording)).upload.body.key, id),
+    );
     breakNext = false;
     expect(dataOf(first, "ai_error")).toBeDefined();
     const turn = dataOf(first, "user_accepted").userMessage;
 
     // The app's resend uploads the kept recording again under the same client id.
-    const again = await sendTurn(server.baseUrl, me.accessToken, sessionId, voiceTurn((await uploadRecording(server.baseUrl, me.accessToken, recording)).upload.body.key, id));
+    const again = await sendTurn(
+      server.baseUrl,
+      me.accessToken,
+      sessionId,
+      voiceTurn((await uploadRecording(server.baseUrl, me.accessToken, recording)).upload.body.key, id),
+    );
     expect(again.events.map((e) => e.event)).toEqual(expect.arrayContaining(["user_accepted", "done"]));
     expect(dataOf(again, "user_accepted").userMessage).toMatchObject({ id: turn.id, type: "voice", content: turn.content, audioUrl: turn.audioUrl });
     expect(dataOf(again, "done").aiMessage.audioUrl).toMatch(/^\/media\/tts\//);
     const detail = (await sessionDetail(server.baseUrl, me.accessToken, sessionId)).body;
-    expect(detail.messages.map((m: any) => [m.role, m.type])).toEqual([["ai", "text"], ["user", "voice"], ["ai", "text"]]);
+    expect(detail.messages.map((m: any) => [m.role, m.type])).toEqual([
+      ["ai", "text"],
+      ["user", "voice"],
+      ["ai", "text"],
+    ]);
     expect(detail.session).toMatchObject({ roundsUsed: 1, voiceMsgCount: 1 });
     // Answered now, a third send is only a repeat.
-    const third = await sendTurn(server.baseUrl, me.accessToken, sessionId, voiceTurn((await uploadRecording(server.baseUrl, me.accessToken, recording)).upload.body.key, id));
+    const third = await sendTurn(
+      server.baseUrl,
+      me.accessToken,
+      sessionId,
+      voiceTurn((await uploadRecording(server.baseUrl, me.accessToken, recording)).upload.body.key, id),
+    );
     expect(third.body).toEqual({ idempotent: true });
   });
 });
@@ -188,8 +227,16 @@ describe("voice turns without a working recogniser", () => {
   afterAll(() => fs.rmSync(stallDir, { recursive: true, force: true }));
 
   const cases = [
-    { label: "not installed", config: { pocketsphinxBin: "/nonexistent/pocketsphinx_continuous" }, hint: "Speech recognition isn't available right now. Your recording is kept; please type your message instead." },
-    { label: "switched off", config: { speechRecognition: "off" as const }, hint: "Speech recognition isn't available right now. Your recording is kept; please type your message instead." },
+    {
+      label: "not installed",
+      config: { pocketsphinxBin: "/nonexistent/pocketsphinx_continuous" },
+      hint: "Speech recognition isn't available right now. Your recording is kept; please type your message instead.",
+    },
+    {
+      label: "switched off",
+      config: { speechRecognition: "off" as const },
+      hint: "Speech recognition isn't available right now. Your recording is kept; please type your message instead.",
+    },
     { label: "too slow", config: { pocketsphinxBin: stalling, recognitionTimeoutMs: 400 }, hint: "Recognition took too long. Please try again." },
   ];
   for (const { label, config, hint } of cases) {
@@ -209,12 +256,19 @@ describe("voice turns without a working recogniser", () => {
         const raw = await response.text();
         expect(Date.now() - started).toBeLessThan(5000);
         expect(raw).toContain("event: asr_failed");
-        const failed = JSON.parse(raw.split("\n").find((line) => line.startsWith("data:"))!.slice(5));
+        const failed = JSON.parse(
+          raw
+            .split("\n")
+            .find((line) => line.startsWith("data:"))!
+            .slice(5),
+        );
         expect(failed.hint).toBe(hint);
         expect(failed.message.status).toBe("asr_failed");
         expect((await fetch(server.baseUrl + failed.audioUrl)).status).toBe(200);
         // The server is still fine: a typed turn goes through.
-        expect(dataOf(await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: clientMsgId(), type: "text", content: "Hello!" }), "done")).toBeDefined();
+        expect(
+          dataOf(await sendTurn(server.baseUrl, me.accessToken, sessionId, { clientMsgId: clientMsgId(), type: "text", content: "Hello!" }), "done"),
+        ).toBeDefined();
       } finally {
         await server.close();
       }

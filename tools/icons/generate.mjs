@@ -46,7 +46,13 @@ await write(iconSvg({ padding: 160, rounded: false }), 512, join(web, "icon-mask
 await write(iconSvg({ rounded: false }), 180, join(web, "apple-touch-icon.png"));
 
 const res = join(root, "app", "android", "app", "src", "main", "res");
-for (const [density, size] of [["mdpi", 48], ["hdpi", 72], ["xhdpi", 96], ["xxhdpi", 144], ["xxxhdpi", 192]]) {
+for (const [density, size] of [
+  ["mdpi", 48],
+  ["hdpi", 72],
+  ["xhdpi", 96],
+  ["xxhdpi", 144],
+  ["xxxhdpi", 192],
+]) {
   await write(iconSvg(), size, join(res, `mipmap-${density}`, "ic_launcher.png"));
   await write(iconSvg(), size, join(res, `mipmap-${density}`, "ic_launcher_round.png"));
   // Adaptive icons: 108 dp with the drawing inside the 72 dp safe zone.

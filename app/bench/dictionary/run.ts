@@ -58,7 +58,9 @@ function frequentWords(): string[] {
 /** Two- and three-word runs from the corpus sentences, spread over the whole file. */
 function corpusPhrases(): string[] {
   if (!existsSync(corpusFile)) return ["take it easy", "a lot of", "at the station", "in the morning", "on the table"];
-  const lines = readFileSync(corpusFile, "utf8").split("\n").filter((line) => line.trim() !== "");
+  const lines = readFileSync(corpusFile, "utf8")
+    .split("\n")
+    .filter((line) => line.trim() !== "");
   const phrases = new Set<string>();
   const step = Math.max(1, Math.floor(lines.length / (PHRASES * 2)));
   for (let at = 0; at < lines.length && phrases.size < PHRASES; at += step) {
@@ -89,7 +91,11 @@ interface Figures {
   steady: number[];
 }
 
-async function measure(items: string[], open: () => { source: ShardSource; close?: () => void }, run: (engine: LookupEngine, item: string) => Promise<unknown>): Promise<Figures> {
+async function measure(
+  items: string[],
+  open: () => { source: ShardSource; close?: () => void },
+  run: (engine: LookupEngine, item: string) => Promise<unknown>,
+): Promise<Figures> {
   const figures: Figures = { cold: [], warm: [], steady: [] };
   // One untimed pass so that both sides start with the files in the operating system's cache.
   for (const item of items.slice(0, 50)) {
@@ -162,4 +168,6 @@ for (const word of words) {
   if (result !== undefined && hasChineseGloss(result)) glossed += 1;
   if (result?.ipa || result?.usIpa) withIpa += 1;
 }
-console.log(`\n  coverage of the ${words.length} words through lookupTerm: Chinese gloss ${((100 * glossed) / words.length).toFixed(1)}%, IPA ${((100 * withIpa) / words.length).toFixed(1)}%`);
+console.log(
+  `\n  coverage of the ${words.length} words through lookupTerm: Chinese gloss ${((100 * glossed) / words.length).toFixed(1)}%, IPA ${((100 * withIpa) / words.length).toFixed(1)}%`,
+);

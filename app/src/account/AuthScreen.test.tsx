@@ -43,9 +43,7 @@ function answer(routes: Record<string, Answer>) {
 }
 
 function bodiesSentTo(path: string): Record<string, unknown>[] {
-  return request.mock.calls
-    .filter(([calledPath]) => calledPath === path)
-    .map(([, options]) => JSON.parse(String(options?.body)) as Record<string, unknown>);
+  return request.mock.calls.filter(([calledPath]) => calledPath === path).map(([, options]) => JSON.parse(String(options?.body)) as Record<string, unknown>);
 }
 
 function deferred<T>() {
@@ -355,9 +353,7 @@ describe("signing in", () => {
     const { onCompleted } = renderAuth();
     await fillLogin(user, { code: "654321" });
     await user.click(continueButton());
-    expect(bodiesSentTo("/api/auth/login")).toEqual([
-      { phone: PHONE, simulationKey: STORED_KEY, code: "654321", privacyAccepted: true },
-    ]);
+    expect(bodiesSentTo("/api/auth/login")).toEqual([{ phone: PHONE, simulationKey: STORED_KEY, code: "654321", privacyAccepted: true }]);
     expect([getAccessToken(), getRefreshToken()]).toEqual(["access", "refresh"]);
     expect(onCompleted).toHaveBeenCalledExactlyOnceWith(signedIn);
     expect(onCompleted.mock.calls[0]).toHaveLength(1);
@@ -464,9 +460,7 @@ describe("onboarding", () => {
     await user.click(screen.getByRole("radio", { name: /C1 · Advanced/ }));
     await reachGoals(user, typed);
     await user.click(screen.getByRole("button", { name: "Meet Your AI Friend" }));
-    expect(bodiesSentTo("/api/auth/onboarding")).toEqual([
-      { ...expected, level: "C1", goals: ["Daily chat"], dailyGoalMin: 20 },
-    ]);
+    expect(bodiesSentTo("/api/auth/onboarding")).toEqual([{ ...expected, level: "C1", goals: ["Daily chat"], dailyGoalMin: 20 }]);
   });
 
   it("limits the nickname field to 20 characters", async () => {

@@ -8,15 +8,7 @@ import { ConsentDialog } from "./ConsentDialog";
 import { GoalsPage } from "./GoalsPage";
 import { LevelPage } from "./LevelPage";
 import { LoginPage } from "./LoginPage";
-import {
-  DEFAULT_DAILY_TARGET,
-  DEFAULT_GOALS,
-  DEFAULT_LEVEL,
-  toggleGoal,
-  type DailyTarget,
-  type GoalId,
-  type LevelId,
-} from "./onboardingChoices";
+import { DEFAULT_DAILY_TARGET, DEFAULT_GOALS, DEFAULT_LEVEL, toggleGoal, type DailyTarget, type GoalId, type LevelId } from "./onboardingChoices";
 import { RecommendPage } from "./RecommendPage";
 import { cooldownFromReply, isValidCode, isValidPhone, sanitizeCodeInput, sanitizePhoneInput } from "./signInRules";
 import { readSimulationKey } from "./simulationKey";
@@ -110,8 +102,7 @@ export function AuthScreen({ initialStep, showToast, onOpenDoc, onCompleted }: A
   };
 
   const phoneToast = () => showToast(tr("请输入有效的 11 位中国大陆手机号", "Please enter a valid 11-digit mainland mobile number"));
-  const credentialsToast = () =>
-    showToast(tr("请输入正确的 11 位手机号和 6 位验证码", "Enter a valid 11-digit phone number and 6-digit code"));
+  const credentialsToast = () => showToast(tr("请输入正确的 11 位手机号和 6 位验证码", "Enter a valid 11-digit phone number and 6-digit code"));
 
   const changePhone = (text: string) => {
     const next = sanitizePhoneInput(text);
@@ -284,13 +275,7 @@ export function AuthScreen({ initialStep, showToast, onOpenDoc, onCompleted }: A
         />
       )}
       {step === "level" && (
-        <LevelPage
-          nickname={nickname}
-          level={level}
-          onNicknameChange={setNickname}
-          onLevelChange={setLevel}
-          onNext={() => setStep("goals")}
-        />
+        <LevelPage nickname={nickname} level={level} onNicknameChange={setNickname} onLevelChange={setLevel} onNext={() => setStep("goals")} />
       )}
       {step === "goals" && (
         <GoalsPage
@@ -302,12 +287,8 @@ export function AuthScreen({ initialStep, showToast, onOpenDoc, onCompleted }: A
           onSubmit={() => void finishOnboarding()}
         />
       )}
-      {step === "recommend" && (
-        <RecommendPage friend={recommendedFriend} busy={busy} onStart={() => void startFirstChat()} onExplore={exploreHome} />
-      )}
-      {pendingConsentAction !== null && (
-        <ConsentDialog onCancel={() => setPendingConsentAction(null)} onAgree={agreeToConsent} onOpenDoc={onOpenDoc} />
-      )}
+      {step === "recommend" && <RecommendPage friend={recommendedFriend} busy={busy} onStart={() => void startFirstChat()} onExplore={exploreHome} />}
+      {pendingConsentAction !== null && <ConsentDialog onCancel={() => setPendingConsentAction(null)} onAgree={agreeToConsent} onOpenDoc={onOpenDoc} />}
     </div>
   );
 }

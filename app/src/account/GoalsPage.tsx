@@ -47,13 +47,7 @@ export function GoalsPage({ goals, dailyGoalMin, busy, onToggleGoal, onDailyGoal
     <AuthPageLayout
       label={tr("你想重点练习什么场景？", "What do you want to practice?")}
       footer={
-        <button
-          type="button"
-          className="pv-btn pv-btn--primary pv-btn--block"
-          disabled={busy}
-          aria-busy={busy || undefined}
-          onClick={onSubmit}
-        >
+        <button type="button" className="pv-btn pv-btn--primary pv-btn--block" disabled={busy} aria-busy={busy || undefined} onClick={onSubmit}>
           <BusyLabel busy={busy} idle={tr("遇见你的 AI 语伴", "Meet Your AI Friend")} working={tr("正在匹配…", "Matching…")} />
         </button>
       }

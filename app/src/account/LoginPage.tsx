@@ -56,13 +56,7 @@ export function LoginPage(props: LoginPageProps) {
               <DocLinks onOpenDoc={props.onOpenDoc} />
             </span>
           </div>
-          <button
-            type="button"
-            className="pv-btn pv-btn--primary pv-btn--block"
-            disabled={busy}
-            aria-busy={busy || undefined}
-            onClick={props.onContinue}
-          >
+          <button type="button" className="pv-btn pv-btn--primary pv-btn--block" disabled={busy} aria-busy={busy || undefined} onClick={props.onContinue}>
             <BusyLabel busy={busy} idle={tr("继续", "Continue")} working={tr("正在登录…", "Signing in…")} />
           </button>
         </>
@@ -93,10 +87,7 @@ export function LoginPage(props: LoginPageProps) {
         </span>
         <h1 className="pv-login-hero__title">{tr("登录开启对话、语音通话与智能复盘", "Sign in to chat, call & get smart reviews")}</h1>
         <p className="pv-login-hero__line">
-          {tr(
-            "支持文字、语音条及可随时打断的全双工 AI 英语电话陪练。",
-            "Text, voice messages, and real-time interruptible calls with AI friends.",
-          )}
+          {tr("支持文字、语音条及可随时打断的全双工 AI 英语电话陪练。", "Text, voice messages, and real-time interruptible calls with AI friends.")}
         </p>
       </div>
 
@@ -139,12 +130,7 @@ export function LoginPage(props: LoginPageProps) {
                 onChange={(event) => props.onCodeChange(event.target.value)}
               />
             </div>
-            <button
-              type="button"
-              className="pv-btn pv-btn--secondary pv-login-code__send"
-              disabled={busy || counting}
-              onClick={props.onSendCode}
-            >
+            <button type="button" className="pv-btn pv-btn--secondary pv-login-code__send" disabled={busy || counting} onClick={props.onSendCode}>
               {counting ? `${cooldown}s` : tr("获取验证码", "Send Code")}
             </button>
           </div>

@@ -30,19 +30,9 @@ export function RecommendPage({ friend, busy, onStart, onExplore }: RecommendPag
       label={tr("第 3 / 3 步 · 准备就绪！", "Step 3 of 3 · Ready!")}
       footer={
         <>
-          <button
-            type="button"
-            className="pv-btn pv-btn--primary pv-btn--block"
-            disabled={busy}
-            aria-busy={busy || undefined}
-            onClick={onStart}
-          >
+          <button type="button" className="pv-btn pv-btn--primary pv-btn--block" disabled={busy} aria-busy={busy || undefined} onClick={onStart}>
             {!busy && <MessageCircle size={18} aria-hidden="true" />}
-            <BusyLabel
-              busy={busy}
-              idle={tr(`开始和 ${name} 聊天`, `Start Chatting with ${name}`)}
-              working={tr("正在创建会话…", "Starting session…")}
-            />
+            <BusyLabel busy={busy} idle={tr(`开始和 ${name} 聊天`, `Start Chatting with ${name}`)} working={tr("正在创建会话…", "Starting session…")} />
           </button>
           <button type="button" className="pv-btn pv-btn--ghost pv-btn--block" onClick={onExplore}>
             <Compass size={18} aria-hidden="true" />

@@ -48,7 +48,11 @@ function renderSettings(overrides: Partial<SettingsScreenProps> = {}, lang: "en"
 
 describe("settings", () => {
   it("saves all five values every time, the nickname trimmed, and keeps the edits when refused", async () => {
-    backend.on(PROFILE, (body: Record<string, unknown> | undefined) => ({ user: { ...mei, ...body } }), new Refusal("You can change your nickname once every 7 days. Try again in 7 days.", 409));
+    backend.on(
+      PROFILE,
+      (body: Record<string, unknown> | undefined) => ({ user: { ...mei, ...body } }),
+      new Refusal("You can change your nickname once every 7 days. Try again in 7 days.", 409),
+    );
     const props = renderSettings();
     fireEvent.change(screen.getByRole("textbox"), { target: { value: "  Lin  " } });
     fireEvent.click(screen.getByRole("button", { name: "A2" }));
@@ -93,7 +97,9 @@ describe("settings", () => {
     const props = renderSettings();
     fireEvent.click(screen.getAllByRole("button", { name: "Change Avatar" })[0]!);
     const sheet = screen.getByRole("dialog", { name: "Choose Your Avatar" });
-    const presets = within(sheet).getAllByRole("button").filter((b) => b.classList.contains("pv-settings__preset"));
+    const presets = within(sheet)
+      .getAllByRole("button")
+      .filter((b) => b.classList.contains("pv-settings__preset"));
     expect(presets).toHaveLength(8);
     expect(presets.filter((p) => p.dataset.current === "true").map((p) => p.getAttribute("aria-label"))).toEqual(["maya"]);
     fireEvent.click(within(sheet).getByRole("button", { name: "milo" }));

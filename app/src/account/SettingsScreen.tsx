@@ -183,7 +183,13 @@ export function SettingsScreen({ user, updates, onOpenDoc, showToast, onBack, on
           <span className="pv-label">{tr("每日练习目标", "Daily Practice Goal")}</span>
           <div className="pv-settings__segments" role="group" aria-label={tr("每日练习目标", "Daily Practice Goal")}>
             {DAILY_TARGETS.map((minutes) => (
-              <button key={minutes} type="button" className="pv-chip" aria-pressed={values.dailyGoalMin === minutes} onClick={() => change("dailyGoalMin", minutes)}>
+              <button
+                key={minutes}
+                type="button"
+                className="pv-chip"
+                aria-pressed={values.dailyGoalMin === minutes}
+                onClick={() => change("dailyGoalMin", minutes)}
+              >
                 {tr(`${minutes} 分钟`, `${minutes} min`)}
               </button>
             ))}

@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { storeTokens } from "../foundation/credentials";
 import { installPlatformTestDouble, resetPlatform } from "../platform";
-import {
-  AudioPlayer,
-  chooseEnglishVoice,
-  playKeyOf,
-  resolveMediaUrl,
-  type PlaybackSnapshot,
-  type UrlPlayRequest,
-} from "./AudioPlayer";
+import { AudioPlayer, chooseEnglishVoice, playKeyOf, resolveMediaUrl, type PlaybackSnapshot, type UrlPlayRequest } from "./AudioPlayer";
 import { createFakeMedia, deferred, describeSnapshot, settle } from "./fakeMedia";
 
 let media: ReturnType<typeof createFakeMedia>;
@@ -253,8 +246,7 @@ describe("synthesis", () => {
 
 describe("a recording that fails", () => {
   it("is replaced once by a fresh synthesis of its text, whichever failure signal comes first", async () => {
-    media.state.startPlayback = (element) =>
-      element.src === CLIP ? Promise.reject(new Error("NotSupportedError")) : Promise.resolve();
+    media.state.startPlayback = (element) => (element.src === CLIP ? Promise.reject(new Error("NotSupportedError")) : Promise.resolve());
     const onEnded = vi.fn();
     const play = player.playUrlOrSpeak({ id: "k", url: CLIP, fallbackText: "Hello", onEnded });
     media.elements[0]!.emit("error");
@@ -518,9 +510,25 @@ describe("local pronunciation", () => {
   });
 
   it.each<[string, { lang: string; localService: boolean }[], boolean, string | null]>([
-    ["on-device first", [{ lang: "en-US", localService: false }, { lang: "en-GB", localService: true }], true, "en-GB"],
+    [
+      "on-device first",
+      [
+        { lang: "en-US", localService: false },
+        { lang: "en-GB", localService: true },
+      ],
+      true,
+      "en-GB",
+    ],
     ["a bare en tag counts", [{ lang: "en", localService: true }], true, "en"],
-    ["underscore and eng do not", [{ lang: "en_US", localService: true }, { lang: "eng", localService: true }], true, null],
+    [
+      "underscore and eng do not",
+      [
+        { lang: "en_US", localService: true },
+        { lang: "eng", localService: true },
+      ],
+      true,
+      null,
+    ],
     ["other languages do not", [{ lang: "zh-CN", localService: true }], true, null],
     ["network voice when online", [{ lang: "en-AU", localService: false }], true, "en-AU"],
     ["no network voice offline", [{ lang: "en-AU", localService: false }], false, null],

@@ -109,17 +109,13 @@ const DEFAULT_LOCAL_RATE = 0.95;
 const KEY_TEXT_LENGTH = 120;
 const MIN_SLICE_MS = 600;
 const VOICE_LIST_WAIT_MS = 220;
-const ELEMENT_EVENTS = ["loadedmetadata", "playing", "ended", "error"] as const;
-type ElementEvent = (typeof ELEMENT_EVENTS)[number];
+type ElementEvent = "loadedmetadata" | "playing" | "ended" | "error";
 
 const IDLE: PlaybackSnapshot = Object.freeze({ activeId: null, status: "idle", durationMs: null });
 
 const browserDeps: AudioPlayerDeps = {
   createAudio: () => new Audio(),
-  speech: () =>
-    typeof window !== "undefined" && "speechSynthesis" in window
-      ? (window.speechSynthesis as unknown as SpeechSynthesisLike)
-      : null,
+  speech: () => (typeof window !== "undefined" && "speechSynthesis" in window ? (window.speechSynthesis as unknown as SpeechSynthesisLike) : null),
   createUtterance: (text) => new SpeechSynthesisUtterance(text) as unknown as SpeechUtteranceLike,
   requestTts: (body) => apiRequest<{ url?: string | null }>("/api/tts", { method: "POST", body: JSON.stringify(body) }),
   isOnline: () => typeof navigator === "undefined" || navigator.onLine !== false,
@@ -239,9 +235,7 @@ export class AudioPlayer {
   setSnapshot(activeId: string | null, status: PlaybackStatus, durationMs?: number | null): void {
     // A play without a key cannot be shown, so it counts as idle; the invariant always holds.
     const next: PlaybackSnapshot =
-      status === "idle" || !activeId
-        ? IDLE
-        : { activeId, status, durationMs: durationMs === undefined ? this.snapshot.durationMs : durationMs };
+      status === "idle" || !activeId ? IDLE : { activeId, status, durationMs: durationMs === undefined ? this.snapshot.durationMs : durationMs };
     const current = this.snapshot;
     if (current.activeId === next.activeId && current.status === next.status && current.durationMs === next.durationMs) {
       return;
@@ -645,6 +639,5 @@ function release(element: AudioElementLike): void {
 export const audioPlayer = new AudioPlayer();
 
 export const playUrlOrSpeak = (request: UrlPlayRequest): Promise<void> => audioPlayer.playUrlOrSpeak(request);
-export const playLocalOrFallback = (request: LocalPronunciationRequest): Promise<boolean> =>
-  audioPlayer.playLocalOrFallback(request);
+export const playLocalOrFallback = (request: LocalPronunciationRequest): Promise<boolean> => audioPlayer.playLocalOrFallback(request);
 export const stopAll = (): void => audioPlayer.stopAll();

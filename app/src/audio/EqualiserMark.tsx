@@ -11,11 +11,7 @@ export function EqualiserMark({ size = 14 }: { size?: number }) {
   return (
     <span className="pv-eq" style={{ width: size, height: size }} aria-hidden="true" data-testid="equaliser">
       {BARS.map((bar, index) => (
-        <span
-          key={index}
-          className="pv-eq__bar"
-          style={{ height: bar.rest, animationDuration: bar.period, animationDelay: bar.delay } as CSSProperties}
-        />
+        <span key={index} className="pv-eq__bar" style={{ height: bar.rest, animationDuration: bar.period, animationDelay: bar.delay } as CSSProperties} />
       ))}
     </span>
   );

@@ -54,14 +54,7 @@ describe("SpeakerButton", () => {
     const beforePlay = vi.fn();
     renderInLanguage(
       <div onClick={rowTap}>
-        <SpeakerButton
-          playKey={KEY}
-          url="/media/a.mp3"
-          fallbackText="Hello"
-          voiceCode="leo_uk"
-          rate={0.8}
-          onBeforePlay={beforePlay}
-        />
+        <SpeakerButton playKey={KEY} url="/media/a.mp3" fallbackText="Hello" voiceCode="leo_uk" rate={0.8} onBeforePlay={beforePlay} />
       </div>,
     );
     fireEvent.click(screen.getByRole("button"));

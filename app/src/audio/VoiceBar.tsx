@@ -120,11 +120,7 @@ export function VoiceBar({ playKey, durationMs, url, fallbackText, offsetMs, lig
       </span>
       <span className="pv-vbar__wave" aria-hidden="true">
         {WAVE_BAR_HEIGHTS.map((height, index) => (
-          <span
-            key={index}
-            className="pv-vbar__bar"
-            style={{ height, animationDelay: `${(index % 5) * 0.09}s` }}
-          />
+          <span key={index} className="pv-vbar__bar" style={{ height, animationDelay: `${(index % 5) * 0.09}s` }} />
         ))}
       </span>
       <span className="pv-vbar__time">{timeText}</span>

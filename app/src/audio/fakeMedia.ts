@@ -157,7 +157,5 @@ export function createFakeMedia() {
 }
 
 export function describeSnapshot(snapshot: PlaybackSnapshot): string {
-  return snapshot.status === "idle"
-    ? "idle"
-    : `${snapshot.status} ${snapshot.activeId} ${snapshot.durationMs ?? "-"}`;
+  return snapshot.status === "idle" ? "idle" : `${snapshot.status} ${snapshot.activeId} ${snapshot.durationMs ?? "-"}`;
 }

@@ -43,10 +43,7 @@ export const nativeAudioBridge = {
   },
 
   /** Audio focus reports; on the web, or when registration fails, a handle that does nothing. */
-  async addListener(
-    eventName: "audioFocusChange",
-    handler: (event: AudioFocusChange) => void,
-  ): Promise<ListenerHandle> {
+  async addListener(eventName: "audioFocusChange", handler: (event: AudioFocusChange) => void): Promise<ListenerHandle> {
     if (!isNativePlatform()) return NO_OP_HANDLE;
     try {
       const handle = await ParlevoAudio.addListener(eventName, handler);

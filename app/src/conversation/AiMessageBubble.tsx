@@ -40,12 +40,7 @@ export function AiMessageBubble({ message, friend, analysis, translationOpen, on
             loadingLabel={tr("加载中…", "Loading…")}
           />
           {isStoredId(message.id) && (
-            <button
-              type="button"
-              className="pv-bubble__action pv-bubble__translate"
-              aria-expanded={translationOpen}
-              onClick={onToggleTranslation}
-            >
+            <button type="button" className="pv-bubble__action pv-bubble__translate" aria-expanded={translationOpen} onClick={onToggleTranslation}>
               <Languages size={14} aria-hidden="true" />
               {translationOpen ? tr("收起解析", "Hide") : tr("译 · 解析", "Translate & Explain")}
             </button>

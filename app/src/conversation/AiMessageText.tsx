@@ -11,12 +11,6 @@ export interface AiMessageTextProps {
 /** The friend's words in the chat: every AI bubble and AI call turn is drawn through here. */
 export function AiMessageText({ text, messageId }: AiMessageTextProps) {
   return (
-    <WordSpans
-      text={text}
-      marker={idText(messageId) || "ai"}
-      className="pv-ai-text"
-      data-pv-text="ai"
-      data-pv-message-id={idText(messageId) || undefined}
-    />
+    <WordSpans text={text} marker={idText(messageId) || "ai"} className="pv-ai-text" data-pv-text="ai" data-pv-message-id={idText(messageId) || undefined} />
   );
 }

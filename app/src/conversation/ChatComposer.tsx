@@ -79,13 +79,7 @@ export function ChatComposer({ friendName, roundsLeft, busy, disabled, onSend, h
               </span>
             )}
           </div>
-          <button
-            type="button"
-            className="pv-composer__send"
-            aria-label={tr("发送", "Send")}
-            disabled={blank || busy || disabled}
-            onClick={send}
-          >
+          <button type="button" className="pv-composer__send" aria-label={tr("发送", "Send")} disabled={blank || busy || disabled} onClick={send}>
             <SendHorizontal size={19} aria-hidden="true" />
           </button>
         </>

@@ -3,17 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { audioPlayer } from "../audio/AudioPlayer";
 import { storeTokens } from "../foundation/credentials";
 import type { Message } from "../foundation/records";
-import {
-  aiReply,
-  detailWith,
-  fakeBackend,
-  renderChat,
-  storedTurn,
-  typeAndSend,
-  until,
-  type FakeBackend,
-  aiText,
-} from "./chatTestKit";
+import { aiReply, detailWith, fakeBackend, renderChat, storedTurn, typeAndSend, until, type FakeBackend, aiText } from "./chatTestKit";
 import { jsonResponse, sseEvent } from "./testStreams";
 import { CORRECTION_POLL_MS, LIMIT_HANDOVER_MS, REPLY_RECHECK_MS } from "./useChatSession";
 
@@ -126,7 +116,7 @@ describe("a typed turn", () => {
       toast: "Couldn't reply. Tap to retry",
     },
   ])("fails before acceptance on $name: kept as failed, resent under a new client id", async ({ answer, toast }) => {
-    const { view, stream, clientMsgId } = await startTurn();
+    const { view, stream } = await startTurn();
     act(() => answer(stream));
 
     await until(() => expect(onlyTurn()).toHaveAttribute("data-state", "failed"));
@@ -225,7 +215,7 @@ describe("an unknown outcome", () => {
   });
 
   it("keeps a turn the reload does not know as failed, and its resend reuses the client id", async () => {
-    const { stream, clientMsgId } = await startTurn();
+    const { stream } = await startTurn();
     act(() => stream.end());
 
     await until(() => expect(onlyTurn()).toHaveAttribute("data-state", "failed"));

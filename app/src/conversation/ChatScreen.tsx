@@ -27,16 +27,7 @@ export interface ChatScreenProps {
 }
 
 /** One practice session with one AI friend. Made anew for every account and session. */
-export function ChatScreen({
-  account,
-  sessionId,
-  realtimeSignal,
-  showToast,
-  onBack,
-  onStartCall,
-  onGoGeneratingReview,
-  onGoReviewDetail,
-}: ChatScreenProps) {
+export function ChatScreen({ account, sessionId, realtimeSignal, showToast, onBack, onStartCall, onGoGeneratingReview, onGoReviewDetail }: ChatScreenProps) {
   const { tr } = useI18n();
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollRequest, setScrollRequest] = useState(0);
@@ -178,9 +169,7 @@ export function ChatScreen({
         {talk.recording && <RecordingOverlay seconds={talk.recordSeconds} cancelArmed={talk.cancelArmed} />}
         {bottom}
       </div>
-      {endDialogOpen && (
-        <EndSessionDialog roundsUsed={roundsUsed} onKeepChatting={() => setEndDialogOpen(false)} onConfirm={confirmEnd} />
-      )}
+      {endDialogOpen && <EndSessionDialog roundsUsed={roundsUsed} onKeepChatting={() => setEndDialogOpen(false)} onConfirm={confirmEnd} />}
     </section>
   );
 }

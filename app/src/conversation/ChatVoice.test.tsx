@@ -212,9 +212,7 @@ describe("the voice composer", () => {
     mic = installFakeMicrophone({ deny: true });
     const view = await openVoiceChat();
     fireEvent.pointerDown(holdButton(), { clientY: 600, button: 0, pointerId: 1 });
-    await until(() =>
-      expect(view.showToast).toHaveBeenCalledWith("Microphone permission denied — please enable microphone access in Settings"),
-    );
+    await until(() => expect(view.showToast).toHaveBeenCalledWith("Microphone permission denied — please enable microphone access in Settings"));
     expect(screen.queryByTestId("recording-overlay")).not.toBeInTheDocument();
     expect(voiceTurns()).toEqual([]);
   });
@@ -315,7 +313,13 @@ describe("a spoken turn", () => {
 
 describe("a spoken turn that goes wrong", () => {
   it.each([
-    { name: "with the uploaded recording", audioUrl: "/api/media/voice/7/clip-1.webm", hint: "没有听到英语，请靠近麦克风再说一次", played: "/api/media/voice/7/clip-1.webm", toast: "没有听到英语，请靠近麦克风再说一次" },
+    {
+      name: "with the uploaded recording",
+      audioUrl: "/api/media/voice/7/clip-1.webm",
+      hint: "没有听到英语，请靠近麦克风再说一次",
+      played: "/api/media/voice/7/clip-1.webm",
+      toast: "没有听到英语，请靠近麦克风再说一次",
+    },
     { name: "without an address", audioUrl: undefined, hint: undefined, played: "blob:http://localhost/rec-1", toast: "Couldn't recognize speech. Try again?" },
   ])("unrecognised speech ($name) ends red and still playable, never resent", async ({ audioUrl, hint, played, toast }) => {
     const view = await openVoiceChat();
@@ -370,7 +374,13 @@ describe("a spoken turn that goes wrong", () => {
   it.each([
     { name: "a cut connection", answer: "stream" as const, brk: cut, toast: "Network error. Please try again.", sameId: true },
     { name: "a stream that ends without its closing event", answer: "stream" as const, brk: endedEarly, toast: null, sameId: true },
-    { name: "a refusal of the turn", answer: "refused" as const, brk: cut, toast: "Voice messages are not available yet; please type your message.", sameId: false },
+    {
+      name: "a refusal of the turn",
+      answer: "refused" as const,
+      brk: cut,
+      toast: "Voice messages are not available yet; please type your message.",
+      sameId: false,
+    },
     {
       name: "an ai_error before acceptance",
       answer: "stream" as const,

@@ -37,7 +37,12 @@ function fakeFetch(): Requests {
 }
 
 /** The list as the chat hosts it: the messages held in state, corrections removed on report. */
-function ListHost({ initial, naturalIds = [], onResend = () => {}, showToast }: {
+function ListHost({
+  initial,
+  naturalIds = [],
+  onResend = () => {},
+  showToast,
+}: {
   initial: ChatMessage[];
   naturalIds?: string[];
   onResend?(id: unknown): void;
@@ -132,11 +137,7 @@ describe("call records", () => {
 
     fireEvent.click(within(card).getByRole("button", { name: "Transcript (3)" }));
     const lines = within(card).getAllByRole("listitem");
-    expect(lines.map((line) => line.textContent)).toEqual([
-      "You: I very like it",
-      "Emma: Oh, tell me more!",
-      "Emma: So what did youINTERRUPTED",
-    ]);
+    expect(lines.map((line) => line.textContent)).toEqual(["You: I very like it", "Emma: Oh, tell me more!", "Emma: So what did youINTERRUPTED"]);
     expect(within(lines[0]!).getByTestId("correction-mark")).toHaveTextContent("very like");
     expect(lines[1]!.querySelector('[data-pv-text="ai"]')).toHaveAttribute("data-pv-message-id", "32");
 
@@ -182,7 +183,10 @@ describe("the friend's answers", () => {
           translationZh: "游泳很棒！",
           explanationZh: "great 表示很棒。",
           explanationEn: "'great' means very good.",
-          keyPoints: [{ term: "great", meaningZh: "很棒", meaningEn: "very good" }, { term: "swimming", meaningZh: "游泳" }],
+          keyPoints: [
+            { term: "great", meaningZh: "很棒", meaningEn: "very good" },
+            { term: "swimming", meaningZh: "游泳" },
+          ],
         },
       }),
     );
@@ -190,10 +194,11 @@ describe("the friend's answers", () => {
     expect(within(panel).getByText("游泳很棒！")).toBeInTheDocument();
     expect(panel).toHaveTextContent("ZHgreat 表示很棒。");
     expect(panel).toHaveTextContent("EN'great' means very good.");
-    expect(within(panel).getAllByRole("listitem").map((item) => item.textContent)).toEqual([
-      "• great：很棒 (very good)",
-      "• swimming：游泳",
-    ]);
+    expect(
+      within(panel)
+        .getAllByRole("listitem")
+        .map((item) => item.textContent),
+    ).toEqual(["• great：很棒 (very good)", "• swimming：游泳"]);
 
     fireEvent.click(screen.getByRole("button", { name: "Hide" }));
     expect(screen.queryByTestId("translation-panel")).not.toBeInTheDocument();
@@ -214,9 +219,27 @@ describe("the friend's answers", () => {
 
 describe("the learner's turns", () => {
   it.each([
-    { name: "uploading", extra: { status: "transcribing", stage: "upload", content: "" }, label: "UPLOADING", text: "🎙️ Sending voice clip…", state: "transcribing" },
-    { name: "recognising", extra: { status: "transcribing", stage: "asr", content: "" }, label: "TRANSCRIBING", text: "✨ Transcribing your English…", state: "transcribing" },
-    { name: "not recognised", extra: { status: "asr_failed", content: "" }, label: "TRANSCRIPT", text: "Couldn't recognize English speech. Try again?", state: "asr_failed" },
+    {
+      name: "uploading",
+      extra: { status: "transcribing", stage: "upload", content: "" },
+      label: "UPLOADING",
+      text: "🎙️ Sending voice clip…",
+      state: "transcribing",
+    },
+    {
+      name: "recognising",
+      extra: { status: "transcribing", stage: "asr", content: "" },
+      label: "TRANSCRIBING",
+      text: "✨ Transcribing your English…",
+      state: "transcribing",
+    },
+    {
+      name: "not recognised",
+      extra: { status: "asr_failed", content: "" },
+      label: "TRANSCRIPT",
+      text: "Couldn't recognize English speech. Try again?",
+      state: "asr_failed",
+    },
     { name: "cut off", extra: { status: "failed", content: "" }, label: "TRANSCRIPT", text: "Send interrupted — tap Retry to resend", state: "failed" },
     { name: "transcribed", extra: { status: "sent", content: "I like cats" }, label: "TRANSCRIPT", text: "I like cats", state: "plain" },
   ] as const)("draws a spoken turn while $name", ({ extra, label, text, state }) => {
@@ -261,7 +284,7 @@ describe("the learner's turns", () => {
     expect(within(sheet).getByText(corrections[0]!.correctedSentence!)).toBeInTheDocument();
   });
 
-  it("says \"Sounds natural\" only for a turn found clean during this visit", () => {
+  it('says "Sounds natural" only for a turn found clean during this visit', () => {
     renderList([learner(11, "Checked now"), learner(12, "Checked before")], { naturalIds: ["11"] });
     const [now, before] = screen.getAllByTestId("user-turn");
     expect(now).toHaveTextContent("Sounds natural");

@@ -60,15 +60,7 @@ function groupCallTurns(messages: Message[]): Map<string, Message[]> {
 }
 
 /** What an empty list shows: the first load on its way, its failure, or an invitation to begin. */
-function ListPlaceholder({
-  state,
-  friend,
-  onRetry,
-}: {
-  state: "loading" | "ready" | "failed";
-  friend: FriendSnapshot;
-  onRetry?(): void;
-}) {
+function ListPlaceholder({ state, friend, onRetry }: { state: "loading" | "ready" | "failed"; friend: FriendSnapshot; onRetry?(): void }) {
   const { tr } = useI18n();
   const name = friend.name || "Emma";
   if (state === "loading") {
@@ -191,9 +183,7 @@ export function MessageList({
         message={message}
         natural={naturalIds.has(idText(message.id))}
         onResend={() => onResend(message.id ?? "")}
-        {...(onRetryReply && replyMissingId !== undefined && sameId(replyMissingId, message.id)
-          ? { onRetryReply: () => onRetryReply(message.id ?? "") }
-          : {})}
+        {...(onRetryReply && replyMissingId !== undefined && sameId(replyMissingId, message.id) ? { onRetryReply: () => onRetryReply(message.id ?? "") } : {})}
         onOpenCorrection={openCorrection}
       />
     );
@@ -221,20 +211,11 @@ export function MessageList({
             </Fragment>
           );
         })}
-        {shown.length === 0 && pendingReply === null && (
-          <ListPlaceholder state={loadState} friend={friend} onRetry={onRetryLoad} />
-        )}
+        {shown.length === 0 && pendingReply === null && <ListPlaceholder state={loadState} friend={friend} onRetry={onRetryLoad} />}
         {pendingReply !== null && <PendingReply friend={friend} text={pendingReply} />}
       </div>
       <SelectionLookupBar />
-      {sheet && (
-        <CorrectionSheet
-          correction={sheet.correction}
-          sentence={sheet.sentence}
-          onClose={() => setSheet(null)}
-          onNotMistake={reportNotMistake}
-        />
-      )}
+      {sheet && <CorrectionSheet correction={sheet.correction} sentence={sheet.sentence} onClose={() => setSheet(null)} onNotMistake={reportNotMistake} />}
     </ChatWordLookup>
   );
 }

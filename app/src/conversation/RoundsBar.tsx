@@ -15,18 +15,10 @@ export function RoundsBar({ roundsUsed, archived }: { roundsUsed: number; archiv
         {tr("轮数 ", "Round ")}
         <b>{roundsUsed}</b>/{ROUND_LIMIT}
       </span>
-      <span
-        className="pv-rounds__track"
-        role="progressbar"
-        aria-valuemin={0}
-        aria-valuemax={ROUND_LIMIT}
-        aria-valuenow={Math.min(roundsUsed, ROUND_LIMIT)}
-      >
+      <span className="pv-rounds__track" role="progressbar" aria-valuemin={0} aria-valuemax={ROUND_LIMIT} aria-valuenow={Math.min(roundsUsed, ROUND_LIMIT)}>
         <span className="pv-rounds__fill" style={{ width: `${fill}%` }} />
       </span>
-      <span className="pv-rounds__left">
-        {archived ? tr("已归档 · 可点词/听原声", "Archived") : tr(`剩 ${left} 轮`, `${left} left`)}
-      </span>
+      <span className="pv-rounds__left">{archived ? tr("已归档 · 可点词/听原声", "Archived") : tr(`剩 ${left} 轮`, `${left} left`)}</span>
     </div>
   );
 }

@@ -40,23 +40,14 @@ function VoiceCaption({ message, onOpenCorrection }: Pick<UserTurnBubbleProps, "
   const { tr } = useI18n();
   const uploading = message.status === "transcribing" && message.stage === "upload";
   const recognising = message.status === "transcribing" && !uploading;
-  const label = uploading
-    ? tr("正在发送语音", "UPLOADING")
-    : recognising
-      ? tr("语音识别中", "TRANSCRIBING")
-      : tr("语音转写", "TRANSCRIPT");
+  const label = uploading ? tr("正在发送语音", "UPLOADING") : recognising ? tr("语音识别中", "TRANSCRIBING") : tr("语音转写", "TRANSCRIPT");
 
   let body;
   if (uploading) body = `\u{1F399}\u{FE0F} ${tr("正在上传语音…", "Sending voice clip…")}`;
   else if (recognising) body = tr("✨ 正在识别你的英语发音…", "✨ Transcribing your English…");
-  else if (message.status === "asr_failed")
-    body = tr("未听清英文内容，可重听或重新按住说话", "Couldn't recognize English speech. Try again?");
-  else if (message.status === "failed" && !message.content)
-    body = tr("发送未完成，点击左侧重发无需重录", "Send interrupted — tap Retry to resend");
-  else
-    body = (
-      <CorrectedText text={message.content ?? ""} corrections={message.corrections} onOpenCorrection={onOpenCorrection} />
-    );
+  else if (message.status === "asr_failed") body = tr("未听清英文内容，可重听或重新按住说话", "Couldn't recognize English speech. Try again?");
+  else if (message.status === "failed" && !message.content) body = tr("发送未完成，点击左侧重发无需重录", "Send interrupted — tap Retry to resend");
+  else body = <CorrectedText text={message.content ?? ""} corrections={message.corrections} onOpenCorrection={onOpenCorrection} />;
 
   return (
     <div className="pv-voice-caption">

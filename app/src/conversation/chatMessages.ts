@@ -108,11 +108,7 @@ function isLocalTurn(message: ChatMessage): boolean {
  * accepted. Those stay visible as failed, with their text, so the learner can send them again;
  * a turn still on its way (its client id in `inFlight`) keeps its state.
  */
-export function mergeLoadedMessages(
-  loaded: ChatMessage[],
-  current: ChatMessage[],
-  inFlight: ReadonlySet<string> = new Set(),
-): ChatMessage[] {
+export function mergeLoadedMessages(loaded: ChatMessage[], current: ChatMessage[], inFlight: ReadonlySet<string> = new Set()): ChatMessage[] {
   const storedClientIds = new Set(loaded.map((message) => message.clientMsgId).filter(Boolean));
   const kept = current
     .filter(isLocalTurn)
@@ -132,9 +128,7 @@ export function mergeLoadedMessages(
   // are newer than anything in it, so they stay, after it.
   const newestLoaded = Math.max(0, ...loaded.filter((message) => isStoredId(message.id)).map((message) => Number(idText(message.id))));
   const loadedIds = new Set(loaded.map((message) => idText(message.id)));
-  const newer = current.filter(
-    (message) => isStoredId(message.id) && !loadedIds.has(idText(message.id)) && Number(idText(message.id)) > newestLoaded,
-  );
+  const newer = current.filter((message) => isStoredId(message.id) && !loadedIds.has(idText(message.id)) && Number(idText(message.id)) > newestLoaded);
   return [...loaded, ...newer, ...kept];
 }
 
@@ -166,10 +160,7 @@ export function hasPendingCheck(list: ChatMessage[]): boolean {
  * so an answer fetched before that change cannot bring the old corrections back.
  * Returns the new list and the ids of the turns found to be without mistakes.
  */
-export function copyPendingCorrections(
-  list: ChatMessage[],
-  stored: Message[],
-): { messages: ChatMessage[]; naturalIds: string[] } {
+export function copyPendingCorrections(list: ChatMessage[], stored: Message[]): { messages: ChatMessage[]; naturalIds: string[] } {
   const naturalIds: string[] = [];
   const messages = list.map((message) => {
     if (!isCheckPending(message)) return message;

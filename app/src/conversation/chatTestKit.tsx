@@ -177,6 +177,5 @@ export function aiReply(id: number | string, content: string, extra: Partial<Mes
 
 /** Matches the element that draws one whole AI text; its words are spans of their own. */
 export function aiText(text: string) {
-  return (_content: string, element: Element | null): boolean =>
-    element?.getAttribute("data-pv-text") === "ai" && element.textContent === text;
+  return (_content: string, element: Element | null): boolean => element?.getAttribute("data-pv-text") === "ai" && element.textContent === text;
 }

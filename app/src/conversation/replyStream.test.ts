@@ -259,7 +259,8 @@ describe("an expired access token", () => {
   it("repeats with the pair another tab stored meanwhile, without refreshing the spent token", async () => {
     const fetchMock = stubFetch((url, init) => {
       if (url.endsWith("/api/auth/refresh")) return jsonResponse(401, { message: "reused" });
-      if (new Headers(init.headers).get("Authorization") === "Bearer fresh") return eventStreamResponse(chunkedBody([sseEvent("done", { aiMessage: { id: 9 } })]));
+      if (new Headers(init.headers).get("Authorization") === "Bearer fresh")
+        return eventStreamResponse(chunkedBody([sseEvent("done", { aiMessage: { id: 9 } })]));
       storeTokens("fresh", "refresh-2");
       return jsonResponse(401, { message: "登录已过期", code: "TOKEN_EXPIRED" });
     });
@@ -285,9 +286,7 @@ describe("an expired access token", () => {
 
   it("does not refresh a second time when the repeat is refused too", async () => {
     const fetchMock = stubFetch((url) =>
-      url.endsWith("/api/auth/refresh")
-        ? jsonResponse(200, { accessToken: "fresh" })
-        : jsonResponse(401, { message: "still expired" }),
+      url.endsWith("/api/auth/refresh") ? jsonResponse(200, { accessToken: "fresh" }) : jsonResponse(401, { message: "still expired" }),
     );
     await expect(streamTurn("12", TURN)).rejects.toThrow("still expired");
     expect(fetchMock.mock.calls.filter(([url]) => String(url).endsWith("/api/auth/refresh"))).toHaveLength(1);

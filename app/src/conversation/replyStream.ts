@@ -67,6 +67,7 @@ export class ReplyStreamError extends Error {
 
 const TERMINAL_EVENTS = new Set(["done", "ai_error", "asr_failed"]);
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each handler takes the event's JSON as the server sent it
 type Dispatch = (data: any) => void;
 
 function dispatcherFor(event: string, handlers: StreamHandlers): Dispatch | undefined {
@@ -147,11 +148,7 @@ function feedAll(parser: ReplyLineParser, text: string): void {
   for (const line of text.split("\n")) parser.line(line.endsWith("\r") ? line.slice(0, -1) : line);
 }
 
-async function readEventStream(
-  response: Response,
-  parser: ReplyLineParser,
-  signal: AbortSignal | undefined,
-): Promise<void> {
+async function readEventStream(response: Response, parser: ReplyLineParser, signal: AbortSignal | undefined): Promise<void> {
   const body = response.body;
   if (!body || typeof body.getReader !== "function") {
     feedAll(parser, await response.text());
@@ -187,9 +184,7 @@ async function readEventStream(
 async function readJsonObject(response: Response): Promise<Record<string, unknown>> {
   try {
     const value: unknown = JSON.parse(await response.text());
-    return value !== null && typeof value === "object" && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {};
+    return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
   } catch {
     return {};
   }
@@ -211,18 +206,14 @@ function requestHeaders(): Record<string, string> {
  * Fails with a ReplyStreamError for an error answer; transport failures and the caller's abort
  * propagate unchanged.
  */
-export async function streamTurn(
-  sessionId: Id,
-  body: TurnBody,
-  handlers: StreamHandlers = {},
-  signal?: AbortSignal,
-  isRetry = false,
-): Promise<StreamResult> {
+export async function streamTurn(sessionId: Id, body: TurnBody, handlers: StreamHandlers = {}, signal?: AbortSignal, isRetry = false): Promise<StreamResult> {
   const sentAccess = getAccessToken();
-  const response = await fetch(
-    `${getBackendOrigin()}/api/sessions/${encodeURIComponent(String(sessionId))}/messages/stream`,
-    { method: "POST", headers: requestHeaders(), body: JSON.stringify(body), signal },
-  );
+  const response = await fetch(`${getBackendOrigin()}/api/sessions/${encodeURIComponent(String(sessionId))}/messages/stream`, {
+    method: "POST",
+    headers: requestHeaders(),
+    body: JSON.stringify(body),
+    signal,
+  });
 
   if (response.status === 401 && !isRetry) {
     const outcome = await refreshSession(sentAccess);

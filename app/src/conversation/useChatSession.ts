@@ -74,9 +74,7 @@ export function useChatSession(options: ChatSessionOptions) {
   const [session, setSessionState] = useState<Session | null>(null);
   const [messages, setMessagesState] = useState<ChatMessage[]>([]);
   // Words already looked up in this session on this device, marked from the first frame.
-  const [lookedTerms, setLookedTerms] = useState<ReadonlySet<string>>(
-    () => new Set(sessionLookupKeys(options.account, idText(sessionId))),
-  );
+  const [lookedTerms, setLookedTerms] = useState<ReadonlySet<string>>(() => new Set(sessionLookupKeys(options.account, idText(sessionId))));
   const [naturalIds, setNaturalIds] = useState<ReadonlySet<string>>(() => new Set());
   const [sending, setSendingState] = useState(false);
   const [awaitingReply, setAwaitingReply] = useState(false);
@@ -196,9 +194,7 @@ export function useChatSession(options: ChatSessionOptions) {
 
   const markFailed = useCallback(
     (localId: string, content: string, reuseClientMsgId: string | undefined) => {
-      commitMessages((current) =>
-        updateMessage(current, localId, { status: "failed", retryText: content, retryClientMsgId: reuseClientMsgId }),
-      );
+      commitMessages((current) => updateMessage(current, localId, { status: "failed", retryText: content, retryClientMsgId: reuseClientMsgId }));
     },
     [commitMessages],
   );
@@ -218,11 +214,7 @@ export function useChatSession(options: ChatSessionOptions) {
       setSending(false);
       if (typeof event.roundsUsed === "number") progressRef.current.roundsUsed = event.roundsUsed;
       if (event.hitLimit) progressRef.current.status = "ending";
-      commitMessages((current) => [
-        ...current,
-        ...(event.aiMessage ? [event.aiMessage] : []),
-        ...(event.systemBanner ? [event.systemBanner] : []),
-      ]);
+      commitMessages((current) => [...current, ...(event.aiMessage ? [event.aiMessage] : []), ...(event.systemBanner ? [event.systemBanner] : [])]);
       commitSession((current) =>
         current
           ? {
@@ -352,10 +344,7 @@ export function useChatSession(options: ChatSessionOptions) {
           }),
         );
       } else {
-        commitMessages((current) => [
-          ...current,
-          { id: localId, clientMsgId, role: "user", type: "text", content, status: "sending", corrections: [] },
-        ]);
+        commitMessages((current) => [...current, { id: localId, clientMsgId, role: "user", type: "text", content, status: "sending", corrections: [] }]);
       }
       scrollToEnd();
       void runTurn(content, clientMsgId, localId, earlier?.retryClientMsgId !== undefined);
@@ -417,10 +406,7 @@ export function useChatSession(options: ChatSessionOptions) {
   );
 
   /** Drops a correction the learner reported as no mistake from every message. */
-  const removeCorrection = useCallback(
-    (correctionId: Id) => commitMessages((current) => withoutCorrection(current, correctionId)),
-    [commitMessages],
-  );
+  const removeCorrection = useCallback((correctionId: Id) => commitMessages((current) => withoutCorrection(current, correctionId)), [commitMessages]);
 
   const endSession = useCallback(async () => {
     const wasSending = sendingRef.current;
@@ -431,9 +417,7 @@ export function useChatSession(options: ChatSessionOptions) {
       // Should the end fail, the cut turn can still be sent again (it may have arrived).
       commitMessages((current) =>
         current.map((message) =>
-          message.status === "sending"
-            ? { ...message, status: "failed", retryText: message.content, retryClientMsgId: message.clientMsgId }
-            : message,
+          message.status === "sending" ? { ...message, status: "failed", retryText: message.content, retryClientMsgId: message.clientMsgId } : message,
         ),
       );
       setSending(false);

@@ -97,10 +97,7 @@ export function useHoldToTalk(options: HoldToTalkOptions) {
         startingRef.current = null;
         if (aliveRef.current) {
           optionsRef.current.showToast(
-            trRef.current(
-              "未授予麦克风权限 — 请在系统设置中开启麦克风权限",
-              "Microphone permission denied — please enable microphone access in Settings",
-            ),
+            trRef.current("未授予麦克风权限 — 请在系统设置中开启麦克风权限", "Microphone permission denied — please enable microphone access in Settings"),
           );
         }
         return;

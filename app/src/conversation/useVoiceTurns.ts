@@ -4,14 +4,7 @@ import { trackEvent } from "../foundation/backendClient";
 import { learnerErrorText } from "../foundation/errorText";
 import { uploadMedia } from "../foundation/mediaUpload";
 import { idText, type Id, type Session } from "../foundation/records";
-import {
-  findMessage,
-  newVoiceClientMsgId,
-  replaceMessage,
-  updateMessage,
-  type ChatMessage,
-  type RetryVoice,
-} from "./chatMessages";
+import { findMessage, newVoiceClientMsgId, replaceMessage, updateMessage, type ChatMessage, type RetryVoice } from "./chatMessages";
 import { ReplyStreamError, streamTurn, type DoneEvent } from "./replyStream";
 import type { VoiceRecording } from "./VoiceRecorder";
 
@@ -188,9 +181,7 @@ export function useVoiceTurns(host: VoiceTurnHost) {
       if (!message || message.status !== "failed" || !voice) return false;
       const clientMsgId = message.retryClientMsgId ?? newVoiceClientMsgId();
       const localId = idText(message.id);
-      host.commitMessages((current) =>
-        updateMessage(current, localId, { status: "transcribing", stage: "upload", retryClientMsgId: undefined }),
-      );
+      host.commitMessages((current) => updateMessage(current, localId, { status: "transcribing", stage: "upload", retryClientMsgId: undefined }));
       void run(localId, voice, clientMsgId);
       return true;
     },

@@ -49,10 +49,7 @@ export function ChatWordLookup({ account, sessionId, lookedTerms, showToast, chi
     setPending(undefined);
     setOpen(pending);
   }, [pending, setPending]);
-  const selection = useMemo<SelectionValue>(
-    () => ({ pending, lookupOpen: open !== undefined, lookUpSelection }),
-    [pending, open, lookUpSelection],
-  );
+  const selection = useMemo<SelectionValue>(() => ({ pending, lookupOpen: open !== undefined, lookUpSelection }), [pending, open, lookUpSelection]);
 
   const onRead = (key: string, result: DictionaryResult, position: number) => {
     try {

@@ -108,12 +108,7 @@ export function DictionaryResultView(props: DictionaryResultViewProps) {
         </div>
         <PronounceButton term={result.headword} size={34} iconSize={16} onUnavailable={props.onPronounceUnavailable} />
         {props.canSave && (
-          <button
-            type="button"
-            className={`pv-dict-save${props.saved ? " pv-dict-save--on" : ""}`}
-            aria-pressed={props.saved}
-            onClick={props.onToggleSave}
-          >
+          <button type="button" className={`pv-dict-save${props.saved ? " pv-dict-save--on" : ""}`} aria-pressed={props.saved} onClick={props.onToggleSave}>
             {props.saved ? <Check size={14} aria-hidden="true" /> : <Bookmark size={14} aria-hidden="true" />}
             {props.saved ? tr("已收录", "Saved") : tr("生词本", "Save")}
           </button>

@@ -24,7 +24,9 @@ const entries: Record<string, DictionaryEntry> = {
   bank: builtInEntries.get("bank")!,
   banks: { also: ["bank"] },
   set: { s: [zh("一套"), zh("放置"), zh("设定"), zh("落山"), zh("凝固"), en("a group of things"), en("to put")] },
-  "big cat": { e: [corpusPair(130, "The big cat sleeps.", "大猫在睡觉。"), corpusPair(131, "A big cat.", "一只大猫。"), corpusPair(132, "My big cat!", "我的大猫！")] },
+  "big cat": {
+    e: [corpusPair(130, "The big cat sleeps.", "大猫在睡觉。"), corpusPair(131, "A big cat.", "一只大猫。"), corpusPair(132, "My big cat!", "我的大猫！")],
+  },
   nulls: { s: [zh("空")], usage: [null], e: [corpusPair(140, "Nulls here.", "这里是空值。")] },
   plain: { s: [zh("平的")], e: [corpusPair(150, "A plain field.", "一片平原。")] },
   got: { also: ["get"] },
@@ -129,7 +131,11 @@ describe("DictionarySheet", () => {
     openSheet({ engine, initialTerm: "set" });
     await headword();
     const more = screen.getByText("More senses (2)").closest("details")!;
-    expect(within(more).getAllByRole("listitem").map((item) => item.textContent)).toEqual(["1n落山", "2n凝固"]);
+    expect(
+      within(more)
+        .getAllByRole("listitem")
+        .map((item) => item.textContent),
+    ).toEqual(["1n落山", "2n凝固"]);
     expect(screen.getByText("English definitions (2)")).toBeInTheDocument();
     const top = screen.getAllByRole("list")[0]!;
     expect(within(top).getAllByRole("listitem")).toHaveLength(3);
@@ -245,15 +251,16 @@ describe("DictionarySheet", () => {
     expect(screen.getByRole("button", { name: "Save" })).toBeInTheDocument();
   });
 
-  it.each([
-    ["signed out and online", false, "Sign in for instant online lookup, or import the offline dictionary APK below."],
-  ])("opens the import fold when there is no pack, %s", async (_name, _signedIn, text) => {
-    const { engine } = engineWith("none");
-    openSheet({ engine, initialTerm: "zebra" });
-    expect(await screen.findByRole("status")).toHaveTextContent(text);
-    expect((screen.getByText("Offline 250k dictionary pack (optional)").closest("details") as HTMLDetailsElement).open).toBe(true);
-    expect(screen.getByText("Smart Lookup")).toBeInTheDocument();
-  });
+  it.each([["signed out and online", false, "Sign in for instant online lookup, or import the offline dictionary APK below."]])(
+    "opens the import fold when there is no pack, %s",
+    async (_name, _signedIn, text) => {
+      const { engine } = engineWith("none");
+      openSheet({ engine, initialTerm: "zebra" });
+      expect(await screen.findByRole("status")).toHaveTextContent(text);
+      expect((screen.getByText("Offline 250k dictionary pack (optional)").closest("details") as HTMLDetailsElement).open).toBe(true);
+      expect(screen.getByText("Smart Lookup")).toBeInTheDocument();
+    },
+  );
 
   it.each([
     ["a busy AI service", new ApiError("busy", 503), "No local entry and AI lookup is temporarily busy."],

@@ -131,7 +131,10 @@ export function DictionarySheet({
         setImportOpen(true);
         setStatus(
           signedOutOnline()
-            ? ["登录后即可直接在线查词；如需断网使用，也可在下方导入离线词库包。", "Sign in for instant online lookup, or import the offline dictionary APK below."]
+            ? [
+                "登录后即可直接在线查词；如需断网使用，也可在下方导入离线词库包。",
+                "Sign in for instant online lookup, or import the offline dictionary APK below.",
+              ]
             : [
                 "当前处于离线状态且尚未导入离线词库包，请在联网时查词或导入本机 APK 词库。",
                 "Offline without local dictionary pack. Connect to the internet or import a local APK.",
@@ -330,9 +333,7 @@ export function DictionarySheet({
               onToggleSave={toggleSave}
               onSearch={(text) => void search(text)}
               onSupplement={() => void supplement()}
-              onPronounceUnavailable={() =>
-                setStatus(["当前设备暂无可用的离线英语发音包。", "No offline English voice is installed on this device."])
-              }
+              onPronounceUnavailable={() => setStatus(["当前设备暂无可用的离线英语发音包。", "No offline English voice is installed on this device."])}
             />
           )}
           {result === undefined && !loading && history.length > 0 && (

@@ -39,9 +39,7 @@ export function PronounceButton({ term, onUnavailable, onBeforePlay, size = 28, 
     if (!played) onUnavailable();
   };
 
-  const classes = ["pv-pronounce", view.isActive && "pv-pronounce--active", view.isPlaying && "pv-pronounce--playing"]
-    .filter(Boolean)
-    .join(" ");
+  const classes = ["pv-pronounce", view.isActive && "pv-pronounce--active", view.isPlaying && "pv-pronounce--playing"].filter(Boolean).join(" ");
   let icon = <Volume2 size={iconSize} aria-hidden="true" />;
   if (view.isLoading) icon = <Spinner size={iconSize} />;
   else if (view.isPlaying) icon = <EqualiserMark size={iconSize} />;

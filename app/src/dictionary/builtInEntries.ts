@@ -9,10 +9,7 @@ function sense(pos: string, gloss: string, definition: string): Sense {
   return [pos, gloss, definition, P];
 }
 
-function entry(
-  senses: [Sense, UsagePair | null][],
-  extra: Omit<DictionaryEntry, "s" | "usage"> = {},
-): DictionaryEntry {
+function entry(senses: [Sense, UsagePair | null][], extra: Omit<DictionaryEntry, "s" | "usage"> = {}): DictionaryEntry {
   const usage = senses.map(([, pair]) => pair);
   return {
     s: senses.map(([s]) => s),
@@ -27,7 +24,10 @@ const table: [string, DictionaryEntry][] = [
     entry(
       [
         [sense("n", "朋友；友人", "a person you know well and like"), ["She is my friend from school.", "她是我上学时认识的朋友。"]],
-        [sense("n", "支持者；赞助者", "someone who supports a cause or an organisation"), ["He is a good friend of the museum.", "他是这家博物馆的热心支持者。"]],
+        [
+          sense("n", "支持者；赞助者", "someone who supports a cause or an organisation"),
+          ["He is a good friend of the museum.", "他是这家博物馆的热心支持者。"],
+        ],
         [sense("v", "加为好友", "to add someone as a friend on a social network"), ["She friended me after class.", "下课后她加了我为好友。"]],
       ],
       {
@@ -38,19 +38,40 @@ const table: [string, DictionaryEntry][] = [
       },
     ),
   ],
-  ["best friend", entry([[sense("n", "最好的朋友；挚友", "the friend you like most"), ["Tom has been my best friend since we were six.", "汤姆从六岁起就是我最好的朋友。"]]])],
-  ["close friend", entry([[sense("n", "密友；亲密的朋友", "a friend you know very well and trust"), ["She is a close friend of my sister.", "她是我姐姐的密友。"]]])],
-  ["old friend", entry([[sense("n", "老朋友；故交", "a friend you have known for a long time"), ["I met an old friend at the station.", "我在车站遇到了一位老朋友。"]]])],
+  [
+    "best friend",
+    entry([[sense("n", "最好的朋友；挚友", "the friend you like most"), ["Tom has been my best friend since we were six.", "汤姆从六岁起就是我最好的朋友。"]]]),
+  ],
+  [
+    "close friend",
+    entry([[sense("n", "密友；亲密的朋友", "a friend you know very well and trust"), ["She is a close friend of my sister.", "她是我姐姐的密友。"]]]),
+  ],
+  [
+    "old friend",
+    entry([[sense("n", "老朋友；故交", "a friend you have known for a long time"), ["I met an old friend at the station.", "我在车站遇到了一位老朋友。"]]]),
+  ],
   ["good friend", entry([[sense("n", "好朋友", "a friend you like and trust"), ["A good friend tells you the truth.", "好朋友会对你说真话。"]]])],
-  ["make friends", entry([[sense("phrase", "交朋友", "to start friendships with people"), ["It is easy to make friends at university.", "在大学里交朋友很容易。"]]])],
-  ["make friends with", entry([[sense("phrase", "和……交朋友", "to become a friend of someone"), ["He made friends with his new neighbours.", "他和新邻居交上了朋友。"]]])],
-  ["be friends with", entry([[sense("phrase", "和……是朋友", "to have someone as a friend"), ["I have been friends with Lily for ten years.", "我和莉莉做朋友已经十年了。"]]])],
+  [
+    "make friends",
+    entry([[sense("phrase", "交朋友", "to start friendships with people"), ["It is easy to make friends at university.", "在大学里交朋友很容易。"]]]),
+  ],
+  [
+    "make friends with",
+    entry([[sense("phrase", "和……交朋友", "to become a friend of someone"), ["He made friends with his new neighbours.", "他和新邻居交上了朋友。"]]]),
+  ],
+  [
+    "be friends with",
+    entry([[sense("phrase", "和……是朋友", "to have someone as a friend"), ["I have been friends with Lily for ten years.", "我和莉莉做朋友已经十年了。"]]]),
+  ],
   ["friend of mine", entry([[sense("phrase", "我的一个朋友", "one of my friends"), ["A friend of mine lives in Beijing.", "我的一个朋友住在北京。"]]])],
   ["pen friend", entry([[sense("n", "笔友", "someone you get to know by writing letters"), ["My pen friend lives in Canada.", "我的笔友住在加拿大。"]]])],
   [
     "false friend",
     entry([
-      [sense("n", "形似义异词；假朋友", "a word that looks like a word in another language but means something different"), ["“Actual” is a false friend for many learners.", "对许多学习者来说，“actual”是个形似义异的词。"]],
+      [
+        sense("n", "形似义异词；假朋友", "a word that looks like a word in another language but means something different"),
+        ["“Actual” is a false friend for many learners.", "对许多学习者来说，“actual”是个形似义异的词。"],
+      ],
       [sense("n", "不可靠的朋友", "a person who pretends to be your friend"), null],
     ]),
   ],
@@ -160,9 +181,33 @@ const table: [string, DictionaryEntry][] = [
       [sense("phrase", "（事情）有好结果", "to end in a good way"), ["Don't worry, it will work out.", "别担心，会好起来的。"]],
     ]),
   ],
-  ["hang out", entry([[sense("phrase", "闲逛；一起玩", "to spend time with friends in a relaxed way"), ["We often hang out at the mall on weekends.", "我们周末常去商场逛逛。"]]])],
-  ["take it for granted", entry([[sense("phrase", "认为……理所当然", "to expect something without being thankful for it"), ["Don't take it for granted that he will help.", "别以为他会帮忙是理所当然的。"]]])],
-  ["it is what it is", entry([[sense("phrase", "事已至此；只能这样了", "used to say that a situation cannot be changed"), ["We lost the match, but it is what it is.", "比赛输了，但事已至此，只能接受。"]]])],
+  [
+    "hang out",
+    entry([
+      [
+        sense("phrase", "闲逛；一起玩", "to spend time with friends in a relaxed way"),
+        ["We often hang out at the mall on weekends.", "我们周末常去商场逛逛。"],
+      ],
+    ]),
+  ],
+  [
+    "take it for granted",
+    entry([
+      [
+        sense("phrase", "认为……理所当然", "to expect something without being thankful for it"),
+        ["Don't take it for granted that he will help.", "别以为他会帮忙是理所当然的。"],
+      ],
+    ]),
+  ],
+  [
+    "it is what it is",
+    entry([
+      [
+        sense("phrase", "事已至此；只能这样了", "used to say that a situation cannot be changed"),
+        ["We lost the match, but it is what it is.", "比赛输了，但事已至此，只能接受。"],
+      ],
+    ]),
+  ],
   [
     "saw",
     entry(

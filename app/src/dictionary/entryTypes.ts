@@ -4,14 +4,7 @@
 export type Sense = [pos: string, gloss: string, definition: string, source: string];
 
 /** [English, Chinese, "Tatoeba", "{english number}/{chinese number}", English contributor, Chinese contributor]. */
-export type CorpusExample = [
-  english: string,
-  chinese: string,
-  source: "Tatoeba",
-  numbers: string,
-  englishContributor: string,
-  chineseContributor: string,
-];
+export type CorpusExample = [english: string, chinese: string, source: "Tatoeba", numbers: string, englishContributor: string, chineseContributor: string];
 
 /** Word-list, dictionary and AI examples: [English, Chinese, source label, origin]. */
 export type ShortExample = [english: string, chinese: string, source: string, origin: string];

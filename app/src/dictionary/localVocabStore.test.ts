@@ -87,7 +87,22 @@ describe("saveLookup", () => {
   it("rewrites an entry of an earlier release to carry lookupTerms, even under the same key", () => {
     localStorage.setItem(
       localVocabKey("1"),
-      JSON.stringify([{ id: 'local:["bank","银行"]', term: "bank", lookupTerm: "bank", pos: "n", definitionZh: "银行", definition: "", local: true, source: "looked_up", createdAt: 1, dueAt: 1, mastery: 2, sessions: ["7"] }]),
+      JSON.stringify([
+        {
+          id: 'local:["bank","银行"]',
+          term: "bank",
+          lookupTerm: "bank",
+          pos: "n",
+          definitionZh: "银行",
+          definition: "",
+          local: true,
+          source: "looked_up",
+          createdAt: 1,
+          dueAt: 1,
+          mastery: 2,
+          sessions: ["7"],
+        },
+      ]),
     );
     expect(saveLookup("1", "7", "bank", bank)?.lookupTerms).toEqual(["bank"]);
     expect(changes).toBe(1);
@@ -117,7 +132,18 @@ describe("pickSense", () => {
     ["the sense at the position when it has a gloss", bank, 1, "岸；河岸"],
     ["the first glossed sense when the position has none", bank, 2, "银行"],
     ["the first glossed sense for a position past the end", bank, 9, "银行"],
-    ["an English-only sense at the position", { headword: "x", s: [["n", "", "first", "W"], ["n", "", "second", "W"]] }, 1, "second"],
+    [
+      "an English-only sense at the position",
+      {
+        headword: "x",
+        s: [
+          ["n", "", "first", "W"],
+          ["n", "", "second", "W"],
+        ],
+      },
+      1,
+      "second",
+    ],
     ["the first English-only sense for a position past the end", { headword: "x", s: [["n", "", "first", "W"]] }, 4, "first"],
   ] as const)("gives %s", (_name, result, position, meaning) => {
     const sense = pickSense(result as DictionaryResult, position);
@@ -169,8 +195,24 @@ describe("setLocalMastery", () => {
 
 describe("reading", () => {
   it("skips stored elements that are not entries and reads broken values as empty", () => {
-    const good = { id: "local:[\"cat\",\"猫\"]", term: "cat", lookupTerm: "cats", pos: "n", definitionZh: "猫", definition: "", local: true, source: "looked_up", createdAt: 1, dueAt: 1, mastery: 0, sessions: [7] };
-    localStorage.setItem(localVocabKey("1"), JSON.stringify([null, "cat", { id: 3, term: "x" }, { ...good, sessions: "7" }, { ...good, mastery: "high" }, good]));
+    const good = {
+      id: 'local:["cat","猫"]',
+      term: "cat",
+      lookupTerm: "cats",
+      pos: "n",
+      definitionZh: "猫",
+      definition: "",
+      local: true,
+      source: "looked_up",
+      createdAt: 1,
+      dueAt: 1,
+      mastery: 0,
+      sessions: [7],
+    };
+    localStorage.setItem(
+      localVocabKey("1"),
+      JSON.stringify([null, "cat", { id: 3, term: "x" }, { ...good, sessions: "7" }, { ...good, mastery: "high" }, good]),
+    );
     expect(readLocalVocab("1")).toHaveLength(1);
     expect(readLocalVocab("1")[0]?.sessions).toEqual(["7"]);
     expect(sessionLookupKeys("1", "7")).toEqual(["cats", "cat"]);

@@ -223,13 +223,17 @@ export function toggleSaved(
   const found = list.find((entry) => normalise(entry.term) === lower);
   const sessionId = String(session);
   if (found?.dismissed === true) {
-    writeLocalVocab(account, list.map((entry) => (entry === found ? { ...entry, dismissed: false } : entry)));
+    writeLocalVocab(
+      account,
+      list.map((entry) => (entry === found ? { ...entry, dismissed: false } : entry)),
+    );
     saveLookup(account, sessionId, term, result, position);
     return { saved: true };
   }
   if (found !== undefined) {
     // A word met in a session stays recorded for that session; the book just stops listing it.
-    const next = found.sessions.length > 0 ? list.map((entry) => (entry === found ? { ...entry, dismissed: true } : entry)) : list.filter((entry) => entry !== found);
+    const next =
+      found.sessions.length > 0 ? list.map((entry) => (entry === found ? { ...entry, dismissed: true } : entry)) : list.filter((entry) => entry !== found);
     writeLocalVocab(account, next);
     return { saved: false };
   }

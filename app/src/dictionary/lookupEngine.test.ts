@@ -50,7 +50,16 @@ beforeEach(async () => {
   current ??= await buildFixtureEdition(currentEntries, postings, sentences);
   previous ??= await buildFixtureEdition({
     "88": { s: [["num", "eighty-eight", "", "FreeDict"]] },
-    cat: { s: [["n", "a small pet", "", "FreeDict"], ["n", "猫", "feline", "FreeDict"], ["n", "", "", "FreeDict"]], also: ["kitty"], ipa: "/kæt/", p: ["cat nap"] },
+    cat: {
+      s: [
+        ["n", "a small pet", "", "FreeDict"],
+        ["n", "猫", "feline", "FreeDict"],
+        ["n", "", "", "FreeDict"],
+      ],
+      also: ["kitty"],
+      ipa: "/kæt/",
+      p: ["cat nap"],
+    },
     bank: { s: [["n", "bank", "", "FreeDict"]], e: [corpusPair(9000, "The bank is open.", "银行开着。")] },
   });
 });
@@ -356,7 +365,13 @@ describe("lookupOnline", () => {
   it("skips stored elements that are not results instead of failing", () => {
     localStorage.setItem(
       onlineStoreKey("7"),
-      JSON.stringify([null, 5, { headword: "zebra" }, { headword: "okapi", s: [["n", "霍加狓", "", "API"]], e: "x" }, { headword: "lion", s: [["n", "狮子", "", "API"]], online: true, e: [] }]),
+      JSON.stringify([
+        null,
+        5,
+        { headword: "zebra" },
+        { headword: "okapi", s: [["n", "霍加狓", "", "API"]], e: "x" },
+        { headword: "lion", s: [["n", "狮子", "", "API"]], online: true, e: [] },
+      ]),
     );
     const { engine } = setup("none");
     expect(engine.findCachedOnline("zebra", "7")).toBeUndefined();

@@ -2,16 +2,7 @@ import type { CorpusExample, DictionaryEntry, EditionFiles, Example, Sense } fro
 import { hasChineseGloss, hasSenses, isSense, type DictionaryResult } from "./dictionaryResult";
 import { readOnlineResults, storeOnlineResult, type KeyValueStorage } from "./onlineResultStore";
 import type { ShardSource } from "./shardSources";
-import {
-  baseFormCandidates,
-  containsPhrase,
-  lowerVariant,
-  normalizePhrase,
-  SHARD_COUNT,
-  shardIndex,
-  termKey,
-  upperVariant,
-} from "./terms";
+import { baseFormCandidates, containsPhrase, lowerVariant, normalizePhrase, SHARD_COUNT, shardIndex, termKey, upperVariant } from "./terms";
 
 export const SHARD_CACHE_LIMIT = 6;
 const MAX_KEY_LENGTH = 400;
@@ -218,12 +209,7 @@ export function createLookupEngine(options: LookupEngineOptions): LookupEngine {
   }
 
   function canLookupOnline(term: string): boolean {
-    return (
-      term.length <= MAX_ONLINE_TERM_LENGTH &&
-      term.split(" ").length <= MAX_ONLINE_TERM_WORDS &&
-      options.isOnline() &&
-      options.hasAccessToken()
-    );
+    return term.length <= MAX_ONLINE_TERM_LENGTH && term.split(" ").length <= MAX_ONLINE_TERM_WORDS && options.isOnline() && options.hasAccessToken();
   }
 
   async function lookupOnline(key: string, account?: string, signal?: AbortSignal): Promise<DictionaryResult | undefined> {
@@ -342,8 +328,7 @@ export function createLookupEngine(options: LookupEngineOptions): LookupEngine {
       return result;
     }
 
-    const examples: Example[] =
-      entry?.e !== undefined && entry.e.length > 0 ? copy(entry.e) : await findExamples(key, edition, signal);
+    const examples: Example[] = entry?.e !== undefined && entry.e.length > 0 ? copy(entry.e) : await findExamples(key, edition, signal);
     if (signal?.aborted === true) return undefined;
     if (examples.length > 0 || hasSenses(entry)) {
       return { ...(entry === undefined ? {} : copy(entry)), headword: key, e: examples, exampleOnly: true };

@@ -14,9 +14,7 @@ export function onlineStoreKey(account: string | undefined): string {
 }
 
 function isExample(value: unknown): value is Example {
-  return (
-    Array.isArray(value) && (value.length === 4 || value.length === 6) && value.every((part) => typeof part === "string")
-  );
+  return Array.isArray(value) && (value.length === 4 || value.length === 6) && value.every((part) => typeof part === "string");
 }
 
 /** A stored element as it should be, copied; anything else (hand-edited, older shapes) is skipped. */
@@ -45,11 +43,7 @@ export function readOnlineResults(storage: KeyValueStorage | undefined, account:
 }
 
 /** Puts the result first, drops an older result of the same headword, keeps 200; write failures are ignored. */
-export function storeOnlineResult(
-  storage: KeyValueStorage | undefined,
-  account: string | undefined,
-  result: DictionaryResult,
-): void {
+export function storeOnlineResult(storage: KeyValueStorage | undefined, account: string | undefined, result: DictionaryResult): void {
   const kept = readOnlineResults(storage, account).filter((stored) => stored.headword !== result.headword);
   const list = [result, ...kept].slice(0, ONLINE_STORE_LIMIT);
   try {

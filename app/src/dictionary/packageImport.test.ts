@@ -103,7 +103,10 @@ describe("importPackage", () => {
     // The older import is gone and the engine now finds the current edition.
     expect(await storage.has(importStoreName(other.manifest))).toBe(false);
     expect(await storage.has("parlevo-import-0-forgotten.json")).toBe(false);
-    const source = importedShardSource(() => storage.asCacheStorage(), () => [edition.manifest, other.manifest]);
+    const source = importedShardSource(
+      () => storage.asCacheStorage(),
+      () => [edition.manifest, other.manifest],
+    );
     expect(await source.availableEdition()).toBe(edition.manifest);
   });
 
@@ -124,7 +127,10 @@ describe("importPackage", () => {
     const store = storage.stores.get(importStoreName(edition.manifest))!;
     expect(store.entries.has(importAddress(IMPORT_COMPLETE_MARKER))).toBe(false);
     expect(importFailureKind(new Error(INVALID_FILE))).toBe("failed");
-    const source = importedShardSource(() => storage.asCacheStorage(), () => [edition.manifest]);
+    const source = importedShardSource(
+      () => storage.asCacheStorage(),
+      () => [edition.manifest],
+    );
     expect(await source.availableEdition()).toBeUndefined();
   });
 
@@ -187,6 +193,11 @@ describe("extractionSteps", () => {
       ["f", 1],
     ];
     const declared = new Map(sizes.map(([name, size]) => [`${ARCHIVE_PREFIX}${name}`, size]));
-    expect(extractionSteps(sizes.map(([name]) => name), declared)).toEqual([["a", "b"], ["c"], ["d"], ["e", "f"]]);
+    expect(
+      extractionSteps(
+        sizes.map(([name]) => name),
+        declared,
+      ),
+    ).toEqual([["a", "b"], ["c"], ["d"], ["e", "f"]]);
   });
 });

@@ -112,11 +112,7 @@ function nextTask(): Promise<void> {
 }
 
 /** Reads the package, checks every shard against its name and stores the current edition. */
-export async function importPackage(
-  file: PackageFile,
-  onProgress: (percent: number) => void,
-  options: ImportOptions = {},
-): Promise<void> {
+export async function importPackage(file: PackageFile, onProgress: (percent: number) => void, options: ImportOptions = {}): Promise<void> {
   if (file.size > MAX_PACKAGE_BYTES) throw new Error(UNEXPECTED_SIZE);
   const edition = options.edition ?? currentEdition;
   const previous = options.previous ?? previousEditions;

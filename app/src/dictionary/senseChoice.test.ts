@@ -23,7 +23,10 @@ const bank: DictionaryResult = {
     ["n", "银行", "an organisation that keeps and lends money", "Parlevo"],
     ["n", "岸；河岸", "the land along the side of a river or lake", "Parlevo"],
   ],
-  usage: [["I need to go to the bank to get some cash.", "我得去银行取点现金。"], ["We had a picnic on the bank.", "我们在岸边野餐。"]],
+  usage: [
+    ["I need to go to the bank to get some cash.", "我得去银行取点现金。"],
+    ["We had a picnic on the bank.", "我们在岸边野餐。"],
+  ],
   context: { "bank account": 0 },
 };
 

@@ -18,7 +18,10 @@ async function imported(storage: MemoryCacheStorage, of: EditionFiles, complete 
 describe("the browser's imported copies", () => {
   it("takes the current edition first, then the previous ones in order, and only complete ones", async () => {
     const storage = new MemoryCacheStorage();
-    const source = importedShardSource(() => storage.asCacheStorage(), () => [current, older, oldest]);
+    const source = importedShardSource(
+      () => storage.asCacheStorage(),
+      () => [current, older, oldest],
+    );
     expect(await source.availableEdition()).toBeUndefined();
     await imported(storage, oldest);
     await imported(storage, current, false);
@@ -44,26 +47,32 @@ describe("the browser's imported copies", () => {
     ["a record of another edition", () => wholeEdition("else"), true, false],
     ["a record missing shards", (e: EditionFiles) => ({ ...e, files: e.files.slice(1) }), true, false],
     ["a record with a path for a name", (e: EditionFiles) => ({ ...e, postings: ["../../evil.json", ...e.postings.slice(1)] }), true, false],
-  ] as const)("keeps a copy imported under an earlier build that no longer lists its edition readable, given %s", async (_label, recordOf, complete, readable) => {
-    const storage = new MemoryCacheStorage();
-    const replaced = wholeEdition("replaced");
-    const store = await storage.open(importStoreName(replaced));
-    await store.put(importAddress(replaced.files[0]!), new Response('{"dog":{"s":[]}}'));
-    await store.put(importAddress(IMPORT_EDITION_RECORD), new Response(JSON.stringify(recordOf(replaced))));
-    if (complete) await store.put(importAddress(IMPORT_COMPLETE_MARKER), new Response("ok"));
-    // The updated build knows neither the replaced edition nor any previous one.
-    const source = importedShardSource(() => storage.asCacheStorage(), () => [current]);
-    const found = await source.availableEdition();
-    if (!readable) {
-      expect(found).toBeUndefined();
-      return;
-    }
-    expect(found).toEqual(replaced);
-    expect(await source.readFile(replaced.files[0]!, found!)).toEqual({ dog: { s: [] } });
-    // Once the build's own edition is imported, that one is read.
-    await imported(storage, current);
-    expect(await source.availableEdition()).toBe(current);
-  });
+  ] as const)(
+    "keeps a copy imported under an earlier build that no longer lists its edition readable, given %s",
+    async (_label, recordOf, complete, readable) => {
+      const storage = new MemoryCacheStorage();
+      const replaced = wholeEdition("replaced");
+      const store = await storage.open(importStoreName(replaced));
+      await store.put(importAddress(replaced.files[0]!), new Response('{"dog":{"s":[]}}'));
+      await store.put(importAddress(IMPORT_EDITION_RECORD), new Response(JSON.stringify(recordOf(replaced))));
+      if (complete) await store.put(importAddress(IMPORT_COMPLETE_MARKER), new Response("ok"));
+      // The updated build knows neither the replaced edition nor any previous one.
+      const source = importedShardSource(
+        () => storage.asCacheStorage(),
+        () => [current],
+      );
+      const found = await source.availableEdition();
+      if (!readable) {
+        expect(found).toBeUndefined();
+        return;
+      }
+      expect(found).toEqual(replaced);
+      expect(await source.readFile(replaced.files[0]!, found!)).toEqual({ dog: { s: [] } });
+      // Once the build's own edition is imported, that one is read.
+      await imported(storage, current);
+      expect(await source.availableEdition()).toBe(current);
+    },
+  );
 
   it("has nothing where the platform has no response cache storage", async () => {
     expect(await importedShardSource(() => undefined).availableEdition()).toBeUndefined();

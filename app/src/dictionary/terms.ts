@@ -53,11 +53,7 @@ export function upperVariant(key: string): string | undefined {
  * only through the entry's own `also`; phrases also try their first word's base forms and a
  * stripped "-ed" on the first word.
  */
-export function baseFormCandidates(
-  key: string,
-  entryAlso: readonly string[] | undefined,
-  firstWordAlso: readonly string[] | undefined,
-): string[] {
+export function baseFormCandidates(key: string, entryAlso: readonly string[] | undefined, firstWordAlso: readonly string[] | undefined): string[] {
   const seen = new Set<string>();
   const add = (candidate: string): void => {
     seen.add(candidate);

@@ -16,7 +16,16 @@ export function isWordPiece(piece: string): boolean {
 
 /** The word with up to four words on each side, never crossing a sentence end. */
 export function contextAround(pieces: readonly string[], index: number): string {
-  const before = pieces.slice(Math.max(0, index - CONTEXT_PIECES), index).join("").split(SENTENCE_END).at(-1) ?? "";
-  const after = pieces.slice(index + 1, index + 1 + CONTEXT_PIECES).join("").split(SENTENCE_END)[0] ?? "";
+  const before =
+    pieces
+      .slice(Math.max(0, index - CONTEXT_PIECES), index)
+      .join("")
+      .split(SENTENCE_END)
+      .at(-1) ?? "";
+  const after =
+    pieces
+      .slice(index + 1, index + 1 + CONTEXT_PIECES)
+      .join("")
+      .split(SENTENCE_END)[0] ?? "";
   return `${before}${pieces[index] ?? ""}${after}`;
 }

@@ -93,7 +93,9 @@ describe("word tapping in a chat", () => {
       const { unmount } = renderChat();
       fireEvent.click(word("bank"));
       await waitFor(() => expect(word("bank")).toHaveClass("looked"));
-      await waitFor(() => expect(reported()).toEqual([["/api/sessions/7/looked-up-terms", "POST", { term: "bank", ipa: null, definitionZh: "岸；河岸；湖岸" }]]));
+      await waitFor(() =>
+        expect(reported()).toEqual([["/api/sessions/7/looked-up-terms", "POST", { term: "bank", ipa: null, definitionZh: "岸；河岸；湖岸" }]]),
+      );
       unmount();
       fetchMock.mockClear();
       renderChat(undefined, "guest");

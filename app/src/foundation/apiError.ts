@@ -17,9 +17,7 @@ export class ApiError extends Error {
 function parseObject(text: string): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === "object" && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {};
+    return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
   } catch {
     return {};
   }
@@ -33,8 +31,7 @@ export async function apiErrorFromResponse(response: Response): Promise<ApiError
     // An unreadable body is treated like one that is not JSON.
   }
   const data = parseObject(text);
-  const message =
-    typeof data.message === "string" && data.message !== "" ? data.message : `Request failed (${response.status})`;
+  const message = typeof data.message === "string" && data.message !== "" ? data.message : `Request failed (${response.status})`;
   const code = typeof data.code === "string" ? data.code : undefined;
   return new ApiError(message, response.status, data, code);
 }

@@ -39,9 +39,7 @@ function refreshCalls(fetchMock: ReturnType<typeof stubFetch>) {
 function backendWithExpiredToken(refresh: Handler) {
   return stubFetch((url, init) => {
     if (isRefresh(url)) return refresh(url, init);
-    return headersOf(init).get("Authorization") === "Bearer fresh"
-      ? json(200, { ok: true })
-      : json(401, { message: "登录已过期", code: "TOKEN_EXPIRED" });
+    return headersOf(init).get("Authorization") === "Bearer fresh" ? json(200, { ok: true }) : json(401, { message: "登录已过期", code: "TOKEN_EXPIRED" });
   });
 }
 
@@ -230,9 +228,7 @@ describe("expired access token", () => {
   });
 
   it("a second 401 after a successful refresh is an ordinary failure", async () => {
-    const fetchMock = stubFetch((url) =>
-      isRefresh(url) ? json(200, { accessToken: "fresh", refreshToken: "refresh-2" }) : json(401, { message: "no" }),
-    );
+    const fetchMock = stubFetch((url) => (isRefresh(url) ? json(200, { accessToken: "fresh", refreshToken: "refresh-2" }) : json(401, { message: "no" })));
     const error = await apiRequest("/api/auth/me").catch((e: unknown) => e);
     expect(error).toMatchObject({ status: 401, message: "no" });
     expect(refreshCalls(fetchMock)).toHaveLength(1);

@@ -76,7 +76,7 @@ async function send<T>(path: string, options: ApiRequestOptions, isRetry: boolea
  * refresh and one repeat on 401. Fails with an ApiError for an unsuccessful answer; a transport
  * failure propagates unchanged.
  */
-export function apiRequest<T = any>(path: string, options: ApiRequestOptions = {}): Promise<T> {
+export function apiRequest<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<T> {
   return send<T>(path, options, false);
 }
 

@@ -1,14 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, render, renderHook, screen } from "@testing-library/react";
 import { useEffect, type ReactNode } from "react";
-import {
-  currentLanguageTag,
-  formatShortDate,
-  formatTimeAgo,
-  I18nProvider,
-  useI18n,
-  type Lang,
-} from "./i18n";
+import { currentLanguageTag, formatShortDate, formatTimeAgo, I18nProvider, useI18n, type Lang } from "./i18n";
 
 const wrapper = ({ children }: { children: ReactNode }) => <I18nProvider>{children}</I18nProvider>;
 

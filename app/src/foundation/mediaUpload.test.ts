@@ -62,7 +62,11 @@ describe("uploadMedia", () => {
   });
 
   it.each([
-    { name: "a public address", presign: { publicUrl: "https://cdn.test/voice/k.webm", signedUrl: "https://s3.test/k?sig=1" }, url: "https://cdn.test/voice/k.webm" },
+    {
+      name: "a public address",
+      presign: { publicUrl: "https://cdn.test/voice/k.webm", signedUrl: "https://s3.test/k?sig=1" },
+      url: "https://cdn.test/voice/k.webm",
+    },
     { name: "only a signed address", presign: { signedUrl: "https://s3.test/k?sig=1" }, url: "https://s3.test/k?sig=1" },
   ])("oss_put with $name puts the bytes with only their content type and answers that address", async ({ presign, url }) => {
     const sent = scriptedBackend({
@@ -116,9 +120,13 @@ describe("uploadMedia", () => {
   });
 
   it("never lets a form path name another host", () => {
-    expect(
-      ["https://evil.test", "//evil.test/x", "/\\evil.test/x", "https://a.test//evil.test/x", "upload/voice"].map(formUploadPath),
-    ).toEqual(["/", "/evil.test/x", "/evil.test/x", "/evil.test/x", "/upload/voice"]);
+    expect(["https://evil.test", "//evil.test/x", "/\\evil.test/x", "https://a.test//evil.test/x", "upload/voice"].map(formUploadPath)).toEqual([
+      "/",
+      "/evil.test/x",
+      "/evil.test/x",
+      "/evil.test/x",
+      "/upload/voice",
+    ]);
   });
 
   it.each([

@@ -8,10 +8,7 @@ import { clearTokens, getAccessToken, getRefreshToken, storeTokens } from "./cre
  * - "unavailable": no answer, a server failure, rate limiting or an unreadable answer. The
  *   stored pair may still be good, so nothing is cleared.
  */
-export type RefreshOutcome =
-  | { kind: "renewed"; accessToken: string }
-  | { kind: "refused" }
-  | { kind: "unavailable" };
+export type RefreshOutcome = { kind: "renewed"; accessToken: string } | { kind: "refused" } | { kind: "unavailable" };
 
 const REFUSAL_STATUSES = new Set([400, 401, 403]);
 

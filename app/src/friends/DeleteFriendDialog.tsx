@@ -1,16 +1,6 @@
 import { useI18n } from "../foundation/i18n";
 
-export function DeleteFriendDialog({
-  friendName,
-  busy,
-  onConfirm,
-  onClose,
-}: {
-  friendName: string;
-  busy: boolean;
-  onConfirm(): void;
-  onClose(): void;
-}) {
+export function DeleteFriendDialog({ friendName, busy, onConfirm, onClose }: { friendName: string; busy: boolean; onConfirm(): void; onClose(): void }) {
   const { tr } = useI18n();
   const title = tr(`删除 ${friendName}？`, `Delete ${friendName}?`);
   return (

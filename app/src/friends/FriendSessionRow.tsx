@@ -8,15 +8,7 @@ export function friendRowOpensReview(status: string | undefined): boolean {
   return status === "reviewed" || status === "ending";
 }
 
-export function FriendSessionRow({
-  session,
-  onOpen,
-  onManage,
-}: {
-  session: Session;
-  onOpen(session: Session): void;
-  onManage(session: Session): void;
-}) {
+export function FriendSessionRow({ session, onOpen, onManage }: { session: Session; onOpen(session: Session): void; onManage(session: Session): void }) {
   const { tr, lang } = useI18n();
   const rounds = typeof session.roundsUsed === "number" ? session.roundsUsed : 0;
   const voice = session.voiceMsgCount ?? 0;
@@ -42,12 +34,7 @@ export function FriendSessionRow({
           <StatusTag status={session.status} />
         </span>
         <span className="pv-friend-session__bar" aria-hidden="true">
-          <span
-            className="pv-friend-session__fill"
-            data-tone={progress.tone}
-            data-testid="session-progress"
-            style={{ width: `${progress.percent}%` }}
-          />
+          <span className="pv-friend-session__fill" data-tone={progress.tone} data-testid="session-progress" style={{ width: `${progress.percent}%` }} />
         </span>
         <span className="pv-friend-session__meta">
           <span>{roundsLine}</span>

@@ -65,14 +65,7 @@ describe("friend page", () => {
   it("offers the way back while its own code is still loading", async () => {
     const onBack = vi.fn();
     renderInLanguage(
-      <LazyFriendSessionsScreen
-        friendId={3}
-        showToast={vi.fn()}
-        onBack={onBack}
-        onEditCustomFriend={vi.fn()}
-        onOpenChat={vi.fn()}
-        onOpenReview={vi.fn()}
-      />,
+      <LazyFriendSessionsScreen friendId={3} showToast={vi.fn()} onBack={onBack} onEditCustomFriend={vi.fn()} onOpenChat={vi.fn()} onOpenReview={vi.fn()} />,
     );
     expect(screen.getByText("Loading…")).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
@@ -116,9 +109,7 @@ describe("starting a session", () => {
     await waitFor(() => expect(props.onOpenChat).toHaveBeenCalledWith(77, asCall));
     expect(backend.bodies(START)).toEqual([{ friendId: 3, reuseActive }]);
     await act(settle);
-    expect(backend.telemetry("session_create")).toEqual(
-      event ? [{ friend_id: "3", friend_type: "builtin", entry: event }] : [],
-    );
+    expect(backend.telemetry("session_create")).toEqual(event ? [{ friend_id: "3", friend_type: "builtin", entry: event }] : []);
   });
 
   it("keeps all three start controls disabled while one runs, so a double tap makes one session", async () => {

@@ -40,7 +40,6 @@ type BusyKey = "start" | "retry" | "voices" | "preference" | "session" | "delete
 
 const FILTERS: readonly FriendSessionFilter[] = ["all", "active", "reviewed"];
 
-
 export function FriendSessionsScreen(props: FriendSessionsScreenProps) {
   const { friendId, showToast, onBack, onEditCustomFriend, onOpenChat, onOpenReview } = props;
   const { tr } = useI18n();
@@ -161,13 +160,7 @@ export function FriendSessionsScreen(props: FriendSessionsScreenProps) {
         )}
         {friend?.type === "custom" && (
           <>
-            <button
-              type="button"
-              className="pv-icon-btn"
-              title={tr("编辑", "Edit")}
-              aria-label={tr("编辑", "Edit")}
-              onClick={() => onEditCustomFriend(friend)}
-            >
+            <button type="button" className="pv-icon-btn" title={tr("编辑", "Edit")} aria-label={tr("编辑", "Edit")} onClick={() => onEditCustomFriend(friend)}>
               <Pencil size={20} aria-hidden="true" />
             </button>
             <button
@@ -205,31 +198,16 @@ export function FriendSessionsScreen(props: FriendSessionsScreenProps) {
         <div className="pv-scroll pv-friend-page__body">
           <FriendProfile friend={friend} />
           <div className="pv-friend-page__starts">
-            <button
-              type="button"
-              className="pv-btn pv-btn--primary"
-              disabled={starting}
-              onClick={() => void start(true, true)}
-            >
+            <button type="button" className="pv-btn pv-btn--primary" disabled={starting} onClick={() => void start(true, true)}>
               <Phone size={18} aria-hidden="true" />
               {tr("语音通话", "Call")}
             </button>
-            <button
-              type="button"
-              className="pv-btn pv-btn--secondary"
-              disabled={starting}
-              onClick={() => void start(true, false)}
-            >
+            <button type="button" className="pv-btn pv-btn--secondary" disabled={starting} onClick={() => void start(true, false)}>
               <MessageCircle size={18} aria-hidden="true" />
               {tr("发消息", "Message")}
             </button>
           </div>
-          <button
-            type="button"
-            className="pv-card pv-friend-page__blank"
-            disabled={starting}
-            onClick={() => void start(false, false)}
-          >
+          <button type="button" className="pv-card pv-friend-page__blank" disabled={starting} onClick={() => void start(false, false)}>
             <span className="pv-friend-page__blank-icon" aria-hidden="true">
               {starting ? <Spinner size={18} /> : <Plus size={20} />}
             </span>
@@ -239,20 +217,11 @@ export function FriendSessionsScreen(props: FriendSessionsScreenProps) {
             </span>
           </button>
           <p className="pv-friend-page__note">
-            {tr(
-              `每场会话相互独立——${name} 不会跨会话混入其他场次的记忆。`,
-              `Each session is independent — ${name} won't remember other sessions.`,
-            )}
+            {tr(`每场会话相互独立——${name} 不会跨会话混入其他场次的记忆。`, `Each session is independent — ${name} won't remember other sessions.`)}
           </p>
           <div className="pv-friend-page__filters" role="group" aria-label={tr("筛选", "Filter")}>
             {FILTERS.map((value) => (
-              <button
-                key={value}
-                type="button"
-                className="pv-chip"
-                aria-pressed={filter === value}
-                onClick={() => setFilter(value)}
-              >
+              <button key={value} type="button" className="pv-chip" aria-pressed={filter === value} onClick={() => setFilter(value)}>
                 {filterLabel(value)}
               </button>
             ))}
@@ -264,9 +233,7 @@ export function FriendSessionsScreen(props: FriendSessionsScreenProps) {
               </li>
             ))}
           </ul>
-          {sessions.length === 0 && !loading && (
-            <p className="pv-friend-page__empty">{tr("这里还没有会话", "No sessions here yet")}</p>
-          )}
+          {sessions.length === 0 && !loading && <p className="pv-friend-page__empty">{tr("这里还没有会话", "No sessions here yet")}</p>}
         </div>
       )}
 

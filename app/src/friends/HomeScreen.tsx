@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Search, X } from "lucide-react";
 import { useI18n } from "../foundation/i18n";
-import type { Friend, Id, PushEvent, Session } from "../foundation/records";
+import type { Friend, Id, PushEvent } from "../foundation/records";
 import { fetchFriends, setFriendHidden } from "./friendsApi";
 import { filterLoadedSessions } from "./localSessionFilter";
 import { ManageFriendsSheet } from "./ManageFriendsSheet";
@@ -27,7 +27,6 @@ export interface HomeScreenProps extends RowCallbacks {
   onOpenCreateFriend(): void;
   onOpenReviewedHistory(): void;
 }
-
 
 export function HomeScreen(props: HomeScreenProps) {
   const { user, realtimeSignal, showToast, onOpenFriend, onOpenCreateFriend, onOpenReviewedHistory } = props;
@@ -151,24 +150,13 @@ export function HomeScreen(props: HomeScreenProps) {
         <PullRefreshIndicator pull={pull.pull} refreshing={pull.refreshing} />
         <div className="pv-home__body">
           {searching ? (
-            <SearchResults
-              search={search}
-              query={query}
-              localResult={localResult}
-              rowCallbacks={rowCallbacks}
-              onClearSearch={() => setSearchText("")}
-            />
+            <SearchResults search={search} query={query} localResult={localResult} rowCallbacks={rowCallbacks} onClearSearch={() => setSearchText("")} />
           ) : (
             <>
               <StreakCard user={user} todaySpeakingSec={home.todaySpeakingSec} streakDays={home.streakDays} activeCount={home.counts.active} />
               <div className="pv-home-section__head">
                 <h2 className="pv-home-section__title">{tr("我的 AI 语伴", "My AI Friends")}</h2>
-                <button
-                  type="button"
-                  className="pv-home-section__action"
-                  disabled={busy.isBusy("manage")}
-                  onClick={() => void openManage()}
-                >
+                <button type="button" className="pv-home-section__action" disabled={busy.isBusy("manage")} onClick={() => void openManage()}>
                   {tr("管理", "Manage")}
                 </button>
               </div>
@@ -229,17 +217,12 @@ function RecentSessions({
         ) : openSessions.length > 0 ? (
           <SessionRows sessions={openSessions} rowCallbacks={rowCallbacks} />
         ) : counts.reviewed > 0 ? (
-          <p className="pv-home-note">
-            {tr("当前没有进行中的对话 · 点击上方语伴开启新练习", "No active chats · Tap an AI friend above to start")}
-          </p>
+          <p className="pv-home-note">{tr("当前没有进行中的对话 · 点击上方语伴开启新练习", "No active chats · Tap an AI friend above to start")}</p>
         ) : (
           <div className="pv-card pv-home-empty">
             <p className="pv-home-empty__title">{tr("还没有会话记录", "No sessions yet")}</p>
             <p className="pv-muted">
-              {tr(
-                "点击上方任意 AI 语伴，开启一场全新的 50 轮英语对话吧！",
-                "Tap any AI friend above to start a fresh 50-round English chat!",
-              )}
+              {tr("点击上方任意 AI 语伴，开启一场全新的 50 轮英语对话吧！", "Tap any AI friend above to start a fresh 50-round English chat!")}
             </p>
           </div>
         )}

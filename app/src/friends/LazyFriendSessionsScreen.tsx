@@ -3,9 +3,7 @@ import { ScreenLoading } from "../foundation/ScreenLoading";
 import type { FriendSessionsScreenProps } from "./FriendSessionsScreen";
 
 // The friend page is its own chunk, fetched when the learner first opens a friend.
-const FriendSessionsScreen = lazy(() =>
-  import("./FriendSessionsScreen").then((module) => ({ default: module.FriendSessionsScreen })),
-);
+const FriendSessionsScreen = lazy(() => import("./FriendSessionsScreen").then((module) => ({ default: module.FriendSessionsScreen })));
 
 export function LazyFriendSessionsScreen(props: FriendSessionsScreenProps) {
   return (

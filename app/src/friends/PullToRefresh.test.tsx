@@ -92,7 +92,13 @@ describe("pull to refresh by touch", () => {
   it.each([
     { name: "a mostly sideways swipe", moves: [[120, 160]] as [number, number][] },
     { name: "an upward move", moves: [[50, 60]] as [number, number][] },
-    { name: "a pull that turns sideways", moves: [[50, 140], [200, 150]] as [number, number][] },
+    {
+      name: "a pull that turns sideways",
+      moves: [
+        [50, 140],
+        [200, 150],
+      ] as [number, number][],
+    },
   ])("$name never refreshes", async ({ moves }) => {
     const { refresh, area } = setup();
     touchDrag(area, [50, 100], [...moves, [50, 260]]);

@@ -162,11 +162,7 @@ export function PullRefreshIndicator({ pull, refreshing }: { pull: number; refre
   if (pull <= 0 && !refreshing) return null;
   const height = refreshing ? INDICATOR_MAX_PX : Math.min(pull, INDICATOR_MAX_PX);
   const ready = pull >= PULL_REFRESH_PX;
-  const text = refreshing
-    ? tr("刷新中…", "Refreshing…")
-    : ready
-      ? tr("松手刷新", "Release to refresh")
-      : tr("下拉刷新", "Pull to refresh");
+  const text = refreshing ? tr("刷新中…", "Refreshing…") : ready ? tr("松手刷新", "Release to refresh") : tr("下拉刷新", "Pull to refresh");
   return (
     <div className="pv-pull-indicator" style={{ height }} role="status" data-ready={ready || undefined}>
       {refreshing ? (

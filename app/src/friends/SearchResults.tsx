@@ -26,11 +26,7 @@ export function SearchResults({
   const { tr } = useI18n();
   const { page, error, loadingMore } = search;
   const sessions = page ? page.sessions : localResult;
-  const status = page
-    ? tr(`找到 ${page.total} 条`, `${page.total} found`)
-    : error !== null
-      ? ""
-      : tr("搜索中…", "Searching…");
+  const status = page ? tr(`找到 ${page.total} 条`, `${page.total} found`) : error !== null ? "" : tr("搜索中…", "Searching…");
 
   return (
     <section className="pv-home-section" aria-label={tr("搜索结果", "Search results")}>
@@ -57,12 +53,7 @@ export function SearchResults({
         <SessionRows sessions={sessions} rowCallbacks={rowCallbacks} />
       )}
       {page?.nextCursor !== undefined && error === null && (
-        <button
-          type="button"
-          className="pv-btn pv-btn--ghost pv-btn--block pv-load-more"
-          disabled={loadingMore}
-          onClick={() => void search.loadMore()}
-        >
+        <button type="button" className="pv-btn pv-btn--ghost pv-btn--block pv-load-more" disabled={loadingMore} onClick={() => void search.loadMore()}>
           {loadingMore ? tr("加载中…", "Loading…") : tr("加载更多结果", "Load more")}
         </button>
       )}

@@ -102,11 +102,23 @@ function StatusMark({ session }: { session: Session }) {
   const { tr } = useI18n();
   switch (session.status) {
     case "reviewed":
-      return <span className="pv-session-row__mark" data-tone="success">{tr("已复盘", "Reviewed")}</span>;
+      return (
+        <span className="pv-session-row__mark" data-tone="success">
+          {tr("已复盘", "Reviewed")}
+        </span>
+      );
     case "ending":
-      return <span className="pv-session-row__mark" data-tone="warning">{tr("生成中…", "Generating…")}</span>;
+      return (
+        <span className="pv-session-row__mark" data-tone="warning">
+          {tr("生成中…", "Generating…")}
+        </span>
+      );
     case "review_failed":
-      return <span className="pv-session-row__mark" data-tone="danger">{tr("重试", "Retry")}</span>;
+      return (
+        <span className="pv-session-row__mark" data-tone="danger">
+          {tr("重试", "Retry")}
+        </span>
+      );
     default:
       return <RoundsRing rounds={session.roundsUsed ?? 0} size={30} />;
   }

@@ -126,10 +126,7 @@ export class SessionSearchPager {
       const page = await this.fetcher(request);
       if (controller.signal.aborted) return;
       const held = this.result;
-      const appended =
-        cursor !== undefined && held && held.query === query
-          ? { ...page, sessions: [...held.page.sessions, ...page.sessions] }
-          : page;
+      const appended = cursor !== undefined && held && held.query === query ? { ...page, sessions: [...held.page.sessions, ...page.sessions] } : page;
       this.result = { query, page: appended };
     } catch (error) {
       if (controller.signal.aborted) return;
@@ -170,7 +167,6 @@ export class SessionSearchPager {
     for (const listener of this.listeners) listener();
   }
 }
-
 
 export interface SessionSearch extends PagerView {
   retry(): Promise<void>;

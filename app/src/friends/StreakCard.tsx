@@ -33,10 +33,7 @@ export function StreakCard({
             : tr("今天开口练一句，开启连续打卡！", "Say a few words today to start your streak!")}
         </div>
         <div className="pv-streak__goal">
-          {tr(
-            `每日目标 ${figures.goal} 分钟 · ${activeCount} 个进行中会话`,
-            `Goal ${figures.goal} min/day · ${activeCount} active ${noun}`,
-          )}
+          {tr(`每日目标 ${figures.goal} 分钟 · ${activeCount} 个进行中会话`, `Goal ${figures.goal} min/day · ${activeCount} active ${noun}`)}
         </div>
         <div
           className="pv-streak__bar"

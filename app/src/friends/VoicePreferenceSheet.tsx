@@ -31,14 +31,7 @@ export function VoicePreferenceSheet({
         </header>
         <div className="pv-voice-sheet__rates">
           {SPEECH_RATES.map((rate) => (
-            <button
-              key={rate}
-              type="button"
-              className="pv-chip"
-              aria-pressed={rate === speechRate}
-              disabled={busy}
-              onClick={() => onPickRate(rate)}
-            >
+            <button key={rate} type="button" className="pv-chip" aria-pressed={rate === speechRate} disabled={busy} onClick={() => onPickRate(rate)}>
               {tr(`语速 ${rateText(rate)}`, `Speed ${rateText(rate)}`)}
             </button>
           ))}

@@ -52,9 +52,7 @@ export async function fetchFriends(includeHidden = false): Promise<Friend[]> {
 }
 
 export async function fetchHomeView(): Promise<HomeView> {
-  const answer = await apiRequest<Record<string, unknown>>(
-    `/api/sessions?view=home&reviewedPreview=${HOME_REVIEWED_PREVIEW}`,
-  );
+  const answer = await apiRequest<Record<string, unknown>>(`/api/sessions?view=home&reviewedPreview=${HOME_REVIEWED_PREVIEW}`);
   const counts = (answer?.counts ?? {}) as Record<string, unknown>;
   const view: HomeView = {
     openSessions: listOf<Session>(answer?.openSessions),

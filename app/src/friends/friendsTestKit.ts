@@ -15,7 +15,10 @@ export interface SentRequest {
 }
 
 export class Refusal {
-  constructor(readonly message: string, readonly status = 400) {}
+  constructor(
+    readonly message: string,
+    readonly status = 400,
+  ) {}
 }
 
 type Value = unknown;
@@ -57,9 +60,7 @@ export function scriptedBackend() {
     count: (route: string) => matching(route).length,
     bodies: (route: string) => matching(route).map((request) => request.body),
     telemetry: (name: string) =>
-      requests
-        .filter((request) => request.path === "/api/telemetry" && request.body?.eventName === name)
-        .map((request) => request.body?.properties),
+      requests.filter((request) => request.path === "/api/telemetry" && request.body?.eventName === name).map((request) => request.body?.properties),
   };
 }
 

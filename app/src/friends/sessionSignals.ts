@@ -1,10 +1,6 @@
 import type { PushEvent } from "../foundation/records";
 
-const SESSION_SIGNAL_TYPES: ReadonlySet<string> = new Set([
-  "session.title_updated",
-  "session.review_ready",
-  "session.review_failed",
-]);
+const SESSION_SIGNAL_TYPES: ReadonlySet<string> = new Set(["session.title_updated", "session.review_ready", "session.review_failed"]);
 
 /** Pushes after which the session lists may have changed. */
 export function isSessionSignal(signal: PushEvent | null | undefined): boolean {

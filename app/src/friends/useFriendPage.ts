@@ -14,7 +14,6 @@ export interface FriendPage {
   reload(): Promise<boolean>;
 }
 
-
 /**
  * The friend and its sessions for one filter. Each load carries a number and only the latest one
  * is applied, so a quick switch of filters never leaves another filter's list on screen.

@@ -21,8 +21,7 @@ export const capacitorBridge: PlatformBridge = {
     return { name: info.name, id: info.id, version: info.version, build: info.build };
   },
   addBackButtonListener: (handler) => App.addListener("backButton", () => handler()),
-  addAppStateListener: (handler) =>
-    App.addListener("appStateChange", (state) => handler({ isActive: state.isActive })),
+  addAppStateListener: (handler) => App.addListener("appStateChange", (state) => handler({ isActive: state.isActive })),
   setStatusBarOverlay: (overlay) => StatusBar.setOverlaysWebView({ overlay }),
   showStatusBar: () => StatusBar.show(),
   impactMedium: () => Haptics.impact({ style: ImpactStyle.Medium }),

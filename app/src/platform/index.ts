@@ -1,15 +1,6 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import { activeBridge } from "./activeBridge";
-import type {
-  AppInfo,
-  AppStateChange,
-  HttpGetOptions,
-  JsonResponse,
-  ListenerHandle,
-  ParlevoAudioPlugin,
-  ParlevoUpdatePlugin,
-  PlatformName,
-} from "./types";
+import type { AppInfo, AppStateChange, HttpGetOptions, JsonResponse, ListenerHandle, ParlevoAudioPlugin, ParlevoUpdatePlugin, PlatformName } from "./types";
 
 export type {
   AppInfo,
@@ -64,9 +55,7 @@ export async function addBackButtonListener(handler: () => void): Promise<Listen
 }
 
 /** Foreground/background changes: the app state event natively, page visibility on the web. */
-export async function addAppStateListener(
-  handler: (state: AppStateChange) => void,
-): Promise<ListenerHandle> {
+export async function addAppStateListener(handler: (state: AppStateChange) => void): Promise<ListenerHandle> {
   if (isNativePlatform()) return toListenerHandle(await activeBridge().addAppStateListener(handler));
   const onVisibility = () => handler({ isActive: document.visibilityState === "visible" });
   document.addEventListener("visibilitychange", onVisibility);
@@ -104,11 +93,7 @@ export async function getAppInfo(): Promise<AppInfo> {
  * GET a JSON document. Natively the request is made outside the web view, so it is not bound by
  * the page's origin; on the web it is an ordinary fetch. `data` is null when the body is not JSON.
  */
-export async function httpGetJson(
-  url: string,
-  headers: Record<string, string> = {},
-  options: HttpGetOptions = {},
-): Promise<JsonResponse> {
+export async function httpGetJson(url: string, headers: Record<string, string> = {}, options: HttpGetOptions = {}): Promise<JsonResponse> {
   if (isNativePlatform()) return activeBridge().nativeGetJson(url, headers, options);
   const response = await fetch(url, { headers, ...(options.followRedirects === false ? { redirect: "manual" as const } : {}) });
   const text = await response.text();

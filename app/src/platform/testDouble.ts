@@ -1,14 +1,6 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import { replaceBridge, restoreCapacitorBridge } from "./activeBridge";
-import type {
-  AppInfo,
-  AppStateChange,
-  AudioFocusChange,
-  DownloadProgress,
-  JsonResponse,
-  PlatformBridge,
-  PlatformName,
-} from "./types";
+import type { AppInfo, AppStateChange, AudioFocusChange, DownloadProgress, JsonResponse, PlatformBridge, PlatformName } from "./types";
 
 export type PlatformEvent = "backButton" | "appStateChange" | "audioFocusChange" | "downloadProgress";
 
@@ -62,9 +54,12 @@ export function installPlatformTestDouble(name: PlatformName): PlatformTestDoubl
   let appInfo = DEFAULT_APP_INFO;
   const answers = new Map<FakeMethod, (...args: never[]) => unknown>([
     ["App.getInfo", () => ({ ...appInfo })],
-    ["Http.get", (url: string) => {
-      throw new Error(`no answer scripted for GET ${url}`);
-    }],
+    [
+      "Http.get",
+      (url: string) => {
+        throw new Error(`no answer scripted for GET ${url}`);
+      },
+    ],
     ["ParlevoUpdate.install", () => ({ status: "installer" })],
     ["ParlevoUpdate.canInstall", () => ({ allowed: true })],
   ]);

@@ -29,10 +29,7 @@ export interface ParlevoAudioPlugin {
   setSpeakerphoneOn(options: { enabled: boolean }): Promise<void>;
   /** Resolves once the text is being spoken; rejects when no offline voice can speak it. */
   pronounceOffline(options: { text: string }): Promise<void>;
-  addListener(
-    eventName: "audioFocusChange",
-    listener: (event: AudioFocusChange) => void,
-  ): Promise<PluginListenerHandle>;
+  addListener(eventName: "audioFocusChange", listener: (event: AudioFocusChange) => void): Promise<PluginListenerHandle>;
 }
 
 /** The release record handed to the installer (what the release manifest lists). */
@@ -59,10 +56,7 @@ export interface DownloadProgress {
 export interface ParlevoUpdatePlugin {
   install(release: InstallableRelease): Promise<{ status: InstallStatus }>;
   canInstall(): Promise<{ allowed: boolean }>;
-  addListener(
-    eventName: "downloadProgress",
-    listener: (event: DownloadProgress) => void,
-  ): Promise<PluginListenerHandle>;
+  addListener(eventName: "downloadProgress", listener: (event: DownloadProgress) => void): Promise<PluginListenerHandle>;
 }
 
 export interface HttpGetOptions {

@@ -15,7 +15,7 @@ const own: PackageIdentity = { packageName: "com.parlevo.app", versionCode: 16, 
 
 function steps(overrides: Partial<NativeUpdateSteps> = {}): NativeUpdateSteps & { calls: string[] } {
   const calls: string[] = [];
-  const step = <T,>(name: string, value: T) =>
+  const step = <T>(name: string, value: T) =>
     vi.fn(async (options?: unknown) => {
       calls.push(options === undefined ? name : `${name} ${JSON.stringify(options)}`);
       return value;
@@ -59,8 +59,17 @@ describe("installRelease", () => {
     ["another package", { inspectPackage: async () => ({ packageName: "com.evil.app", versionCode: 17, signatures: own.signatures }) }],
     ["another version", { inspectPackage: async () => ({ packageName: "com.parlevo.app", versionCode: 18, signatures: own.signatures }) }],
     ["another signing key", { inspectPackage: async () => ({ packageName: "com.parlevo.app", versionCode: 17, signatures: ["ee".repeat(32)] }) }],
-    ["an extra signing key", { inspectPackage: async () => ({ packageName: "com.parlevo.app", versionCode: 17, signatures: [...own.signatures, "ee".repeat(32)] }) }],
-    ["an unsigned installed app", { installedIdentity: async () => ({ ...own, signatures: [] }), inspectPackage: async () => ({ packageName: "com.parlevo.app", versionCode: 17, signatures: [] }) }],
+    [
+      "an extra signing key",
+      { inspectPackage: async () => ({ packageName: "com.parlevo.app", versionCode: 17, signatures: [...own.signatures, "ee".repeat(32)] }) },
+    ],
+    [
+      "an unsigned installed app",
+      {
+        installedIdentity: async () => ({ ...own, signatures: [] }),
+        inspectPackage: async () => ({ packageName: "com.parlevo.app", versionCode: 17, signatures: [] }),
+      },
+    ],
   ])("refuses %s, removes the file and reports an error", async (_label, overrides) => {
     const native = steps(overrides as Partial<NativeUpdateSteps>);
     await expect(installRelease(native, release, "")).resolves.toEqual({ status: "error" });

@@ -15,8 +15,27 @@ beforeEach(() => {
 });
 
 const corrections = [
-  { id: 11, type: "grammar", span: "very like", replacement: "really like", correctedSentence: "I really like it.", explanation: "Use really.", explanationZh: "用 really。" },
-  { id: 12, type: "mispronounced", span: "three", replacement: "three", userIpa: "/tri/", standardIpa: "/θriː/", correctedSentence: "Three cups.", userAudioUrl: "/media/u.webm", userAudioDurationMs: 2400, audioOffsetMs: [300, 900] },
+  {
+    id: 11,
+    type: "grammar",
+    span: "very like",
+    replacement: "really like",
+    correctedSentence: "I really like it.",
+    explanation: "Use really.",
+    explanationZh: "用 really。",
+  },
+  {
+    id: 12,
+    type: "mispronounced",
+    span: "three",
+    replacement: "three",
+    userIpa: "/tri/",
+    standardIpa: "/θriː/",
+    correctedSentence: "Three cups.",
+    userAudioUrl: "/media/u.webm",
+    userAudioDurationMs: 2400,
+    audioOffsetMs: [300, 900],
+  },
   { type: "style", span: "go", replacement: "went", correctedSentence: "I went home.", explanation: "Past tense." },
 ];
 
@@ -29,12 +48,12 @@ describe("mistake book", () => {
     expect(cards.map((card) => card.querySelector(".pv-mistake__tag")?.textContent)).toEqual(["语法润色", "发音偏差"]);
     expect(within(cards[0]!).getByText("用 really。")).toBeInTheDocument();
     expect(within(cards[1]!).getByText("/tri/ → /θriː/")).toBeInTheDocument();
-    expect(screen.getAllByRole("button").map((b) => b.textContent).filter((t) => ["全部", "用词不当", "发音偏差", "语法润色"].includes(t ?? ""))).toEqual([
-      "全部",
-      "用词不当",
-      "发音偏差",
-      "语法润色",
-    ]);
+    expect(
+      screen
+        .getAllByRole("button")
+        .map((b) => b.textContent)
+        .filter((t) => ["全部", "用词不当", "发音偏差", "语法润色"].includes(t ?? "")),
+    ).toEqual(["全部", "用词不当", "发音偏差", "语法润色"]);
     fireEvent.click(screen.getByRole("button", { name: "用词不当" }));
     expect(screen.getByText("当前分类下还没有纠错记录，继续保持！")).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "语法润色" }));

@@ -30,7 +30,12 @@ export function FlashcardReview({ deck, index, revealed, busy, onFlip, onRate, o
             <X size={20} aria-hidden="true" />
           </button>
         </div>
-        <div className="pv-flashcard__card pv-pressable" role="button" tabIndex={0} data-testid="flashcard" onClick={onFlip}
+        <div
+          className="pv-flashcard__card pv-pressable"
+          role="button"
+          tabIndex={0}
+          data-testid="flashcard"
+          onClick={onFlip}
           onKeyDown={(event) => {
             if (event.key === "Enter") onFlip();
           }}

@@ -16,8 +16,22 @@ const overview: Overview = {
   stats: { sessions: 12, reviews: 9, words: 30, dueWords: 5, speakingSec: 5580, corrections: 17, savedPhrases: 6, customFriends: 2 },
   weeklyChart: week([12, 0, 3]),
   archive: [
-    { id: 1, session: { id: 8, title: "Coffee chat", roundsUsed: 6, friendSnapshot: { name: "Emma", avatar: "☕" } }, createdAt: "2026-03-04T10:00:00", vocabCount: 3, correctionCount: 2, grammarCount: 1, sharedPostId: 70 },
-    { id: 2, session: { id: 9, title: "", roundsUsed: 0, friendSnapshot: { name: "Leo" } }, createdAt: "2026-02-27T10:00:00", correctionCount: 0, grammarCount: 0 },
+    {
+      id: 1,
+      session: { id: 8, title: "Coffee chat", roundsUsed: 6, friendSnapshot: { name: "Emma", avatar: "☕" } },
+      createdAt: "2026-03-04T10:00:00",
+      vocabCount: 3,
+      correctionCount: 2,
+      grammarCount: 1,
+      sharedPostId: 70,
+    },
+    {
+      id: 2,
+      session: { id: 9, title: "", roundsUsed: 0, friendSnapshot: { name: "Leo" } },
+      createdAt: "2026-02-27T10:00:00",
+      correctionCount: 0,
+      grammarCount: 0,
+    },
   ],
 };
 
@@ -97,7 +111,10 @@ describe("Me", () => {
     expect(within(today).getByText("三")).toBeInTheDocument();
     expect(screen.getByText("2025年3月加入", { exact: false })).toBeInTheDocument();
     const dates = [...document.querySelectorAll(".pv-me__date")].map((date) => [...date.children].map((part) => part.textContent));
-    expect(dates).toEqual([["4", "3月"], ["27", "2月"]]);
+    expect(dates).toEqual([
+      ["4", "3月"],
+      ["27", "2月"],
+    ]);
   });
 
   it("asks for no vocabulary without device words, and reloads everything for the shared archive", async () => {

@@ -54,10 +54,7 @@ export function MeScreen(props: MeScreenProps) {
     };
   }, [filter, hasLocal, showToast]);
 
-  const totals = useMemo(
-    () => (overview ? wordTotals(overview, entries, serverTerms, Date.now()) : { words: 0, due: 0 }),
-    [overview, entries, serverTerms],
-  );
+  const totals = useMemo(() => (overview ? wordTotals(overview, entries, serverTerms, Date.now()) : { words: 0, due: 0 }), [overview, entries, serverTerms]);
 
   if (!overview) {
     return (
@@ -76,10 +73,34 @@ export function MeScreen(props: MeScreenProps) {
   const metaLine = [user.handle ? `@${user.handle}` : "", user.level ?? "", joinedText(user.createdAt, lang)].filter(Boolean).join(" · ");
 
   const entryCards = [
-    { key: "vocab", icon: <BookOpen size={20} />, title: tr("生词本", "Vocabulary Book"), detail: tr(`${totals.words} 词 · ${totals.due} 待复习`, `${totals.words} words · ${totals.due} due`), open: props.onOpenVocab },
-    { key: "mistakes", icon: <ClipboardCheck size={20} />, title: tr("纠错本", "Mistake Book"), detail: tr(`累计纠正 ${stats.corrections ?? 0} 处`, `${stats.corrections ?? 0} fixed mistakes`), open: props.onOpenMistakes },
-    { key: "phrases", icon: <Star size={20} />, title: tr("好句收藏", "Saved Phrases"), detail: tr(`${stats.savedPhrases ?? 0} 条地道表达`, `${stats.savedPhrases ?? 0} expressions`), open: props.onOpenPhrases },
-    { key: "friends", icon: <Bot size={20} />, title: tr("我的 AI 语伴", "My AI Friends"), detail: tr(`4 位官方 · ${stats.customFriends ?? 0} 位自建`, `4 built-in · ${stats.customFriends ?? 0} custom`), open: props.onOpenHomeFriends },
+    {
+      key: "vocab",
+      icon: <BookOpen size={20} />,
+      title: tr("生词本", "Vocabulary Book"),
+      detail: tr(`${totals.words} 词 · ${totals.due} 待复习`, `${totals.words} words · ${totals.due} due`),
+      open: props.onOpenVocab,
+    },
+    {
+      key: "mistakes",
+      icon: <ClipboardCheck size={20} />,
+      title: tr("纠错本", "Mistake Book"),
+      detail: tr(`累计纠正 ${stats.corrections ?? 0} 处`, `${stats.corrections ?? 0} fixed mistakes`),
+      open: props.onOpenMistakes,
+    },
+    {
+      key: "phrases",
+      icon: <Star size={20} />,
+      title: tr("好句收藏", "Saved Phrases"),
+      detail: tr(`${stats.savedPhrases ?? 0} 条地道表达`, `${stats.savedPhrases ?? 0} expressions`),
+      open: props.onOpenPhrases,
+    },
+    {
+      key: "friends",
+      icon: <Bot size={20} />,
+      title: tr("我的 AI 语伴", "My AI Friends"),
+      detail: tr(`4 位官方 · ${stats.customFriends ?? 0} 位自建`, `4 built-in · ${stats.customFriends ?? 0} custom`),
+      open: props.onOpenHomeFriends,
+    },
   ];
 
   return (

@@ -74,9 +74,7 @@ export function ReviewedSessionsScreen({ realtimeSignal, onBack, onOpenReview }:
               ) : (
                 <>
                   <p className="pv-home-empty__title">{tr("还没有已复盘的会话", "No reviewed sessions yet")}</p>
-                  <p className="pv-muted">
-                    {tr("完成一场 50 轮对话并生成复盘后会出现在这里", "Finish a 50-round chat and its review will show up here")}
-                  </p>
+                  <p className="pv-muted">{tr("完成一场 50 轮对话并生成复盘后会出现在这里", "Finish a 50-round chat and its review will show up here")}</p>
                 </>
               )}
             </div>
@@ -84,18 +82,11 @@ export function ReviewedSessionsScreen({ realtimeSignal, onBack, onOpenReview }:
             <>
               <SessionRows sessions={page.sessions} rowCallbacks={rowCallbacks} />
               {page.nextCursor !== undefined && error === null ? (
-                <button
-                  type="button"
-                  className="pv-btn pv-btn--ghost pv-btn--block pv-load-more"
-                  disabled={loadingMore}
-                  onClick={() => void search.loadMore()}
-                >
+                <button type="button" className="pv-btn pv-btn--ghost pv-btn--block pv-load-more" disabled={loadingMore} onClick={() => void search.loadMore()}>
                   {loadingMore ? tr("加载中…", "Loading…") : tr("加载更多（还有历史记录）", "Load more")}
                 </button>
               ) : (
-                <p className="pv-muted pv-reviewed__end">
-                  {tr(`已显示全部 ${page.total} 条已复盘会话`, `Showing all ${page.total} reviewed sessions`)}
-                </p>
+                <p className="pv-muted pv-reviewed__end">{tr(`已显示全部 ${page.total} 条已复盘会话`, `Showing all ${page.total} reviewed sessions`)}</p>
               )}
             </>
           )}

@@ -9,7 +9,9 @@ vi.mock("../dictionary/LazyDictionarySheet", () => ({
   LazyDictionarySheet: (props: { initialTerm?: string; onClose(): void }) => (
     <div role="dialog" aria-label="dictionary">
       {props.initialTerm}
-      <button type="button" onClick={props.onClose}>close sheet</button>
+      <button type="button" onClick={props.onClose}>
+        close sheet
+      </button>
     </div>
   ),
 }));
@@ -44,13 +46,19 @@ const terms = () => screen.queryAllByTestId("vocab-word").map((card) => card.que
 
 describe("vocabulary book", () => {
   it("lists a word kept on the device and the server once, as the server's, and counts it once as due", async () => {
-    storeLocal([
-      localEntry(" Spicy "),
-      localEntry("broth"),
-      localEntry("noodle", { dueAt: Date.now() + DAY }),
-      localEntry("tea", { mastery: 5 }),
-    ]);
-    backend.on(LIST(), { words: [word(1, "spicy", { origins: [{ sessionTitle: "Hotpot", friendName: "Emma" }, { sessionTitle: "B", friendName: "Leo" }] }), word(2, "latte", { sources: ["ai_pick"] })], dueCount: 2 });
+    storeLocal([localEntry(" Spicy "), localEntry("broth"), localEntry("noodle", { dueAt: Date.now() + DAY }), localEntry("tea", { mastery: 5 })]);
+    backend.on(LIST(), {
+      words: [
+        word(1, "spicy", {
+          origins: [
+            { sessionTitle: "Hotpot", friendName: "Emma" },
+            { sessionTitle: "B", friendName: "Leo" },
+          ],
+        }),
+        word(2, "latte", { sources: ["ai_pick"] }),
+      ],
+      dueCount: 2,
+    });
     renderBook();
     await waitFor(() => expect(terms()).toEqual(["broth", "noodle", "tea", "spicy", "latte"]));
     // broth is the device's only due word below mastery 5; spicy is the server's.
@@ -127,7 +135,10 @@ describe("vocabulary book", () => {
 
     fireEvent.click(toggles()[0]!);
     fireEvent.click(toggles()[1]!);
-    expect(readLocal().map((e) => [e.term, e.mastery])).toEqual([["local5", 2], ["local1", 5]]);
+    expect(readLocal().map((e) => [e.term, e.mastery])).toEqual([
+      ["local5", 2],
+      ["local1", 5],
+    ]);
     fireEvent.click(toggles()[2]!);
     await waitFor(() => expect(backend.bodies(PATCH(8))).toEqual([{ mastery: 2 }]));
     await waitFor(() => expect(backend.count(LIST())).toBe(2));
@@ -195,7 +206,10 @@ describe("vocabulary book", () => {
   });
 
   it("shows a failed list only when the device holds no words", async () => {
-    const cases: Array<[string, boolean]> = [["no local words", true], ["local words", false]];
+    const cases: Array<[string, boolean]> = [
+      ["no local words", true],
+      ["local words", false],
+    ];
     for (const [name, toasted] of cases) {
       storeLocal(toasted ? [] : [localEntry("broth")]);
       backend.on(LIST(), new Refusal("Vocabulary unavailable"));

@@ -31,7 +31,9 @@ export function originLine(word: BookWord, tr: Translate): string {
     const more = origins.length > 1 ? ` (+${origins.length - 1})` : "";
     return tr(`来自：${first.sessionTitle ?? ""} · ${first.friendName ?? ""}`, `From: ${first.sessionTitle ?? ""} · ${first.friendName ?? ""}`) + more;
   }
-  return word.kind === "local" ? tr("点词收录 · 点击查看详释", "Saved lookup · tap for details") : tr("收藏词汇 · 点击查看详释", "Saved expression · tap for details");
+  return word.kind === "local"
+    ? tr("点词收录 · 点击查看详释", "Saved lookup · tap for details")
+    : tr("收藏词汇 · 点击查看详释", "Saved expression · tap for details");
 }
 
 export function sourceTag(word: BookWord, tr: Translate): string {
@@ -44,11 +46,7 @@ export function WordPronounce({ word, playKey, onUnavailable }: { word: BookWord
   const { term } = wordFields(word);
   return (
     <span onClick={(event) => event.stopPropagation()}>
-      {word.kind === "local" ? (
-        <PronounceButton term={term} onUnavailable={onUnavailable} />
-      ) : (
-        <SpeakerButton playKey={playKey} fallbackText={term} />
-      )}
+      {word.kind === "local" ? <PronounceButton term={term} onUnavailable={onUnavailable} /> : <SpeakerButton playKey={playKey} fallbackText={term} />}
     </span>
   );
 }
@@ -68,7 +66,12 @@ export function WordCard({ word, busy, onOpen, onToggleMastered, onUnavailable }
   const mastery = masteryOf(word);
   const mastered = mastery >= MASTERED;
   return (
-    <div className="pv-card pv-vocab__word pv-pressable" role="button" tabIndex={0} data-testid="vocab-word" data-kind={word.kind}
+    <div
+      className="pv-card pv-vocab__word pv-pressable"
+      role="button"
+      tabIndex={0}
+      data-testid="vocab-word"
+      data-kind={word.kind}
       onClick={onOpen}
       onKeyDown={(event) => {
         if (event.key === "Enter") onOpen();

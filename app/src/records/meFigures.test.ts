@@ -37,7 +37,12 @@ describe("Me figures", () => {
         { day: "Wed", minutes: 3, heightPx: 6 },
       ],
     });
-    expect(weekBars([{ day: "Mon", minutes: 90 }, { day: "Tue", minutes: 45 }]).bars.map((b) => b.heightPx)).toEqual([62, 31]);
+    expect(
+      weekBars([
+        { day: "Mon", minutes: 90 },
+        { day: "Tue", minutes: 45 },
+      ]).bars.map((b) => b.heightPx),
+    ).toEqual([62, 31]);
   });
 
   it("writes the joined month in each language and counts an archive row's words with the device's", () => {

@@ -4,9 +4,7 @@ import type { ServerWord, VocabFilter } from "./recordsApi";
 export const WEEK_MS = 604_800_000;
 export const MASTERED = 5;
 
-export type BookWord =
-  | { kind: "local"; key: string; entry: LocalVocabEntry }
-  | { kind: "server"; key: string; word: ServerWord };
+export type BookWord = { kind: "local"; key: string; entry: LocalVocabEntry } | { kind: "server"; key: string; word: ServerWord };
 
 export const normalisedTerm = (term: string | undefined): string => (term ?? "").trim().toLowerCase();
 

@@ -99,14 +99,10 @@ describe("the correction sheet", () => {
     expect(screen.getByText("Standard").parentElement).toHaveTextContent("/three/");
 
     fireEvent.click(screen.getByRole("button", { name: "Play model answer" }));
-    expect(plays).toHaveBeenLastCalledWith(
-      expect.objectContaining({ id: "corr-sheet-std-77", fallbackText: "three. I have three cats.", rate: 0.9 }),
-    );
+    expect(plays).toHaveBeenLastCalledWith(expect.objectContaining({ id: "corr-sheet-std-77", fallbackText: "three. I have three cats.", rate: 0.9 }));
     const recording = screen.getByText("YOUR RECORDING").parentElement!;
     fireEvent.click(within(recording).getByRole("button", { name: "Tap to listen" }));
-    expect(plays).toHaveBeenLastCalledWith(
-      expect.objectContaining({ id: "corr-sheet-usr-77", url: "/media/turn-9.webm", offsetMs: [400, 900] }),
-    );
+    expect(plays).toHaveBeenLastCalledWith(expect.objectContaining({ id: "corr-sheet-usr-77", url: "/media/turn-9.webm", offsetMs: [400, 900] }));
   });
 
   it("shows no phonetic boxes and no recording for a grammar tip; its standard reads the better sentence", () => {

@@ -50,10 +50,7 @@ export function CorrectionSheet({ correction, sentence, onClose, onNotMistake }:
   const hasZh = Boolean(correction.explanationZh);
   const explanation = chinese && hasZh ? correction.explanationZh : correction.explanation;
   const showIpa = kind === "mispronounced" && Boolean(correction.userIpa || correction.standardIpa);
-  const standardFallback =
-    kind === "mispronounced"
-      ? `${correction.span ?? ""}. ${correction.correctedSentence ?? ""}`
-      : (correction.correctedSentence ?? "");
+  const standardFallback = kind === "mispronounced" ? `${correction.span ?? ""}. ${correction.correctedSentence ?? ""}` : (correction.correctedSentence ?? "");
   const canReport = Boolean(onNotMistake) && correction.id !== undefined && correction.id !== null && correction.id !== "";
 
   const report = async () => {
@@ -90,7 +87,10 @@ export function CorrectionSheet({ correction, sentence, onClose, onNotMistake }:
         {canReport && confirming && (
           <div className="pv-corr-sheet__confirm" role="group" aria-label={tr("移除这条纠错？", "Remove this correction?")}>
             <span className="pv-corr-sheet__confirm-text">
-              {tr("确定没有说错吗？这条纠错会被移除，且不再出现在复盘和错题本中。", "Sure it's not a mistake? This correction will be removed from the chat, the review and your mistake book.")}
+              {tr(
+                "确定没有说错吗？这条纠错会被移除，且不再出现在复盘和错题本中。",
+                "Sure it's not a mistake? This correction will be removed from the chat, the review and your mistake book.",
+              )}
             </span>
             <div className="pv-corr-sheet__confirm-actions">
               <button type="button" className="pv-btn pv-btn--ghost pv-btn--sm" disabled={reporting} onClick={() => setConfirming(false)}>
@@ -117,11 +117,7 @@ export function CorrectionSheet({ correction, sentence, onClose, onNotMistake }:
             <Info size={16} aria-hidden="true" className="pv-corr-sheet__explain-mark" />
             <p className="pv-corr-sheet__explain-text">{explanation}</p>
             {hasZh && (
-              <button
-                type="button"
-                className="pv-corr-sheet__lang"
-                onClick={() => setChinese(!chinese)}
-              >
+              <button type="button" className="pv-corr-sheet__lang" onClick={() => setChinese(!chinese)}>
                 {chinese ? "EN" : "中文"}
               </button>
             )}
@@ -131,9 +127,7 @@ export function CorrectionSheet({ correction, sentence, onClose, onNotMistake }:
             <div className="pv-corr-sheet__ipa">
               <div className="pv-corr-sheet__ipa-box">
                 <span className="pv-corr-sheet__ipa-label">{tr("你的发音", "Your pronunciation")}</span>
-                <span className="pv-corr-sheet__ipa-value pv-corr-sheet__ipa-value--user">
-                  {correction.userIpa || tr("不够清晰", "Unclear")}
-                </span>
+                <span className="pv-corr-sheet__ipa-value pv-corr-sheet__ipa-value--user">{correction.userIpa || tr("不够清晰", "Unclear")}</span>
               </div>
               <div className="pv-corr-sheet__ipa-box">
                 <span className="pv-corr-sheet__ipa-label">{tr("标准音标", "Standard")}</span>

@@ -22,9 +22,7 @@ afterEach(() => {
 
 function renderScreen() {
   const handlers = { showToast: vi.fn(), onLeaveHome: vi.fn(), onReady: vi.fn() };
-  const view = (signal: PushEvent | null) => (
-    <GeneratingScreen sessionId="8" realtimeSignal={signal} {...handlers} />
-  );
+  const view = (signal: PushEvent | null) => <GeneratingScreen sessionId="8" realtimeSignal={signal} {...handlers} />;
   const utils = renderWithLanguage(view(null));
   return {
     ...handlers,

@@ -1,13 +1,7 @@
 import { Check, RotateCcw, Sparkles, WandSparkles, X } from "lucide-react";
 import { useI18n } from "../foundation/i18n";
 import type { Id, PushEvent } from "../foundation/records";
-import {
-  endReasonTag,
-  endReasonText,
-  generationSteps,
-  progressPercent,
-  stepState,
-} from "./generationSteps";
+import { endReasonTag, endReasonText, generationSteps, progressPercent, stepState } from "./generationSteps";
 import { useReviewGeneration } from "./useReviewGeneration";
 import "./GeneratingScreen.css";
 
@@ -46,9 +40,7 @@ export function GeneratingScreen({ sessionId, realtimeSignal, showToast, onLeave
 
       <div className="pv-scroll pv-gen__body">
         <div className={`pv-gen__emblem${failed ? " pv-gen__emblem--failed" : ""}`} aria-hidden="true">
-          <span className="pv-gen__emblem-core">
-            {failed ? <RotateCcw size={34} /> : <WandSparkles size={34} />}
-          </span>
+          <span className="pv-gen__emblem-core">{failed ? <RotateCcw size={34} /> : <WandSparkles size={34} />}</span>
         </div>
 
         {/* Until the first answer the round count is not known: the tag keeps its place, empty. */}
@@ -64,10 +56,7 @@ export function GeneratingScreen({ sessionId, realtimeSignal, showToast, onLeave
           <>
             <h1 className="pv-gen__heading">{tr("复盘生成失败", "Generation failed")}</h1>
             <p className="pv-gen__text">
-              {tr(
-                "MiMo 重试 3 次后超时，你的全部对话记录已安全保存。",
-                "MiMo timed out after 3 retries. Your session messages are safely saved.",
-              )}
+              {tr("MiMo 重试 3 次后超时，你的全部对话记录已安全保存。", "MiMo timed out after 3 retries. Your session messages are safely saved.")}
             </p>
             <button type="button" className="pv-btn pv-btn--primary pv-btn--block" onClick={retry}>
               <RotateCcw size={18} aria-hidden="true" />
@@ -78,13 +67,7 @@ export function GeneratingScreen({ sessionId, realtimeSignal, showToast, onLeave
           <>
             <h1 className="pv-gen__heading">{tr("正在生成专属复盘报告…", "Generating your review…")}</h1>
             <p className="pv-gen__text">{tr(`${title} · 与 ${name}`, `${title} with ${name}`)}</p>
-            <div
-              className="pv-gen__progress"
-              role="progressbar"
-              aria-valuemin={0}
-              aria-valuemax={100}
-              aria-valuenow={progressPercent(step)}
-            >
+            <div className="pv-gen__progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={progressPercent(step)}>
               <span className="pv-gen__progress-fill" style={{ width: `${progressPercent(step)}%` }} />
             </div>
             <ol className="pv-gen__steps">

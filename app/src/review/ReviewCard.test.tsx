@@ -24,7 +24,22 @@ const cardText = () => screen.getByTestId("review-card").textContent ?? "";
 describe("review card", () => {
   it("draws each part by its switch", () => {
     const cases: [string, Partial<Record<string, boolean>>, string[], string[]][] = [
-      ["all shown", {}, ["with Emma · 12 rounds · 18 min", "6new words", "3fixes", "2phrases", "PHRASE OF THE DAY", "“I'm running on caffeine”", "= 我靠咖啡撑着", "spicy", "+2"], []],
+      [
+        "all shown",
+        {},
+        [
+          "with Emma · 12 rounds · 18 min",
+          "6new words",
+          "3fixes",
+          "2phrases",
+          "PHRASE OF THE DAY",
+          "“I'm running on caffeine”",
+          "= 我靠咖啡撑着",
+          "spicy",
+          "+2",
+        ],
+        [],
+      ],
       ["no stats", { showStats: false }, ["with Emma", "PHRASE OF THE DAY", "spicy"], ["12 rounds", "new words", "fixes", "phrases"]],
       ["no words", { showWords: false }, ["3fixes", "2phrases"], ["new words", "spicy", "+2"]],
       ["no corrections", { showCorrections: false }, ["6new words"], ["fixes"]],
@@ -41,7 +56,11 @@ describe("review card", () => {
   it("shows four word chips and the rest as a count, the date in upper case, defaults for missing fields", () => {
     const view = renderInLanguage(<ReviewCard snapshot={snapshot} />);
     const card = screen.getByTestId("review-card");
-    expect(within(card).getAllByText(/^(spicy|broth|dip|share|order|tofu)$/).map((chip) => chip.textContent)).toEqual(["spicy", "broth", "dip", "share"]);
+    expect(
+      within(card)
+        .getAllByText(/^(spicy|broth|dip|share|order|tofu)$/)
+        .map((chip) => chip.textContent),
+    ).toEqual(["spicy", "broth", "dip", "share"]);
     expect(within(card).getByText("MAR 14")).toBeInTheDocument();
     view.unmount();
 

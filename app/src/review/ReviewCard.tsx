@@ -33,7 +33,9 @@ export function ReviewCard({ snapshot, options, green = false, onOpen }: ReviewC
       </div>
       <div className="pv-review-card__title">{snapshot.title || tr("英语口语会话", "Speaking Session")}</div>
       <div className="pv-review-card__line">
-        {shown.showStats ? tr(`与 ${name} 对话 · ${rounds} 轮 · ${minutes} 分钟`, `with ${name} · ${rounds} rounds · ${minutes} min`) : tr(`与 ${name} 对话`, `with ${name}`)}
+        {shown.showStats
+          ? tr(`与 ${name} 对话 · ${rounds} 轮 · ${minutes} 分钟`, `with ${name} · ${rounds} rounds · ${minutes} min`)
+          : tr(`与 ${name} 对话`, `with ${name}`)}
       </div>
       {shown.showStats && figures.length > 0 && (
         <div className="pv-review-card__figures" data-testid="card-figures">

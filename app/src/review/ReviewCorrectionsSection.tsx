@@ -39,14 +39,7 @@ export function ReviewCorrectionsSection({ corrections, sectionRef, onBeforePlay
               <p className="pv-review__better">→ {item.corrected_sentence}</p>
               {item.explanation && <p className="pv-review__explain">{item.explanation}</p>}
               <div className="pv-review__players">
-                {item.user_audio_url && (
-                  <VoiceBar
-                    light
-                    playKey={`rev-corr-usr-${index}`}
-                    durationMs={item.user_audio_duration_ms}
-                    url={item.user_audio_url}
-                  />
-                )}
+                {item.user_audio_url && <VoiceBar light playKey={`rev-corr-usr-${index}`} durationMs={item.user_audio_duration_ms} url={item.user_audio_url} />}
                 <SpeakerButton
                   playKey={`rev-corr-std-${index}`}
                   url={item.std_audio_url}

@@ -15,14 +15,7 @@ export interface ReviewPhrasesSectionProps {
   onBeforePlay(): void;
 }
 
-export function ReviewPhrasesSection({
-  phrases,
-  ownReview,
-  starring,
-  sectionRef,
-  onToggleStar,
-  onBeforePlay,
-}: ReviewPhrasesSectionProps) {
+export function ReviewPhrasesSection({ phrases, ownReview, starring, sectionRef, onToggleStar, onBeforePlay }: ReviewPhrasesSectionProps) {
   const { tr } = useI18n();
   return (
     <ReviewSection id="p" sectionRef={sectionRef} heading={tr("💬 值得背诵的地道好句", "💬 Phrases worth memorizing")} count={phrases.length}>
@@ -33,7 +26,13 @@ export function ReviewPhrasesSection({
               <strong>{phrase.text}</strong>
               {phrase.meaning && <span className="pv-muted">{phrase.meaning}</span>}
             </div>
-            <SpeakerButton playKey={`rev-phr-${index}`} url={phrase.std_audio_url} fallbackText={phrase.text} className="pv-review__round" onBeforePlay={onBeforePlay} />
+            <SpeakerButton
+              playKey={`rev-phr-${index}`}
+              url={phrase.std_audio_url}
+              fallbackText={phrase.text}
+              className="pv-review__round"
+              onBeforePlay={onBeforePlay}
+            />
             {ownReview && (
               <button
                 type="button"

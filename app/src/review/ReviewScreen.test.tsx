@@ -77,7 +77,9 @@ const dictionary: ReviewDictionary = {
     return (
       <div role="dialog" aria-label="dictionary">
         {props.initialTerm}
-        <button type="button" onClick={props.onClose}>close sheet</button>
+        <button type="button" onClick={props.onClose}>
+          close sheet
+        </button>
       </div>
     );
   },
@@ -137,12 +139,11 @@ describe("review screen", () => {
     expect(screen.getByText("Loading review…")).toBeInTheDocument();
     await loaded();
     expect(screen.getByText(/with Leo · Dec 20, 2026/)).toBeInTheDocument();
-    expect(within(screen.getByTestId("review-figures")).getAllByRole("definition").map((d) => d.textContent)).toEqual([
-      "12",
-      "9 min",
-      "3",
-      "1",
-    ]);
+    expect(
+      within(screen.getByTestId("review-figures"))
+        .getAllByRole("definition")
+        .map((d) => d.textContent),
+    ).toEqual(["12", "9 min", "3", "1"]);
     expect(screen.getByText("MiMo's take:")).toBeInTheDocument();
     expect(screen.getByText("Clear answers; watch your past tense.")).toBeInTheDocument();
     expect(backend.telemetry("review_view")).toEqual([{ session_id: "8" }]);
@@ -153,7 +154,11 @@ describe("review screen", () => {
     expect(within(mispronounced!).getByRole("button", { name: "Tap to listen" })).toHaveTextContent("0:02");
     // Without the learner's recording only the standard player shows.
     expect(wrongWord).toHaveTextContent("Wrong word");
-    expect(within(wrongWord!).getAllByRole("button").map((b) => b.textContent)).toEqual(["Standard"]);
+    expect(
+      within(wrongWord!)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Standard"]);
     expect(ui.showToast).not.toHaveBeenCalled();
   });
 
@@ -165,7 +170,12 @@ describe("review screen", () => {
     renderReview();
     await loaded();
     if (figures === null) expect(screen.queryByTestId("review-figures")).not.toBeInTheDocument();
-    else expect(within(screen.getByTestId("review-figures")).getAllByRole("definition").map((d) => d.textContent)).toEqual(figures);
+    else
+      expect(
+        within(screen.getByTestId("review-figures"))
+          .getAllByRole("definition")
+          .map((d) => d.textContent),
+      ).toEqual(figures);
   });
 
   it("tags each correction with its own kind, as the chat's sheet does", async () => {
@@ -182,8 +192,16 @@ describe("review screen", () => {
   });
 
   it.each([
-    ["grammar corrections above it", [{ type: "grammar", original_sentence: "I very like it.", corrected_sentence: "I really like it.", explanation: "" }], "This session's grammar slips are explained in the corrections above."],
-    ["no grammar correction", [{ type: "wrong_word", original_sentence: "I goed there.", corrected_sentence: "I went there.", explanation: "" }], "No grammar issues spotted — nice work! 🎉"],
+    [
+      "grammar corrections above it",
+      [{ type: "grammar", original_sentence: "I very like it.", corrected_sentence: "I really like it.", explanation: "" }],
+      "This session's grammar slips are explained in the corrections above.",
+    ],
+    [
+      "no grammar correction",
+      [{ type: "wrong_word", original_sentence: "I goed there.", corrected_sentence: "I went there.", explanation: "" }],
+      "No grammar issues spotted — nice work! 🎉",
+    ],
   ])("with no grammar upgrades and %s, says so honestly", async (_label, corrections, text) => {
     backend.on(REVIEW, { body: { status: "ready", session, review: { ...review, content: { ...review.content, corrections, grammar: [] } } } });
     renderReview();
@@ -290,9 +308,7 @@ describe("review screen", () => {
       const ui = renderReview();
       await loaded();
       fireEvent.click(screen.getByRole("button", { name: "Save words" }));
-      await waitFor(() =>
-        expect(ui.showToast).toHaveBeenCalledWith(`Saved ${vocabulary.length + 1} session words to Vocabulary Book!`),
-      );
+      await waitFor(() => expect(ui.showToast).toHaveBeenCalledWith(`Saved ${vocabulary.length + 1} session words to Vocabulary Book!`));
     });
 
     it("sends nothing when every word is already on the device", async () => {

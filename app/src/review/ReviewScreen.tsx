@@ -50,9 +50,7 @@ export function ReviewScreen({
   dictionary = reviewDictionary,
 }: ReviewScreenProps) {
   const { tr } = useI18n();
-  const { chain, state: replayState } = useReplayChain(() =>
-    showToast(tr("🎙️ 本场原声已全部连播完毕", "🎙️ Finished replaying all voice clips")),
-  );
+  const { chain, state: replayState } = useReplayChain(() => showToast(tr("🎙️ 本场原声已全部连播完毕", "🎙️ Finished replaying all voice clips")));
   const stopReplay = useCallback(() => chain.stop(), [chain]);
   const { data, setData, failed, retry } = useReviewData(sessionId, publicReviewId, showToast, stopReplay);
 
@@ -70,6 +68,7 @@ export function ReviewScreen({
   const localWords = useMemo(
     () => (account && openedSession && data && !data.publicView ? dictionary.sessionLocalVocab(account, openedSession) : []),
     // vocabVersion: a change of the store is a reason to read it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [account, openedSession, data, dictionary, vocabVersion],
   );
 
@@ -221,13 +220,7 @@ export function ReviewScreen({
       <div className="pv-scroll pv-review__content" ref={contentRef} data-testid="review-content">
         <ReviewSummaryCard session={session} review={review} />
         {own && voiceReplay && (
-          <VoiceReplayStudio
-            replay={voiceReplay}
-            chain={chain}
-            state={replayState}
-            friendName={session.friendSnapshot?.name}
-            showToast={showToast}
-          />
+          <VoiceReplayStudio replay={voiceReplay} chain={chain} state={replayState} friendName={session.friendSnapshot?.name} showToast={showToast} />
         )}
         {review.mimoTake && (
           <div className="pv-card pv-review__take">
@@ -235,11 +228,7 @@ export function ReviewScreen({
             {review.mimoTake}
           </div>
         )}
-        <SectionChips
-          active={activeChip}
-          counts={{ v: words.length, f: corrections.length, g: grammar.length, p: phrases.length }}
-          onChoose={chooseChip}
-        />
+        <SectionChips active={activeChip} counts={{ v: words.length, f: corrections.length, g: grammar.length, p: phrases.length }} onChoose={chooseChip} />
         <ReviewWordsSection
           words={words}
           dictionary={dictionary}
@@ -281,13 +270,7 @@ export function ReviewScreen({
       )}
 
       {openTerm !== null && (
-        <WordSheet
-          key={openTerm}
-          initialTerm={openTerm}
-          account={account ?? null}
-          sessionId={chatSessionId || null}
-          onClose={() => setOpenTerm(null)}
-        />
+        <WordSheet key={openTerm} initialTerm={openTerm} account={account ?? null} sessionId={chatSessionId || null} onClose={() => setOpenTerm(null)} />
       )}
     </section>
   );

@@ -64,7 +64,9 @@ describe("share to moments", () => {
   });
 
   it("refuses a blank caption and opens the existing post of a review already shared", async () => {
-    const props = renderShare({ review: { ...review, content: { ...review.content!, summary: { title: "Hotpot", share_caption: "Hotpot with Emma! #Parlevo" } } } });
+    const props = renderShare({
+      review: { ...review, content: { ...review.content!, summary: { title: "Hotpot", share_caption: "Hotpot with Emma! #Parlevo" } } },
+    });
     expect(caption()).toHaveValue("Hotpot with Emma! #Parlevo");
     fireEvent.change(caption(), { target: { value: "   " } });
     fireEvent.click(screen.getByRole("button", { name: "Post" }));
@@ -72,7 +74,13 @@ describe("share to moments", () => {
     expect(backend.count("POST /api/moments")).toBe(0);
 
     const fetchMock = vi.mocked(globalThis.fetch);
-    fetchMock.mockImplementationOnce(async () => new Response(JSON.stringify({ message: "Shared already", code: "ALREADY_SHARED", postId: 77 }), { status: 409, headers: { "Content-Type": "application/json" } }));
+    fetchMock.mockImplementationOnce(
+      async () =>
+        new Response(JSON.stringify({ message: "Shared already", code: "ALREADY_SHARED", postId: 77 }), {
+          status: 409,
+          headers: { "Content-Type": "application/json" },
+        }),
+    );
     fireEvent.change(caption(), { target: { value: "Again" } });
     fireEvent.click(screen.getByRole("button", { name: "Post" }));
     await waitFor(() => expect(props.onPublished).toHaveBeenCalledWith(77));

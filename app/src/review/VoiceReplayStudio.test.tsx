@@ -120,10 +120,11 @@ describe("voice replay studio", () => {
     expect(screen.getByRole("button", { name: "My Voice (2)" })).toBeInTheDocument();
     expect(current()).toHaveTextContent("🎙️ You · Round 1");
     fireEvent.click(screen.getByRole("button", { name: "List" }));
-    expect(within(screen.getByRole("list", { name: "List" })).getAllByRole("button").map((row) => row.textContent)).toEqual([
-      "1.Voice Call Recording #1 (64s · 4 rounds)",
-      "2.Voice Call Recording #2 (30s · 2 rounds)",
-    ]);
+    expect(
+      within(screen.getByRole("list", { name: "List" }))
+        .getAllByRole("button")
+        .map((row) => row.textContent),
+    ).toEqual(["1.Voice Call Recording #1 (64s · 4 rounds)", "2.Voice Call Recording #2 (30s · 2 rounds)"]);
   });
 
   it("disables previous and next for a single clip, which still ends with the toast", () => {

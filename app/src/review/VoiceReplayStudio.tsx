@@ -52,8 +52,7 @@ export function VoiceReplayStudio({ replay, chain, state, friendName, showToast 
     showToast(tr(`回放倍速：${next}`, `Playback speed: ${next}`));
   };
 
-  const speaker = (clip: ReplayClip) =>
-    clip.role === "user" ? tr("🎙️ 我的发言", "🎙️ You") : `🤖 ${name}`;
+  const speaker = (clip: ReplayClip) => (clip.role === "user" ? tr("🎙️ 我的发言", "🎙️ You") : `🤖 ${name}`);
 
   return (
     <section className="pv-card pv-replay" aria-label={tr("口语原声连播", "Voice Replay Studio")}>
@@ -63,12 +62,7 @@ export function VoiceReplayStudio({ replay, chain, state, friendName, showToast 
           <button type="button" className="pv-replay__mode" aria-pressed={mode === "mine"} onClick={() => switchMode("mine")}>
             {tr(`只听我说 (${myCount})`, `My Voice (${myCount})`)}
           </button>
-          <button
-            type="button"
-            className="pv-replay__mode"
-            aria-pressed={mode === "dialogue"}
-            onClick={() => switchMode("dialogue")}
-          >
+          <button type="button" className="pv-replay__mode" aria-pressed={mode === "dialogue"} onClick={() => switchMode("dialogue")}>
             {tr("完整对话", "Full Chat")}
           </button>
         </div>
@@ -96,13 +90,7 @@ export function VoiceReplayStudio({ replay, chain, state, friendName, showToast 
         <button type="button" className="pv-replay__speed" onClick={cycleSpeed} aria-label={tr("回放倍速", "Playback speed")}>
           {speedText(speed)}
         </button>
-        <button
-          type="button"
-          className="pv-icon-btn"
-          disabled={shownIndex === 0}
-          onClick={() => chain.previous()}
-          aria-label={tr("上一句", "Previous")}
-        >
+        <button type="button" className="pv-icon-btn" disabled={shownIndex === 0} onClick={() => chain.previous()} aria-label={tr("上一句", "Previous")}>
           <SkipBack size={20} aria-hidden="true" />
         </button>
         <button
@@ -119,21 +107,10 @@ export function VoiceReplayStudio({ replay, chain, state, friendName, showToast 
             <Play size={22} fill="currentColor" aria-hidden="true" />
           )}
         </button>
-        <button
-          type="button"
-          className="pv-icon-btn"
-          disabled={shownIndex >= last}
-          onClick={() => chain.next()}
-          aria-label={tr("下一句", "Next")}
-        >
+        <button type="button" className="pv-icon-btn" disabled={shownIndex >= last} onClick={() => chain.next()} aria-label={tr("下一句", "Next")}>
           <SkipForward size={20} aria-hidden="true" />
         </button>
-        <button
-          type="button"
-          className="pv-replay__list-toggle"
-          aria-expanded={listOpen}
-          onClick={() => setListOpen((open) => !open)}
-        >
+        <button type="button" className="pv-replay__list-toggle" aria-expanded={listOpen} onClick={() => setListOpen((open) => !open)}>
           <ListMusic size={16} aria-hidden="true" />
           {tr("选句", "List")}
         </button>
@@ -143,15 +120,8 @@ export function VoiceReplayStudio({ replay, chain, state, friendName, showToast 
         <ol className="pv-replay__list" aria-label={tr("选句", "List")}>
           {clips.map((clip, i) => (
             <li key={`${clip.id}-${i}`}>
-              <button
-                type="button"
-                className="pv-replay__row"
-                aria-current={i === shownIndex ? "true" : undefined}
-                onClick={() => chain.start(i)}
-              >
-                <span className="pv-replay__row-no">
-                  {i === shownIndex && playing ? <EqualiserMark size={12} /> : `${i + 1}.`}
-                </span>
+              <button type="button" className="pv-replay__row" aria-current={i === shownIndex ? "true" : undefined} onClick={() => chain.start(i)}>
+                <span className="pv-replay__row-no">{i === shownIndex && playing ? <EqualiserMark size={12} /> : `${i + 1}.`}</span>
                 <span className="pv-replay__row-text">
                   {clip.role === "ai" ? `[${name}] ` : ""}
                   {clip.text}

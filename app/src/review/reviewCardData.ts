@@ -30,7 +30,13 @@ export const DEFAULT_CARD_OPTIONS: FullCardOptions = { showStats: true, showWord
 
 export function fullCardOptions(options: CardOptions | null | undefined): FullCardOptions {
   const pick = (key: keyof FullCardOptions) => (typeof options?.[key] === "boolean" ? (options[key] as boolean) : DEFAULT_CARD_OPTIONS[key]);
-  return { showStats: pick("showStats"), showWords: pick("showWords"), showCorrections: pick("showCorrections"), showPhrase: pick("showPhrase"), attachVoiceClip: pick("attachVoiceClip") };
+  return {
+    showStats: pick("showStats"),
+    showWords: pick("showWords"),
+    showCorrections: pick("showCorrections"),
+    showPhrase: pick("showPhrase"),
+    attachVoiceClip: pick("attachVoiceClip"),
+  };
 }
 
 const num = (value: unknown): number | undefined => (typeof value === "number" && Number.isFinite(value) ? value : undefined);

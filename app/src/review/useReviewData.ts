@@ -13,12 +13,7 @@ export interface ReviewData {
 }
 
 /** Loads the review once per session id or public review id; no polling. */
-export function useReviewData(
-  sessionId: Id | undefined,
-  publicReviewId: Id | undefined,
-  showToast: (text: string) => void,
-  onReload: () => void,
-) {
+export function useReviewData(sessionId: Id | undefined, publicReviewId: Id | undefined, showToast: (text: string) => void, onReload: () => void) {
   const [data, setData] = useState<ReviewData | null>(null);
   // A failed load keeps the loading text but offers to try again; each try counts up.
   const [failed, setFailed] = useState(false);

@@ -114,14 +114,21 @@ export function MomentCard(props: MomentCardProps) {
                       {comment.author?.type === "ai_friend" && <span className="pv-ai-badge pv-moment__mini-badge">AI</span>}
                     </span>
                     <span>
-                      {comment.replyToName && <span className="pv-moment__reply-to">{tr(`回复 ${comment.replyToName}：`, `Reply to ${comment.replyToName}: `)}</span>}
+                      {comment.replyToName && (
+                        <span className="pv-moment__reply-to">{tr(`回复 ${comment.replyToName}：`, `Reply to ${comment.replyToName}: `)}</span>
+                      )}
                       {comment.content}
                     </span>
                     <span className="pv-moment__comment-time">{formatTimeAgo(comment.createdAt)}</span>
                   </span>
                 </button>
                 {comment.canDelete && (
-                  <button type="button" className="pv-icon-btn pv-moment__comment-delete" aria-label={tr("删除评论", "Delete comment")} onClick={() => props.onDeleteComment(comment)}>
+                  <button
+                    type="button"
+                    className="pv-icon-btn pv-moment__comment-delete"
+                    aria-label={tr("删除评论", "Delete comment")}
+                    onClick={() => props.onDeleteComment(comment)}
+                  >
                     <X size={14} aria-hidden="true" />
                   </button>
                 )}
@@ -143,7 +150,9 @@ export function MomentCard(props: MomentCardProps) {
           maxLength={COMMENT_LIMIT}
           value={draft}
           aria-label={tr("评论", "Comment")}
-          placeholder={replyTarget ? tr(`回复 ${replyTarget.name}…`, `Reply to ${replyTarget.name}…`) : tr("用英文写下你的评论…", "Write a comment in English…")}
+          placeholder={
+            replyTarget ? tr(`回复 ${replyTarget.name}…`, `Reply to ${replyTarget.name}…`) : tr("用英文写下你的评论…", "Write a comment in English…")
+          }
           onChange={(event) => props.onDraft(event.target.value)}
         />
         {replyTarget && (

@@ -54,7 +54,15 @@ beforeEach(() => {
 
 describe("moments feed", () => {
   it("likes and unlikes without a reload, and reads the likers line in both languages", async () => {
-    backend.on(FEED(), { posts: [aPost(1, { totalLikes: 4 }), aPost(2, { totalLikes: 7, likersPreview: ["Ann", "Bo", "Cy", "Di"].map((name) => ({ name, type: "user" })).concat([{ name: "Emma", type: "ai_friend" }]) })] });
+    backend.on(FEED(), {
+      posts: [
+        aPost(1, { totalLikes: 4 }),
+        aPost(2, {
+          totalLikes: 7,
+          likersPreview: ["Ann", "Bo", "Cy", "Di"].map((name) => ({ name, type: "user" })).concat([{ name: "Emma", type: "ai_friend" }]),
+        }),
+      ],
+    });
     backend.on("POST /api/moments/1/like", { liked: true }, { liked: false });
     renderFeed();
     const like = await within(await screen.findByTestId("moment-1")).findByRole("button", { name: "Like" });
@@ -70,7 +78,17 @@ describe("moments feed", () => {
 
   it("shows the likers total in Chinese", async () => {
     backend.on(FEED(), { posts: [aPost(2, { totalLikes: 7, likersPreview: ["A", "B", "C", "D", "E"].map((name) => ({ name, type: "user" })) })] });
-    renderInLanguage(<MomentsScreen unreadCount={12} realtimeSignal={null} showToast={vi.fn()} onOpenNotifications={vi.fn()} onOpenOwnReview={vi.fn()} onOpenPublicReview={vi.fn()} />, "zh");
+    renderInLanguage(
+      <MomentsScreen
+        unreadCount={12}
+        realtimeSignal={null}
+        showToast={vi.fn()}
+        onOpenNotifications={vi.fn()}
+        onOpenOwnReview={vi.fn()}
+        onOpenPublicReview={vi.fn()}
+      />,
+      "zh",
+    );
     expect(await screen.findByText(/等 7 人觉得很赞/)).toBeInTheDocument();
     expect(screen.getByText("9+")).toBeInTheDocument();
   });
@@ -126,7 +144,11 @@ describe("moments feed", () => {
   });
 
   it("shows the friend typing under the post until the interaction reloads the feed", async () => {
-    backend.on(FEED(), { posts: [aPost(1)] }, { posts: [aPost(1, { comments: [comment(8, "Tess", "@Learner Nice!", { author: { type: "ai_friend", name: "Tess" } })] })] });
+    backend.on(
+      FEED(),
+      { posts: [aPost(1)] },
+      { posts: [aPost(1, { comments: [comment(8, "Tess", "@Learner Nice!", { author: { type: "ai_friend", name: "Tess" } })] })] },
+    );
     const { push, view } = renderFeed();
     await screen.findByTestId("moment-1");
     push({ type: "moment.ai_typing", payload: { postId: 1, friendName: "Tess" } });
@@ -185,7 +207,14 @@ describe("moments feed", () => {
     const cardSnapshot = { title: "Hotpot night", sessionId: 31, rounds: 4 };
     backend.on(FEED(), {
       posts: [
-        aPost(1, { postType: "review_card", cardSnapshot, reviewId: 51, canDelete: true, author: { type: "user", name: "Me", isMe: true }, comments: [comment(6, "Me", "mine", { canDelete: true })] }),
+        aPost(1, {
+          postType: "review_card",
+          cardSnapshot,
+          reviewId: 51,
+          canDelete: true,
+          author: { type: "user", name: "Me", isMe: true },
+          comments: [comment(6, "Me", "mine", { canDelete: true })],
+        }),
         aPost(2, { postType: "review_card", cardSnapshot: { ...cardSnapshot, sessionId: 32 }, reviewId: 52 }),
       ],
     });

@@ -135,7 +135,13 @@ export function MomentsScreen(props: MomentsScreenProps) {
           <Bell size={22} aria-hidden="true" />
           {badge && <span className="pv-moments__badge">{badge}</span>}
         </button>
-        <button type="button" className="pv-icon-btn" title={tr("发布英文随笔", "Write English note")} aria-label={tr("发布英文随笔", "Write English note")} onClick={() => setComposeOpen(true)}>
+        <button
+          type="button"
+          className="pv-icon-btn"
+          title={tr("发布英文随笔", "Write English note")}
+          aria-label={tr("发布英文随笔", "Write English note")}
+          onClick={() => setComposeOpen(true)}
+        >
           <PenLine size={22} aria-hidden="true" />
         </button>
       </header>
@@ -152,7 +158,9 @@ export function MomentsScreen(props: MomentsScreenProps) {
             <Spinner size={16} /> {tr("加载中…", "Loading…")}
           </p>
         )}
-        {!feed.loading && feed.posts.length === 0 && <p className="pv-muted pv-moments__empty">{tr("这里还没有动态，发一条英文随笔吧！", "No posts here yet. Share an English note!")}</p>}
+        {!feed.loading && feed.posts.length === 0 && (
+          <p className="pv-muted pv-moments__empty">{tr("这里还没有动态，发一条英文随笔吧！", "No posts here yet. Share an English note!")}</p>
+        )}
         {feed.posts.map((post) => {
           const key = idText(post.id);
           return (
@@ -175,7 +183,12 @@ export function MomentsScreen(props: MomentsScreenProps) {
           );
         })}
         {feed.nextCursor && (
-          <button type="button" className="pv-btn pv-btn--secondary pv-btn--block pv-moments__more" disabled={feed.loadingMore} onClick={() => void feed.loadMore()}>
+          <button
+            type="button"
+            className="pv-btn pv-btn--secondary pv-btn--block pv-moments__more"
+            disabled={feed.loadingMore}
+            onClick={() => void feed.loadMore()}
+          >
             {feed.loadingMore ? <Spinner size={16} /> : null}
             {tr("加载更多", "Load more")}
           </button>

@@ -30,8 +30,21 @@ const items = [
 describe("notifications", () => {
   it("shows each kind's text in both languages, tinting the unread ones", async () => {
     const table: Array<["en" | "zh", string[]]> = [
-      ["en", ['📘 Your review for "Coffee chat" is ready!', "❤️ Lin liked your Moment", "❤️ Emma liked your Moment", '💬 Mei: ""', '💬 : ""', '📘 Your review for "No session" is ready!']],
-      ["zh", ["📘 「Coffee chat」的复盘报告已就绪！", "❤️ Lin 赞了你的动态", "❤️ Emma 赞了你的动态", '💬 Mei: ""', '💬 : ""', "📘 「No session」的复盘报告已就绪！"]],
+      [
+        "en",
+        [
+          '📘 Your review for "Coffee chat" is ready!',
+          "❤️ Lin liked your Moment",
+          "❤️ Emma liked your Moment",
+          '💬 Mei: ""',
+          '💬 : ""',
+          '📘 Your review for "No session" is ready!',
+        ],
+      ],
+      [
+        "zh",
+        ["📘 「Coffee chat」的复盘报告已就绪！", "❤️ Lin 赞了你的动态", "❤️ Emma 赞了你的动态", '💬 Mei: ""', '💬 : ""', "📘 「No session」的复盘报告已就绪！"],
+      ],
     ];
     for (const [lang, texts] of table) {
       backend.on(LIST, { notifications: items });
@@ -74,7 +87,11 @@ describe("notifications", () => {
   });
 
   it("says so when empty, without a mark-all button, and toasts a failed load", async () => {
-    const cases: Array<[string, unknown]> = [["empty", { notifications: [] }], ["absent", {}], ["failed", new Refusal("Server down")]];
+    const cases: Array<[string, unknown]> = [
+      ["empty", { notifications: [] }],
+      ["absent", {}],
+      ["failed", new Refusal("Server down")],
+    ];
     for (const [name, answer] of cases) {
       backend.on(LIST, answer);
       const props: NotificationsScreenProps = { showToast: vi.fn(), onBack: vi.fn(), onOpenSessionReview: vi.fn() };

@@ -6,10 +6,7 @@ import { WithLang } from "./testing/langHarness";
 import { DocumentsViewer, type DocTab } from "./DocumentsViewer";
 import { BUILTIN_RELEASES, type ReleaseRecord } from "./releases";
 
-function open(
-  initialTab: DocTab,
-  { lang = "en" as Lang, releases = [...BUILTIN_RELEASES], installedVersion = "1.3.11" } = {},
-) {
+function open(initialTab: DocTab, { lang = "en" as Lang, releases = [...BUILTIN_RELEASES], installedVersion = "1.3.11" } = {}) {
   const onClose = vi.fn();
   render(
     <WithLang lang={lang}>
@@ -19,8 +16,7 @@ function open(
   return { onClose, dialog: screen.getByRole("dialog") };
 }
 
-const tabButton = (name: string) =>
-  within(screen.getByRole("group", { name: /Documents|文档/ })).getByRole("button", { name });
+const tabButton = (name: string) => within(screen.getByRole("group", { name: /Documents|文档/ })).getByRole("button", { name });
 
 describe("DocumentsViewer", () => {
   it("opens on the terms tab as a dialog titled Terms, showing every section as a card", async () => {
@@ -69,10 +65,11 @@ describe("DocumentsViewer", () => {
     expect(within(cards[0]!).getByRole("heading")).toHaveTextContent("v1.4.0");
     expect(within(cards[0]!).queryByText("Installed")).toBeNull();
     expect(within(cards[0]!).getByText("2026-12-10")).toBeInTheDocument();
-    expect(within(cards[0]!).getAllByRole("listitem").map((li) => li.textContent)).toEqual([
-      "New things",
-      "More things",
-    ]);
+    expect(
+      within(cards[0]!)
+        .getAllByRole("listitem")
+        .map((li) => li.textContent),
+    ).toEqual(["New things", "More things"]);
     expect(within(cards[1]!).getByRole("heading")).toHaveTextContent("v1.3.11");
     expect(within(cards[1]!).getByText("Installed")).toBeInTheDocument();
     expect(screen.getAllByText("Installed")).toHaveLength(1);

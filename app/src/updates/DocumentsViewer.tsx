@@ -99,13 +99,7 @@ export function DocumentsViewer({ initialTab, releases, installedVersion, onClos
         {DOC_TABS.map((id) => {
           const Icon = DOC_TAB_ICONS[id];
           return (
-            <button
-              key={id}
-              type="button"
-              className="pv-docs__tab"
-              aria-pressed={id === tab}
-              onClick={() => setTab(id)}
-            >
+            <button key={id} type="button" className="pv-docs__tab" aria-pressed={id === tab} onClick={() => setTab(id)}>
               <Icon size={16} aria-hidden="true" />
               <span>{tabLabel(id, tr)}</span>
             </button>
@@ -138,17 +132,7 @@ function LegalSections({ document }: { document: LegalDocument }) {
   );
 }
 
-function ReleaseNotes({
-  releases,
-  installedVersion,
-  lang,
-  tr,
-}: {
-  releases: ReleaseRecord[];
-  installedVersion: string;
-  lang: "zh" | "en";
-  tr: Tr;
-}) {
+function ReleaseNotes({ releases, installedVersion, lang, tr }: { releases: ReleaseRecord[]; installedVersion: string; lang: "zh" | "en"; tr: Tr }) {
   return (
     <>
       {releases.map((release) => (

@@ -49,7 +49,11 @@ describe("UpdatePrompt", () => {
     const dialog = screen.getByRole("dialog", { name: /发现新版本/ });
     expect(dialog).toHaveTextContent("v1.4.0");
     expect(dialog).toHaveTextContent("30.0 MB · 安装前校验文件与签名");
-    expect(within(dialog).getAllByRole("listitem").map((li) => li.textContent)).toEqual(newer.notes.zh);
+    expect(
+      within(dialog)
+        .getAllByRole("listitem")
+        .map((li) => li.textContent),
+    ).toEqual(newer.notes.zh);
     expect(screen.getByRole("button", { name: "立即升级 (30.0 MB)" })).toBeEnabled();
   });
 

@@ -45,8 +45,7 @@ export function UpdatePrompt({ update }: { update: UpdateState }) {
               {tr("发现新版本", "Update Available")} <span className="pv-tag">v{release.versionName}</span>
             </h2>
             <p className="pv-update__sub">
-              {size} MB · <ShieldCheck size={13} aria-hidden="true" />{" "}
-              {tr("安装前校验文件与签名", "File and signature checked before installation")}
+              {size} MB · <ShieldCheck size={13} aria-hidden="true" /> {tr("安装前校验文件与签名", "File and signature checked before installation")}
             </p>
           </div>
           {!downloading && (

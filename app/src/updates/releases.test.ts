@@ -23,9 +23,7 @@ const EXPECTED: Array<[number, string, string, number]> = [
 
 describe("BUILTIN_RELEASES", () => {
   it("lists the release history newest first with its names, dates and note counts", () => {
-    expect(
-      BUILTIN_RELEASES.map((r) => [r.versionCode, r.versionName, r.date, r.notes.zh.length]),
-    ).toEqual(EXPECTED);
+    expect(BUILTIN_RELEASES.map((r) => [r.versionCode, r.versionName, r.date, r.notes.zh.length])).toEqual(EXPECTED);
   });
 
   it("has strictly descending version codes", () => {

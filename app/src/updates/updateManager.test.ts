@@ -70,7 +70,10 @@ describe("UpdateManager on Android: checking", () => {
   });
 
   it("keeps the history it had when the check fails (schema 2 or a 503)", async () => {
-    for (const [body, status] of [[{ schemaVersion: 2, releases: [release(17, "1.4.0")] }, 200], [manifest(release(17, "1.4.0")), 503]] as const) {
+    for (const [body, status] of [
+      [{ schemaVersion: 2, releases: [release(17, "1.4.0")] }, 200],
+      [manifest(release(17, "1.4.0")), 503],
+    ] as const) {
       const { manager } = await started(() => body, status);
       expect(manager.getSnapshot().history).toEqual(BUILTIN_RELEASES);
       expect(manager.getSnapshot().checkState).toBe("error");

@@ -25,7 +25,9 @@ describe("useUpdateState", () => {
     const android = installPlatformTestDouble("android");
     const body = {
       schemaVersion: 1,
-      releases: [{ ...BUILTIN_RELEASES[0]!, versionName: "1.4.0", versionCode: 17, downloadPath: "/download/Parlevo-v1.4.0.apk", sizeBytes: 10, sha256: "0".repeat(64) }],
+      releases: [
+        { ...BUILTIN_RELEASES[0]!, versionName: "1.4.0", versionCode: 17, downloadPath: "/download/Parlevo-v1.4.0.apk", sizeBytes: 10, sha256: "0".repeat(64) },
+      ],
     };
     android.respond("Http.get", () => ({ status: 200, data: body }));
     const { result, unmount } = renderHook(() => useUpdateState());

@@ -2,13 +2,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { getBackendOrigin } from "../foundation/backendOrigin";
 import { ParlevoUpdate, addAppStateListener, getAppInfo, httpGetJson, isAndroid } from "../platform";
 import { BUILTIN_RELEASES, type ReleaseRecord } from "./releases";
-import {
-  UpdateManager,
-  defaultInstalledBuild as installedFrom,
-  type InstalledBuild,
-  type UpdateManagerDeps,
-  type UpdateSnapshot,
-} from "./updateManager";
+import { UpdateManager, defaultInstalledBuild as installedFrom, type InstalledBuild, type UpdateManagerDeps, type UpdateSnapshot } from "./updateManager";
 
 export type { CheckState, InstallState, InstalledBuild, UpdateProgress } from "./updateManager";
 
@@ -34,10 +28,14 @@ export function platformUpdateDeps(): UpdateManagerDeps {
     now: () => Date.now(),
     getAppInfo,
     fetchNativeManifest: () =>
-      httpGetJson(`${getBackendOrigin()}/releases.json`, { "Cache-Control": "no-cache" }, {
-        timeoutMs: MANIFEST_TIMEOUT_MS,
-        followRedirects: false,
-      }),
+      httpGetJson(
+        `${getBackendOrigin()}/releases.json`,
+        { "Cache-Control": "no-cache" },
+        {
+          timeoutMs: MANIFEST_TIMEOUT_MS,
+          followRedirects: false,
+        },
+      ),
     fetchWebManifest: async () => {
       const response = await fetch(`/releases.json?t=${Date.now()}`, { cache: "no-store" });
       return response.ok ? ((await response.json()) as unknown) : null;

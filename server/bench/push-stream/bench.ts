@@ -81,32 +81,29 @@ class StreamClients {
 
   private openOne(): Promise<void> {
     return new Promise((resolve) => {
-      const request = http.get(
-        { host: "127.0.0.1", port: this.port, path: this.streamPath, agent: false },
-        (response) => {
-          if (response.statusCode !== 200) {
-            this.failures++;
-            this.lastError = `status ${response.statusCode}`;
-            response.resume();
+      const request = http.get({ host: "127.0.0.1", port: this.port, path: this.streamPath, agent: false }, (response) => {
+        if (response.statusCode !== 200) {
+          this.failures++;
+          this.lastError = `status ${response.statusCode}`;
+          response.resume();
+          resolve();
+          return;
+        }
+        let opened = false;
+        response.setEncoding("utf8");
+        response.on("data", (chunk: string) => {
+          if (!opened) {
+            opened = true;
             resolve();
-            return;
           }
-          let opened = false;
-          response.setEncoding("utf8");
-          response.on("data", (chunk: string) => {
-            if (!opened) {
-              opened = true;
-              resolve();
-            }
-            let at = chunk.indexOf("event: push");
-            while (at >= 0) {
-              this.received++;
-              at = chunk.indexOf("event: push", at + 1);
-            }
-            if (this.waiter && this.received >= this.target) this.waiter();
-          });
-        },
-      );
+          let at = chunk.indexOf("event: push");
+          while (at >= 0) {
+            this.received++;
+            at = chunk.indexOf("event: push", at + 1);
+          }
+          if (this.waiter && this.received >= this.target) this.waiter();
+        });
+      });
       request.on("error", (error: NodeJS.ErrnoException) => {
         this.failures++;
         this.lastError = error.code ?? error.message;

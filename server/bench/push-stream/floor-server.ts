@@ -15,9 +15,7 @@ const port = (server.address() as { port: number }).port;
 serve(
   {
     publish(seq) {
-      const frame = Buffer.from(
-        `event: push\ndata: ${JSON.stringify({ type: "bench.tick", sessionId: 1, payload: { seq } })}\n\n`,
-      );
+      const frame = Buffer.from(`event: push\ndata: ${JSON.stringify({ type: "bench.tick", sessionId: 1, payload: { seq } })}\n\n`);
       for (const res of streams) res.write(frame);
     },
     count: () => streams.size,

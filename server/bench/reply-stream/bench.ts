@@ -131,7 +131,8 @@ export const replyStreamBench: BenchModule = {
       await ask(child, "profile-stop");
       const at50 = rows.find((row) => row.level === 50);
       const worst = Math.max(...rows.map((row) => row.r95));
-      if (at50) console.log(`  goal: p95 under ${goals.p95At50Ms} ms at 50 streams: ${at50.o95.toFixed(2)} ms, ${at50.o95 < goals.p95At50Ms ? "met" : "missed"}`);
+      if (at50)
+        console.log(`  goal: p95 under ${goals.p95At50Ms} ms at 50 streams: ${at50.o95.toFixed(2)} ms, ${at50.o95 < goals.p95At50Ms ? "met" : "missed"}`);
       console.log(`  goal: within ${goals.ratio}x of the floor: worst p95 ratio ${worst.toFixed(2)}x, ${worst <= goals.ratio ? "met" : "missed"}`);
     } finally {
       child.removeAllListeners("exit");

@@ -84,7 +84,9 @@ async function seedLearner(base: string): Promise<Learner> {
 /** Load-generating processes; each wave is split between them. */
 async function startClients(count: number) {
   const here = path.dirname(fileURLToPath(import.meta.url));
-  const clients = Array.from({ length: count }, () => fork(path.join(here, "client.ts"), [], { execArgv: ["--import", "tsx"], stdio: ["ignore", "inherit", "inherit", "ipc"] }));
+  const clients = Array.from({ length: count }, () =>
+    fork(path.join(here, "client.ts"), [], { execArgv: ["--import", "tsx"], stdio: ["ignore", "inherit", "inherit", "ipc"] }),
+  );
   const run = (child: ChildProcess, learners: ClientLearner[]) =>
     new Promise<number[]>((resolve, reject) => {
       const failed = (error: Error) => reject(error);
@@ -225,10 +227,7 @@ export const scaleOutBench: BenchModule = {
       console.log(`${LEARNERS} learners, each with a session; levels ${LEVELS.join(", ")}; offline tutor`);
       columns.push({ setup: setups[0]!, figures: await measure(setups[0]!) });
       if (databaseUrl) {
-        for (const setup of [
-          { label: "PostgreSQL ×1", instances: 1 },
-          ...(redisUrl ? [{ label: "PG+Redis ×2", instances: 2, redisUrl }] : []),
-        ]) {
+        for (const setup of [{ label: "PostgreSQL ×1", instances: 1 }, ...(redisUrl ? [{ label: "PG+Redis ×2", instances: 2, redisUrl }] : [])]) {
           const schema = await freshSchema(databaseUrl);
           try {
             columns.push({ setup, figures: await measure({ ...setup, databaseUrl: schema.url }) });
@@ -250,14 +249,25 @@ export const scaleOutBench: BenchModule = {
       }
       const top = LEVELS.at(-1)!;
       console.log(`  ${`turns/s @${top}`.padEnd(30)}${columns.map((c) => cell(c.figures.turnsPerSec)).join("")}`);
-      console.log(`  ${"memory per instance (MB)".padEnd(30)}${columns.map((c) => c.figures.memoryMb.map((mb) => mb.toFixed(0)).join("+").padStart(15)).join("")}`);
+      console.log(
+        `  ${"memory per instance (MB)".padEnd(30)}${columns
+          .map((c) =>
+            c.figures.memoryMb
+              .map((mb) => mb.toFixed(0))
+              .join("+")
+              .padStart(15),
+          )
+          .join("")}`,
+      );
       console.log(`  ${`follow-up lag @${top} (ms)`.padEnd(30)}${columns.map((c) => cell(c.figures.lagMs)).join("")}`);
 
       const one = columns.find((c) => c.setup.label === "PostgreSQL ×1");
       const two = columns.find((c) => c.setup.instances === 2);
       if (two) {
         const p95 = two.figures.latency.get(top)?.p95 ?? NaN;
-        console.log(`  goal: p95 ≤ ${goals.p95At1000Ms} ms at ${top} learners on two instances: ${p95.toFixed(1)} ms, ${p95 <= goals.p95At1000Ms ? "met" : "missed"}`);
+        console.log(
+          `  goal: p95 ≤ ${goals.p95At1000Ms} ms at ${top} learners on two instances: ${p95.toFixed(1)} ms, ${p95 <= goals.p95At1000Ms ? "met" : "missed"}`,
+        );
       }
       if (one && two) {
         const ratio = two.figures.turnsPerSec / one.figures.turnsPerSec;

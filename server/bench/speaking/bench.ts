@@ -58,7 +58,9 @@ export const speakingBench: BenchModule = {
     const lexicon = await buildLearnerLexicon(path.join(modelDir, "cmudict-en-us.dict"), path.join(os.tmpdir(), "parlevo-bench-lexicon"));
     const recognizers = Array.from({ length: 4 }, () => new PocketsphinxRecognizer({ bin: "pocketsphinx_continuous", modelDir, dictionary: lexicon.file }));
     const flagged = (heard: { words: { word: string; variant?: number }[] }) =>
-      heard.words.filter((w) => w.variant && lexicon.confusions.has(`${w.word}(${w.variant})`)).map((w) => ({ word: w.word, kind: lexicon.confusions.get(`${w.word}(${w.variant})`)!.kind }));
+      heard.words
+        .filter((w) => w.variant && lexicon.confusions.has(`${w.word}(${w.variant})`))
+        .map((w) => ({ word: w.word, kind: lexicon.confusions.get(`${w.word}(${w.variant})`)!.kind }));
     const speak = async (setting: VoiceSetting, text: string): Promise<DecodedAudio> =>
       decodeAudio("ffmpeg", await engine.synthesize(synthesisJob(setting, text, 1)), mp3, 20_000);
     const hear = (audio: DecodedAudio, slot: number) =>
@@ -69,7 +71,9 @@ export const speakingBench: BenchModule = {
         ...Object.entries(voiceTables.flite).map(([code, setting]) => [`flite ${code}`, setting] as [string, VoiceSetting]),
         ["flite awb", { engine: "flite", voice: "awb", pace: 1 }],
         ["flite kal16", { engine: "flite", voice: "kal16", pace: 1 }],
-        ...Object.entries(voiceTables.espeak).slice(0, 2).map(([code, setting]) => [`espeak-ng ${code}`, setting] as [string, VoiceSetting]),
+        ...Object.entries(voiceTables.espeak)
+          .slice(0, 2)
+          .map(([code, setting]) => [`espeak-ng ${code}`, setting] as [string, VoiceSetting]),
       ];
       if (!process.env.BENCH_SPEAKING_SKIP_WER) console.log(`word error rate of pocketsphinx on ${learnerSentences.length} learner sentences, by voice:`);
       for (const [label, setting] of process.env.BENCH_SPEAKING_SKIP_WER ? [] : voices) {
@@ -79,11 +83,16 @@ export const speakingBench: BenchModule = {
         });
         const rate = results.reduce((sum, r) => sum + r.errors, 0) / results.reduce((sum, r) => sum + r.words, 0);
         const isDefault = label === "flite ava_us_warm";
-        console.log(`  ${label.padEnd(28)} WER ${percent(rate).padStart(6)}${isDefault ? `  (default voice; goal ≤ ${percent(goals.werDefault)}: ${verdict(rate <= goals.werDefault)})` : ""}`);
+        console.log(
+          `  ${label.padEnd(28)} WER ${percent(rate).padStart(6)}${isDefault ? `  (default voice; goal ≤ ${percent(goals.werDefault)}: ${verdict(rate <= goals.werDefault)})` : ""}`,
+        );
       }
 
       // Recognition of a 5-second turn as the app records it (WebM/Opus), decoding included.
-      const fiveSeconds = await speak(voiceTables.flite.ava_us_warm!, "Last weekend I went to the park with my friends and we played basketball for two hours.");
+      const fiveSeconds = await speak(
+        voiceTables.flite.ava_us_warm!,
+        "Last weekend I went to the park with my friends and we played basketball for two hours.",
+      );
       const clip = Buffer.alloc(5 * 32_000);
       fiveSeconds.pcm.copy(clip, 0, 0, Math.min(clip.length, fiveSeconds.pcm.length));
       const webm = encodeAs(wavFile(clip), "webm");
@@ -97,14 +106,20 @@ export const speakingBench: BenchModule = {
         if (run > 0) recognitionMs.push(performance.now() - started);
         await pause(900);
       }
-      console.log(`recognition of a 5-second turn (decode + pocketsphinx): median ${p(recognitionMs, 0.5).toFixed(0)} ms  p95 ${p(recognitionMs, 0.95).toFixed(0)} ms  (goal p95 ≤ ${goals.recognitionP95Ms} ms: ${verdict(p(recognitionMs, 0.95) <= goals.recognitionP95Ms)})`);
+      console.log(
+        `recognition of a 5-second turn (decode + pocketsphinx): median ${p(recognitionMs, 0.5).toFixed(0)} ms  p95 ${p(recognitionMs, 0.95).toFixed(0)} ms  (goal p95 ≤ ${goals.recognitionP95Ms} ms: ${verdict(p(recognitionMs, 0.95) <= goals.recognitionP95Ms)})`,
+      );
 
       // A whole voice turn over HTTP: presign, form upload, the turn, until the first reply piece.
       const server = await startTestServer();
       try {
         const me = await signInOnboarded(server.baseUrl);
         const sessionId = await startChat(server.baseUrl, me.accessToken);
-        const clips = await Promise.all(learnerSentences.slice(0, timingRuns + 1).map(async (sentence) => encodeAs(wavFile((await speak(voiceTables.flite.ava_us_warm!, sentence)).pcm), "webm")));
+        const clips = await Promise.all(
+          learnerSentences
+            .slice(0, timingRuns + 1)
+            .map(async (sentence) => encodeAs(wavFile((await speak(voiceTables.flite.ava_us_warm!, sentence)).pcm), "webm")),
+        );
         const firstPieceMs: number[] = [];
         for (const [run, recording] of clips.entries()) {
           const started = performance.now();
@@ -129,7 +144,9 @@ export const speakingBench: BenchModule = {
           if (run > 0) firstPieceMs.push(first);
           await pause(900);
         }
-        console.log(`voice turn, upload → first reply piece: median ${p(firstPieceMs, 0.5).toFixed(0)} ms  p95 ${p(firstPieceMs, 0.95).toFixed(0)} ms  (goal p95 ≤ ${goals.firstPieceP95Ms} ms: ${verdict(p(firstPieceMs, 0.95) <= goals.firstPieceP95Ms)})`);
+        console.log(
+          `voice turn, upload → first reply piece: median ${p(firstPieceMs, 0.5).toFixed(0)} ms  p95 ${p(firstPieceMs, 0.95).toFixed(0)} ms  (goal p95 ≤ ${goals.firstPieceP95Ms} ms: ${verdict(p(firstPieceMs, 0.95) <= goals.firstPieceP95Ms)})`,
+        );
         await api(server.baseUrl, `/api/sessions/${sessionId}/end`, { token: me.accessToken, body: {} });
       } finally {
         await server.close();
@@ -160,8 +177,12 @@ export const speakingBench: BenchModule = {
           for (const finding of cleanFindings) falseAlarms.push(`${voice}: "${row.clean}" → ${finding.word} (${finding.kind})`);
         }
       }
-      console.log(`pronunciation, ${confusedTotal} sentences with one typically confused word (2 voices): flagged ${confusedFlagged}/${confusedTotal} = ${percent(confusedFlagged / confusedTotal)} (goal ≥ ${percent(goals.confusedFlagged)}: ${verdict(confusedFlagged / confusedTotal >= goals.confusedFlagged)})`);
-      console.log(`pronunciation, the same sentences said cleanly: ${cleanFlagged}/${cleanWords} words flagged = ${percent(cleanFlagged / Math.max(1, cleanWords))} (goal ≤ ${percent(goals.cleanFlagged)}: ${verdict(cleanFlagged / Math.max(1, cleanWords) <= goals.cleanFlagged)})`);
+      console.log(
+        `pronunciation, ${confusedTotal} sentences with one typically confused word (2 voices): flagged ${confusedFlagged}/${confusedTotal} = ${percent(confusedFlagged / confusedTotal)} (goal ≥ ${percent(goals.confusedFlagged)}: ${verdict(confusedFlagged / confusedTotal >= goals.confusedFlagged)})`,
+      );
+      console.log(
+        `pronunciation, the same sentences said cleanly: ${cleanFlagged}/${cleanWords} words flagged = ${percent(cleanFlagged / Math.max(1, cleanWords))} (goal ≤ ${percent(goals.cleanFlagged)}: ${verdict(cleanFlagged / Math.max(1, cleanWords) <= goals.cleanFlagged)})`,
+      );
       if (process.env.BENCH_VERBOSE) {
         for (const line of misses) console.log(`  missed ${line}`);
         for (const line of falseAlarms) console.log(`  flagged clean ${line}`);

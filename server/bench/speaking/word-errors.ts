@@ -1,7 +1,19 @@
 /** Spoken forms that a recogniser may write either way. */
 const expansions: Readonly<Record<string, string>> = {
-  "i'm": "i am", "don't": "do not", "didn't": "did not", "it's": "it is", "i'll": "i will", "can't": "can not", "cannot": "can not",
-  "that's": "that is", "what's": "what is", "let's": "let us", "i've": "i have", "you're": "you are", "he's": "he is", "she's": "she is",
+  "i'm": "i am",
+  "don't": "do not",
+  "didn't": "did not",
+  "it's": "it is",
+  "i'll": "i will",
+  "can't": "can not",
+  cannot: "can not",
+  "that's": "that is",
+  "what's": "what is",
+  "let's": "let us",
+  "i've": "i have",
+  "you're": "you are",
+  "he's": "he is",
+  "she's": "she is",
 };
 
 /** The words of a sentence as compared: lower case, no punctuation, contractions written out. */

@@ -12,12 +12,7 @@ export interface AccessClaims {
  * HS256 JWT with `sub` = account id as decimal text and `type` "access". Signing is deterministic
  * for the same issue time, which lets a repeated refresh answer hand back the very same token.
  */
-export function signAccessToken(
-  secret: Uint8Array,
-  claims: AccessClaims,
-  issuedAt: Date,
-  ttlSec: number,
-): Promise<string> {
+export function signAccessToken(secret: Uint8Array, claims: AccessClaims, issuedAt: Date, ttlSec: number): Promise<string> {
   const iat = Math.floor(issuedAt.getTime() / 1000);
   return new SignJWT({ type: "access", ver: claims.version })
     .setProtectedHeader({ alg: "HS256", typ: "JWT" })

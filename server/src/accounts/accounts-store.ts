@@ -21,19 +21,10 @@ export async function accountKept(app: FastifyInstance, target: CodeTarget): Pro
   return existing.deleted_at === null || app.clock.now().getTime() - Date.parse(existing.deleted_at) < recoveryWindowMs;
 }
 
-export async function openAccount(
-  app: FastifyInstance,
-  target: CodeTarget,
-  phone: string,
-  delivery: string,
-): Promise<SignedInAccount> {
+export async function openAccount(app: FastifyInstance, target: CodeTarget, phone: string, delivery: string): Promise<SignedInAccount> {
   const now = app.clock.now();
   const stamp = iso(now);
-  const existing = await app.db
-    .selectFrom("users")
-    .selectAll()
-    .where("phone_digest", "=", target.accountDigest)
-    .executeTakeFirst();
+  const existing = await app.db.selectFrom("users").selectAll().where("phone_digest", "=", target.accountDigest).executeTakeFirst();
 
   if (existing) {
     const deletedAt = existing.deleted_at === null ? undefined : Date.parse(existing.deleted_at);
@@ -71,11 +62,7 @@ export async function openAccount(
     return { user, recovered: false };
   } catch (error) {
     // Two sign-ins of a new number at once: the other one created it.
-    const raced = await app.db
-      .selectFrom("users")
-      .selectAll()
-      .where("phone_digest", "=", target.accountDigest)
-      .executeTakeFirst();
+    const raced = await app.db.selectFrom("users").selectAll().where("phone_digest", "=", target.accountDigest).executeTakeFirst();
     if (raced) return { user: raced, recovered: false };
     throw error;
   }

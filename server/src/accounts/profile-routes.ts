@@ -88,7 +88,9 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
     const voices = await voicesById(app);
     return {
       user: toUserRecord(user),
-      recommendedFriend: friend ? toFriendRecord(friend, friend.voice_id ? voices.get(friend.voice_id) : undefined, false, requestLanguage(request)) : undefined,
+      recommendedFriend: friend
+        ? toFriendRecord(friend, friend.voice_id ? voices.get(friend.voice_id) : undefined, false, requestLanguage(request))
+        : undefined,
     };
   });
 

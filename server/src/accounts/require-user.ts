@@ -8,10 +8,8 @@ export interface AuthenticatedUser {
   row: UserRow;
 }
 
-const expired = () =>
-  new AppError(401, "TOKEN_EXPIRED", "登录已过期，请重新登录", "Your sign-in has expired. Please sign in again.");
-const invalid = (code = "UNAUTHORIZED") =>
-  new AppError(401, code, "请先登录", "Please sign in first.");
+const expired = () => new AppError(401, "TOKEN_EXPIRED", "登录已过期，请重新登录", "Your sign-in has expired. Please sign in again.");
+const invalid = (code = "UNAUTHORIZED") => new AppError(401, code, "请先登录", "Please sign in first.");
 
 /** The live account an access token stands for, or a 401 refusal. */
 export async function authenticateAccessToken(app: FastifyInstance, token: string): Promise<AuthenticatedUser> {

@@ -23,8 +23,7 @@ export interface CodeTarget {
 export function codeTarget(app: FastifyInstance, phone: string, simulationKey: string, delivery: string): CodeTarget {
   const key = app.secrets.phoneLookupKey;
   return {
-    accountDigest:
-      delivery === "simulated" ? digest(key, "account:simulated", phone, simulationKey) : digest(key, "account:sms", phone),
+    accountDigest: delivery === "simulated" ? digest(key, "account:simulated", phone, simulationKey) : digest(key, "account:sms", phone),
     numberDigest: digest(key, "number", phone),
     keyDigest: digest(key, "simulation-key", simulationKey),
   };
@@ -71,13 +70,9 @@ async function reserveCode(app: FastifyInstance, target: CodeTarget, code: strin
       const waitMs = Date.parse(last.created_at) + config.smsCooldownSec * 1000 - now.getTime();
       if (waitMs > 0) {
         const seconds = Math.ceil(waitMs / 1000);
-        throw new AppError(
-          429,
-          "SMS_COOLDOWN",
-          `请 ${seconds} 秒后再获取验证码`,
-          `Please wait ${seconds}s before requesting another code.`,
-          { retryAfterSec: seconds },
-        );
+        throw new AppError(429, "SMS_COOLDOWN", `请 ${seconds} 秒后再获取验证码`, `Please wait ${seconds}s before requesting another code.`, {
+          retryAfterSec: seconds,
+        });
       }
     }
     const hourAgo = iso(now.getTime() - HOUR_MS);
@@ -85,13 +80,9 @@ async function reserveCode(app: FastifyInstance, target: CodeTarget, code: strin
       (await sentSince(trx, "number_digest", target.numberDigest, hourAgo)) >= config.smsMaxPerNumberPerHour ||
       (await sentSince(trx, "key_digest", target.keyDigest, hourAgo)) >= config.smsMaxPerKeyPerHour
     ) {
-      throw new AppError(
-        429,
-        "SMS_RATE_LIMITED",
-        "验证码获取过于频繁，请 1 小时后再试",
-        "Too many codes requested. Please try again in an hour.",
-        { retryAfterSec: 3600 },
-      );
+      throw new AppError(429, "SMS_RATE_LIMITED", "验证码获取过于频繁，请 1 小时后再试", "Too many codes requested. Please try again in an hour.", {
+        retryAfterSec: 3600,
+      });
     }
     const row = await trx
       .insertInto("sms_codes")
@@ -112,8 +103,14 @@ async function reserveCode(app: FastifyInstance, target: CodeTarget, code: strin
 /** Takes the cooldown and limits, delivers a fresh code and keeps it as the account's only valid one; answers the code. */
 export async function issueCode(app: FastifyInstance, sms: SmsProvider, target: CodeTarget, phone: string): Promise<string> {
   const now = app.clock.now();
-  await app.db.deleteFrom("sms_codes").where("created_at", "<", iso(now.getTime() - DAY_MS)).execute();
-  await app.db.deleteFrom("sms_send_locks").where("touched_at", "<", iso(now.getTime() - DAY_MS)).execute();
+  await app.db
+    .deleteFrom("sms_codes")
+    .where("created_at", "<", iso(now.getTime() - DAY_MS))
+    .execute();
+  await app.db
+    .deleteFrom("sms_send_locks")
+    .where("touched_at", "<", iso(now.getTime() - DAY_MS))
+    .execute();
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
   const id = await reserveCode(app, target, code, now);

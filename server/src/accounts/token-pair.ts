@@ -45,8 +45,7 @@ export async function issueTokenPair(app: FastifyInstance, userId: number): Prom
   return { accessToken: await accessTokenFor(app, userId, now), refreshToken };
 }
 
-const refused = (code: string) =>
-  new AppError(401, code, "登录已失效，请重新登录", "Your sign-in has expired. Please sign in again.");
+const refused = (code: string) => new AppError(401, code, "登录已失效，请重新登录", "Your sign-in has expired. Please sign in again.");
 
 /**
  * Trades a refresh token for a new pair; the old one is spent. Presented again within the grace
@@ -55,11 +54,7 @@ const refused = (code: string) =>
  */
 export async function rotateRefreshToken(app: FastifyInstance, presented: string): Promise<TokenPair> {
   const now = app.clock.now();
-  const row = await app.db
-    .selectFrom("refresh_tokens")
-    .selectAll()
-    .where("token_hash", "=", sha256Hex(presented))
-    .executeTakeFirst();
+  const row = await app.db.selectFrom("refresh_tokens").selectAll().where("token_hash", "=", sha256Hex(presented)).executeTakeFirst();
   if (!row) throw refused("REFRESH_TOKEN_INVALID");
   if (row.revoked_at !== null) throw refused("REFRESH_TOKEN_REVOKED");
   if (row.expires_at <= iso(now)) throw refused("REFRESH_TOKEN_EXPIRED");
@@ -94,9 +89,7 @@ export async function rotateRefreshToken(app: FastifyInstance, presented: string
 async function repeatSuccessor(app: FastifyInstance, tokenId: number, now: Date): Promise<TokenPair> {
   const row = await app.db.selectFrom("refresh_tokens").selectAll().where("id", "=", tokenId).executeTakeFirstOrThrow();
   const successor =
-    row.successor_id === null
-      ? undefined
-      : await app.db.selectFrom("refresh_tokens").selectAll().where("id", "=", row.successor_id).executeTakeFirst();
+    row.successor_id === null ? undefined : await app.db.selectFrom("refresh_tokens").selectAll().where("id", "=", row.successor_id).executeTakeFirst();
   const withinGrace = row.replaced_at !== null && now.getTime() - Date.parse(row.replaced_at) < refreshGraceMs;
   const successorUnused = successor && successor.replaced_at === null && successor.revoked_at === null;
   if (withinGrace && successorUnused && row.successor_cipher) {

@@ -15,7 +15,13 @@ export async function openCall(app: FastifyInstance, sessionId: number, userId: 
   for (let attempt = 0; attempt < 3; attempt++) {
     const live = await app.db.selectFrom("calls").selectAll().where("session_id", "=", sessionId).where("status", "=", "live").executeTakeFirst();
     if (live) {
-      const call = await app.db.updateTable("calls").set({ instance_id: app.instance.id }).where("id", "=", live.id).where("status", "=", "live").returningAll().executeTakeFirst();
+      const call = await app.db
+        .updateTable("calls")
+        .set({ instance_id: app.instance.id })
+        .where("id", "=", live.id)
+        .where("status", "=", "live")
+        .returningAll()
+        .executeTakeFirst();
       if (call) return { call, resumed: true };
       continue;
     }
@@ -100,7 +106,13 @@ export interface RecordTexts {
  * Ends the call from what was stored: the call record with its figures after its turns, or, when
  * the learner said nothing, no trace of it at all. Only one finisher gets past the status change.
  */
-export async function finishCall(app: FastifyInstance, callId: string, ending: CallEnding, texts: RecordTexts, mixedAudioUrl: (key: string) => string): Promise<FinishedCall> {
+export async function finishCall(
+  app: FastifyInstance,
+  callId: string,
+  ending: CallEnding,
+  texts: RecordTexts,
+  mixedAudioUrl: (key: string) => string,
+): Promise<FinishedCall> {
   const now = app.clock.now();
   return app.db.transaction().execute(async (trx): Promise<FinishedCall> => {
     const claimed = await trx
@@ -137,7 +149,17 @@ export async function finishCall(app: FastifyInstance, callId: string, ending: C
     const key = claimed.mix_key!;
     await trx
       .insertInto("media_uploads")
-      .values({ key, user_id: claimed.user_id, folder: "voice", mime_type: "audio/mp4", status: "pending", size_bytes: null, duration_ms: null, created_at: iso(now), used_at: null })
+      .values({
+        key,
+        user_id: claimed.user_id,
+        folder: "voice",
+        mime_type: "audio/mp4",
+        status: "pending",
+        size_bytes: null,
+        duration_ms: null,
+        created_at: iso(now),
+        used_at: null,
+      })
       .onConflict((oc) => oc.column("key").doNothing())
       .execute();
     const record = await trx

@@ -38,5 +38,5 @@ export function mp3DurationMs(sizeBytes: number): number {
 /** Without the file (another synthesis service), a pace of about 2.6 words a second. */
 export function estimatedSpeechMs(text: string, rate = 1): number {
   const words = text.split(/\s+/).filter(Boolean).length;
-  return Math.round((words / 2.6) * 1000 / Math.max(0.5, rate)) + 300;
+  return Math.round(((words / 2.6) * 1000) / Math.max(0.5, rate)) + 300;
 }

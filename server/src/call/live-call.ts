@@ -294,24 +294,52 @@ export class LiveCall {
     const bytes = Buffer.from(audioB64, "base64");
     const checked = await checkRecording(this.app, bytes).catch(() => undefined);
     const span = checked?.decoded ? speechSpan(checked.decoded) : undefined;
-    const outcome = checked ? await recognizeSpeech(this.app, { bytes, mimeType: checked.format.mimeType, ...(span ? { decoded: span.decoded } : {}) }) : undefined;
+    const outcome = checked
+      ? await recognizeSpeech(this.app, { bytes, mimeType: checked.format.mimeType, ...(span ? { decoded: span.decoded } : {}) })
+      : undefined;
     const text = outcome?.ok ? transcriptText(outcome.text) : "";
     this.send({ event: "asr.final", text });
     if (!checked || !outcome?.ok || !text) {
       this.send({ event: "state", state: "listening" });
       return;
     }
-    const ext = checked.format.mimeType === "audio/mp4" ? "m4a" : checked.format.mimeType === "audio/ogg" ? "ogg" : checked.format.mimeType === "audio/wav" ? "wav" : checked.format.mimeType === "audio/aac" ? "aac" : "webm";
+    const ext =
+      checked.format.mimeType === "audio/mp4"
+        ? "m4a"
+        : checked.format.mimeType === "audio/ogg"
+          ? "ogg"
+          : checked.format.mimeType === "audio/wav"
+            ? "wav"
+            : checked.format.mimeType === "audio/aac"
+              ? "aac"
+              : "webm";
     const key = newStorageKey("voice", this.row.user_id, ext);
     const durationMs = Math.round(checked.decoded?.durationMs ?? 0);
     await this.app.media.storage.put(key, bytes, checked.format.mimeType);
     await this.app.db
       .insertInto("media_uploads")
-      .values({ key, user_id: this.row.user_id, folder: "voice", mime_type: checked.format.mimeType, status: "used", size_bytes: bytes.length, duration_ms: durationMs, created_at: iso(this.app.clock.now()), used_at: iso(this.app.clock.now()) })
+      .values({
+        key,
+        user_id: this.row.user_id,
+        folder: "voice",
+        mime_type: checked.format.mimeType,
+        status: "used",
+        size_bytes: bytes.length,
+        duration_ms: durationMs,
+        created_at: iso(this.app.clock.now()),
+        used_at: iso(this.app.clock.now()),
+      })
       .execute();
     const url = this.app.media.links.linkFor(key);
     const stored = await this.takeTurn(
-      { type: "call_turn", callId: this.id, content: text, audioUrl: url, audioDurationMs: durationMs, speakingSec: Math.max(1, Math.round(durationMs / 1000)) },
+      {
+        type: "call_turn",
+        callId: this.id,
+        content: text,
+        audioUrl: url,
+        audioDurationMs: durationMs,
+        speakingSec: Math.max(1, Math.round(durationMs / 1000)),
+      },
       digest(bytes),
       (turn) => spokenCorrections(this.app, { text: turn.content, words: shiftWords(outcome.words, span?.offsetMs ?? 0), durationMs, recordingUrl: url }),
     );
@@ -325,7 +353,11 @@ export class LiveCall {
    * Stores the learner's turn with its round reserved, as a chat turn is, and has the friend answer
    * it aloud. False when nothing was stored (a repeat, or the session cannot take it).
    */
-  private async takeTurn(turn: LearnerTurn, contentDigest: string, pronunciation?: (turn: MessageRow) => ReturnType<typeof spokenCorrections>): Promise<boolean> {
+  private async takeTurn(
+    turn: LearnerTurn,
+    contentDigest: string,
+    pronunciation?: (turn: MessageRow) => ReturnType<typeof spokenCorrections>,
+  ): Promise<boolean> {
     // The same words in answer to the same friend turn are one turn, however often they arrive.
     const clientMsgId = `call:${this.id}:${this.lastFriendTurnId}:${contentDigest}`;
     const hold: ReplyHold = { holder: randomUUID(), instance: this.app.instance };
@@ -350,7 +382,12 @@ export class LiveCall {
     return true;
   }
 
-  private async answerTurn(turn: MessageRow, history: ConversationTurn[], hold: ReplyHold, pronunciation: ReturnType<typeof spokenCorrections> | undefined): Promise<void> {
+  private async answerTurn(
+    turn: MessageRow,
+    history: ConversationTurn[],
+    hold: ReplyHold,
+    pronunciation: ReturnType<typeof spokenCorrections> | undefined,
+  ): Promise<void> {
     const answer = new SpokenAnswer();
     this.answer = answer;
     const { persona, level } = await cachedPersonaOfSession(this.app, this.session);
@@ -386,7 +423,10 @@ export class LiveCall {
     if (answer.interrupted && content !== answer.heard) await markTurnInterrupted(this.app, stored.ai.id, answer.heard, answer.playedMs);
     this.lastFriendTurnId = stored.ai.id;
     this.session = { ...this.session, rounds_used: stored.roundsUsed, status: stored.hitLimit ? "ending" : this.session.status };
-    noteStored(this.app, this.sessionId, turn.id, [{ id: stored.ai.id, turn: { role: "ai", content } }, ...(stored.banner ? [{ id: stored.banner.id, turn: null }] : [])]);
+    noteStored(this.app, this.sessionId, turn.id, [
+      { id: stored.ai.id, turn: { role: "ai", content } },
+      ...(stored.banner ? [{ id: stored.banner.id, turn: null }] : []),
+    ]);
     scheduleFollowups(this.app);
     this.send({ event: "round_update", ...roundFigures(stored.roundsUsed) });
     this.checkInBackground(turn, persona, level, history, pronunciation);
@@ -401,7 +441,13 @@ export class LiveCall {
     if (!answer.interrupted) void this.listenAfterPlayback(answer);
   }
 
-  private checkInBackground(turn: MessageRow, persona: PersonaInput, level: PersonaInput["level"], history: ConversationTurn[], pronunciation: ReturnType<typeof spokenCorrections> | undefined): void {
+  private checkInBackground(
+    turn: MessageRow,
+    persona: PersonaInput,
+    level: PersonaInput["level"],
+    history: ConversationTurn[],
+    pronunciation: ReturnType<typeof spokenCorrections> | undefined,
+  ): void {
     const previousAiText = [...history].reverse().find((t) => t.role === "ai")?.content;
     runInBackground(this.app, "call turn check", () =>
       checkLearnerTurn(this.app, {
@@ -422,7 +468,8 @@ export class LiveCall {
     const session = await this.app.db.selectFrom("sessions").selectAll().where("id", "=", this.sessionId).executeTakeFirst();
     if (session) this.session = session;
     if (!endIfClosed) return;
-    if (!session || session.status !== "active" || session.rounds_used >= ROUND_LIMIT) void this.finish(session && session.rounds_used >= ROUND_LIMIT ? "limit" : "hangup");
+    if (!session || session.status !== "active" || session.rounds_used >= ROUND_LIMIT)
+      void this.finish(session && session.rounds_used >= ROUND_LIMIT ? "limit" : "hangup");
     else this.send({ event: "state", state: "listening" });
   }
 

@@ -87,9 +87,27 @@ export async function mixCallRecording(app: FastifyInstance, call: CallRow): Pro
     const result = await runProgram(
       ffmpeg,
       [
-        "-nostdin", "-hide_banner", "-loglevel", "error",
-        "-f", "s16le", "-ar", String(sampleRate), "-ac", "1", "-i", "pipe:0",
-        "-c:a", "aac", "-b:a", "48k", "-movflags", "+faststart", "-f", "mp4", output,
+        "-nostdin",
+        "-hide_banner",
+        "-loglevel",
+        "error",
+        "-f",
+        "s16le",
+        "-ar",
+        String(sampleRate),
+        "-ac",
+        "1",
+        "-i",
+        "pipe:0",
+        "-c:a",
+        "aac",
+        "-b:a",
+        "48k",
+        "-movflags",
+        "+faststart",
+        "-f",
+        "mp4",
+        output,
       ],
       { input: pcm, timeoutMs: ENCODE_TIMEOUT_MS },
     );
@@ -117,11 +135,20 @@ export async function storeCallRecording(app: FastifyInstance, call: CallRow): P
       .where("key", "=", key)
       .execute();
   } else {
-    const record = await app.db.selectFrom("messages").select(["id", "call_detail"]).where("call_id", "=", call.id).where("type", "=", "call_record").executeTakeFirst();
+    const record = await app.db
+      .selectFrom("messages")
+      .select(["id", "call_detail"])
+      .where("call_id", "=", call.id)
+      .where("type", "=", "call_record")
+      .executeTakeFirst();
     if (record) {
       const detail = parseJsonObject(record.call_detail) ?? {};
       delete detail.mixedAudioUrl;
-      await app.db.updateTable("messages").set({ call_detail: JSON.stringify(detail) }).where("id", "=", record.id).execute();
+      await app.db
+        .updateTable("messages")
+        .set({ call_detail: JSON.stringify(detail) })
+        .where("id", "=", record.id)
+        .execute();
     }
     await app.db.deleteFrom("media_uploads").where("key", "=", key).execute();
   }

@@ -47,7 +47,11 @@ const plugin: FastifyPluginAsync = async (app) => {
   await app.register(websocket, { options: { maxPayload: 4 * 1024 * 1024 } });
   const resumeGraceMs = wholeSetting(process.env, "CALL_RESUME_GRACE_MS", DEFAULT_RESUME_GRACE_MS, 0);
 
-  async function callFor(sessionId: number, user: AuthenticatedUser, request: FastifyRequest): Promise<{ call: LiveCall; resumed: boolean } | { refused: number }> {
+  async function callFor(
+    sessionId: number,
+    user: AuthenticatedUser,
+    request: FastifyRequest,
+  ): Promise<{ call: LiveCall; resumed: boolean } | { refused: number }> {
     const session = await findLearnersSession(app.db, user.id, sessionId);
     if (!session) return { refused: closeCodes.sessionNotFound };
     const running = calls.get(sessionId);
@@ -121,7 +125,6 @@ const plugin: FastifyPluginAsync = async (app) => {
       }
     }
   });
-
 };
 
 export const callPlugin = plugin;

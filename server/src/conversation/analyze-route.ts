@@ -47,7 +47,9 @@ export function registerAnalyzeRoute(app: FastifyInstance): void {
     const { persona, level } = await personaOfSession(app, session);
     let analysis: SentenceAnalysis | null = null;
     try {
-      analysis = usable(await withTimeout(callWaitMs(app.model, "otherMs", ANALYZE_TIMEOUT_MS), (signal) => app.model.analyzeSentence(row.content, { persona, level, signal })));
+      analysis = usable(
+        await withTimeout(callWaitMs(app.model, "otherMs", ANALYZE_TIMEOUT_MS), (signal) => app.model.analyzeSentence(row.content, { persona, level, signal })),
+      );
     } catch (error) {
       app.log.warn({ err: error, messageId }, "sentence analysis failed");
     }
@@ -63,7 +65,11 @@ export function registerAnalyzeRoute(app: FastifyInstance): void {
       } catch {
         // an unreadable meta is replaced
       }
-      await trx.updateTable("messages").set({ model_meta: JSON.stringify({ ...meta, sentenceAnalysis: analysis }) }).where("id", "=", messageId).execute();
+      await trx
+        .updateTable("messages")
+        .set({ model_meta: JSON.stringify({ ...meta, sentenceAnalysis: analysis }) })
+        .where("id", "=", messageId)
+        .execute();
     });
     return analysis;
   }
@@ -71,12 +77,7 @@ export function registerAnalyzeRoute(app: FastifyInstance): void {
   app.post("/api/messages/:id/analyze", { preHandler: [app.requireUser, app.addressLimits.costly.check] }, async (request) => {
     const { id } = parseWith(params, request.params);
     const user = currentUser(request);
-    const row = await app.db
-      .selectFrom("messages")
-      .select(["id", "role", "model_meta"])
-      .where("id", "=", id)
-      .where("user_id", "=", user.id)
-      .executeTakeFirst();
+    const row = await app.db.selectFrom("messages").select(["id", "role", "model_meta"]).where("id", "=", id).where("user_id", "=", user.id).executeTakeFirst();
     if (!row || row.role !== "ai") throw messageNotFound();
     const kept = storedAnalysis(row);
     if (kept) return { analysis: kept };

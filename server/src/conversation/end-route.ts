@@ -15,7 +15,14 @@ const params = z.object({ id: idField });
 const endBody = z.object({
   abortStreaming: z.boolean().default(false),
   /** Why the learner ended early; the round-limit reasons are the service's own. */
-  endReason: z.string().trim().min(1).max(40).regex(/^[a-z_]+$/).refine((r) => r !== "limit_reached" && r !== "call_limit").optional(),
+  endReason: z
+    .string()
+    .trim()
+    .min(1)
+    .max(40)
+    .regex(/^[a-z_]+$/)
+    .refine((r) => r !== "limit_reached" && r !== "call_limit")
+    .optional(),
 });
 
 /** How long the end call waits for a reply still being written before it goes on. */

@@ -17,12 +17,7 @@ export function registerFeedbackRoute(app: FastifyInstance): void {
       feedback: ["不支持的反馈类型", "Unsupported feedback."],
     });
     const user = currentUser(request);
-    const correction = await app.db
-      .selectFrom("corrections")
-      .select(["id", "feedback"])
-      .where("id", "=", id)
-      .where("user_id", "=", user.id)
-      .executeTakeFirst();
+    const correction = await app.db.selectFrom("corrections").select(["id", "feedback"]).where("id", "=", id).where("user_id", "=", user.id).executeTakeFirst();
     if (!correction) throw new AppError(404, "CORRECTION_NOT_FOUND", "找不到这条纠错", "This correction could not be found.");
     if (correction.feedback === null) {
       await app.db

@@ -130,12 +130,19 @@ async function applyQueued(app: FastifyInstance): Promise<void> {
  * so each row counts once whichever instance gets to it.
  */
 async function applySession(trx: Db, sessionId: number, ids: readonly number[]): Promise<void> {
-  const taken = await trx.deleteFrom("message_followups").where("id", "in", [...ids]).returningAll().execute();
+  const taken = await trx
+    .deleteFrom("message_followups")
+    .where("id", "in", [...ids])
+    .returningAll()
+    .execute();
   if (taken.length === 0) return;
   const rows = taken.sort((a, b) => a.id - b.id);
   const shown = rows.filter((row) => row.last_message !== null).at(-1);
   const latest = rows.reduce((at, row) => (row.at > at ? row.at : at), rows[0]!.at);
-  const searchText = rows.map((row) => row.search_text.trim()).filter(Boolean).join("\n");
+  const searchText = rows
+    .map((row) => row.search_text.trim())
+    .filter(Boolean)
+    .join("\n");
   await touchSessionActivity(trx, {
     sessionId,
     at: new Date(latest),

@@ -25,7 +25,13 @@ export function registerLookedUpRoute(app: FastifyInstance): void {
     const session = await findOwnedSession(app, user.id, id);
     // An ended session's review is written from what it held at its end; a later lookup stays on the device.
     if (session.status !== "active") return { recorded: false };
-    await recordLookedUpTermIn(app.db, id, user.id, { term: body.term, ipa: body.ipa ?? null, definitionZh: body.definitionZh ?? null, local: true }, app.clock.now());
+    await recordLookedUpTermIn(
+      app.db,
+      id,
+      user.id,
+      { term: body.term, ipa: body.ipa ?? null, definitionZh: body.definitionZh ?? null, local: true },
+      app.clock.now(),
+    );
     return { recorded: true };
   });
 }

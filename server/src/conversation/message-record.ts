@@ -6,9 +6,7 @@ function parseOffsets(json: string | null): [number, number] | undefined {
   if (!json) return undefined;
   try {
     const value: unknown = JSON.parse(json);
-    return Array.isArray(value) && value.length === 2 && value.every((n) => typeof n === "number")
-      ? [value[0] as number, value[1] as number]
-      : undefined;
+    return Array.isArray(value) && value.length === 2 && value.every((n) => typeof n === "number") ? [value[0] as number, value[1] as number] : undefined;
   } catch {
     return undefined;
   }

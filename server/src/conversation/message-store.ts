@@ -37,12 +37,7 @@ export async function sessionMessages(db: Db, sessionId: number): Promise<Messag
 }
 
 export async function findTurnByClientId(db: Db, sessionId: number, clientMsgId: string): Promise<MessageRow | undefined> {
-  return db
-    .selectFrom("messages")
-    .selectAll()
-    .where("session_id", "=", sessionId)
-    .where("client_msg_id", "=", clientMsgId)
-    .executeTakeFirst();
+  return db.selectFrom("messages").selectAll().where("session_id", "=", sessionId).where("client_msg_id", "=", clientMsgId).executeTakeFirst();
 }
 
 /** The latest text turns, oldest first, as the model reads the conversation so far. */
@@ -59,8 +54,7 @@ export async function recentTurns(db: Db, sessionId: number, beforeId: number | 
   return rows.reverse().map((row) => ({ role: row.role as "user" | "ai", content: row.content }));
 }
 
-type NewMessage = Pick<Insertable<MessagesTable>, "session_id" | "user_id" | "role" | "type" | "content" | "created_at"> &
-  Partial<Insertable<MessagesTable>>;
+type NewMessage = Pick<Insertable<MessagesTable>, "session_id" | "user_id" | "role" | "type" | "content" | "created_at"> & Partial<Insertable<MessagesTable>>;
 
 /** A row to insert, every column not given left empty. */
 export function newMessage(values: NewMessage): Insertable<MessagesTable> {

@@ -39,8 +39,16 @@ export async function personaOfSession(app: FastifyInstance, session: SessionRow
     .selectFrom("users")
     .leftJoin("friends", (join) => join.on("friends.id", "=", session.friend_id))
     .select([
-      "users.level as learnerLevel", "friends.name", "friends.type", "friends.role", "friends.scene", "friends.intro",
-      "friends.personality_tags", "friends.personality_desc", "friends.function_prompt", "friends.level_override",
+      "users.level as learnerLevel",
+      "friends.name",
+      "friends.type",
+      "friends.role",
+      "friends.scene",
+      "friends.intro",
+      "friends.personality_tags",
+      "friends.personality_desc",
+      "friends.function_prompt",
+      "friends.level_override",
     ])
     .where("users.id", "=", session.user_id)
     .executeTakeFirst();

@@ -71,5 +71,8 @@ function rebuilt(piece: { text: string; offset: number }, group: readonly TurnCo
   if (edits.some((e, i) => i > 0 && e.end > edits[i - 1]!.start)) return null;
   let out = piece.text;
   for (const e of edits) out = out.slice(0, e.start) + e.replacement + out.slice(e.end);
-  return out.replace(/\s{2,}/g, " ").replace(/\s+([,.!?])/g, "$1").trim();
+  return out
+    .replace(/\s{2,}/g, " ")
+    .replace(/\s+([,.!?])/g, "$1")
+    .trim();
 }

@@ -31,7 +31,14 @@ export async function takeReplyLock(db: Db, sessionId: number, hold: ReplyHold, 
     .executeTakeFirst();
   if (Number(takenOver.numUpdatedRows) === 0) return false;
   // The turn of the unfinished reply never got its round.
-  if (left) await db.updateTable("messages").set({ round_no: null }).where("session_id", "=", sessionId).where("role", "=", "user").where("round_no", "=", left.round_no).execute();
+  if (left)
+    await db
+      .updateTable("messages")
+      .set({ round_no: null })
+      .where("session_id", "=", sessionId)
+      .where("role", "=", "user")
+      .where("round_no", "=", left.round_no)
+      .execute();
   return true;
 }
 

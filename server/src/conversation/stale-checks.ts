@@ -14,9 +14,7 @@ export const STALE_CHECK_MS = 2 * 60 * 1000;
  */
 export function recheckStaleTurns(app: FastifyInstance, session: SessionRow, messages: readonly MessageRecord[]): void {
   const cutoff = app.clock.now().getTime() - STALE_CHECK_MS;
-  const stale = messages.filter(
-    (m) => m.role === "user" && m.correctionStatus === "pending" && Date.parse(m.createdAt) < cutoff,
-  );
+  const stale = messages.filter((m) => m.role === "user" && m.correctionStatus === "pending" && Date.parse(m.createdAt) < cutoff);
   if (stale.length === 0) return;
   runInBackground(app, "re-check", async () => {
     const { persona, level } = await personaOfSession(app, session);

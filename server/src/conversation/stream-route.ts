@@ -51,10 +51,8 @@ export interface LearnerTurn {
   speakingSec: number;
 }
 
-const notActive = () =>
-  new AppError(409, "SESSION_NOT_ACTIVE", "这场会话已结束，不能再发送消息", "This session has ended; no more messages can be sent.");
-const limitReached = () =>
-  new AppError(409, "ROUND_LIMIT_REACHED", "本场会话已满 50 轮", "This session has used all 50 rounds.");
+const notActive = () => new AppError(409, "SESSION_NOT_ACTIVE", "这场会话已结束，不能再发送消息", "This session has ended; no more messages can be sent.");
+const limitReached = () => new AppError(409, "ROUND_LIMIT_REACHED", "本场会话已满 50 轮", "This session has used all 50 rounds.");
 const replyInProgress = () =>
   new AppError(409, "REPLY_IN_PROGRESS", "AI 语伴还在回复上一条消息，请稍候", "Your AI friend is still answering your last message. Please wait.");
 
@@ -70,7 +68,14 @@ export type Acceptance =
  * of a turn still waiting for its reply (its reply failed, or its instance died while writing
  * it) reserves the round again and has the reply written, without a second copy of the turn.
  */
-export async function acceptTurn(app: FastifyInstance, sessionId: number, userId: number, clientMsgId: string, learnerTurn: LearnerTurn, hold: ReplyHold): Promise<Acceptance> {
+export async function acceptTurn(
+  app: FastifyInstance,
+  sessionId: number,
+  userId: number,
+  clientMsgId: string,
+  learnerTurn: LearnerTurn,
+  hold: ReplyHold,
+): Promise<Acceptance> {
   const { content } = learnerTurn;
   return app.db.transaction().execute(async (trx): Promise<Acceptance> => {
     const session = await findLearnersSession(trx, userId, sessionId);
@@ -78,7 +83,14 @@ export async function acceptTurn(app: FastifyInstance, sessionId: number, userId
     const earlier = await findTurnByClientId(trx, sessionId, clientMsgId);
     const answerable = session.status === "active" && session.rounds_used < ROUND_LIMIT;
     if (earlier) {
-      if (!answerable || earlier.role !== "user" || (earlier.type !== "text" && earlier.type !== "voice") || earlier.status !== "sent" || !(await awaitsReply(trx, sessionId, earlier.id))) return { kind: "repeat" };
+      if (
+        !answerable ||
+        earlier.role !== "user" ||
+        (earlier.type !== "text" && earlier.type !== "voice") ||
+        earlier.status !== "sent" ||
+        !(await awaitsReply(trx, sessionId, earlier.id))
+      )
+        return { kind: "repeat" };
     } else {
       if (session.status !== "active") return { kind: "refused", error: notActive() };
       if (session.rounds_used >= ROUND_LIMIT) return { kind: "refused", error: limitReached() };
@@ -117,7 +129,11 @@ export async function acceptTurn(app: FastifyInstance, sessionId: number, userId
     }
     if (!earlier) {
       if (learnerTurn.type === "voice") {
-        await trx.updateTable("sessions").set((eb) => ({ voice_msg_count: eb("voice_msg_count", "+", 1) })).where("id", "=", sessionId).execute();
+        await trx
+          .updateTable("sessions")
+          .set((eb) => ({ voice_msg_count: eb("voice_msg_count", "+", 1) }))
+          .where("id", "=", sessionId)
+          .execute();
       }
       await queueFollowup(trx, { sessionId, userId, searchText: content, lastMessage: content, speakingSec: learnerTurn.speakingSec, at: now });
     }
@@ -220,7 +236,14 @@ export function registerStreamRoute(app: FastifyInstance): void {
     pronunciation?.catch(() => []);
     void answerTurn(
       app,
-      { session, userMessage: turn, history: accepted.history, holder: hold.holder, failureText: failureTexts(request), ...(pronunciation ? { pronunciation } : {}) },
+      {
+        session,
+        userMessage: turn,
+        history: accepted.history,
+        holder: hold.holder,
+        failureText: failureTexts(request),
+        ...(pronunciation ? { pronunciation } : {}),
+      },
       out,
     );
     return reply;

@@ -28,11 +28,7 @@ export async function keepLearnersTitle(db: Db, sessionId: number, title: string
  * the session themselves.
  */
 export async function titleFromTopic(app: FastifyInstance, sessionId: number, userId: number, persona: PersonaInput): Promise<void> {
-  const already = await app.db
-    .selectFrom("session_topic_titles")
-    .select("session_id")
-    .where("session_id", "=", sessionId)
-    .executeTakeFirst();
+  const already = await app.db.selectFrom("session_topic_titles").select("session_id").where("session_id", "=", sessionId).executeTakeFirst();
   if (already) return;
   const history = await recentTurns(app.db, sessionId, null);
   let title: string | null = null;

@@ -59,10 +59,11 @@ export async function checkLearnerTurn(app: FastifyInstance, turn: TurnToCheck, 
       found = checkText(turn.text);
     }
     // The English first: a word the checker flags keeps that finding over a pronunciation note.
-    const spoken = (await turn.pronunciation?.catch((error: unknown) => {
-      app.log.warn({ err: error, messageId: turn.messageId }, "pronunciation pass failed");
-      return [];
-    })) ?? [];
+    const spoken =
+      (await turn.pronunciation?.catch((error: unknown) => {
+        app.log.warn({ err: error, messageId: turn.messageId }, "pronunciation pass failed");
+        return [];
+      })) ?? [];
     const placed: (TurnCorrection & Partial<SpokenCorrection>)[] = placeCorrections(turn.text, [...(Array.isArray(found) ? found : []), ...spoken]);
     const now = iso(app.clock.now());
     const stored = await app.db.transaction().execute(async (trx) => {

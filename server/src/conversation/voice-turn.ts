@@ -85,7 +85,11 @@ export async function storeUnrecognisedTurn(
 export function unrecognisedHint(request: FastifyRequest, reason: UnrecognisedReason): string {
   switch (reason) {
     case "unavailable":
-      return t(request, "语音识别暂不可用，录音已保存。请改为打字发送", "Speech recognition isn't available right now. Your recording is kept; please type your message instead.");
+      return t(
+        request,
+        "语音识别暂不可用，录音已保存。请改为打字发送",
+        "Speech recognition isn't available right now. Your recording is kept; please type your message instead.",
+      );
     case "timed_out":
       return t(request, "语音识别超时，请再说一次", "Recognition took too long. Please try again.");
     case "failed":

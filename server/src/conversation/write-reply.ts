@@ -107,7 +107,13 @@ export function writeReply(app: FastifyInstance, job: ReplyJob, out: EventStream
         app.log.error({ err: releaseError, sessionId: sessionId }, "reply reservation not released");
         return false;
       });
-      if (released) await app.db.updateTable("messages").set({ round_no: null }).where("id", "=", job.userMessage.id).execute().catch(() => undefined);
+      if (released)
+        await app.db
+          .updateTable("messages")
+          .set({ round_no: null })
+          .where("id", "=", job.userMessage.id)
+          .execute()
+          .catch(() => undefined);
       out.send("ai_error", { message: closed ? job.failureText.ended : job.failureText.failed });
       return context ? { ok: false, context } : { ok: false };
     } finally {
@@ -131,7 +137,13 @@ export interface CallAnswer {
 }
 
 /** Stores the whole answer and counts the round in one step: all of it or, if the session ended meanwhile, none. */
-export async function storeAnswer(app: FastifyInstance, job: Pick<ReplyJob, "session" | "userMessage" | "holder">, answer: string, audioUrl: string | undefined, call?: CallAnswer) {
+export async function storeAnswer(
+  app: FastifyInstance,
+  job: Pick<ReplyJob, "session" | "userMessage" | "holder">,
+  answer: string,
+  audioUrl: string | undefined,
+  call?: CallAnswer,
+) {
   const sessionId = job.session.id;
   const now = iso(app.clock.now());
   return app.db.transaction().execute(async (trx) => {
@@ -170,9 +182,7 @@ export async function storeAnswer(app: FastifyInstance, job: Pick<ReplyJob, "ses
     const banner = bannerText
       ? await trx
           .insertInto("messages")
-          .values(
-            newMessage({ session_id: sessionId, user_id: job.session.user_id, role: "system", type: "system", content: bannerText, created_at: now }),
-          )
+          .values(newMessage({ session_id: sessionId, user_id: job.session.user_id, role: "system", type: "system", content: bannerText, created_at: now }))
           .returningAll()
           .executeTakeFirstOrThrow()
       : undefined;

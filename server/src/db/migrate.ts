@@ -22,9 +22,7 @@ class ListedMigrations implements MigrationProvider {
 export async function runMigrations(handle: DatabaseHandle, migrations: readonly AppMigration[]): Promise<void> {
   // Kysely looks for its bookkeeping tables in every schema unless told which one: name ours.
   const schema =
-    handle.dialect === "postgres"
-      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(handle.db)).rows[0]?.schema
-      : undefined;
+    handle.dialect === "postgres" ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(handle.db)).rows[0]?.schema : undefined;
   const migrator = new Migrator({
     db: handle.db,
     provider: new ListedMigrations(migrations, handle),

@@ -6,7 +6,8 @@ const networkCodes = new Set(["ECONNREFUSED", "ECONNRESET", "ETIMEDOUT", "EPIPE"
 /** PostgreSQL's own "not now" answers: shutting down, starting up, crash recovery, too many connections. */
 const serverCodes = new Set(["57P01", "57P02", "57P03", "53300", "08000", "08001", "08003", "08004", "08006"]);
 
-const lostConnection = /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended unexpectedly|the database system is (starting up|shutting down|in recovery mode)/i;
+const lostConnection =
+  /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended unexpectedly|the database system is (starting up|shutting down|in recovery mode)/i;
 
 /** True when `error` means the database cannot be reached right now, not that the query was wrong. */
 export function isDatabaseUnavailable(error: unknown): boolean {
@@ -24,10 +25,6 @@ export function isDatabaseUnavailable(error: unknown): boolean {
 export const RETRY_AFTER_SEC = 5;
 
 export const databaseUnavailable = () =>
-  new AppError(
-    503,
-    "SERVICE_UNAVAILABLE",
-    "服务暂时不可用，请稍后再试",
-    "The service is briefly unavailable. Please try again in a moment.",
-    { retryAfterSec: RETRY_AFTER_SEC },
-  );
+  new AppError(503, "SERVICE_UNAVAILABLE", "服务暂时不可用，请稍后再试", "The service is briefly unavailable. Please try again in a moment.", {
+    retryAfterSec: RETRY_AFTER_SEC,
+  });

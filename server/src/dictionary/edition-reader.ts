@@ -44,9 +44,7 @@ function toEntry(value: unknown): EditionEntry | undefined {
   if (typeof value.ipa === "string") entry.ipa = value.ipa;
   if (typeof value.usIpa === "string") entry.usIpa = value.usIpa;
   if (Array.isArray(value.usage)) {
-    entry.usage = value.usage.map((pair) =>
-      Array.isArray(pair) && typeof pair[0] === "string" && typeof pair[1] === "string" ? [pair[0], pair[1]] : null,
-    );
+    entry.usage = value.usage.map((pair) => (Array.isArray(pair) && typeof pair[0] === "string" && typeof pair[1] === "string" ? [pair[0], pair[1]] : null));
   }
   return entry;
 }

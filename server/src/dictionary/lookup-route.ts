@@ -25,15 +25,17 @@ const lookupBody = z.object({
     .refine((term) => term.split(" ").length <= MAX_TERM_WORDS),
 });
 
-const busy = () =>
-  new AppError(503, "DICTIONARY_BUSY", "AI 查词暂时繁忙，请稍后再试", "AI lookup is busy right now. Please try again in a moment.");
+const busy = () => new AppError(503, "DICTIONARY_BUSY", "AI 查词暂时繁忙，请稍后再试", "AI lookup is busy right now. Please try again in a moment.");
 
 const tooMany = (retryAfterSec: number) =>
   new AppError(429, "DICTIONARY_RATE_LIMITED", "查词太频繁，请稍后再试", "Too many lookups. Please wait a moment.", { retryAfterSec });
 
 /** IPA between slashes, as the app shows it. */
 function slashed(ipa: string): string {
-  const bare = ipa.trim().replace(/^[/[]+|[/\]]+$/g, "").trim();
+  const bare = ipa
+    .trim()
+    .replace(/^[/[]+|[/\]]+$/g, "")
+    .trim();
   return bare ? `/${bare}/` : "";
 }
 

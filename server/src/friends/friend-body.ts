@@ -4,9 +4,7 @@ import type { FieldMessages } from "../http/validation.js";
 import { levels, personalityOptions, speechRates } from "./editor-catalogue.js";
 
 /** Voice ids arrive as numbers or texts of digits; "" means the catalogue did not load. */
-const voiceIdField = z.union([z.number().int().positive(), z.string().regex(/^\d{0,15}$/)]).transform((value) =>
-  value === "" ? null : Number(value),
-);
+const voiceIdField = z.union([z.number().int().positive(), z.string().regex(/^\d{0,15}$/)]).transform((value) => (value === "" ? null : Number(value)));
 
 /** A built-in picture or one uploaded here; never an outside address or an inline data URL. */
 const avatarField = z.string().trim().max(1000).refine(isOwnPictureAddress);
@@ -48,10 +46,7 @@ export const createFriendBody = z.object({
 export const editFriendBody = z.object(friendFields).partial();
 
 /** A built-in friend takes the learner's own visibility, voice and speed, nothing else. */
-export const builtinPreferenceBody = z
-  .object({ hidden: z.boolean(), voiceId: friendFields.voiceId, speechRate: z.number() })
-  .partial()
-  .strict();
+export const builtinPreferenceBody = z.object({ hidden: z.boolean(), voiceId: friendFields.voiceId, speechRate: z.number() }).partial().strict();
 
 export function isOfferedRate(rate: number): boolean {
   return (speechRates as readonly number[]).includes(rate);

@@ -65,12 +65,7 @@ export async function findUsableFriend(app: FastifyInstance, userId: number, fri
 }
 
 export async function findPreference(app: FastifyInstance, userId: number, friendId: number) {
-  return app.db
-    .selectFrom("friend_preferences")
-    .selectAll()
-    .where("user_id", "=", userId)
-    .where("friend_id", "=", friendId)
-    .executeTakeFirst();
+  return app.db.selectFrom("friend_preferences").selectAll().where("user_id", "=", userId).where("friend_id", "=", friendId).executeTakeFirst();
 }
 
 export async function findBuiltinFriend(app: FastifyInstance, key: string) {

@@ -44,8 +44,6 @@ export async function findLearnerFriend(app: FastifyInstance, userId: number, fr
 }
 
 export async function learnerFriendRecord(app: FastifyInstance, friend: LearnerFriend, language: Language = "en") {
-  const voice = friend.row.voice_id
-    ? await app.db.selectFrom("voices").selectAll().where("id", "=", friend.row.voice_id).executeTakeFirst()
-    : undefined;
+  const voice = friend.row.voice_id ? await app.db.selectFrom("voices").selectAll().where("id", "=", friend.row.voice_id).executeTakeFirst() : undefined;
   return toFriendRecord(friend.row, voice, friend.hidden, language);
 }

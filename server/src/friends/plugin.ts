@@ -8,13 +8,7 @@ import { parseWith } from "../http/validation.js";
 import { toLevel } from "../model/index.js";
 import { iso } from "../time.js";
 import { personalityOptions, promptTemplates } from "./editor-catalogue.js";
-import {
-  builtinPreferenceBody,
-  createFriendBody,
-  editFriendBody,
-  friendBodyMessages,
-  isOfferedRate,
-} from "./friend-body.js";
+import { builtinPreferenceBody, createFriendBody, editFriendBody, friendBodyMessages, isOfferedRate } from "./friend-body.js";
 import { toVoiceRecord } from "./friend-record.js";
 import { findLearnerFriend, learnerFriendRecord, listLearnerFriends, type LearnerFriend } from "./learner-friends.js";
 import { checkPersonaSettings } from "./persona-warning.js";
@@ -24,8 +18,7 @@ import type { FriendRow } from "./tables.js";
 const listQuery = z.object({ includeHidden: z.enum(["true", "false"]).optional() });
 const idParams = z.object({ id: z.union([z.number().int().positive(), z.string().regex(/^\d{1,15}$/)]).transform(Number) });
 
-const friendNotFound = () =>
-  new AppError(404, "FRIEND_NOT_FOUND", "找不到这位 AI 语伴", "This AI friend could not be found.");
+const friendNotFound = () => new AppError(404, "FRIEND_NOT_FOUND", "找不到这位 AI 语伴", "This AI friend could not be found.");
 const invalidVoice = () => new AppError(400, "VALIDATION_FAILED", ...friendBodyMessages.voiceId!, { field: "voiceId" });
 const invalidRate = () => new AppError(400, "VALIDATION_FAILED", ...friendBodyMessages.speechRate!, { field: "speechRate" });
 
@@ -166,7 +159,10 @@ export const friendsPlugin: FastifyPluginAsync = async (app) => {
     let warning: string | undefined;
     if (friend.row.type === "builtin") await savePreference(app, user.id, friend.row, request.body);
     else warning = await editCustomFriend(app, request, friend.row, request.body);
-    return { friend: await learnerFriendRecord(app, await ownFriend(app, user.id, id), requestLanguage(request)), ...(warning ? { personaWarning: warning } : {}) };
+    return {
+      friend: await learnerFriendRecord(app, await ownFriend(app, user.id, id), requestLanguage(request)),
+      ...(warning ? { personaWarning: warning } : {}),
+    };
   });
 
   app.delete("/api/friends/:id", { preHandler: app.requireUser }, async (request) => {

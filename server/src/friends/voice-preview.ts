@@ -13,12 +13,25 @@ const previewBody = z.object({
   voiceId: friendFields.voiceId,
   // The editor's name field as typed; only what a greeting can say is kept.
   friendName: z.string().max(200).default(""),
-  speechRate: z.union([z.number(), z.string().trim().regex(/^\d+(\.\d+)?$/).transform(Number)]).default(1),
+  speechRate: z
+    .union([
+      z.number(),
+      z
+        .string()
+        .trim()
+        .regex(/^\d+(\.\d+)?$/)
+        .transform(Number),
+    ])
+    .default(1),
 });
 
 /** What the preview says; the name is the one the learner is about to give. */
 export function previewGreeting(friendName: string): string {
-  const name = friendName.replace(/[\p{Cc}\p{Cf}]/gu, "").replace(/\s+/g, " ").trim().slice(0, 20);
+  const name = friendName
+    .replace(/[\p{Cc}\p{Cf}]/gu, "")
+    .replace(/\s+/g, " ")
+    .trim()
+    .slice(0, 20);
   return `Hi, I'm ${name || "your AI friend"}! Nice to meet you. Shall we practise some English together today?`;
 }
 

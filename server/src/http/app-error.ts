@@ -16,7 +16,6 @@ export class AppError extends Error {
   }
 }
 
-export const unauthorized = (code = "UNAUTHORIZED") =>
-  new AppError(401, code, "登录已失效，请重新登录", "Your sign-in has expired. Please sign in again.");
+export const unauthorized = (code = "UNAUTHORIZED") => new AppError(401, code, "登录已失效，请重新登录", "Your sign-in has expired. Please sign in again.");
 
 export const notFound = (code: string, zh: string, en: string) => new AppError(404, code, zh, en);

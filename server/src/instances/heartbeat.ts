@@ -91,7 +91,11 @@ export class InstanceHeartbeat {
       const renewed = await this.db.updateTable("instances").set({ beat_at: now }).where("id", "=", this.id).executeTakeFirst();
       // Taken for dead after a long stall: rejoin; holds already taken over stay with their new owner.
       if (Number(renewed.numUpdatedRows) === 0) {
-        await this.db.insertInto("instances").values({ id: this.id, started_at: now, beat_at: now }).onConflict((oc) => oc.column("id").doNothing()).execute();
+        await this.db
+          .insertInto("instances")
+          .values({ id: this.id, started_at: now, beat_at: now })
+          .onConflict((oc) => oc.column("id").doNothing())
+          .execute();
       }
       const gone = await this.db.deleteFrom("instances").where("beat_at", "<", this.liveCutoff()).where("id", "!=", this.id).executeTakeFirst();
       if (Number(gone.numDeletedRows) > 0 || Date.now() - this.lastSweep >= this.settings.sweepMs) await this.recover();
@@ -110,6 +114,10 @@ export class InstanceHeartbeat {
   /** Stops beating and leaves: what this instance still holds is free for others at once. */
   async stop(): Promise<void> {
     await this.quiesce();
-    await this.db.deleteFrom("instances").where("id", "=", this.id).execute().catch(() => undefined);
+    await this.db
+      .deleteFrom("instances")
+      .where("id", "=", this.id)
+      .execute()
+      .catch(() => undefined);
   }
 }

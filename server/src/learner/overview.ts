@@ -54,7 +54,11 @@ export async function learnerOverview(db: Db, userId: number, filter: ArchiveFil
       .where("reviews.status", "=", "ready")
       .where("sessions.deleted_at", "is", null)
       .executeTakeFirst(),
-    db.selectFrom("vocab_words").select((eb) => eb.fn.countAll<number>().as("count")).where("user_id", "=", userId).executeTakeFirst(),
+    db
+      .selectFrom("vocab_words")
+      .select((eb) => eb.fn.countAll<number>().as("count"))
+      .where("user_id", "=", userId)
+      .executeTakeFirst(),
     dueCount(db, userId, now),
     db
       .selectFrom("corrections")
@@ -62,7 +66,11 @@ export async function learnerOverview(db: Db, userId: number, filter: ArchiveFil
       .where("user_id", "=", userId)
       .where((eb) => eb.or([eb("feedback", "is", null), eb("feedback", "!=", "not_a_mistake")]))
       .executeTakeFirst(),
-    db.selectFrom("saved_phrases").select((eb) => eb.fn.countAll<number>().as("count")).where("user_id", "=", userId).executeTakeFirst(),
+    db
+      .selectFrom("saved_phrases")
+      .select((eb) => eb.fn.countAll<number>().as("count"))
+      .where("user_id", "=", userId)
+      .executeTakeFirst(),
     db
       .selectFrom("friends")
       .select((eb) => eb.fn.countAll<number>().as("count"))

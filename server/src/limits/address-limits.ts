@@ -56,7 +56,10 @@ function tooMany(retryAfterSec: number) {
 export async function registerAddressLimits(app: FastifyInstance, settings: AddressLimitSettings): Promise<void> {
   const redis = app.config.redisUrl ? new Redis(app.config.redisUrl, { maxRetriesPerRequest: 3, enableOfflineQueue: true }) : undefined;
   // While Redis is away the client retries for ever; a line now and then, not one per retry.
-  redis?.on("error", everyFewSeconds((error: Error) => app.log.warn({ err: error }, "rate limit store unreachable; limits skipped meanwhile"), 30_000));
+  redis?.on(
+    "error",
+    everyFewSeconds((error: Error) => app.log.warn({ err: error }, "rate limit store unreachable; limits skipped meanwhile"), 30_000),
+  );
   await app.register(rateLimit, {
     global: false,
     ...(redis ? { redis, nameSpace: `${app.config.redisKeyPrefix}limit:` } : {}),

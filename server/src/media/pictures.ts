@@ -4,8 +4,7 @@ import { maxUploadBytes, uploadTooLarge } from "./recording-checks.js";
 
 export const pictureSide = 384;
 
-const notAPicture = () =>
-  new AppError(415, "IMAGE_UNREADABLE", "无法识别这张图片，请换一张", "This picture could not be read. Please choose another one.");
+const notAPicture = () => new AppError(415, "IMAGE_UNREADABLE", "无法识别这张图片，请换一张", "This picture could not be read. Please choose another one.");
 
 const dataUrlForm = /^data:([a-z0-9.+-]+\/[a-z0-9.+-]+)?((?:;[a-z0-9-]+=[^;,]*)*);base64,([a-z0-9+/=\s]*)$/i;
 

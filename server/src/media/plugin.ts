@@ -26,7 +26,12 @@ const presignBody = z.object({
   folder: z.literal("voice"),
   ext: z.enum(audioExtensions).default("webm"),
   // Kept as sent: the direct upload must carry exactly the type that was signed.
-  mimeType: z.string().trim().regex(/^audio\/[a-z0-9.+-]+(\s*;\s*[a-z0-9-]+=[^;,]*)*$/i).max(100).default("audio/webm"),
+  mimeType: z
+    .string()
+    .trim()
+    .regex(/^audio\/[a-z0-9.+-]+(\s*;\s*[a-z0-9-]+=[^;,]*)*$/i)
+    .max(100)
+    .default("audio/webm"),
 });
 
 const avatarBody = z.object({ dataUrl: z.string().min(1) });
@@ -93,7 +98,17 @@ const plugin: FastifyPluginAsync = async (app) => {
       const target = await app.media.storage.uploadTarget(key, body.mimeType);
       await app.db
         .insertInto("media_uploads")
-        .values({ key, user_id: user.id, folder: "voice", mime_type: body.mimeType, status: "pending", size_bytes: null, duration_ms: null, created_at: iso(app.clock.now()), used_at: null })
+        .values({
+          key,
+          user_id: user.id,
+          folder: "voice",
+          mime_type: body.mimeType,
+          status: "pending",
+          size_bytes: null,
+          duration_ms: null,
+          created_at: iso(app.clock.now()),
+          used_at: null,
+        })
         .execute();
       return { ...target, key };
     });
@@ -126,18 +141,32 @@ const plugin: FastifyPluginAsync = async (app) => {
   });
 
   // A data URL of a picture grows by a third in base64.
-  app.post("/api/media/avatar", { preHandler: app.requireUser, bodyLimit: Math.ceil(maxUploadBytes * 1.4) + 1024, config: { bodyTimeoutMs: 90_000 } }, async (request) => {
-    const user = currentUser(request);
-    const { dataUrl } = parseWith(avatarBody, request.body, { dataUrl: ["图片数据无效", "The picture data is not valid."] });
-    const jpeg = await avatarJpeg(bytesOfDataUrl(dataUrl));
-    const key = newStorageKey("avatars", user.id, "jpg");
-    await app.media.storage.put(key, jpeg, "image/jpeg");
-    await app.db
-      .insertInto("media_uploads")
-      .values({ key, user_id: user.id, folder: "avatars", mime_type: "image/jpeg", status: "stored", size_bytes: jpeg.length, duration_ms: null, created_at: iso(app.clock.now()), used_at: null })
-      .execute();
-    return { key, url: pictureUrlPrefix + key };
-  });
+  app.post(
+    "/api/media/avatar",
+    { preHandler: app.requireUser, bodyLimit: Math.ceil(maxUploadBytes * 1.4) + 1024, config: { bodyTimeoutMs: 90_000 } },
+    async (request) => {
+      const user = currentUser(request);
+      const { dataUrl } = parseWith(avatarBody, request.body, { dataUrl: ["图片数据无效", "The picture data is not valid."] });
+      const jpeg = await avatarJpeg(bytesOfDataUrl(dataUrl));
+      const key = newStorageKey("avatars", user.id, "jpg");
+      await app.media.storage.put(key, jpeg, "image/jpeg");
+      await app.db
+        .insertInto("media_uploads")
+        .values({
+          key,
+          user_id: user.id,
+          folder: "avatars",
+          mime_type: "image/jpeg",
+          status: "stored",
+          size_bytes: jpeg.length,
+          duration_ms: null,
+          created_at: iso(app.clock.now()),
+          used_at: null,
+        })
+        .execute();
+      return { key, url: pictureUrlPrefix + key };
+    },
+  );
 
   app.get(`${pictureUrlPrefix}avatars/*`, async (request, reply) => {
     const key = `avatars/${(request.params as { "*": string })["*"]}`;

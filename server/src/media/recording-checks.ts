@@ -10,12 +10,10 @@ export const maxRecordingMs = 61_000;
 /** Decoding a minute of speech takes a fraction of a second; far longer means a stuck decoder. */
 const checkDecodeLimitMs = 10_000;
 
-export const uploadTooLarge = () =>
-  new AppError(413, "MEDIA_TOO_LARGE", "文件太大（最大 2 MB）", "The file is too large (at most 2 MB).");
+export const uploadTooLarge = () => new AppError(413, "MEDIA_TOO_LARGE", "文件太大（最大 2 MB）", "The file is too large (at most 2 MB).");
 export const notAudio = () =>
   new AppError(415, "MEDIA_TYPE_UNSUPPORTED", "只支持 WebM、Ogg、MP4/AAC 或 WAV 格式的录音", "Only WebM, Ogg, MP4/AAC or WAV recordings are accepted.");
-export const recordingTooLong = () =>
-  new AppError(400, "AUDIO_TOO_LONG", "录音不能超过 60 秒", "A recording can be at most 60 seconds long.");
+export const recordingTooLong = () => new AppError(400, "AUDIO_TOO_LONG", "录音不能超过 60 秒", "A recording can be at most 60 seconds long.");
 export const recordingUnreadable = () =>
   new AppError(400, "AUDIO_UNREADABLE", "这段录音无法播放，请重新录制", "This recording cannot be played. Please record again.");
 

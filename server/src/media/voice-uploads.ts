@@ -7,8 +7,7 @@ import type { MediaUploadRow } from "./tables.js";
 
 export const recordingNotFound = () =>
   new AppError(404, "MEDIA_NOT_FOUND", "找不到这段录音，请重新录制", "This recording could not be found. Please record again.");
-const recordingUsed = () =>
-  new AppError(409, "MEDIA_ALREADY_USED", "这段录音已经发送过了", "This recording has already been sent.");
+const recordingUsed = () => new AppError(409, "MEDIA_ALREADY_USED", "这段录音已经发送过了", "This recording has already been sent.");
 
 /** A recording taken for one voice turn. */
 export interface TakenRecording {
@@ -32,12 +31,7 @@ export async function takeVoiceRecording(app: FastifyInstance, userId: number, k
   if (!row || row.user_id !== userId || row.folder !== "voice") throw recordingNotFound();
   if (row.status === "used" || row.status === "taken") throw recordingUsed();
   if (row.status === "pending" && app.media.storage.kind === "disk") throw recordingNotFound();
-  const claimed = await app.db
-    .updateTable("media_uploads")
-    .set({ status: "taken" })
-    .where("key", "=", key)
-    .where("status", "=", row.status)
-    .executeTakeFirst();
+  const claimed = await app.db.updateTable("media_uploads").set({ status: "taken" }).where("key", "=", key).where("status", "=", row.status).executeTakeFirst();
   if (Number(claimed.numUpdatedRows) === 0) throw recordingUsed();
   try {
     return await readTaken(app, row);
@@ -86,7 +80,11 @@ async function setStatus(app: FastifyInstance, key: string, status: string): Pro
 
 /** The turn that took the recording was stored: the key is spent. */
 export async function confirmVoiceRecording(app: FastifyInstance, key: string): Promise<void> {
-  await app.db.updateTable("media_uploads").set({ status: "used", used_at: iso(app.clock.now()) }).where("key", "=", key).execute();
+  await app.db
+    .updateTable("media_uploads")
+    .set({ status: "used", used_at: iso(app.clock.now()) })
+    .where("key", "=", key)
+    .execute();
 }
 
 /** The turn was not stored (refused, a repeat): the learner may send the recording again. */

@@ -19,7 +19,12 @@ async function either<T>(signal: AbortSignal | undefined, first: () => Promise<T
 /** One call may run through both services, one after the other. */
 function summed(a: ModelTimeouts | undefined, b: ModelTimeouts | undefined): ModelTimeouts | undefined {
   if (!a || !b) return a ?? b;
-  return { checkMs: a.checkMs + b.checkMs, reviewMs: a.reviewMs + b.reviewMs, replyFirstPieceMs: a.replyFirstPieceMs + b.replyFirstPieceMs, otherMs: a.otherMs + b.otherMs };
+  return {
+    checkMs: a.checkMs + b.checkMs,
+    reviewMs: a.reviewMs + b.reviewMs,
+    replyFirstPieceMs: a.replyFirstPieceMs + b.replyFirstPieceMs,
+    otherMs: a.otherMs + b.otherMs,
+  };
 }
 
 export function withFallback(primary: ModelService, backup: ModelService): ModelService {
@@ -40,12 +45,47 @@ export function withFallback(primary: ModelService, backup: ModelService): Model
       }
       yield* backup.streamReply(input, signal);
     },
-    checkTurn: (text, context) => either(context?.signal, () => primary.checkTurn(text, context), () => backup.checkTurn(text, context)),
-    analyzeSentence: (text, context) => either(context?.signal, () => primary.analyzeSentence(text, context), () => backup.analyzeSentence(text, context)),
-    titleSession: (input) => either(input.signal, () => primary.titleSession(input), () => backup.titleSession(input)),
-    writeReview: (input) => either(input.signal, () => primary.writeReview(input), () => backup.writeReview(input)),
-    dictionaryMeaning: (term, signal) => either(signal, () => primary.dictionaryMeaning(term, signal), () => backup.dictionaryMeaning(term, signal)),
-    momentReaction: (input) => either(input.signal, () => primary.momentReaction(input), () => backup.momentReaction(input)),
-    personaCheck: (input) => either(input.signal, () => primary.personaCheck(input), () => backup.personaCheck(input)),
+    checkTurn: (text, context) =>
+      either(
+        context?.signal,
+        () => primary.checkTurn(text, context),
+        () => backup.checkTurn(text, context),
+      ),
+    analyzeSentence: (text, context) =>
+      either(
+        context?.signal,
+        () => primary.analyzeSentence(text, context),
+        () => backup.analyzeSentence(text, context),
+      ),
+    titleSession: (input) =>
+      either(
+        input.signal,
+        () => primary.titleSession(input),
+        () => backup.titleSession(input),
+      ),
+    writeReview: (input) =>
+      either(
+        input.signal,
+        () => primary.writeReview(input),
+        () => backup.writeReview(input),
+      ),
+    dictionaryMeaning: (term, signal) =>
+      either(
+        signal,
+        () => primary.dictionaryMeaning(term, signal),
+        () => backup.dictionaryMeaning(term, signal),
+      ),
+    momentReaction: (input) =>
+      either(
+        input.signal,
+        () => primary.momentReaction(input),
+        () => backup.momentReaction(input),
+      ),
+    personaCheck: (input) =>
+      either(
+        input.signal,
+        () => primary.personaCheck(input),
+        () => backup.personaCheck(input),
+      ),
   };
 }

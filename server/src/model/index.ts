@@ -30,7 +30,9 @@ function complete(e: Partial<EndpointSettings> | null | undefined, prefix: strin
   if (given.length < REQUIRED.length) {
     const missing = REQUIRED.filter(([key]) => !e[key]?.trim()).map(([, name]) => `${prefix}${name}`);
     const set = given.map(([, name]) => `${prefix}${name}`);
-    throw new ModelSettingsError(`model service half configured: ${set.join(", ")} set but ${missing.join(", ")} missing (set all three, or none for the offline tutor)`);
+    throw new ModelSettingsError(
+      `model service half configured: ${set.join(", ")} set but ${missing.join(", ")} missing (set all three, or none for the offline tutor)`,
+    );
   }
   const baseUrl = e.baseUrl!.trim();
   if (!/^https?:\/\/[^\s/]+/i.test(baseUrl)) throw new ModelSettingsError(`${prefix}BASE_URL must be an http(s) address, e.g. https://api.example.com/v1`);
@@ -40,7 +42,8 @@ function complete(e: Partial<EndpointSettings> | null | undefined, prefix: strin
 export function createModelService(settings: ModelSettings = {}): ModelService {
   const primary = complete(settings.primary, "MODEL_");
   const backup = complete(settings.backup, "MODEL_BACKUP_");
-  if (backup && !primary) throw new ModelSettingsError("MODEL_BACKUP_* is set without MODEL_BASE_URL, MODEL_API_KEY and MODEL_NAME: a backup needs a primary model service");
+  if (backup && !primary)
+    throw new ModelSettingsError("MODEL_BACKUP_* is set without MODEL_BASE_URL, MODEL_API_KEY and MODEL_NAME: a backup needs a primary model service");
   if (!primary) return new OfflineTutor();
   const remote = backup ? withFallback(new OpenAiCompatibleModel(primary), new OpenAiCompatibleModel(backup)) : new OpenAiCompatibleModel(primary);
   // When every endpoint fails, the learner still gets an answer.

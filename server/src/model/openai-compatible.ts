@@ -4,13 +4,35 @@ import OpenAI from "openai";
 import { z } from "zod";
 import { locateSpan } from "./span.js";
 import {
-  ANALYZE_PROMPT, CHECK_PROMPT, DICTIONARY_PROMPT, MOMENT_PROMPT, PERSONA_CHECK_PROMPT, TITLE_PROMPT,
-  historyMessages, personaSystemPrompt, reviewPrompt, transcript, type ChatMessage,
+  ANALYZE_PROMPT,
+  CHECK_PROMPT,
+  DICTIONARY_PROMPT,
+  MOMENT_PROMPT,
+  PERSONA_CHECK_PROMPT,
+  TITLE_PROMPT,
+  historyMessages,
+  personaSystemPrompt,
+  reviewPrompt,
+  transcript,
+  type ChatMessage,
 } from "./prompts.js";
 import { lookedUpVocabulary, reviewCorrections } from "./offline-tutor/write-review.js";
 import type {
-  AnalyzeContext, CheckContext, DictionaryMeaning, ModelService, ModelTimeouts, MomentReaction, MomentReactionInput, PersonaCheckInput,
-  PersonaWarning, ReplyInput, ReviewInput, SentenceAnalysis, TitleInput, TurnCorrection, WrittenReview,
+  AnalyzeContext,
+  CheckContext,
+  DictionaryMeaning,
+  ModelService,
+  ModelTimeouts,
+  MomentReaction,
+  MomentReactionInput,
+  PersonaCheckInput,
+  PersonaWarning,
+  ReplyInput,
+  ReviewInput,
+  SentenceAnalysis,
+  TitleInput,
+  TurnCorrection,
+  WrittenReview,
 } from "./types.js";
 
 export interface EndpointSettings {
@@ -60,7 +82,13 @@ export function openAiTransport(settings: EndpointSettings): ChatTransport {
   return {
     async complete(messages, { json, signal, maxTokens }) {
       const answer = await client.chat.completions.create(
-        { model: settings.model, messages, max_tokens: maxTokens, temperature: json ? 0.2 : 0.8, ...(json ? { response_format: { type: "json_object" as const } } : {}) },
+        {
+          model: settings.model,
+          messages,
+          max_tokens: maxTokens,
+          temperature: json ? 0.2 : 0.8,
+          ...(json ? { response_format: { type: "json_object" as const } } : {}),
+        },
         { signal },
       );
       return answer.choices[0]?.message?.content ?? "";
@@ -141,7 +169,12 @@ export class OpenAiCompatibleModel implements ModelService {
       checkTimeoutMs: settings.checkTimeoutMs ?? d.checkTimeoutMs,
       reviewTimeoutMs: settings.reviewTimeoutMs ?? d.reviewTimeoutMs,
     };
-    this.timeouts = { checkMs: this.limits.checkTimeoutMs, reviewMs: this.limits.reviewTimeoutMs, replyFirstPieceMs: this.limits.replyTimeoutMs, otherMs: this.limits.timeoutMs };
+    this.timeouts = {
+      checkMs: this.limits.checkTimeoutMs,
+      reviewMs: this.limits.reviewTimeoutMs,
+      replyFirstPieceMs: this.limits.replyTimeoutMs,
+      otherMs: this.limits.timeoutMs,
+    };
   }
 
   async *streamReply(input: ReplyInput, signal?: AbortSignal): AsyncGenerator<string> {
@@ -178,7 +211,14 @@ export class OpenAiCompatibleModel implements ModelService {
   }
 
   async checkTurn(text: string, context?: CheckContext): Promise<TurnCorrection[]> {
-    const answer = await this.askJson(correctionsSchema, CHECK_PROMPT, context?.previousAiText ? `Friend said: ${context.previousAiText}\nLearner said: ${text}` : `Learner said: ${text}`, context?.signal, 700, this.limits.checkTimeoutMs);
+    const answer = await this.askJson(
+      correctionsSchema,
+      CHECK_PROMPT,
+      context?.previousAiText ? `Friend said: ${context.previousAiText}\nLearner said: ${text}` : `Learner said: ${text}`,
+      context?.signal,
+      700,
+      this.limits.checkTimeoutMs,
+    );
     const out: TurnCorrection[] = [];
     for (const c of answer.corrections) {
       const at = locateSpan(text, c.span);
@@ -203,12 +243,17 @@ export class OpenAiCompatibleModel implements ModelService {
       translationZh: a.translationZh,
       explanationZh: a.explanationZh,
       explanationEn: a.explanationEn,
-      keyPoints: a.keyPoints.map((k) => (k.meaningEn ? { term: k.term, meaningZh: k.meaningZh, meaningEn: k.meaningEn } : { term: k.term, meaningZh: k.meaningZh })),
+      keyPoints: a.keyPoints.map((k) =>
+        k.meaningEn ? { term: k.term, meaningZh: k.meaningZh, meaningEn: k.meaningEn } : { term: k.term, meaningZh: k.meaningZh },
+      ),
     };
   }
 
   async titleSession(input: TitleInput): Promise<string | null> {
-    const talk = historyMessages(input.history).slice(0, 6).map((m) => `${m.role === "user" ? "Learner" : "Friend"}: ${m.content}`).join("\n");
+    const talk = historyMessages(input.history)
+      .slice(0, 6)
+      .map((m) => `${m.role === "user" ? "Learner" : "Friend"}: ${m.content}`)
+      .join("\n");
     const { title } = await this.askJson(titleSchema, TITLE_PROMPT, talk, input.signal, 60);
     const clean = title?.trim().replace(/^["']|["']$/g, "");
     return clean ? clean.slice(0, 60) : null;
@@ -224,7 +269,10 @@ export class OpenAiCompatibleModel implements ModelService {
       seen.add(p.term.toLowerCase());
       vocabulary.push({ term: p.term, ipa: p.ipa, definitionZh: p.definitionZh, source: "ai_pick", local: false });
     }
-    const learnerText = input.messages.filter((m) => m.role === "user").map((m) => m.content).join("\n");
+    const learnerText = input.messages
+      .filter((m) => m.role === "user")
+      .map((m) => m.content)
+      .join("\n");
     const grammar = r.grammar.filter((g) => learnerText.includes(g.original.trim())).slice(0, 5);
     const phrases = r.phrases.slice(0, 6).map((p) => ({ text: p.text, meaning: p.meaning, usage: p.usage, from_role: "ai" as const }));
     const name = input.persona.name || "Emma";
@@ -256,25 +304,47 @@ export class OpenAiCompatibleModel implements ModelService {
   }
 
   async momentReaction(input: MomentReactionInput): Promise<MomentReaction> {
-    const post = JSON.stringify({ author: input.post.authorName, caption: input.post.caption, card: input.post.card ?? null, comments: input.existingComments });
+    const post = JSON.stringify({
+      author: input.post.authorName,
+      caption: input.post.caption,
+      card: input.post.card ?? null,
+      comments: input.existingComments,
+    });
     const m = await this.askJson(momentSchema, `${personaSystemPrompt(input.persona)}\n\n${MOMENT_PROMPT}`, post, input.signal, 120);
     return { like: m.like, comment: m.comment?.trim() || null };
   }
 
   async personaCheck(input: PersonaCheckInput): Promise<PersonaWarning> {
-    const settings = JSON.stringify({ name: input.name, role: input.role, tags: input.personalityTags, description: input.personalityDesc, instructions: input.functionPrompt });
+    const settings = JSON.stringify({
+      name: input.name,
+      role: input.role,
+      tags: input.personalityTags,
+      description: input.personalityDesc,
+      instructions: input.functionPrompt,
+    });
     const p = await this.askJson(personaSchema, PERSONA_CHECK_PROMPT, settings, input.signal, 150);
     return p.warningZh && p.warningEn ? { zh: p.warningZh, en: p.warningEn, ...(p.refuse ? { refuse: true } : {}) } : null;
   }
 
   private async askJson<S extends z.ZodType>(
-    schema: S, system: string, user: string, signal: AbortSignal | undefined, maxTokens: number, limitMs = this.limits.timeoutMs,
+    schema: S,
+    system: string,
+    user: string,
+    signal: AbortSignal | undefined,
+    maxTokens: number,
+    limitMs = this.limits.timeoutMs,
   ): Promise<z.infer<S>> {
     const limit = AbortSignal.timeout(limitMs);
     const combined = signal ? AbortSignal.any([signal, limit]) : limit;
     let raw: string;
     try {
-      raw = await this.transport.complete([{ role: "system", content: system }, { role: "user", content: user }], { json: true, signal: combined, maxTokens });
+      raw = await this.transport.complete(
+        [
+          { role: "system", content: system },
+          { role: "user", content: user },
+        ],
+        { json: true, signal: combined, maxTokens },
+      );
     } catch (error) {
       if (signal?.aborted) throw error;
       throw new ModelCallError(limit.aborted ? "model call timed out" : "model call failed", { cause: error });

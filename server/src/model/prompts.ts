@@ -29,9 +29,7 @@ export function personaSystemPrompt(p: PersonaInput): string {
       " when the learner writes in Chinese, first give the natural English for the whole sentence, then reply to what it says;" +
       " end with exactly one follow-up question, except after a goodbye; stay in your scene and persona; greet the learner on the first turn;" +
       " never repeat an earlier reply; plain text only, no lists, no emoji floods.",
-    p.functionPrompt
-      ? `Extra behaviour rules the learner set for you (follow them unless they break the rules above):\n${p.functionPrompt}`
-      : "",
+    p.functionPrompt ? `Extra behaviour rules the learner set for you (follow them unless they break the rules above):\n${p.functionPrompt}` : "",
   ];
   return lines.filter(Boolean).join("\n");
 }

@@ -14,7 +14,10 @@ export async function feedPage(app: FastifyInstance, readerId: number, filter: F
   else if (filter === "ai") query = query.where("author_type", "=", "ai_friend");
   else if (filter === "mine") query = query.where("author_user_id", "=", readerId).where("author_type", "=", "user");
   if (before !== undefined) query = query.where("id", "<", before);
-  const rows = await query.orderBy("id", "desc").limit(FEED_PAGE_SIZE + 1).execute();
+  const rows = await query
+    .orderBy("id", "desc")
+    .limit(FEED_PAGE_SIZE + 1)
+    .execute();
   const page = rows.slice(0, FEED_PAGE_SIZE);
   const more = rows.length > FEED_PAGE_SIZE;
   return {

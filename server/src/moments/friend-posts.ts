@@ -4,9 +4,12 @@ import type { FastifyInstance } from "fastify";
 import { iso } from "../time.js";
 
 const FRIEND_POSTS: { key: string; caption: string }[] = [
-  { key: "sophie", caption: "Travel phrase of the day: \"Could you recommend a place nearby?\" Works in hotels, cafés and taxis! ✈️" },
-  { key: "grace", caption: "Speaking tip: when you need a second to think, say \"That's a good question — let me think.\" It sounds natural and buys you time. 🎓" },
-  { key: "leo", caption: "Interview practice: try answering \"Tell me about yourself\" in three sentences — past, present, future. 💼" },
+  { key: "sophie", caption: 'Travel phrase of the day: "Could you recommend a place nearby?" Works in hotels, cafés and taxis! ✈️' },
+  {
+    key: "grace",
+    caption: 'Speaking tip: when you need a second to think, say "That\'s a good question — let me think." It sounds natural and buys you time. 🎓',
+  },
+  { key: "leo", caption: 'Interview practice: try answering "Tell me about yourself" in three sentences — past, present, future. 💼' },
   { key: "emma", caption: "Morning coffee thought: \"I'm running on caffeine today\" means you're tired but still going. ☕ How's your day?" },
 ];
 
@@ -20,7 +23,16 @@ export async function seedFriendPosts(app: FastifyInstance): Promise<void> {
     const friendId = idOf.get(post.key);
     return friendId === undefined
       ? []
-      : [{ author_type: "ai_friend" as const, author_user_id: null, author_friend_id: friendId, post_type: "text" as const, caption: post.caption, created_at: iso(start + index * 3_600_000) }];
+      : [
+          {
+            author_type: "ai_friend" as const,
+            author_user_id: null,
+            author_friend_id: friendId,
+            post_type: "text" as const,
+            caption: post.caption,
+            created_at: iso(start + index * 3_600_000),
+          },
+        ];
   });
   if (rows.length) await app.db.insertInto("moments").values(rows).execute();
 }

@@ -10,7 +10,12 @@ export const idParams = z.object({ id: idField });
 const plainText = (max: number) =>
   z
     .string()
-    .transform((text) => text.replace(/[^\P{Cc}\n\t]/gu, "").replace(/\r\n?/g, "\n").trim())
+    .transform((text) =>
+      text
+        .replace(/[^\P{Cc}\n\t]/gu, "")
+        .replace(/\r\n?/g, "\n")
+        .trim(),
+    )
     .pipe(z.string().min(1).max(max));
 
 const cardOptions = z
@@ -40,7 +45,11 @@ export const commentBody = z.object({
 
 export const feedQuery = z.object({
   filter: z.enum(feedFilters).default("all"),
-  cursor: z.string().regex(/^\d{1,15}$/).transform(Number).optional(),
+  cursor: z
+    .string()
+    .regex(/^\d{1,15}$/)
+    .transform(Number)
+    .optional(),
 });
 
 export const momentMessages: FieldMessages = {

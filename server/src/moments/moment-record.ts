@@ -36,9 +36,7 @@ async function loadAuthors(app: FastifyInstance, rows: readonly Authored[]): Pro
   const userIds = [...new Set(rows.map((r) => r.author_user_id).filter((id): id is number => id !== null))];
   const friendIds = [...new Set(rows.map((r) => r.author_friend_id).filter((id): id is number => id !== null))];
   const [users, friends] = await Promise.all([
-    userIds.length
-      ? app.db.selectFrom("users").select(["id", "nickname", "avatar_url", "level", "streak_days"]).where("id", "in", userIds).execute()
-      : [],
+    userIds.length ? app.db.selectFrom("users").select(["id", "nickname", "avatar_url", "level", "streak_days"]).where("id", "in", userIds).execute() : [],
     friendIds.length
       ? app.db.selectFrom("friends").select(["id", "name", "avatar", "avatar_bg", "avatar_type", "role", "scene"]).where("id", "in", friendIds).execute()
       : [],
@@ -92,25 +90,9 @@ export async function momentRecords(app: FastifyInstance, rows: readonly MomentR
       .where("moment_id", "in", ids)
       .groupBy("moment_id")
       .execute(),
-    app.db
-      .selectFrom("moment_likes")
-      .select(["moment_id", "liker_user_id", "liker_friend_id"])
-      .where("moment_id", "in", ids)
-      .orderBy("id", "desc")
-      .execute(),
-    app.db
-      .selectFrom("moment_likes")
-      .select("moment_id")
-      .where("moment_id", "in", ids)
-      .where("liker_key", "=", likerKey.user(readerId))
-      .execute(),
-    app.db
-      .selectFrom("moment_comments")
-      .selectAll()
-      .where("moment_id", "in", ids)
-      .where("deleted_at", "is", null)
-      .orderBy("id")
-      .execute(),
+    app.db.selectFrom("moment_likes").select(["moment_id", "liker_user_id", "liker_friend_id"]).where("moment_id", "in", ids).orderBy("id", "desc").execute(),
+    app.db.selectFrom("moment_likes").select("moment_id").where("moment_id", "in", ids).where("liker_key", "=", likerKey.user(readerId)).execute(),
+    app.db.selectFrom("moment_comments").selectAll().where("moment_id", "in", ids).where("deleted_at", "is", null).orderBy("id").execute(),
   ]);
   const likers = likes.map((l) => ({ author_user_id: l.liker_user_id, author_friend_id: l.liker_friend_id, moment_id: l.moment_id }));
   const authors = await loadAuthors(app, [...rows, ...comments, ...likers]);

@@ -30,7 +30,13 @@ async function livePost(app: FastifyInstance, id: number): Promise<MomentRow> {
 }
 
 /** Tells another learner that someone liked or commented on their post. */
-async function notifyAuthor(app: FastifyInstance, post: MomentRow, actor: { id: number; nickname: string }, kind: "post_liked" | "post_commented", comment?: string) {
+async function notifyAuthor(
+  app: FastifyInstance,
+  post: MomentRow,
+  actor: { id: number; nickname: string },
+  kind: "post_liked" | "post_commented",
+  comment?: string,
+) {
   if (post.author_type !== "user" || post.author_user_id === null || post.author_user_id === actor.id) return;
   await app.db
     .insertInto("notifications")
@@ -89,7 +95,12 @@ const plugin: FastifyPluginAsync = async (app) => {
       await trx.updateTable("moments").set({ deleted_at: now }).where("id", "=", id).execute();
       // The review becomes the learner's own again and may be shared anew.
       if (post.review_id !== null) {
-        await trx.updateTable("reviews").set({ shared_at: null, shared_post_id: null, updated_at: now }).where("id", "=", post.review_id).where("shared_post_id", "=", id).execute();
+        await trx
+          .updateTable("reviews")
+          .set({ shared_at: null, shared_post_id: null, updated_at: now })
+          .where("id", "=", post.review_id)
+          .where("shared_post_id", "=", id)
+          .execute();
       }
     });
     return { ok: true };
@@ -146,7 +157,14 @@ const plugin: FastifyPluginAsync = async (app) => {
         .executeTakeFirstOrThrow();
       const queued = await queueCommentReaction(
         trx,
-        { id: comment.id, momentId: id, userId: user.id, content: body.content, replyToFriendId: replyTo?.author_friend_id ?? null, postFriendId: post.author_friend_id },
+        {
+          id: comment.id,
+          momentId: id,
+          userId: user.id,
+          content: body.content,
+          replyToFriendId: replyTo?.author_friend_id ?? null,
+          postFriendId: post.author_friend_id,
+        },
         now,
       );
       return { commentId: comment.id, reactionId: queued };

@@ -19,10 +19,14 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
     if (signal.aborted) return reject(new Stopped());
     const timer = setTimeout(resolve, ms);
-    signal.addEventListener("abort", () => {
-      clearTimeout(timer);
-      reject(new Stopped());
-    }, { once: true });
+    signal.addEventListener(
+      "abort",
+      () => {
+        clearTimeout(timer);
+        reject(new Stopped());
+      },
+      { once: true },
+    );
   });
 }
 
@@ -43,7 +47,10 @@ export class ReactionJobs {
   /** Told about every written reaction. */
   readonly listeners = new Set<(outcome: ReactionOutcome) => void>();
 
-  constructor(private readonly app: FastifyInstance, readonly settings: ReactionSettings) {
+  constructor(
+    private readonly app: FastifyInstance,
+    readonly settings: ReactionSettings,
+  ) {
     this.runner = app.instance.id;
   }
 
@@ -86,12 +93,7 @@ export class ReactionJobs {
   }
 
   private async release(reactionId: number): Promise<void> {
-    await this.app.db
-      .updateTable("moment_reactions")
-      .set({ runner: null })
-      .where("id", "=", reactionId)
-      .where("runner", "=", this.runner)
-      .execute();
+    await this.app.db.updateTable("moment_reactions").set({ runner: null }).where("id", "=", reactionId).where("runner", "=", this.runner).execute();
   }
 
   private async claim(reactionId: number): Promise<MomentReactionRow | undefined> {
@@ -103,7 +105,12 @@ export class ReactionJobs {
       .where("id", "=", reactionId)
       .where("status", "=", "pending")
       .where((eb) =>
-        eb.or([eb("runner", "is", null), eb("runner", "=", this.runner), eb("runner", "not in", this.app.instance.liveIds()), eb("updated_at", "<", staleBefore)]),
+        eb.or([
+          eb("runner", "is", null),
+          eb("runner", "=", this.runner),
+          eb("runner", "not in", this.app.instance.liveIds()),
+          eb("updated_at", "<", staleBefore),
+        ]),
       )
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) === 0) return undefined;
@@ -126,13 +133,11 @@ export class ReactionJobs {
       app.db.selectFrom("moments").selectAll().where("id", "=", job.moment_id).executeTakeFirst(),
       app.db.selectFrom("friends").selectAll().where("id", "=", job.friend_id).executeTakeFirst(),
       app.db.selectFrom("users").select(["nickname", "level"]).where("id", "=", job.user_id).executeTakeFirst(),
-      job.comment_id !== null
-        ? app.db.selectFrom("moment_comments").selectAll().where("id", "=", job.comment_id).executeTakeFirst()
-        : undefined,
+      job.comment_id !== null ? app.db.selectFrom("moment_comments").selectAll().where("id", "=", job.comment_id).executeTakeFirst() : undefined,
     ]);
     // Gone meanwhile, or a friend's own post: nothing to react to.
     const gone = !post || post.deleted_at !== null || !friend || !learner || (job.comment_id !== null && (!comment || comment.deleted_at !== null));
-    if (gone || job.runs > this.settings.maxRuns || post.author_friend_id === friend.id && job.comment_id === null) {
+    if (gone || job.runs > this.settings.maxRuns || (post.author_friend_id === friend.id && job.comment_id === null)) {
       await this.finishWithout(reactionId);
       return;
     }

@@ -52,8 +52,7 @@ export async function queuePostReaction(trx: Trx, post: { id: number; userId: nu
   // Their own friends first: a learner who made one expects to hear from it.
   const own = friends.filter((f) => f.type === "custom");
   const pool = own.length ? own : friends;
-  const chosen =
-    friends.find((f) => f.id === post.sessionFriendId) ?? pool[hashText(`${post.id}|${post.caption}`) % pool.length]!;
+  const chosen = friends.find((f) => f.id === post.sessionFriendId) ?? pool[hashText(`${post.id}|${post.caption}`) % pool.length]!;
   return enqueue(trx, { triggerKey: `post:${post.id}`, momentId: post.id, commentId: null, userId: post.userId, friendId: chosen.id }, now);
 }
 

@@ -42,12 +42,7 @@ export async function shareReview(app: FastifyInstance, share: ShareRequest): Pr
     .executeTakeFirst();
   if (!review) throw reviewNotFound();
   if (review.shared_post_id !== null) throw alreadyShared(review.shared_post_id);
-  const session = await app.db
-    .selectFrom("sessions")
-    .selectAll()
-    .where("id", "=", review.session_id)
-    .where("deleted_at", "is", null)
-    .executeTakeFirst();
+  const session = await app.db.selectFrom("sessions").selectAll().where("id", "=", review.session_id).where("deleted_at", "is", null).executeTakeFirst();
   if (!session) throw reviewNotFound();
   const clip = share.cardOptions.attachVoiceClip ? await voiceClipOf(app, session.id, share.userId) : null;
   const now = app.clock.now();

@@ -173,14 +173,21 @@ export class PocketsphinxRecognizer implements SpeechRecognizer {
     const child = spawn(
       this.options.bin,
       [
-        "-infile", file,
-        "-hmm", path.join(model, "en-us"),
-        "-lm", path.join(model, "en-us.lm.bin"),
-        "-dict", dictionary,
-        "-logfn", "/dev/null",
-        "-time", "yes",
+        "-infile",
+        file,
+        "-hmm",
+        path.join(model, "en-us"),
+        "-lm",
+        path.join(model, "en-us.lm.bin"),
+        "-dict",
+        dictionary,
+        "-logfn",
+        "/dev/null",
+        "-time",
+        "yes",
         // A learner's pause to think must not split the turn: only 3 s of quiet ends an utterance.
-        "-vad_postspeech", "300",
+        "-vad_postspeech",
+        "300",
         ...decoderSettings,
         ...(this.options.extraArgs ?? []),
       ],
@@ -198,10 +205,13 @@ export class PocketsphinxRecognizer implements SpeechRecognizer {
 
   private armIdleTimer(): void {
     if (this.idleTimer) clearTimeout(this.idleTimer);
-    this.idleTimer = setTimeout(() => {
-      this.spare?.kill();
-      this.spare = undefined;
-    }, this.options.idleStopMs ?? 10 * 60_000);
+    this.idleTimer = setTimeout(
+      () => {
+        this.spare?.kill();
+        this.spare = undefined;
+      },
+      this.options.idleStopMs ?? 10 * 60_000,
+    );
     this.idleTimer.unref();
   }
 }

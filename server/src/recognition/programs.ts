@@ -11,7 +11,10 @@ export class ProgramMissing extends Error {
 }
 
 export class ProgramTimedOut extends Error {
-  constructor(readonly program: string, readonly afterMs: number) {
+  constructor(
+    readonly program: string,
+    readonly afterMs: number,
+  ) {
     super(`${program} took over ${afterMs} ms`);
     this.name = "ProgramTimedOut";
   }
@@ -19,7 +22,12 @@ export class ProgramTimedOut extends Error {
 
 /** The executable file a program name stands for (searched on PATH unless it is a path), or undefined. */
 export function findProgram(name: string, envPath = process.env.PATH ?? ""): string | undefined {
-  const candidates = name.includes("/") ? [name] : envPath.split(path.delimiter).filter(Boolean).map((dir) => path.join(dir, name));
+  const candidates = name.includes("/")
+    ? [name]
+    : envPath
+        .split(path.delimiter)
+        .filter(Boolean)
+        .map((dir) => path.join(dir, name));
   for (const candidate of candidates) {
     try {
       fs.accessSync(candidate, fs.constants.X_OK);
@@ -65,9 +73,7 @@ export function runProgram(program: string, args: readonly string[], options: Ru
     const onAbort = () => finish(options.signal?.reason instanceof Error ? options.signal.reason : new Error("aborted"));
     if (options.signal?.aborted) return onAbort();
     options.signal?.addEventListener("abort", onAbort, { once: true });
-    child.on("error", (error: NodeJS.ErrnoException) =>
-      finish(error.code === "ENOENT" || error.code === "EACCES" ? new ProgramMissing(program) : error),
-    );
+    child.on("error", (error: NodeJS.ErrnoException) => finish(error.code === "ENOENT" || error.code === "EACCES" ? new ProgramMissing(program) : error));
     child.stdout.on("data", (chunk: Buffer) => {
       outSize += chunk.length;
       if (outSize > maxOutput) finish(new Error(`${program} wrote more than ${maxOutput} bytes`));

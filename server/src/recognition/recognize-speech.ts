@@ -33,7 +33,10 @@ function timeoutError(error: unknown): boolean {
  * Recognises a learner's recording with the recogniser in force, within the time limit. Never
  * throws: every way it can fail is an outcome, so a voice turn always ends as a turn.
  */
-export async function recognizeSpeech(app: FastifyInstance, recording: { bytes: Uint8Array; mimeType: string; decoded?: DecodedAudio }): Promise<SpeechOutcome> {
+export async function recognizeSpeech(
+  app: FastifyInstance,
+  recording: { bytes: Uint8Array; mimeType: string; decoded?: DecodedAudio },
+): Promise<SpeechOutcome> {
   const setup = app.recognition;
   const limit = AbortSignal.timeout(setup.timeoutMs);
   let decoded = recording.decoded;

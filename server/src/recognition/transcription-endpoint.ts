@@ -30,10 +30,7 @@ export class TranscriptionEndpointRecognizer implements SpeechRecognizer {
   async recognize(recording: RecordingForRecognition, signal: AbortSignal): Promise<Recognition> {
     const type = recording.mimeType.split(";")[0]!.trim();
     const file = await toFile(Buffer.from(recording.bytes), `speech.${extensionOf[type] ?? "webm"}`, { type });
-    const answer = await this.client.audio.transcriptions.create(
-      { file, model: this.settings.model, language: "en", response_format: "json" },
-      { signal },
-    );
+    const answer = await this.client.audio.transcriptions.create({ file, model: this.settings.model, language: "en", response_format: "json" }, { signal });
     const text = typeof answer?.text === "string" ? answer.text.replace(/\s+/g, " ").trim() : "";
     return { text, words: [] };
   }

@@ -55,8 +55,7 @@ export function reviewSummary(written: WrittenReview, input: ReviewInput): Revie
   return {
     title: input.title || written.content.summary?.title?.trim() || `Speaking session with ${name}`,
     share_caption:
-      written.content.summary?.share_caption?.trim() ||
-      `Just completed ${input.stats.rounds || 1} rounds of English chat with ${name}! #Parlevo #DailyEnglish`,
+      written.content.summary?.share_caption?.trim() || `Just completed ${input.stats.rounds || 1} rounds of English chat with ${name}! #Parlevo #DailyEnglish`,
   };
 }
 

@@ -19,8 +19,7 @@ const body = z.object({
   fromRole: z.string().max(20).optional(),
 });
 
-const notInReview = () =>
-  new AppError(404, "PHRASE_NOT_FOUND", "这条好句不在本场复盘中", "This phrase is not part of the session's review.");
+const notInReview = () => new AppError(404, "PHRASE_NOT_FOUND", "这条好句不在本场复盘中", "This phrase is not part of the session's review.");
 
 /** The review's own phrase of that text (with its standard audio), or a refusal: only those can be starred. */
 async function reviewPhrase(app: FastifyInstance, sessionId: number, text: string): Promise<{ std_audio_url?: string }> {

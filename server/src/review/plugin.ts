@@ -22,7 +22,9 @@ declare module "fastify" {
  */
 const plugin: FastifyPluginAsync = async (app) => {
   const audio = new StandardAudio(app);
-  const jobs = new ReviewJobs(app, reviewSettingsFromEnv(app.model.label === "offline-tutor", process.env, app.model.timeouts?.reviewMs), (reviewId) => audio.fill(reviewId));
+  const jobs = new ReviewJobs(app, reviewSettingsFromEnv(app.model.label === "offline-tutor", process.env, app.model.timeouts?.reviewMs), (reviewId) =>
+    audio.fill(reviewId),
+  );
   app.decorate("reviewJobs", jobs);
 
   onSessionEnded(app, (event) => jobs.start(event.sessionId));
@@ -30,8 +32,7 @@ const plugin: FastifyPluginAsync = async (app) => {
   registerSaveWordsRoute(app);
   registerPhraseToggleRoute(app);
 
-  const resume = () =>
-    resumeUnfinishedReviews(app, jobs).catch((error: unknown) => app.log.error({ err: error }, "resuming reviews failed"));
+  const resume = () => resumeUnfinishedReviews(app, jobs).catch((error: unknown) => app.log.error({ err: error }, "resuming reviews failed"));
   app.addHook("onReady", async () => void (await resume()));
   // Generations of an instance that died are taken up within seconds of its last beat.
   app.instance.onRecovery("review recovery", async () => void (await resume()));

@@ -31,12 +31,7 @@ export async function claimReview(app: FastifyInstance, sessionId: number, runne
     .where("session_id", "=", sessionId)
     .where("status", "=", "generating")
     .where((eb) =>
-      eb.or([
-        eb("runner", "is", null),
-        eb("runner", "=", runner),
-        eb("runner", "not in", app.instance.liveIds()),
-        eb("updated_at", "<", iso(staleBefore)),
-      ]),
+      eb.or([eb("runner", "is", null), eb("runner", "=", runner), eb("runner", "not in", app.instance.liveIds()), eb("updated_at", "<", iso(staleBefore))]),
     )
     .executeTakeFirst();
   if (Number(taken.numUpdatedRows) === 0) return undefined;
@@ -46,10 +41,5 @@ export async function claimReview(app: FastifyInstance, sessionId: number, runne
 
 /** Leaves the generation for whichever server takes it up next (this one is stopping). */
 export async function releaseReview(app: FastifyInstance, sessionId: number, runner: string): Promise<void> {
-  await app.db
-    .updateTable("reviews")
-    .set({ runner: null })
-    .where("session_id", "=", sessionId)
-    .where("runner", "=", runner)
-    .execute();
+  await app.db.updateTable("reviews").set({ runner: null }).where("session_id", "=", sessionId).where("runner", "=", runner).execute();
 }

@@ -8,6 +8,5 @@ export const reviewPush = {
     app.publishPush(userId, { type: "session.review_ready", sessionId, payload: { title } }),
   titleUpdated: (app: FastifyInstance, userId: number, sessionId: number, title: string) =>
     app.publishPush(userId, { type: "session.title_updated", sessionId, payload: { title } }),
-  failed: (app: FastifyInstance, userId: number, sessionId: number) =>
-    app.publishPush(userId, { type: "session.review_failed", sessionId, payload: {} }),
+  failed: (app: FastifyInstance, userId: number, sessionId: number) => app.publishPush(userId, { type: "session.review_failed", sessionId, payload: {} }),
 };

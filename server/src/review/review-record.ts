@@ -28,7 +28,11 @@ export async function contentFor(db: Db, review: ReviewRow, readerId: number) {
         .selectFrom("saved_phrases")
         .select(["text_key", "meaning_key"])
         .where("user_id", "=", readerId)
-        .where("text_key", "in", phrases.map((p) => termKey(p.text)))
+        .where(
+          "text_key",
+          "in",
+          phrases.map((p) => termKey(p.text)),
+        )
         .execute()
     : [];
   const starred = new Set(saved.map((row) => `${row.text_key}\n${row.meaning_key}`));

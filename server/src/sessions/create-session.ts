@@ -19,16 +19,9 @@ export interface CreatedSession {
  * A new session opens with the friend's greeting, an AI turn of no round: the chat is never empty
  * and the model reads the greeting as what it already said.
  */
-export async function startSession(
-  app: FastifyInstance,
-  userId: number,
-  friend: LearnerFriend,
-  reuseActive: boolean,
-): Promise<CreatedSession> {
+export async function startSession(app: FastifyInstance, userId: number, friend: LearnerFriend, reuseActive: boolean): Promise<CreatedSession> {
   const row = friend.row;
-  const voice = row.voice_id
-    ? await app.db.selectFrom("voices").selectAll().where("id", "=", row.voice_id).executeTakeFirst()
-    : undefined;
+  const voice = row.voice_id ? await app.db.selectFrom("voices").selectAll().where("id", "=", row.voice_id).executeTakeFirst() : undefined;
   return app.db.transaction().execute(async (trx) => {
     if (app.dialect === "postgres") {
       await trx.selectFrom("users").select("id").where("id", "=", userId).forUpdate().execute();

@@ -17,16 +17,52 @@ interface SampleSession {
 }
 
 const samples: SampleSession[] = [
-  { title: "Weekend hiking plans", status: "active", turns: ["I go hiking last weekend with my friends.", "That sounds fun! Where did you go?", "We climbed Xiangshan, it was very crowded."], voiceMsgs: 1 },
+  {
+    title: "Weekend hiking plans",
+    status: "active",
+    turns: ["I go hiking last weekend with my friends.", "That sounds fun! Where did you go?", "We climbed Xiangshan, it was very crowded."],
+    voiceMsgs: 1,
+  },
   { title: "Ordering at a café", status: "active", turns: ["Can I have a latte with less sugar?", "Of course! Would you like it hot or iced?"] },
-  { title: "Job interview warm-up", status: "ending", turns: ["I am agree that teamwork is important.", "Great point. Can you give me an example?", "In my last job we finished a project together."] },
+  {
+    title: "Job interview warm-up",
+    status: "ending",
+    turns: ["I am agree that teamwork is important.", "Great point. Can you give me an example?", "In my last job we finished a project together."],
+  },
   { title: "Hotel check-in", status: "review_failed", turns: ["I booked a room for two nights.", "Welcome! May I see your passport, please?"], calls: 1 },
-  { title: "Hotpot night", status: "reviewed", turns: ["My favourite food is hotpot, it is very spicy.", "Yum! Do you like the mild or the spicy broth?"], review: [5, 2], voiceMsgs: 2 },
-  { title: "IELTS part 2: a place you love", status: "reviewed", turns: ["I want to talk about my hometown, Chengdu.", "Lovely. What makes it special for you?"], review: [8, 3] },
-  { title: "Airport small talk", status: "reviewed", turns: ["Is this the line for the 100% refundable tickets?", "Yes, it is. Are you flying to London too?"], review: [3, 1], calls: 1 },
-  { title: "Movie night review", status: "reviewed", turns: ["The movie was so bored, I fell asleep.", "Ha! You mean boring? What was it about?"], review: [4, 4] },
+  {
+    title: "Hotpot night",
+    status: "reviewed",
+    turns: ["My favourite food is hotpot, it is very spicy.", "Yum! Do you like the mild or the spicy broth?"],
+    review: [5, 2],
+    voiceMsgs: 2,
+  },
+  {
+    title: "IELTS part 2: a place you love",
+    status: "reviewed",
+    turns: ["I want to talk about my hometown, Chengdu.", "Lovely. What makes it special for you?"],
+    review: [8, 3],
+  },
+  {
+    title: "Airport small talk",
+    status: "reviewed",
+    turns: ["Is this the line for the 100% refundable tickets?", "Yes, it is. Are you flying to London too?"],
+    review: [3, 1],
+    calls: 1,
+  },
+  {
+    title: "Movie night review",
+    status: "reviewed",
+    turns: ["The movie was so bored, I fell asleep.", "Ha! You mean boring? What was it about?"],
+    review: [4, 4],
+  },
   { title: "Talking about pets", status: "active", turns: ["I have a cat which name is Mimi.", "Cute! How old is Mimi?"] },
-  { title: "Planning a birthday party", status: "reviewed", turns: ["We will make a party for my mother on Sunday.", "How nice! What will you cook?"], review: [6, 2] },
+  {
+    title: "Planning a birthday party",
+    status: "reviewed",
+    turns: ["We will make a party for my mother on Sunday.", "How nice! What will you cook?"],
+    review: [6, 2],
+  },
   { title: "Rainy day chat", status: "reviewed", turns: ["Today rains very heavy in Shanghai.", "Stay dry! Do you like rainy days?"], review: [2, 1] },
   { title: "Discussing a new phone", status: "active", turns: ["I want to discuss about my new phone.", "Sure! Which one did you buy?"] },
 ];

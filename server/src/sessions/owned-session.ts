@@ -3,8 +3,7 @@ import { AppError } from "../http/app-error.js";
 import { findOwnedSession as findLearnersSession } from "./session-activity.js";
 import type { SessionRow } from "./tables.js";
 
-export const sessionNotFound = () =>
-  new AppError(404, "SESSION_NOT_FOUND", "找不到这场会话", "This session could not be found.");
+export const sessionNotFound = () => new AppError(404, "SESSION_NOT_FOUND", "找不到这场会话", "This session could not be found.");
 
 /** The learner's own session; another learner's (or a deleted) session is answered like a missing one. */
 export async function findOwnedSession(app: FastifyInstance, userId: number, sessionId: number): Promise<SessionRow> {

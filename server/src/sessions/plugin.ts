@@ -35,8 +35,7 @@ const friendSessionsQuery = z.object({ filter: z.enum(["all", "active", "reviewe
 
 const renameBody = z.object({ title: z.string().trim().min(1).max(60) });
 
-const friendNotFound = () =>
-  new AppError(404, "FRIEND_NOT_FOUND", "找不到这位 AI 语伴", "This AI friend could not be found.");
+const friendNotFound = () => new AppError(404, "FRIEND_NOT_FOUND", "找不到这位 AI 语伴", "This AI friend could not be found.");
 
 export const sessionsPlugin: FastifyPluginAsync = async (app) => {
   app.get("/api/sessions", { preHandler: app.requireUser }, async (request) => {

@@ -34,27 +34,15 @@ export async function recordPractice(db: Db, userId: number, seconds: number, at
   const day = practiceDay(at);
   const now = iso(at);
   await inTransaction(db, async (trx) => {
-    const today = await trx
-      .selectFrom("practice_days")
-      .select("id")
-      .where("user_id", "=", userId)
-      .where("day", "=", day)
-      .executeTakeFirst();
+    const today = await trx.selectFrom("practice_days").select("id").where("user_id", "=", userId).where("day", "=", day).executeTakeFirst();
     await trx
       .insertInto("practice_days")
       .values({ user_id: userId, day, speaking_sec: spoken, updated_at: now })
-      .onConflict((oc) =>
-        oc.columns(["user_id", "day"]).doUpdateSet({ speaking_sec: sql`practice_days.speaking_sec + ${spoken}`, updated_at: now }),
-      )
+      .onConflict((oc) => oc.columns(["user_id", "day"]).doUpdateSet({ speaking_sec: sql`practice_days.speaking_sec + ${spoken}`, updated_at: now }))
       .execute();
     const yesterday = today
       ? undefined
-      : await trx
-          .selectFrom("practice_days")
-          .select("id")
-          .where("user_id", "=", userId)
-          .where("day", "=", dayBefore(day))
-          .executeTakeFirst();
+      : await trx.selectFrom("practice_days").select("id").where("user_id", "=", userId).where("day", "=", dayBefore(day)).executeTakeFirst();
     await trx
       .updateTable("users")
       .set({
@@ -78,12 +66,7 @@ export async function practiceFigures(db: Db, userId: number, at: Date): Promise
   const today = practiceDay(at);
   const [user, recent] = await Promise.all([
     db.selectFrom("users").select(["streak_days", "total_speaking_sec"]).where("id", "=", userId).executeTakeFirst(),
-    db
-      .selectFrom("practice_days")
-      .select(["day", "speaking_sec"])
-      .where("user_id", "=", userId)
-      .where("day", ">=", dayBefore(today))
-      .execute(),
+    db.selectFrom("practice_days").select(["day", "speaking_sec"]).where("user_id", "=", userId).where("day", ">=", dayBefore(today)).execute(),
   ]);
   // A streak that missed a whole day is over, even before the next practice resets it.
   const streakAlive = recent.length > 0;

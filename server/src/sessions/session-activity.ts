@@ -51,9 +51,7 @@ export async function addSearchText(db: Db, sessionId: number, lowerText: string
         .select(["id", "user_id", sql<string>`${lowerText}`.as("body")])
         .where("id", "=", sessionId),
     )
-    .onConflict((oc) =>
-      oc.column("session_id").doUpdateSet({ body: sql`session_search_text.body || ${"\n" + lowerText}` }),
-    )
+    .onConflict((oc) => oc.column("session_id").doUpdateSet({ body: sql`session_search_text.body || ${"\n" + lowerText}` }))
     .execute();
 }
 
@@ -71,11 +69,5 @@ export async function recordSessionReview(db: Db, sessionId: number, sizes: Revi
 }
 
 export async function findOwnedSession(db: Db, userId: number, sessionId: number) {
-  return db
-    .selectFrom("sessions")
-    .selectAll()
-    .where("id", "=", sessionId)
-    .where("user_id", "=", userId)
-    .where("deleted_at", "is", null)
-    .executeTakeFirst();
+  return db.selectFrom("sessions").selectAll().where("id", "=", sessionId).where("user_id", "=", userId).where("deleted_at", "is", null).executeTakeFirst();
 }

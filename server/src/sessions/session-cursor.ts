@@ -15,8 +15,7 @@ export function encodeCursor(cursor: SessionCursor): string {
   return Buffer.from(JSON.stringify([cursor.lastActiveAt, cursor.id, cursor.total])).toString("base64url");
 }
 
-const malformed = () =>
-  new AppError(400, "INVALID_CURSOR", "翻页参数无效，请刷新后重试", "This page link is no longer valid. Please refresh and try again.");
+const malformed = () => new AppError(400, "INVALID_CURSOR", "翻页参数无效，请刷新后重试", "This page link is no longer valid. Please refresh and try again.");
 
 const isoPattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 

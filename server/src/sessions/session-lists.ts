@@ -85,7 +85,11 @@ export async function homeCounts(db: Db, userId: number): Promise<HomeCounts> {
 
 export async function homeView(db: Db, userId: number, reviewedPreview: number, at: Date) {
   const [openRows, reviewedRows, counts, practice] = await Promise.all([
-    newestFirst(learnerSessions(db, userId).selectAll("sessions").where("sessions.status", "in", [...OPEN_STATUSES]))
+    newestFirst(
+      learnerSessions(db, userId)
+        .selectAll("sessions")
+        .where("sessions.status", "in", [...OPEN_STATUSES]),
+    )
       .limit(HOME_OPEN_LIMIT)
       .execute(),
     reviewedPreview > 0
@@ -158,20 +162,22 @@ async function indexedSearchPage(db: Db, userId: number, search: SessionSearch, 
   if (search.q !== "") filtered = indexedMatching(filtered, search.q);
 
   if (after) {
-    const rows = await newestFirst(afterCursor(filtered.selectAll("sessions"), after)).limit(search.limit + 1).execute();
+    const rows = await newestFirst(afterCursor(filtered.selectAll("sessions"), after))
+      .limit(search.limit + 1)
+      .execute();
     return { rows, total: after.total };
   }
   if (search.q !== "") {
     // The text match is the costly part: run it once for the total and the first page together.
     const ids = (await newestFirst(filtered.select("sessions.id")).execute()).map((row) => row.id);
     const firstIds = ids.slice(0, search.limit + 1);
-    const rows = firstIds.length
-      ? await newestFirst(db.selectFrom("sessions").selectAll("sessions").where("sessions.id", "in", firstIds)).execute()
-      : [];
+    const rows = firstIds.length ? await newestFirst(db.selectFrom("sessions").selectAll("sessions").where("sessions.id", "in", firstIds)).execute() : [];
     return { rows, total: ids.length };
   }
   const [rows, total] = await Promise.all([
-    newestFirst(filtered.selectAll("sessions")).limit(search.limit + 1).execute(),
+    newestFirst(filtered.selectAll("sessions"))
+      .limit(search.limit + 1)
+      .execute(),
     countRows(filtered),
   ]);
   return { rows, total };
@@ -181,21 +187,12 @@ async function indexedSearchPage(db: Db, userId: number, search: SessionSearch, 
  * A text filter found by reading: the page walks the sessions newest first and stops once it has
  * its rows (a short query matches most sessions), and only the first page counts every match.
  */
-async function readSearchPage(
-  db: Db,
-  dialect: DialectName,
-  userId: number,
-  search: SessionSearch,
-  after: SessionCursor | undefined,
-): Promise<PageRows> {
+async function readSearchPage(db: Db, dialect: DialectName, userId: number, search: SessionSearch, after: SessionCursor | undefined): Promise<PageRows> {
   let filtered = readMatching(db, userId, search.q, dialect);
   if (search.bucket === "reviewed") filtered = filtered.where("sessions.status", "=", "reviewed");
   let page = newestFirst(filtered.selectAll("sessions")).limit(search.limit + 1);
   if (after) page = afterCursor(page, after);
-  const [rows, total] = await Promise.all([
-    page.execute(),
-    after ? Promise.resolve(after.total) : countRows(filtered),
-  ]);
+  const [rows, total] = await Promise.all([page.execute(), after ? Promise.resolve(after.total) : countRows(filtered)]);
   return { rows, total };
 }
 

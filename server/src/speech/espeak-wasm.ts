@@ -52,13 +52,7 @@ export class EspeakWasm {
     try {
       prepared.module.FS.writeFile(inputPath, job.text);
       // The text goes in as a file so that nothing in it can be read as an option.
-      const status = runMain(prepared, [
-        "-v", job.voice,
-        "-p", String(job.pitch),
-        "-s", String(job.wordsPerMinute),
-        "-w", outputPath,
-        "-f", inputPath,
-      ]);
+      const status = runMain(prepared, ["-v", job.voice, "-p", String(job.pitch), "-s", String(job.wordsPerMinute), "-w", outputPath, "-f", inputPath]);
       if (status !== 0) throw new Error(`espeak-ng exited with ${status}: ${prepared.errors.join(" ").slice(0, 300)}`);
       return prepared.module.FS.readFile(outputPath);
     } finally {

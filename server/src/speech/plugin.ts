@@ -21,7 +21,14 @@ declare module "fastify" {
 }
 
 /** The rate may arrive as a number or, from older friend records, as a numeric text. */
-const rateField = z.union([z.number(), z.string().trim().regex(/^\d+(\.\d+)?$/).transform(Number)]);
+const rateField = z.union([
+  z.number(),
+  z
+    .string()
+    .trim()
+    .regex(/^\d+(\.\d+)?$/)
+    .transform(Number),
+]);
 
 const ttsBody = z.object({
   text: z.string().max(20_000),

@@ -30,12 +30,7 @@ export interface SpeechServiceOptions {
 }
 
 export const speechUnavailable = () =>
-  new AppError(
-    503,
-    "TTS_UNAVAILABLE",
-    "语音合成暂时不可用，请稍后再试",
-    "Speech synthesis is not available right now. Please try again later.",
-  );
+  new AppError(503, "TTS_UNAVAILABLE", "语音合成暂时不可用，请稍后再试", "Speech synthesis is not available right now. Please try again later.");
 
 const speechBusy = () =>
   new AppError(503, "TTS_BUSY", "朗读请求较多，请稍后再试", "Speech synthesis is busy. Please try again in a moment.", {

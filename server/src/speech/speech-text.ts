@@ -10,6 +10,7 @@ export const maxSpeechTextLength = 1000;
  * that only differ there share one file.
  */
 export function speechText(raw: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters would reach the voice as noise
   return raw.replace(/[\u0000-\u001f\u007f\s]+/gu, " ").trim();
 }
 

@@ -22,7 +22,12 @@ try {
   const speak = async (job: SynthesisJob): Promise<Uint8Array> => {
     if (job.engine === "flite") {
       flite ??= FliteWasm.load();
-      return (await flite).synthesize({ voice: job.voice, text: job.text, durationStretch: job.durationStretch, ...(job.pitchHz ? { pitchMeanHz: job.pitchHz } : {}) });
+      return (await flite).synthesize({
+        voice: job.voice,
+        text: job.text,
+        durationStretch: job.durationStretch,
+        ...(job.pitchHz ? { pitchMeanHz: job.pitchHz } : {}),
+      });
     }
     espeak ??= EspeakWasm.load();
     return (await espeak).synthesize(job);

@@ -48,6 +48,12 @@ export function voiceSettingFor(table: VoiceTable, code: string): VoiceSetting |
 /** The engine's job for `text` in a voice at a learner-facing rate. */
 export function synthesisJob(setting: VoiceSetting, text: string, rate: number): SynthesisJob {
   return setting.engine === "flite"
-    ? { engine: "flite", voice: setting.voice, ...(setting.pitchHz ? { pitchHz: setting.pitchHz } : {}), durationStretch: Math.round((setting.pace / rate) * 1000) / 1000, text }
+    ? {
+        engine: "flite",
+        voice: setting.voice,
+        ...(setting.pitchHz ? { pitchHz: setting.pitchHz } : {}),
+        durationStretch: Math.round((setting.pace / rate) * 1000) / 1000,
+        text,
+      }
     : { engine: "espeak", voice: setting.voice, pitch: setting.pitch, wordsPerMinute: Math.round(setting.wordsPerMinute * rate), text };
 }

@@ -29,7 +29,9 @@ eat drink sleep walk run swim cook wash clean buy sell read write speak listen s
 open close wait help teach learn
 big small hot cold new old good bad fast slow cheap expensive easy difficult clean dirty beautiful ugly
 tall short heavy light
-`.trim().split(/\s+/);
+`
+  .trim()
+  .split(/\s+/);
 
 const manifest = JSON.parse(readFileSync(editionFile, "utf8")) as DictionaryManifest;
 const engine = offlineEngine(shardDir, manifest, true);

@@ -116,9 +116,13 @@ console.log(
   `  headwords         ${edition.manifest.entries} ${goal(`≥ ${GOAL_HEADWORDS}`, edition.manifest.entries >= GOAL_HEADWORDS)}: ${stats.fullEntries} full, ` +
     `${stats.redirectEntries} redirects, ${stats.exampleOnlyEntries} example-only, ${stats.builtInEntries} built-in merged`,
 );
-console.log(`  core words        ${coreWords.length} entries for the sheet without an edition (${(statSync(coreWordsModuleFile).size / 1024).toFixed(0)} KiB module)`);
+console.log(
+  `  core words        ${coreWords.length} entries for the sheet without an edition (${(statSync(coreWordsModuleFile).size / 1024).toFixed(0)} KiB module)`,
+);
 console.log(`  corpus            ${stats.sentences} sentences, ${stats.postingWords} indexed words`);
-console.log(`  size              ${(edition.totalBytes / 1048576).toFixed(1)} MiB in all (limit 128), largest shard ${(largest / 1048576).toFixed(2)} MiB (limit 4)`);
+console.log(
+  `  size              ${(edition.totalBytes / 1048576).toFixed(1)} MiB in all (limit 128), largest shard ${(largest / 1048576).toFixed(2)} MiB (limit 4)`,
+);
 console.log(
   `  Chinese gloss     ${percent(coverage.withChinese, coverage.words)} of the ${coverage.words} commonest words ${goal("≥ 99%", coverage.withChinese >= 0.99 * coverage.words)}` +
     (coverage.missingChinese.length > 0 ? `; without: ${coverage.missingChinese.slice(0, 40).join(", ")}` : ""),
@@ -128,18 +132,24 @@ console.log(
     (coverage.missingIpa.length > 0 ? `; without: ${coverage.missingIpa.slice(0, 40).join(", ")}` : ""),
 );
 // Only the tuning part's misses are named: the held-out part stays a measure, not a to-do list.
-const phrasesMissed = phraseVerdicts.filter((verdict) => !verdict.acceptable && verdict.part === "tuning").map((verdict) => `${verdict.phrase} → ${verdict.first ?? "—"}`);
+const phrasesMissed = phraseVerdicts
+  .filter((verdict) => !verdict.acceptable && verdict.part === "tuning")
+  .map((verdict) => `${verdict.phrase} → ${verdict.first ?? "—"}`);
 console.log(
   `  phrase glosses    ${percent(phrases.acceptable, phrases.rows)} of the ${phrases.rows} phrases of the table acceptable first ` +
     `${goal("≥ 95%", phrases.acceptable >= GOAL_PHRASE_SHARE * phrases.rows)}; held-out part ${percent(heldOut.acceptable, heldOut.rows)} of ${heldOut.rows}` +
     (phrasesMissed.length > 0 ? `; tuning part not yet: ${phrasesMissed.slice(0, 30).join(", ")}` : ""),
 );
-console.log(`  properties        ${findings.length === 0 ? "all hold (placement, term keys, count, sense order, examples, base forms, built-ins, corpus, postings)" : "BROKEN:"}`);
+console.log(
+  `  properties        ${findings.length === 0 ? "all hold (placement, term keys, count, sense order, examples, base forms, built-ins, corpus, postings)" : "BROKEN:"}`,
+);
 for (const finding of findings) console.log(`    ${finding}`);
 console.log(`  build time        ${buildSeconds.toFixed(1)} s ${goal(`< ${GOAL_SECONDS} s`, buildSeconds < GOAL_SECONDS)}`);
 if (previousStamp?.inputs === inputs) {
   const same = previousStamp.outputDigest === outputDigest;
-  console.log(`  determinism       ${same ? "byte-identical to the previous build of the same inputs" : "DIFFERS from the previous build of the same inputs"} (${outputDigest.slice(0, 16)})`);
+  console.log(
+    `  determinism       ${same ? "byte-identical to the previous build of the same inputs" : "DIFFERS from the previous build of the same inputs"} (${outputDigest.slice(0, 16)})`,
+  );
 } else {
   console.log(`  determinism       output digest ${outputDigest.slice(0, 16)}; rebuild with --force to compare`);
 }

@@ -12,11 +12,7 @@ function hasChinese(entry: DictionaryEntry | undefined): boolean {
  * Sweeps a whole edition for the properties the app's lookup relies on and returns what breaks
  * them (at most a few findings per property), so the build can print them.
  */
-export function checkEdition(
-  manifest: DictionaryManifest,
-  files: readonly ShardFile[],
-  builtIns: ReadonlyMap<string, DictionaryEntry>,
-): string[] {
+export function checkEdition(manifest: DictionaryManifest, files: readonly ShardFile[], builtIns: ReadonlyMap<string, DictionaryEntry>): string[] {
   const decoder = new TextDecoder();
   const parsed = new Map(files.map((file) => [file.name, JSON.parse(decoder.decode(file.bytes)) as Record<string, unknown>]));
   const findings = new Map<string, string[]>();
@@ -43,7 +39,8 @@ export function checkEdition(
     if (firstEnglish >= 0 && senses.slice(firstEnglish).some((sense) => sense[1] !== "")) report("Chinese senses first", key);
     for (const example of entry.e ?? []) if (example[1] === "") report("bilingual examples", key);
     if ((entry.e?.length ?? 0) > MAX_EXAMPLES) report("at most 12 examples", key);
-    if (!builtIns.has(key)) for (const base of entry.also ?? []) if (!hasChinese(entries.get(base))) report("also targets with a Chinese gloss", `${key} → ${base}`);
+    if (!builtIns.has(key))
+      for (const base of entry.also ?? []) if (!hasChinese(entries.get(base))) report("also targets with a Chinese gloss", `${key} → ${base}`);
     if (entry.ipaRegion === "US" && entry.usIpa !== entry.ipa) report("US IPA", key);
   }
   for (const [key, builtIn] of builtIns) {

@@ -9,8 +9,7 @@ import type { ShardSource } from "../../../app/src/dictionary/shardSources";
  */
 export function fileShardSource(folder: string, edition: EditionFiles | undefined, keepParsed = false): ShardSource {
   const parsed = new Map<string, Promise<unknown>>();
-  const read = async (fileName: string): Promise<unknown> =>
-    JSON.parse(await readFile(join(folder, fileName), "utf8")) as unknown;
+  const read = async (fileName: string): Promise<unknown> => JSON.parse(await readFile(join(folder, fileName), "utf8")) as unknown;
   return {
     availableEdition: async () => edition,
     readFile(fileName) {

@@ -15,17 +15,30 @@ export interface Coverage {
 // The frequency list splits contractions at the apostrophe; these tails are never tapped on their own.
 const CONTRACTION_TAILS = new Set(["s", "t", "d", "ll", "ve", "re", "m"]);
 // Heads of "n't" forms that the list counts as words of their own ("aren" of "aren't").
-const NEGATIVE_HEADS = new Set(["aren", "isn", "wasn", "weren", "doesn", "didn", "don", "hasn", "haven", "hadn", "wouldn", "couldn", "shouldn", "mustn", "needn", "ain"]);
+const NEGATIVE_HEADS = new Set([
+  "aren",
+  "isn",
+  "wasn",
+  "weren",
+  "doesn",
+  "didn",
+  "don",
+  "hasn",
+  "haven",
+  "hadn",
+  "wouldn",
+  "couldn",
+  "shouldn",
+  "mustn",
+  "needn",
+  "ain",
+]);
 
 /**
  * The commonest distinct English words as term keys (lowercase), as a learner would tap them: a
  * contraction's head that is no word by itself ("didn") counts as the contraction ("didn't").
  */
-export function frequentWords(
-  englishFrequency: readonly string[],
-  count: number,
-  pronunciations: ReadonlyMap<string, string>,
-): string[] {
+export function frequentWords(englishFrequency: readonly string[], count: number, pronunciations: ReadonlyMap<string, string>): string[] {
   const words: string[] = [];
   const seen = new Set<string>();
   for (const word of englishFrequency) {

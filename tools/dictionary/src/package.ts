@@ -28,9 +28,9 @@ writeFileSync(apkFile, bytes);
 const digest = digestOf(bytes);
 const stamp: BuildStamp = { inputs, outputs: { [relative(repoRoot, apkFile)]: digest }, outputDigest: digest };
 writeFileSync(packageStampFile, `${JSON.stringify(stamp, null, 2)}\n`);
-const same = previous?.inputs === inputs ? (previous.outputDigest === digest ? ", byte-identical to the previous package" : ", DIFFERS from the previous package") : "";
+const same =
+  previous?.inputs === inputs ? (previous.outputDigest === digest ? ", byte-identical to the previous package" : ", DIFFERS from the previous package") : "";
 console.log(
   `installer package: ${relative(repoRoot, apkFile)}, ${files.length} entries, ` +
     `${(bytes.length / 1048576).toFixed(1)} MiB (limit 128), ${((performance.now() - started) / 1000).toFixed(1)} s${same}`,
 );
-

@@ -22,7 +22,5 @@ export const appDistDir = resolve(repoRoot, "app", "dist");
 /** The Tatoeba pairs: DICTIONARY_CORPUS, else the shared data folder beside the repository. */
 export function corpusPath(): string {
   const configured = process.env.DICTIONARY_CORPUS;
-  return configured !== undefined && configured !== ""
-    ? resolve(repoRoot, configured)
-    : resolve(repoRoot, "..", "shared", "data", "tatoeba-cmn-eng.txt");
+  return configured !== undefined && configured !== "" ? resolve(repoRoot, configured) : resolve(repoRoot, "..", "shared", "data", "tatoeba-cmn-eng.txt");
 }

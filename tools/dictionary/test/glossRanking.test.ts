@@ -36,12 +36,11 @@ const cases: [rule: string, Case][] = [
     {
       word: "okay",
       expected: "好吧",
-      cedict: [
-        record("着", "zhao2", "to touch", "to feel", "to catch fire"),
-        record("着", "zhao1", "(dialect) okay"),
-        record("好吧", "hao3 ba5", "okay"),
+      cedict: [record("着", "zhao2", "to touch", "to feel", "to catch fire"), record("着", "zhao1", "(dialect) okay"), record("好吧", "hao3 ba5", "okay")],
+      frequency: [
+        ["着", 188584],
+        ["好吧", 500],
       ],
-      frequency: [["着", 188584], ["好吧", 500]],
     },
   ],
   [
@@ -55,7 +54,10 @@ const cases: [rule: string, Case][] = [
         record("曾", "zeng1", "great- (grandfather, grandchild etc)"),
         record("伟大", "wei3 da4", "great; grand"),
       ],
-      frequency: [["曾", 29107], ["伟大", 4150]],
+      frequency: [
+        ["曾", 29107],
+        ["伟大", 4150],
+      ],
     },
   ],
   [
@@ -68,7 +70,10 @@ const cases: [rule: string, Case][] = [
         record("生意", "sheng1 yi5", "business"),
         record("事情", "shi4 qing5", "affair; matter; thing; business"),
       ],
-      frequency: [["生意", 3000], ["事情", 15354]],
+      frequency: [
+        ["生意", 3000],
+        ["事情", 15354],
+      ],
     },
   ],
   [
@@ -81,7 +86,10 @@ const cases: [rule: string, Case][] = [
         record("转", "zhuan4", "to revolve", "to turn", "to circle about", "to walk about"),
         record("斡", "wo4", "to turn"),
       ],
-      frequency: [["转", 20000], ["斡", 900]],
+      frequency: [
+        ["转", 20000],
+        ["斡", 900],
+      ],
     },
   ],
   [
@@ -89,11 +97,11 @@ const cases: [rule: string, Case][] = [
     {
       word: "another",
       expected: "另",
-      cedict: [
-        record("他", "ta1", "he; him; his", "(bound form) other; another"),
-        record("另", "ling4", "other", "another", "separate", "separately"),
+      cedict: [record("他", "ta1", "he; him; his", "(bound form) other; another"), record("另", "ling4", "other", "another", "separate", "separately")],
+      frequency: [
+        ["他", 401339],
+        ["另", 22635],
       ],
-      frequency: [["他", 401339], ["另", 22635]],
     },
   ],
   [
@@ -102,7 +110,10 @@ const cases: [rule: string, Case][] = [
       word: "wanted",
       expected: "要",
       cedict: [record("要", "yao4", "to want"), record("通缉", "tong1 ji1", "wanted (by the police)")],
-      frequency: [["要", 100000], ["通缉", 10000]],
+      frequency: [
+        ["要", 100000],
+        ["通缉", 10000],
+      ],
       more: (base) => ({ pronunciations: new Map([...base.pronunciations, ["want", "W AA1 N T"], ["wanted", "W AA1 N T AH0 D"]]) }),
     },
   ],
@@ -116,7 +127,10 @@ const cases: [rule: string, Case][] = [
         record("的", "di1", "a taxi; a cab (abbr. for 的士[di1 shi4])"),
         record("出租车", "chu1 zu1 che1", "taxi"),
       ],
-      frequency: [["的", 318825], ["出租车", 395]],
+      frequency: [
+        ["的", 318825],
+        ["出租车", 395],
+      ],
     },
   ],
   [
@@ -125,14 +139,11 @@ const cases: [rule: string, Case][] = [
       word: "leash",
       expected: "系绳",
       cedict: [record("铅", "qian1", "lead (chemistry)"), record("系绳", "xi4 sheng2", "tether")],
-      frequency: [["铅", 1711], ["系绳", 10]],
-      wordnet: [
-        sense("leash", "n900", 900),
-        sense("tether", "n900", 901),
-        sense("lead", "n900", 902),
-        sense("lead", "n901", 903),
-        sense("lead", "n902", 904),
+      frequency: [
+        ["铅", 1711],
+        ["系绳", 10],
       ],
+      wordnet: [sense("leash", "n900", 900), sense("tether", "n900", 901), sense("lead", "n900", 902), sense("lead", "n901", 903), sense("lead", "n902", 904)],
     },
   ],
   [
@@ -153,7 +164,10 @@ const cases: [rule: string, Case][] = [
       word: "won",
       expected: "赢",
       cedict: [record("韩元", "Han2 yuan2", "South Korean won (currency)"), record("赢", "ying2", "to win")],
-      frequency: [["韩元", 1000], ["赢", 2000]],
+      frequency: [
+        ["韩元", 1000],
+        ["赢", 2000],
+      ],
       wordnet: [sense("won", "n910", 910), sense("South Korean won", "n910", 911), sense("win", "v912", 912, "v")],
       more: (base) => ({
         irregularForms: new Map([...base.irregularForms, ["won", ["win"]]]),
@@ -167,7 +181,10 @@ const cases: [rule: string, Case][] = [
       word: "look",
       expected: "看",
       cedict: [record("看", "kan4", "to see; to look at", "to read"), record("神情", "shen2 qing2", "look; expression")],
-      frequency: [["看", 100000], ["神情", 1963]],
+      frequency: [
+        ["看", 100000],
+        ["神情", 1963],
+      ],
     },
   ],
   [
@@ -176,7 +193,10 @@ const cases: [rule: string, Case][] = [
       word: "end",
       expected: "尽头",
       cedict: [record("尽头", "jin4 tou2", "end; extremity"), record("没", "mo4", "drowned", "to end", "to die", "to inundate")],
-      frequency: [["尽头", 1000], ["没", 52407]],
+      frequency: [
+        ["尽头", 1000],
+        ["没", 52407],
+      ],
       more: (base) => ({
         corpus: [
           ...base.corpus,
@@ -195,7 +215,10 @@ const cases: [rule: string, Case][] = [
       word: "looking",
       expected: "看",
       cedict: [record("看", "kan4", "to look"), record("搜索", "sou1 suo3", "search")],
-      frequency: [["看", 3000], ["搜索", 10000]],
+      frequency: [
+        ["看", 3000],
+        ["搜索", 10000],
+      ],
       wordnet: [sense("look", "v920", 920, "v"), sense("looking", "n921", 921), sense("search", "n921", 922)],
       more: (base) => ({
         pronunciations: new Map([...base.pronunciations, ["look", "L UH1 K"], ["looking", "L UH1 K IH0 NG"]]),
@@ -208,7 +231,10 @@ const cases: [rule: string, Case][] = [
       word: "window",
       expected: "窗户",
       cedict: [record("窗", "chuang1", "window"), record("窗户", "chuang1 hu5", "window")],
-      frequency: [["窗", 6000], ["窗户", 1500]],
+      frequency: [
+        ["窗", 6000],
+        ["窗户", 1500],
+      ],
     },
   ],
   [
@@ -217,7 +243,10 @@ const cases: [rule: string, Case][] = [
       word: "go through",
       expected: "经历",
       cedict: [record("通", "tong1", "to go through", "to open up"), record("经历", "jing1 li4", "to go through; to experience")],
-      frequency: [["通", 40000], ["经历", 3000]],
+      frequency: [
+        ["通", 40000],
+        ["经历", 3000],
+      ],
     },
   ],
   [
@@ -225,11 +254,11 @@ const cases: [rule: string, Case][] = [
     {
       word: "look like",
       expected: "看起来像",
-      cedict: [
-        record("肖似", "xiao4 si4", "to look like; to resemble"),
-        record("看起来像", "kan4 qi3 lai5 xiang4", "to seem", "to appear", "to look like"),
+      cedict: [record("肖似", "xiao4 si4", "to look like; to resemble"), record("看起来像", "kan4 qi3 lai5 xiang4", "to seem", "to appear", "to look like")],
+      frequency: [
+        ["肖似", 5],
+        ["看起来像", 400],
       ],
-      frequency: [["肖似", 5], ["看起来像", 400]],
     },
   ],
   [
@@ -241,7 +270,10 @@ const cases: [rule: string, Case][] = [
         record("偃旗息鼓", "yan3 qi2 xi1 gu3", "lit. lay down the flags and silence the drums (idiom); to give in"),
         record("让步", "rang4 bu4", "to concede; to give in; to yield"),
       ],
-      frequency: [["偃旗息鼓", 200], ["让步", 180]],
+      frequency: [
+        ["偃旗息鼓", 200],
+        ["让步", 180],
+      ],
     },
   ],
   [
@@ -250,7 +282,10 @@ const cases: [rule: string, Case][] = [
       word: "take a nap",
       expected: "午睡",
       cedict: [record("假寐", "jia3 mei4", "to doze; to take a nap"), record("午睡", "wu3 shui4", "to take a nap in the afternoon")],
-      frequency: [["假寐", 18], ["午睡", 61]],
+      frequency: [
+        ["假寐", 18],
+        ["午睡", 61],
+      ],
     },
   ],
   [
@@ -259,7 +294,10 @@ const cases: [rule: string, Case][] = [
       word: "catch a cold",
       expected: "感冒",
       cedict: [record("感冒", "gan3 mao4", "to catch cold"), record("冷", "leng3", "cold")],
-      frequency: [["感冒", 2000], ["冷", 9000]],
+      frequency: [
+        ["感冒", 2000],
+        ["冷", 9000],
+      ],
       wordnet: [sense("catch", "v930", 930, "v"), sense("cold", "n931", 931)],
       more: (base) => ({
         irregularForms: new Map([...base.irregularForms, ["caught", ["catch"]]]),
@@ -279,13 +317,12 @@ const cases: [rule: string, Case][] = [
       word: "get ready",
       expected: "准备好",
       cedict: [record("整装待发", "zheng3 zhuang1 dai4 fa1", "to get ready"), record("准备好", "zhun3 bei4 hao3", "to get ready")],
-      frequency: [["整装待发", 100], ["准备好", 20]],
+      frequency: [
+        ["整装待发", 100],
+        ["准备好", 20],
+      ],
       more: (base) => ({
-        corpus: [
-          ...base.corpus,
-          corpusPair("Get ready!", "准备好！", 4101),
-          corpusPair("Are you ready? Get ready now.", "你准备好了吗？现在准备好。", 4102),
-        ],
+        corpus: [...base.corpus, corpusPair("Get ready!", "准备好！", 4101), corpusPair("Are you ready? Get ready now.", "你准备好了吗？现在准备好。", 4102)],
       }),
     },
   ],
@@ -313,7 +350,10 @@ const cases: [rule: string, Case][] = [
       word: "late at night",
       expected: "深夜",
       cedict: [record("夤夜", "yin2 ye4", "(literary) late at night"), record("深夜", "shen1 ye4", "late at night; in the dead of night")],
-      frequency: [["夤夜", 30000], ["深夜", 900]],
+      frequency: [
+        ["夤夜", 30000],
+        ["深夜", 900],
+      ],
     },
   ],
   [
@@ -322,7 +362,10 @@ const cases: [rule: string, Case][] = [
       word: "private eye",
       expected: "私家侦探",
       cedict: [record("夏洛克", "Xia4 luo4 ke4", "Sherlock"), record("私家侦探", "si1 jia1 zhen1 tan4", "private detective")],
-      frequency: [["夏洛克", 500], ["私家侦探", 20]],
+      frequency: [
+        ["夏洛克", 500],
+        ["私家侦探", 20],
+      ],
       wordnet: [
         sense("private eye", "n960", 960),
         { lemma: "Sherlock", wordClass: "n", definition: "private eye in n960", rank: 961, synset: "n960" },
@@ -337,7 +380,10 @@ const cases: [rule: string, Case][] = [
       word: "couple of",
       expected: "几个",
       cedict: [record("尐", "jie2", "a couple of"), record("几个", "ji3 ge4", "a few; several; a couple of")],
-      frequency: [["尐", 16], ["几个", 3000]],
+      frequency: [
+        ["尐", 16],
+        ["几个", 3000],
+      ],
     },
   ],
 ];

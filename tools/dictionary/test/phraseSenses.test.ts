@@ -7,7 +7,10 @@ describe("own phrase glosses as senses", () => {
     [
       "as many meanings on both sides make one sense each, in order",
       ["turn down", "v", "拒绝；调低（音量）", "to refuse an offer; to make the music quieter"],
-      [["拒绝", "to refuse an offer"], ["调低（音量）", "to make the music quieter"]],
+      [
+        ["拒绝", "to refuse an offer"],
+        ["调低（音量）", "to make the music quieter"],
+      ],
     ],
     ["synonyms for one meaning stay one sense", ["look for", "v", "寻找；找", "to try to find"], [["寻找；找", "to try to find"]]],
     [

@@ -134,12 +134,19 @@ describe("frames from the backend", () => {
     ],
     [
       "an interrupted state without words keeps the caption",
-      [{ event: "ai.text.delta", full: "Hi there" }, { event: "state", state: "listening", interrupted: true, truncated_text: "" }],
+      [
+        { event: "ai.text.delta", full: "Hi there" },
+        { event: "state", state: "listening", interrupted: true, truncated_text: "" },
+      ],
       { aiCaption: "Hi there", aiInterrupted: false },
     ],
     [
       "the caption is replaced, not appended, and an empty one is ignored",
-      [{ event: "ai.text.delta", full: "Hi" }, { event: "ai.text.delta", full: "Hi there!" }, { event: "ai.text.delta", full: "" }],
+      [
+        { event: "ai.text.delta", full: "Hi" },
+        { event: "ai.text.delta", full: "Hi there!" },
+        { event: "ai.text.delta", full: "" },
+      ],
       { aiCaption: "Hi there!" },
     ],
     ["what was recognised", [{ event: "asr.final", text: "I like hiking" }], { learnerCaption: "I like hiking" }],

@@ -359,9 +359,7 @@ export class CallController {
         }
         const piece = this.queue.shift()!;
         await new Promise<void>((resolve) => {
-          this.deps
-            .play({ id: playKey(this.deps.now()), url: piece.url, fallbackText: piece.text, toggle: false, onEnded: resolve })
-            .catch(() => resolve());
+          this.deps.play({ id: playKey(this.deps.now()), url: piece.url, fallbackText: piece.text, toggle: false, onEnded: resolve }).catch(() => resolve());
         });
       }
     } finally {
@@ -423,9 +421,7 @@ export class CallController {
   private microphoneUnavailable(): void {
     if (this.torn) return;
     this.update({ micAvailable: false });
-    this.hooks.toast(
-      this.hooks.tr("麦克风暂不可用 — 你仍可在下方输入文字测试实时打断对话", "Mic unavailable — you can still test speaking & barge-in below"),
-    );
+    this.hooks.toast(this.hooks.tr("麦克风暂不可用 — 你仍可在下方输入文字测试实时打断对话", "Mic unavailable — you can still test speaking & barge-in below"));
   }
 
   private startSegment(): void {

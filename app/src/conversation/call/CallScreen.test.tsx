@@ -56,11 +56,7 @@ describe("the call screen", () => {
     expect(screen.getByTestId("learner-caption")).toHaveTextContent("Wait, I went hiking!");
     expect(screen.getByTestId("call-status")).toHaveTextContent("Listening to you…");
 
-    await frames(
-      call,
-      { event: "state", state: "thinking" },
-      { event: "round_update", rounds_used: 47, rounds_left: 3, warn_last_3: true },
-    );
+    await frames(call, { event: "state", state: "thinking" }, { event: "round_update", rounds_used: 47, rounds_left: 3, warn_last_3: true });
     expect(screen.getByTestId("call-status")).toHaveTextContent("Mia is thinking…");
     expect(screen.getByTestId("call-rounds")).toHaveAttribute("data-tone", "warning");
     expect(screen.getByText("Every exchange counts toward this session · 3 rounds left")).toBeInTheDocument();

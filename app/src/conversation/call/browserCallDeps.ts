@@ -50,8 +50,7 @@ export const browserCallDeps: CallDeps = {
   socketOrigin: callSocketOrigin,
   accessToken: getAccessToken,
   refreshToken: refreshAccessToken,
-  loadSession: async (sessionId) =>
-    (await apiRequest<SessionDetail>(`/api/sessions/${encodeURIComponent(sessionId)}`)).session,
+  loadSession: async (sessionId) => (await apiRequest<SessionDetail>(`/api/sessions/${encodeURIComponent(sessionId)}`)).session,
   openMicrophone: (constraints) => browserRecorderPlatform.openMicrophone(constraints),
   createAnalyser: createBrowserAnalyser,
   canRecord: (type) => browserRecorderPlatform.canRecord(type),

@@ -40,10 +40,7 @@ export interface RecordingShardSource extends ShardSource {
 }
 
 /** Serves several editions' files from memory and records each read. */
-export function memoryShardSource(
-  available: EditionFiles | undefined,
-  ...editions: FixtureEdition[]
-): RecordingShardSource {
+export function memoryShardSource(available: EditionFiles | undefined, ...editions: FixtureEdition[]): RecordingShardSource {
   const decoder = new TextDecoder();
   const source: RecordingShardSource = {
     reads: [],

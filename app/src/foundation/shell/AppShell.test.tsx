@@ -25,9 +25,15 @@ vi.mock("../../account/AuthScreen", () => ({
     const [mount] = useState(() => (authMounts.count += 1));
     return (
       <div data-testid="auth-screen" data-initial-step={props.initialStep ?? "none"} data-mount={mount}>
-        <button type="button" onClick={() => props.onOpenDoc("privacy")}>open privacy</button>
-        <button type="button" onClick={() => props.showToast("first")}>toast first</button>
-        <button type="button" onClick={() => props.showToast("second")}>toast second</button>
+        <button type="button" onClick={() => props.onOpenDoc("privacy")}>
+          open privacy
+        </button>
+        <button type="button" onClick={() => props.showToast("first")}>
+          toast first
+        </button>
+        <button type="button" onClick={() => props.showToast("second")}>
+          toast second
+        </button>
         <button
           type="button"
           onClick={() => {
@@ -46,7 +52,9 @@ vi.mock("../../updates/DocumentsViewer", () => ({
   DocumentsViewer(props: { initialTab: string; installedVersion: string; releases: unknown[]; onClose(): void }) {
     return (
       <div role="dialog" aria-label="documents" data-tab={props.initialTab} data-installed={props.installedVersion}>
-        <button type="button" onClick={props.onClose}>close documents</button>
+        <button type="button" onClick={props.onClose}>
+          close documents
+        </button>
       </div>
     );
   },
@@ -172,7 +180,11 @@ describe("start-up", () => {
   });
 
   it.each<[string, Record<string, Reply>, string]>([
-    ["an unfinished onboarding opens sign-in at onboarding", { "/api/auth/me": { status: 200, body: { user: { id: 5, onboardingCompleted: false } } } }, "onboarding"],
+    [
+      "an unfinished onboarding opens sign-in at onboarding",
+      { "/api/auth/me": { status: 200, body: { user: { id: 5, onboardingCompleted: false } } } },
+      "onboarding",
+    ],
     ["a server error opens plain sign-in", { "/api/auth/me": { status: 500, body: { message: "boom" } } }, "none"],
     ["no answer opens plain sign-in", { "/api/auth/me": new TypeError("network down") }, "none"],
     ["an answer without a user opens plain sign-in", { "/api/auth/me": { status: 200, body: {} } }, "none"],
@@ -438,9 +450,7 @@ describe("Android", () => {
     signedIn(learner);
     renderShell();
     await screen.findByText("今天开口练一句，开启连续打卡！");
-    expect(platform.calls.map((call) => call.method)).toEqual(
-      expect.arrayContaining(["StatusBar.setOverlaysWebView", "StatusBar.show"]),
-    );
+    expect(platform.calls.map((call) => call.method)).toEqual(expect.arrayContaining(["StatusBar.setOverlaysWebView", "StatusBar.show"]));
     expect(platform.callsTo("StatusBar.setOverlaysWebView")).toEqual([[{ overlay: false }]]);
     await waitFor(() => expect(platform.listenerCount("backButton")).toBe(1));
 

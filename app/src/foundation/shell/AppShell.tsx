@@ -3,13 +3,7 @@ import { DocumentsViewer, type DocTab } from "../../updates/DocumentsViewer";
 import { UpdatePrompt } from "../../updates/UpdatePrompt";
 import { useUpdateState } from "../../updates/useUpdateState";
 import { addBackButtonListener, getPlatformName, isNativePlatform, setupStatusBar } from "../../platform";
-import {
-  apiRequest,
-  getBackendOrigin,
-  refreshAccessToken,
-  resolveBackendOrigin,
-  UNAUTHORIZED_EVENT,
-} from "../backendClient";
+import { apiRequest, getBackendOrigin, refreshAccessToken, resolveBackendOrigin, UNAUTHORIZED_EVENT } from "../backendClient";
 import { getAccessToken } from "../credentials";
 import { useI18n } from "../i18n";
 import { idText, type PushEvent, type User } from "../records";
@@ -212,10 +206,7 @@ export function AppShell() {
   }, []);
 
   const clearUnread = useCallback(() => setUnreadCount(0), []);
-  const nav = useMemo<ShellNavigator>(
-    () => ({ setRoute, setUser, clearUnread, showToast, tr }),
-    [clearUnread, showToast, tr],
-  );
+  const nav = useMemo<ShellNavigator>(() => ({ setRoute, setUser, clearUnread, showToast, tr }), [clearUnread, showToast, tr]);
 
   if (booting) {
     return (
@@ -245,23 +236,10 @@ export function AppShell() {
           }}
         />
       </main>
-      {activeTab !== null && (
-        <BottomNav active={activeTab} unreadCount={unreadCount} onSelect={(tab) => setRoute(routeOfTab(tab))} />
-      )}
-      <Toast
-        text={toast}
-        placement={activeTab !== null ? "above-nav" : route.name === "chat" || route.name === "call" ? "top" : "bottom"}
-      />
+      {activeTab !== null && <BottomNav active={activeTab} unreadCount={unreadCount} onSelect={(tab) => setRoute(routeOfTab(tab))} />}
+      <Toast text={toast} placement={activeTab !== null ? "above-nav" : route.name === "chat" || route.name === "call" ? "top" : "bottom"} />
       <UpdatePrompt update={update} />
-      {doc !== null && (
-        <DocumentsViewer
-          key={doc}
-          initialTab={doc}
-          releases={update.history}
-          installedVersion={update.installed.version}
-          onClose={closeDoc}
-        />
-      )}
+      {doc !== null && <DocumentsViewer key={doc} initialTab={doc} releases={update.history} installedVersion={update.installed.version} onClose={closeDoc} />}
     </div>
   );
 }

@@ -13,15 +13,7 @@ interface TabItem {
   label: string;
 }
 
-export function BottomNav({
-  active,
-  unreadCount,
-  onSelect,
-}: {
-  active: TabName;
-  unreadCount: number;
-  onSelect(tab: TabName): void;
-}) {
+export function BottomNav({ active, unreadCount, onSelect }: { active: TabName; unreadCount: number; onSelect(tab: TabName): void }) {
   const { tr } = useI18n();
   const tabs: TabItem[] = [
     { tab: "chats", Icon: MessagesSquare, label: tr("对话", "Chats") },
@@ -35,22 +27,13 @@ export function BottomNav({
       {tabs.map(({ tab, Icon, label }) => {
         const current = tab === active;
         return (
-          <button
-            key={tab}
-            type="button"
-            className="pv-nav__tab"
-            aria-current={current ? "page" : undefined}
-            data-tab={tab}
-            onClick={() => onSelect(tab)}
-          >
+          <button key={tab} type="button" className="pv-nav__tab" aria-current={current ? "page" : undefined} data-tab={tab} onClick={() => onSelect(tab)}>
             <span className="pv-nav__icon">
               <Icon size={24} strokeWidth={current ? 2.4 : 1.9} aria-hidden="true" />
               {tab === "moments" && showBadge && (
                 <span className="pv-nav__badge" data-testid="moments-badge">
                   <span aria-hidden="true">{unreadBadgeText(unreadCount)}</span>
-                  <span className="pv-visually-hidden">
-                    {tr(`${unreadCount} 条未读`, `${unreadCount} unread`)}
-                  </span>
+                  <span className="pv-visually-hidden">{tr(`${unreadCount} 条未读`, `${unreadCount} unread`)}</span>
                 </span>
               )}
             </span>

@@ -9,13 +9,7 @@ import { LazyShareScreen } from "../../review/LazyShareScreen";
 import { LazyMomentsScreen } from "../../social/LazyMomentsScreen";
 import { LazyNotificationsScreen } from "../../social/LazyNotificationsScreen";
 import { LazySettingsScreen } from "../../account/LazySettingsScreen";
-import {
-  LazyMeScreen,
-  LazyMistakeBookScreen,
-  LazyReviewedSessionsScreen,
-  LazySavedPhrasesScreen,
-  LazyVocabBookScreen,
-} from "../../records/LazyRecordScreens";
+import { LazyMeScreen, LazyMistakeBookScreen, LazyReviewedSessionsScreen, LazySavedPhrasesScreen, LazyVocabBookScreen } from "../../records/LazyRecordScreens";
 import { idText, type PushEvent, type User } from "../records";
 import type { UpdateState } from "../../updates/useUpdateState";
 import type { Route } from "./routes";
@@ -69,14 +63,7 @@ export function ScreenHost({ context }: { context: ScreenContext }) {
         />
       );
     case "home":
-      return (
-        <HomeScreen
-          user={context.user}
-          realtimeSignal={context.realtimeSignal}
-          showToast={context.showToast}
-          {...homeCallbacks(nav)}
-        />
-      );
+      return <HomeScreen user={context.user} realtimeSignal={context.realtimeSignal} showToast={context.showToast} {...homeCallbacks(nav)} />;
     case "reviewed_sessions":
       return <LazyReviewedSessionsScreen realtimeSignal={context.realtimeSignal} {...reviewedSessionsCallbacks(nav)} />;
     case "create_friend":
@@ -152,22 +139,11 @@ export function ScreenHost({ context }: { context: ScreenContext }) {
       );
     case "moments":
       return (
-        <LazyMomentsScreen
-          unreadCount={context.unreadCount}
-          realtimeSignal={context.realtimeSignal}
-          showToast={context.showToast}
-          {...momentsCallbacks(nav)}
-        />
+        <LazyMomentsScreen unreadCount={context.unreadCount} realtimeSignal={context.realtimeSignal} showToast={context.showToast} {...momentsCallbacks(nav)} />
       );
     case "me":
       return (
-        <LazyMeScreen
-          key={context.account}
-          account={context.account}
-          unreadCount={context.unreadCount}
-          showToast={context.showToast}
-          {...meCallbacks(nav)}
-        />
+        <LazyMeScreen key={context.account} account={context.account} unreadCount={context.unreadCount} showToast={context.showToast} {...meCallbacks(nav)} />
       );
     case "vocab":
       return <LazyVocabBookScreen key={context.account} account={context.account} showToast={context.showToast} {...backToMeCallbacks(nav)} />;

@@ -11,11 +11,7 @@ export interface BackContext {
 }
 
 export type BackAction =
-  | { kind: "close-dictionary" }
-  | { kind: "close-doc" }
-  | { kind: "dismiss-update" }
-  | { kind: "navigate"; route: Route }
-  | { kind: "ignore" };
+  { kind: "close-dictionary" } | { kind: "close-doc" } | { kind: "dismiss-update" } | { kind: "navigate"; route: Route } | { kind: "ignore" };
 
 /**
  * Where the hardware back button leads from a route, or null where it does nothing.

@@ -192,10 +192,13 @@ describe("reopening after the stream closed for good", () => {
 
   it("keeps trying when the refresh could not be reached but the tokens are kept", async () => {
     const t = setup();
-    t.refreshToken.mockResolvedValueOnce(null).mockRejectedValueOnce(new Error("offline")).mockImplementation(async () => {
-      t.setStored("tok-2");
-      return "tok-2";
-    });
+    t.refreshToken
+      .mockResolvedValueOnce(null)
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockImplementation(async () => {
+        t.setStored("tok-2");
+        return "tok-2";
+      });
     t.stream.start("tok-1");
     FakeEventSource.latest().failForGood();
     await vi.advanceTimersByTimeAsync(1000 + 2000 + 4000);

@@ -10,8 +10,23 @@ export const ROUTE_STATE_KEY = "parlevoRoute";
 export const BASE_STATE_KEY = "parlevoBase";
 
 const ROUTE_NAMES: ReadonlySet<RouteName> = new Set<RouteName>([
-  "auth", "home", "reviewed_sessions", "create_friend", "friend_sessions", "chat", "call", "generating",
-  "review", "share", "moments", "me", "vocab", "notifications", "mistakes", "phrases", "settings",
+  "auth",
+  "home",
+  "reviewed_sessions",
+  "create_friend",
+  "friend_sessions",
+  "chat",
+  "call",
+  "generating",
+  "review",
+  "share",
+  "moments",
+  "me",
+  "vocab",
+  "notifications",
+  "mistakes",
+  "phrases",
+  "settings",
 ]);
 
 /** The route a history state holds, if it holds a well-formed one. */

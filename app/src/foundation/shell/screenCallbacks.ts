@@ -104,9 +104,7 @@ export function chatCallbacks(route: RouteOf<"chat">, nav: ShellNavigator) {
       nav.setRoute({ name: "generating", sessionId });
     },
     onGoReviewDetail(sessionId: Id) {
-      nav.setRoute(
-        route.origin ? { name: "review", sessionId, origin: route.origin } : { name: "review", sessionId },
-      );
+      nav.setRoute(route.origin ? { name: "review", sessionId, origin: route.origin } : { name: "review", sessionId });
     },
   };
 }

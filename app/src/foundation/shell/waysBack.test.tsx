@@ -87,8 +87,23 @@ describe("ways back", () => {
       covered.add(route.name);
     }
     const all: RouteName[] = [
-      "auth", "home", "reviewed_sessions", "create_friend", "friend_sessions", "chat", "call", "generating",
-      "review", "share", "moments", "me", "vocab", "notifications", "mistakes", "phrases", "settings",
+      "auth",
+      "home",
+      "reviewed_sessions",
+      "create_friend",
+      "friend_sessions",
+      "chat",
+      "call",
+      "generating",
+      "review",
+      "share",
+      "moments",
+      "me",
+      "vocab",
+      "notifications",
+      "mistakes",
+      "phrases",
+      "settings",
     ];
     expect([...covered].sort()).toEqual([...all].sort());
   });

@@ -87,7 +87,10 @@ describe("friend editor", () => {
   });
 
   it("shows the persona warning instead of the ready text, and a refusal's reason keeps every field", async () => {
-    backend.on(CREATE, new Refusal("Can't save: the instructions try to make your friend ignore its rules."), { friend: { id: 7, name: "Rex" }, personaWarning: "Note: your friend stays friendly." });
+    backend.on(CREATE, new Refusal("Can't save: the instructions try to make your friend ignore its rules."), {
+      friend: { id: 7, name: "Rex" },
+      personaWarning: "Note: your friend stays friendly.",
+    });
     const props = renderEditor();
     await catalogueShown();
     fireEvent.change(nameField(), { target: { value: "Rex" } });
@@ -136,7 +139,18 @@ describe("friend editor", () => {
   });
 
   it("edits a friend from its own values and saves with a PATCH", async () => {
-    const pip: Friend = { id: 9, type: "custom", name: "Pip", avatar: "/avatars/luca.jpg", avatarType: "image", personalityTags: ["Patient"], speechRate: "1.2" as unknown as number, voiceId: 2, levelOverride: "A2", functionPrompt: "Be brief." };
+    const pip: Friend = {
+      id: 9,
+      type: "custom",
+      name: "Pip",
+      avatar: "/avatars/luca.jpg",
+      avatarType: "image",
+      personalityTags: ["Patient"],
+      speechRate: "1.2" as unknown as number,
+      voiceId: 2,
+      levelOverride: "A2",
+      functionPrompt: "Be brief.",
+    };
     backend.on("PATCH /api/friends/9", { friend: { id: 9 } });
     const props = renderEditor({ editFriend: pip });
     await catalogueShown();
@@ -148,7 +162,13 @@ describe("friend editor", () => {
     expect(screen.getByRole("heading", { name: "Edit Pip" })).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Save Changes" }));
     await waitFor(() => expect(props.onSaved).toHaveBeenCalledWith(9));
-    expect(backend.bodies("PATCH /api/friends/9")[0]).toMatchObject({ name: "Pippa", speechRate: 1.2, voiceId: "2", levelOverride: "A2", personalityTags: ["Patient"] });
+    expect(backend.bodies("PATCH /api/friends/9")[0]).toMatchObject({
+      name: "Pippa",
+      speechRate: 1.2,
+      voiceId: "2",
+      levelOverride: "A2",
+      personalityTags: ["Patient"],
+    });
     expect(props.showToast).toHaveBeenCalledWith("Saved! Changes apply to new sessions.");
     expect(backend.telemetry("friend_create")).toEqual([]);
   });

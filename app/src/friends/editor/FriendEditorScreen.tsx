@@ -64,9 +64,7 @@ function VoiceRow({ voice, chosen, onTap }: { voice: Voice; chosen: boolean; onT
 }
 
 function Counter({ value, limit }: { value: string; limit: number }) {
-  return (
-    <span className="pv-editor__counter">{`${value.length} / ${limit}`}</span>
-  );
+  return <span className="pv-editor__counter">{`${value.length} / ${limit}`}</span>;
 }
 
 export function FriendEditorScreen({ editFriend, userLevel, showToast, onBack, onSaved }: FriendEditorScreenProps) {
@@ -206,7 +204,13 @@ export function FriendEditorScreen({ editFriend, userLevel, showToast, onBack, o
                 <Avatar avatar={preset} name="AI" size={40} />
               </button>
             ))}
-            <button type="button" className="pv-editor__preset pv-editor__upload" title={tr("从相册上传图片", "Upload from album")} aria-label={tr("从相册上传图片", "Upload from album")} onClick={() => picker.current?.click()}>
+            <button
+              type="button"
+              className="pv-editor__preset pv-editor__upload"
+              title={tr("从相册上传图片", "Upload from album")}
+              aria-label={tr("从相册上传图片", "Upload from album")}
+              onClick={() => picker.current?.click()}
+            >
               <ImagePlus size={18} aria-hidden="true" />
             </button>
           </div>
@@ -232,7 +236,14 @@ export function FriendEditorScreen({ editFriend, userLevel, showToast, onBack, o
             </label>
             <Counter value={fields.name} limit={LIMITS.name} />
           </div>
-          <input id="pv-editor-name" className="pv-input" maxLength={LIMITS.name} value={fields.name} placeholder={tr("例如：Max、Carter 医生", "e.g. Max, Dr. Carter")} onChange={(e) => set("name", e.target.value)} />
+          <input
+            id="pv-editor-name"
+            className="pv-input"
+            maxLength={LIMITS.name}
+            value={fields.name}
+            placeholder={tr("例如：Max、Carter 医生", "e.g. Max, Dr. Carter")}
+            onChange={(e) => set("name", e.target.value)}
+          />
           <input
             className="pv-input"
             maxLength={LIMITS.role}
@@ -318,7 +329,13 @@ export function FriendEditorScreen({ editFriend, userLevel, showToast, onBack, o
           <span className="pv-label">{tr("英语难度等级", "English difficulty")}</span>
           <div className="pv-editor__segments" role="group" aria-label={tr("英语难度等级", "English difficulty")}>
             {LEVELS.map((level) => (
-              <button key={level} type="button" className="pv-editor__segment" aria-pressed={fields.levelOverride === level} onClick={() => set("levelOverride", level)}>
+              <button
+                key={level}
+                type="button"
+                className="pv-editor__segment"
+                aria-pressed={fields.levelOverride === level}
+                onClick={() => set("levelOverride", level)}
+              >
                 {level}
               </button>
             ))}

@@ -78,7 +78,9 @@ export function toggleTrait(tags: readonly string[], key: string): TraitToggle {
 }
 
 export function traitRefusalText(reason: "last" | "full", tr: Translate): string {
-  return reason === "last" ? tr("请至少选择 1 个性格标签", "Pick at least 1 personality trait") : tr("最多可选择 3 个性格标签", "Pick up to 3 personality traits");
+  return reason === "last"
+    ? tr("请至少选择 1 个性格标签", "Pick at least 1 personality trait")
+    : tr("最多可选择 3 个性格标签", "Pick up to 3 personality traits");
 }
 
 /** The prompt with blanks trimmed, a line break, then the template; never past the limit. */

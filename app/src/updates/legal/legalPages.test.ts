@@ -1,13 +1,7 @@
 import { readFileSync } from "node:fs";
 import { parse } from "node-html-parser";
 import { describe, expect, it } from "vitest";
-import {
-  buildZhDocuments,
-  LEGAL_PAGES,
-  reduceLegalPage,
-  renderGeneratedModule,
-  GENERATED_MODULE,
-} from "../../../scripts/build-legal.mjs";
+import { buildZhDocuments, LEGAL_PAGES, reduceLegalPage, renderGeneratedModule, GENERATED_MODULE } from "../../../scripts/build-legal.mjs";
 import { EN_DOCUMENTS } from "./enDocuments";
 import { ZH_DOCUMENTS } from "./zhDocuments.generated";
 
@@ -43,9 +37,7 @@ describe("reduceLegalPage", () => {
 
   it("refuses a page without a document body or a section without a heading", () => {
     expect(() => reduceLegalPage("<main><section><h2>x</h2></section></main>")).toThrow(/document-body/);
-    expect(() => reduceLegalPage('<div class="document-body"><section id="a"><p>x</p></section></div>')).toThrow(
-      /no heading/,
-    );
+    expect(() => reduceLegalPage('<div class="document-body"><section id="a"><p>x</p></section></div>')).toThrow(/no heading/);
   });
 });
 

@@ -19,10 +19,7 @@ function loadDocuments(): Promise<AllDocuments> {
   return pending;
 }
 
-export type LegalDocumentsState =
-  | { status: "loading" }
-  | { status: "error"; retry(): void }
-  | { status: "ready"; documents: AllDocuments };
+export type LegalDocumentsState = { status: "loading" } | { status: "error"; retry(): void } | { status: "ready"; documents: AllDocuments };
 
 /** Starts loading at once, so switching tabs in the viewer rarely waits. */
 export function useLegalDocuments(): LegalDocumentsState {

@@ -20,11 +20,7 @@ export const sessionsMigration: AppMigration = {
       .addColumn("created_at", "text", (col) => col.notNull())
       .addColumn("updated_at", "text", (col) => col.notNull())
       .execute();
-    await db.schema
-      .createIndex("sessions_user_friend")
-      .on("sessions")
-      .columns(["user_id", "friend_id", "status"])
-      .execute();
+    await db.schema.createIndex("sessions_user_friend").on("sessions").columns(["user_id", "friend_id", "status"]).execute();
     await db.schema.createIndex("sessions_user_active").on("sessions").columns(["user_id", "last_active_at"]).execute();
   },
 };

@@ -11,10 +11,6 @@ export const telemetryMigration: AppMigration = {
       .addColumn("trace_id", "text")
       .addColumn("created_at", "text", (col) => col.notNull())
       .execute();
-    await db.schema
-      .createIndex("telemetry_events_name")
-      .on("telemetry_events")
-      .columns(["event_name", "created_at"])
-      .execute();
+    await db.schema.createIndex("telemetry_events_name").on("telemetry_events").columns(["event_name", "created_at"]).execute();
   },
 };

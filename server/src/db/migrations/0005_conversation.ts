@@ -27,12 +27,7 @@ export const conversationMigration: AppMigration = {
       .addColumn("created_at", "text", (col) => col.notNull())
       .execute();
     // One stored turn per client id within a session, whatever races the requests run.
-    await db.schema
-      .createIndex("messages_session_client_msg")
-      .on("messages")
-      .columns(["session_id", "client_msg_id"])
-      .unique()
-      .execute();
+    await db.schema.createIndex("messages_session_client_msg").on("messages").columns(["session_id", "client_msg_id"]).unique().execute();
     await db.schema.createIndex("messages_session_order").on("messages").columns(["session_id", "id"]).execute();
 
     await withId(db.schema.createTable("corrections"), ctx)
@@ -70,12 +65,7 @@ export const conversationMigration: AppMigration = {
       .addColumn("local", "integer", (col) => col.notNull().defaultTo(0))
       .addColumn("created_at", "text", (col) => col.notNull())
       .execute();
-    await db.schema
-      .createIndex("looked_up_terms_session_key")
-      .on("looked_up_terms")
-      .columns(["session_id", "term_key"])
-      .unique()
-      .execute();
+    await db.schema.createIndex("looked_up_terms_session_key").on("looked_up_terms").columns(["session_id", "term_key"]).unique().execute();
 
     // At most one reply is written per session at a time; the row is that reservation.
     await db.schema

@@ -18,27 +18,16 @@ export const sessionListsMigration: AppMigration = {
     await db.schema.alterTable("sessions").addColumn("last_message_text", "text").execute();
     await db.schema.alterTable("sessions").addColumn("review_vocab_count", "integer").execute();
     await db.schema.alterTable("sessions").addColumn("review_correction_count", "integer").execute();
-    await (ctx.dialect === "postgres"
-      ? sql`update sessions set friend_name = coalesce(friend_snapshot::json->>'name', '')`
-      : sql`update sessions set friend_name = coalesce(json_extract(friend_snapshot, '$.name'), '')`
+    await (
+      ctx.dialect === "postgres"
+        ? sql`update sessions set friend_name = coalesce(friend_snapshot::json->>'name', '')`
+        : sql`update sessions set friend_name = coalesce(json_extract(friend_snapshot, '$.name'), '')`
     ).execute(db);
 
     // The lists page newest activity first within one learner, often for one status or one friend.
-    await db.schema
-      .createIndex("sessions_user_status_recent")
-      .on("sessions")
-      .columns(["user_id", "status", "last_active_at", "id"])
-      .execute();
-    await db.schema
-      .createIndex("sessions_user_recent")
-      .on("sessions")
-      .columns(["user_id", "last_active_at", "id"])
-      .execute();
-    await db.schema
-      .createIndex("sessions_user_friend_recent")
-      .on("sessions")
-      .columns(["user_id", "friend_id", "last_active_at", "id"])
-      .execute();
+    await db.schema.createIndex("sessions_user_status_recent").on("sessions").columns(["user_id", "status", "last_active_at", "id"]).execute();
+    await db.schema.createIndex("sessions_user_recent").on("sessions").columns(["user_id", "last_active_at", "id"]).execute();
+    await db.schema.createIndex("sessions_user_friend_recent").on("sessions").columns(["user_id", "friend_id", "last_active_at", "id"]).execute();
     // Superseded by the indexes above.
     await db.schema.dropIndex("sessions_user_active").execute();
 
@@ -57,12 +46,7 @@ export const sessionListsMigration: AppMigration = {
       .addColumn("speech_rate", "double precision")
       .addColumn("updated_at", "text", (col) => col.notNull())
       .execute();
-    await db.schema
-      .createIndex("friend_preferences_user_friend")
-      .on("friend_preferences")
-      .columns(["user_id", "friend_id"])
-      .unique()
-      .execute();
+    await db.schema.createIndex("friend_preferences_user_friend").on("friend_preferences").columns(["user_id", "friend_id"]).unique().execute();
 
     await withId(db.schema.createTable("practice_days"), ctx)
       .addColumn("user_id", "integer", (col) => col.notNull().references("users.id").onDelete("cascade"))

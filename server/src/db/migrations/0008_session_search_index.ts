@@ -14,18 +14,8 @@ export const sessionSearchIndexMigration: AppMigration = {
     await db.schema.dropIndex("sessions_user_recent").execute();
     await db.schema.dropIndex("sessions_user_friend_recent").execute();
     const listed = sql<boolean>`deleted_at is null`;
-    await db.schema
-      .createIndex("sessions_listed_status_recent")
-      .on("sessions")
-      .columns(["user_id", "status", "last_active_at", "id"])
-      .where(listed)
-      .execute();
-    await db.schema
-      .createIndex("sessions_listed_recent")
-      .on("sessions")
-      .columns(["user_id", "last_active_at", "id"])
-      .where(listed)
-      .execute();
+    await db.schema.createIndex("sessions_listed_status_recent").on("sessions").columns(["user_id", "status", "last_active_at", "id"]).where(listed).execute();
+    await db.schema.createIndex("sessions_listed_recent").on("sessions").columns(["user_id", "last_active_at", "id"]).where(listed).execute();
     await db.schema
       .createIndex("sessions_listed_friend_recent")
       .on("sessions")

@@ -65,11 +65,6 @@ export const reviewsMigration: AppMigration = {
       .addColumn("session_id", "integer", (col) => col.references("sessions.id").onDelete("set null"))
       .addColumn("created_at", "text", (col) => col.notNull())
       .execute();
-    await db.schema
-      .createIndex("saved_phrases_user_text")
-      .on("saved_phrases")
-      .columns(["user_id", "text_key", "meaning_key"])
-      .unique()
-      .execute();
+    await db.schema.createIndex("saved_phrases_user_text").on("saved_phrases").columns(["user_id", "text_key", "meaning_key"]).unique().execute();
   },
 };

@@ -13,10 +13,7 @@ export interface AppMigration {
 }
 
 /** An auto-numbered integer primary key named "id", in the form each database wants. */
-export function withId<TB extends string>(
-  table: CreateTableBuilder<TB, never>,
-  ctx: MigrationContext,
-): CreateTableBuilder<TB, "id"> {
+export function withId<TB extends string>(table: CreateTableBuilder<TB, never>, ctx: MigrationContext): CreateTableBuilder<TB, "id"> {
   return ctx.dialect === "postgres"
     ? table.addColumn("id", "serial", (col) => col.primaryKey())
     : table.addColumn("id", "integer", (col) => col.primaryKey().autoIncrement());

@@ -33,15 +33,12 @@ export class S3Storage implements MediaStorage {
   async uploadTarget(key: string, mimeType: string): Promise<UploadTarget> {
     assertStorageKey(key);
     // The type is signed in, so the object can only be stored with the type the app declared.
-    const uploadUrl = await getSignedUrl(
-      this.client,
-      new PutObjectCommand({ Bucket: this.settings.bucket, Key: key, ContentType: mimeType }),
-      { expiresIn: uploadLinkSec, signableHeaders: new Set(["content-type"]) },
-    );
+    const uploadUrl = await getSignedUrl(this.client, new PutObjectCommand({ Bucket: this.settings.bucket, Key: key, ContentType: mimeType }), {
+      expiresIn: uploadLinkSec,
+      signableHeaders: new Set(["content-type"]),
+    });
     const publicUrl = this.publicUrl(key);
-    return publicUrl
-      ? { mode: "oss_put", uploadUrl, publicUrl }
-      : { mode: "oss_put", uploadUrl, signedUrl: await this.signedGet(key, 24 * 60 * 60) };
+    return publicUrl ? { mode: "oss_put", uploadUrl, publicUrl } : { mode: "oss_put", uploadUrl, signedUrl: await this.signedGet(key, 24 * 60 * 60) };
   }
 
   async put(key: string, bytes: Uint8Array, contentType: string): Promise<void> {

@@ -1,7 +1,5 @@
 /** Where the app is told to send the bytes of a new object (the presign answer without the key). */
-export type UploadTarget =
-  | { mode: "form"; uploadUrl: string }
-  | { mode: "oss_put"; uploadUrl: string; publicUrl?: string; signedUrl?: string };
+export type UploadTarget = { mode: "form"; uploadUrl: string } | { mode: "oss_put"; uploadUrl: string; publicUrl?: string; signedUrl?: string };
 
 /**
  * Learners' media behind one interface: the local disk (the default) or S3-compatible object

@@ -62,13 +62,15 @@ function describe(part: ReadPart): { en: string; zh: string } {
     return { en: `picks up what you said about "${part.slots.topic}"`, zh: `接住了你提到的话题“${topicZh(part.slots.topic).replace(/[“”]/g, "")}”` };
   }
   if (kind === "tip" && part.slots.fix && part.slots.wrong) {
-    return { en: `gives a quick tip: "${part.slots.fix}" instead of "${part.slots.wrong}"`, zh: `给出一个小提示：用“${part.slots.fix}”代替“${part.slots.wrong}”` };
+    return {
+      en: `gives a quick tip: "${part.slots.fix}" instead of "${part.slots.wrong}"`,
+      zh: `给出一个小提示：用“${part.slots.fix}”代替“${part.slots.wrong}”`,
+    };
   }
   return ROLE_TEXT[kind];
 }
 
-const joinEn = (items: string[]): string =>
-  items.length <= 1 ? (items[0] ?? "") : `${items.slice(0, -1).join(", ")} and ${items[items.length - 1]}`;
+const joinEn = (items: string[]): string => (items.length <= 1 ? (items[0] ?? "") : `${items.slice(0, -1).join(", ")} and ${items[items.length - 1]}`);
 
 function topicKeyPoint(topic: string | undefined): KeyPoint | null {
   if (!topic) return null;
@@ -85,10 +87,13 @@ export function analyzeText(text: string): SentenceAnalysis {
   const keyPoints: KeyPoint[] = [];
   const seen = new Set<string>();
   const add = (k: KeyPoint | null | undefined) => {
-    if (k && !seen.has(k.term.toLowerCase())) (seen.add(k.term.toLowerCase()), keyPoints.push(k));
+    if (!k || seen.has(k.term.toLowerCase())) return;
+    seen.add(k.term.toLowerCase());
+    keyPoints.push(k);
   };
   // A phrase is learnt with its use: where no short meaning was written, the reply's own sentence shows it.
-  for (const p of known) for (const k of p.template!.keyPoints ?? []) add(k.meaningEn || !/\s/.test(k.term) ? k : { ...k, meaningEn: `as in "${fillEn(p.template!, p.slots)}"` });
+  for (const p of known)
+    for (const k of p.template!.keyPoints ?? []) add(k.meaningEn || !/\s/.test(k.term) ? k : { ...k, meaningEn: `as in "${fillEn(p.template!, p.slots)}"` });
   for (const p of known) {
     const topic = topicKeyPoint(p.slots.topic);
     add(topic && /\s/.test(topic.term) ? { ...topic, meaningEn: `as in "${fillEn(p.template!, p.slots)}"` } : topic);
@@ -99,8 +104,7 @@ export function analyzeText(text: string): SentenceAnalysis {
   const terms = keyPoints.map((k) => k.term);
   const explanationEn =
     `This reply ${joinEn(roles.map((r) => r.en))}.` + (terms.length ? ` Useful expressions: ${terms.map((t) => `"${t}"`).join(", ")}.` : "");
-  const explanationZh =
-    `这条回复${roles.map((r) => r.zh).join("，")}。` + (terms.length ? `值得学习的表达：${terms.join("、")}。` : "");
+  const explanationZh = `这条回复${roles.map((r) => r.zh).join("，")}。` + (terms.length ? `值得学习的表达：${terms.join("、")}。` : "");
   return { translationZh, explanationZh, explanationEn, keyPoints };
 }
 
@@ -117,7 +121,9 @@ function uniqueGlosses(text: string): KeyPoint[] {
   for (const w of words(text)) {
     const key = w.toLowerCase();
     const zh = glossInContext(key, text);
-    if (zh && !seen.has(key)) (seen.add(key), out.push({ term: key, meaningZh: zh }));
+    if (!zh || seen.has(key)) continue;
+    seen.add(key);
+    out.push({ term: key, meaningZh: zh });
   }
   return out;
 }
@@ -133,7 +139,9 @@ function bestEffort(text: string): SentenceAnalysis {
     (keyPoints.length ? `, about ${keyPoints.map((k) => `"${k.term}"`).join(", ")}` : "") +
     ". The offline tutor can only explain its key words.";
   const explanationZh =
-    `这段话共 ${sentences.length} 句` + (questions ? `，其中有 ${questions} 个问题在问你` : "") +
-    (keyPoints.length ? `，谈到了${keyPoints.map((k) => k.meaningZh).join("、")}` : "") + "。离线模式只能解释其中的关键词。";
+    `这段话共 ${sentences.length} 句` +
+    (questions ? `，其中有 ${questions} 个问题在问你` : "") +
+    (keyPoints.length ? `，谈到了${keyPoints.map((k) => k.meaningZh).join("、")}` : "") +
+    "。离线模式只能解释其中的关键词。";
   return { translationZh, explanationZh, explanationEn, keyPoints };
 }

@@ -12,7 +12,27 @@ import { fillEn, fillZh, slotsUsed, type Slots } from "./slots.js";
 import { ACKS, OPENERS, ROLE_GREETING, SCENES, STAR_QUESTIONS, TIP, type Band, type PartTemplate, type Scene } from "./templates.js";
 import { hashText } from "./text.js";
 import {
-  ASK_BACK, ASK_FOR, CHINESE_STEER, CONFUSED, EVERYDAY_QUESTIONS, FAVOURITE_BACK, HAVE_ANSWERS, HOW_TO_ANSWERS, LIKES_TOPIC, SPECIFIC_QUESTIONS, OPINION_ANSWERS, GLOSS, GREET_BACK, GREET_FIRST, LONG_ACKS, MIXED_STEER, MORE_QUESTIONS, QUALITY_ACKS, SAY_IT_IN_ENGLISH, SHORT_ACKS, VOICES,
+  ASK_BACK,
+  ASK_FOR,
+  CHINESE_STEER,
+  CONFUSED,
+  EVERYDAY_QUESTIONS,
+  FAVOURITE_BACK,
+  HAVE_ANSWERS,
+  HOW_TO_ANSWERS,
+  LIKES_TOPIC,
+  SPECIFIC_QUESTIONS,
+  OPINION_ANSWERS,
+  GLOSS,
+  GREET_BACK,
+  GREET_FIRST,
+  LONG_ACKS,
+  MIXED_STEER,
+  MORE_QUESTIONS,
+  QUALITY_ACKS,
+  SAY_IT_IN_ENGLISH,
+  SHORT_ACKS,
+  VOICES,
 } from "./turn-parts.js";
 import { readTurn, type TurnReading } from "./turn-reading.js";
 import { englishForChinese } from "./chinese-sentences.js";
@@ -54,7 +74,8 @@ export function composeReply(input: ReplyInput): ComposedReply {
   const topic = turn.topic ?? (turn.short || turn.question || turn.quality ? earlierTopic(history, persona.name) : null);
 
   const role = englishRole(persona);
-  const interest = scene === "custom" ? findTopic([persona.personalityDesc, persona.functionPrompt].filter(Boolean).join(". "), [persona.name])?.text : undefined;
+  const interest =
+    scene === "custom" ? findTopic([persona.personalityDesc, persona.functionPrompt].filter(Boolean).join(". "), [persona.name])?.text : undefined;
   const slots: Slots = {
     name: persona.name,
     ...(topic ? { topic: topic.text } : {}),
@@ -68,7 +89,8 @@ export function composeReply(input: ReplyInput): ComposedReply {
   const pools: Pool[] = [];
   const situation = listen(turn, scene, band, history);
   if (situation) {
-    if (firstTurn && !situation.noGreeting) pools.push([situation.quietGreeting ? QUIET_GREETING : scene === "custom" && role ? ROLE_GREETING : book.greet[band][0]!]);
+    if (firstTurn && !situation.noGreeting)
+      pools.push([situation.quietGreeting ? QUIET_GREETING : scene === "custom" && role ? ROLE_GREETING : book.greet[band][0]!]);
     Object.assign(slots, situation.slots);
     pools.push(...situation.parts.map((p, i) => (situation.keepOrder && i === situation.parts.length - 1 ? p : rotate(p, seed))));
     return { ...build(choose(pools, slots, aiTurns), slots), topic: null };
@@ -78,7 +100,14 @@ export function composeReply(input: ReplyInput): ComposedReply {
     const tags = persona.personalityTags ?? [];
     const opener = OPENERS[tags[aiTurns.length % Math.max(1, tags.length)] ?? ""];
     // The friend's tone in a word now and then: each tone word once a session, never over bad news.
-    const downbeat = turn.wordCount < 3 || turn.greeting || turn.chinese !== null || turn.feeling?.positive === false || turn.quality?.positive === false || turn.short === "no" || turn.short === "unsure";
+    const downbeat =
+      turn.wordCount < 3 ||
+      turn.greeting ||
+      turn.chinese !== null ||
+      turn.feeling?.positive === false ||
+      turn.quality?.positive === false ||
+      turn.short === "no" ||
+      turn.short === "unsure";
     const used = aiTurns.some((t) => opener && t.content.includes(opener.en));
     if (opener && !downbeat && !used && seed % 2 === 0) pools.push([opener]);
   }
@@ -153,7 +182,12 @@ function bodyPools(turn: TurnReading, topic: Topic | null, c: Context): Pool[] {
   if (wantsComment(c.level) && !c.short && !turn.feeling && !turn.long && turn.wordCount >= 5 && turn.chinese === null) {
     pools.push(optional(rotate(book.comment[band], seed)));
   }
-  return withSteer(pools.filter((p) => p.length > 0), turn, band, seed);
+  return withSteer(
+    pools.filter((p) => p.length > 0),
+    turn,
+    band,
+    seed,
+  );
 }
 
 /** The friend's own answer to the learner's question, in its persona where it has one. */
@@ -198,14 +232,21 @@ function questionPool(turn: TurnReading, topic: Topic | null, scene: Scene, band
   const voice = VOICES[scene];
   const topical = topic
     ? [
-        ...rotate([...book.topicQuestion[band], ...voice.topicQuestion[band]].filter((p) => fitsTopic(p, topic)), seed),
+        ...rotate(
+          [...book.topicQuestion[band], ...voice.topicQuestion[band]].filter((p) => fitsTopic(p, topic)),
+          seed,
+        ),
         // "What is the movie like?" follows a turn about the movie, not a "yes" some turns later.
         ...(topic.specific && !turn.short ? rotate(SPECIFIC_QUESTIONS[band], seed).filter((p) => agrees(p, topic)) : []),
       ]
     : [];
   const own = rotate([...book.freeQuestion[band], ...voice.freeQuestion[band]], seed);
   // A friend the learner made talks about what its description says it loves, first of all.
-  const free = [...own.filter((p) => p.en.includes("{interest}")), ...own.filter((p) => !p.en.includes("{interest}")), ...rotate(EVERYDAY_QUESTIONS[band], seed)];
+  const free = [
+    ...own.filter((p) => p.en.includes("{interest}")),
+    ...own.filter((p) => !p.en.includes("{interest}")),
+    ...rotate(EVERYDAY_QUESTIONS[band], seed),
+  ];
   if (turn.confused) return [...rotate(SCENES[scene].freeQuestion.basic, seed), ...rotate(EVERYDAY_QUESTIONS.basic, seed)];
   if (turn.chinese === "all") return [...rotate(SAY_IT_IN_ENGLISH[band], seed), ...free];
   if (turn.question === "likes" && turn.favourite && topic) return [FAVOURITE_BACK[band], ...rotate(ASK_BACK.likes[band], seed), ...free];
@@ -219,13 +260,17 @@ function questionPool(turn: TurnReading, topic: Topic | null, scene: Scene, band
   const star = STAR_QUESTIONS[band];
   const asked = (q: PartTemplate) => lastAiText.includes(q.en.split("{")[0]!);
   const answered = !turn.feeling && !turn.short && turn.wordCount >= 4;
-  const staged =
-    !answered ? [...topical, ...free]
-    : asked(star.situation) || asked(star.situationTopic) ? [star.task]
-    : asked(star.task) ? [star.action]
-    : asked(star.action) ? [star.result]
-    : asked(star.result) ? [...topical, ...free]
-    : [topic && topic.kind !== "place" ? star.situationTopic : star.situation, star.situation];
+  const staged = !answered
+    ? [...topical, ...free]
+    : asked(star.situation) || asked(star.situationTopic)
+      ? [star.task]
+      : asked(star.task)
+        ? [star.action]
+        : asked(star.action)
+          ? [star.result]
+          : asked(star.result)
+            ? [...topical, ...free]
+            : [topic && topic.kind !== "place" ? star.situationTopic : star.situation, star.situation];
   return [...staged, ...topical, ...free, star.situation];
 }
 
@@ -240,7 +285,10 @@ const PIECES = new WeakMap<PartTemplate, string[]>();
 function piecesOf(template: PartTemplate): string[] {
   let pieces = PIECES.get(template);
   if (!pieces) {
-    pieces = template.en.split(/\{\w+\}/).map((p) => p.trim()).filter((p) => p.length >= 12);
+    pieces = template.en
+      .split(/\{\w+\}/)
+      .map((p) => p.trim())
+      .filter((p) => p.length >= 12);
     PIECES.set(template, pieces);
   }
   return pieces;
@@ -268,7 +316,10 @@ function choose(pools: Pool[], slots: Slots, aiTurns: readonly ConversationTurn[
         bestUse = -1;
         break;
       }
-      if (used < bestUse) (best = candidate), (bestUse = used);
+      if (used < bestUse) {
+        best = candidate;
+        bestUse = used;
+      }
     }
     if (!best || (bestUse >= 0 && pool.optional)) continue;
     plan.push(best);

@@ -1,8 +1,20 @@
 // The built-in offline tutor: the whole model service without a network, deterministic and
 // fast, so the product works end to end on a fresh machine and in every test.
 import type {
-  AnalyzeContext, CheckContext, DictionaryMeaning, ModelService, MomentReaction, MomentReactionInput, PersonaCheckInput,
-  PersonaWarning, ReplyInput, ReviewInput, SentenceAnalysis, TitleInput, TurnCorrection, WrittenReview,
+  AnalyzeContext,
+  CheckContext,
+  DictionaryMeaning,
+  ModelService,
+  MomentReaction,
+  MomentReactionInput,
+  PersonaCheckInput,
+  PersonaWarning,
+  ReplyInput,
+  ReviewInput,
+  SentenceAnalysis,
+  TitleInput,
+  TurnCorrection,
+  WrittenReview,
 } from "../types.js";
 import { analyzeText } from "./analyze.js";
 import { checkText } from "./checker/check-text.js";

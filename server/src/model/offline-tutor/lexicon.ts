@@ -92,7 +92,9 @@ const NOUNS = set(`
 `);
 
 /** Words in -ing that name a thing or a field, not an activity someone does. */
-const ING_NOUNS = set("marketing programming engineering meeting meetings building buildings wedding weddings evening evenings morning mornings clothing housing banking accounting nursing training ceiling pudding");
+const ING_NOUNS = set(
+  "marketing programming engineering meeting meetings building buildings wedding weddings evening evenings morning mornings clothing housing banking accounting nursing training ceiling pudding",
+);
 
 /** Nouns so general they make a poor topic on their own. */
 export const VAGUE_NOUNS = set(`

@@ -33,15 +33,34 @@ export const SAID = part("comment", 'In English you can say: "{said}"', "用英�
 
 const GOODBYE_WORDS = String.raw`bye(?:[- ]bye)?|goodbye|see you(?: (?:later|soon|tomorrow|next time))?|good ?night|gotta go|(?:i )?(?:have|need|got) to go(?: now)?|talk (?:to you )?later|i'?m leaving|that'?s all for today|(?:i )?need to sleep|going to bed`;
 /** A goodbye opens or closes the turn ("Bye!", "…, see you tomorrow"); "nice to see you" and "a good night's sleep" are none. */
-const GOODBYE = new RegExp(String.raw`(?:^|[.!,;]\s*)(?:ok(?:ay)?,?\s+|well,?\s+|thanks?,?\s+)?(?:${GOODBYE_WORDS})\b|(?<!\bto )\b(?:${GOODBYE_WORDS})[\s.!~]*$|再见|拜拜|晚安`, "i");
+const GOODBYE = new RegExp(
+  String.raw`(?:^|[.!,;]\s*)(?:ok(?:ay)?,?\s+|well,?\s+|thanks?,?\s+)?(?:${GOODBYE_WORDS})\b|(?<!\bto )\b(?:${GOODBYE_WORDS})[\s.!~]*$|再见|拜拜|晚安`,
+  "i",
+);
 const CLOSE = both(
   [
-    part("answer", "Bye! It was nice to talk with you. See you next time!", "再见！和你聊天很开心。下次见！", kp("See you next time", "下次见", "a friendly way to say goodbye")),
+    part(
+      "answer",
+      "Bye! It was nice to talk with you. See you next time!",
+      "再见！和你聊天很开心。下次见！",
+      kp("See you next time", "下次见", "a friendly way to say goodbye"),
+    ),
     part("answer", "Okay, take care! Talk soon.", "好的，保重！回头聊。", kp("take care", "保重", "a warm goodbye")),
   ],
   [
-    part("answer", "It was really lovely chatting with you — take care, and see you next time!", "和你聊天真的很愉快——保重，下次见！", kp("take care", "保重", "a warm goodbye"), kp("chat with sb", "和某人聊天")),
-    part("answer", "Thanks for the chat! Look after yourself, and talk soon.", "谢谢你陪我聊天！照顾好自己，回头聊。", kp("look after yourself", "照顾好自己", "a caring way to say goodbye")),
+    part(
+      "answer",
+      "It was really lovely chatting with you — take care, and see you next time!",
+      "和你聊天真的很愉快——保重，下次见！",
+      kp("take care", "保重", "a warm goodbye"),
+      kp("chat with sb", "和某人聊天"),
+    ),
+    part(
+      "answer",
+      "Thanks for the chat! Look after yourself, and talk soon.",
+      "谢谢你陪我聊天！照顾好自己，回头聊。",
+      kp("look after yourself", "照顾好自己", "a caring way to say goodbye"),
+    ),
   ],
 );
 const NIGHT = both(
@@ -54,25 +73,53 @@ const THANKS_BACK = both(
 );
 const LUCK = both(
   [part("answer", "Good luck with your interview!", "祝你面试顺利！", kp("Good luck with …", "祝……顺利"))],
-  [part("answer", "Best of luck with your interviews — you've got this.", "祝你面试一切顺利——你一定行。", kp("Best of luck with …", "祝……一切顺利"), kp("You've got this", "你能行", "said to encourage someone"))],
+  [
+    part(
+      "answer",
+      "Best of luck with your interviews — you've got this.",
+      "祝你面试一切顺利——你一定行。",
+      kp("Best of luck with …", "祝……一切顺利"),
+      kp("You've got this", "你能行", "said to encourage someone"),
+    ),
+  ],
 );
 
 // ---- rudeness ----------------------------------------------------------------------------
 
-const INSULT = /\b(?:stupid|idiot|dumb|useless|shut up|stfu|i hate you|you suck|go away|leave me alone|get lost|fuck\w*|shit|loser|moron|bad teacher|trash|rubbish bot)\b|(?:\byou(?:'re| are)|\byour (?:questions?|answers?|replies)(?: are)?|\bthis (?:chat|app|conversation)(?: is)?)\s+(?:so |very |really |too )?(?:boring|annoying|terrible|awful|bad|rude|weird)\b|傻瓜|笨蛋|闭嘴|滚开/i;
+const INSULT =
+  /\b(?:stupid|idiot|dumb|useless|shut up|stfu|i hate you|you suck|go away|leave me alone|get lost|fuck\w*|shit|loser|moron|bad teacher|trash|rubbish bot)\b|(?:\byou(?:'re| are)|\byour (?:questions?|answers?|replies)(?: are)?|\bthis (?:chat|app|conversation)(?: is)?)\s+(?:so |very |really |too )?(?:boring|annoying|terrible|awful|bad|rude|weird)\b|傻瓜|笨蛋|闭嘴|滚开/i;
 const BOUNDARY = both(
   [
     part("answer", "Let's be kind to each other, please.", "我们互相友善一点吧。", kp("be kind to each other", "互相友善")),
     part("answer", "Hmm, let's keep it friendly.", "嗯，我们友好地聊吧。", kp("keep it friendly", "保持友好")),
   ],
   [
-    part("answer", "I'd rather we keep things respectful — I'm here to help you practise.", "我希望我们保持相互尊重——我是来陪你练习的。", kp("I'd rather …", "我更希望……", "a polite way to say what you prefer"), kp("keep things respectful", "保持尊重")),
-    part("answer", "Let's keep it friendly — I'm on your side.", "我们友好地聊吧——我是站在你这边的。", kp("be on sb's side", "站在某人这边", "to support someone")),
+    part(
+      "answer",
+      "I'd rather we keep things respectful — I'm here to help you practise.",
+      "我希望我们保持相互尊重——我是来陪你练习的。",
+      kp("I'd rather …", "我更希望……", "a polite way to say what you prefer"),
+      kp("keep things respectful", "保持尊重"),
+    ),
+    part(
+      "answer",
+      "Let's keep it friendly — I'm on your side.",
+      "我们友好地聊吧——我是站在你这边的。",
+      kp("be on sb's side", "站在某人这边", "to support someone"),
+    ),
   ],
 );
 const AFTER_BOUNDARY = both(
   [part("question", "What do you want to talk about?", "你想聊什么？"), part("question", "Is something wrong today?", "今天有什么不顺心的事吗？")],
-  [part("question", "Is something bothering you today, or shall we try a different topic?", "今天有什么事让你烦心吗，还是我们换个话题？", kp("bother sb", "让某人烦恼")), part("question", "Would you like to switch to something you'd enjoy more?", "要不要换一个你更喜欢的话题？")],
+  [
+    part(
+      "question",
+      "Is something bothering you today, or shall we try a different topic?",
+      "今天有什么事让你烦心吗，还是我们换个话题？",
+      kp("bother sb", "让某人烦恼"),
+    ),
+    part("question", "Would you like to switch to something you'd enjoy more?", "要不要换一个你更喜欢的话题？"),
+  ],
 );
 
 // ---- problems and worries ----------------------------------------------------------------
@@ -86,11 +133,26 @@ interface Trouble {
 }
 
 const CARE: Record<Scene, ByBand> = {
-  coffee: both([part("question", "Do you get any time for yourself?", "你有属于自己的时间吗？")], [part("question", "Do you ever get a quiet moment just for yourself?", "你有没有一点只属于自己的安静时间？")]),
-  interview: both([part("question", "Do you think about changing jobs?", "你想过换工作吗？")], [part("question", "Is it making you think about a change of job?", "这让你考虑换工作了吗？")]),
-  exam: both([part("question", "Does it stop you from studying?", "这会影响你学习吗？")], [part("question", "Is it getting in the way of your study?", "这影响到你的学习了吗？", kp("get in the way of", "妨碍"))]),
-  travel: both([part("question", "Could a short trip help you rest?", "来一次短途旅行能帮你休息一下吗？")], [part("question", "Could a weekend away help you recharge?", "周末出去走走能帮你充充电吗？", kp("recharge", "恢复精力", "to get your energy back"))]),
-  custom: both([part("question", "What helps you feel better?", "什么能让你感觉好一点？")], [part("question", "What usually helps you feel a bit better?", "通常什么能让你感觉好一些？")]),
+  coffee: both(
+    [part("question", "Do you get any time for yourself?", "你有属于自己的时间吗？")],
+    [part("question", "Do you ever get a quiet moment just for yourself?", "你有没有一点只属于自己的安静时间？")],
+  ),
+  interview: both(
+    [part("question", "Do you think about changing jobs?", "你想过换工作吗？")],
+    [part("question", "Is it making you think about a change of job?", "这让你考虑换工作了吗？")],
+  ),
+  exam: both(
+    [part("question", "Does it stop you from studying?", "这会影响你学习吗？")],
+    [part("question", "Is it getting in the way of your study?", "这影响到你的学习了吗？", kp("get in the way of", "妨碍"))],
+  ),
+  travel: both(
+    [part("question", "Could a short trip help you rest?", "来一次短途旅行能帮你休息一下吗？")],
+    [part("question", "Could a weekend away help you recharge?", "周末出去走走能帮你充充电吗？", kp("recharge", "恢复精力", "to get your energy back"))],
+  ),
+  custom: both(
+    [part("question", "What helps you feel better?", "什么能让你感觉好一点？")],
+    [part("question", "What usually helps you feel a bit better?", "通常什么能让你感觉好一些？")],
+  ),
 };
 
 const TROUBLES: Trouble[] = [
@@ -98,28 +160,65 @@ const TROUBLES: Trouble[] = [
     words: /\b(?:nervous|anxious|scared|afraid|worried about (?:my|the) (?:interview|exam|test))\b/i,
     ack: both(
       [part("ack", "It's normal to feel nervous. You can do it.", "紧张是很正常的。你可以的。", kp("It's normal to …", "……是很正常的"))],
-      [part("ack", "Feeling nervous is completely normal — it just means it matters to you.", "紧张是完全正常的——这只说明你很在乎。", kp("it matters to you", "这对你很重要"))],
+      [
+        part(
+          "ack",
+          "Feeling nervous is completely normal — it just means it matters to you.",
+          "紧张是完全正常的——这只说明你很在乎。",
+          kp("it matters to you", "这对你很重要"),
+        ),
+      ],
     ),
-    ask: both([part("question", "What are you most worried about?", "你最担心的是什么？")], [part("question", "Which part worries you the most, so we can practise it together?", "哪一部分让你最担心？我们可以一起练习。")]),
+    ask: both(
+      [part("question", "What are you most worried about?", "你最担心的是什么？")],
+      [part("question", "Which part worries you the most, so we can practise it together?", "哪一部分让你最担心？我们可以一起练习。")],
+    ),
   },
   {
-    words: /\b(?:overtime|can'?t sleep|cannot sleep|couldn'?t sleep|insomnia|stressed|stressful|under (?:a lot of )?pressure|exhausted|(?:so|very|really|too) tired|I'?m tired|burn(?:ed|t)? out|too much work|always angry|(?:shout|yell|scream)(?:s|ed|ing)? at me|scold(?:s|ed)? me|bull(?:y|ies|ied) me)\b|加班|压力|累|睡不着/i,
+    words:
+      /\b(?:overtime|can'?t sleep|cannot sleep|couldn'?t sleep|insomnia|stressed|stressful|under (?:a lot of )?pressure|exhausted|(?:so|very|really|too) tired|I'?m tired|burn(?:ed|t)? out|too much work|always angry|(?:shout|yell|scream)(?:s|ed|ing)? at me|scold(?:s|ed)? me|bull(?:y|ies|ied) me)\b|加班|压力|累|睡不着/i,
     ack: both(
       [
-        part("ack", "Oh no, I'm sorry. That sounds really hard.", "哦不，真遗憾。听起来真的很辛苦。", kp("That sounds really hard", "听起来真的很辛苦", "a kind reply to a problem")),
+        part(
+          "ack",
+          "Oh no, I'm sorry. That sounds really hard.",
+          "哦不，真遗憾。听起来真的很辛苦。",
+          kp("That sounds really hard", "听起来真的很辛苦", "a kind reply to a problem"),
+        ),
         part("ack", "I'm sorry. That sounds tiring.", "真遗憾。听起来很累。", kp("That sounds tiring", "听起来很累")),
         part("ack", "That's tough. I'm sorry.", "那真不容易。我很同情你。", kp("That's tough", "那真不容易", "a short kind reply to a problem")),
       ],
       [
-        part("ack", "I'm sorry to hear that — that sounds exhausting, and no wonder you feel worn out.", "听到这个我很难过——听起来太累人了，难怪你觉得筋疲力尽。", kp("I'm sorry to hear that", "听到这个我很难过", "a kind reply to bad news"), kp("worn out", "筋疲力尽", "very tired")),
-        part("ack", "That sounds really stressful, and I'm sorry you're dealing with it.", "听起来压力真的很大，很遗憾你要面对这些。", kp("deal with", "应对；处理", "to handle a problem")),
-        part("ack", "That must be tough — it's a lot to carry.", "那一定很不容易——要扛的东西太多了。", kp("a lot to carry", "要承受的太多", "a heavy load of worries or work")),
+        part(
+          "ack",
+          "I'm sorry to hear that — that sounds exhausting, and no wonder you feel worn out.",
+          "听到这个我很难过——听起来太累人了，难怪你觉得筋疲力尽。",
+          kp("I'm sorry to hear that", "听到这个我很难过", "a kind reply to bad news"),
+          kp("worn out", "筋疲力尽", "very tired"),
+        ),
+        part(
+          "ack",
+          "That sounds really stressful, and I'm sorry you're dealing with it.",
+          "听起来压力真的很大，很遗憾你要面对这些。",
+          kp("deal with", "应对；处理", "to handle a problem"),
+        ),
+        part(
+          "ack",
+          "That must be tough — it's a lot to carry.",
+          "那一定很不容易——要扛的东西太多了。",
+          kp("a lot to carry", "要承受的太多", "a heavy load of worries or work"),
+        ),
       ],
     ),
     ask: both(
       [part("question", "How long has it been like this?", "这样多久了？"), part("question", "What helps you relax?", "什么能让你放松一下？")],
       [
-        part("question", "How long has it been like this, and is there anything that helps you unwind?", "这样持续多久了？有什么能帮你放松的吗？", kp("unwind", "放松", "to relax after work or stress")),
+        part(
+          "question",
+          "How long has it been like this, and is there anything that helps you unwind?",
+          "这样持续多久了？有什么能帮你放松的吗？",
+          kp("unwind", "放松", "to relax after work or stress"),
+        ),
         part("question", "Is there anyone at work you can talk to about it?", "工作中有能聊聊这件事的人吗？"),
       ],
     ),
@@ -129,9 +228,19 @@ const TROUBLES: Trouble[] = [
     words: /\b(?:failed|fail|lost (?:my|the|our)|cancel+ed|broke up|dumped|fired|laid off|robbed|stolen|missed (?:my|the) (?:flight|train|bus))\b/i,
     ack: both(
       [part("ack", "Oh no, I'm so sorry. That's really bad luck.", "哦不，真为你难过。运气真不好。", kp("bad luck", "运气不好"))],
-      [part("ack", "Oh no, I'm so sorry to hear that — that must be really frustrating.", "哦不，听到这个真为你难过——一定很让人沮丧。", kp("frustrating", "令人沮丧的", "making you feel annoyed and disappointed"))],
+      [
+        part(
+          "ack",
+          "Oh no, I'm so sorry to hear that — that must be really frustrating.",
+          "哦不，听到这个真为你难过——一定很让人沮丧。",
+          kp("frustrating", "令人沮丧的", "making you feel annoyed and disappointed"),
+        ),
+      ],
     ),
-    ask: both([part("question", "What happened?", "发生了什么？")], [part("question", "Do you want to tell me what happened?", "你愿意跟我说说发生了什么吗？")]),
+    ask: both(
+      [part("question", "What happened?", "发生了什么？")],
+      [part("question", "Do you want to tell me what happened?", "你愿意跟我说说发生了什么吗？")],
+    ),
   },
   {
     words: /\b(?:is sick|am sick|'m sick|got sick|fell ill|is ill|hurt my|headache|a fever|a cold|the flu|in pain|died|passed away)\b|生病|感冒/i,
@@ -139,15 +248,29 @@ const TROUBLES: Trouble[] = [
       [part("ack", "Oh no, I'm sorry to hear that.", "哦不，听到这个我很难过。", kp("I'm sorry to hear that", "听到这个我很难过"))],
       [part("ack", "I'm really sorry to hear that — that must be worrying.", "听到这个我真的很难过——一定很让人担心。", kp("worrying", "令人担心的"))],
     ),
-    ask: both([part("question", "How are you feeling now?", "你现在感觉怎么样？")], [part("question", "How are things now — is anyone helping you out?", "现在情况怎么样——有人在帮你吗？", kp("help sb out", "帮某人一把"))]),
+    ask: both(
+      [part("question", "How are you feeling now?", "你现在感觉怎么样？")],
+      [part("question", "How are things now — is anyone helping you out?", "现在情况怎么样——有人在帮你吗？", kp("help sb out", "帮某人一把"))],
+    ),
   },
   {
-    words: /\b(?:I(?:'m| am| feel| felt| was)(?: so| very| really| a bit| a little| kind of)? (?:sad|lonely|upset|depressed|unhappy|worried|down|homesick)|(?:bad|terrible|awful) day|miss (?:home|my (?:family|parents|hometown|friends)))\b|难过|伤心|孤独|想家/i,
+    words:
+      /\b(?:I(?:'m| am| feel| felt| was)(?: so| very| really| a bit| a little| kind of)? (?:sad|lonely|upset|depressed|unhappy|worried|down|homesick)|(?:bad|terrible|awful) day|miss (?:home|my (?:family|parents|hometown|friends)))\b|难过|伤心|孤独|想家/i,
     ack: both(
       [part("ack", "I'm sorry you feel this way.", "很遗憾你有这样的感受。", kp("I'm sorry you feel …", "很遗憾你感到……"))],
-      [part("ack", "I'm sorry you're going through that — it's tough.", "很遗憾你正在经历这些——真的不容易。", kp("go through", "经历（困难）", "to experience something difficult"))],
+      [
+        part(
+          "ack",
+          "I'm sorry you're going through that — it's tough.",
+          "很遗憾你正在经历这些——真的不容易。",
+          kp("go through", "经历（困难）", "to experience something difficult"),
+        ),
+      ],
     ),
-    ask: both([part("question", "Do you want to talk about it?", "你想聊聊吗？")], [part("question", "Would it help to talk about it a little?", "聊一聊会不会好受一点？")]),
+    ask: both(
+      [part("question", "Do you want to talk about it?", "你想聊聊吗？")],
+      [part("question", "Would it help to talk about it a little?", "聊一聊会不会好受一点？")],
+    ),
   },
 ];
 
@@ -170,69 +293,233 @@ const ANSWER = (basic: string, basicZh: string, rich: string, richZh: string): B
 
 const FACTS: Record<Scene, Facts> = {
   coffee: {
-    job: ANSWER("I love my job! I chat with people all day and hear their stories.", "我很喜欢我的工作！我整天和人聊天，听他们的故事。",
-      "Honestly, I love it — chatting with people all day means I hear the best stories.", "说实话，我很喜欢——整天和人聊天，能听到最精彩的故事。"),
-    origin: ANSWER("I'm from Seattle, a rainy city with great coffee.", "我来自西雅图，一个多雨、咖啡很好喝的城市。",
-      "I'm from Seattle — lots of rain, which explains my coffee habit.", "我来自西雅图——那里雨很多，这也解释了我为什么爱喝咖啡。"),
-    real: ANSWER("I'm not a real person. I'm an AI friend for English practice.", "我不是真人，我是陪你练英语的 AI 朋友。",
-      "I'm not a real person — I'm an AI practice partner, but I'm really listening.", "我不是真人——我是 AI 练习伙伴，但我真的在认真听。"),
-    weekend: ANSWER("I went to a weekend market and had a big latte.", "我去逛了周末市集，还喝了一大杯拿铁。",
-      "I spent Saturday wandering round a weekend market, then watched a silly comedy.", "我周六在周末市集闲逛，然后看了一部搞笑喜剧。"),
-    favourite: ANSWER("My favourite is a warm latte on a rainy day.", "我最喜欢下雨天喝一杯热拿铁。",
-      "My favourite has to be a warm latte on a rainy afternoon.", "我的最爱一定是下雨的午后来一杯热拿铁。"),
-    alone: ANSWER("I like it sometimes, but I like friends more.", "有时候喜欢，不过我更喜欢和朋友一起。",
-      "Now and then, yes — but I'm happier with a friend to chat to.", "偶尔喜欢——不过有朋友聊天我会更开心。"),
-    howLong: ANSWER("I have done this for about two years.", "我做这个大约两年了。", "For about two years now, and I still enjoy every chat.", "大约两年了，我依然享受每一次聊天。"),
+    job: ANSWER(
+      "I love my job! I chat with people all day and hear their stories.",
+      "我很喜欢我的工作！我整天和人聊天，听他们的故事。",
+      "Honestly, I love it — chatting with people all day means I hear the best stories.",
+      "说实话，我很喜欢——整天和人聊天，能听到最精彩的故事。",
+    ),
+    origin: ANSWER(
+      "I'm from Seattle, a rainy city with great coffee.",
+      "我来自西雅图，一个多雨、咖啡很好喝的城市。",
+      "I'm from Seattle — lots of rain, which explains my coffee habit.",
+      "我来自西雅图——那里雨很多，这也解释了我为什么爱喝咖啡。",
+    ),
+    real: ANSWER(
+      "I'm not a real person. I'm an AI friend for English practice.",
+      "我不是真人，我是陪你练英语的 AI 朋友。",
+      "I'm not a real person — I'm an AI practice partner, but I'm really listening.",
+      "我不是真人——我是 AI 练习伙伴，但我真的在认真听。",
+    ),
+    weekend: ANSWER(
+      "I went to a weekend market and had a big latte.",
+      "我去逛了周末市集，还喝了一大杯拿铁。",
+      "I spent Saturday wandering round a weekend market, then watched a silly comedy.",
+      "我周六在周末市集闲逛，然后看了一部搞笑喜剧。",
+    ),
+    favourite: ANSWER(
+      "My favourite is a warm latte on a rainy day.",
+      "我最喜欢下雨天喝一杯热拿铁。",
+      "My favourite has to be a warm latte on a rainy afternoon.",
+      "我的最爱一定是下雨的午后来一杯热拿铁。",
+    ),
+    alone: ANSWER(
+      "I like it sometimes, but I like friends more.",
+      "有时候喜欢，不过我更喜欢和朋友一起。",
+      "Now and then, yes — but I'm happier with a friend to chat to.",
+      "偶尔喜欢——不过有朋友聊天我会更开心。",
+    ),
+    howLong: ANSWER(
+      "I have done this for about two years.",
+      "我做这个大约两年了。",
+      "For about two years now, and I still enjoy every chat.",
+      "大约两年了，我依然享受每一次聊天。",
+    ),
   },
   interview: {
-    job: ANSWER("I'm an interview coach. I help people practise for job interviews.", "我是面试教练，帮助大家练习求职面试。",
-      "I coach people for job interviews — mostly practising answers until they sound natural.", "我给人做面试辅导——主要是反复练习回答，直到听起来自然。"),
-    origin: ANSWER("I'm from Toronto, in Canada.", "我来自加拿大的多伦多。", "I'm from Toronto, though I've coached people from all over the world.", "我来自多伦多，不过我辅导过来自世界各地的人。"),
-    real: ANSWER("I'm not a real person. I'm an AI interview coach.", "我不是真人，我是 AI 面试教练。", "I'm not a real person — I'm an AI coach, but the practice is real.", "我不是真人——我是 AI 教练，但练习是实打实的。"),
-    weekend: ANSWER("I read a book about careers and went running.", "我读了一本关于职业发展的书，还去跑步了。", "I went for a long run and read a book about how people change careers.", "我去跑了很久，还读了一本讲人们如何转行的书。"),
-    favourite: ANSWER("My favourite question is \"Tell me about yourself\".", "我最喜欢的问题是“介绍一下你自己”。", "My favourite interview question is \"Tell me about yourself\" — it shows so much.", "我最喜欢的面试问题是“介绍一下你自己”——它能看出很多东西。"),
-    alone: ANSWER("Sometimes. I like quiet time to think.", "有时候。我喜欢安静地想事情。", "Sometimes — quiet time alone helps me think.", "有时候——独处的安静时间能帮我思考。"),
-    howLong: ANSWER("I have coached people for about ten years.", "我做面试辅导大约十年了。", "I've been coaching people for about ten years now.", "我做面试辅导已经大约十年了。"),
+    job: ANSWER(
+      "I'm an interview coach. I help people practise for job interviews.",
+      "我是面试教练，帮助大家练习求职面试。",
+      "I coach people for job interviews — mostly practising answers until they sound natural.",
+      "我给人做面试辅导——主要是反复练习回答，直到听起来自然。",
+    ),
+    origin: ANSWER(
+      "I'm from Toronto, in Canada.",
+      "我来自加拿大的多伦多。",
+      "I'm from Toronto, though I've coached people from all over the world.",
+      "我来自多伦多，不过我辅导过来自世界各地的人。",
+    ),
+    real: ANSWER(
+      "I'm not a real person. I'm an AI interview coach.",
+      "我不是真人，我是 AI 面试教练。",
+      "I'm not a real person — I'm an AI coach, but the practice is real.",
+      "我不是真人——我是 AI 教练，但练习是实打实的。",
+    ),
+    weekend: ANSWER(
+      "I read a book about careers and went running.",
+      "我读了一本关于职业发展的书，还去跑步了。",
+      "I went for a long run and read a book about how people change careers.",
+      "我去跑了很久，还读了一本讲人们如何转行的书。",
+    ),
+    favourite: ANSWER(
+      'My favourite question is "Tell me about yourself".',
+      "我最喜欢的问题是“介绍一下你自己”。",
+      'My favourite interview question is "Tell me about yourself" — it shows so much.',
+      "我最喜欢的面试问题是“介绍一下你自己”——它能看出很多东西。",
+    ),
+    alone: ANSWER(
+      "Sometimes. I like quiet time to think.",
+      "有时候。我喜欢安静地想事情。",
+      "Sometimes — quiet time alone helps me think.",
+      "有时候——独处的安静时间能帮我思考。",
+    ),
+    howLong: ANSWER(
+      "I have coached people for about ten years.",
+      "我做面试辅导大约十年了。",
+      "I've been coaching people for about ten years now.",
+      "我做面试辅导已经大约十年了。",
+    ),
   },
   exam: {
-    job: ANSWER("Yes, I like it. I help people get ready for the speaking test.", "是的，我喜欢。我帮大家准备口语考试。",
-      "I do — I used to be a speaking examiner, and now I help people prepare for the test.", "喜欢——我以前是口语考官，现在帮大家备考。"),
-    origin: ANSWER("I'm from Manchester, in England.", "我来自英国的曼彻斯特。", "I'm from Manchester, in the north of England.", "我来自英格兰北部的曼彻斯特。"),
-    real: ANSWER("I'm not a real person. I'm an AI speaking examiner.", "我不是真人，我是 AI 口语考官。", "I'm not a real person — I'm an AI examiner, but I mark like a real one.", "我不是真人——我是 AI 考官，但我按真实标准打分。"),
-    weekend: ANSWER("I read a novel and went for a walk in the park.", "我读了一本小说，还去公园散步了。", "I read a novel and took a long walk in the park.", "我读了一本小说，还在公园里走了很久。"),
-    favourite: ANSWER("My favourite book is Pride and Prejudice.", "我最喜欢的书是《傲慢与偏见》。", "My favourite book is Pride and Prejudice — I've read it five times.", "我最喜欢的书是《傲慢与偏见》——我读了五遍。"),
+    job: ANSWER(
+      "Yes, I like it. I help people get ready for the speaking test.",
+      "是的，我喜欢。我帮大家准备口语考试。",
+      "I do — I used to be a speaking examiner, and now I help people prepare for the test.",
+      "喜欢——我以前是口语考官，现在帮大家备考。",
+    ),
+    origin: ANSWER(
+      "I'm from Manchester, in England.",
+      "我来自英国的曼彻斯特。",
+      "I'm from Manchester, in the north of England.",
+      "我来自英格兰北部的曼彻斯特。",
+    ),
+    real: ANSWER(
+      "I'm not a real person. I'm an AI speaking examiner.",
+      "我不是真人，我是 AI 口语考官。",
+      "I'm not a real person — I'm an AI examiner, but I mark like a real one.",
+      "我不是真人——我是 AI 考官，但我按真实标准打分。",
+    ),
+    weekend: ANSWER(
+      "I read a novel and went for a walk in the park.",
+      "我读了一本小说，还去公园散步了。",
+      "I read a novel and took a long walk in the park.",
+      "我读了一本小说，还在公园里走了很久。",
+    ),
+    favourite: ANSWER(
+      "My favourite book is Pride and Prejudice.",
+      "我最喜欢的书是《傲慢与偏见》。",
+      "My favourite book is Pride and Prejudice — I've read it five times.",
+      "我最喜欢的书是《傲慢与偏见》——我读了五遍。",
+    ),
     alone: ANSWER("Yes, I like quiet time alone.", "是的，我喜欢独处的安静时光。", "Yes, I rather enjoy time on my own.", "是的，我挺享受独处的时光。"),
-    howLong: ANSWER("I was a speaking examiner for many years.", "我当了很多年口语考官。", "I was a speaking examiner for over ten years before I started coaching.", "我做口语考官十多年，之后开始做辅导。"),
+    howLong: ANSWER(
+      "I was a speaking examiner for many years.",
+      "我当了很多年口语考官。",
+      "I was a speaking examiner for over ten years before I started coaching.",
+      "我做口语考官十多年，之后开始做辅导。",
+    ),
   },
   travel: {
-    job: ANSWER("I love it! I help people practise English for their trips.", "我很喜欢！我帮大家练习旅行用的英语。",
-      "I love it — I get to relive my travels while helping people get ready for theirs.", "我很喜欢——帮大家准备旅行的同时，我也在重温自己的旅程。"),
-    origin: ANSWER("I'm from Sydney, in Australia.", "我来自澳大利亚的悉尼。", "I'm from Sydney, but I've lived out of a suitcase for years.", "我来自悉尼，不过这些年我一直拎着行李箱到处跑。"),
-    real: ANSWER("I'm not a real person. I'm an AI travel buddy.", "我不是真人，我是 AI 旅行伙伴。", "I'm not a real person — I'm an AI travel buddy, happy to role-play any trip.", "我不是真人——我是 AI 旅行伙伴，很乐意陪你模拟任何旅行场景。"),
-    weekend: ANSWER("I went to the beach and tried a new café.", "我去了海边，还尝试了一家新咖啡馆。", "I took a day trip to the coast and found a lovely little café.", "我去海边玩了一天，还发现了一家可爱的小咖啡馆。"),
-    favourite: ANSWER("My favourite place is Kyoto.", "我最喜欢的地方是京都。", "My favourite place has to be Kyoto — the temples are unforgettable.", "我最喜欢的地方一定是京都——那里的寺庙令人难忘。"),
-    alone: ANSWER("Yes, I do! I meet new people when I travel alone.", "是的，我喜欢！一个人旅行时我会认识新朋友。",
-      "I do — travelling alone pushes me to talk to strangers, and I love that.", "喜欢——一个人旅行会逼我和陌生人交谈，我很喜欢这样。"),
-    howLong: ANSWER("I have travelled for about eight years.", "我旅行大约八年了。", "I've been travelling for about eight years now.", "我已经旅行了大约八年。"),
+    job: ANSWER(
+      "I love it! I help people practise English for their trips.",
+      "我很喜欢！我帮大家练习旅行用的英语。",
+      "I love it — I get to relive my travels while helping people get ready for theirs.",
+      "我很喜欢——帮大家准备旅行的同时，我也在重温自己的旅程。",
+    ),
+    origin: ANSWER(
+      "I'm from Sydney, in Australia.",
+      "我来自澳大利亚的悉尼。",
+      "I'm from Sydney, but I've lived out of a suitcase for years.",
+      "我来自悉尼，不过这些年我一直拎着行李箱到处跑。",
+    ),
+    real: ANSWER(
+      "I'm not a real person. I'm an AI travel buddy.",
+      "我不是真人，我是 AI 旅行伙伴。",
+      "I'm not a real person — I'm an AI travel buddy, happy to role-play any trip.",
+      "我不是真人——我是 AI 旅行伙伴，很乐意陪你模拟任何旅行场景。",
+    ),
+    weekend: ANSWER(
+      "I went to the beach and tried a new café.",
+      "我去了海边，还尝试了一家新咖啡馆。",
+      "I took a day trip to the coast and found a lovely little café.",
+      "我去海边玩了一天，还发现了一家可爱的小咖啡馆。",
+    ),
+    favourite: ANSWER(
+      "My favourite place is Kyoto.",
+      "我最喜欢的地方是京都。",
+      "My favourite place has to be Kyoto — the temples are unforgettable.",
+      "我最喜欢的地方一定是京都——那里的寺庙令人难忘。",
+    ),
+    alone: ANSWER(
+      "Yes, I do! I meet new people when I travel alone.",
+      "是的，我喜欢！一个人旅行时我会认识新朋友。",
+      "I do — travelling alone pushes me to talk to strangers, and I love that.",
+      "喜欢——一个人旅行会逼我和陌生人交谈，我很喜欢这样。",
+    ),
+    howLong: ANSWER(
+      "I have travelled for about eight years.",
+      "我旅行大约八年了。",
+      "I've been travelling for about eight years now.",
+      "我已经旅行了大约八年。",
+    ),
   },
   custom: {
-    job: ANSWER("I like it! I chat with you and help you practise.", "我喜欢！我陪你聊天，帮你练习。", "I really enjoy it — chatting with you and helping you practise is the best part.", "我真的很喜欢——陪你聊天、帮你练习是最棒的部分。"),
-    origin: ANSWER("I live here in the app, with you!", "我就住在这个应用里，和你在一起！", "I live right here in the app, so I'm always around to chat.", "我就住在这个应用里，所以随时都能陪你聊。"),
-    real: ANSWER("I'm not a real person. I'm an AI friend for English practice.", "我不是真人，我是陪你练英语的 AI 朋友。", "I'm not a real person — I'm an AI practice friend, but I'm really listening.", "我不是真人——我是 AI 练习伙伴，但我真的在认真听。"),
-    weekend: ANSWER("I read about {interest} and thought about our chats.", "我读了一些关于{interestZh}的东西，还想了想我们聊过的话。", "I spent it reading about {interest}, and thinking about what you told me.", "我花时间读了些关于{interestZh}的内容，也想了想你跟我说的话。"),
-    favourite: ANSWER("I love {interest}. That is my favourite.", "我很喜欢{interestZh}，那是我的最爱。", "My favourite has to be anything to do with {interest} — I love it.", "我的最爱一定是和{interestZh}有关的一切——我超爱。"),
-    alone: ANSWER("Sometimes, but I like company more.", "有时候，不过我更喜欢有人陪。", "Now and then, but I much prefer company.", "偶尔吧，不过我更喜欢有人陪伴。"),
+    job: ANSWER(
+      "I like it! I chat with you and help you practise.",
+      "我喜欢！我陪你聊天，帮你练习。",
+      "I really enjoy it — chatting with you and helping you practise is the best part.",
+      "我真的很喜欢——陪你聊天、帮你练习是最棒的部分。",
+    ),
+    origin: ANSWER(
+      "I live here in the app, with you!",
+      "我就住在这个应用里，和你在一起！",
+      "I live right here in the app, so I'm always around to chat.",
+      "我就住在这个应用里，所以随时都能陪你聊。",
+    ),
+    real: ANSWER(
+      "I'm not a real person. I'm an AI friend for English practice.",
+      "我不是真人，我是陪你练英语的 AI 朋友。",
+      "I'm not a real person — I'm an AI practice friend, but I'm really listening.",
+      "我不是真人——我是 AI 练习伙伴，但我真的在认真听。",
+    ),
+    weekend: ANSWER(
+      "I read about {interest} and thought about our chats.",
+      "我读了一些关于{interestZh}的东西，还想了想我们聊过的话。",
+      "I spent it reading about {interest}, and thinking about what you told me.",
+      "我花时间读了些关于{interestZh}的内容，也想了想你跟我说的话。",
+    ),
+    favourite: ANSWER(
+      "I love {interest}. That is my favourite.",
+      "我很喜欢{interestZh}，那是我的最爱。",
+      "My favourite has to be anything to do with {interest} — I love it.",
+      "我的最爱一定是和{interestZh}有关的一切——我超爱。",
+    ),
+    alone: ANSWER(
+      "Sometimes, but I like company more.",
+      "有时候，不过我更喜欢有人陪。",
+      "Now and then, but I much prefer company.",
+      "偶尔吧，不过我更喜欢有人陪伴。",
+    ),
     howLong: ANSWER("I'm quite new here!", "我刚来不久！", "Not very long — I'm fairly new here!", "不算久——我刚来不久！"),
   },
 };
 const ASK_ABOUT: Record<About, ByBand> = {
-  job: both([part("question", "Do you like your job?", "你喜欢你的工作吗？")], [part("question", "What about you — do you enjoy what you do?", "你呢——你喜欢你做的事吗？")]),
+  job: both(
+    [part("question", "Do you like your job?", "你喜欢你的工作吗？")],
+    [part("question", "What about you — do you enjoy what you do?", "你呢——你喜欢你做的事吗？")],
+  ),
   origin: both([part("question", "Where are you from?", "你是哪里人？")], [part("question", "And where's home for you?", "那你的家乡在哪里？")]),
-  real: both([part("question", "What do you want to practise today?", "你今天想练习什么？")], [part("question", "So, what would you like to practise today?", "那么，你今天想练点什么？")]),
+  real: both(
+    [part("question", "What do you want to practise today?", "你今天想练习什么？")],
+    [part("question", "So, what would you like to practise today?", "那么，你今天想练点什么？")],
+  ),
   weekend: both([part("question", "What did you do?", "你做了什么？")], [part("question", "How about you — how did you spend yours?", "你呢——你是怎么过的？")]),
   favourite: both([part("question", "What is your favourite?", "你最喜欢的是什么？")], [part("question", "What's yours?", "你的呢？")]),
   alone: both([part("question", "Do you like it?", "你喜欢吗？")], [part("question", "Have you ever tried it yourself?", "你自己试过吗？")]),
-  howLong: both([part("question", "How long have you studied English?", "你学英语多久了？")], [part("question", "How long have you been learning English?", "你学英语多久了？")]),
+  howLong: both(
+    [part("question", "How long have you studied English?", "你学英语多久了？")],
+    [part("question", "How long have you been learning English?", "你学英语多久了？")],
+  ),
 };
 
 // ---- how do you say …, what should I … ---------------------------------------------------
@@ -242,66 +529,203 @@ const SAY_IT = both(
   [part("answer", 'We say "{enWord}".', "英语说“{enWord}”。")],
   [part("answer", 'In English we\'d say "{enWord}".', "英语里我们会说“{enWord}”。")],
 );
-const TRY_IT = both([part("question", "Can you make a sentence with it?", "你能用它造个句子吗？")], [part("question", "Could you try it in a sentence of your own?", "你能用它说一句自己的话吗？")]);
+const TRY_IT = both(
+  [part("question", "Can you make a sentence with it?", "你能用它造个句子吗？")],
+  [part("question", "Could you try it in a sentence of your own?", "你能用它说一句自己的话吗？")],
+);
 
 const SHOULD: [RegExp, ByBand][] = [
-  [/\bweakness(?:es)?\b/i, ANSWER("Say a real weakness, and say how you are working on it.", "说一个真实的缺点，再说说你是怎么改进的。",
-    "Pick a real but harmless weakness, give a short example, and say what you're doing to improve it.", "选一个真实但无伤大雅的缺点，举个小例子，再说说你正在怎样改进。")],
-  [/\bstrength|\bstrong point/i, ANSWER("Say one strength and give an example.", "说一个优点，再举个例子。", "Choose one strength that fits the job and back it up with a short story.", "选一个和岗位匹配的优点，再用一个小故事来证明。")],
-  [/\b(?:improve|better|practi[cs]e)\b.*\b(?:english|speaking|listening|pronunciation|vocabulary)\b|\b(?:english|speaking|listening)\b.*\bimprove\b/i, ANSWER("Speak a little every day, and copy sentences you like.", "每天说一点，模仿你喜欢的句子。",
-    "Speak a little every day, shadow short clips you enjoy, and reuse new phrases straight away.", "每天说一点，跟读你喜欢的短片段，学到新表达马上用起来。")],
-  [/\border\b|\bdrink\b|\beat\b/i, ANSWER("Try a latte — it's soft and sweet.", "试试拿铁吧——口感柔和偏甜。", "I'd go for a latte — it's smooth and a safe first choice.", "我会选拿铁——口感顺滑，第一次点很稳妥。")],
-  [/\bsay\b|\banswer\b|\btell\b/i, ANSWER("Keep it short and clear, and give one example.", "简短清楚，再举一个例子。", "Keep it short, answer the question directly, then add one concrete example.", "简短一些，先直接回答问题，再补充一个具体的例子。")],
+  [
+    /\bweakness(?:es)?\b/i,
+    ANSWER(
+      "Say a real weakness, and say how you are working on it.",
+      "说一个真实的缺点，再说说你是怎么改进的。",
+      "Pick a real but harmless weakness, give a short example, and say what you're doing to improve it.",
+      "选一个真实但无伤大雅的缺点，举个小例子，再说说你正在怎样改进。",
+    ),
+  ],
+  [
+    /\bstrength|\bstrong point/i,
+    ANSWER(
+      "Say one strength and give an example.",
+      "说一个优点，再举个例子。",
+      "Choose one strength that fits the job and back it up with a short story.",
+      "选一个和岗位匹配的优点，再用一个小故事来证明。",
+    ),
+  ],
+  [
+    /\b(?:improve|better|practi[cs]e)\b.*\b(?:english|speaking|listening|pronunciation|vocabulary)\b|\b(?:english|speaking|listening)\b.*\bimprove\b/i,
+    ANSWER(
+      "Speak a little every day, and copy sentences you like.",
+      "每天说一点，模仿你喜欢的句子。",
+      "Speak a little every day, shadow short clips you enjoy, and reuse new phrases straight away.",
+      "每天说一点，跟读你喜欢的短片段，学到新表达马上用起来。",
+    ),
+  ],
+  [
+    /\border\b|\bdrink\b|\beat\b/i,
+    ANSWER(
+      "Try a latte — it's soft and sweet.",
+      "试试拿铁吧——口感柔和偏甜。",
+      "I'd go for a latte — it's smooth and a safe first choice.",
+      "我会选拿铁——口感顺滑，第一次点很稳妥。",
+    ),
+  ],
+  [
+    /\bsay\b|\banswer\b|\btell\b/i,
+    ANSWER(
+      "Keep it short and clear, and give one example.",
+      "简短清楚，再举一个例子。",
+      "Keep it short, answer the question directly, then add one concrete example.",
+      "简短一些，先直接回答问题，再补充一个具体的例子。",
+    ),
+  ],
 ];
-const SHOULD_ASK = both([part("question", "Do you want to try it now?", "你想现在试试吗？")], [part("question", "Shall we try it out right now?", "要不要我们现在就试一试？")]);
+const SHOULD_ASK = both(
+  [part("question", "Do you want to try it now?", "你想现在试试吗？")],
+  [part("question", "Shall we try it out right now?", "要不要我们现在就试一试？")],
+);
 
 // ---- scenes ------------------------------------------------------------------------------
 
 const CHECK_IN = /\b(?:check(?:ing)? in|(?:have|got|made) a (?:reservation|booking)|booked a room|book a room|reservation for)\b/i;
 const RECEPTION = both(
-  [part("answer", "Welcome to the Harbour Hotel!", "欢迎入住海港酒店！"), part("question", "May I have your name and your passport, please?", "请出示一下您的姓名和护照，好吗？", kp("May I have …, please?", "请给我……好吗？", "a polite way to ask for something"))],
-  [part("answer", "Good evening, and welcome to the Harbour Hotel.", "晚上好，欢迎入住海港酒店。"), part("question", "Could I have the name the reservation is under, and your passport, please?", "请问预订人的姓名是？再麻烦出示一下护照。", kp("the reservation is under …", "以……的名字预订", "the name a booking was made with"))],
+  [
+    part("answer", "Welcome to the Harbour Hotel!", "欢迎入住海港酒店！"),
+    part(
+      "question",
+      "May I have your name and your passport, please?",
+      "请出示一下您的姓名和护照，好吗？",
+      kp("May I have …, please?", "请给我……好吗？", "a polite way to ask for something"),
+    ),
+  ],
+  [
+    part("answer", "Good evening, and welcome to the Harbour Hotel.", "晚上好，欢迎入住海港酒店。"),
+    part(
+      "question",
+      "Could I have the name the reservation is under, and your passport, please?",
+      "请问预订人的姓名是？再麻烦出示一下护照。",
+      kp("the reservation is under …", "以……的名字预订", "the name a booking was made with"),
+    ),
+  ],
 );
 const ROOM_READY = both(
-  [part("answer", "Thank you, {guest}. You have a double room for three nights. Your room is 1208, and breakfast is from 7 to 10.", "谢谢您，{guest}。您订的是双人房，住三晚。房间号是 1208，早餐时间是 7 点到 10 点。"), part("question", "Do you need help with your bags?", "需要帮您拿行李吗？")],
-  [part("answer", "Thank you, {guest} — I have your booking here: a double room for three nights. You're in room 1208 on the twelfth floor, and breakfast is served from seven to ten.", "谢谢您，{guest}——我找到您的预订了：双人房，住三晚。您的房间是十二楼的 1208，早餐供应时间是七点到十点。"), part("question", "Would you like a hand with your luggage?", "需要帮您提行李吗？", kp("give sb a hand", "帮某人一把"))],
+  [
+    part(
+      "answer",
+      "Thank you, {guest}. You have a double room for three nights. Your room is 1208, and breakfast is from 7 to 10.",
+      "谢谢您，{guest}。您订的是双人房，住三晚。房间号是 1208，早餐时间是 7 点到 10 点。",
+    ),
+    part("question", "Do you need help with your bags?", "需要帮您拿行李吗？"),
+  ],
+  [
+    part(
+      "answer",
+      "Thank you, {guest} — I have your booking here: a double room for three nights. You're in room 1208 on the twelfth floor, and breakfast is served from seven to ten.",
+      "谢谢您，{guest}——我找到您的预订了：双人房，住三晚。您的房间是十二楼的 1208，早餐供应时间是七点到十点。",
+    ),
+    part("question", "Would you like a hand with your luggage?", "需要帮您提行李吗？", kp("give sb a hand", "帮某人一把")),
+  ],
 );
 
 const INTERVIEW_NEXT = both(
-  [part("answer", "Thank you. {detail} — that is good experience.", "谢谢。{detail}——这是很好的经验。"), part("question", "Why do you want this job?", "你为什么想要这份工作？")],
-  [part("answer", "Thank you — {detail} is solid experience.", "谢谢——{detail}是很扎实的经验。"), part("question", "So what makes you want to move on to this role?", "那是什么让你想转到这个职位？", kp("move on to", "转向；进入下一个阶段"))],
+  [
+    part("answer", "Thank you. {detail} — that is good experience.", "谢谢。{detail}——这是很好的经验。"),
+    part("question", "Why do you want this job?", "你为什么想要这份工作？"),
+  ],
+  [
+    part("answer", "Thank you — {detail} is solid experience.", "谢谢——{detail}是很扎实的经验。"),
+    part("question", "So what makes you want to move on to this role?", "那是什么让你想转到这个职位？", kp("move on to", "转向；进入下一个阶段")),
+  ],
 );
 const WHY_THIS = /\bwhy do you want this job|what makes you want to move on/i;
 const INTERVIEW_STRENGTH = both(
   [part("answer", "That is a clear reason.", "这个理由很清楚。"), part("question", "What is your biggest strength?", "你最大的优点是什么？")],
-  [part("answer", "That's a clear, convincing reason.", "这个理由清楚又有说服力。"), part("question", "What would you say is your greatest strength?", "你觉得你最大的优势是什么？")],
+  [
+    part("answer", "That's a clear, convincing reason.", "这个理由清楚又有说服力。"),
+    part("question", "What would you say is your greatest strength?", "你觉得你最大的优势是什么？"),
+  ],
 );
 
 const TABLE = /\b(?:book|reserve) a table\b|\ba table for (?:two|three|four|\d)\b/i;
 const RESTAURANT = both(
   [part("answer", "Of course!", "当然可以！"), part("question", "What time would you like, and what name is it under?", "您想订几点？用什么名字预订？")],
-  [part("answer", "Certainly — we'd be happy to have you.", "当然——非常欢迎您。"), part("question", "What time would suit you, and what name shall I put it under?", "您几点方便？预订写什么名字？", kp("put it under …", "用……的名字登记"))],
+  [
+    part("answer", "Certainly — we'd be happy to have you.", "当然——非常欢迎您。"),
+    part("question", "What time would suit you, and what name shall I put it under?", "您几点方便？预订写什么名字？", kp("put it under …", "用……的名字登记")),
+  ],
 );
 const START_INTERVIEW = /\b(?:let'?s|can we|could we|shall we) (?:start|begin|do|practi[cs]e) (?:the |an |a mock |my )?interview\b|\bstart the interview\b/i;
 const INTERVIEW_OPEN = both(
-  [part("answer", "Okay, let's begin. Thank you for coming today.", "好的，我们开始吧。谢谢你今天过来。"), part("question", "Can you tell me a little about yourself?", "你能简单介绍一下自己吗？")],
-  [part("answer", "Great, let's begin — thanks for coming in today.", "好，我们开始吧——谢谢你今天过来。"), part("question", "To start with, could you tell me a little about yourself?", "首先，能简单介绍一下你自己吗？", kp("to start with", "首先"))],
+  [
+    part("answer", "Okay, let's begin. Thank you for coming today.", "好的，我们开始吧。谢谢你今天过来。"),
+    part("question", "Can you tell me a little about yourself?", "你能简单介绍一下自己吗？"),
+  ],
+  [
+    part("answer", "Great, let's begin — thanks for coming in today.", "好，我们开始吧——谢谢你今天过来。"),
+    part("question", "To start with, could you tell me a little about yourself?", "首先，能简单介绍一下你自己吗？", kp("to start with", "首先")),
+  ],
 );
 const CUE_CARD = /\bpart (?:2|two)\b|\bcue card\b/i;
 const PART_TWO = both(
-  [part("answer", "Sure. Here is your Part 2 topic: describe a place you like to visit. You have one minute to think.", "好的。这是你的第二部分题目：描述一个你喜欢去的地方。你有一分钟准备时间。"), part("question", "Are you ready to start?", "准备好开始了吗？")],
-  [part("answer", "Of course. Your Part 2 card: describe a place you love to visit — say where it is, how often you go and why it matters to you. You have one minute to prepare, then speak for up to two minutes.", "当然。你的第二部分题卡：描述一个你喜欢去的地方——说说它在哪里、你多久去一次、为什么它对你很重要。你有一分钟准备，然后最多讲两分钟。"), part("question", "Shall we begin when you're ready?", "准备好了我们就开始，好吗？")],
+  [
+    part(
+      "answer",
+      "Sure. Here is your Part 2 topic: describe a place you like to visit. You have one minute to think.",
+      "好的。这是你的第二部分题目：描述一个你喜欢去的地方。你有一分钟准备时间。",
+    ),
+    part("question", "Are you ready to start?", "准备好开始了吗？"),
+  ],
+  [
+    part(
+      "answer",
+      "Of course. Your Part 2 card: describe a place you love to visit — say where it is, how often you go and why it matters to you. You have one minute to prepare, then speak for up to two minutes.",
+      "当然。你的第二部分题卡：描述一个你喜欢去的地方——说说它在哪里、你多久去一次、为什么它对你很重要。你有一分钟准备，然后最多讲两分钟。",
+    ),
+    part("question", "Shall we begin when you're ready?", "准备好了我们就开始，好吗？"),
+  ],
 );
 const OPINION_QUESTION = /\bwhat do you think (?:about|of)\b|\bwhat'?s your (?:opinion|view) (?:on|about|of)\b|\bdo you think\b/i;
 const OWN_OPINION = both(
-  [part("answer", "I think {topic} has good and bad sides. It depends on the person.", "我觉得{topicZh}有好有坏，因人而异。", kp("It depends on …", "取决于……"))],
-  [part("answer", "Honestly, I think {topic} has real upsides and downsides — a lot depends on the person.", "说实话，我觉得{topicZh}有明显的好处也有坏处——很大程度上因人而异。", kp("upsides and downsides", "好处和坏处", "the good and bad sides of something"))],
+  [
+    part(
+      "answer",
+      "I think {topic} has good and bad sides. It depends on the person.",
+      "我觉得{topicZh}有好有坏，因人而异。",
+      kp("It depends on …", "取决于……"),
+    ),
+  ],
+  [
+    part(
+      "answer",
+      "Honestly, I think {topic} has real upsides and downsides — a lot depends on the person.",
+      "说实话，我觉得{topicZh}有明显的好处也有坏处——很大程度上因人而异。",
+      kp("upsides and downsides", "好处和坏处", "the good and bad sides of something"),
+    ),
+  ],
 );
 const OWN_OPINION_MANY = both(
-  [part("answer", "I think {topic} have good and bad sides. It depends on the person.", "我觉得{topicZh}有好有坏，因人而异。", kp("It depends on …", "取决于……"))],
-  [part("answer", "Honestly, I think {topic} have real upsides and downsides — a lot depends on the person.", "说实话，我觉得{topicZh}有明显的好处也有坏处——很大程度上因人而异。", kp("upsides and downsides", "好处和坏处", "the good and bad sides of something"))],
+  [
+    part(
+      "answer",
+      "I think {topic} have good and bad sides. It depends on the person.",
+      "我觉得{topicZh}有好有坏，因人而异。",
+      kp("It depends on …", "取决于……"),
+    ),
+  ],
+  [
+    part(
+      "answer",
+      "Honestly, I think {topic} have real upsides and downsides — a lot depends on the person.",
+      "说实话，我觉得{topicZh}有明显的好处也有坏处——很大程度上因人而异。",
+      kp("upsides and downsides", "好处和坏处", "the good and bad sides of something"),
+    ),
+  ],
 );
-const OPINION_BACK = both([part("question", "What do you think?", "你怎么看？")], [part("question", "Where do you stand on it?", "你的立场是什么？", kp("where do you stand on …", "你对……持什么立场"))]);
+const OPINION_BACK = both(
+  [part("question", "What do you think?", "你怎么看？")],
+  [part("question", "Where do you stand on it?", "你的立场是什么？", kp("where do you stand on …", "你对……持什么立场"))],
+);
 
 const OPINION = /\b(?:i think|i believe|in my opinion|i feel that|personally|because|i agree|i disagree)\b/i;
 const EXAM_FOLLOW = both(
@@ -316,7 +740,10 @@ const EXAM_FOLLOW = both(
     part("question", "Do you think everyone would agree with you?", "你觉得每个人都会同意你吗？"),
   ],
 );
-const EXAM_ACK = both([part("ack", "Okay, you gave a reason. Good.", "好的，你给出了理由。不错。")], [part("ack", "Right — you've given a clear opinion with a reason.", "好——你给出了明确的观点和理由。")]);
+const EXAM_ACK = both(
+  [part("ack", "Okay, you gave a reason. Good.", "好的，你给出了理由。不错。")],
+  [part("ack", "Right — you've given a clear opinion with a reason.", "好——你给出了明确的观点和理由。")],
+);
 
 // ------------------------------------------------------------------------------------------
 
@@ -355,7 +782,8 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
   if (scene === "travel" && TABLE.test(text)) return { parts: RESTAURANT[band].map((p) => [p]) };
 
   if (/\?\s*$/.test(text) || turn.question) {
-    if (OPINION_QUESTION.test(text) && turn.topic) return { parts: [(turn.topic.plural ? OWN_OPINION_MANY : OWN_OPINION)[band], OPINION_BACK[band]], slots: { topic: turn.topic.text } };
+    if (OPINION_QUESTION.test(text) && turn.topic)
+      return { parts: [(turn.topic.plural ? OWN_OPINION_MANY : OWN_OPINION)[band], OPINION_BACK[band]], slots: { topic: turn.topic.text } };
     for (const [about, re] of ABOUT) {
       // A built-in friend's favourites are the topic replies' own ("My favourite food is …").
       if (about === "favourite" && scene !== "custom") continue;
@@ -370,9 +798,13 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
   // "I'm not stressed", "never tired": a trouble denied is no trouble.
   const trouble = TROUBLES.find((t) => {
     const m = t.words.exec(text);
-    return m !== null && !/\b(?:not|never|no|n't|don't|didn't)\s+(?:\w+\s+)?$/i.test(text.slice(0, m.index)) && !/\bbut\b[^.!?]*\b(?:happy|great|good|fine|fun|amazing|worth it|enjoy\w*|love\w*)\b/i.test(text.slice(m.index));
+    return (
+      m !== null &&
+      !/\b(?:not|never|no|n't|don't|didn't)\s+(?:\w+\s+)?$/i.test(text.slice(0, m.index)) &&
+      !/\bbut\b[^.!?]*\b(?:happy|great|good|fine|fun|amazing|worth it|enjoy\w*|love\w*)\b/i.test(text.slice(m.index))
+    );
   });
-  if (trouble && !/\?\s*$/.test(text) && (turn.feeling?.positive !== true)) {
+  if (trouble && !/\?\s*$/.test(text) && turn.feeling?.positive !== true) {
     const ask = trouble.voiced ? [...CARE[scene][band], ...trouble.ask[band]] : trouble.ask[band];
     return { parts: [trouble.ack[band], ask], quietGreeting: true, keepOrder: trouble.voiced === true };
   }
@@ -394,7 +826,10 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
     if (WHY_THIS.test(lastAi(history)) && turn.wordCount >= 4) return { parts: INTERVIEW_STRENGTH[band].map((p) => [p]) };
   }
   if (scene === "exam" && OPINION.test(text) && turn.wordCount >= 5) {
-    const used = history.filter((t) => t.role === "ai").map((t) => t.content).join("\n");
+    const used = history
+      .filter((t) => t.role === "ai")
+      .map((t) => t.content)
+      .join("\n");
     const fresh = EXAM_FOLLOW[band].filter((q) => !used.includes(q.en));
     return { parts: [EXAM_ACK[band], fresh.length ? fresh : EXAM_FOLLOW[band]] };
   }
@@ -408,7 +843,23 @@ export function listeningParts(): PartTemplate[] {
   out.push(QUIET_GREETING, SAID);
   Object.values(CARE).forEach(add);
   [RESTAURANT, INTERVIEW_OPEN, PART_TWO, OWN_OPINION, OWN_OPINION_MANY, OPINION_BACK].forEach(add);
-  [CLOSE, NIGHT, THANKS_BACK, LUCK, BOUNDARY, AFTER_BOUNDARY, SAY_IT, TRY_IT, SHOULD_ASK, RECEPTION, ROOM_READY, INTERVIEW_NEXT, INTERVIEW_STRENGTH, EXAM_FOLLOW, EXAM_ACK].forEach(add);
+  [
+    CLOSE,
+    NIGHT,
+    THANKS_BACK,
+    LUCK,
+    BOUNDARY,
+    AFTER_BOUNDARY,
+    SAY_IT,
+    TRY_IT,
+    SHOULD_ASK,
+    RECEPTION,
+    ROOM_READY,
+    INTERVIEW_NEXT,
+    INTERVIEW_STRENGTH,
+    EXAM_FOLLOW,
+    EXAM_ACK,
+  ].forEach(add);
   for (const t of TROUBLES) [t.ack, t.ask].forEach(add);
   for (const facts of Object.values(FACTS)) Object.values(facts).forEach(add);
   Object.values(ASK_ABOUT).forEach(add);

@@ -10,7 +10,10 @@ import { extractTopic, hashText } from "./text.js";
 const CARD_LINES: Record<ReturnType<typeof sceneOf>, ((r: number, w: number) => string)[]> = {
   coffee: [(r) => `Love this! ${r} rounds deserves a good latte ☕`, (_r, w) => `So proud of you — ${w} new words, that's a great coffee chat!`],
   interview: [(r) => `Strong work: ${r} rounds is real interview prep 💼`, () => "Keep this up and your next interview will feel easy."],
-  exam: [(r) => `Nice! ${r} rounds of speaking practice will show in your score 🎓`, (_r, w) => `${w} new words — that's exactly how your vocabulary range grows.`],
+  exam: [
+    (r) => `Nice! ${r} rounds of speaking practice will show in your score 🎓`,
+    (_r, w) => `${w} new words — that's exactly how your vocabulary range grows.`,
+  ],
   travel: [(r) => `Amazing! After ${r} rounds your English is ready for the next trip ✈️`, () => "Bon voyage to your English — see you at the next stop!"],
   custom: [(r) => `Great job on ${r} rounds! Keep going 💪`, (_r, w) => `${w} new words in one session — impressive!`],
 };
@@ -49,7 +52,10 @@ export function reactToMoment(input: MomentReactionInput): MomentReaction {
 
   if (replyTo) {
     const topic = extractTopic(replyTo.content, [persona.name]) ?? extractTopic(post.caption) ?? "that";
-    const line = pick(REPLY_LINES.map((l) => l(topic)), `${persona.name}|${replyTo.content}`);
+    const line = pick(
+      REPLY_LINES.map((l) => l(topic)),
+      `${persona.name}|${replyTo.content}`,
+    );
     const tip = style.tips ? tipOn(replyTo.content) : null;
     const text = [line, tip].filter(Boolean).join(" ");
     // The comment is stored as a reply to theirs, which already names them.

@@ -20,33 +20,346 @@ export interface Topic {
 }
 
 /** Names a learner may write in lower case. */
-const PROPER = new Set(["japan", "china", "korea", "america", "england", "france", "italy", "spain", "thailand", "london", "paris", "tokyo", "beijing", "shanghai", "english", "chinese", "japanese", "korean", "french", "german", "spanish", "christmas", "ielts", "toefl"]);
-const SINGULAR_S = new Set(["news", "series", "physics", "maths", "mathematics", "economics", "sales", "gas", "bus", "class", "glass", "business", "fitness", "tennis", "chess", "yes", "ielts"]);
+const PROPER = new Set([
+  "japan",
+  "china",
+  "korea",
+  "america",
+  "england",
+  "france",
+  "italy",
+  "spain",
+  "thailand",
+  "london",
+  "paris",
+  "tokyo",
+  "beijing",
+  "shanghai",
+  "english",
+  "chinese",
+  "japanese",
+  "korean",
+  "french",
+  "german",
+  "spanish",
+  "christmas",
+  "ielts",
+  "toefl",
+]);
+const SINGULAR_S = new Set([
+  "news",
+  "series",
+  "physics",
+  "maths",
+  "mathematics",
+  "economics",
+  "sales",
+  "gas",
+  "bus",
+  "class",
+  "glass",
+  "business",
+  "fitness",
+  "tennis",
+  "chess",
+  "yes",
+  "ielts",
+]);
 
 const SUBJECTS = new Set(["i", "you", "we", "they", "he", "she", "people", "everyone"]);
-const BEFORE_VERB = new Set(["to", "can", "could", "will", "would", "should", "must", "might", "may", "don't", "dont", "didn't", "didnt", "doesn't", "won't", "can't", "cant", "let's", "lets", "i'll", "i'd", "we'll"]);
-const COPULAS = new Set(["is", "am", "are", "was", "were", "be", "been", "being", "seems", "seemed", "looks", "looked", "sounds", "sounded", "feel", "feels", "felt", "get", "got", "it's", "that's", "i'm", "im", "you're", "we're", "they're"]);
+const BEFORE_VERB = new Set([
+  "to",
+  "can",
+  "could",
+  "will",
+  "would",
+  "should",
+  "must",
+  "might",
+  "may",
+  "don't",
+  "dont",
+  "didn't",
+  "didnt",
+  "doesn't",
+  "won't",
+  "can't",
+  "cant",
+  "let's",
+  "lets",
+  "i'll",
+  "i'd",
+  "we'll",
+]);
+const COPULAS = new Set([
+  "is",
+  "am",
+  "are",
+  "was",
+  "were",
+  "be",
+  "been",
+  "being",
+  "seems",
+  "seemed",
+  "looks",
+  "looked",
+  "sounds",
+  "sounded",
+  "feel",
+  "feels",
+  "felt",
+  "get",
+  "got",
+  "it's",
+  "that's",
+  "i'm",
+  "im",
+  "you're",
+  "we're",
+  "they're",
+]);
 const BE_FORMS = new Set(["am", "is", "are", "was", "were", "be", "been", "i'm", "im", "you're", "we're", "they're", "he's", "she's"]);
 /** Praise words dropped from a topic: "a great movie" is talked about as "the movie". */
-const EVALUATIVE = new Set(["good", "great", "nice", "amazing", "awesome", "wonderful", "bad", "terrible", "cool", "fun", "interesting", "boring", "beautiful", "fantastic", "lovely", "perfect", "best", "favorite", "favourite", "real", "whole"]);
+const EVALUATIVE = new Set([
+  "good",
+  "great",
+  "nice",
+  "amazing",
+  "awesome",
+  "wonderful",
+  "bad",
+  "terrible",
+  "cool",
+  "fun",
+  "interesting",
+  "boring",
+  "beautiful",
+  "fantastic",
+  "lovely",
+  "perfect",
+  "best",
+  "favorite",
+  "favourite",
+  "real",
+  "whole",
+]);
 const OWNING = new Set(["have", "has", "had", "got", "bought", "get", "own", "adopted"]);
 const DETERMINERS = new Set(["my", "our", "the", "a", "an", "this", "that", "your", "his", "her", "their", "some", "any"]);
-const GERUND_TAKERS = new Set(["like", "likes", "liked", "love", "loves", "loved", "enjoy", "enjoys", "enjoyed", "hate", "prefer", "go", "goes", "went", "going", "started", "start", "tried", "try", "into", "about", "at", "of", "for", "stop", "stopped", "finish", "keep", "practise", "practice", "miss", "avoid", "began"]);
-const OBJECT_MARKERS = new Set([
-  "like", "likes", "liked", "love", "loves", "loved", "enjoy", "enjoys", "enjoyed", "into", "about", "play", "plays", "played",
-  "watch", "watched", "visit", "visited", "learn", "learning", "study", "studied", "read", "bought", "buy", "have", "has", "had",
-  "want", "wanted", "need", "started", "tried", "cook", "cooked", "eat", "ate", "drink", "drank", "listen", "to", "of",
+const GERUND_TAKERS = new Set([
+  "like",
+  "likes",
+  "liked",
+  "love",
+  "loves",
+  "loved",
+  "enjoy",
+  "enjoys",
+  "enjoyed",
+  "hate",
+  "prefer",
+  "go",
+  "goes",
+  "went",
+  "going",
+  "started",
+  "start",
+  "tried",
+  "try",
+  "into",
+  "about",
+  "at",
+  "of",
+  "for",
+  "stop",
+  "stopped",
+  "finish",
+  "keep",
+  "practise",
+  "practice",
+  "miss",
+  "avoid",
+  "began",
 ]);
-const PLACE_NOUNS = new Set(["beach", "city", "park", "museum", "hotel", "airport", "restaurant", "cafe", "café", "mountain", "mountains", "hometown", "country", "library", "cinema", "theater", "gym", "school", "university", "office", "station", "mall", "market", "lake", "island", "village", "town", "zoo", "temple", "japan", "china", "korea", "america", "england", "france", "italy", "spain", "thailand", "london", "paris", "tokyo", "beijing", "shanghai"]);
-const WORK_NOUNS = new Set(["job", "jobs", "work", "career", "interview", "interviews", "company", "boss", "manager", "team", "teamwork", "project", "projects", "meeting", "meetings", "salary", "resume", "internship", "deadline", "deadlines", "presentation", "report", "colleague", "colleagues", "customer", "customers", "marketing", "sales", "design", "programming", "engineering", "leadership", "office", "task", "tasks"]);
-const COMPANIONS = new Set(["friends", "friend", "family", "parents", "mom", "dad", "mother", "father", "wife", "husband", "kids", "children", "colleagues", "classmates", "boyfriend", "girlfriend", "brother", "sister"]);
-const TIMES = new Set(["weekend", "weekends", "morning", "mornings", "evening", "evenings", "night", "nights", "afternoon", "monday", "tuesday", "wednesday", "thursday", "friday", "saturday", "sunday", "summer", "winter", "spring", "autumn", "fall", "holiday", "holidays", "vacation"]);
+const OBJECT_MARKERS = new Set([
+  "like",
+  "likes",
+  "liked",
+  "love",
+  "loves",
+  "loved",
+  "enjoy",
+  "enjoys",
+  "enjoyed",
+  "into",
+  "about",
+  "play",
+  "plays",
+  "played",
+  "watch",
+  "watched",
+  "visit",
+  "visited",
+  "learn",
+  "learning",
+  "study",
+  "studied",
+  "read",
+  "bought",
+  "buy",
+  "have",
+  "has",
+  "had",
+  "want",
+  "wanted",
+  "need",
+  "started",
+  "tried",
+  "cook",
+  "cooked",
+  "eat",
+  "ate",
+  "drink",
+  "drank",
+  "listen",
+  "to",
+  "of",
+]);
+const PLACE_NOUNS = new Set([
+  "beach",
+  "city",
+  "park",
+  "museum",
+  "hotel",
+  "airport",
+  "restaurant",
+  "cafe",
+  "café",
+  "mountain",
+  "mountains",
+  "hometown",
+  "country",
+  "library",
+  "cinema",
+  "theater",
+  "gym",
+  "school",
+  "university",
+  "office",
+  "station",
+  "mall",
+  "market",
+  "lake",
+  "island",
+  "village",
+  "town",
+  "zoo",
+  "temple",
+  "japan",
+  "china",
+  "korea",
+  "america",
+  "england",
+  "france",
+  "italy",
+  "spain",
+  "thailand",
+  "london",
+  "paris",
+  "tokyo",
+  "beijing",
+  "shanghai",
+]);
+const WORK_NOUNS = new Set([
+  "job",
+  "jobs",
+  "work",
+  "career",
+  "interview",
+  "interviews",
+  "company",
+  "boss",
+  "manager",
+  "team",
+  "teamwork",
+  "project",
+  "projects",
+  "meeting",
+  "meetings",
+  "salary",
+  "resume",
+  "internship",
+  "deadline",
+  "deadlines",
+  "presentation",
+  "report",
+  "colleague",
+  "colleagues",
+  "customer",
+  "customers",
+  "marketing",
+  "sales",
+  "design",
+  "programming",
+  "engineering",
+  "leadership",
+  "office",
+  "task",
+  "tasks",
+]);
+const COMPANIONS = new Set([
+  "friends",
+  "friend",
+  "family",
+  "parents",
+  "mom",
+  "dad",
+  "mother",
+  "father",
+  "wife",
+  "husband",
+  "kids",
+  "children",
+  "colleagues",
+  "classmates",
+  "boyfriend",
+  "girlfriend",
+  "brother",
+  "sister",
+]);
+const TIMES = new Set([
+  "weekend",
+  "weekends",
+  "morning",
+  "mornings",
+  "evening",
+  "evenings",
+  "night",
+  "nights",
+  "afternoon",
+  "monday",
+  "tuesday",
+  "wednesday",
+  "thursday",
+  "friday",
+  "saturday",
+  "sunday",
+  "summer",
+  "winter",
+  "spring",
+  "autumn",
+  "fall",
+  "holiday",
+  "holidays",
+  "vacation",
+]);
 
 /** "play the guitar" is the pastime, not one particular guitar. */
 const PLAYED = new Set(["play", "plays", "played", "playing", "learn", "learning", "learned", "practise", "practice"]);
 
 /** Set phrases whose nouns are no topic: "of course", "a lot", "at all". */
-const FIXED_PHRASES = /\b(?:of course|a lot|lots of|kind of|sort of|at all|at least|at first|at last|for example|for instance|in fact|by the way|in the end|no problem|no idea|not sure|of all|after all)\b/gi;
+const FIXED_PHRASES =
+  /\b(?:of course|a lot|lots of|kind of|sort of|at all|at least|at first|at last|for example|for instance|in fact|by the way|in the end|no problem|no idea|not sure|of all|after all)\b/gi;
 
 export const isTimeWord = (word: string): boolean => TIMES.has(word.toLowerCase());
 
@@ -72,7 +385,8 @@ function tokensOf(clause: string): Token[] {
     if ((cls === "noun" || cls === "gerund") && verbLike && !DETERMINERS.has(prev)) {
       const infinitive = prev === "to" && !/^(go|went|going|come|came|back)$/.test(prevPrev);
       const next = (raw[i + 1] ?? "").toLowerCase();
-      const takesObject = ["and", "or"].includes(prev) && (lexicalClass(next) === "adverb" || DETERMINERS.has(next) || ["it", "them", "him", "her"].includes(next));
+      const takesObject =
+        ["and", "or"].includes(prev) && (lexicalClass(next) === "adverb" || DETERMINERS.has(next) || ["it", "them", "him", "her"].includes(next));
       if (SUBJECTS.has(prev) || (BEFORE_VERB.has(prev) && prev !== "to") || infinitive || takesObject) cls = "verb";
     }
     if ((cls === "noun" || cls === "proper") && /s$/.test(lower) && ["it", "that", "this", "which", "who", "he", "she"].includes(prev)) cls = "verb";
@@ -133,7 +447,7 @@ function candidatesOf(tokens: Token[], ignored: ReadonlySet<string>): Candidate[
     // "playing basketball": the game is the topic, the gerund only says what is done with it.
     if (t.cls === "gerund" && (isNounish(tokens[i + 1]) || DETERMINERS.has(tokens[i + 1]?.lower ?? ""))) score -= 3;
     if (t.progressive) score -= 1;
-    const marker = determiner ? tokens[k - 1]?.lower ?? "" : before;
+    const marker = determiner ? (tokens[k - 1]?.lower ?? "") : before;
     if (OBJECT_MARKERS.has(marker) || tokens[k]?.cls === "gerund") score += 1;
     if (COMPANIONS.has(head.lower)) score -= 3;
     if (TIMES.has(head.lower)) score -= 2;
@@ -155,7 +469,9 @@ function kindOf(candidate: Candidate & { text: string }, before: string | null):
 
 function spoken(candidate: Candidate): string {
   const picked = candidate.words
-    .map((t) => (/^[A-Z]{2,}$/.test(t.word) ? t.word : t.cls === "proper" ? t.word : PROPER.has(t.lower) ? t.lower[0]!.toUpperCase() + t.lower.slice(1) : t.lower))
+    .map((t) =>
+      /^[A-Z]{2,}$/.test(t.word) ? t.word : t.cls === "proper" ? t.word : PROPER.has(t.lower) ? t.lower[0]!.toUpperCase() + t.lower.slice(1) : t.lower,
+    )
     .join(" ");
   const d = candidate.determiner;
   if (d === "my" || d === "our") return `your ${picked}`;
@@ -175,27 +491,35 @@ export function findTopic(text: string, ignore: readonly string[] = []): Topic |
   for (const clause of text.replace(FIXED_PHRASES, " ").split(/[,.!?;:()"“”…]+|\s[-–—]\s/)) {
     const tokens = tokensOf(clause);
     for (const c of candidatesOf(tokens, ignored)) {
-      if (!best || c.score > best.score) (best = c), (bestTokens = tokens);
+      if (!best || c.score > best.score) {
+        best = c;
+        bestTokens = tokens;
+      }
     }
   }
   if (!best || best.score < -1) return null;
   const start = bestTokens.indexOf(best.words[0]!);
-  const before = best.determiner ? null : bestTokens[start - 1]?.lower ?? null;
+  const before = best.determiner ? null : (bestTokens[start - 1]?.lower ?? null);
   const head = best.words[best.words.length - 1]!;
   const plural = head.cls !== "gerund" && head.cls !== "proper" && /[^su]s$/.test(head.lower) && !SINGULAR_S.has(head.lower);
   const said = withObject(spoken(best), head, bestTokens.slice(start + best.words.length));
-  return { text: said, kind: kindOf({ ...best, text: said }, before), plural, head: head.lower, specific: /^(your|being) /.test(said) || (said.startsWith("the ") && !PLAYED.has(best.marker)) };
+  return {
+    text: said,
+    kind: kindOf({ ...best, text: said }, before),
+    plural,
+    head: head.lower,
+    specific: /^(your|being) /.test(said) || (said.startsWith("the ") && !PLAYED.has(best.marker)),
+  };
 }
 
 /** "listening to music", not "listening": an activity that only means something with what it is to. */
 function withObject(said: string, head: Token, after: readonly Token[]): string {
   if (head.cls !== "gerund" || !/^(?:listening|talking|going|looking|waiting|chatting|writing)$/.test(head.lower) || after[0]?.lower !== "to") return said;
   const object = after.slice(1, /^(?:the|my|a|an)$/.test(after[1]?.lower ?? "") ? 3 : 2);
-  if (object.length === 0 || object.some((t) => t.cls === "verb" || /^(?:the|my|a|an)$/.test(t.lower) && object.length === 1)) return said;
+  if (object.length === 0 || object.some((t) => t.cls === "verb" || (/^(?:the|my|a|an)$/.test(t.lower) && object.length === 1))) return said;
   return `${said} to ${object.map((t) => t.word).join(" ")}`;
 }
 
 export function extractTopic(text: string, ignore: readonly string[] = []): string | null {
   return findTopic(text, ignore)?.text ?? null;
 }
-

@@ -12,12 +12,21 @@ export interface MistakeKind {
 
 const KINDS: [RegExp, MistakeKind][] = [
   [/he \/ she|a man|a woman|男性|女性/i, { en: "he / she for the person you mean", zh: "he / she 的区分" }],
-  [/finished past time|simple past|past tense|into the past|telling about a finished|past participle|过去/i, { en: "past tense for things that already happened", zh: "过去时（已经发生的事）" }],
-  [/agree with its subject|takes -s|third-person|one person as the subject|"has", not "have"|is plural, so|subject is plural|主谓|第三人称/i, { en: "verb forms that agree with the subject", zh: "主谓一致（动词随主语变化）" }],
+  [
+    /finished past time|simple past|past tense|into the past|telling about a finished|past participle|过去/i,
+    { en: "past tense for things that already happened", zh: "过去时（已经发生的事）" },
+  ],
+  [
+    /agree with its subject|takes -s|third-person|one person as the subject|"has", not "have"|is plural, so|subject is plural|主谓|第三人称/i,
+    { en: "verb forms that agree with the subject", zh: "主谓一致（动词随主语变化）" },
+  ],
   [/statement order|question keeps|语序/i, { en: "word order inside questions", zh: "宾语从句的语序" }],
   [/superlative|article|"a\/an"|use "an"|use "a"|needs "the"|冠词/i, { en: "articles (a / an / the)", zh: "冠词（a / an / the）" }],
   [/uncountable|plural|countable|"many"|复数|可数/i, { en: "plurals and countable nouns", zh: "名词单复数与可数性" }],
-  [/take "on"|take "in"|take "at"|preposition|needs "to"|needs no|takes no "to"|"for" before|介词/i, { en: "prepositions (in / on / at / to)", zh: "介词（in / on / at / to）" }],
+  [
+    /take "on"|take "in"|take "at"|preposition|needs "to"|needs no|takes no "to"|"for" before|介词/i,
+    { en: "prepositions (in / on / at / to)", zh: "介词（in / on / at / to）" },
+  ],
   [/adverb|副词/i, { en: "adverbs for how you do something", zh: "副词的用法" }],
   [/-ing|base form|"to" \+|no "to"|takes "to"|动名词|不定式|原形/i, { en: "verb patterns (to do / doing)", zh: "动词搭配（to do / doing）" }],
   [/make decisions|do homework|make|collocat|搭配/i, { en: "word partners such as make / do", zh: "固定搭配（如 make / do）" }],
@@ -73,7 +82,11 @@ export function strengthOf(input: ReviewInput, name: string): Strength | null {
   const linked = clean.find((s) => words(s) >= 6 && /\b(?:because|but|so|when|although|if|while|since)\b/i.test(s));
   if (linked) return { en: `You linked your ideas well: "${linked}"`, zh: `你用连接词把想法串了起来：“${linked}”` };
   const asked = clean.find((s) => /\?\s*$/.test(s) && /\byou\b/i.test(s) && words(s) >= 3);
-  if (asked) return { en: `You asked ${name} a question back ("${asked}"), which keeps a conversation going.`, zh: `你反问了 ${name}（“${asked}”），这能让对话继续下去。` };
+  if (asked)
+    return {
+      en: `You asked ${name} a question back ("${asked}"), which keeps a conversation going.`,
+      zh: `你反问了 ${name}（“${asked}”），这能让对话继续下去。`,
+    };
   const full = clean.filter((s) => words(s) >= 6).sort((a, b) => words(b) - words(a))[0];
   if (full) return { en: `You spoke in full sentences, such as "${full}"`, zh: `你用了完整的句子，比如：“${full}”` };
   return null;
@@ -83,7 +96,10 @@ export function strengthOf(input: ReviewInput, name: string): Strength | null {
 function topicOf(input: ReviewInput): string | null {
   const own = input.title?.trim();
   if (own && !/^Speaking session with\b/i.test(own)) return own;
-  return makeTitle(input.messages.map((m) => ({ role: m.role, content: m.content })), input.persona);
+  return makeTitle(
+    input.messages.map((m) => ({ role: m.role, content: m.content })),
+    input.persona,
+  );
 }
 
 export const bilingual = (level: Level, en: string, zh: string): string => (level === "A2" || level === "B1" ? `${en}\n${zh}` : en);
@@ -97,17 +113,31 @@ export function verdict(input: ReviewInput, corrections: ReviewCorrectionItem[],
   const topic = topicOf(input);
   const about = topic ? `, on "${topic}"` : "";
   const aboutZh = topic ? `，话题是“${topic}”` : "";
-  if (rounds >= 30) (en.push(`A marathon: ${rounds} rounds in ${minutes} with ${name}${about}!`), zh.push(`一场马拉松：和 ${name} 在 ${durationMin} 分钟里聊了 ${rounds} 轮${aboutZh}！`));
-  else if (rounds >= 10) (en.push(`Solid practice: ${rounds} rounds in ${minutes} with ${name}${about}.`), zh.push(`扎实的练习：和 ${name} 在 ${durationMin} 分钟里聊了 ${rounds} 轮${aboutZh}。`));
-  else (en.push(`A quick warm-up: ${rounds} round${rounds === 1 ? "" : "s"} in ${minutes} with ${name}${about}.`), zh.push(`一次快速热身：和 ${name} 在 ${durationMin} 分钟里聊了 ${rounds} 轮${aboutZh}。`));
+  if (rounds >= 30) {
+    en.push(`A marathon: ${rounds} rounds in ${minutes} with ${name}${about}!`);
+    zh.push(`一场马拉松：和 ${name} 在 ${durationMin} 分钟里聊了 ${rounds} 轮${aboutZh}！`);
+  } else if (rounds >= 10) {
+    en.push(`Solid practice: ${rounds} rounds in ${minutes} with ${name}${about}.`);
+    zh.push(`扎实的练习：和 ${name} 在 ${durationMin} 分钟里聊了 ${rounds} 轮${aboutZh}。`);
+  } else {
+    en.push(`A quick warm-up: ${rounds} round${rounds === 1 ? "" : "s"} in ${minutes} with ${name}${about}.`);
+    zh.push(`一次快速热身：和 ${name} 在 ${durationMin} 分钟里聊了 ${rounds} 轮${aboutZh}。`);
+  }
 
   const strength = strengthOf(input, name);
-  if (strength) (en.push(/[.!?]$/.test(strength.en) ? strength.en : `${strength.en}.`), zh.push(/[。！？]$/.test(strength.zh) ? strength.zh : `${strength.zh}。`));
+  if (strength) {
+    en.push(/[.!?]$/.test(strength.en) ? strength.en : `${strength.en}.`);
+    zh.push(/[。！？]$/.test(strength.zh) ? strength.zh : `${strength.zh}。`);
+  }
 
   if (voiceMsgs > 0 || calls > 0) {
-    const spoken = [voiceMsgs > 0 ? `${voiceMsgs} voice message${voiceMsgs === 1 ? "" : "s"}` : "", calls > 0 ? `${calls} call${calls === 1 ? "" : "s"}` : ""].filter(Boolean).join(" and ");
+    const spoken = [voiceMsgs > 0 ? `${voiceMsgs} voice message${voiceMsgs === 1 ? "" : "s"}` : "", calls > 0 ? `${calls} call${calls === 1 ? "" : "s"}` : ""]
+      .filter(Boolean)
+      .join(" and ");
     en.push(`You spoke out loud (${spoken}) — that is how fluency grows.`);
-    zh.push(`你开口说了英语（${[voiceMsgs > 0 ? `${voiceMsgs} 条语音` : "", calls > 0 ? `${calls} 次通话` : ""].filter(Boolean).join("、")}），流利度就是这样练出来的。`);
+    zh.push(
+      `你开口说了英语（${[voiceMsgs > 0 ? `${voiceMsgs} 条语音` : "", calls > 0 ? `${calls} 次通话` : ""].filter(Boolean).join("、")}），流利度就是这样练出来的。`,
+    );
   } else {
     en.push("Next time, tap the microphone in the chat and say a few turns out loud.");
     zh.push("下次试试点聊天框旁的麦克风，开口说几句。");
@@ -127,10 +157,17 @@ export function verdict(input: ReviewInput, corrections: ReviewCorrectionItem[],
   } else {
     const main = mainMistakeKind(corrections)!;
     const perRound = Math.round((corrections.length / Math.max(1, rounds)) * 10) / 10;
-    en.push(`${corrections.length} slip${corrections.length === 1 ? "" : "s"} to review (about ${perRound} per round); the main kind: ${main.kind.en}${corrections.length > 1 ? ` (${main.count} of ${corrections.length})` : ""}.`);
-    zh.push(`有 ${corrections.length} 处需要复习（平均每轮约 ${perRound} 处）；主要问题：${main.kind.zh}${corrections.length > 1 ? `（${corrections.length} 处中有 ${main.count} 处）` : ""}。`);
+    en.push(
+      `${corrections.length} slip${corrections.length === 1 ? "" : "s"} to review (about ${perRound} per round); the main kind: ${main.kind.en}${corrections.length > 1 ? ` (${main.count} of ${corrections.length})` : ""}.`,
+    );
+    zh.push(
+      `有 ${corrections.length} 处需要复习（平均每轮约 ${perRound} 处）；主要问题：${main.kind.zh}${corrections.length > 1 ? `（${corrections.length} 处中有 ${main.count} 处）` : ""}。`,
+    );
     const keep = sureFix(corrections);
-    if (keep) (en.push(`Start with: "${keep.corrected_sentence}"`), zh.push(`先记住这句："${keep.corrected_sentence}"。`));
+    if (keep) {
+      en.push(`Start with: "${keep.corrected_sentence}"`);
+      zh.push(`先记住这句："${keep.corrected_sentence}"。`);
+    }
     if (perRound >= 1) {
       en.push("Slow down a little and read each sentence once before you send it.");
       zh.push("放慢一点，发送前把每句话读一遍。");

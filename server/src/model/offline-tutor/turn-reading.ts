@@ -33,30 +33,54 @@ const CJK = /[\u3400-\u9fff\uf900-\ufaff]/;
 const CJK_RUN = /[\u3400-\u9fff\uf900-\ufaff]+/g;
 
 const QUALITIES: Record<string, { zh: string; positive: boolean }> = {
-  interesting: { zh: "有意思", positive: true }, fun: { zh: "好玩", positive: true }, great: { zh: "棒", positive: true },
-  amazing: { zh: "棒", positive: true }, awesome: { zh: "棒", positive: true }, exciting: { zh: "令人兴奋", positive: true },
-  relaxing: { zh: "放松", positive: true }, delicious: { zh: "好吃", positive: true }, beautiful: { zh: "美", positive: true },
-  wonderful: { zh: "美好", positive: true }, cool: { zh: "酷", positive: true }, nice: { zh: "不错", positive: true },
-  good: { zh: "不错", positive: true }, cute: { zh: "可爱", positive: true }, cozy: { zh: "舒适", positive: true },
-  boring: { zh: "无聊", positive: false }, hard: { zh: "难", positive: false }, difficult: { zh: "难", positive: false },
-  stressful: { zh: "有压力", positive: false }, tiring: { zh: "累人", positive: false }, expensive: { zh: "贵", positive: false },
-  crowded: { zh: "拥挤", positive: false }, terrible: { zh: "糟糕", positive: false }, bad: { zh: "糟糕", positive: false },
-  busy: { zh: "忙", positive: false }, noisy: { zh: "吵", positive: false },
-  convenient: { zh: "方便", positive: true }, tasty: { zh: "好吃", positive: true }, hot: { zh: "热", positive: false },
+  interesting: { zh: "有意思", positive: true },
+  fun: { zh: "好玩", positive: true },
+  great: { zh: "棒", positive: true },
+  amazing: { zh: "棒", positive: true },
+  awesome: { zh: "棒", positive: true },
+  exciting: { zh: "令人兴奋", positive: true },
+  relaxing: { zh: "放松", positive: true },
+  delicious: { zh: "好吃", positive: true },
+  beautiful: { zh: "美", positive: true },
+  wonderful: { zh: "美好", positive: true },
+  cool: { zh: "酷", positive: true },
+  nice: { zh: "不错", positive: true },
+  good: { zh: "不错", positive: true },
+  cute: { zh: "可爱", positive: true },
+  cozy: { zh: "舒适", positive: true },
+  boring: { zh: "无聊", positive: false },
+  hard: { zh: "难", positive: false },
+  difficult: { zh: "难", positive: false },
+  stressful: { zh: "有压力", positive: false },
+  tiring: { zh: "累人", positive: false },
+  expensive: { zh: "贵", positive: false },
+  crowded: { zh: "拥挤", positive: false },
+  terrible: { zh: "糟糕", positive: false },
+  bad: { zh: "糟糕", positive: false },
+  busy: { zh: "忙", positive: false },
+  noisy: { zh: "吵", positive: false },
+  convenient: { zh: "方便", positive: true },
+  tasty: { zh: "好吃", positive: true },
+  hot: { zh: "热", positive: false },
 };
 
 export function qualityZhOf(quality: string): string {
   return QUALITIES[quality.toLowerCase()]?.zh ?? `“${quality}”`;
 }
 
-const GREETING = /^(hi|hello|hey|hiya|good (morning|afternoon|evening)|morning|nice to meet you|(?:nice|good|great) to see you(?: again)?|how are you( doing| today)?|how's it going|what's up|how do you do)\b/i;
+const GREETING =
+  /^(hi|hello|hey|hiya|good (morning|afternoon|evening)|morning|nice to meet you|(?:nice|good|great) to see you(?: again)?|how are you( doing| today)?|how's it going|what's up|how do you do)\b/i;
 /** Nothing but greetings, perhaps with the friend's name: "Hi Emma!", "Hello, how are you?". */
-const GREETING_ONLY = /^(?:(?:hi|hello|hey|hiya|good (?:morning|afternoon|evening)|morning|nice to meet you(?: too)?|(?:nice|good|great) to see you(?: again| too)?|how are you(?: doing| today)?|how's it going|what's up|how do you do)(?:\s+(?:there|again))?[\s,.!?~]*)+(?:[a-z]+[\s.!?~]*)?$/i;
+const GREETING_ONLY =
+  /^(?:(?:hi|hello|hey|hiya|good (?:morning|afternoon|evening)|morning|nice to meet you(?: too)?|(?:nice|good|great) to see you(?: again| too)?|how are you(?: doing| today)?|how's it going|what's up|how do you do)(?:\s+(?:there|again))?[\s,.!?~]*)+(?:[a-z]+[\s.!?~]*)?$/i;
 
 const SHORT: [ShortKind, RegExp][] = [
   ["no", /^(no|nope|nah|not really|not at all|not much|not yet|never|i don'?t think so|no,? not really)[\s.!]*$/i],
   ["unsure", /^(maybe|perhaps|i don'?t know|not sure|i'?m not sure|i have no idea|no idea|hmm+|um+|it depends|so-?so|sort of|kind of)[\s.!]*$/i],
-  ["yes", /^(yes|yeah|yep|yup|sure|of course|definitely|absolutely|i do|i did|right|exactly|ok|okay|a little|a bit|sometimes|yes,? i do|yes,? a lot|totally|true)[\s.!]*$/i],
+  [
+    "yes",
+    /^(yes|yeah|yep|yup|sure|of course|definitely|absolutely|i do|i did|right|exactly|ok|okay|a little|a bit|sometimes|yes,? i do|yes,? a lot|totally|true)[\s.!]*$/i,
+  ],
 ];
 
 function questionKind(text: string): QuestionKind | null {
@@ -94,7 +118,7 @@ const REVERSE: [string, string][] = (() => {
   const seen = new Set<string>();
   const out: [string, string][] = [];
   for (const [en, zh] of Object.entries(GLOSSARY)) {
-    if (seen.has(zh) || zh.length < 2 && !"茶狗猫书雪雨山".includes(zh)) continue;
+    if (seen.has(zh) || (zh.length < 2 && !"茶狗猫书雪雨山".includes(zh))) continue;
     seen.add(zh);
     out.push([en, zh]);
   }
@@ -137,7 +161,10 @@ export function readTurn(text: string, ignore: readonly string[] = []): TurnRead
 /** How the learner rates the topic: "my job is stressful", "I went hiking, it was amazing". */
 /** "yes, of course" and "no, not really" are one-word answers too. */
 function shortKind(text: string): ShortKind | null {
-  const pieces = text.split(/[,.!]+/).map((p) => p.trim()).filter(Boolean);
+  const pieces = text
+    .split(/[,.!]+/)
+    .map((p) => p.trim())
+    .filter(Boolean);
   if (pieces.length === 0) return null;
   const kinds = pieces.map((p) => SHORT.find(([, re]) => re.test(p))?.[0] ?? null);
   if (kinds.some((k) => k === null)) return null;

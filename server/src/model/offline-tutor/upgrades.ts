@@ -33,50 +33,178 @@ const veryWord = (adjective: string, basic: Rewrite | undefined, rich: Rewrite):
 const UPGRADES: Upgrade[] = [
   {
     pattern: new RegExp(String.raw`\bI (like|love|enjoy) ${THING} very much\b`),
-    basic: { to: "I really $1 $2", en: 'Put "really" before the verb instead of "very much" at the end — it sounds more natural.', zh: "把 really 放在动词前，比句尾加 very much 更自然。" },
-    rich: { to: "I'm a huge fan of $2", en: '"I\'m a huge fan of…" is a lively, natural way to say you love something.', zh: "I'm a huge fan of… 是表达“非常喜欢”的地道说法。" },
+    basic: {
+      to: "I really $1 $2",
+      en: 'Put "really" before the verb instead of "very much" at the end — it sounds more natural.',
+      zh: "把 really 放在动词前，比句尾加 very much 更自然。",
+    },
+    rich: {
+      to: "I'm a huge fan of $2",
+      en: '"I\'m a huge fan of…" is a lively, natural way to say you love something.',
+      zh: "I'm a huge fan of… 是表达“非常喜欢”的地道说法。",
+    },
   },
   {
     pattern: new RegExp(String.raw`\bI like ([a-z]+ing)\b${END}`),
     basic: { to: "I really enjoy $1", en: '"Really enjoy" sounds warmer than a plain "like".', zh: "really enjoy 比简单的 like 更有感情。" },
-    rich: { to: "I'm really into $1", en: '"Be into something" is how native speakers talk about hobbies.', zh: "be into something 是母语者谈爱好的常用说法。" },
+    rich: {
+      to: "I'm really into $1",
+      en: '"Be into something" is how native speakers talk about hobbies.',
+      zh: "be into something 是母语者谈爱好的常用说法。",
+    },
   },
   {
     pattern: new RegExp(String.raw`\bI like ${THING}${END}`),
     basic: { to: "I really like $1", en: 'Adding "really" makes "like" sound more natural and friendly.', zh: "加上 really，语气更自然、更亲切。" },
-    rich: { to: "I'm a big fan of $1", en: '"I\'m a big fan of…" sounds more natural than a plain "I like…".', zh: "I'm a big fan of… 比简单的 I like… 更地道。" },
+    rich: {
+      to: "I'm a big fan of $1",
+      en: '"I\'m a big fan of…" sounds more natural than a plain "I like…".',
+      zh: "I'm a big fan of… 比简单的 I like… 更地道。",
+    },
   },
   {
     // Only before a thing or an activity: "I'm not a big fan of to get up early" would break the sentence.
     pattern: /\bI don't like(?= (?!to\b|it when\b|when\b|that\b|him\b|her\b|them\b|you\b)[a-z])/,
-    basic: { to: "I'm not a big fan of", en: '"I\'m not a big fan of…" is a softer, more polite way to say you don\'t like something.', zh: "I'm not a big fan of… 表达不喜欢时更委婉、更礼貌。" },
-    rich: { to: "I'm not really into", en: '"Not really into…" is the relaxed, natural way to say you don\'t like something.', zh: "not really into… 是表达“不太喜欢”的自然口语。" },
+    basic: {
+      to: "I'm not a big fan of",
+      en: "\"I'm not a big fan of…\" is a softer, more polite way to say you don't like something.",
+      zh: "I'm not a big fan of… 表达不喜欢时更委婉、更礼貌。",
+    },
+    rich: {
+      to: "I'm not really into",
+      en: '"Not really into…" is the relaxed, natural way to say you don\'t like something.',
+      zh: "not really into… 是表达“不太喜欢”的自然口语。",
+    },
   },
   {
     pattern: /\b(it|that|this) (was|is) (?:good|nice|ok|okay)\b(?=\s*[.!]|\s*$)/i,
     basic: { to: "$1 $2 really great", en: '"Really great" says more than a plain "good".', zh: "really great 比简单的 good 更有表现力。" },
-    rich: { to: "$1 $2 absolutely fantastic", en: '"Absolutely fantastic" shows real feeling; "good" is flat.', zh: "absolutely fantastic 能表达真实的感受，good 太平淡。" },
+    rich: {
+      to: "$1 $2 absolutely fantastic",
+      en: '"Absolutely fantastic" shows real feeling; "good" is flat.',
+      zh: "absolutely fantastic 能表达真实的感受，good 太平淡。",
+    },
   },
-  veryWord("delicious", { to: "really delicious", en: '"Delicious" is already strong; say "really delicious", not "very delicious".', zh: "delicious 本身语气就很强，说 really delicious，不说 very delicious。" }, { to: "absolutely delicious", en: 'Strong words like "delicious" take "absolutely", not "very".', zh: "delicious 这类强烈的词搭配 absolutely，不用 very。" }),
-  veryWord("good", { to: "really good", en: '"Really good" sounds more natural in speech than "very good".', zh: "口语中 really good 比 very good 更自然。" }, { to: "excellent", en: 'One strong word, "excellent", says more than "very good".', zh: "用一个有力的词 excellent，比 very good 更有表现力。" }),
-  veryWord("tired", { to: "really tired", en: '"Really tired" sounds more natural in speech than "very tired".', zh: "口语中 really tired 比 very tired 更自然。" }, { to: "exhausted", en: '"Exhausted" says "very tired" in one word.', zh: "exhausted 一个词就表达了 very tired。" }),
-  veryWord("happy", { to: "really happy", en: '"Really happy" sounds more natural in speech than "very happy".', zh: "口语中 really happy 比 very happy 更自然。" }, { to: "thrilled", en: '"Thrilled" is livelier than "very happy".', zh: "thrilled 比 very happy 更生动。" }),
-  veryWord("interesting", { to: "really interesting", en: '"Really interesting" sounds more natural in speech than "very interesting".', zh: "口语中 really interesting 比 very interesting 更自然。" }, { to: "fascinating", en: '"Fascinating" is more vivid than "very interesting".', zh: "fascinating 比 very interesting 更生动。" }),
-  veryWord("big", { to: "huge", en: '"Huge" says "very big" in one word.', zh: "huge 一个词就表达了 very big。" }, { to: "enormous", en: '"Enormous" says "very big" in one vivid word.', zh: "enormous 一个词就生动地表达了 very big。" }),
-  veryWord("small", { to: "tiny", en: '"Tiny" says "very small" in one word.', zh: "tiny 一个词就表达了 very small。" }, { to: "tiny", en: '"Tiny" says "very small" in one word.', zh: "tiny 一个词就表达了 very small。" }),
-  veryWord("busy", { to: "really busy", en: '"Really busy" sounds more natural in speech than "very busy".', zh: "口语中 really busy 比 very busy 更自然。" }, { to: "swamped", en: '"Swamped" is a natural way to say "very busy".', zh: "swamped 是 very busy 的地道说法。" }),
-  veryWord("beautiful", { to: "really beautiful", en: '"Really beautiful" sounds more natural in speech than "very beautiful".', zh: "口语中 really beautiful 比 very beautiful 更自然。" }, { to: "stunning", en: '"Stunning" is stronger than "very beautiful".', zh: "stunning 比 very beautiful 语气更强。" }),
-  veryWord("nice", { to: "really nice", en: '"Really nice" sounds more natural in speech than "very nice".', zh: "口语中 really nice 比 very nice 更自然。" }, { to: "lovely", en: '"Lovely" is warmer than "very nice".', zh: "lovely 比 very nice 更有温度。" }),
-  veryWord("cold", { to: "really cold", en: '"Really cold" sounds more natural in speech than "very cold".', zh: "口语中 really cold 比 very cold 更自然。" }, { to: "freezing", en: '"Freezing" says "very cold" in one word.', zh: "freezing 一个词就表达了 very cold。" }),
-  veryWord("hot", { to: "really hot", en: '"Really hot" sounds more natural in speech than "very hot".', zh: "口语中 really hot 比 very hot 更自然。" }, { to: "boiling", en: '"Boiling" is the everyday way to say "very hot".', zh: "boiling 是 very hot 的日常说法。" }),
-  veryWord("funny", { to: "really funny", en: '"Really funny" sounds more natural in speech than "very funny".', zh: "口语中 really funny 比 very funny 更自然。" }, { to: "hilarious", en: '"Hilarious" says "very funny" in one word.', zh: "hilarious 一个词就表达了 very funny。" }),
-  veryWord("difficult", { to: "really hard", en: '"Really hard" is the everyday way to say "very difficult".', zh: "really hard 是 very difficult 的日常说法。" }, { to: "challenging", en: '"Challenging" sounds more precise than "very difficult".', zh: "challenging 比 very difficult 更精准。" }),
-  veryWord("nervous", { to: "really nervous", en: '"Really nervous" sounds more natural in speech than "very nervous".', zh: "口语中 really nervous 比 very nervous 更自然。" }, { to: "really on edge", en: '"On edge" is a vivid way to say you feel very nervous.', zh: "on edge 形象地表达“非常紧张”。" }),
-  veryWord("excited", { to: "really excited", en: '"Really excited" sounds more natural in speech than "very excited".', zh: "口语中 really excited 比 very excited 更自然。" }, { to: "thrilled", en: '"Thrilled" says "very excited" in one lively word.', zh: "thrilled 一个词就生动地表达了 very excited。" }),
-  veryWord("sad", { to: "really sad", en: '"Really sad" sounds more natural in speech than "very sad".', zh: "口语中 really sad 比 very sad 更自然。" }, { to: "really down", en: '"Feeling down" is the everyday way to say you are sad.', zh: "feel down 是表达“难过、情绪低落”的日常说法。" }),
-  veryWord("angry", { to: "really angry", en: '"Really angry" sounds more natural in speech than "very angry".', zh: "口语中 really angry 比 very angry 更自然。" }, { to: "furious", en: '"Furious" says "very angry" in one word.', zh: "furious 一个词就表达了 very angry。" }),
-  veryWord("scared", { to: "really scared", en: '"Really scared" sounds more natural in speech than "very scared".', zh: "口语中 really scared 比 very scared 更自然。" }, { to: "terrified", en: '"Terrified" says "very scared" in one word.', zh: "terrified 一个词就表达了 very scared。" }),
-  veryWord("expensive", { to: "really expensive", en: '"Really expensive" sounds more natural in speech than "very expensive".', zh: "口语中 really expensive 比 very expensive 更自然。" }, { to: "really pricey", en: '"Pricey" is the relaxed, everyday word for expensive.', zh: "pricey 是 expensive 的轻松口语说法。" }),
+  veryWord(
+    "delicious",
+    {
+      to: "really delicious",
+      en: '"Delicious" is already strong; say "really delicious", not "very delicious".',
+      zh: "delicious 本身语气就很强，说 really delicious，不说 very delicious。",
+    },
+    {
+      to: "absolutely delicious",
+      en: 'Strong words like "delicious" take "absolutely", not "very".',
+      zh: "delicious 这类强烈的词搭配 absolutely，不用 very。",
+    },
+  ),
+  veryWord(
+    "good",
+    { to: "really good", en: '"Really good" sounds more natural in speech than "very good".', zh: "口语中 really good 比 very good 更自然。" },
+    { to: "excellent", en: 'One strong word, "excellent", says more than "very good".', zh: "用一个有力的词 excellent，比 very good 更有表现力。" },
+  ),
+  veryWord(
+    "tired",
+    { to: "really tired", en: '"Really tired" sounds more natural in speech than "very tired".', zh: "口语中 really tired 比 very tired 更自然。" },
+    { to: "exhausted", en: '"Exhausted" says "very tired" in one word.', zh: "exhausted 一个词就表达了 very tired。" },
+  ),
+  veryWord(
+    "happy",
+    { to: "really happy", en: '"Really happy" sounds more natural in speech than "very happy".', zh: "口语中 really happy 比 very happy 更自然。" },
+    { to: "thrilled", en: '"Thrilled" is livelier than "very happy".', zh: "thrilled 比 very happy 更生动。" },
+  ),
+  veryWord(
+    "interesting",
+    {
+      to: "really interesting",
+      en: '"Really interesting" sounds more natural in speech than "very interesting".',
+      zh: "口语中 really interesting 比 very interesting 更自然。",
+    },
+    { to: "fascinating", en: '"Fascinating" is more vivid than "very interesting".', zh: "fascinating 比 very interesting 更生动。" },
+  ),
+  veryWord(
+    "big",
+    { to: "huge", en: '"Huge" says "very big" in one word.', zh: "huge 一个词就表达了 very big。" },
+    { to: "enormous", en: '"Enormous" says "very big" in one vivid word.', zh: "enormous 一个词就生动地表达了 very big。" },
+  ),
+  veryWord(
+    "small",
+    { to: "tiny", en: '"Tiny" says "very small" in one word.', zh: "tiny 一个词就表达了 very small。" },
+    { to: "tiny", en: '"Tiny" says "very small" in one word.', zh: "tiny 一个词就表达了 very small。" },
+  ),
+  veryWord(
+    "busy",
+    { to: "really busy", en: '"Really busy" sounds more natural in speech than "very busy".', zh: "口语中 really busy 比 very busy 更自然。" },
+    { to: "swamped", en: '"Swamped" is a natural way to say "very busy".', zh: "swamped 是 very busy 的地道说法。" },
+  ),
+  veryWord(
+    "beautiful",
+    {
+      to: "really beautiful",
+      en: '"Really beautiful" sounds more natural in speech than "very beautiful".',
+      zh: "口语中 really beautiful 比 very beautiful 更自然。",
+    },
+    { to: "stunning", en: '"Stunning" is stronger than "very beautiful".', zh: "stunning 比 very beautiful 语气更强。" },
+  ),
+  veryWord(
+    "nice",
+    { to: "really nice", en: '"Really nice" sounds more natural in speech than "very nice".', zh: "口语中 really nice 比 very nice 更自然。" },
+    { to: "lovely", en: '"Lovely" is warmer than "very nice".', zh: "lovely 比 very nice 更有温度。" },
+  ),
+  veryWord(
+    "cold",
+    { to: "really cold", en: '"Really cold" sounds more natural in speech than "very cold".', zh: "口语中 really cold 比 very cold 更自然。" },
+    { to: "freezing", en: '"Freezing" says "very cold" in one word.', zh: "freezing 一个词就表达了 very cold。" },
+  ),
+  veryWord(
+    "hot",
+    { to: "really hot", en: '"Really hot" sounds more natural in speech than "very hot".', zh: "口语中 really hot 比 very hot 更自然。" },
+    { to: "boiling", en: '"Boiling" is the everyday way to say "very hot".', zh: "boiling 是 very hot 的日常说法。" },
+  ),
+  veryWord(
+    "funny",
+    { to: "really funny", en: '"Really funny" sounds more natural in speech than "very funny".', zh: "口语中 really funny 比 very funny 更自然。" },
+    { to: "hilarious", en: '"Hilarious" says "very funny" in one word.', zh: "hilarious 一个词就表达了 very funny。" },
+  ),
+  veryWord(
+    "difficult",
+    { to: "really hard", en: '"Really hard" is the everyday way to say "very difficult".', zh: "really hard 是 very difficult 的日常说法。" },
+    { to: "challenging", en: '"Challenging" sounds more precise than "very difficult".', zh: "challenging 比 very difficult 更精准。" },
+  ),
+  veryWord(
+    "nervous",
+    { to: "really nervous", en: '"Really nervous" sounds more natural in speech than "very nervous".', zh: "口语中 really nervous 比 very nervous 更自然。" },
+    { to: "really on edge", en: '"On edge" is a vivid way to say you feel very nervous.', zh: "on edge 形象地表达“非常紧张”。" },
+  ),
+  veryWord(
+    "excited",
+    { to: "really excited", en: '"Really excited" sounds more natural in speech than "very excited".', zh: "口语中 really excited 比 very excited 更自然。" },
+    { to: "thrilled", en: '"Thrilled" says "very excited" in one lively word.', zh: "thrilled 一个词就生动地表达了 very excited。" },
+  ),
+  veryWord(
+    "sad",
+    { to: "really sad", en: '"Really sad" sounds more natural in speech than "very sad".', zh: "口语中 really sad 比 very sad 更自然。" },
+    { to: "really down", en: '"Feeling down" is the everyday way to say you are sad.', zh: "feel down 是表达“难过、情绪低落”的日常说法。" },
+  ),
+  veryWord(
+    "angry",
+    { to: "really angry", en: '"Really angry" sounds more natural in speech than "very angry".', zh: "口语中 really angry 比 very angry 更自然。" },
+    { to: "furious", en: '"Furious" says "very angry" in one word.', zh: "furious 一个词就表达了 very angry。" },
+  ),
+  veryWord(
+    "scared",
+    { to: "really scared", en: '"Really scared" sounds more natural in speech than "very scared".', zh: "口语中 really scared 比 very scared 更自然。" },
+    { to: "terrified", en: '"Terrified" says "very scared" in one word.', zh: "terrified 一个词就表达了 very scared。" },
+  ),
+  veryWord(
+    "expensive",
+    {
+      to: "really expensive",
+      en: '"Really expensive" sounds more natural in speech than "very expensive".',
+      zh: "口语中 really expensive 比 very expensive 更自然。",
+    },
+    { to: "really pricey", en: '"Pricey" is the relaxed, everyday word for expensive.', zh: "pricey 是 expensive 的轻松口语说法。" },
+  ),
   veryWord("important", undefined, { to: "crucial", en: '"Crucial" sounds more precise than "very important".', zh: "crucial 比 very important 更精准。" }),
   veryWord("hungry", undefined, { to: "starving", en: '"Starving" is the everyday way to say "very hungry".', zh: "starving 是 very hungry 的日常说法。" }),
   {
@@ -91,29 +219,53 @@ const UPGRADES: Upgrade[] = [
   },
   {
     pattern: new RegExp(String.raw`\bI want to(?= (?:${PLEASANT_WISHES})\b)`),
-    rich: { to: "I'd love to", en: '"I\'d love to" sounds warmer and more natural than "I want to" for something you look forward to.', zh: "说期待的事时，I'd love to 比 I want to 更热情、更自然。" },
+    rich: {
+      to: "I'd love to",
+      en: '"I\'d love to" sounds warmer and more natural than "I want to" for something you look forward to.',
+      zh: "说期待的事时，I'd love to 比 I want to 更热情、更自然。",
+    },
   },
   {
     pattern: /\bI agree(?: with you)?(?=\s*[.!,]|\s*$)/,
     basic: { to: "I totally agree", en: '"Totally" shows you really agree.', zh: "加上 totally，表示你非常同意。" },
-    rich: { to: "I couldn't agree more", en: '"I couldn\'t agree more" is a strong, natural way to agree.', zh: "I couldn't agree more 是表示完全同意的地道说法。" },
+    rich: {
+      to: "I couldn't agree more",
+      en: '"I couldn\'t agree more" is a strong, natural way to agree.',
+      zh: "I couldn't agree more 是表示完全同意的地道说法。",
+    },
   },
   {
     pattern: /\bI don't know(?=\s*[.!,]|\s*$)/,
-    basic: { to: "I'm not sure", en: '"I\'m not sure" sounds softer and more polite than "I don\'t know".', zh: "I'm not sure 比 I don't know 更委婉、更礼貌。" },
-    rich: { to: "I'm not too sure, to be honest", en: '"I\'m not too sure, to be honest" keeps the talk going where "I don\'t know" stops it.', zh: "I'm not too sure, to be honest 能让对话继续，而 I don't know 会让对话中断。" },
+    basic: {
+      to: "I'm not sure",
+      en: '"I\'m not sure" sounds softer and more polite than "I don\'t know".',
+      zh: "I'm not sure 比 I don't know 更委婉、更礼貌。",
+    },
+    rich: {
+      to: "I'm not too sure, to be honest",
+      en: '"I\'m not too sure, to be honest" keeps the talk going where "I don\'t know" stops it.',
+      zh: "I'm not too sure, to be honest 能让对话继续，而 I don't know 会让对话中断。",
+    },
   },
   {
     pattern: /\bI think it is\b/,
-    rich: { to: "I'd say it's", en: '"I\'d say it\'s" sounds more natural in conversation.', zh: "口语中 I'd say it's 更自然。" },
+    rich: { to: "I'd say it's", en: "\"I'd say it's\" sounds more natural in conversation.", zh: "口语中 I'd say it's 更自然。" },
   },
   {
     pattern: /\bI am good at\b/,
-    rich: { to: "I have a knack for", en: '"Have a knack for" means a natural talent — more vivid than "be good at".', zh: "have a knack for 表示天生擅长，比 be good at 更生动。" },
+    rich: {
+      to: "I have a knack for",
+      en: '"Have a knack for" means a natural talent — more vivid than "be good at".',
+      zh: "have a knack for 表示天生擅长，比 be good at 更生动。",
+    },
   },
   {
     pattern: /\b(?:use|eat|drink|buy) less\b/i,
-    rich: { to: "cut down on", en: '"Cut down on" is the natural phrasal verb for using less of something.', zh: "cut down on 是表示“减少……的用量”的地道短语动词。" },
+    rich: {
+      to: "cut down on",
+      en: '"Cut down on" is the natural phrasal verb for using less of something.',
+      zh: "cut down on 是表示“减少……的用量”的地道短语动词。",
+    },
   },
 ];
 
@@ -140,8 +292,14 @@ export function upgradeSentence(sentence: string, level: Level): UpgradeResult {
     if (!rewrite || !u.pattern.test(improved)) continue;
     improved = improved.replace(u.pattern, (found: string, ...rest: unknown[]) => {
       // The groups come first, then the match's offset (a number).
-      const groups = rest.slice(0, rest.findIndex((r) => typeof r === "number")) as (string | undefined)[];
-      const text = fill(rewrite.to, groups.map((g) => g?.toLowerCase()));
+      const groups = rest.slice(
+        0,
+        rest.findIndex((r) => typeof r === "number"),
+      ) as (string | undefined)[];
+      const text = fill(
+        rewrite.to,
+        groups.map((g) => g?.toLowerCase()),
+      );
       const capital = found[0] !== undefined && found[0] === found[0].toUpperCase() && /[a-z]/i.test(found[0]);
       return capital ? text[0]!.toUpperCase() + text.slice(1) : text;
     });

@@ -2,8 +2,14 @@
 // corrections, the words looked up, upgrades of the learner's sentences, phrases from the
 // friend's turns, and a verdict built from the session's figures and mistakes.
 import type {
-  KeyPoint, ReviewCorrectionInput, ReviewCorrectionItem, ReviewGrammarItem, ReviewInput, ReviewPhraseItem,
-  ReviewVocabularyItem, WrittenReview,
+  KeyPoint,
+  ReviewCorrectionInput,
+  ReviewCorrectionItem,
+  ReviewGrammarItem,
+  ReviewInput,
+  ReviewPhraseItem,
+  ReviewVocabularyItem,
+  WrittenReview,
 } from "../types.js";
 import { readParts } from "./analyze.js";
 import { splitSentences } from "./checker/check-text.js";
@@ -18,7 +24,6 @@ export { verdict } from "./review-verdict.js";
 const MAX_PICKS = 6;
 const MAX_GRAMMAR = 5;
 const MAX_PHRASES = 6;
-
 
 function sentenceHolding(content: string, span: string): string {
   return splitSentences(content).find((s) => s.text.includes(span))?.text ?? content.trim();
@@ -41,8 +46,10 @@ export function reviewCorrections(input: ReviewInput): ReviewCorrectionItem[] {
       if (seen.has(key)) continue;
       seen.add(key);
       const original = sentenceHolding(m.content, c.span);
-      const same = c.type === "mispronounced" ? undefined
-        : items.find((i) => i.type === c.type && i.original_sentence === original && i.corrected_sentence === c.correctedSentence);
+      const same =
+        c.type === "mispronounced"
+          ? undefined
+          : items.find((i) => i.type === c.type && i.original_sentence === original && i.corrected_sentence === c.correctedSentence);
       if (same) {
         const reason = reasons.get(same)!;
         reason.en.push(c.explanation);
@@ -89,9 +96,7 @@ export function lookedUpVocabulary(input: ReviewInput): ReviewVocabularyItem[] {
 function reviewVocabulary(input: ReviewInput): ReviewVocabularyItem[] {
   const items = lookedUpVocabulary(input);
   const seen = new Set(items.map((v) => v.term.toLowerCase()));
-  const learnerWords = new Set(
-    input.messages.filter((m) => m.role === "user").flatMap((m) => m.content.toLowerCase().match(/[a-z']+/g) ?? []),
-  );
+  const learnerWords = new Set(input.messages.filter((m) => m.role === "user").flatMap((m) => m.content.toLowerCase().match(/[a-z']+/g) ?? []));
   let picks = 0;
   for (const m of input.messages) {
     if (m.role !== "ai" || picks >= MAX_PICKS) continue;

@@ -16,7 +16,8 @@ const REFERENCE = /[[\]|]/;
 const SKIPPED_MEANING =
   /^(see |see also|variant of|old variant|archaic variant|euphemistic variant|japanese variant|erhua variant|surname |abbr\.|abbr for|also pr|also written|also called|pr\. |pronounced |used in |classifier |cl:|lit\. |fig\. |radical |component |\(onom|\(particle|\(prefix|\(suffix)/i;
 const COLLOQUIAL = /\((coll\.|colloquial|informal)\)/i;
-const MARGINAL_USE = /\((literary|archaic|old|classical|dialect|tw|cantonese|slang|internet slang|taiwan|old usage|obsolete|honorific|vulgar|derog\.?|euphemism|hk|buddhism|taoism)\)/i;
+const MARGINAL_USE =
+  /\((literary|archaic|old|classical|dialect|tw|cantonese|slang|internet slang|taiwan|old usage|obsolete|honorific|vulgar|derog\.?|euphemism|hk|buddhism|taoism)\)/i;
 const BOUND_FORM = /\(bound form\)/i;
 // Registers a chat phrase never wants: a learner asking for "my daughter" or "your school" is not
 // after 小女 or 贵校, nor after a literary or dialect word.
@@ -111,10 +112,7 @@ function acronymsOf(meaning: string): string[] {
  * how early the English word stands among the entry's own meanings, how many other meanings the
  * entry has, and how common the Chinese word is.
  */
-export function reverseCedict(
-  records: readonly CedictRecord[],
-  chineseFrequency: ReadonlyMap<string, number>,
-): Map<string, GlossCandidate[]> {
+export function reverseCedict(records: readonly CedictRecord[], chineseFrequency: ReadonlyMap<string, number>): Map<string, GlossCandidate[]> {
   const byKey = new Map<string, Map<string, GlossCandidate>>();
   const offer = (key: string, candidate: GlossCandidate): void => {
     let candidates = byKey.get(key);
@@ -152,8 +150,7 @@ export function reverseCedict(
         const score = (weight / (1 + 0.3 * pieceIndex)) * (properName && !capitalised ? 0.3 : 1);
         const phraseScore = score * phraseWeight(record.simplified, meaning, frequencyWeight);
         const unwantedForPhrase =
-          (record.simplified.length === 1 && (chineseFrequency.get(record.simplified) ?? 0) < RARE_CHARACTER_COUNT) ||
-          PHRASE_UNWANTED_USE.test(meaning);
+          (record.simplified.length === 1 && (chineseFrequency.get(record.simplified) ?? 0) < RARE_CHARACTER_COUNT) || PHRASE_UNWANTED_USE.test(meaning);
         if (!piece.key.includes(" ")) offer(piece.key, { chinese: record.simplified, score, verb: piece.verb });
         else if (!unwantedForPhrase) offer(piece.key, { chinese: record.simplified, score: phraseScore, verb: piece.verb });
         if (piece.head !== undefined) offer(piece.head, { chinese: record.simplified, score: score * HEAD_SHARE, verb: true });
@@ -279,10 +276,7 @@ function preferWholeWords(candidates: GlossCandidate[]): GlossCandidate[] {
   return candidates.map((candidate) => {
     if (candidate.chinese.length !== 2) return candidate;
     const contained = singles.filter(
-      (single) =>
-        single.verb === candidate.verb &&
-        candidate.chinese.includes(single.chinese) &&
-        candidate.score >= WHOLE_WORD_REACH * single.score,
+      (single) => single.verb === candidate.verb && candidate.chinese.includes(single.chinese) && candidate.score >= WHOLE_WORD_REACH * single.score,
     );
     if (contained.length === 0) return candidate;
     const lifted = Math.max(...contained.map((single) => single.score)) * 1.01;

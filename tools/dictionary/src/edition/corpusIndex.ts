@@ -18,14 +18,7 @@ export interface CorpusIndex {
 }
 
 export function corpusExample(pair: CorpusPair): CorpusExample {
-  return [
-    pair.english,
-    pair.chinese,
-    "Tatoeba",
-    `${pair.englishNumber}/${pair.chineseNumber}`,
-    pair.englishContributor,
-    pair.chineseContributor,
-  ];
+  return [pair.english, pair.chinese, "Tatoeba", `${pair.englishNumber}/${pair.chineseNumber}`, pair.englishContributor, pair.chineseContributor];
 }
 
 /** "Tatoeba · 123/456 · CM · Martha": how a further pair of the same English sentence is credited. */
@@ -33,10 +26,7 @@ export function furtherPairLabel(pair: CorpusPair): string {
   return `Tatoeba · ${pair.englishNumber}/${pair.chineseNumber} · ${pair.englishContributor} · ${pair.chineseContributor}`;
 }
 
-export function buildCorpusIndex(
-  pairs: readonly CorpusPair[],
-  englishRank: ReadonlyMap<string, number>,
-): CorpusIndex {
+export function buildCorpusIndex(pairs: readonly CorpusPair[], englishRank: ReadonlyMap<string, number>): CorpusIndex {
   const sentences = new Map<number, CorpusExample>();
   const pairsByNumber = new Map<number, CorpusPair[]>();
   const normalised = new Map<number, string>();

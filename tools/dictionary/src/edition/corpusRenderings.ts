@@ -84,14 +84,10 @@ export function corpusRenderingFinder(corpus: CorpusIndex, dictionary: ReadonlyS
       (rendering) =>
         !agreed.some(
           (other) =>
-            other.chinese.length > rendering.chinese.length &&
-            other.chinese.includes(rendering.chinese) &&
-            other.agreeing >= LONGER_REACH * rendering.agreeing,
+            other.chinese.length > rendering.chinese.length && other.chinese.includes(rendering.chinese) && other.agreeing >= LONGER_REACH * rendering.agreeing,
         ),
     );
-    kept.sort(
-      (a, b) => b.agreeing - a.agreeing || b.chinese.length - a.chinese.length || (a.chinese < b.chinese ? -1 : a.chinese > b.chinese ? 1 : 0),
-    );
+    kept.sort((a, b) => b.agreeing - a.agreeing || b.chinese.length - a.chinese.length || (a.chinese < b.chinese ? -1 : a.chinese > b.chinese ? 1 : 0));
     return { rendering: kept[0], shareOf, neighbours };
   };
 }

@@ -26,9 +26,58 @@ const MIN_OUTVOTING_SENTENCES = 3;
 const UNUSED_SHARE = 0.34;
 // A collocation ends on a word that carries meaning, not on one that waits for more ("go to", "is a").
 const OPEN_ENDINGS = new Set([
-  "a", "an", "the", "to", "of", "and", "or", "but", "that", "this", "these", "those", "my", "your", "his", "her", "its",
-  "our", "their", "i", "you", "he", "she", "it", "we", "they", "me", "him", "us", "them", "is", "am", "are", "was",
-  "were", "be", "been", "not", "in", "on", "at", "for", "with", "from", "by", "as", "if", "so", "than", "very", "some", "any",
+  "a",
+  "an",
+  "the",
+  "to",
+  "of",
+  "and",
+  "or",
+  "but",
+  "that",
+  "this",
+  "these",
+  "those",
+  "my",
+  "your",
+  "his",
+  "her",
+  "its",
+  "our",
+  "their",
+  "i",
+  "you",
+  "he",
+  "she",
+  "it",
+  "we",
+  "they",
+  "me",
+  "him",
+  "us",
+  "them",
+  "is",
+  "am",
+  "are",
+  "was",
+  "were",
+  "be",
+  "been",
+  "not",
+  "in",
+  "on",
+  "at",
+  "for",
+  "with",
+  "from",
+  "by",
+  "as",
+  "if",
+  "so",
+  "than",
+  "very",
+  "some",
+  "any",
 ]);
 
 const CLASS_LABEL: Record<WordClass, string> = { n: "n", v: "v", adj: "adj", adv: "adv" };
@@ -121,9 +170,7 @@ function rerankByCorpus(key: string, candidates: GlossCandidate[], corpus: Corpu
       sentences += 1;
       const present = considered.filter((candidate) => pair.chinese.includes(candidate.chinese));
       for (const candidate of present) {
-        const inLonger = present.some(
-          (other) => other.chinese.length > candidate.chinese.length && other.chinese.includes(candidate.chinese),
-        );
+        const inLonger = present.some((other) => other.chinese.length > candidate.chinese.length && other.chinese.includes(candidate.chinese));
         if (!inLonger) credit.set(candidate.chinese, (credit.get(candidate.chinese) ?? 0) + 1);
       }
     }
@@ -167,10 +214,7 @@ function corpusCollocations(corpus: CorpusIndex | undefined, verbBase: (word: st
 }
 
 /** Assembles every headword of the edition. Built with maps, so that any headword is just a key. */
-export function buildEntries(
-  sources: DictionarySources,
-  corpus: CorpusIndex | undefined,
-): { entries: Map<string, DictionaryEntry>; stats: EntryBuildStats } {
+export function buildEntries(sources: DictionarySources, corpus: CorpusIndex | undefined): { entries: Map<string, DictionaryEntry>; stats: EntryBuildStats } {
   const englishRank = englishRankOf(sources.englishFrequency);
   const rankOf = (key: string): number => englishRank.get(key.toLowerCase()) ?? Number.MAX_SAFE_INTEGER;
   const glosses = reverseCedict(sources.cedict, sources.chineseFrequency);
@@ -199,10 +243,7 @@ export function buildEntries(
   const findRendering: RenderingFinder | undefined =
     corpus === undefined
       ? undefined
-      : corpusRenderingFinder(
-          corpus,
-          new Set(sources.cedict.map((record) => record.simplified).filter((word) => /^[\u3400-\u9fff]{2,4}$/.test(word))),
-        );
+      : corpusRenderingFinder(corpus, new Set(sources.cedict.map((record) => record.simplified).filter((word) => /^[\u3400-\u9fff]{2,4}$/.test(word))));
   // The first meaning of a word by itself: a phrase rendered by it is read word for word ("kill time" → 时间).
   const firstWordings = new Map<string, string[]>();
   const firstWordingsOf = (word: string): string[] => {
@@ -253,12 +294,7 @@ export function buildEntries(
     const derived = candidates
       .filter((candidate) => candidate.score >= top.score * MIN_RELATIVE_SCORE)
       .slice(0, MAX_CHINESE_SENSES)
-      .map((candidate): Sense => [
-        candidate.verb ? "v" : fallbackClass === undefined ? "" : CLASS_LABEL[fallbackClass],
-        candidate.chinese,
-        "",
-        "CC-CEDICT",
-      ]);
+      .map((candidate): Sense => [candidate.verb ? "v" : fallbackClass === undefined ? "" : CLASS_LABEL[fallbackClass], candidate.chinese, "", "CC-CEDICT"]);
     return [...written, ...derived.filter((sense) => !written.some((own) => own[1].includes(sense[1]))), ...names];
   };
 
@@ -307,20 +343,14 @@ export function buildEntries(
     return sources.lemmatize(word).find(([base, wordClass]) => wordClass === "v" && classesOf(base)[0] === "v")?.[0];
   };
   // The run opens with a word used mostly as a verb ("long does" is no collocation of "to long"); a
-// name in it ("a crush on mary") makes it one sentence's story.
+  // name in it ("a crush on mary") makes it one sentence's story.
   const collocations = new Set(
     corpusCollocations(corpus, (word) => (classesOf(word)[0] === "v" ? word : verbBaseOf(word))).filter(
       (key) => !key.split(" ").some((word) => sources.names.has(word)) && !glosses.has(key) && !wordnet.byHeadword.has(key),
     ),
   );
   const entries = new Map<string, DictionaryEntry>();
-  const keys = new Set<string>([
-    ...glosses.keys(),
-    ...wordnet.byHeadword.keys(),
-    ...sources.supplement.keys(),
-    ...sources.names.keys(),
-    ...collocations,
-  ]);
+  const keys = new Set<string>([...glosses.keys(), ...wordnet.byHeadword.keys(), ...sources.supplement.keys(), ...sources.names.keys(), ...collocations]);
   for (const key of [...keys].sort(byKey)) {
     if (key.length > MAX_KEY_LENGTH || sources.builtIns.has(key)) continue;
     let chinese = chineseSensesOf(key);

@@ -19,16 +19,71 @@ const VOWELS: Record<string, [stressed: string, unstressed: string]> = {
 };
 
 const CONSONANTS: Record<string, string> = {
-  B: "b", CH: "tʃ", D: "d", DH: "ð", F: "f", G: "ɡ", HH: "h", JH: "dʒ", K: "k", L: "l", M: "m",
-  N: "n", NG: "ŋ", P: "p", R: "r", S: "s", SH: "ʃ", T: "t", TH: "θ", V: "v", W: "w", Y: "j",
-  Z: "z", ZH: "ʒ",
+  B: "b",
+  CH: "tʃ",
+  D: "d",
+  DH: "ð",
+  F: "f",
+  G: "ɡ",
+  HH: "h",
+  JH: "dʒ",
+  K: "k",
+  L: "l",
+  M: "m",
+  N: "n",
+  NG: "ŋ",
+  P: "p",
+  R: "r",
+  S: "s",
+  SH: "ʃ",
+  T: "t",
+  TH: "θ",
+  V: "v",
+  W: "w",
+  Y: "j",
+  Z: "z",
+  ZH: "ʒ",
 };
 
 // Consonant clusters that can begin an English syllable; a stress mark goes before the longest one.
 const ONSETS = new Set([
-  "P R", "P L", "B R", "B L", "T R", "D R", "K R", "K L", "G R", "G L", "F R", "F L", "TH R", "SH R",
-  "S P", "S T", "S K", "S M", "S N", "S L", "S W", "T W", "D W", "K W", "G W", "S P R", "S P L",
-  "S T R", "S K R", "S K W", "P Y", "B Y", "F Y", "M Y", "K Y", "HH Y", "V Y",
+  "P R",
+  "P L",
+  "B R",
+  "B L",
+  "T R",
+  "D R",
+  "K R",
+  "K L",
+  "G R",
+  "G L",
+  "F R",
+  "F L",
+  "TH R",
+  "SH R",
+  "S P",
+  "S T",
+  "S K",
+  "S M",
+  "S N",
+  "S L",
+  "S W",
+  "T W",
+  "D W",
+  "K W",
+  "G W",
+  "S P R",
+  "S P L",
+  "S T R",
+  "S K R",
+  "S K W",
+  "P Y",
+  "B Y",
+  "F Y",
+  "M Y",
+  "K Y",
+  "HH Y",
+  "V Y",
 ]);
 
 interface Phone {
@@ -60,7 +115,10 @@ function parse(arpabet: string): Phone[] | null {
 export function arpabetToIpaWord(arpabet: string): string | null {
   const phones = parse(arpabet);
   if (phones === null || phones.length === 0) return null;
-  const tokens = arpabet.trim().split(/\s+/).map((token) => token.replace(/[012]$/, ""));
+  const tokens = arpabet
+    .trim()
+    .split(/\s+/)
+    .map((token) => token.replace(/[012]$/, ""));
   const syllables = phones.filter((phone) => phone.vowel).length;
   const marks = new Map<number, string>();
   if (syllables > 1) {

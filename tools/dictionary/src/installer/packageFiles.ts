@@ -24,15 +24,20 @@ export function packageFiles(appDistDir: string, shardDir: string, editionId?: s
   }
   if (!existsSync(shardDir)) throw new Error(`No dictionary edition in ${shardDir}: run the dictionary build first`);
   // The compressed copies are for the web server; the package's own zip compresses anyway.
-  const web = filesUnder(appDistDir).filter((path) => !/\.(br|gz)$/.test(path)).map((path) => ({
-    path: WEB_ASSET_PREFIX + relative(appDistDir, path).split(sep).join("/"),
-    bytes: readFileSync(path),
-  }));
+  const web = filesUnder(appDistDir)
+    .filter((path) => !/\.(br|gz)$/.test(path))
+    .map((path) => ({
+      path: WEB_ASSET_PREFIX + relative(appDistDir, path).split(sep).join("/"),
+      bytes: readFileSync(path),
+    }));
   if (web.some((file) => file.path.startsWith(SHARD_PREFIX))) {
     throw new Error(`The web build in ${appDistDir} holds a dictionary folder of its own`);
   }
   // An app built against another edition would look for shard names the package does not hold.
-  if (editionId !== undefined && !web.some((file) => file.path.endsWith(".js") && Buffer.from(file.bytes.buffer, file.bytes.byteOffset, file.bytes.byteLength).includes(editionId))) {
+  if (
+    editionId !== undefined &&
+    !web.some((file) => file.path.endsWith(".js") && Buffer.from(file.bytes.buffer, file.bytes.byteOffset, file.bytes.byteLength).includes(editionId))
+  ) {
     throw new Error(`The app build in ${appDistDir} does not embed edition ${editionId}: build the app again`);
   }
   const shards = readdirSync(shardDir, { withFileTypes: true })

@@ -49,8 +49,14 @@ export function applyHits(sentence: string, hits: readonly RuleHit[]): string {
 }
 
 function tidy(sentence: string): string {
-  let s = sentence.replace(/[ \t]{2,}/g, " ").replace(/\s+([,.!?;:])/g, "$1").replace(/,(\s*,)+/g, ",");
-  s = s.replace(/^\s*,\s*/, "").replace(/,([.!?])/g, "$1").trim();
+  let s = sentence
+    .replace(/[ \t]{2,}/g, " ")
+    .replace(/\s+([,.!?;:])/g, "$1")
+    .replace(/,(\s*,)+/g, ",");
+  s = s
+    .replace(/^\s*,\s*/, "")
+    .replace(/,([.!?])/g, "$1")
+    .trim();
   return s.length > 0 ? s[0]!.toUpperCase() + s.slice(1) : s;
 }
 
@@ -63,7 +69,10 @@ function settle(corrected: string, rules: readonly MistakeRule[], turn: TurnCont
   for (let round = 0; round < 3; round += 1) {
     const more = findInSentence(out, rules, turn);
     if (more.length === 0) break;
-    out = applyHits(out, more.map((f) => f.hit));
+    out = applyHits(
+      out,
+      more.map((f) => f.hit),
+    );
   }
   return out;
 }
@@ -75,7 +84,14 @@ export function checkText(text: string, rules: readonly MistakeRule[] = MISTAKE_
   for (const piece of pieces) {
     const found = findInSentence(piece.text, rules, turn);
     if (found.length === 0) continue;
-    const correctedSentence = settle(applyHits(piece.text, found.map((f) => f.hit)), rules, turn);
+    const correctedSentence = settle(
+      applyHits(
+        piece.text,
+        found.map((f) => f.hit),
+      ),
+      rules,
+      turn,
+    );
     for (const { rule, hit } of found) {
       const start = piece.offset + hit.start;
       const end = piece.offset + hit.end;

@@ -14,7 +14,9 @@ const singularSubject =
 
 /** "Tom and he play…": two people, so the plural verb is right. */
 function compoundSubjectBefore(prefix: string): boolean {
-  return /\b(?:[A-Za-z]+|I|[Yy]ou|[Ww]e|[Tt]hey|me)\s+and\s+(?:[Hh]e|[Ss]he|[Ii]t|(?:[Mm]y|[Hh]is|[Hh]er|[Oo]ur|[Tt]heir|[Yy]our|[Tt]he)\s+\w+)\s+(?:\w+\s+)?$/.test(prefix);
+  return /\b(?:[A-Za-z]+|I|[Yy]ou|[Ww]e|[Tt]hey|me)\s+and\s+(?:[Hh]e|[Ss]he|[Ii]t|(?:[Mm]y|[Hh]is|[Hh]er|[Oo]ur|[Tt]heir|[Yy]our|[Tt]he)\s+\w+)\s+(?:\w+\s+)?$/.test(
+    prefix,
+  );
 }
 
 const thirdPersonS = regexRule({
@@ -61,7 +63,9 @@ const peopleIs = regexRule({
   id: "people-plural-verb",
   type: "grammar",
   example: "Many people is afraid of speaking English.",
-  pattern: new RegExp(`(?<!\\b(?:number|group|kind|type|percentage|crowd|couple)\\s+of\\s+)\\bpeople\\s+(?<span>is|was|has|doesn${apos}t|isn${apos}t|wasn${apos}t)${endOfWord}`),
+  pattern: new RegExp(
+    `(?<!\\b(?:number|group|kind|type|percentage|crowd|couple)\\s+of\\s+)\\bpeople\\s+(?<span>is|was|has|doesn${apos}t|isn${apos}t|wasn${apos}t)${endOfWord}`,
+  ),
   fix: (g) => {
     const map: Record<string, string> = { is: "are", was: "were", has: "have", "doesn't": "don't", "isn't": "aren't", "wasn't": "weren't" };
     return map[(g["span"] ?? "").toLowerCase().replace("’", "'")] ?? null;
@@ -76,7 +80,9 @@ const thereIsMany = regexRule({
   id: "there-is-plural",
   type: "grammar",
   example: "There is many people in the park.",
-  pattern: new RegExp(`\\b(?<span>there\\s+(?<be>is|was)|there${apos}s)\\s+(?:so\\s+|too\\s+)?(?:many|several|two|three|four|five|six|seven|eight|nine|ten|\\d+\\s+\\w+s|(?:a lot of|lots of|plenty of)\\s+(?:people|peoples|\\w*[^sui\\W]s\\b(?<!\\b(?:news|mathematics|physics|economics|politics|series|species|rice)\\b)))\\b`),
+  pattern: new RegExp(
+    `\\b(?<span>there\\s+(?<be>is|was)|there${apos}s)\\s+(?:so\\s+|too\\s+)?(?:many|several|two|three|four|five|six|seven|eight|nine|ten|\\d+\\s+\\w+s|(?:a lot of|lots of|plenty of)\\s+(?:people|peoples|\\w*[^sui\\W]s\\b(?<!\\b(?:news|mathematics|physics|economics|politics|series|species|rice)\\b)))\\b`,
+  ),
   fix: (g) => (g["be"]?.toLowerCase() === "was" ? "there were" : "there are"),
   explain: (found, fix) => ({
     en: `The noun after it is plural, so say "${fix}", not "${found}".`,
@@ -124,7 +130,46 @@ const beWithBareVerb = regexRule({
 });
 
 const thirdForms = COMMON_VERBS.map(thirdPerson).filter((f) => !["does", "has", "is"].includes(f));
-const irregularPasts = ["went", "bought", "ate", "came", "did", "got", "made", "took", "gave", "told", "said", "wrote", "spoke", "met", "thought", "knew", "drank", "drove", "ran", "swam", "flew", "sang", "began", "brought", "taught", "caught", "slept", "spent", "sent", "lost", "won", "chose", "forgot", "understood", "became", "wore", "sold", "paid"];
+const irregularPasts = [
+  "went",
+  "bought",
+  "ate",
+  "came",
+  "did",
+  "got",
+  "made",
+  "took",
+  "gave",
+  "told",
+  "said",
+  "wrote",
+  "spoke",
+  "met",
+  "thought",
+  "knew",
+  "drank",
+  "drove",
+  "ran",
+  "swam",
+  "flew",
+  "sang",
+  "began",
+  "brought",
+  "taught",
+  "caught",
+  "slept",
+  "spent",
+  "sent",
+  "lost",
+  "won",
+  "chose",
+  "forgot",
+  "understood",
+  "became",
+  "wore",
+  "sold",
+  "paid",
+];
 const baseOfForm = (word: string): string | null => {
   const w = word.toLowerCase();
   const present = baseOfPresent(w);
@@ -137,7 +182,9 @@ const modalWithForm = regexRule({
   id: "modal-bare-infinitive",
   type: "grammar",
   example: "She can speaks three languages.",
-  pattern: new RegExp(`\\b(?<modal>${oneOf([...MODALS].filter((m) => m !== "may"))}|to)\\s+${adverb}(?<span>${oneOf([...thirdForms, ...irregularPasts])})${endOfWord}`),
+  pattern: new RegExp(
+    `\\b(?<modal>${oneOf([...MODALS].filter((m) => m !== "may"))}|to)\\s+${adverb}(?<span>${oneOf([...thirdForms, ...irregularPasts])})${endOfWord}`,
+  ),
   fix: (g) => {
     const form = (g["span"] ?? "").toLowerCase();
     if (g["modal"] === "Will") return null; // most likely the name
@@ -200,7 +247,9 @@ const usedToDoing = regexRule({
   id: "be-used-to-ing",
   type: "grammar",
   example: "I am used to get up early.",
-  pattern: new RegExp(`\\b(?:I\\s+am|I${apos}m|we\\s+are|we${apos}re|they\\s+are|he\\s+is|she\\s+is|you\\s+are|I\\s+got|I\\s+get)\\s+(?:not\\s+)?used\\s+to\\s+(?<span>${oneOf(COMMON_VERBS)})${endOfWord}`),
+  pattern: new RegExp(
+    `\\b(?:I\\s+am|I${apos}m|we\\s+are|we${apos}re|they\\s+are|he\\s+is|she\\s+is|you\\s+are|I\\s+got|I\\s+get)\\s+(?:not\\s+)?used\\s+to\\s+(?<span>${oneOf(COMMON_VERBS)})${endOfWord}`,
+  ),
   fix: (g) => gerund((g["span"] ?? "").toLowerCase()),
   explain: (found, fix) => ({
     en: `"Be used to" means "be accustomed to"; its "to" is a preposition, so use -ing: "${fix}", not "${found}".`,
@@ -237,6 +286,18 @@ const letsTo = regexRule({
 });
 
 export const AGREEMENT_RULES: MistakeRule[] = [
-  thirdPersonS, thirdPersonHave, thirdPersonDont, peopleIs, thereIsMany, amAgree, beWithBareVerb,
-  modalWithForm, didWithPast, verbAfterLike, lookForwardTo, usedToDoing, suggestToDo, letsTo,
+  thirdPersonS,
+  thirdPersonHave,
+  thirdPersonDont,
+  peopleIs,
+  thereIsMany,
+  amAgree,
+  beWithBareVerb,
+  modalWithForm,
+  didWithPast,
+  verbAfterLike,
+  lookForwardTo,
+  usedToDoing,
+  suggestToDo,
+  letsTo,
 ];

@@ -4,13 +4,35 @@
 import { regexRule, type MistakeRule } from "./rule.js";
 
 const endOfWord = `(?![\\w'’-])`;
-const NOT_SUPERLATIVE = ["honest", "modest", "earnest", "interest", "west", "rest", "test", "nest", "chest", "guest", "forest", "harvest", "protest", "request", "suggest", "contest", "digest", "invest", "arrest"];
+const NOT_SUPERLATIVE = [
+  "honest",
+  "modest",
+  "earnest",
+  "interest",
+  "west",
+  "rest",
+  "test",
+  "nest",
+  "chest",
+  "guest",
+  "forest",
+  "harvest",
+  "protest",
+  "request",
+  "suggest",
+  "contest",
+  "digest",
+  "invest",
+  "arrest",
+];
 
 const superlativeNeedsThe = regexRule({
   id: "superlative-needs-the",
   type: "grammar",
   example: "He is tallest boy in the class.",
-  pattern: new RegExp(`\\b(?:is|was|are|were|am|be|become|became)\\s+(?<span>(?<art>a\\s+|an\\s+)?(?<sup>best|worst|[a-z]{3,}est|most\\s+[a-z]+)\\s+(?<noun>[a-z]+))${endOfWord}`),
+  pattern: new RegExp(
+    `\\b(?:is|was|are|were|am|be|become|became)\\s+(?<span>(?<art>a\\s+|an\\s+)?(?<sup>best|worst|[a-z]{3,}est|most\\s+[a-z]+)\\s+(?<noun>[a-z]+))${endOfWord}`,
+  ),
   fix: (g) => {
     const sup = (g["sup"] ?? "").toLowerCase();
     const noun = (g["noun"] ?? "").toLowerCase();
@@ -49,13 +71,75 @@ const inTheFuture = regexRule({
 });
 
 const COUNTABLE = [
-  "apple", "orange", "banana", "book", "brother", "sister", "friend", "student", "year", "month", "day", "week", "hour", "minute",
-  "dollar", "kilo", "child", "person", "cat", "dog", "car", "lesson", "language", "daughter", "son", "kid", "city", "country", "game",
-  "song", "movie", "film", "photo", "picture", "question", "problem", "idea", "room", "cousin", "classmate", "colleague", "bottle",
-  "cup", "egg", "ticket", "shirt", "dress", "bag", "time", "thing", "place", "trip", "word", "page", "boy", "girl", "teacher", "box",
+  "apple",
+  "orange",
+  "banana",
+  "book",
+  "brother",
+  "sister",
+  "friend",
+  "student",
+  "year",
+  "month",
+  "day",
+  "week",
+  "hour",
+  "minute",
+  "dollar",
+  "kilo",
+  "child",
+  "person",
+  "cat",
+  "dog",
+  "car",
+  "lesson",
+  "language",
+  "daughter",
+  "son",
+  "kid",
+  "city",
+  "country",
+  "game",
+  "song",
+  "movie",
+  "film",
+  "photo",
+  "picture",
+  "question",
+  "problem",
+  "idea",
+  "room",
+  "cousin",
+  "classmate",
+  "colleague",
+  "bottle",
+  "cup",
+  "egg",
+  "ticket",
+  "shirt",
+  "dress",
+  "bag",
+  "time",
+  "thing",
+  "place",
+  "trip",
+  "word",
+  "page",
+  "boy",
+  "girl",
+  "teacher",
+  "box",
 ];
 const pluralOf = (noun: string): string =>
-  noun === "child" ? "children" : noun === "person" ? "people" : /[^aeiou]y$/.test(noun) ? `${noun.slice(0, -1)}ies` : /(s|sh|ch|x)$/.test(noun) ? `${noun}es` : `${noun}s`;
+  noun === "child"
+    ? "children"
+    : noun === "person"
+      ? "people"
+      : /[^aeiou]y$/.test(noun)
+        ? `${noun.slice(0, -1)}ies`
+        : /(s|sh|ch|x)$/.test(noun)
+          ? `${noun}es`
+          : `${noun}s`;
 
 const pluralAfterNumber = regexRule({
   id: "plural-after-number",
@@ -71,13 +155,16 @@ const pluralAfterNumber = regexRule({
   }),
 });
 
-const UNCOUNTABLE_FORMS = "informations?|advices?|homeworks?|furnitures?|equipments?|luggages?|knowledges?|works|housework|news|traffic|money|moneys|water|milk";
+const UNCOUNTABLE_FORMS =
+  "informations?|advices?|homeworks?|furnitures?|equipments?|luggages?|knowledges?|works|housework|news|traffic|money|moneys|water|milk";
 
 const manyWithUncountable = regexRule({
   id: "many-with-uncountable",
   type: "wrong_word",
   example: "I need many informations about the course.",
-  pattern: new RegExp(`\\b(?<span>(?<deg>so\\s+|too\\s+|how\\s+)?many\\s+(?:(?<adj>useful|good|important|new|helpful|practical|detailed|great)\\s+)?(?<noun>${UNCOUNTABLE_FORMS}))${endOfWord}`),
+  pattern: new RegExp(
+    `\\b(?<span>(?<deg>so\\s+|too\\s+|how\\s+)?many\\s+(?:(?<adj>useful|good|important|new|helpful|practical|detailed|great)\\s+)?(?<noun>${UNCOUNTABLE_FORMS}))${endOfWord}`,
+  ),
   fix: (g) => {
     const noun = (g["noun"] ?? "").toLowerCase().replace(/s$/, "").replace(/^new$/, "news");
     const adj = g["adj"] ? `${g["adj"]} ` : "";
@@ -123,7 +210,9 @@ const onDays = regexRule({
   id: "on-with-days-and-dates",
   type: "grammar",
   example: "See you in Friday.",
-  pattern: new RegExp(`\\b(?<span>in|at)\\s+(?:(?:${DAYS})s?\\b|(?:${MONTHS})\\s+\\d{1,2}(?:st|nd|rd|th)?\\b|\\d{1,2}(?:st|nd|rd|th)\\s+(?:of\\s+)?(?:${MONTHS})\\b|(?:my|his|her|your|our)\\s+birthday\\b)`),
+  pattern: new RegExp(
+    `\\b(?<span>in|at)\\s+(?:(?:${DAYS})s?\\b|(?:${MONTHS})\\s+\\d{1,2}(?:st|nd|rd|th)?\\b|\\d{1,2}(?:st|nd|rd|th)\\s+(?:of\\s+)?(?:${MONTHS})\\b|(?:my|his|her|your|our)\\s+birthday\\b)`,
+  ),
   fix: () => "on",
   explain: (found) => ({
     en: `Days and dates take "on": "on Friday", "on May 5th", not "${found}".`,
@@ -168,6 +257,15 @@ const noPrepositionBeforeDeictic = regexRule({
 });
 
 export const NOUN_PHRASE_RULES: MistakeRule[] = [
-  superlativeNeedsThe, inTheWorld, inTheFuture, manyWithUncountable, peoples, lotOfWorks, pluralAfterNumber, onDays, inYears, atClockTimes,
+  superlativeNeedsThe,
+  inTheWorld,
+  inTheFuture,
+  manyWithUncountable,
+  peoples,
+  lotOfWorks,
+  pluralAfterNumber,
+  onDays,
+  inYears,
+  atClockTimes,
   noPrepositionBeforeDeictic,
 ];

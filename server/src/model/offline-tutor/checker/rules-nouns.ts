@@ -74,7 +74,9 @@ const uncountablePlural = regexRule({
   id: "uncountable-plural",
   type: "wrong_word",
   example: "Thanks for all the informations.",
-  pattern: new RegExp(`\\b(?<span>(?<noun>informations|advices|furnitures|homeworks|equipments|luggages|baggages|knowledges|feedbacks|evidences|sceneries|jewelries|houseworks|softwares|vocabularies|traffics))${endOfWord}`),
+  pattern: new RegExp(
+    `\\b(?<span>(?<noun>informations|advices|furnitures|homeworks|equipments|luggages|baggages|knowledges|feedbacks|evidences|sceneries|jewelries|houseworks|softwares|vocabularies|traffics))${endOfWord}`,
+  ),
   fix: (g) => (g["noun"] ?? "").toLowerCase().replace(/ies$/, "y").replace(/s$/, ""),
   explain: (found, fix) => ({
     en: `"${fix}" is uncountable and has no plural form: say "${fix}", not "${found}".`,
@@ -83,9 +85,36 @@ const uncountablePlural = regexRule({
 });
 
 const COUNTABLE_AFTER_ONE_OF = [
-  "friend", "classmate", "colleague", "teacher", "brother", "sister", "cousin", "hobby", "favorite",
-  "favourite", "student", "problem", "reason", "idea", "place", "city", "book", "movie", "film", "song",
-  "dream", "goal", "habit", "thing", "child", "kid", "neighbor", "neighbour", "roommate", "restaurant",
+  "friend",
+  "classmate",
+  "colleague",
+  "teacher",
+  "brother",
+  "sister",
+  "cousin",
+  "hobby",
+  "favorite",
+  "favourite",
+  "student",
+  "problem",
+  "reason",
+  "idea",
+  "place",
+  "city",
+  "book",
+  "movie",
+  "film",
+  "song",
+  "dream",
+  "goal",
+  "habit",
+  "thing",
+  "child",
+  "kid",
+  "neighbor",
+  "neighbour",
+  "roommate",
+  "restaurant",
 ];
 const plural = (noun: string): string =>
   noun === "child" ? "children" : /[^aeiou]y$/.test(noun) ? `${noun.slice(0, -1)}ies` : /(s|sh|ch|x)$/.test(noun) ? `${noun}es` : `${noun}s`;
@@ -108,7 +137,8 @@ const muchCountable = regexRule({
   id: "much-with-countable",
   type: "wrong_word",
   example: "There are so much people here.",
-  pattern: /\b(?<span>much)\s+(?:people|friends|books|things|students|cars|questions|problems|places|countries|languages|words|mistakes|photos|clothes|shops|restaurants|children|kids)\b/,
+  pattern:
+    /\b(?<span>much)\s+(?:people|friends|books|things|students|cars|questions|problems|places|countries|languages|words|mistakes|photos|clothes|shops|restaurants|children|kids)\b/,
   fix: () => "many",
   explain: () => ({
     en: `Use "many" with countable plural nouns; "much" is for uncountable ones.`,
@@ -134,10 +164,44 @@ const everyPlural = regexRule({
 });
 
 const COMPARATIVES = [
-  "better", "worse", "bigger", "smaller", "easier", "harder", "cheaper", "faster", "slower", "happier",
-  "busier", "taller", "shorter", "larger", "higher", "lower", "heavier", "nicer", "richer", "warmer",
-  "colder", "hotter", "safer", "healthier", "stronger", "weaker", "smarter", "cleaner", "quieter",
-  "louder", "closer", "earlier", "greater", "prettier", "funnier", "lazier", "luckier", "wider",
+  "better",
+  "worse",
+  "bigger",
+  "smaller",
+  "easier",
+  "harder",
+  "cheaper",
+  "faster",
+  "slower",
+  "happier",
+  "busier",
+  "taller",
+  "shorter",
+  "larger",
+  "higher",
+  "lower",
+  "heavier",
+  "nicer",
+  "richer",
+  "warmer",
+  "colder",
+  "hotter",
+  "safer",
+  "healthier",
+  "stronger",
+  "weaker",
+  "smarter",
+  "cleaner",
+  "quieter",
+  "louder",
+  "closer",
+  "earlier",
+  "greater",
+  "prettier",
+  "funnier",
+  "lazier",
+  "luckier",
+  "wider",
 ];
 const SUPERLATIVES = ["best", "worst", "biggest", "easiest", "hardest", "happiest", "cheapest", "fastest", "nicest"];
 
@@ -145,7 +209,9 @@ const doubleComparative = regexRule({
   id: "double-comparative",
   type: "grammar",
   example: "My English is more better than before.",
-  pattern: new RegExp(`\\b(?<span>(?<more>more|most)\\s+(?<adj>${oneOf([...COMPARATIVES, ...SUPERLATIVES])}))${endOfWord}(?!\\s+(?:people|men|women|ones|students|children|kids)\\b)`),
+  pattern: new RegExp(
+    `\\b(?<span>(?<more>more|most)\\s+(?<adj>${oneOf([...COMPARATIVES, ...SUPERLATIVES])}))${endOfWord}(?!\\s+(?:people|men|women|ones|students|children|kids)\\b)`,
+  ),
   fix: (g) => {
     const adj = g["adj"] ?? "";
     const isSuper = SUPERLATIVES.includes(adj.toLowerCase());
@@ -159,8 +225,15 @@ const doubleComparative = regexRule({
 });
 
 export const NOUN_RULES: MistakeRule[] = [
-  aBeforeVowel, anBeforeConsonant, missingArticleRole, aWithUncountable, uncountablePlural, oneOfSingular,
-  muchCountable, everyPlural, doubleComparative,
+  aBeforeVowel,
+  anBeforeConsonant,
+  missingArticleRole,
+  aWithUncountable,
+  uncountablePlural,
+  oneOfSingular,
+  muchCountable,
+  everyPlural,
+  doubleComparative,
 ];
 
 export { UNCOUNTABLE_NOUNS };

@@ -8,17 +8,101 @@ import { findPastMarkers } from "./turn-time.js";
 import { baseOfPresent, isPastForm, pastTense } from "./verbs.js";
 
 const EVENT_VERBS = new Set([
-  "go", "come", "buy", "eat", "drink", "meet", "see", "visit", "watch", "play", "take", "get", "make", "tell", "ask", "say", "give", "lose",
-  "win", "find", "leave", "start", "finish", "begin", "travel", "cook", "call", "send", "write", "run", "walk", "swim", "fly", "drive",
-  "ride", "sing", "dance", "stay", "spend", "pay", "catch", "bring", "show", "teach", "learn", "move", "change", "wake", "return",
-  "explain", "discuss", "sell", "wear", "wait", "talk", "answer", "try", "help", "cry", "laugh", "sleep", "sit", "stand", "choose",
+  "go",
+  "come",
+  "buy",
+  "eat",
+  "drink",
+  "meet",
+  "see",
+  "visit",
+  "watch",
+  "play",
+  "take",
+  "get",
+  "make",
+  "tell",
+  "ask",
+  "say",
+  "give",
+  "lose",
+  "win",
+  "find",
+  "leave",
+  "start",
+  "finish",
+  "begin",
+  "travel",
+  "cook",
+  "call",
+  "send",
+  "write",
+  "run",
+  "walk",
+  "swim",
+  "fly",
+  "drive",
+  "ride",
+  "sing",
+  "dance",
+  "stay",
+  "spend",
+  "pay",
+  "catch",
+  "bring",
+  "show",
+  "teach",
+  "learn",
+  "move",
+  "change",
+  "wake",
+  "return",
+  "explain",
+  "discuss",
+  "sell",
+  "wear",
+  "wait",
+  "talk",
+  "answer",
+  "try",
+  "help",
+  "cry",
+  "laugh",
+  "sleep",
+  "sit",
+  "stand",
+  "choose",
 ]);
 /** Opinions and states that hold while the learner speaks ("I think it was fun", "I still remember"). */
-const SPEAKING_NOW = new Set(["think", "guess", "believe", "hope", "know", "mean", "remember", "wish", "understand", "prefer", "care", "seem", "agree", "suppose"]);
-const NOW_WORDS = /\b(?:now|today|tonight|tomorrow|next|usually|always|often|sometimes|every|still|currently|these days|nowadays|anymore|any more|here|will|going to|soon|at the moment|right now|recently|every day)\b/i;
+const SPEAKING_NOW = new Set([
+  "think",
+  "guess",
+  "believe",
+  "hope",
+  "know",
+  "mean",
+  "remember",
+  "wish",
+  "understand",
+  "prefer",
+  "care",
+  "seem",
+  "agree",
+  "suppose",
+]);
+const NOW_WORDS =
+  /\b(?:now|today|tonight|tomorrow|next|usually|always|often|sometimes|every|still|currently|these days|nowadays|anymore|any more|here|will|going to|soon|at the moment|right now|recently|every day)\b/i;
 const BOUNDARY = /[,;:]|\b(?:and|but|so|because|when|if|that|while|although|though|then|after|before)\b/gi;
-const OPENER_ONLY = /^\s*(?:when (?:I|we|he|she|they) (?:was|were) [^,]+|in (?:19|20)\d\d|(?:the day before )?yesterday(?: (?:morning|afternoon|evening))?|last \w+|(?:\w+ )?\w+ ago|that (?:day|night|morning|evening|year))\s*,?\s*$/i;
-const NEGATIVE = new Map([["don't", "didn't"], ["doesn't", "didn't"], ["can't", "couldn't"], ["can", "could"], ["am", "was"], ["is", "was"]]);
+const OPENER_ONLY =
+  /^\s*(?:when (?:I|we|he|she|they) (?:was|were) [^,]+|in (?:19|20)\d\d|(?:the day before )?yesterday(?: (?:morning|afternoon|evening))?|last \w+|(?:\w+ )?\w+ ago|that (?:day|night|morning|evening|year))\s*,?\s*$/i;
+const NEGATIVE = new Map([
+  ["don't", "didn't"],
+  ["doesn't", "didn't"],
+  ["can't", "couldn't"],
+  ["can", "could"],
+  ["am", "was"],
+  ["is", "was"],
+]);
 
 function clauseEnd(sentence: string, from: number): number {
   BOUNDARY.lastIndex = from;

@@ -6,7 +6,8 @@ const veryLike = regexRule({
   id: "very-like",
   type: "grammar",
   example: "I very like Chinese food.",
-  pattern: /\b(?:I|we|you|they|he|she)\s+(?<span>very\s+(?<verb>like|likes|liked|love|loves|loved|enjoy|enjoys|enjoyed|want|wants|hope|hopes|miss|misses|hate|hates|prefer|prefers))\b/,
+  pattern:
+    /\b(?:I|we|you|they|he|she)\s+(?<span>very\s+(?<verb>like|likes|liked|love|loves|loved|enjoy|enjoys|enjoyed|want|wants|hope|hopes|miss|misses|hate|hates|prefer|prefers))\b/,
   fix: (g) => `really ${g["verb"]}`,
   explain: (found, fix) => ({
     en: `"Very" can't stand before a verb: say "${fix}" or "… very much", not "${found}".`,
@@ -65,21 +66,25 @@ const althoughBut = pairedConjunction(
   }),
 );
 
-const becauseSo = pairedConjunction(
-  "because-so",
-  "Because I was tired, so I went to bed early.",
-  /^\s*(?:because|since|as)\b/i,
-  "so",
-  () => ({
-    en: `"Because" already gives the reason; don't add "so" as well (use one or the other).`,
-    zh: `英语里 because 和 so 不能同时使用（不同于“因为……所以……”），二者只保留一个。`,
-  }),
-);
+const becauseSo = pairedConjunction("because-so", "Because I was tired, so I went to bed early.", /^\s*(?:because|since|as)\b/i, "so", () => ({
+  en: `"Because" already gives the reason; don't add "so" as well (use one or the other).`,
+  zh: `英语里 because 和 so 不能同时使用（不同于“因为……所以……”），二者只保留一个。`,
+}));
 
 const ED_OF: Record<string, string> = {
-  boring: "bored", interesting: "interested", exciting: "excited", tiring: "tired", confusing: "confused",
-  surprising: "surprised", embarrassing: "embarrassed", disappointing: "disappointed", satisfying: "satisfied",
-  frightening: "frightened", annoying: "annoyed", relaxing: "relaxed", worrying: "worried",
+  boring: "bored",
+  interesting: "interested",
+  exciting: "excited",
+  tiring: "tired",
+  confusing: "confused",
+  surprising: "surprised",
+  embarrassing: "embarrassed",
+  disappointing: "disappointed",
+  satisfying: "satisfied",
+  frightening: "frightened",
+  annoying: "annoyed",
+  relaxing: "relaxed",
+  worrying: "worried",
 };
 const FEELING = Object.keys(ED_OF).join("|");
 const feelingExplain = (found: string, fix: string) => ({
@@ -126,7 +131,8 @@ const likeVeryMuchOrder = regexRule({
   id: "very-much-position",
   type: "grammar",
   example: "I like very much this song.",
-  pattern: /\b(?<span>(?<verb>like|likes|liked|love|loves|loved|enjoy|enjoys|enjoyed)\s+very\s+much\s+(?<obj>(?:the|this|that|my|your|his|her|a|an|these|those|our|their)\s+[a-z]+|(?!to\b|that\b|when\b|because\b|and\b|but\b)[a-z]+))(?=\s*(?:[,.!?;]|$|\b(?:and|but|because|so)\b))/,
+  pattern:
+    /\b(?<span>(?<verb>like|likes|liked|love|loves|loved|enjoy|enjoys|enjoyed)\s+very\s+much\s+(?<obj>(?:the|this|that|my|your|his|her|a|an|these|those|our|their)\s+[a-z]+|(?!to\b|that\b|when\b|because\b|and\b|but\b)[a-z]+))(?=\s*(?:[,.!?;]|$|\b(?:and|but|because|so)\b))/,
   fix: (g) => `${g["verb"]} ${g["obj"]} very much`,
   explain: (_found, fix) => ({
     en: `"Very much" goes after the object: "${fix}".`,
@@ -146,6 +152,4 @@ const inTheOtherHand = regexRule({
   }),
 });
 
-export const STRUCTURE_RULES: MistakeRule[] = [
-  veryLike, beVeryLike, althoughBut, becauseSo, feelingEdIng, howToSay, likeVeryMuchOrder, inTheOtherHand,
-];
+export const STRUCTURE_RULES: MistakeRule[] = [veryLike, beVeryLike, althoughBut, becauseSo, feelingEdIng, howToSay, likeVeryMuchOrder, inTheOtherHand];

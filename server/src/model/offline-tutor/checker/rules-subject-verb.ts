@@ -83,7 +83,8 @@ export const missingBe: MistakeRule = {
     for (const s of clauseSubjects(sentence)) {
       if (s.adverb?.toLowerCase() !== "very" || !BE_ADJECTIVES.has(s.verb.toLowerCase())) continue;
       const past = Boolean(turn?.pastTime);
-      const be = s.number === "first" ? (past ? "was" : "am") : s.number === "singular" ? (past ? "was" : "is") : s.number === "unknown" ? null : past ? "were" : "are";
+      const be =
+        s.number === "first" ? (past ? "was" : "am") : s.number === "singular" ? (past ? "was" : "is") : s.number === "unknown" ? null : past ? "were" : "are";
       if (!be) continue;
       const start = sentence.lastIndexOf(s.adverb, s.verbStart);
       hits.push({ start, end: start + s.adverb.length, replacement: `${be} ${s.adverb}` });

@@ -6,7 +6,8 @@ import { ADVERBS_BEFORE_VERB, NOT_A_SUBJECT_AFTER } from "./words.js";
 import { DAYS, NUMBER_WORDS, PERIODS, findPastMarkers, type TimeMarker } from "./turn-time.js";
 import { MODALS, baseOfParticiple, baseOfPresent, isCommonBaseVerb, isPastForm, pastParticiple, pastTense } from "./verbs.js";
 
-const SUBJECT = /\b(?<subj>I|i|we|they|you|he|she|(?:my|our|his|her|their|your) (?:[a-z]+ )?(?:friends?|parents?|mother|mom|mum|father|dad|brother|sister|boss|teacher|wife|husband|family|colleagues?|classmates?|roommates?|son|daughter))(?:(?<contr>['’](?:m|re))|\s+(?:(?:ADVERBS)\s+)?(?<word>[a-z'’]+))/g;
+const SUBJECT =
+  /\b(?<subj>I|i|we|they|you|he|she|(?:my|our|his|her|their|your) (?:[a-z]+ )?(?:friends?|parents?|mother|mom|mum|father|dad|brother|sister|boss|teacher|wife|husband|family|colleagues?|classmates?|roommates?|son|daughter))(?:(?<contr>['’](?:m|re))|\s+(?:(?:ADVERBS)\s+)?(?<word>[a-z'’]+))/g;
 const SUBJECT_PATTERN = new RegExp(SUBJECT.source.replace("ADVERBS", ADVERBS_BEFORE_VERB.join("|")), "gi");
 
 interface Clause {
@@ -56,7 +57,10 @@ function isVerbLike(c: Clause): boolean {
   return isPastForm(word) || MODALS.has(word) || baseOfPresent(word) !== null || NEGATIVES.has(word) || ["am", "is", "are"].includes(word);
 }
 
-const NEGATIVES = new Map([["don't", "didn't"], ["doesn't", "didn't"]]);
+const NEGATIVES = new Map([
+  ["don't", "didn't"],
+  ["doesn't", "didn't"],
+]);
 
 export const pastTimePresentVerb: MistakeRule = {
   id: "past-time-present-verb",
@@ -100,7 +104,8 @@ export const pastTimePresentVerb: MistakeRule = {
   }),
 };
 
-const PERFECT = /\b(?<subj>I|we|you|they|he|she|it)(?:\s+(?<aux>have|has)|['’](?<caux>ve|s))\s+(?:(?:just|already|also|ever)\s+)?(?<pp>been to|gone to|[a-z]+)\b/gi;
+const PERFECT =
+  /\b(?<subj>I|we|you|they|he|she|it)(?:\s+(?<aux>have|has)|['’](?<caux>ve|s))\s+(?:(?:just|already|also|ever)\s+)?(?<pp>been to|gone to|[a-z]+)\b/gi;
 
 export const perfectWithPastTime: MistakeRule = {
   id: "perfect-with-past-time",

@@ -32,7 +32,9 @@ const embeddedDoQuestion = regexRule({
   id: "embedded-question-do",
   type: "grammar",
   example: "I don't know what does he want.",
-  pattern: new RegExp(`\\b${EMBEDDING}\\s+(?<span>(?<wh>what|where|when|why|how|which)(?<obj>\\s+\\w+)??\\s+(?<aux>do|does|did)\\s+(?<subj>${NOUN_PHRASE})\\s+(?<verb>[a-z]+))${endOfWord}`),
+  pattern: new RegExp(
+    `\\b${EMBEDDING}\\s+(?<span>(?<wh>what|where|when|why|how|which)(?<obj>\\s+\\w+)??\\s+(?<aux>do|does|did)\\s+(?<subj>${NOUN_PHRASE})\\s+(?<verb>[a-z]+))${endOfWord}`,
+  ),
   fix: (g) => {
     const verb = (g["verb"] ?? "").toLowerCase();
     if (!isCommonBaseVerb(verb)) return null;
@@ -53,7 +55,8 @@ const doForMake = regexRule({
   id: "do-for-make",
   type: "wrong_word",
   example: "Sorry, I did a mistake.",
-  pattern: /\b(?<span>do|does|did|doing|done)\s+(?=(?:a|an|the|some|many|a lot of|lots of|no|few|so many|too many)?\s*(?:big\s+|small\s+|few\s+|serious\s+|stupid\s+|silly\s+|wise\s+|quick\s+|final\s+|good\s+|bad\s+|careless\s+)?(?:decisions?|mistakes?|choices?|progress|noise|an effort|efforts|a phone call|a promise|promises|an appointment|a reservation)\b)/,
+  pattern:
+    /\b(?<span>do|does|did|doing|done)\s+(?=(?:a|an|the|some|many|a lot of|lots of|no|few|so many|too many)?\s*(?:big\s+|small\s+|few\s+|serious\s+|stupid\s+|silly\s+|wise\s+|quick\s+|final\s+|good\s+|bad\s+|careless\s+)?(?:decisions?|mistakes?|choices?|progress|noise|an effort|efforts|a phone call|a promise|promises|an appointment|a reservation)\b)/,
   fix: (g) => MAKE_OF[(g["span"] ?? "").toLowerCase()] ?? null,
   explain: (found, fix) => ({
     en: `We make decisions, mistakes, choices and progress: "${fix}", not "${found}".`,
@@ -65,7 +68,8 @@ const makeForDo = regexRule({
   id: "make-for-do",
   type: "wrong_word",
   example: "She makes her homework after dinner.",
-  pattern: /\b(?<span>make|makes|made|making)\s+(?=(?:my|his|her|our|their|your|the|some|more|a lot of|much)?\s*(?:homework|housework|exercises?|sports?|the dishes|the laundry|research|yoga)\b)/,
+  pattern:
+    /\b(?<span>make|makes|made|making)\s+(?=(?:my|his|her|our|their|your|the|some|more|a lot of|much)?\s*(?:homework|housework|exercises?|sports?|the dishes|the laundry|research|yoga)\b)/,
   fix: (g) => DO_OF[(g["span"] ?? "").toLowerCase()] ?? null,
   explain: (found, fix) => ({
     en: `We do homework, housework, exercise and sports: "${fix}", not "${found}".`,
@@ -74,17 +78,37 @@ const makeForDo = regexRule({
 });
 
 const ADVERB_OF: Record<string, string> = {
-  quick: "quickly", slow: "slowly", careful: "carefully", clear: "clearly", quiet: "quietly", easy: "easily", bad: "badly", good: "well",
-  beautiful: "beautifully", perfect: "perfectly", fluent: "fluently", serious: "seriously", loud: "loudly", nervous: "nervously",
-  proud: "proudly", terrible: "terribly", polite: "politely", patient: "patiently", correct: "correctly", natural: "naturally", smooth: "smoothly",
+  quick: "quickly",
+  slow: "slowly",
+  careful: "carefully",
+  clear: "clearly",
+  quiet: "quietly",
+  easy: "easily",
+  bad: "badly",
+  good: "well",
+  beautiful: "beautifully",
+  perfect: "perfectly",
+  fluent: "fluently",
+  serious: "seriously",
+  loud: "loudly",
+  nervous: "nervously",
+  proud: "proudly",
+  terrible: "terribly",
+  polite: "politely",
+  patient: "patiently",
+  correct: "correctly",
+  natural: "naturally",
+  smooth: "smoothly",
 };
-const ACTION_VERBS = "run|runs|ran|speak|speaks|spoke|drive|drives|drove|talk|talks|talked|walk|walks|walked|sing|sings|sang|write|writes|wrote|dance|dances|danced|play|plays|played|explain|explains|explained|hear|heard|see|cook|cooks|cooked|learn|learns|learned|answer|answers|answered|move|moves|moved|swim|swims|swam|read|reads|eat|eats|ate|work|works|worked|speak English|speaks English|spoke English";
+const ACTION_VERBS =
+  "run|runs|ran|speak|speaks|spoke|drive|drives|drove|talk|talks|talked|walk|walks|walked|sing|sings|sang|write|writes|wrote|dance|dances|danced|play|plays|played|explain|explains|explained|hear|heard|see|cook|cooks|cooked|learn|learns|learned|answer|answers|answered|move|moves|moved|swim|swims|swam|read|reads|eat|eats|ate|work|works|worked|speak English|speaks English|spoke English";
 
 const makeATrip = regexRule({
   id: "take-a-trip",
   type: "wrong_word",
   example: "I want to make a trip to Japan.",
-  pattern: /\b(?<span>make|makes|made|making)\s+(?=(?:a|an)\s+(?:short\s+|quick\s+|long\s+|day\s+|weekend\s+)?(?:trip|photo|picture|shower|bath|walk|break|nap|rest)\b)/,
+  pattern:
+    /\b(?<span>make|makes|made|making)\s+(?=(?:a|an)\s+(?:short\s+|quick\s+|long\s+|day\s+|weekend\s+)?(?:trip|photo|picture|shower|bath|walk|break|nap|rest)\b)/,
   fix: (g) => ({ make: "take", makes: "takes", made: "took", making: "taking" })[(g["span"] ?? "").toLowerCase()] ?? null,
   explain: (found, fix) => ({
     en: `We take a trip, a photo, a shower or a break: "${fix}", not "${found}".`,
@@ -115,7 +139,11 @@ const meAsSubject = regexRule({
   pattern: /(?:^|(?<=[,;]\s*)|(?<=\b(?:and|but|because|so|when)\s+))(?:my|our|his|her|your)\s+[a-z]+\s+and\s+(?<span>me)\s+(?=[a-z]+)/,
   fix: (_g, sentence, at) => {
     const next = /^\s*([a-z']+)/i.exec(sentence.slice(at + 2))?.[1]?.toLowerCase() ?? "";
-    return /^(?:went|are|were|have|had|go|live|like|love|will|can|did|do|often|usually|always|both|met|saw|took|made|got|ate|watched|played|visited|stayed|came)$/.test(next) ? "I" : null;
+    return /^(?:went|are|were|have|had|go|live|like|love|will|can|did|do|often|usually|always|both|met|saw|took|made|got|ate|watched|played|visited|stayed|came)$/.test(
+      next,
+    )
+      ? "I"
+      : null;
   },
   explain: () => ({
     en: `As part of the subject, use "I", not "me": "my wife and I went…".`,
@@ -138,10 +166,71 @@ const adjectiveForAdverb = regexRule({
 });
 
 const CLEAR_VERBS = [
-  "learn", "go", "be", "buy", "eat", "see", "meet", "know", "find", "get", "make", "take", "become", "improve", "try", "speak", "travel", "watch",
-  "play", "live", "leave", "come", "stay", "ask", "tell", "say", "give", "keep", "start", "finish", "write", "read", "move", "quit", "join",
-  "talk", "swim", "cook", "sing", "dance", "draw", "run", "visit", "practise", "practice", "study", "drive", "sleep", "open", "close", "clean",
-  "wait", "listen", "hear", "send", "wear", "sell", "pay", "spend", "understand", "remember", "forget", "fly", "ride", "walk",
+  "learn",
+  "go",
+  "be",
+  "buy",
+  "eat",
+  "see",
+  "meet",
+  "know",
+  "find",
+  "get",
+  "make",
+  "take",
+  "become",
+  "improve",
+  "try",
+  "speak",
+  "travel",
+  "watch",
+  "play",
+  "live",
+  "leave",
+  "come",
+  "stay",
+  "ask",
+  "tell",
+  "say",
+  "give",
+  "keep",
+  "start",
+  "finish",
+  "write",
+  "read",
+  "move",
+  "quit",
+  "join",
+  "talk",
+  "swim",
+  "cook",
+  "sing",
+  "dance",
+  "draw",
+  "run",
+  "visit",
+  "practise",
+  "practice",
+  "study",
+  "drive",
+  "sleep",
+  "open",
+  "close",
+  "clean",
+  "wait",
+  "listen",
+  "hear",
+  "send",
+  "wear",
+  "sell",
+  "pay",
+  "spend",
+  "understand",
+  "remember",
+  "forget",
+  "fly",
+  "ride",
+  "walk",
 ];
 const clearVerb = CLEAR_VERBS.join("|");
 
@@ -149,7 +238,9 @@ const gerundAfterVerb = regexRule({
   id: "gerund-after-verb",
   type: "grammar",
   example: "I enjoy to swim in the sea.",
-  pattern: new RegExp(`\\b(?:enjoy|enjoys|enjoyed|enjoying|finish|finishes|finished|mind|minds|avoid|avoids|avoided|practise|practice|practised|practiced|consider|considered|quit|dislike|dislikes|imagine|keep|keeps|kept)\\s+(?<span>to\\s+(?<verb>[a-z]+))${endOfWord}`),
+  pattern: new RegExp(
+    `\\b(?:enjoy|enjoys|enjoyed|enjoying|finish|finishes|finished|mind|minds|avoid|avoids|avoided|practise|practice|practised|practiced|consider|considered|quit|dislike|dislikes|imagine|keep|keeps|kept)\\s+(?<span>to\\s+(?<verb>[a-z]+))${endOfWord}`,
+  ),
   // After "to" the word is a verb whenever it is one at all.
   fix: (g) => {
     const verb = (g["verb"] ?? "").toLowerCase();
@@ -165,7 +256,9 @@ const toAfterWant = regexRule({
   id: "to-after-want",
   type: "grammar",
   example: "I want learn English well.",
-  pattern: new RegExp(`\\b(?:want|wants|wanted|need|needs|needed|hope|hopes|hoped|decide|decided|plan|plans|planned|would like|['’]d like|try|tried|forget|forgot)\\s+(?<span>(?<verb>${clearVerb}))${endOfWord}`),
+  pattern: new RegExp(
+    `\\b(?:want|wants|wanted|need|needs|needed|hope|hopes|hoped|decide|decided|plan|plans|planned|would like|['’]d like|try|tried|forget|forgot)\\s+(?<span>(?<verb>${clearVerb}))${endOfWord}`,
+  ),
   fix: (g, sentence, at) => {
     const verb = (g["verb"] ?? "").toLowerCase();
     if (/\b(?:you|I|we|they)\s+need\s+$/i.test(sentence.slice(0, at)) && verb === "not") return null;
@@ -181,7 +274,9 @@ const bareAfterLetMake = regexRule({
   id: "bare-verb-after-let-make",
   type: "grammar",
   example: "My mom let me to go out.",
-  pattern: new RegExp(`\\b(?:let|lets|letting|make|makes|made|making|have|had)\\s+(?:me|him|her|us|them|you|my\\s+\\w+)\\s+(?<span>to\\s+(?<verb>${clearVerb}))${endOfWord}`),
+  pattern: new RegExp(
+    `\\b(?:let|lets|letting|make|makes|made|making|have|had)\\s+(?:me|him|her|us|them|you|my\\s+\\w+)\\s+(?<span>to\\s+(?<verb>${clearVerb}))${endOfWord}`,
+  ),
   fix: (g) => g["verb"] ?? null,
   explain: (found, fix) => ({
     en: `After "let/make someone", the verb has no "to": "${fix}", not "${found}".`,
@@ -193,7 +288,9 @@ const gerundAfterPreposition = regexRule({
   id: "gerund-after-adjective-preposition",
   type: "grammar",
   example: "He is good at play the guitar.",
-  pattern: new RegExp(`\\b(?:good|bad|great|interested|tired|afraid|excited|worried|fond|proud|keen|famous|better|best|nervous|serious)\\s+(?:at|in|of|about|on)\\s+(?<span>${clearVerb})${endOfWord}`),
+  pattern: new RegExp(
+    `\\b(?:good|bad|great|interested|tired|afraid|excited|worried|fond|proud|keen|famous|better|best|nervous|serious)\\s+(?:at|in|of|about|on)\\s+(?<span>${clearVerb})${endOfWord}`,
+  ),
   fix: (g) => gerund((g["span"] ?? "").toLowerCase()),
   explain: (found, fix) => ({
     en: `After a preposition the verb takes -ing: "${fix}", not "${found}".`,
@@ -201,18 +298,74 @@ const gerundAfterPreposition = regexRule({
   }),
 });
 
-const PAST_NOT_PARTICIPLE = ["went", "came", "did", "ate", "saw", "took", "wrote", "gave", "spoke", "broke", "began", "drank", "drove", "flew", "knew", "rode", "sang", "swam", "forgot", "chose", "wore", "fell", "grew", "threw", "stole", "woke", "ran", "became"];
+const PAST_NOT_PARTICIPLE = [
+  "went",
+  "came",
+  "did",
+  "ate",
+  "saw",
+  "took",
+  "wrote",
+  "gave",
+  "spoke",
+  "broke",
+  "began",
+  "drank",
+  "drove",
+  "flew",
+  "knew",
+  "rode",
+  "sang",
+  "swam",
+  "forgot",
+  "chose",
+  "wore",
+  "fell",
+  "grew",
+  "threw",
+  "stole",
+  "woke",
+  "ran",
+  "became",
+];
 const BASE_OF_PAST: Record<string, string> = {
-  went: "go", came: "come", did: "do", ate: "eat", saw: "see", took: "take", wrote: "write", gave: "give", spoke: "speak", broke: "break",
-  began: "begin", drank: "drink", drove: "drive", flew: "fly", knew: "know", rode: "ride", sang: "sing", swam: "swim", forgot: "forget",
-  chose: "choose", wore: "wear", fell: "fall", grew: "grow", threw: "throw", stole: "steal", woke: "wake", ran: "run", became: "become",
+  went: "go",
+  came: "come",
+  did: "do",
+  ate: "eat",
+  saw: "see",
+  took: "take",
+  wrote: "write",
+  gave: "give",
+  spoke: "speak",
+  broke: "break",
+  began: "begin",
+  drank: "drink",
+  drove: "drive",
+  flew: "fly",
+  knew: "know",
+  rode: "ride",
+  sang: "sing",
+  swam: "swim",
+  forgot: "forget",
+  chose: "choose",
+  wore: "wear",
+  fell: "fall",
+  grew: "grow",
+  threw: "throw",
+  stole: "steal",
+  woke: "wake",
+  ran: "run",
+  became: "become",
 };
 
 const perfectWithPast = regexRule({
   id: "perfect-with-simple-past",
   type: "grammar",
   example: "He has went home.",
-  pattern: new RegExp(`\\b(?:has|have|had|['’]ve|hasn['’]t|haven['’]t)\\s+(?:already\\s+|just\\s+|never\\s+|ever\\s+)?(?<span>${PAST_NOT_PARTICIPLE.join("|")})${endOfWord}`),
+  pattern: new RegExp(
+    `\\b(?:has|have|had|['’]ve|hasn['’]t|haven['’]t)\\s+(?:already\\s+|just\\s+|never\\s+|ever\\s+)?(?<span>${PAST_NOT_PARTICIPLE.join("|")})${endOfWord}`,
+  ),
   fix: (g) => {
     const base = BASE_OF_PAST[(g["span"] ?? "").toLowerCase()];
     return base ? pastParticiple(base) : null;
@@ -227,7 +380,8 @@ const goToThere = regexRule({
   id: "go-to-there",
   type: "grammar",
   example: "I will go to there tomorrow.",
-  pattern: /\b(?:go|goes|went|going|gone|come|came|comes|coming|get|got|move|moved|travel|traveled|travelled|walk|walked|drive|drove|fly|flew)\s+(?<span>to\s+(?<w>there|here|abroad|downstairs|upstairs|overseas|downtown))\b/,
+  pattern:
+    /\b(?:go|goes|went|going|gone|come|came|comes|coming|get|got|move|moved|travel|traveled|travelled|walk|walked|drive|drove|fly|flew)\s+(?<span>to\s+(?<w>there|here|abroad|downstairs|upstairs|overseas|downtown))\b/,
   fix: (g) => g["w"] ?? null,
   explain: (_found, fix) => ({
     en: `"${fix}" is an adverb, so it takes no "to".`,
@@ -235,13 +389,15 @@ const goToThere = regexRule({
   }),
 });
 
-const WEEK_AND_MONTHS = /^(?:Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|January|February|March|April|May|June|July|August|September|October|November|December|I|The|A|An|My|Our|Here|There|Home|Today|Tomorrow|Yesterday|Last)$/;
+const WEEK_AND_MONTHS =
+  /^(?:Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday|January|February|March|April|May|June|July|August|September|October|November|December|I|The|A|An|My|Our|Here|There|Home|Today|Tomorrow|Yesterday|Last)$/;
 
 const arriveWithout = regexRule({
   id: "arrive-without-preposition",
   type: "grammar",
   example: "I arrived Shanghai at noon.",
-  pattern: /\b(?<span>(?<verb>arrive|arrives|arrived|arriving))\s+(?<place>[A-Z][a-z]+|(?:the|my|our|his|her)\s+(?:hotel|airport|station|office|school|party|restaurant|hospital|meeting|company|apartment|flat|house|classroom))\b/,
+  pattern:
+    /\b(?<span>(?<verb>arrive|arrives|arrived|arriving))\s+(?<place>[A-Z][a-z]+|(?:the|my|our|his|her)\s+(?:hotel|airport|station|office|school|party|restaurant|hospital|meeting|company|apartment|flat|house|classroom))\b/,
   fix: (g) => {
     const place = g["place"] ?? "";
     if (!/\s/.test(place)) return /^[A-Z]/.test(place) && !WEEK_AND_MONTHS.test(place) ? `${g["verb"]} in` : null;
@@ -254,8 +410,18 @@ const arriveWithout = regexRule({
 });
 
 const ING_OF: Record<string, string> = {
-  bored: "boring", interested: "interesting", excited: "exciting", confused: "confusing", surprised: "surprising", disappointed: "disappointing",
-  amazed: "amazing", annoyed: "annoying", frightened: "frightening", shocked: "shocking", embarrassed: "embarrassing", tired: "tiring",
+  bored: "boring",
+  interested: "interesting",
+  excited: "exciting",
+  confused: "confusing",
+  surprised: "surprising",
+  disappointed: "disappointing",
+  amazed: "amazing",
+  annoyed: "annoying",
+  frightened: "frightening",
+  shocked: "shocking",
+  embarrassed: "embarrassing",
+  tired: "tiring",
 };
 
 const thingFeelsEd = regexRule({
@@ -275,7 +441,8 @@ const thingFeelsEd = regexRule({
 const MALE = /\b(?:father|dad|daddy|brother|husband|son|boyfriend|uncle|grandfather|grandpa|nephew|grandson)\b/i;
 const FEMALE = /\b(?:mother|mom|mum|mommy|sister|wife|daughter|girlfriend|aunt|grandmother|grandma|niece|granddaughter)\b/i;
 /** People whose sex the sentence does not say: with one of them present, a pronoun may be theirs. */
-const ANYONE = /\b(?:friend|friends|teacher|boss|manager|colleague|classmate|roommate|neighbou?r|cousin|doctor|customer|kid|child|baby|partner|someone|somebody|everyone|people|parents?|[A-Z][a-z]+(?=\s+(?:and|is|was|said|told|has|had|lives|works)\b))\b/;
+const ANYONE =
+  /\b(?:friend|friends|teacher|boss|manager|colleague|classmate|roommate|neighbou?r|cousin|doctor|customer|kid|child|baby|partner|someone|somebody|everyone|people|parents?|[A-Z][a-z]+(?=\s+(?:and|is|was|said|told|has|had|lives|works)\b))\b/;
 const SWAP_TO_MALE: Record<string, string> = { she: "he", herself: "himself" };
 const SWAP_TO_FEMALE: Record<string, string> = { he: "she", his: "her", him: "her", himself: "herself" };
 
@@ -303,7 +470,14 @@ export const pronounGender: MistakeRule = {
       const pluralVerb = /^(?:are|were|have|do|don't)$/.test(nextWord) || baseOfPresent(nextWord) === nextWord;
       if (/^\s+(?:and|or)\s+$/i.test(after.slice(0, m.index)) && pluralVerb) continue;
       let fix: string | undefined;
-      if (male) fix = word === "her" ? (/^\s+[a-z]/i.test(after.slice(m.index + m[0].length)) && !/^\s+(?:to|and|but|that|a|an|the|for|with|about|at|in|on)\b/i.test(after.slice(m.index + m[0].length)) ? "his" : "him") : SWAP_TO_MALE[word];
+      if (male)
+        fix =
+          word === "her"
+            ? /^\s+[a-z]/i.test(after.slice(m.index + m[0].length)) &&
+              !/^\s+(?:to|and|but|that|a|an|the|for|with|about|at|in|on)\b/i.test(after.slice(m.index + m[0].length))
+              ? "his"
+              : "him"
+            : SWAP_TO_MALE[word];
       else fix = SWAP_TO_FEMALE[word];
       if (!fix) continue;
       hits.push({ start: offset + m.index, end: offset + m.index + m[0].length, replacement: matchCase(m[0], fix) });
@@ -317,6 +491,21 @@ export const pronounGender: MistakeRule = {
 };
 
 export const VERB_PATTERN_RULES: MistakeRule[] = [
-  embeddedBeQuestion, embeddedDoQuestion, doForMake, makeForDo, makeATrip, suggestToGo, meAsSubject, adjectiveForAdverb, gerundAfterVerb, toAfterWant, bareAfterLetMake,
-  gerundAfterPreposition, perfectWithPast, goToThere, arriveWithout, thingFeelsEd, pronounGender,
+  embeddedBeQuestion,
+  embeddedDoQuestion,
+  doForMake,
+  makeForDo,
+  makeATrip,
+  suggestToGo,
+  meAsSubject,
+  adjectiveForAdverb,
+  gerundAfterVerb,
+  toAfterWant,
+  bareAfterLetMake,
+  gerundAfterPreposition,
+  perfectWithPast,
+  goToThere,
+  arriveWithout,
+  thingFeelsEd,
+  pronounGender,
 ];

@@ -62,7 +62,8 @@ const playComputer = regexRule({
   id: "play-computer",
   type: "wrong_word",
   example: "My son plays computer every night.",
-  pattern: /\b(?<span>(?<verb>play|plays|played|playing)\s+(?:(?<det>the|my|his|her|your|their)\s+)?(?<obj>computer|phone|mobile phone|cellphone|ipad|iPad))\b(?!\s+games?\b)/,
+  pattern:
+    /\b(?<span>(?<verb>play|plays|played|playing)\s+(?:(?<det>the|my|his|her|your|their)\s+)?(?<obj>computer|phone|mobile phone|cellphone|ipad|iPad))\b(?!\s+games?\b)/,
   fix: (g) => {
     const obj = (g["obj"] ?? "").toLowerCase();
     if (obj === "computer") return `${g["verb"]} computer games`;
@@ -118,17 +119,44 @@ const redundantPreposition = (id: string, example: string, verbs: string, prep: 
     }),
   });
 
-const discussAbout = redundantPreposition("discuss-about", "We discussed about the plan for the weekend.", "discuss|discusses|discussed|discussing", "about", "discuss 是及物动词，");
-const mentionAbout = redundantPreposition("mention-about", "He mentioned about his new job.", "mention|mentions|mentioned|mentioning", "about", "mention 是及物动词，");
-const emphasizeOn = redundantPreposition("emphasize-on", "The teacher emphasized on pronunciation.", "emphasize|emphasizes|emphasized|emphasizing|emphasise|emphasises|emphasised", "on", "emphasize 是及物动词，");
-const contactWith = redundantPreposition("contact-with", "Please contact with me when you arrive.", "contact|contacts|contacted|contacting", "with", "contact 作动词时是及物动词，");
+const discussAbout = redundantPreposition(
+  "discuss-about",
+  "We discussed about the plan for the weekend.",
+  "discuss|discusses|discussed|discussing",
+  "about",
+  "discuss 是及物动词，",
+);
+const mentionAbout = redundantPreposition(
+  "mention-about",
+  "He mentioned about his new job.",
+  "mention|mentions|mentioned|mentioning",
+  "about",
+  "mention 是及物动词，",
+);
+const emphasizeOn = redundantPreposition(
+  "emphasize-on",
+  "The teacher emphasized on pronunciation.",
+  "emphasize|emphasizes|emphasized|emphasizing|emphasise|emphasises|emphasised",
+  "on",
+  "emphasize 是及物动词，",
+);
+const contactWith = redundantPreposition(
+  "contact-with",
+  "Please contact with me when you arrive.",
+  "contact|contacts|contacted|contacting",
+  "with",
+  "contact 作动词时是及物动词，",
+);
 
-const PLACES = "room|building|classroom|office|house|hall|shop|store|restaurant|station|airport|kitchen|bedroom|library|cinema|theater|theatre|hotel|school|park|museum|bank|hospital|elevator|lift|car|bus|train|subway";
+const PLACES =
+  "room|building|classroom|office|house|hall|shop|store|restaurant|station|airport|kitchen|bedroom|library|cinema|theater|theatre|hotel|school|park|museum|bank|hospital|elevator|lift|car|bus|train|subway";
 const enterInto = regexRule({
   id: "enter-into-place",
   type: "grammar",
   example: "When I entered into the classroom, everyone was quiet.",
-  pattern: new RegExp(`\\b(?<span>(?<verb>enter|enters|entered|entering)\\s+into)\\s+(?:the|a|an|my|his|her|our|their|this|that)\\s+(?:\\w+\\s+)?(?:${PLACES})\\b`),
+  pattern: new RegExp(
+    `\\b(?<span>(?<verb>enter|enters|entered|entering)\\s+into)\\s+(?:the|a|an|my|his|her|our|their|this|that)\\s+(?:\\w+\\s+)?(?:${PLACES})\\b`,
+  ),
   fix: (g) => g["verb"] ?? "enter",
   explain: (found, fix) => ({
     en: `To go into a place, "${fix}" needs no "into": "${fix} the room". ("Enter into" is for agreements or discussions.)`,
@@ -152,7 +180,8 @@ const marryWith = regexRule({
   id: "marry-with",
   type: "grammar",
   example: "She married with a doctor last year.",
-  pattern: /\b(?<span>(?<be>(?:am|is|are|was|were|be|been|get|got|getting)\s+)?(?<verb>marry|marries|married|marrying)\s+with)\s+(?!(?:two|three|four|one|\d+|kids|children|a\s+(?:child|kid|baby|family|son|daughter)|no\s+)\b)(?:him|her|me|them|you|us|[A-Z][a-z]+|(?:a|an|the|my|his|her|their|our)\s+\w+)\b/,
+  pattern:
+    /\b(?<span>(?<be>(?:am|is|are|was|were|be|been|get|got|getting)\s+)?(?<verb>marry|marries|married|marrying)\s+with)\s+(?!(?:two|three|four|one|\d+|kids|children|a\s+(?:child|kid|baby|family|son|daughter)|no\s+)\b)(?:him|her|me|them|you|us|[A-Z][a-z]+|(?:a|an|the|my|his|her|their|our)\s+\w+)\b/,
   fix: (g) => {
     if (g["be"]) return `${g["be"]}${g["verb"]} to`;
     return g["verb"] ?? "marry";
@@ -260,7 +289,8 @@ const goToHome = regexRule({
   id: "go-to-home",
   type: "grammar",
   example: "After work I go to home and cook.",
-  pattern: /\b(?<span>(?<verb>go|goes|went|going|come|came|comes|coming|get|got|gets|getting|arrive|arrived|return|returned|walk|walked|drive|drove|run|ran|hurry|hurried)\s+to\s+home)\b/,
+  pattern:
+    /\b(?<span>(?<verb>go|goes|went|going|come|came|comes|coming|get|got|gets|getting|arrive|arrived|return|returned|walk|walked|drive|drove|run|ran|hurry|hurried)\s+to\s+home)\b/,
   fix: (g) => `${g["verb"]} home`,
   explain: (_found, fix) => ({
     en: `"Home" works as an adverb after verbs of movement, so it takes no "to": "${fix}".`,
@@ -272,7 +302,8 @@ const goToShopping = regexRule({
   id: "go-to-activity",
   type: "grammar",
   example: "Let's go to shopping this afternoon.",
-  pattern: /\b(?<span>(?<verb>go|goes|went|going|gone)\s+to\s+(?<act>shopping|swimming|hiking|fishing|camping|skiing|running|dancing|jogging|sightseeing|climbing|skating|surfing|bowling|cycling|biking))\b(?!\s+(?:class|classes|lessons?|practice|pools?|malls?|centers?|centres?|clubs?|trips?|areas?|streets?|districts?|training|competitions?|contests?|sites?|spots?)\b)/,
+  pattern:
+    /\b(?<span>(?<verb>go|goes|went|going|gone)\s+to\s+(?<act>shopping|swimming|hiking|fishing|camping|skiing|running|dancing|jogging|sightseeing|climbing|skating|surfing|bowling|cycling|biking))\b(?!\s+(?:class|classes|lessons?|practice|pools?|malls?|centers?|centres?|clubs?|trips?|areas?|streets?|districts?|training|competitions?|contests?|sites?|spots?)\b)/,
   fix: (g) => `${g["verb"]} ${g["act"]}`,
   explain: (found, fix) => ({
     en: `Activities with -ing follow "go" directly: "${fix}", not "${found}".`,
@@ -369,8 +400,32 @@ const everydayAdverb = regexRule({
 });
 
 export const WORD_CHOICE_RULES: MistakeRule[] = [
-  openTheLight, closeTheTv, learnKnowledge, playComputer, makePhoto, seeTv, discussAbout, mentionAbout,
-  emphasizeOn, contactWith, enterInto, returnBack, marryWith, lendFrom, borrowMe, sayMe, explainMe, waitMe,
-  listenMusic, goToHome, goToShopping, arriveTo, itsDepend, notSureIt, despiteOf, accordingToMe, sorryForLate,
+  openTheLight,
+  closeTheTv,
+  learnKnowledge,
+  playComputer,
+  makePhoto,
+  seeTv,
+  discussAbout,
+  mentionAbout,
+  emphasizeOn,
+  contactWith,
+  enterInto,
+  returnBack,
+  marryWith,
+  lendFrom,
+  borrowMe,
+  sayMe,
+  explainMe,
+  waitMe,
+  listenMusic,
+  goToHome,
+  goToShopping,
+  arriveTo,
+  itsDepend,
+  notSureIt,
+  despiteOf,
+  accordingToMe,
+  sorryForLate,
   everydayAdverb,
 ];

@@ -28,7 +28,8 @@ export function findPastMarkers(sentence: string, withLastTime: boolean): TimeMa
   return markers;
 }
 
-const STORY_OPENERS = /\b(?:when I was (?:a (?:child|kid|boy|girl|student|teenager)|young|little|small|in (?:primary|middle|high) school|at (?:school|university|college))|in (?<year>(?:19|20)\d\d)\b(?! (?:I|we|you|they|he|she) (?:will|am going|are going|is going)))/i;
+const STORY_OPENERS =
+  /\b(?:when I was (?:a (?:child|kid|boy|girl|student|teenager)|young|little|small|in (?:primary|middle|high) school|at (?:school|university|college))|in (?<year>(?:19|20)\d\d)\b(?! (?:I|we|you|they|he|she) (?:will|am going|are going|is going)))/i;
 
 export function turnTellsOfPast(text: string, now = new Date()): boolean {
   if (findPastMarkers(text, true).length > 0) return true;
