@@ -1,10 +1,11 @@
+import fp from "fastify-plugin";
 import websocket from "@fastify/websocket";
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { WebSocket } from "ws";
 import { authenticateAccessToken, type AuthenticatedUser } from "../accounts/require-user.js";
 import { t } from "../http/language.js";
 import { wholeSetting } from "../env-setting.js";
-import { findOwnedSession as findLearnersSession } from "../sessions/session-activity.js";
+import { lookUpOwnedSession } from "../sessions/session-activity.js";
 import { abandonedCalls, claimCall, finishCall, openCall, type RecordTexts } from "./call-store.js";
 import { closeCodes, parseClientFrame } from "./frames.js";
 import { LiveCall } from "./live-call.js";
@@ -52,7 +53,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     user: AuthenticatedUser,
     request: FastifyRequest,
   ): Promise<{ call: LiveCall; resumed: boolean } | { refused: number }> {
-    const session = await findLearnersSession(app.db, user.id, sessionId);
+    const session = await lookUpOwnedSession(app.db, user.id, sessionId);
     if (!session) return { refused: closeCodes.sessionNotFound };
     const running = calls.get(sessionId);
     if (running) return { call: running, resumed: true };
@@ -127,4 +128,4 @@ const plugin: FastifyPluginAsync = async (app) => {
   });
 };
 
-export const callPlugin = plugin;
+export const callPlugin = fp(plugin, { name: "call", dependencies: ["conversation", "recognition", "media", "speech"], encapsulate: true });

@@ -1,3 +1,4 @@
+import fp from "fastify-plugin";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { currentUser } from "../accounts/require-user.js";
 import { AppError } from "../http/app-error.js";
@@ -199,7 +200,5 @@ const plugin: FastifyPluginAsync = async (app) => {
   app.addHook("preClose", async () => reactions.stop());
 };
 
-// The decoration reaches the whole app (tests and the benchmark adjust the settings through it).
-(plugin as unknown as Record<symbol, boolean>)[Symbol.for("skip-override")] = true;
-
-export const momentsPlugin = plugin;
+// Not encapsulated: tests and the benchmark adjust the reaction settings through the decoration.
+export const momentsPlugin = fp(plugin, { name: "moments" });

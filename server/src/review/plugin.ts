@@ -1,5 +1,6 @@
+import fp from "fastify-plugin";
 import type { FastifyPluginAsync } from "fastify";
-import { onSessionEnded } from "../conversation/plugin.js";
+import { onSessionEnded } from "../conversation/session-ended.js";
 import { registerPhraseToggleRoute } from "./phrase-toggle.js";
 import { resumeUnfinishedReviews } from "./recover-reviews.js";
 import { ReviewJobs } from "./review-jobs.js";
@@ -41,7 +42,5 @@ const plugin: FastifyPluginAsync = async (app) => {
   });
 };
 
-// The decoration reaches the whole app (tests and the benchmark adjust the settings through it).
-(plugin as unknown as Record<symbol, boolean>)[Symbol.for("skip-override")] = true;
-
-export const reviewPlugin = plugin;
+// Not encapsulated: tests and the benchmark adjust the settings through the decoration.
+export const reviewPlugin = fp(plugin, { name: "review", dependencies: ["conversation", "speech"] });
