@@ -4,15 +4,11 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from "fastif
 import type { WebSocket } from "ws";
 import { authenticateAccessToken, type AuthenticatedUser } from "../accounts/require-user.js";
 import { t } from "../http/language.js";
-import { wholeSetting } from "../env-setting.js";
 import { lookUpOwnedSession } from "../sessions/session-activity.js";
 import { abandonedCalls, claimCall, finishCall, openCall, type RecordTexts } from "./call-store.js";
 import { closeCodes, parseClientFrame } from "./frames.js";
 import { LiveCall } from "./live-call.js";
 import { storeCallRecording } from "./mixed-recording.js";
-
-/** How long a call whose socket dropped waits for the app to reconnect before it is ended. */
-const DEFAULT_RESUME_GRACE_MS = 60_000;
 
 function recordTexts(request: Pick<FastifyRequest, "headers"> | undefined): RecordTexts {
   return {
@@ -46,7 +42,6 @@ const plugin: FastifyPluginAsync = async (app) => {
     await Promise.allSettled([...calls.values()].map((call) => call.shutdown()));
   });
   await app.register(websocket, { options: { maxPayload: 4 * 1024 * 1024 } });
-  const resumeGraceMs = wholeSetting(process.env, "CALL_RESUME_GRACE_MS", DEFAULT_RESUME_GRACE_MS, 0);
 
   async function callFor(
     sessionId: number,
@@ -63,7 +58,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     if (again) return { call: again, resumed: true };
     const call = new LiveCall(app, row, session, {
       texts: recordTexts(request),
-      resumeGraceMs,
+      resumeGraceMs: app.config.callResumeGraceMs,
       onFinished: (done) => {
         if (calls.get(done.sessionId) === done) calls.delete(done.sessionId);
       },

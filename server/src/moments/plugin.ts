@@ -10,7 +10,7 @@ import { commentBody, feedQuery, idParams, momentMessages, postBody } from "./mo
 import { learnerName, momentRecords } from "./moment-record.js";
 import { queueCommentReaction, queuePostReaction } from "./reaction-queue.js";
 import { ReactionJobs } from "./reaction-jobs.js";
-import { reactionSettingsFromEnv } from "./reaction-settings.js";
+import { reactionSettings } from "./reaction-settings.js";
 import { shareReview } from "./share-review.js";
 import { likerKey, type MomentRow } from "./tables.js";
 
@@ -54,7 +54,7 @@ async function notifyAuthor(
 }
 
 const plugin: FastifyPluginAsync = async (app) => {
-  const reactions = new ReactionJobs(app, reactionSettingsFromEnv());
+  const reactions = new ReactionJobs(app, reactionSettings(app.config.momentReactions));
   app.decorate("momentReactions", reactions);
 
   app.get("/api/moments", { preHandler: app.requireUser }, async (request) => {

@@ -5,7 +5,7 @@ import { registerPhraseToggleRoute } from "./phrase-toggle.js";
 import { resumeUnfinishedReviews } from "./recover-reviews.js";
 import { ReviewJobs } from "./review-jobs.js";
 import { registerReviewRoutes } from "./review-routes.js";
-import { reviewSettingsFromEnv } from "./review-settings.js";
+import { reviewSettings } from "./review-settings.js";
 import { registerSaveWordsRoute } from "./save-words.js";
 import { StandardAudio } from "./standard-audio.js";
 import "./tables.js";
@@ -23,9 +23,7 @@ declare module "fastify" {
  */
 const plugin: FastifyPluginAsync = async (app) => {
   const audio = new StandardAudio(app);
-  const jobs = new ReviewJobs(app, reviewSettingsFromEnv(app.model.label === "offline-tutor", process.env, app.model.timeouts?.reviewMs), (reviewId) =>
-    audio.fill(reviewId),
-  );
+  const jobs = new ReviewJobs(app, reviewSettings(app.config.review, app.model), (reviewId) => audio.fill(reviewId));
   app.decorate("reviewJobs", jobs);
 
   onSessionEnded(app, (event) => jobs.start(event.sessionId));
