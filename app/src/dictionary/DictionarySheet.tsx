@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from "react";
 import { createPortal } from "react-dom";
 import { BookOpen, Search, X } from "lucide-react";
-import { Spinner } from "../audio/Spinner";
+import { Spinner } from "../ui/Spinner";
 import { ApiError } from "../foundation/apiError";
 import { getAccessToken } from "../foundation/credentials";
 import { useI18n } from "../foundation/i18n";
