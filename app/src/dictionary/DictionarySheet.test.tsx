@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { audioPlayer } from "../audio/AudioPlayer";
-import { renderInLanguage } from "../audio/widgetTestKit";
+import { renderInLanguage } from "../foundation/i18nTestKit";
 import { ApiError } from "../foundation/apiError";
 import { storeTokens } from "../foundation/credentials";
 import { installPlatformTestDouble, resetPlatform } from "../platform";

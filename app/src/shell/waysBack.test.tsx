@@ -3,11 +3,11 @@
 // backend that answers nothing useful, so the way back must not depend on a successful load.
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeUpdateState } from "../../updates/testing/fakeUpdateState";
-import { FakeSocket } from "../../conversation/call/callTestKit";
-import { storeTokens } from "../credentials";
-import { I18nProvider } from "../i18n";
-import type { Review, Session } from "../records";
+import { fakeUpdateState } from "../updates/testing/fakeUpdateState";
+import { FakeSocket } from "../conversation/call/callTestKit";
+import { storeTokens } from "../foundation/credentials";
+import { I18nProvider } from "../foundation/i18n";
+import type { Review, Session } from "../foundation/records";
 import { hardwareBackRoute } from "./backButton";
 import type { Route, RouteName } from "./routes";
 import { ScreenHost, type ScreenContext } from "./ScreenHost";

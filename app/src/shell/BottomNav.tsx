@@ -1,5 +1,5 @@
 import { Aperture, MessagesSquare, UserRound, type LucideIcon } from "lucide-react";
-import { useI18n } from "../i18n";
+import { useI18n } from "../foundation/i18n";
 import type { TabName } from "./routes";
 import "./BottomNav.css";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { storeTokens } from "../credentials";
-import type { User } from "../records";
+import { storeTokens } from "../foundation/credentials";
+import type { User } from "../foundation/records";
 import { accountKeyFor, reviewAccountFor } from "./accountKey";
 
 function token(payload: object): string {

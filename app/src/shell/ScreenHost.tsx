@@ -1,17 +1,17 @@
-import { AuthScreen } from "../../account/AuthScreen";
-import { HomeScreen } from "../../friends/HomeScreen";
-import { LazyFriendSessionsScreen } from "../../friends/LazyFriendSessionsScreen";
-import { LazyFriendEditorScreen } from "../../friends/editor/LazyFriendEditorScreen";
-import { LazyChatScreen } from "../../conversation/LazyChatScreen";
-import { LazyCallScreen } from "../../conversation/call/LazyCallScreen";
-import { LazyGeneratingScreen, LazyReviewScreen } from "../../review/LazyReviewScreens";
-import { LazyShareScreen } from "../../review/LazyShareScreen";
-import { LazyMomentsScreen } from "../../social/LazyMomentsScreen";
-import { LazyNotificationsScreen } from "../../social/LazyNotificationsScreen";
-import { LazySettingsScreen } from "../../account/LazySettingsScreen";
-import { LazyMeScreen, LazyMistakeBookScreen, LazyReviewedSessionsScreen, LazySavedPhrasesScreen, LazyVocabBookScreen } from "../../records/LazyRecordScreens";
-import { idText, type PushEvent, type User } from "../records";
-import type { UpdateState } from "../../updates/useUpdateState";
+import { AuthScreen } from "../account/AuthScreen";
+import { HomeScreen } from "../friends/HomeScreen";
+import { LazyFriendSessionsScreen } from "../friends/LazyFriendSessionsScreen";
+import { LazyFriendEditorScreen } from "../friends/editor/LazyFriendEditorScreen";
+import { LazyChatScreen } from "../conversation/LazyChatScreen";
+import { LazyCallScreen } from "../conversation/call/LazyCallScreen";
+import { LazyGeneratingScreen, LazyReviewScreen } from "../review/LazyReviewScreens";
+import { LazyShareScreen } from "../review/LazyShareScreen";
+import { LazyMomentsScreen } from "../social/LazyMomentsScreen";
+import { LazyNotificationsScreen } from "../social/LazyNotificationsScreen";
+import { LazySettingsScreen } from "../account/LazySettingsScreen";
+import { LazyMeScreen, LazyMistakeBookScreen, LazyReviewedSessionsScreen, LazySavedPhrasesScreen, LazyVocabBookScreen } from "../records/LazyRecordScreens";
+import { idText, type PushEvent, type User } from "../foundation/records";
+import type { UpdateState } from "../updates/useUpdateState";
 import type { Route } from "./routes";
 import {
   authCallbacks,

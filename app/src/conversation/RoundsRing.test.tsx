@@ -1,7 +1,7 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { RoundsRing } from "./RoundsRing";
-import { renderInLanguage } from "./widgetTestKit";
+import { renderInLanguage } from "../foundation/i18nTestKit";
 
 describe("RoundsRing", () => {
   it.each([

@@ -1,7 +1,6 @@
 import type { Route } from "./routes";
 
 export const DICTIONARY_OPEN_SELECTOR = '[data-pv-dictionary-open="true"]';
-export const CLOSE_DICTIONARY_EVENT = "pv:close-dictionary";
 
 export interface BackContext {
   dictionaryOpen: boolean;

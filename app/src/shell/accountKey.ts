@@ -1,5 +1,5 @@
-import { accountKeyFromToken } from "../backendClient";
-import { idText, type User } from "../records";
+import { accountKeyFromToken } from "../foundation/backendClient";
+import { idText, type User } from "../foundation/records";
 
 function userIdText(user: User | null): string | null {
   const id = user?.id;

@@ -1,4 +1,4 @@
-import type { Friend, Id, Review, Session } from "../records";
+import type { Friend, Id, Review, Session } from "../foundation/records";
 
 /** The one record that decides which screen is shown. */
 export type Route =

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { Friend, Review, Session, User } from "../records";
+import type { Friend, Review, Session, User } from "../foundation/records";
 import type { Route } from "./routes";
 import {
   authCallbacks,

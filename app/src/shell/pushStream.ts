@@ -1,4 +1,4 @@
-import type { PushEvent } from "../records";
+import type { PushEvent } from "../foundation/records";
 
 /** The part of the browser's EventSource the stream relies on, so tests can hand in a fake. */
 export interface EventSourceLike {

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useState, type ReactNode } from "react";
-import { installPlatformTestDouble, resetPlatform } from "../../platform";
-import type { UpdateState } from "../../updates/useUpdateState";
-import { storeTokens } from "../credentials";
-import { I18nProvider } from "../i18n";
-import type { User } from "../records";
+import { installPlatformTestDouble, resetPlatform } from "../platform";
+import type { UpdateState } from "../updates/useUpdateState";
+import { storeTokens } from "../foundation/credentials";
+import { I18nProvider } from "../foundation/i18n";
+import type { User } from "../foundation/records";
 import { AppShell } from "./AppShell";
 import type { ScreenContext } from "./ScreenHost";
 import { friendSessionsCallbacks, homeCallbacks } from "./screenCallbacks";
@@ -15,7 +15,7 @@ const authMounts = vi.hoisted(() => ({ count: 0 }));
 
 // The sign-in screen and the documents viewer have their own tests; here they only expose
 // the callbacks the shell hands them.
-vi.mock("../../account/AuthScreen", () => ({
+vi.mock("../account/AuthScreen", () => ({
   AuthScreen(props: {
     initialStep?: "onboarding";
     showToast(text: string): void;
@@ -48,7 +48,7 @@ vi.mock("../../account/AuthScreen", () => ({
   },
 }));
 
-vi.mock("../../updates/DocumentsViewer", () => ({
+vi.mock("../updates/DocumentsViewer", () => ({
   DocumentsViewer(props: { initialTab: string; installedVersion: string; releases: unknown[]; onClose(): void }) {
     return (
       <div role="dialog" aria-label="documents" data-tab={props.initialTab} data-installed={props.installedVersion}>
@@ -61,7 +61,7 @@ vi.mock("../../updates/DocumentsViewer", () => ({
 }));
 
 // The chat has its own tests; here it only shows where it is and offers its back.
-vi.mock("../../conversation/ChatScreen", () => ({
+vi.mock("../conversation/ChatScreen", () => ({
   ChatScreen(props: { onBack(friendId?: string): void }) {
     return (
       <section>
@@ -73,8 +73,8 @@ vi.mock("../../conversation/ChatScreen", () => ({
 }));
 
 const updateControl = vi.hoisted(() => ({ open: false, dismiss: (): void => {} }));
-vi.mock("../../updates/useUpdateState", async (importOriginal) => {
-  const real = await importOriginal<typeof import("../../updates/useUpdateState")>();
+vi.mock("../updates/useUpdateState", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../updates/useUpdateState")>();
   return {
     ...real,
     useUpdateState(): UpdateState {

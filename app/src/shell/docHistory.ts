@@ -1,4 +1,4 @@
-import type { DocTab } from "../../updates/DocumentsViewer";
+import type { DocTab } from "../updates/DocumentsViewer";
 
 export const DOC_STATE_KEY = "parlevoDoc";
 

@@ -1,4 +1,4 @@
-import { idText, type Friend, type Id, type Review, type Session, type User } from "../records";
+import { idText, type Friend, type Id, type Review, type Session, type User } from "../foundation/records";
 import type { Route, RouteOf } from "./routes";
 
 type Translate = (zh: string, en: string) => string;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { PushEvent } from "../records";
+import type { PushEvent } from "../foundation/records";
 import { parsePushData, PushStream, pushStreamUrl } from "./pushStream";
 import { FakeEventSource } from "./testing/FakeEventSource";
 

@@ -1,4 +1,4 @@
-import type { PushEvent } from "../records";
+import type { PushEvent } from "../foundation/records";
 
 type Translate = (zh: string, en: string) => string;
 

@@ -1,6 +1,6 @@
 import { Suspense, type ReactNode } from "react";
 import { ChevronLeft, X } from "lucide-react";
-import { useI18n } from "./i18n";
+import { useI18n } from "../foundation/i18n";
 
 interface LoadingProps {
   onBack?: () => void;
