@@ -6,7 +6,7 @@ import { Spinner } from "../ui/Spinner";
 import { usePlaybackView } from "../audio/usePlaybackView";
 import { getAccessToken } from "../foundation/credentials";
 import { useI18n } from "../foundation/i18n";
-import { termKey } from "./terms";
+import { termKey } from "@parlevo/dictionary-core";
 import "./PronounceButton.css";
 
 /** Says the term through the playback manager; false when nothing on this device could. */

@@ -1,7 +1,7 @@
-import { writeShards } from "../../../../tools/dictionary/src/edition/shards";
-import type { CorpusExample, DictionaryEntry, DictionaryManifest, EditionFiles } from "../entryTypes";
-import type { ShardSource } from "../shardSources";
-import { shortDigest } from "../shortDigest";
+import { writeShards } from "../shardWriter.js";
+import type { CorpusExample, DictionaryEntry, DictionaryManifest, EditionFiles } from "../entryTypes.js";
+import type { ShardSource } from "../shardSource.js";
+import { shortDigest } from "../shortDigest.js";
 
 // Small editions for tests, written by the data build's own shard writer so that names, hashes
 // and placement are exactly what the app meets in a real package.

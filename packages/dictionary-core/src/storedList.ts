@@ -1,5 +1,5 @@
 /** The JSON array stored under a key; a missing, unreadable or non-array value reads as empty. */
-export function readStoredArray(storage: Pick<Storage, "getItem"> | undefined, key: string): unknown[] {
+export function readStoredArray(storage: { getItem(key: string): string | null } | undefined, key: string): unknown[] {
   let raw: string | null = null;
   try {
     raw = storage?.getItem(key) ?? null;

@@ -1,6 +1,6 @@
-import type { Example } from "./entryTypes";
-import { isSense, type DictionaryResult } from "./dictionaryResult";
-import { readStoredArray } from "./storedList";
+import type { Example } from "./entryTypes.js";
+import { isSense, type DictionaryResult } from "./dictionaryResult.js";
+import { readStoredArray } from "./storedList.js";
 
 export const ONLINE_STORE_LIMIT = 200;
 

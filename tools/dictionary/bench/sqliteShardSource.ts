@@ -1,8 +1,7 @@
 import Database from "better-sqlite3";
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import type { EditionFiles } from "../../src/dictionary/entryTypes";
-import type { ShardSource } from "../../src/dictionary/shardSources";
+import type { EditionFiles, ShardSource } from "@parlevo/dictionary-core";
 
 // The baseline: the same entries, postings and sentences in indexed SQLite tables, read one row
 // at a time. The engine sees each "file" as an object whose members are rows of one table, so

@@ -1,9 +1,11 @@
-// Term keys and shard addressing. The data build imports this very module to name and place
-// every headword, so any change here changes where the app looks for a word: edit with care.
+// Term keys and shard addressing. The data build names and places every headword with this very
+// module, the app and the server look them up with it: any change here moves words between shards,
+// so it needs a new edition.
 
 export const SHARD_COUNT = 128;
 
-const WORD_PATTERN = /[a-z0-9]+(?:['-][a-z0-9]+)*/g;
+const WORD = "[a-z0-9]+(?:['-][a-z0-9]+)*";
+const WORD_PATTERN = new RegExp(WORD, "g");
 const ACRONYM_PATTERN = /^(?:[A-Z][A-Z0-9]+|(?:[A-Z]\.){2,})$/;
 const LOWER_ASCII_SHORT = /^[a-z]{2,8}$/;
 
@@ -16,6 +18,9 @@ export function normalizePhrase(text: string): string {
   const words = unified.match(WORD_PATTERN);
   return words === null ? "" : words.join(" ");
 }
+
+/** A whole term key as `termKey` makes it: a capital acronym, or lowercase words joined by single spaces. */
+export const TERM_KEY = new RegExp(`^(?:[A-Z][A-Z0-9]+|${WORD}(?: ${WORD})*)$`);
 
 /** A capital acronym ("US", "WWII", "U.S." → "US") or a normalised phrase. */
 export function termKey(text: string): string {

@@ -1,4 +1,4 @@
-import type { DictionaryEntry, Sense } from "./entryTypes";
+import type { DictionaryEntry, Sense } from "./entryTypes.js";
 
 export interface DictionaryResult extends DictionaryEntry {
   /** The headword the result was found under: the key, a case variant, a base form or a built-in headword. */

@@ -2,24 +2,25 @@
 // lookups over indexed SQLite tables of the same data. Prints p50/p95 per kind; asserts nothing.
 import { existsSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join, resolve } from "node:path";
 import { createRequire } from "node:module";
-import { builtInEntries } from "../../src/dictionary/builtInEntries";
-import { hasChineseGloss } from "../../src/dictionary/dictionaryResult";
-import type { DictionaryManifest } from "../../src/dictionary/entryTypes";
-import { createLookupEngine, type LookupEngine } from "../../src/dictionary/lookupEngine";
-import type { ShardSource } from "../../src/dictionary/shardSources";
-import { normalizePhrase, termKey } from "../../src/dictionary/terms";
-import { fileShardSource } from "../../../tools/dictionary/src/fileShardSource";
-import { readPhraseTable } from "../../../tools/dictionary/src/phraseGoal";
-import { phraseTableFile } from "../../../tools/dictionary/src/paths";
+import {
+  builtInEntries,
+  hasChineseGloss,
+  type DictionaryManifest,
+  createLookupEngine,
+  type LookupEngine,
+  type ShardSource,
+  normalizePhrase,
+  termKey,
+} from "@parlevo/dictionary-core";
+import { fileShardSource } from "../src/fileShardSource";
+import { readPhraseTable } from "../src/phraseGoal";
+import { manifestModuleFile, phraseTableFile, repoRoot, shardDir as builtShardDir } from "../src/paths";
 import { ensureDatabase, sqliteShardSource } from "./sqliteShardSource";
 
-const here = dirname(fileURLToPath(import.meta.url));
-const repoRoot = resolve(here, "..", "..", "..");
-const shardDir = process.env.DICTIONARY_SHARDS ?? join(repoRoot, "tools", "dictionary", "dist", "dictionary");
-const manifestModule = join(repoRoot, "app", "src", "dictionary", "generated", "edition.ts");
+const shardDir = process.env.DICTIONARY_SHARDS ?? builtShardDir;
+const manifestModule = manifestModuleFile;
 const corpusFile = process.env.DICTIONARY_CORPUS ?? resolve(repoRoot, "..", "shared", "data", "tatoeba-cmn-eng.txt");
 const WORDS = 1000;
 const PHRASES = 200;

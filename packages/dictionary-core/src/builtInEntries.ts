@@ -1,4 +1,4 @@
-import type { DictionaryEntry, Sense, UsagePair } from "./entryTypes";
+import type { DictionaryEntry, Sense, UsagePair } from "./entryTypes.js";
 
 // Hand-written entries for the commonest words. They answer when no edition is available, stand in
 // for an older edition's entry of the same headword, and the data build merges them into the shards.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { baseFormCandidates, containsPhrase, lowerVariant, normalizePhrase, shardIndex, termKey, upperVariant } from "./terms";
+import { baseFormCandidates, containsPhrase, lowerVariant, normalizePhrase, shardIndex, termKey, upperVariant } from "./terms.js";
 
 describe("normalizePhrase", () => {
   it.each([

@@ -1,5 +1,5 @@
-import { shardIndex, SHARD_COUNT } from "../../../../app/src/dictionary/terms";
-import type { CorpusExample, DictionaryEntry, DictionaryManifest } from "../../../../app/src/dictionary/entryTypes";
+import { shardIndex, SHARD_COUNT } from "./terms.js";
+import type { CorpusExample, DictionaryEntry, DictionaryManifest } from "./entryTypes.js";
 
 /** First 8 bytes of the SHA-256 digest of the bytes, as 16 lowercase hexadecimal digits. */
 export type ShortHasher = (bytes: Uint8Array) => string | Promise<string>;

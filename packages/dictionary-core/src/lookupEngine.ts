@@ -1,8 +1,8 @@
-import type { CorpusExample, DictionaryEntry, EditionFiles, Example, Sense } from "./entryTypes";
-import { hasChineseGloss, hasSenses, isSense, type DictionaryResult } from "./dictionaryResult";
-import { readOnlineResults, storeOnlineResult, type KeyValueStorage } from "./onlineResultStore";
-import type { ShardSource } from "./shardSources";
-import { baseFormCandidates, containsPhrase, lowerVariant, normalizePhrase, SHARD_COUNT, shardIndex, termKey, upperVariant } from "./terms";
+import type { CorpusExample, DictionaryEntry, EditionFiles, Example, Sense } from "./entryTypes.js";
+import { hasChineseGloss, hasSenses, isSense, type DictionaryResult } from "./dictionaryResult.js";
+import { readOnlineResults, storeOnlineResult, type KeyValueStorage } from "./onlineResultStore.js";
+import type { ShardSource } from "./shardSource.js";
+import { baseFormCandidates, containsPhrase, lowerVariant, normalizePhrase, SHARD_COUNT, shardIndex, termKey, upperVariant } from "./terms.js";
 
 export const SHARD_CACHE_LIMIT = 6;
 const MAX_KEY_LENGTH = 400;

@@ -1,5 +1,5 @@
-import type { DictionaryResult } from "./dictionaryResult";
-import { normalizePhrase } from "./terms";
+import type { DictionaryResult } from "./dictionaryResult.js";
+import { normalizePhrase } from "./terms.js";
 
 // Words that stand in sentences of every meaning and so tell none apart.
 const FUNCTION_WORDS = new Set(
