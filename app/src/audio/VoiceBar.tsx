@@ -2,7 +2,7 @@ import { useEffect, useState, type MouseEvent } from "react";
 import { Play, Square } from "lucide-react";
 import { useI18n } from "../foundation/i18n";
 import { playUrlOrSpeak, resolveMediaUrl } from "./AudioPlayer";
-import { Spinner } from "./Spinner";
+import { Spinner } from "../ui/Spinner";
 import { usePlaybackView } from "./usePlaybackView";
 import "./VoiceBar.css";
 
