@@ -4,6 +4,7 @@
 import type { Level, ReviewCorrectionItem, ReviewInput, ReviewVocabularyItem } from "../types.js";
 import { checkText, splitSentences } from "./checker/check-text.js";
 import { makeTitle } from "./title.js";
+import { friendNameOr } from "../../friends/builtin-catalogue.js";
 
 export interface MistakeKind {
   en: string;
@@ -106,7 +107,7 @@ export const bilingual = (level: Level, en: string, zh: string): string => (leve
 
 export function verdict(input: ReviewInput, corrections: ReviewCorrectionItem[], vocabulary: ReviewVocabularyItem[], upgrades = 0): string {
   const { rounds, durationMin, voiceMsgs, calls } = input.stats;
-  const name = input.persona.name || "Emma";
+  const name = friendNameOr(input.persona.name);
   const en: string[] = [];
   const zh: string[] = [];
   const minutes = `${durationMin} minute${durationMin === 1 ? "" : "s"}`;

@@ -18,6 +18,7 @@ import { allParts } from "./templates.js";
 import { makeTitle } from "./title.js";
 import { upgradeSentence } from "./upgrades.js";
 import { bilingual, verdict } from "./review-verdict.js";
+import { friendNameOr } from "../../friends/builtin-catalogue.js";
 
 export { verdict } from "./review-verdict.js";
 
@@ -175,7 +176,7 @@ export function writeOfflineReview(input: ReviewInput): WrittenReview {
   const vocabulary = reviewVocabulary(input);
   const grammar = reviewGrammar(input);
   const phrases = reviewPhrases(input, vocabulary);
-  const name = input.persona.name || "Emma";
+  const name = friendNameOr(input.persona.name);
   const history = input.messages.map((m) => ({ role: m.role, content: m.content }));
   const title = input.title?.trim() || makeTitle(history, input.persona) || `Speaking session with ${name}`;
   const rounds = input.stats.rounds || 1;
