@@ -18,7 +18,7 @@ import { parseJsonObject } from "../db/json-column.js";
 import { newStorageKey } from "../media/keys.js";
 import { checkRecording } from "../media/recording-checks.js";
 import { spokenCorrections } from "../pronunciation/spoken-corrections.js";
-import { recognizeSpeech } from "../recognition/plugin.js";
+import { recognizeSpeech } from "../recognition/recognize-speech.js";
 import type { ConversationTurn, PersonaInput } from "../model/types.js";
 import type { SessionRow } from "../sessions/tables.js";
 import { estimateSpeakingSec } from "../sessions/practice-time.js";

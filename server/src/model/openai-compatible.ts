@@ -16,7 +16,7 @@ import {
   transcript,
   type ChatMessage,
 } from "./prompts.js";
-import { lookedUpVocabulary, reviewCorrections } from "./offline-tutor/write-review.js";
+import { lookedUpVocabulary, reviewCorrections } from "./review-items.js";
 import type {
   AnalyzeContext,
   CheckContext,
@@ -156,6 +156,7 @@ const reviewSchema = z.object({
 export class OpenAiCompatibleModel implements ModelService {
   readonly label: string;
   readonly timeouts: ModelTimeouts;
+  readonly reviewCapacity = 8;
   private readonly transport: ChatTransport;
   private readonly limits: EndpointLimits;
 

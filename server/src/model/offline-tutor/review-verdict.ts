@@ -1,8 +1,10 @@
 // The offline verdict of a session: its figures and topic, one thing the learner did well in
 // their own words, the main kind of mistake, and one sentence to keep — only a fix the checker is
 // sure of. Finding no mistakes is reported as that, never as proof the English was correct.
-import type { Level, ReviewCorrectionItem, ReviewInput, ReviewVocabularyItem } from "../types.js";
-import { checkText, splitSentences } from "./checker/check-text.js";
+import type { ReviewCorrectionItem, ReviewInput, ReviewVocabularyItem } from "../types.js";
+import { bilingual } from "../review-items.js";
+import { splitSentences } from "../sentences.js";
+import { checkText } from "./checker/check-text.js";
 import { makeTitle } from "./title.js";
 import { friendNameOr } from "../../friends/builtin-catalogue.js";
 
@@ -102,8 +104,6 @@ function topicOf(input: ReviewInput): string | null {
     input.persona,
   );
 }
-
-export const bilingual = (level: Level, en: string, zh: string): string => (level === "A2" || level === "B1" ? `${en}\n${zh}` : en);
 
 export function verdict(input: ReviewInput, corrections: ReviewCorrectionItem[], vocabulary: ReviewVocabularyItem[], upgrades = 0): string {
   const { rounds, durationMin, voiceMsgs, calls } = input.stats;
