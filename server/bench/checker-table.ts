@@ -141,6 +141,15 @@ export const DEV_MISTAKES: readonly FixCase[] = [
   { turn: "How many money do you have?", fixed: "How much money do you have?" },
   { turn: "I don't know where is my phone.", fixed: "I don't know where my phone is." },
   { turn: "Every students have a laptop.", fixed: "Every student has a laptop." },
+  // a third batch: past time carried across "and", with or without a new subject
+  { turn: "Last night I go to the gym and meet my trainer.", fixed: "Last night I went to the gym and met my trainer." },
+  { turn: "Last Sunday I got up late and clean my room.", fixed: "Last Sunday I got up late and cleaned my room." },
+  { turn: "Two weeks ago we move to a new flat and buy a sofa.", fixed: "Two weeks ago we moved to a new flat and bought a sofa." },
+  {
+    turn: "Last winter my parents visit Harbin and we see the ice festival.",
+    fixed: "Last winter my parents visited Harbin and we saw the ice festival.",
+  },
+  { turn: "On Saturday we went hiking and my son climb a big rock.", fixed: "On Saturday we went hiking and my son climbed a big rock." },
 ];
 
 export const DEV_CORRECT: readonly string[] = [
@@ -212,6 +221,12 @@ export const DEV_CORRECT: readonly string[] = [
   "How many people came?",
   "Every student has a laptop.",
   "We made a plan for the trip.",
+  "Last year I moved to Shanghai and I love it here.",
+  "Yesterday I bought food and drink for the party.",
+  "Last week I told him to come and help me.",
+  "Yesterday I met Tom and his wife, and they live near me.",
+  "Last year I moved here. Now I walk to work and buy lunch every day.",
+  "Last month we climbed Mount Tai and we still talk about it.",
 ];
 
 export const HELD_OUT_MISTAKES: readonly FixCase[] = [

@@ -293,6 +293,57 @@ export const DEV_CONVERSATIONS: readonly ConversationCase[] = [
     must: "gives “I'm going to Shanghai tomorrow.”",
     check: (r) => /I'm going to Shanghai tomorrow/i.test(r),
   },
+  // a third batch: the other requests a traveller makes, and an exam opened on request
+  {
+    kind: "scene",
+    friend: "sophie",
+    turn: "Excuse me, is there a supermarket near here?",
+    must: "gives directions in the scene",
+    check: (r) => answersFirst(r) && /\b(?:straight|left|right|turn|minutes|walk)\b/i.test(r),
+  },
+  {
+    kind: "scene",
+    friend: "sophie",
+    turn: "How do I buy a metro ticket?",
+    must: "tells the traveller where and how",
+    check: (r) => answersFirst(r) && /\b(?:machines?|office|counter|app)\b/i.test(r),
+  },
+  {
+    kind: "scene",
+    friend: "sophie",
+    turn: "Can you recommend a nice place to eat?",
+    must: "recommends a place before asking anything",
+    check: (r) => answersFirst(r) && /\b(?:try|recommend|restaurant|place)\b/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "scene",
+    friend: "sophie",
+    turn: "I want to check out now, please.",
+    must: "a receptionist checks the learner out",
+    check: (r) => /\b(?:room number|key card|bill)\b/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "scene",
+    friend: "sophie",
+    turn: "Do you have free wifi here?",
+    must: "answers the guest's question",
+    check: (r) => answersFirst(r) && /\bwi-?fi\b/i.test(r) && /\b(?:free|password|network)\b/i.test(r),
+  },
+  {
+    kind: "scene",
+    friend: "sophie",
+    history: [{ role: "ai", content: "Here's the menu. What would you like?" }],
+    turn: "Can I have the bill, please?",
+    must: "a waiter brings the bill",
+    check: (r) => /\bbill\b/i.test(r) && /\b(?:card|cash|pay)\b/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "scene",
+    friend: "grace",
+    turn: "Let's start the speaking exam.",
+    must: "the examiner opens the test",
+    check: (r) => /\b(?:part 1|name)\b/i.test(r) && endsWithOneQuestion(r),
+  },
   // one-word answers: the friend keeps the talk going on what was asked
   {
     kind: "one-word answer",
