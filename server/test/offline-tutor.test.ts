@@ -19,6 +19,7 @@ const builtin = (key: string, level: Level = "B1"): PersonaInput => {
     functionPrompt: f.persona,
     level,
     kind: "builtin",
+    builtinKey: f.key,
   };
 };
 const movieBuddy = (level: Level = "B1"): PersonaInput => ({
