@@ -3,7 +3,6 @@ import type { Db } from "../db/database.js";
 import { practiceDay, recordPractice } from "../sessions/practice-time.js";
 import { touchSessionActivity } from "../sessions/session-activity.js";
 import { iso } from "../time.js";
-import { perApp } from "./per-app.js";
 import { MAX_WAIT_MS, whenQuiet } from "./quiet-time.js";
 
 /**
@@ -42,14 +41,14 @@ export async function queueFollowup(trx: Db, followup: Followup): Promise<void> 
     .execute();
 }
 
-interface FlushState {
+export interface FlushState {
   timer: NodeJS.Timeout | undefined;
   running: Promise<void> | undefined;
   /** Set when rows were queued while a flush was running, so it goes round once more. */
   again: boolean;
 }
 
-const stateOf = perApp((): FlushState => ({ timer: undefined, running: undefined, again: false }));
+const stateOf = (app: FastifyInstance) => app.chatState.followupFlush;
 
 /** Call after committing queued followups: they are applied within FOLLOWUP_DELAY_MS. */
 export function scheduleFollowups(app: FastifyInstance): void {

@@ -12,15 +12,10 @@ export interface SessionPersona {
 /** Read again after this long, so a changed level or friend reaches a running chat soon. */
 const CACHE_MS = 60_000;
 const CACHE_SIZE = 2000;
-const cache = new WeakMap<object, Map<number, { value: SessionPersona; until: number }>>();
 
 /** `personaOfSession`, remembered for a minute: every turn needs it before its first word. */
 export async function cachedPersonaOfSession(app: FastifyInstance, session: SessionRow): Promise<SessionPersona> {
-  let byId = cache.get(app.server);
-  if (!byId) {
-    byId = new Map();
-    cache.set(app.server, byId);
-  }
+  const byId = app.chatState.personas;
   const now = performance.now();
   const hit = byId.get(session.id);
   if (hit && hit.until > now) return hit.value;

@@ -2,20 +2,19 @@ import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/database.js";
 import type { ConversationTurn } from "../model/types.js";
 import { recentTurns } from "./message-store.js";
-import { perApp } from "./per-app.js";
 
 const HISTORY_TURNS = 24;
 const CACHE_SIZE = 2000;
 
 /** A session's latest text turns as of its message `upToId`: nothing newer exists when `upToId` is still the newest id. */
-interface Known {
+export interface KnownTurns {
   upToId: number;
   turns: readonly ConversationTurn[];
 }
 
-const cacheOf = perApp(() => new Map<number, Known>());
+const cacheOf = (app: FastifyInstance) => app.chatState.recentTurns;
 
-function remember(map: Map<number, Known>, sessionId: number, known: Known): void {
+function remember(map: Map<number, KnownTurns>, sessionId: number, known: KnownTurns): void {
   map.delete(sessionId);
   map.set(sessionId, known);
   if (map.size > CACHE_SIZE) map.delete(map.keys().next().value!);
