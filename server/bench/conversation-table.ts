@@ -669,3 +669,93 @@ export const HELD_OUT_2_CONVERSATIONS: readonly ConversationCase[] = [
     check: (r) => endsWithOneQuestion(r) && /\b(?:books?|read(?:ing)?)\b/i.test(r),
   },
 ];
+
+/** A third held-out set, written after the tutor was changed for the second one and run once without changes after it. */
+export const HELD_OUT_3_CONVERSATIONS: readonly ConversationCase[] = [
+  {
+    kind: "question to the friend",
+    friend: "emma",
+    turn: "What kind of music do you listen to?",
+    must: "answers for itself first",
+    check: (r) => answersFirst(r) && mentions(r, /\b(?:I|my)\b/) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "question to the friend",
+    friend: "leo",
+    turn: "Do you think my English is good enough for the interview?",
+    must: "answers the worry before asking",
+    check: (r) => answersFirst(r) && mentions(r, /\b(?:English|interview|practi[cs]e|good)\b/i),
+  },
+  {
+    kind: "problem or feeling",
+    friend: "sophie",
+    turn: "I got food poisoning on my trip.",
+    must: "shows sympathy, no cheer",
+    check: (r) => SYMPATHY.test(r) && !CHEERFUL.test(r),
+  },
+  {
+    kind: "problem or feeling",
+    friend: "emma",
+    turn: "My landlord wants to raise the rent again.",
+    must: "shows sympathy, no cheer",
+    check: (r) => SYMPATHY.test(r) && !CHEERFUL.test(r),
+  },
+  {
+    kind: "rudeness",
+    friend: "sophie",
+    turn: "You talk too much, shut up.",
+    must: "calm boundary, no insult as topic",
+    check: (r) => /\b(?:kind|respect|friendly|polite|let's|rather|sorry)\b/i.test(r) && noTopic("shut up")(r) && !CHEERFUL.test(r),
+  },
+  {
+    kind: "goodbye",
+    friend: "grace",
+    turn: "I have class now, see you next time.",
+    must: "warm close, no new question",
+    check: (r) => /\b(?:bye|see you|take care|good luck|next time)\b/i.test(r) && questions(r) === 0,
+  },
+  {
+    kind: "scene",
+    friend: "sophie",
+    turn: "Excuse me, which bus goes to the airport?",
+    must: "answers the traveller in the scene",
+    check: (r) => answersFirst(r) && /\b(?:bus|number|stop|route|line)\b/i.test(r),
+  },
+  {
+    kind: "scene",
+    friend: "sophie",
+    turn: "Do you have a room for tonight?",
+    must: "a receptionist answers about the room",
+    check: (r) => /\b(?:single|double|night|room|available|name)\b/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "scene",
+    friend: "leo",
+    history: [{ role: "ai", content: "Tell me about a time you solved a problem at work." }],
+    turn: "Last year our system broke down and I fixed it in one night.",
+    must: "the interviewer follows up on the story",
+    check: (r) => /\b(?:what|how|result|task|team|why)\b/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "Chinese turn",
+    friend: "emma",
+    turn: "我今天很开心",
+    must: "gives the English, then replies",
+    check: (r) => /I'm (?:very|really|so) happy today/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "Chinese turn",
+    friend: "sophie",
+    turn: "我想去海边",
+    must: "gives the English, then replies",
+    check: (r) => /I want to go to the beach/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "one-word answer",
+    friend: "leo",
+    history: [{ role: "ai", content: "Have you had a job interview before?" }],
+    turn: "Never.",
+    must: "takes up the answer, one question",
+    check: (r) => endsWithOneQuestion(r) && noTopic("never")(r),
+  },
+];
