@@ -168,6 +168,13 @@ export const DEV_MISTAKES: readonly FixCase[] = [
   { turn: "I forgot where did we park the car.", fixed: "I forgot where we parked the car." },
   { turn: "Do you know when does the shop open?", fixed: "Do you know when the shop opens?" },
   { turn: "I hope to learn more knowledge in this job.", fixed: "I hope to learn more in this job." },
+  // a fifth batch: verbs sharing a subject without an object, places with "the", reach, more light verbs
+  { turn: "Last week he phoned me and ask about the job.", fixed: "Last week he phoned me and asked about the job." },
+  { turn: "How often do you go to gym?", fixed: "How often do you go to the gym?" },
+  { turn: "We reached to the airport late.", fixed: "We reached the airport late." },
+  { turn: "It's hard to do friends here.", fixed: "It's hard to make friends here." },
+  { turn: "Don't forget to close the tap.", fixed: "Don't forget to turn off the tap." },
+  { turn: "My husband usually park in the street.", fixed: "My husband usually parks in the street." },
 ];
 
 export const DEV_CORRECT: readonly string[] = [
@@ -257,6 +264,12 @@ export const DEV_CORRECT: readonly string[] = [
   "It was fun.",
   "Do you know what that means?",
   "I know what this is for.",
+  "She reached to the top shelf.",
+  "We went to Central Park.",
+  "I go to school by bus.",
+  "Do friends matter to you?",
+  "The park is big.",
+  "Yesterday I bought snacks and drink for the trip.",
 ];
 
 export const HELD_OUT_MISTAKES: readonly FixCase[] = [

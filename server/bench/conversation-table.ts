@@ -394,6 +394,43 @@ export const DEV_CONVERSATIONS: readonly ConversationCase[] = [
     must: "gives the English and shows sympathy",
     check: (r) => /I worked until midnight last night/i.test(r) && SYMPATHY.test(r) && !CHEERFUL.test(r),
   },
+  // a fifth batch: getting around, a room without a booking, illness and money trouble, a story after any situation question
+  {
+    kind: "scene",
+    friend: "sophie",
+    turn: "Is there a bus to the airport?",
+    must: "answers the traveller in the scene",
+    check: (r) => answersFirst(r) && /\b(?:bus|number|stop)\b/i.test(r),
+  },
+  {
+    kind: "scene",
+    friend: "sophie",
+    turn: "Have you got any rooms for two nights?",
+    must: "a receptionist answers about the room",
+    check: (r) => /\b(?:room|double|single|available)\b/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "problem or feeling",
+    friend: "sophie",
+    turn: "I had a stomach ache all night on the boat.",
+    must: "shows sympathy, no cheer",
+    check: (r) => SYMPATHY.test(r) && !CHEERFUL.test(r),
+  },
+  {
+    kind: "problem or feeling",
+    friend: "emma",
+    turn: "The landlord is going to raise my rent.",
+    must: "shows sympathy, no cheer",
+    check: (r) => SYMPATHY.test(r) && !CHEERFUL.test(r),
+  },
+  {
+    kind: "scene",
+    friend: "leo",
+    history: [{ role: "ai", content: "Describe a situation where you worked in a team." }],
+    turn: "In my last job our team had a big project and I organised the meetings.",
+    must: "the interviewer asks the next step of the story",
+    check: (r) => /\b(?:task|what did you do|result|step)\b/i.test(r) && endsWithOneQuestion(r),
+  },
   // one-word answers: the friend keeps the talk going on what was asked
   {
     kind: "one-word answer",
