@@ -36,6 +36,7 @@ export function friendPersona(key: FriendKey, level: Level = "B1"): PersonaInput
     functionPrompt: f.persona,
     level,
     kind: "builtin",
+    builtinKey: f.key,
   };
 }
 

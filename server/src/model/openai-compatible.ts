@@ -34,6 +34,7 @@ import type {
   TurnCorrection,
   WrittenReview,
 } from "./types.js";
+import { friendNameOr } from "../friends/builtin-catalogue.js";
 
 export interface EndpointSettings {
   baseUrl: string;
@@ -276,7 +277,7 @@ export class OpenAiCompatibleModel implements ModelService {
       .join("\n");
     const grammar = r.grammar.filter((g) => learnerText.includes(g.original.trim())).slice(0, 5);
     const phrases = r.phrases.slice(0, 6).map((p) => ({ text: p.text, meaning: p.meaning, usage: p.usage, from_role: "ai" as const }));
-    const name = input.persona.name || "Emma";
+    const name = friendNameOr(input.persona.name);
     return {
       stats: input.stats,
       mimoTake: r.mimoTake,

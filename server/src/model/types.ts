@@ -24,6 +24,8 @@ export interface PersonaInput {
   /** The friend's speaking speed (0.8 slow, 1, 1.2 quick); a slow friend also writes shorter, simpler turns. */
   speechRate?: number | null;
   kind?: "builtin" | "custom";
+  /** The catalogue's key of a built-in friend ("emma", "leo", …); null or absent for the learner's own. */
+  builtinKey?: string | null;
 }
 
 export interface ConversationTurn {

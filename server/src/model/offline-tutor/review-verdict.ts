@@ -6,6 +6,7 @@ import { bilingual } from "../review-items.js";
 import { splitSentences } from "../sentences.js";
 import { checkText } from "./checker/check-text.js";
 import { makeTitle } from "./title.js";
+import { friendNameOr } from "../../friends/builtin-catalogue.js";
 
 export interface MistakeKind {
   en: string;
@@ -106,7 +107,7 @@ function topicOf(input: ReviewInput): string | null {
 
 export function verdict(input: ReviewInput, corrections: ReviewCorrectionItem[], vocabulary: ReviewVocabularyItem[], upgrades = 0): string {
   const { rounds, durationMin, voiceMsgs, calls } = input.stats;
-  const name = input.persona.name || "Emma";
+  const name = friendNameOr(input.persona.name);
   const en: string[] = [];
   const zh: string[] = [];
   const minutes = `${durationMin} minute${durationMin === 1 ? "" : "s"}`;

@@ -10,6 +10,7 @@ import { upgradeSentence } from "./upgrades.js";
 import { activeCorrections, lookedUpVocabulary, reviewCorrections, sentenceHolding } from "../review-items.js";
 import { splitSentences } from "../sentences.js";
 import { verdict } from "./review-verdict.js";
+import { friendNameOr } from "../../friends/builtin-catalogue.js";
 
 export { verdict } from "./review-verdict.js";
 
@@ -99,7 +100,7 @@ export function writeOfflineReview(input: ReviewInput): WrittenReview {
   const vocabulary = reviewVocabulary(input);
   const grammar = reviewGrammar(input);
   const phrases = reviewPhrases(input, vocabulary);
-  const name = input.persona.name || "Emma";
+  const name = friendNameOr(input.persona.name);
   const history = input.messages.map((m) => ({ role: m.role, content: m.content }));
   const title = input.title?.trim() || makeTitle(history, input.persona) || `Speaking session with ${name}`;
   const rounds = input.stats.rounds || 1;
