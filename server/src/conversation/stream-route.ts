@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { currentUser } from "../accounts/require-user.js";
 import { AppError } from "../http/app-error.js";
-import { chargeModelBudget } from "../limits/model-budget.js";
+import { budgetSpent, chargeModelBudget } from "../limits/model-budget.js";
+import { acceptNewTurnAtOnce } from "./accept-at-once.js";
 import type { ConversationTurn } from "../model/types.js";
 import { t } from "../http/language.js";
 import { parseWith } from "../http/validation.js";
@@ -143,6 +144,27 @@ export async function acceptTurn(
   });
 }
 
+/** Takes the turn's budget unit, then accepts it as `acceptTurn` does (a new turn on PostgreSQL in one statement). */
+async function chargeAndAccept(
+  app: FastifyInstance,
+  sessionId: number,
+  userId: number,
+  clientMsgId: string,
+  learnerTurn: LearnerTurn,
+  hold: ReplyHold,
+  fresh: boolean,
+): Promise<Acceptance> {
+  if (fresh && app.dialect === "postgres") {
+    const quick = await acceptNewTurnAtOnce(app, sessionId, userId, clientMsgId, learnerTurn, hold);
+    if (quick.kind === "accepted") return quick;
+    if (quick.kind === "budget-spent") throw budgetSpent();
+    if (!quick.charged) await chargeModelBudget(app, userId);
+  } else {
+    await chargeModelBudget(app, userId);
+  }
+  return acceptTurn(app, sessionId, userId, clientMsgId, learnerTurn, hold);
+}
+
 function failureTexts(request: FastifyRequest) {
   return {
     failed: t(request, "回复失败，点击消息可重试", "Couldn't reply. Tap to retry"),
@@ -202,10 +224,9 @@ export function registerStreamRoute(app: FastifyInstance): void {
       learnerTurn = { type: "text", content, speakingSec: estimateSpeakingSec(content) };
     }
 
-    await chargeModelBudget(app, user.id);
     noteReplyStarting(app);
     const hold: ReplyHold = { holder: randomUUID(), instance: app.instance };
-    const accepted = await acceptTurn(app, sessionId, user.id, body.clientMsgId, learnerTurn, hold).catch(async (error: unknown) => {
+    const accepted = await chargeAndAccept(app, sessionId, user.id, body.clientMsgId, learnerTurn, hold, !earlier).catch(async (error: unknown) => {
       if (spoken) await releaseVoiceRecording(app, spoken.recording.key);
       throw error;
     });

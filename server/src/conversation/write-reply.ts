@@ -13,6 +13,7 @@ import { whenQuiet } from "./quiet-time.js";
 import { noteStored } from "./recent-turns-cache.js";
 import { runningReplies } from "./running-replies.js";
 import { spokenAnswerUrl } from "./spoken-answer.js";
+import { storeAnswerAtOnce } from "./store-answer-at-once.js";
 import type { SpokenCorrection } from "../pronunciation/spoken-corrections.js";
 import { announceSessionEnded } from "./session-ended.js";
 import type { MessageRow } from "./tables.js";
@@ -84,7 +85,7 @@ export function writeReply(app: FastifyInstance, job: ReplyJob, out: EventStream
         job.userMessage.type === "voice" ? spokenAnswerUrl(app, job.session, answer) : undefined,
         Promise.race([whenQuiet(app), stopped(controller.signal)]),
       ]);
-      const stored = await storeAnswer(app, job, answer, audioUrl);
+      const stored = await storeChatAnswer(app, job, answer, audioUrl);
       scheduleFollowups(app);
       noteStored(app, sessionId, job.userMessage.id, [
         { id: stored.ai.id, turn: { role: "ai", content: answer } },
@@ -126,6 +127,16 @@ export function writeReply(app: FastifyInstance, job: ReplyJob, out: EventStream
     settled: work.then(() => undefined),
   });
   return work;
+}
+
+/** `storeAnswer` for a typed or spoken chat turn; on PostgreSQL in one statement. */
+async function storeChatAnswer(app: FastifyInstance, job: ReplyJob, answer: string, audioUrl: string | undefined) {
+  if (app.dialect !== "postgres") return storeAnswer(app, job, answer, audioUrl);
+  const turn = { sessionId: job.session.id, userId: job.session.user_id, turnId: job.userMessage.id, roundNo: job.userMessage.round_no };
+  const stored = await storeAnswerAtOnce(app, turn, job.holder, answer, audioUrl);
+  if (stored.kind === "taken-over") throw new Error("the reply reservation was taken over");
+  if (stored.kind === "closed") throw new SessionClosedError("the session ended while the reply was written");
+  return stored;
 }
 
 /** How an answer said in a live call is stored: as a turn of that call. */

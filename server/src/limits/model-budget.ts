@@ -9,9 +9,18 @@ import "./tables.js";
  * with 429 once today's budget is spent; the day is the service's UTC day.
  */
 export async function chargeModelBudget(app: FastifyInstance, userId: number): Promise<void> {
+  const taken = await budgetCharge(app, userId).executeTakeFirst();
+  if (!taken) throw budgetSpent();
+}
+
+export const budgetSpent = () =>
+  new AppError(429, "DAILY_LIMIT_REACHED", "今天的练习额度已用完，明天再来吧", "You've used today's practice allowance. Please come back tomorrow.");
+
+/** The charge as one statement, returning the units used today; no row when none was left. */
+export function budgetCharge(app: FastifyInstance, userId: number) {
   const max = app.config.modelDailyBudget;
   const day = app.clock.now().toISOString().slice(0, 10);
-  const taken = await app.db
+  return app.db
     .insertInto("model_budget_days")
     .values({ user_id: userId, day, used: 1 })
     .onConflict((oc) =>
@@ -20,9 +29,5 @@ export async function chargeModelBudget(app: FastifyInstance, userId: number): P
         .doUpdateSet({ used: sql<number>`model_budget_days.used + 1` })
         .where("model_budget_days.used", "<", max),
     )
-    .returning("used")
-    .executeTakeFirst();
-  if (!taken) {
-    throw new AppError(429, "DAILY_LIMIT_REACHED", "今天的练习额度已用完，明天再来吧", "You've used today's practice allowance. Please come back tomorrow.");
-  }
+    .returning("used");
 }
