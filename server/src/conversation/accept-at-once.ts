@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
-import { budgetCharge } from "../limits/model-budget.js";
+import { budgetDay } from "../limits/model-budget.js";
 import type { ConversationTurn } from "../model/types.js";
 import type { SessionRow } from "../sessions/tables.js";
 import { iso } from "../time.js";
@@ -33,7 +33,8 @@ const UNIQUE_VIOLATION = "23505";
  * is charged, the round reserved, the turn stored with its queued list update, and the history and
  * friend read when this process does not know them yet. All of it commits together or, should
  * anything be out of the ordinary (a repeat, a reservation held or abandoned, an ended session), none
- * of it but the charge: `acceptTurn` then decides as before.
+ * of it but the charge: `acceptTurn` then decides as before. The session row is locked first, as
+ * everywhere a turn's rows are locked: a round counted meanwhile is seen, not the state before it.
  */
 export async function acceptNewTurnAtOnce(
   app: FastifyInstance,
@@ -43,13 +44,19 @@ export async function acceptNewTurnAtOnce(
   learnerTurn: LearnerTurn,
   hold: ReplyHold,
 ): Promise<QuickAcceptance> {
-  const at = iso(app.clock.now());
+  const now = app.clock.now();
+  const at = iso(now);
+  const day = budgetDay(now);
   const known = knownTurns(app, sessionId);
   const persona = knownPersona(app, sessionId);
   const personaRow = personaRowQuery(app.db, userId, sql<number>`(select friend_id from s)`);
   const statement = sql<Row>`
-    with budget as (${budgetCharge(app, userId)}),
-    s as (select * from sessions where id = ${sessionId} and user_id = ${userId} and deleted_at is null),
+    with s as materialized (select * from sessions where id = ${sessionId} and user_id = ${userId} and deleted_at is null for update),
+    budget as (
+      insert into model_budget_days (user_id, day, used) select ${userId}::integer, ${day}::text, 1 from s
+      on conflict (user_id, day) do update set used = model_budget_days.used + 1 where model_budget_days.used < ${app.config.modelDailyBudget}
+      returning used
+    ),
     ok as (
       select id, rounds_used + 1 as round_no from s
       where exists (select 1 from budget) and status = 'active' and rounds_used < ${ROUND_LIMIT}
@@ -100,8 +107,10 @@ export async function acceptNewTurnAtOnce(
     if ((error as { code?: string }).code === UNIQUE_VIOLATION) return { kind: "undecided", charged: false };
     throw error;
   }
+  // A missing session is charged and refused by \`acceptTurn\`, as before the acceptance was one statement.
+  if (!row.session) return { kind: "undecided", charged: false };
   if (!row.charged) return { kind: "budget-spent" };
-  if (!row.session || !row.turn) return { kind: "undecided", charged: true };
+  if (!row.turn) return { kind: "undecided", charged: true };
   const session = row.session;
   const upToId = row.up_to_id ?? 0;
   const turns = row.history ?? known?.turns ?? [];

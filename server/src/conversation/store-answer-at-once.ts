@@ -27,6 +27,7 @@ interface Row {
  * On PostgreSQL, a chat answer stored in one statement instead of six round trips, with the same
  * outcome as `storeAnswer` followed by its clean-up: the reservation is given up, the round counted
  * (the session ending at the limit), the answer and its banner stored and its list update queued.
+ * The session row is locked before the reservation, in the order a turn's acceptance takes them.
  */
 export async function storeAnswerAtOnce(
   app: FastifyInstance,
@@ -38,8 +39,9 @@ export async function storeAnswerAtOnce(
   const now = iso(app.clock.now());
   const meta = JSON.stringify({ model: app.model.label, replyTo: job.turnId });
   const { rows } = await sql<Row>`
-    with held as (
-      delete from reply_locks where session_id = ${job.sessionId} and holder = ${holder} returning session_id
+    with s as materialized (select id from sessions where id = ${job.sessionId} for update),
+    held as (
+      delete from reply_locks where session_id in (select id from s) and holder = ${holder} returning session_id
     ),
     counted as (
       update sessions set

@@ -79,7 +79,8 @@ export async function acceptTurn(
 ): Promise<Acceptance> {
   const { content } = learnerTurn;
   return app.db.transaction().execute(async (trx): Promise<Acceptance> => {
-    const session = await findLearnersSession(trx, userId, sessionId);
+    // Locked: a round counted meanwhile is seen, not the state from before it.
+    const session = await findLearnersSession(trx, userId, sessionId, app.dialect === "postgres");
     if (!session) return { kind: "refused", error: sessionNotFound() };
     const earlier = await findTurnByClientId(trx, sessionId, clientMsgId);
     const answerable = session.status === "active" && session.rounds_used < ROUND_LIMIT;

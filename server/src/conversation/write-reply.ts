@@ -158,6 +158,8 @@ export async function storeAnswer(
   const sessionId = job.session.id;
   const now = iso(app.clock.now());
   return app.db.transaction().execute(async (trx) => {
+    // The session before the reservation, in the order a turn's acceptance locks them.
+    if (app.dialect === "postgres") await trx.selectFrom("sessions").select("id").where("id", "=", sessionId).forUpdate().execute();
     // Taken for dead while writing, the reply was handed to another instance: that one stores it.
     const held = await trx.deleteFrom("reply_locks").where("session_id", "=", sessionId).where("holder", "=", job.holder).executeTakeFirst();
     if (Number(held.numDeletedRows) === 0) throw new Error("the reply reservation was taken over");

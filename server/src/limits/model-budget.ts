@@ -9,25 +9,25 @@ import "./tables.js";
  * with 429 once today's budget is spent; the day is the service's UTC day.
  */
 export async function chargeModelBudget(app: FastifyInstance, userId: number): Promise<void> {
-  const taken = await budgetCharge(app, userId).executeTakeFirst();
-  if (!taken) throw budgetSpent();
-}
-
-export const budgetSpent = () =>
-  new AppError(429, "DAILY_LIMIT_REACHED", "今天的练习额度已用完，明天再来吧", "You've used today's practice allowance. Please come back tomorrow.");
-
-/** The charge as one statement, returning the units used today; no row when none was left. */
-export function budgetCharge(app: FastifyInstance, userId: number) {
   const max = app.config.modelDailyBudget;
-  const day = app.clock.now().toISOString().slice(0, 10);
-  return app.db
+  const taken = await app.db
     .insertInto("model_budget_days")
-    .values({ user_id: userId, day, used: 1 })
+    .values({ user_id: userId, day: budgetDay(app.clock.now()), used: 1 })
     .onConflict((oc) =>
       oc
         .columns(["user_id", "day"])
         .doUpdateSet({ used: sql<number>`model_budget_days.used + 1` })
         .where("model_budget_days.used", "<", max),
     )
-    .returning("used");
+    .returning("used")
+    .executeTakeFirst();
+  if (!taken) throw budgetSpent();
+}
+
+export const budgetSpent = () =>
+  new AppError(429, "DAILY_LIMIT_REACHED", "今天的练习额度已用完，明天再来吧", "You've used today's practice allowance. Please come back tomorrow.");
+
+/** The service's UTC day, which the budget is counted by. */
+export function budgetDay(at: Date): string {
+  return at.toISOString().slice(0, 10);
 }
