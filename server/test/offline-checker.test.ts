@@ -66,6 +66,9 @@ describe("offline checker: the whole turn comes back fixed, for any subject", ()
     ["Last weekend my sister visit me, and my mother cook a big dinner.", "Last weekend my sister visited me, and my mother cooked a big dinner."],
     ["I meet Tom three days ago. We watch a film together.", "I met Tom three days ago. We watched a film together."],
     ["When I was a student, I work in a cafe.", "When I was a student, I worked in a cafe."],
+    ["Last spring my aunt visit us and we climb the hills.", "Last spring my aunt visited us and we climbed the hills."],
+    ["Yesterday I finish work early and meet my wife for dinner.", "Yesterday I finished work early and met my wife for dinner."],
+    ["We went to the lake and my daughter swim all afternoon.", "We went to the lake and my daughter swam all afternoon."],
     // two mistakes in one sentence, one corrected sentence
     ["Yesterday my brother buy three shirt.", "Yesterday my brother bought three shirts."],
     ["He gave me many informations and I want learn more.", "He gave me a lot of information and I want to learn more."],
@@ -121,6 +124,10 @@ describe("offline checker: the whole turn comes back fixed, for any subject", ()
       "I arrived in Beijing at night.",
       "A three day trip is enough.",
       "I want to go there in the future.",
+      "Last week I asked her to stay and help us.",
+      "Yesterday we bought fruit and drink for the trip.",
+      "Last year we met our neighbours, and they work at my company.",
+      "We moved last year and now we walk the dog every morning.",
     ]) {
       expect(checkText(turn), turn).toEqual([]);
     }

@@ -1,5 +1,5 @@
 import { Compass, MessageCircle } from "lucide-react";
-import { Avatar } from "../audio/Avatar";
+import { Avatar } from "../ui/Avatar";
 import { useI18n } from "../foundation/i18n";
 import type { Friend } from "../foundation/records";
 import { AuthPageLayout, StepHeader } from "./AuthPageLayout";

@@ -1,5 +1,5 @@
 import { Languages } from "lucide-react";
-import { Avatar } from "../audio/Avatar";
+import { Avatar } from "../ui/Avatar";
 import { SpeakerButton } from "../audio/SpeakerButton";
 import { useI18n } from "../foundation/i18n";
 import { idText, type FriendSnapshot, type Message, type SentenceAnalysis } from "../foundation/records";

@@ -1,5 +1,5 @@
 import { ChevronLeft, Phone } from "lucide-react";
-import { Avatar } from "../audio/Avatar";
+import { Avatar } from "../ui/Avatar";
 import { useI18n } from "../foundation/i18n";
 import type { FriendSnapshot, Session } from "../foundation/records";
 

@@ -4,7 +4,7 @@ import { useI18n } from "../foundation/i18n";
 import type { Id, PushEvent } from "../foundation/records";
 import { ChatComposer } from "./ChatComposer";
 import { ChatHeader } from "./ChatHeader";
-import { ROUND_LIMIT } from "./chatMessages";
+import { ROUND_LIMIT } from "./roundLimits";
 import { EndSessionDialog } from "./EndSessionDialog";
 import { MessageList } from "./MessageList";
 import { RecordingOverlay } from "./RecordingOverlay";

@@ -1,7 +1,7 @@
 import { Fragment, useMemo, useState, type Ref } from "react";
 import { RotateCw } from "lucide-react";
-import { Avatar } from "../audio/Avatar";
-import { Spinner } from "../audio/Spinner";
+import { Avatar } from "../ui/Avatar";
+import { Spinner } from "../ui/Spinner";
 import { apiRequest } from "../foundation/backendClient";
 import { useI18n } from "../foundation/i18n";
 import { idText, sameId, type Correction, type FriendSnapshot, type Id, type Message } from "../foundation/records";

@@ -1,4 +1,4 @@
-import { Avatar } from "../audio/Avatar";
+import { Avatar } from "../ui/Avatar";
 import { useI18n } from "../foundation/i18n";
 import type { FriendSnapshot } from "../foundation/records";
 

@@ -1,5 +1,5 @@
 import { Volume2 } from "lucide-react";
-import { Avatar } from "../audio/Avatar";
+import { Avatar } from "../ui/Avatar";
 import { useI18n } from "../foundation/i18n";
 import type { Friend } from "../foundation/records";
 import { rateText, speechRateOf } from "./friendFigures";

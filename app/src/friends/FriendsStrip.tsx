@@ -1,5 +1,5 @@
 import { Plus } from "lucide-react";
-import { Avatar } from "../audio/Avatar";
+import { Avatar } from "../ui/Avatar";
 import { useI18n } from "../foundation/i18n";
 import { idText, type Friend, type Id } from "../foundation/records";
 import { stripDisplayName } from "./friendName";

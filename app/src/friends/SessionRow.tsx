@@ -1,5 +1,5 @@
-import { Avatar } from "../audio/Avatar";
-import { RoundsRing } from "../audio/RoundsRing";
+import { Avatar } from "../ui/Avatar";
+import { RoundsRing } from "../conversation/RoundsRing";
 import { formatShortDate, formatTimeAgo, useI18n, type Lang } from "../foundation/i18n";
 import type { Id, Session } from "../foundation/records";
 import "./SessionRow.css";

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
 import { Bell, BookOpen, Bot, ChevronRight, ClipboardCheck, Settings, Star } from "lucide-react";
-import { Avatar } from "../audio/Avatar";
+import { Avatar } from "../ui/Avatar";
 import { learnerErrorText } from "../foundation/errorText";
 import { useI18n } from "../foundation/i18n";
 import { idText, type Id } from "../foundation/records";

@@ -1,4 +1,4 @@
-import { Avatar } from "../audio/Avatar";
+import { Avatar } from "../ui/Avatar";
 import { formatShortDate, useI18n } from "../foundation/i18n";
 import type { Review, Session } from "../foundation/records";
 

@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
 import { BarChart3, BookOpen, Globe, Mic, Quote, Target, X } from "lucide-react";
-import { Avatar } from "../audio/Avatar";
+import { Avatar } from "../ui/Avatar";
 import { ApiError, trackEvent } from "../foundation/backendClient";
 import { learnerErrorText } from "../foundation/errorText";
 import { useI18n } from "../foundation/i18n";

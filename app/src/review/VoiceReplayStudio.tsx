@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useState } from "react";
 import { ListMusic, Play, SkipBack, SkipForward, Square } from "lucide-react";
-import { EqualiserMark } from "../audio/EqualiserMark";
-import { Spinner } from "../audio/Spinner";
+import { EqualiserMark } from "../ui/EqualiserMark";
+import { Spinner } from "../ui/Spinner";
 import { usePlaybackView } from "../audio/usePlaybackView";
 import { useI18n } from "../foundation/i18n";
 import type { ReplayChain, ReplayState } from "./replayChain";

@@ -9,31 +9,32 @@ import type { Route, RouteName } from "./routes";
 export const ROUTE_STATE_KEY = "parlevoRoute";
 export const BASE_STATE_KEY = "parlevoBase";
 
-const ROUTE_NAMES: ReadonlySet<RouteName> = new Set<RouteName>([
-  "auth",
-  "home",
-  "reviewed_sessions",
-  "create_friend",
-  "friend_sessions",
-  "chat",
-  "call",
-  "generating",
-  "review",
-  "share",
-  "moments",
-  "me",
-  "vocab",
-  "notifications",
-  "mistakes",
-  "phrases",
-  "settings",
-]);
+// Keyed by every route name, so a route added to the union has to be named here as well.
+const ROUTE_NAMES: Readonly<Record<RouteName, true>> = {
+  auth: true,
+  home: true,
+  reviewed_sessions: true,
+  create_friend: true,
+  friend_sessions: true,
+  chat: true,
+  call: true,
+  generating: true,
+  review: true,
+  share: true,
+  moments: true,
+  me: true,
+  vocab: true,
+  notifications: true,
+  mistakes: true,
+  phrases: true,
+  settings: true,
+};
 
 /** The route a history state holds, if it holds a well-formed one. */
 export function routeFromHistoryState(state: unknown): Route | null {
   if (!isRecord(state)) return null;
   const route = state[ROUTE_STATE_KEY];
-  if (!isRecord(route) || typeof route.name !== "string" || !ROUTE_NAMES.has(route.name as RouteName)) return null;
+  if (!isRecord(route) || typeof route.name !== "string" || !Object.hasOwn(ROUTE_NAMES, route.name)) return null;
   return route as unknown as Route;
 }
 

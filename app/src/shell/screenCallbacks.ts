@@ -1,7 +1,30 @@
+import type { AuthScreenProps } from "../account/AuthScreen";
+import type { SettingsScreenProps } from "../account/SettingsScreen";
+import type { CallScreenProps } from "../conversation/call/CallScreen";
+import type { ChatScreenProps } from "../conversation/ChatScreen";
+import type { FriendEditorScreenProps } from "../friends/editor/FriendEditorScreen";
+import type { FriendSessionsScreenProps } from "../friends/FriendSessionsScreen";
+import type { HomeScreenProps } from "../friends/HomeScreen";
 import { idText, type Friend, type Id, type Review, type Session, type User } from "../foundation/records";
+import type { MeScreenProps } from "../records/MeScreen";
+import type { MistakeBookScreenProps } from "../records/MistakeBookScreen";
+import type { ReviewedSessionsScreenProps } from "../records/ReviewedSessionsScreen";
+import type { SavedPhrasesScreenProps } from "../records/SavedPhrasesScreen";
+import type { VocabBookScreenProps } from "../records/VocabBookScreen";
+import type { GeneratingScreenProps } from "../review/GeneratingScreen";
+import type { ReviewScreenProps } from "../review/ReviewScreen";
+import type { ShareScreenProps } from "../review/ShareScreen";
+import type { MomentsScreenProps } from "../social/MomentsScreen";
+import type { NotificationsScreenProps } from "../social/NotificationsScreen";
 import type { Route, RouteOf } from "./routes";
 
 type Translate = (zh: string, en: string) => string;
+
+/**
+ * A screen's `on…` props, less those the host fills from elsewhere: each set of callbacks below
+ * has exactly these, so one the screen does not take, or one it lacks, fails to compile.
+ */
+export type CallbacksOf<Props, FromHost extends keyof Props = never> = Omit<Pick<Props, Extract<keyof Props, `on${string}`>>, FromHost>;
 
 /** What the screens' callbacks may change in the shell; screens never switch screens themselves. */
 export interface ShellNavigator {
@@ -16,7 +39,7 @@ function hasId(id: Id | null | undefined): id is Id {
   return id !== undefined && id !== null && id !== "";
 }
 
-export function authCallbacks(nav: ShellNavigator) {
+export function authCallbacks(nav: ShellNavigator): CallbacksOf<AuthScreenProps, "onOpenDoc"> {
   return {
     onCompleted(user: User, sessionId?: Id) {
       nav.setUser(user);
@@ -25,7 +48,7 @@ export function authCallbacks(nav: ShellNavigator) {
   };
 }
 
-export function homeCallbacks(nav: ShellNavigator) {
+export function homeCallbacks(nav: ShellNavigator): CallbacksOf<HomeScreenProps> {
   const origin: Route = { name: "home" };
   return {
     onOpenFriend(friendId: Id) {
@@ -49,7 +72,7 @@ export function homeCallbacks(nav: ShellNavigator) {
   };
 }
 
-export function reviewedSessionsCallbacks(nav: ShellNavigator) {
+export function reviewedSessionsCallbacks(nav: ShellNavigator): CallbacksOf<ReviewedSessionsScreenProps> {
   return {
     onBack() {
       nav.setRoute({ name: "home" });
@@ -60,7 +83,7 @@ export function reviewedSessionsCallbacks(nav: ShellNavigator) {
   };
 }
 
-export function createFriendCallbacks(route: RouteOf<"create_friend">, nav: ShellNavigator) {
+export function createFriendCallbacks(route: RouteOf<"create_friend">, nav: ShellNavigator): CallbacksOf<FriendEditorScreenProps> {
   const edited: Friend | undefined = route.editFriend;
   return {
     onBack() {
@@ -72,7 +95,7 @@ export function createFriendCallbacks(route: RouteOf<"create_friend">, nav: Shel
   };
 }
 
-export function friendSessionsCallbacks(route: RouteOf<"friend_sessions">, nav: ShellNavigator) {
+export function friendSessionsCallbacks(route: RouteOf<"friend_sessions">, nav: ShellNavigator): CallbacksOf<FriendSessionsScreenProps> {
   const origin: Route = { name: "friend_sessions", friendId: route.friendId };
   return {
     onBack() {
@@ -90,7 +113,7 @@ export function friendSessionsCallbacks(route: RouteOf<"friend_sessions">, nav: 
   };
 }
 
-export function chatCallbacks(route: RouteOf<"chat">, nav: ShellNavigator) {
+export function chatCallbacks(route: RouteOf<"chat">, nav: ShellNavigator): CallbacksOf<ChatScreenProps> {
   return {
     onBack(friendId?: Id) {
       if (route.origin) nav.setRoute(route.origin);
@@ -109,7 +132,7 @@ export function chatCallbacks(route: RouteOf<"chat">, nav: ShellNavigator) {
   };
 }
 
-export function callCallbacks(route: RouteOf<"call">, nav: ShellNavigator) {
+export function callCallbacks(route: RouteOf<"call">, nav: ShellNavigator): CallbacksOf<CallScreenProps> {
   return {
     onCallEnded(limitReached: boolean) {
       if (limitReached) {
@@ -126,7 +149,7 @@ export function callCallbacks(route: RouteOf<"call">, nav: ShellNavigator) {
   };
 }
 
-export function generatingCallbacks(nav: ShellNavigator) {
+export function generatingCallbacks(nav: ShellNavigator): CallbacksOf<GeneratingScreenProps> {
   return {
     onLeaveHome() {
       nav.setRoute({ name: "home" });
@@ -137,7 +160,7 @@ export function generatingCallbacks(nav: ShellNavigator) {
   };
 }
 
-export function reviewCallbacks(route: RouteOf<"review">, nav: ShellNavigator) {
+export function reviewCallbacks(route: RouteOf<"review">, nav: ShellNavigator): CallbacksOf<ReviewScreenProps> {
   return {
     onBack() {
       if (hasId(route.publicReviewId)) nav.setRoute({ name: "moments" });
@@ -158,7 +181,7 @@ export function reviewCallbacks(route: RouteOf<"review">, nav: ShellNavigator) {
   };
 }
 
-export function shareCallbacks(route: RouteOf<"share">, nav: ShellNavigator) {
+export function shareCallbacks(route: RouteOf<"share">, nav: ShellNavigator): CallbacksOf<ShareScreenProps> {
   return {
     onBack() {
       nav.setRoute({ name: "review", sessionId: idText(route.session.id) });
@@ -169,7 +192,7 @@ export function shareCallbacks(route: RouteOf<"share">, nav: ShellNavigator) {
   };
 }
 
-export function momentsCallbacks(nav: ShellNavigator) {
+export function momentsCallbacks(nav: ShellNavigator): CallbacksOf<MomentsScreenProps> {
   return {
     onOpenNotifications() {
       nav.clearUnread();
@@ -184,7 +207,7 @@ export function momentsCallbacks(nav: ShellNavigator) {
   };
 }
 
-export function meCallbacks(nav: ShellNavigator) {
+export function meCallbacks(nav: ShellNavigator): CallbacksOf<MeScreenProps> {
   return {
     onOpenSettings() {
       nav.setRoute({ name: "settings" });
@@ -212,7 +235,9 @@ export function meCallbacks(nav: ShellNavigator) {
 }
 
 /** vocab, mistakes and phrases all lead back to the Me tab. */
-export function backToMeCallbacks(nav: ShellNavigator) {
+export function backToMeCallbacks(
+  nav: ShellNavigator,
+): CallbacksOf<VocabBookScreenProps> & CallbacksOf<MistakeBookScreenProps> & CallbacksOf<SavedPhrasesScreenProps> {
   return {
     onBack() {
       nav.setRoute({ name: "me" });
@@ -220,7 +245,7 @@ export function backToMeCallbacks(nav: ShellNavigator) {
   };
 }
 
-export function notificationsCallbacks(route: RouteOf<"notifications">, nav: ShellNavigator) {
+export function notificationsCallbacks(route: RouteOf<"notifications">, nav: ShellNavigator): CallbacksOf<NotificationsScreenProps> {
   const parent: Route = route.backTo === "me" ? { name: "me" } : { name: "moments" };
   return {
     onBack() {
@@ -232,7 +257,7 @@ export function notificationsCallbacks(route: RouteOf<"notifications">, nav: She
   };
 }
 
-export function settingsCallbacks(nav: ShellNavigator) {
+export function settingsCallbacks(nav: ShellNavigator): CallbacksOf<SettingsScreenProps, "onOpenDoc"> {
   return {
     onBack() {
       nav.setRoute({ name: "me" });

@@ -1,5 +1,5 @@
 import { Heart, MessageCircle, Trash2, X } from "lucide-react";
-import { Avatar } from "../audio/Avatar";
+import { Avatar } from "../ui/Avatar";
 import { VoiceBar } from "../audio/VoiceBar";
 import { useI18n } from "../foundation/i18n";
 import { idText, type Comment, type Moment } from "../foundation/records";

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Expression } from "kysely";
 import type { Db } from "../db/database.js";
 import { parseJsonObject, parseStringList } from "../db/json-column.js";
+import { friendNameOr } from "../friends/builtin-catalogue.js";
 import { toLevel, type Level, type PersonaInput } from "../model/types.js";
 import type { SessionRow } from "../sessions/tables.js";
 
@@ -49,6 +50,7 @@ export function personaRowQuery(db: Db, userId: number | Expression<number>, fri
     .select([
       "users.level as learnerLevel",
       "friends.name",
+      "friends.builtin_key",
       "friends.type",
       "friends.role",
       "friends.scene",
@@ -77,9 +79,10 @@ export function personaFromRow(row: PersonaRow | undefined, session: Pick<Sessio
   // An unreadable snapshot leaves the friend's own name.
   const snapshot = parseJsonObject(session.friend_snapshot);
   const snapshotName = String(snapshot?.name ?? "");
+  const snapshotKey = typeof snapshot?.builtinKey === "string" ? snapshot.builtinKey : undefined;
   const snapshotRate = Number(snapshot?.speechRate);
   const persona: PersonaInput = {
-    name: snapshotName || friend?.name || "Emma",
+    name: friendNameOr(snapshotName || friend?.name),
     role: friend?.role ?? null,
     scene: friend?.scene ?? null,
     intro: friend?.intro ?? null,
@@ -89,6 +92,7 @@ export function personaFromRow(row: PersonaRow | undefined, session: Pick<Sessio
     level,
     speechRate: Number.isFinite(snapshotRate) && snapshotRate > 0 ? snapshotRate : null,
     kind: friend?.type === "custom" ? "custom" : "builtin",
+    builtinKey: snapshotKey ?? friend?.builtin_key ?? null,
   };
   return { persona, level };
 }

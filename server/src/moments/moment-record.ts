@@ -5,6 +5,7 @@ import { parseJsonObject } from "../db/json-column.js";
 import { isoTime } from "../sessions/session-record.js";
 import type { MomentCommentRow, MomentRow } from "./tables.js";
 import { likerKey } from "./tables.js";
+import { friendNameOr } from "../friends/builtin-catalogue.js";
 
 const LIKERS_SHOWN = 5;
 
@@ -49,7 +50,7 @@ function authorOf(row: Authored, authors: Authors, readerId: number): AuthorReco
     const friend = authors.friends.get(row.author_friend_id);
     return {
       type: "ai_friend",
-      name: friend?.name ?? "AI Friend",
+      name: friendNameOr(friend?.name),
       avatar: friend?.avatar ?? "",
       avatarBg: friend?.avatar_bg || undefined,
       avatarType: friend?.avatar_type,

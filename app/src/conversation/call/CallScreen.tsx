@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
 import { Captions, ChevronLeft, Mic, MicOff, PhoneOff, Send, Volume2, WifiOff } from "lucide-react";
-import { Avatar } from "../../audio/Avatar";
-import { RoundsRing } from "../../audio/RoundsRing";
+import { Avatar } from "../../ui/Avatar";
+import { RoundsRing } from "../RoundsRing";
 import { useI18n } from "../../foundation/i18n";
 import { idText, type Id } from "../../foundation/records";
 import { browserCallDeps } from "./browserCallDeps";

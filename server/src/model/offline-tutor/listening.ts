@@ -8,6 +8,7 @@ import { kp, part } from "./part-builders.js";
 import type { Slots } from "./slots.js";
 import type { Band, PartTemplate, Scene } from "./templates.js";
 import type { TurnReading } from "./turn-reading.js";
+import { sceneRequest, sceneRequestParts } from "./scene-requests.js";
 
 type ByBand = Record<Band, PartTemplate[]>;
 const both = (basic: PartTemplate[], rich: PartTemplate[]): ByBand => ({ basic, rich });
@@ -780,6 +781,8 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
   if (scene === "interview" && START_INTERVIEW.test(text)) return { parts: INTERVIEW_OPEN[band].map((p) => [p]) };
   if (scene === "exam" && CUE_CARD.test(text)) return { parts: PART_TWO[band].map((p) => [p]) };
   if (scene === "travel" && TABLE.test(text)) return { parts: RESTAURANT[band].map((p) => [p]) };
+  const request = sceneRequest(text, scene, band, history);
+  if (request) return { parts: request };
 
   if (/\?\s*$/.test(text) || turn.question) {
     if (OPINION_QUESTION.test(text) && turn.topic)
@@ -840,7 +843,7 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
 export function listeningParts(): PartTemplate[] {
   const out: PartTemplate[] = [];
   const add = (b: ByBand) => out.push(...b.basic, ...b.rich);
-  out.push(QUIET_GREETING, SAID);
+  out.push(QUIET_GREETING, SAID, ...sceneRequestParts());
   Object.values(CARE).forEach(add);
   [RESTAURANT, INTERVIEW_OPEN, PART_TWO, OWN_OPINION, OWN_OPINION_MANY, OPINION_BACK].forEach(add);
   [

@@ -245,7 +245,7 @@ const INDEFINITE = new Set(["everyone", "everybody", "nobody", "someone", "someb
 const PRONOUNS: Record<string, SubjectNumber> = { i: "first", we: "plural", they: "plural", you: "you", he: "singular", she: "singular", it: "singular" };
 /** An opening time phrase before the subject ("Every day my mother…", "Last year our team…"). */
 const OPENING_TIME =
-  /^(?:(?:every|each|last|this|next)\s+(?:day|morning|evening|night|week|weekend|month|year|summer|winter|time|monday|tuesday|wednesday|thursday|friday|saturday|sunday)|yesterday|today|tonight|now|nowadays|these days|usually|sometimes|often|recently|(?:two|three|a few|many|\d+)\s+\w+\s+ago|in\s+(?:19|20)\d\d|on\s+\w+s|at\s+weekends?|on\s+weekends?)\s*,?\s*/i;
+  /^(?:(?:every|each|last|this|next)\s+(?:day|morning|evening|night|week|weekend|month|year|summer|winter|spring|autumn|fall|semester|term|time|monday|tuesday|wednesday|thursday|friday|saturday|sunday)|yesterday|today|tonight|now|nowadays|these days|usually|sometimes|often|recently|(?:two|three|a few|many|\d+)\s+\w+\s+ago|in\s+(?:19|20)\d\d|on\s+\w+s|on\s+(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday)|at\s+(?:the\s+)?weekends?|on\s+(?:the\s+)?weekends?|in\s+the\s+(?:morning|afternoon|evening)|after\s+(?:breakfast|lunch|dinner|work|school|class))\s*,?\s*/i;
 
 interface Word {
   text: string;

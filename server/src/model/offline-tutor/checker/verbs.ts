@@ -226,7 +226,14 @@ export const COMMON_VERBS = [
   "explain",
   "return",
   "enter",
-  "go",
+  "climb",
+  "clean",
+  "wash",
+  "hike",
+  "paint",
+  "join",
+  "decide",
+  "fail",
 ] as const;
 
 export const COMMON_VERB_SET = new Set<string>(COMMON_VERBS);
