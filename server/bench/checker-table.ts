@@ -150,6 +150,24 @@ export const DEV_MISTAKES: readonly FixCase[] = [
     fixed: "Last winter my parents visited Harbin and we saw the ice festival.",
   },
   { turn: "On Saturday we went hiking and my son climb a big rock.", fixed: "On Saturday we went hiking and my son climbed a big rock." },
+  // two subjects joined by "and"
+  { turn: "My sister and her husband works in Beijing.", fixed: "My sister and her husband work in Beijing." },
+  { turn: "Tom and I plays football on Sundays.", fixed: "Tom and I play football on Sundays." },
+  // let / make someone, thinking of, light verbs
+  { turn: "Her parents don't let her to have a boyfriend.", fixed: "Her parents don't let her have a boyfriend." },
+  { turn: "The teacher made us to write it again.", fixed: "The teacher made us write it again." },
+  { turn: "I'm thinking to buy a car.", fixed: ["I'm thinking of buying a car.", "I'm thinking about buying a car."] },
+  { turn: "We are considering to move to Canada.", fixed: "We are considering moving to Canada." },
+  { turn: "We did a detailed plan for the project.", fixed: "We made a detailed plan for the project." },
+  { turn: "She does notes on her phone.", fixed: "She takes notes on her phone." },
+  // parts of the day, uncountables, questions inside a sentence, knowledge
+  { turn: "I drink coffee at the afternoon.", fixed: "I drink coffee in the afternoon." },
+  { turn: "My son has piano lessons at the evening.", fixed: "My son has piano lessons in the evening." },
+  { turn: "The trip was full of funs.", fixed: "The trip was full of fun." },
+  { turn: "Can you tell me how much does the ticket cost?", fixed: "Can you tell me how much the ticket costs?" },
+  { turn: "I forgot where did we park the car.", fixed: "I forgot where we parked the car." },
+  { turn: "Do you know when does the shop open?", fixed: "Do you know when the shop opens?" },
+  { turn: "I hope to learn more knowledge in this job.", fixed: "I hope to learn more in this job." },
 ];
 
 export const DEV_CORRECT: readonly string[] = [
@@ -227,6 +245,18 @@ export const DEV_CORRECT: readonly string[] = [
   "Yesterday I met Tom and his wife, and they live near me.",
   "Last year I moved here. Now I walk to work and buy lunch every day.",
   "Last month we climbed Mount Tai and we still talk about it.",
+  "My father and my sister live in Beijing.",
+  "I met my friend and her son yesterday.",
+  "I have my essay to write.",
+  "I was thinking to myself.",
+  "Why do mistakes happen so often?",
+  "Do the plans work for you?",
+  "Some people make notes by hand.",
+  "I spoke at the morning meeting.",
+  "On the morning of my wedding it rained.",
+  "It was fun.",
+  "Do you know what that means?",
+  "I know what this is for.",
 ];
 
 export const HELD_OUT_MISTAKES: readonly FixCase[] = [

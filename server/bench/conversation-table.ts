@@ -344,6 +344,56 @@ export const DEV_CONVERSATIONS: readonly ConversationCase[] = [
     must: "the examiner opens the test",
     check: (r) => /\b(?:part 1|name)\b/i.test(r) && endsWithOneQuestion(r),
   },
+  // a fourth batch: phrases and whole sentences asked about, packing advice, exam results, more Chinese frames
+  {
+    kind: "question to the friend",
+    friend: "leo",
+    turn: "How do I say 我很紧张 in English?",
+    must: "gives the English words",
+    check: (r) => /\bnervous\b/i.test(r),
+  },
+  {
+    kind: "question to the friend",
+    friend: "sophie",
+    turn: "What should I bring for a weekend in the mountains?",
+    must: "gives advice before asking anything",
+    check: (r) => answersFirst(r) && /\b(?:pack|bring|jacket|warm|shoes|sunscreen|water|layers)\b/i.test(r),
+  },
+  {
+    kind: "problem or feeling",
+    friend: "grace",
+    turn: "I didn't pass the speaking test.",
+    must: "shows sympathy, no cheer",
+    check: (r) => SYMPATHY.test(r) && !CHEERFUL.test(r),
+  },
+  {
+    kind: "Chinese turn",
+    friend: "sophie",
+    turn: "我想订一个房间",
+    must: "gives the English, then replies",
+    check: (r) => /I want to book a room/i.test(r),
+  },
+  {
+    kind: "Chinese turn",
+    friend: "emma",
+    turn: "我上周末去购物了",
+    must: "gives the English, then replies",
+    check: (r) => /I went shopping last weekend/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "Chinese turn",
+    friend: "grace",
+    turn: "我觉得英语很有意思",
+    must: "gives the English, then replies",
+    check: (r) => /I think English is (?:very |really )?interesting/i.test(r),
+  },
+  {
+    kind: "Chinese turn",
+    friend: "emma",
+    turn: "我昨晚工作到半夜",
+    must: "gives the English and shows sympathy",
+    check: (r) => /I worked until midnight last night/i.test(r) && SYMPATHY.test(r) && !CHEERFUL.test(r),
+  },
   // one-word answers: the friend keeps the talk going on what was asked
   {
     kind: "one-word answer",

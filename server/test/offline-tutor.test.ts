@@ -230,6 +230,25 @@ describe("offline tutor: how it answers", () => {
     expect(mixed.text).toContain('"火锅" is "hotpot" in English');
   });
 
+  it.each([
+    // a wish, a finished day, an opinion: each frame gives the whole sentence, then the reply goes on from it
+    ["sophie", "我明天想换工作", /^In English you can say: "I want to change jobs tomorrow\." /],
+    ["sophie", "我想退房", /^In English you can say: "I want to check out\." .*room number/],
+    ["emma", "我前天熬夜到凌晨", /^In English you can say: "I stayed up until the early morning the day before yesterday\." .*sorry/i],
+    ["grace", "我觉得考试很重要", /^In English you can say: "I think the exam is very important\." /],
+    ["emma", "我压力好大", /^In English you can say: "I'm so stressed\." /],
+  ] as const)("gives the English for the Chinese sentence %s, then replies to it", (friend, learnerText, expected) => {
+    const reply = composeReply({ persona: builtin(friend), history: [{ role: "ai", content: "Hi!" }], learnerText });
+    expect(reply.text).toMatch(expected);
+    expect(reply.text).toMatch(/\?$/);
+  });
+
+  it("gives the English for a Chinese phrase or sentence asked about", () => {
+    const hi: ConversationTurn[] = [{ role: "ai", content: "Hi!" }];
+    expect(composeReply({ persona: builtin("emma"), history: hi, learnerText: "How do you say 压力非常大?" }).text).toMatch(/^We say "really stressed"\./);
+    expect(composeReply({ persona: builtin("leo"), history: hi, learnerText: "我想辞职用英语怎么说" }).text).toMatch(/^We say "I want to quit my job"\./);
+  });
+
   it("answers a very long turn briefly, about one of its topics", () => {
     const long =
       "Last summer I went to Yunnan with my parents and we stayed in a small village near the mountains for two weeks, where we ate local food every day, walked for hours, met a lot of friendly people and took hundreds of photos of the lakes and the old streets";

@@ -6,13 +6,15 @@ export interface AvatarProps {
   avatar?: string | null;
   background?: string;
   name?: string;
+  /** A friend's catalogue key (Friend or FriendSnapshot `builtinKey`), which picks a built-in friend's picture. */
+  builtinKey?: string | null;
   size?: number;
   online?: boolean;
   className?: string;
 }
 
-export function Avatar({ avatar, background, name = "U", size = 44, online = false, className }: AvatarProps) {
-  const source = resolveAvatarSource(avatar, name);
+export function Avatar({ avatar, background, name = "U", builtinKey, size = 44, online = false, className }: AvatarProps) {
+  const source = resolveAvatarSource(avatar, name, builtinKey);
   const glyph = avatar ? avatar : initialsOf(name);
   const style: CSSProperties = {
     width: size,

@@ -1,9 +1,21 @@
+// The built-in AI friends' pictures, by the catalogue's key.
+const FRIEND_IMAGES = {
+  emma: "/avatars/emma.jpg",
+  leo: "/avatars/leo.jpg",
+  grace: "/avatars/grace.jpg",
+  sophie: "/avatars/sophie.jpg",
+} as const;
+
+function imageOfKey(key: string): string | null {
+  return Object.prototype.hasOwnProperty.call(FRIEND_IMAGES, key) ? FRIEND_IMAGES[key as keyof typeof FRIEND_IMAGES] : null;
+}
+
 // Emoji avatars of the built-in AI friends stand for their pictures.
 const EMOJI_IMAGES: Readonly<Record<string, string>> = {
-  "☕": "/avatars/emma.jpg",
-  "💼": "/avatars/leo.jpg",
-  "🎓": "/avatars/grace.jpg",
-  "\u2708\uFE0F": "/avatars/sophie.jpg",
+  "☕": FRIEND_IMAGES.emma,
+  "💼": FRIEND_IMAGES.leo,
+  "🎓": FRIEND_IMAGES.grace,
+  "\u2708\uFE0F": FRIEND_IMAGES.sophie,
 };
 
 const PASS_THROUGH = /^(https?:|data:|blob:)/i;
@@ -20,13 +32,23 @@ export const BUILTIN_AVATARS = [
   "/avatars/milo.jpg",
 ] as const;
 
+/** Only for records of older servers, which do not say which built-in friend they are. */
 function imageForFriendName(name: string): string | null {
   const lower = name.toLowerCase();
-  if (lower === "emma") return EMOJI_IMAGES["☕"]!;
-  if (lower.includes("leo")) return EMOJI_IMAGES["💼"]!;
-  if (lower === "grace") return EMOJI_IMAGES["🎓"]!;
-  if (lower === "sophie") return EMOJI_IMAGES["\u2708\uFE0F"]!;
+  if (lower === "emma") return FRIEND_IMAGES.emma;
+  if (lower.includes("leo")) return FRIEND_IMAGES.leo;
+  if (lower === "grace") return FRIEND_IMAGES.grace;
+  if (lower === "sophie") return FRIEND_IMAGES.sophie;
   return null;
+}
+
+/**
+ * A friend's own picture when the avatar value is empty: by the catalogue key when the record
+ * carries one (null: the learner's own friend, none), else by the name.
+ */
+function imageForFriend(name: string | undefined, builtinKey: string | null | undefined): string | null {
+  if (builtinKey !== undefined) return builtinKey === null ? null : imageOfKey(builtinKey);
+  return name ? imageForFriendName(name) : null;
 }
 
 function appAsset(path: string): string {
@@ -35,11 +57,11 @@ function appAsset(path: string): string {
 }
 
 /** The picture to draw for an avatar value, or null when the value is drawn as text. */
-export function resolveAvatarSource(value?: string | null, name?: string): string | null {
+export function resolveAvatarSource(value?: string | null, name?: string, builtinKey?: string | null): string | null {
   let source = value ?? "";
   const mapped = EMOJI_IMAGES[source];
   if (mapped) source = mapped;
-  else if (!source && name) source = imageForFriendName(name) ?? "";
+  else if (!source) source = imageForFriend(name, builtinKey) ?? "";
 
   if (!source) return null;
   if (PASS_THROUGH.test(source) || source.startsWith("/uploads")) return source;

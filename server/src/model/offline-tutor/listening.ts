@@ -177,7 +177,7 @@ const TROUBLES: Trouble[] = [
   },
   {
     words:
-      /\b(?:overtime|can'?t sleep|cannot sleep|couldn'?t sleep|insomnia|stressed|stressful|under (?:a lot of )?pressure|exhausted|(?:so|very|really|too) tired|I'?m tired|burn(?:ed|t)? out|too much work|always angry|(?:shout|yell|scream)(?:s|ed|ing)? at me|scold(?:s|ed)? me|bull(?:y|ies|ied) me)\b|加班|压力|累|睡不着/i,
+      /\b(?:overtime|work(?:ed|ing)? (?:late|until (?:late|midnight|the early morning))|stay(?:ed|ing)? up (?:late|until (?:late|midnight|the early morning|\d))|can'?t sleep|cannot sleep|couldn'?t sleep|insomnia|stressed|stressful|under (?:a lot of )?pressure|exhausted|(?:so|very|really|too) tired|I'?m tired|burn(?:ed|t)? out|too much work|always angry|(?:shout|yell|scream)(?:s|ed|ing)? at me|scold(?:s|ed)? me|bull(?:y|ies|ied) me)\b|加班|压力|累|睡不着/i,
     ack: both(
       [
         part(
@@ -226,7 +226,8 @@ const TROUBLES: Trouble[] = [
     voiced: true,
   },
   {
-    words: /\b(?:failed|fail|lost (?:my|the|our)|cancel+ed|broke up|dumped|fired|laid off|robbed|stolen|missed (?:my|the) (?:flight|train|bus))\b/i,
+    words:
+      /\b(?:failed|fail|didn'?t pass|did not pass|only (?:got|scored) (?:a )?\d|(?:low|bad|poor) (?:score|mark|grade)s?|lost (?:my|the|our)|cancel+ed|broke up|dumped|fired|laid off|robbed|stolen|missed (?:my|the) (?:flight|train|bus))\b/i,
     ack: both(
       [part("ack", "Oh no, I'm so sorry. That's really bad luck.", "哦不，真为你难过。运气真不好。", kp("bad luck", "运气不好"))],
       [
@@ -561,6 +562,15 @@ const SHOULD: [RegExp, ByBand][] = [
       "每天说一点，模仿你喜欢的句子。",
       "Speak a little every day, shadow short clips you enjoy, and reuse new phrases straight away.",
       "每天说一点，跟读你喜欢的短片段，学到新表达马上用起来。",
+    ),
+  ],
+  [
+    /\b(?:pack|bring)\b|\bwhat (?:should|do) (?:i|we) (?:take|wear)\b/i,
+    ANSWER(
+      "Pack light: a warm jacket, comfortable shoes, sunscreen and your medicine.",
+      "轻装出行：带一件保暖外套、一双舒服的鞋、防晒霜和你需要的药。",
+      "Pack light but in layers — a warm jacket, comfortable walking shoes, sunscreen, and any medicine you might need.",
+      "轻装但要能分层穿——一件保暖外套、一双舒服的步行鞋、防晒霜，还有你可能用到的药。",
     ),
   ],
   [

@@ -234,6 +234,7 @@ export const COMMON_VERBS = [
   "join",
   "decide",
   "fail",
+  "own",
 ] as const;
 
 export const COMMON_VERB_SET = new Set<string>(COMMON_VERBS);
