@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/database.js";
+import { writesInOneStatement } from "../db/one-statement.js";
 import type { MessageFollowupsTable } from "./tables.js";
 import { sql, type Selectable } from "kysely";
 import { practiceDay, recordPractice, recordPracticeBatch, type PracticeEntry } from "../sessions/practice-time.js";
@@ -106,7 +107,7 @@ async function applyQueued(app: FastifyInstance): Promise<void> {
     if (performance.now() - began < MAX_WAIT_MS) await whenQuiet(app);
     else await new Promise<void>((resolve) => setImmediate(resolve));
     const ids = rows.map((row) => row.id);
-    await app.db.transaction().execute((trx) => (app.dialect === "postgres" ? applyBatchAtOnce(trx, ids) : applyBatch(trx, ids)));
+    await app.db.transaction().execute((trx) => (writesInOneStatement(trx) ? applyBatchAtOnce(trx, ids) : applyBatch(trx, ids)));
     if (rows.length < BATCH_ROWS) return;
   }
 }

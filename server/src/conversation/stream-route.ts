@@ -5,6 +5,8 @@ import { currentUser } from "../accounts/require-user.js";
 import { AppError } from "../http/app-error.js";
 import { budgetSpent, chargeModelBudget } from "../limits/model-budget.js";
 import { acceptNewTurnAtOnce } from "./accept-at-once.js";
+import { writesInOneStatement } from "../db/one-statement.js";
+import { holdSessionRow } from "../db/row-hold.js";
 import type { ConversationTurn } from "../model/types.js";
 import { t } from "../http/language.js";
 import { idField, parseWith } from "../http/validation.js";
@@ -78,8 +80,9 @@ export async function acceptTurn(
 ): Promise<Acceptance> {
   const { content } = learnerTurn;
   return app.db.transaction().execute(async (trx): Promise<Acceptance> => {
-    // Locked: a round counted meanwhile is seen, not the state from before it.
-    const session = await lookUpOwnedSession(trx, userId, sessionId, app.dialect === "postgres");
+    // Held: a round counted meanwhile is seen, not the state from before it.
+    await holdSessionRow(trx, sessionId);
+    const session = await lookUpOwnedSession(trx, userId, sessionId);
     if (!session) return { kind: "refused", error: sessionNotFound() };
     const earlier = await findTurnByClientId(trx, sessionId, clientMsgId);
     const answerable = session.status === "active" && session.rounds_used < ROUND_LIMIT;
@@ -154,7 +157,7 @@ async function chargeAndAccept(
   hold: ReplyHold,
   fresh: boolean,
 ): Promise<Acceptance> {
-  if (fresh && app.dialect === "postgres") {
+  if (fresh && writesInOneStatement(app.db)) {
     const quick = await acceptNewTurnAtOnce(app, sessionId, userId, clientMsgId, learnerTurn, hold);
     if (quick.kind === "accepted") return quick;
     if (quick.kind === "budget-spent") throw budgetSpent();

@@ -3,6 +3,7 @@ import { callWaitMs } from "../model/index.js";
 import { checkText } from "../model/offline-tutor/checker/check-text.js";
 import type { PersonaInput, Level, ModelService, TurnCorrection } from "../model/types.js";
 import { sql, type Insertable } from "kysely";
+import { writesInOneStatement } from "../db/one-statement.js";
 import { iso } from "../time.js";
 import { toCorrectionRecord } from "./message-record.js";
 import type { CorrectionRow, CorrectionsTable } from "./tables.js";
@@ -113,7 +114,7 @@ type NewCorrection = Insertable<CorrectionsTable>;
  * finished first or the turn is gone. On PostgreSQL one statement, elsewhere one transaction.
  */
 async function storeCheckOutcome(app: FastifyInstance, messageId: number, rows: NewCorrection[]): Promise<CorrectionRow[] | null> {
-  if (app.dialect === "postgres") {
+  if (writesInOneStatement(app.db)) {
     const { rows: result } = await sql<{ claimed: boolean; stored: CorrectionRow[] }>`
       with claimed as (
         update messages set correction_status = 'done' where id = ${messageId} and correction_status = 'pending' returning id

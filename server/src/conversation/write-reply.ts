@@ -14,6 +14,8 @@ import { noteStored } from "./recent-turns-cache.js";
 import { runningReplies } from "./running-replies.js";
 import { spokenAnswerUrl } from "./spoken-answer.js";
 import { storeAnswerAtOnce } from "./store-answer-at-once.js";
+import { writesInOneStatement } from "../db/one-statement.js";
+import { holdSessionRow } from "../db/row-hold.js";
 import type { SpokenCorrection } from "../pronunciation/spoken-corrections.js";
 import { announceSessionEnded } from "./session-ended.js";
 import type { MessageRow } from "./tables.js";
@@ -131,7 +133,7 @@ export function writeReply(app: FastifyInstance, job: ReplyJob, out: EventStream
 
 /** `storeAnswer` for a typed or spoken chat turn; on PostgreSQL in one statement. */
 async function storeChatAnswer(app: FastifyInstance, job: ReplyJob, answer: string, audioUrl: string | undefined) {
-  if (app.dialect !== "postgres") return storeAnswer(app, job, answer, audioUrl);
+  if (!writesInOneStatement(app.db)) return storeAnswer(app, job, answer, audioUrl);
   const turn = { sessionId: job.session.id, userId: job.session.user_id, turnId: job.userMessage.id, roundNo: job.userMessage.round_no };
   const stored = await storeAnswerAtOnce(app, turn, job.holder, answer, audioUrl);
   if (stored.kind === "taken-over") throw new Error("the reply reservation was taken over");
@@ -158,8 +160,8 @@ export async function storeAnswer(
   const sessionId = job.session.id;
   const now = iso(app.clock.now());
   return app.db.transaction().execute(async (trx) => {
-    // The session before the reservation, in the order a turn's acceptance locks them.
-    if (app.dialect === "postgres") await trx.selectFrom("sessions").select("id").where("id", "=", sessionId).forUpdate().execute();
+    // The session before the reservation, in the order a turn's acceptance takes them.
+    await holdSessionRow(trx, sessionId);
     // Taken for dead while writing, the reply was handed to another instance: that one stores it.
     const held = await trx.deleteFrom("reply_locks").where("session_id", "=", sessionId).where("holder", "=", job.holder).executeTakeFirst();
     if (Number(held.numDeletedRows) === 0) throw new Error("the reply reservation was taken over");

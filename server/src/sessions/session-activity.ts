@@ -97,8 +97,6 @@ export async function recordSessionReview(db: Db, sessionId: number, sizes: Revi
     .execute();
 }
 
-/** `lock` (PostgreSQL, in a transaction): the row is held, and read as it is now, until the transaction ends. */
-export async function lookUpOwnedSession(db: Db, userId: number, sessionId: number, lock = false) {
-  const query = db.selectFrom("sessions").selectAll().where("id", "=", sessionId).where("user_id", "=", userId).where("deleted_at", "is", null);
-  return (lock ? query.forUpdate() : query).executeTakeFirst();
+export async function lookUpOwnedSession(db: Db, userId: number, sessionId: number) {
+  return db.selectFrom("sessions").selectAll().where("id", "=", sessionId).where("user_id", "=", userId).where("deleted_at", "is", null).executeTakeFirst();
 }
