@@ -20,6 +20,8 @@ export interface ChatState {
   /** Each session's persona, remembered for a while. */
   personas: Map<number, { value: SessionPersona; until: number }>;
   sessionEndedListeners: Set<SessionEndedListener>;
+  /** Sessions this process saw named: a name, once claimed, stays, so they are not looked up again. */
+  titledSessions: Set<number>;
   followupFlush: FlushState;
   quietGate: QuietGate;
 }
@@ -38,6 +40,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     replies: { bySession: new Map(), all: new Set() },
     personas: new Map(),
     sessionEndedListeners: new Set(),
+    titledSessions: new Set(),
     followupFlush: { timer: undefined, running: undefined, again: false },
     quietGate: newQuietGate(),
   });

@@ -3,7 +3,7 @@ import type { Db } from "../db/database.js";
 import type { ConversationTurn } from "../model/types.js";
 import { recentTurns } from "./message-store.js";
 
-const HISTORY_TURNS = 24;
+export const HISTORY_TURNS = 24;
 const CACHE_SIZE = 2000;
 
 /** A session's latest text turns as of its message `upToId`: nothing newer exists when `upToId` is still the newest id. */
@@ -18,6 +18,16 @@ function remember(map: Map<number, KnownTurns>, sessionId: number, known: KnownT
   map.delete(sessionId);
   map.set(sessionId, known);
   if (map.size > CACHE_SIZE) map.delete(map.keys().next().value!);
+}
+
+/** What this process remembers of a session's latest turns, if anything. */
+export function knownTurns(app: FastifyInstance, sessionId: number): KnownTurns | undefined {
+  return cacheOf(app).get(sessionId);
+}
+
+/** Remembers the turns read up to message `upToId`. */
+export function rememberTurns(app: FastifyInstance, sessionId: number, known: KnownTurns): void {
+  remember(cacheOf(app), sessionId, known);
 }
 
 /**

@@ -9,6 +9,15 @@ import { withTimeout } from "./with-timeout.js";
 const TITLE_TIMEOUT_MS = 15_000;
 const TITLE_MAX_CHARS = 60;
 
+const TITLED_KEPT = 5000;
+
+const titledOf = (app: FastifyInstance) => app.chatState.titledSessions;
+
+function noteTitled(titled: Set<number>, sessionId: number): void {
+  titled.add(sessionId);
+  if (titled.size > TITLED_KEPT) titled.delete(titled.values().next().value!);
+}
+
 /**
  * The learner named the session: from now on it keeps their name, and a topic found later does
  * not replace it. The claim is the same row `titleFromTopic` takes, so whichever comes first wins
@@ -28,8 +37,10 @@ export async function keepLearnersTitle(db: Db, sessionId: number, title: string
  * the session themselves.
  */
 export async function titleFromTopic(app: FastifyInstance, sessionId: number, userId: number, persona: PersonaInput): Promise<void> {
+  const titled = titledOf(app);
+  if (titled.has(sessionId)) return;
   const already = await app.db.selectFrom("session_topic_titles").select("session_id").where("session_id", "=", sessionId).executeTakeFirst();
-  if (already) return;
+  if (already) return noteTitled(titled, sessionId);
   const history = await recentTurns(app.db, sessionId, null);
   let title: string | null = null;
   try {
@@ -52,6 +63,7 @@ export async function titleFromTopic(app: FastifyInstance, sessionId: number, us
     if (claim) await trx.updateTable("sessions").set({ title, updated_at: now }).where("id", "=", sessionId).execute();
     return claim !== undefined;
   });
+  noteTitled(titled, sessionId);
   if (!claimed) return;
   await app.publishPush(userId, { type: "session.title_updated", sessionId, payload: { title } });
 }
