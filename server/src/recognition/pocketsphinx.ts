@@ -34,7 +34,30 @@ interface Waiting {
   input: Promise<net.Socket>;
   output: Promise<DecoderExit>;
   exited: boolean;
+  /** Resolves once the process has opened its end of the pipe (it does so after loading the model). */
+  reading(signal: AbortSignal): Promise<void>;
   kill(): void;
+}
+
+/** How often a turn that came before its process finished loading checks whether it reads yet. */
+const readingPollMs = 10;
+
+/**
+ * Whether process `pid` holds `file` open. Where the system does not tell (no /proc), it is taken
+ * as open, as the recogniser nearly always is by the time a turn comes.
+ */
+async function holdsOpen(pid: number, file: string): Promise<boolean> {
+  const dir = `/proc/${pid}/fd`;
+  let fds: string[];
+  try {
+    fds = await fs.promises.readdir(dir);
+  } catch {
+    return true;
+  }
+  for (const fd of fds) {
+    if ((await fs.promises.readlink(path.join(dir, fd)).catch(() => "")) === file) return true;
+  }
+  return false;
 }
 
 const run = promisify(execFile);
@@ -104,7 +127,11 @@ export class PocketsphinxRecognizer implements SpeechRecognizer {
       // Settled either way once the process ends; only the race below listens.
       ended.catch(() => {});
       const pipe = await Promise.race([process.input, ended]);
-      pipe.end(decoded.pcm);
+      pipe.write(decoded.pcm);
+      // Closed before the recogniser opened its end, the pipe would drop what it holds and leave
+      // the recogniser waiting for a writer: a short turn right after the last one would hang.
+      await Promise.race([process.reading(signal), ended]);
+      pipe.end();
       const { stdout, code, missing } = await process.output;
       if (missing) throw new ProgramMissing(this.options.bin);
       if (signal.aborted) throw signal.reason instanceof Error ? signal.reason : new Error("recognition aborted");
@@ -127,13 +154,16 @@ export class PocketsphinxRecognizer implements SpeechRecognizer {
     let child: ChildProcess | undefined;
     let writer: net.Socket | undefined;
     let killed = false;
+    let fifo = "";
     const waiting: Waiting = {
       exited: false,
       output: new Promise<DecoderExit>((resolve) => (settle = resolve)),
       input: (async () => {
         const dictionary = await this.dictionaryFile();
-        const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), "parlevo-asr-"));
+        // Its real path: that is what the process table names the open file by.
+        const dir = await fs.promises.realpath(await fs.promises.mkdtemp(path.join(os.tmpdir(), "parlevo-asr-")));
         const file = path.join(dir, "samples.raw");
+        fifo = file;
         await run("mkfifo", ["-m", "600", file]);
         // This process holds the pipe's writing end from the start (opening it read-write never
         // waits for a reader): the recogniser's open does not block, and should this process die,
@@ -148,6 +178,12 @@ export class PocketsphinxRecognizer implements SpeechRecognizer {
         if (killed) child.kill("SIGKILL");
         return writer;
       })(),
+      reading: async (signal) => {
+        const pid = child?.pid;
+        while (pid !== undefined && !waiting.exited && !signal.aborted && !(await holdsOpen(pid, fifo))) {
+          await new Promise((resolve) => setTimeout(resolve, readingPollMs));
+        }
+      },
       kill: () => {
         killed = true;
         child?.kill("SIGKILL");
