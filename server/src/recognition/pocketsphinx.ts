@@ -39,25 +39,32 @@ interface Waiting {
   kill(): void;
 }
 
-/** How often a turn that came before its process finished loading checks whether it reads yet. */
-const readingPollMs = 10;
+/**
+ * How often a turn that came before its process finished loading checks whether it reads yet:
+ * soon at first, then less often, so that many turns waiting under load cost next to nothing.
+ */
+const readingPollMs = [5, 10, 20, 40, 80];
 
 /**
  * Whether process `pid` holds `file` open. Where the system does not tell (no /proc), it is taken
- * as open, as the recogniser nearly always is by the time a turn comes.
+ * as open, as the recogniser nearly always is by the time a turn comes. Read synchronously: a few
+ * calls on the process table take microseconds, where the thread pool may be busy.
  */
-async function holdsOpen(pid: number, file: string): Promise<boolean> {
+function holdsOpen(pid: number, file: string): boolean {
   const dir = `/proc/${pid}/fd`;
   let fds: string[];
   try {
-    fds = await fs.promises.readdir(dir);
+    fds = fs.readdirSync(dir);
   } catch {
     return true;
   }
-  for (const fd of fds) {
-    if ((await fs.promises.readlink(path.join(dir, fd)).catch(() => "")) === file) return true;
-  }
-  return false;
+  return fds.some((fd) => {
+    try {
+      return fs.readlinkSync(path.join(dir, fd)) === file;
+    } catch {
+      return false;
+    }
+  });
 }
 
 const run = promisify(execFile);
@@ -180,8 +187,8 @@ export class PocketsphinxRecognizer implements SpeechRecognizer {
       })(),
       reading: async (signal) => {
         const pid = child?.pid;
-        while (pid !== undefined && !waiting.exited && !signal.aborted && !(await holdsOpen(pid, fifo))) {
-          await new Promise((resolve) => setTimeout(resolve, readingPollMs));
+        for (let attempt = 0; pid !== undefined && !waiting.exited && !signal.aborted && !holdsOpen(pid, fifo); attempt++) {
+          await new Promise((resolve) => setTimeout(resolve, readingPollMs[Math.min(attempt, readingPollMs.length - 1)]));
         }
       },
       kill: () => {
