@@ -2,16 +2,18 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
-import type { Insertable } from "kysely";
+import { sql, type Insertable } from "kysely";
 import { buildApp } from "../src/app.js";
 import { loadConfig } from "../src/config.js";
 import type { SessionsTable } from "../src/sessions/tables.js";
 import { MINUTE_MS, iso } from "../src/time.js";
+import { freshPostgresSchema } from "../test/harness.js";
 import type { BenchModule } from "./types.js";
 
 /**
  * The home view and a search page for one learner with 10,000 sessions, among 100,000 sessions in
- * the database, over real HTTP on the embedded SQLite store. Rows are inserted directly for speed.
+ * the database, over real HTTP on the embedded SQLite store (or, with BENCH_LISTS_DATABASE_URL set to
+ * a throwaway PostgreSQL database, in a fresh schema there). Rows are inserted directly for speed.
  */
 const learnerSessions = Number(process.env.BENCH_LISTS_LEARNER_SESSIONS ?? 10_000);
 const totalSessions = Number(process.env.BENCH_LISTS_TOTAL_SESSIONS ?? 100_000);
@@ -178,7 +180,16 @@ export const sessionListsBench: BenchModule = {
   name: "session-lists",
   async run() {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "parlevo-bench-lists-"));
-    const app = await buildApp(loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: "warn", APP_DIST_DIR: path.join(dataDir, "no-app") }));
+    const postgresUrl = process.env.BENCH_LISTS_DATABASE_URL;
+    const postgres = postgresUrl ? await freshPostgresSchema(postgresUrl, "bench") : undefined;
+    const app = await buildApp(
+      loadConfig({
+        DATA_DIR: dataDir,
+        LOG_LEVEL: "warn",
+        APP_DIST_DIR: path.join(dataDir, "no-app"),
+        ...(postgres ? { DATABASE_URL: postgres.databaseUrl } : {}),
+      }),
+    );
     try {
       await app.listen({ host: "127.0.0.1", port: 0 });
       const address = app.server.address();
@@ -187,7 +198,11 @@ export const sessionListsBench: BenchModule = {
       const learner = await signInLearner(baseUrl);
       const started = performance.now();
       await insertData(app, learner.userId);
-      console.log(`inserted ${totalSessions} sessions (${learnerSessions} for the learner) in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+      // As autovacuum would soon after such a load: the planner needs the figures of the new rows.
+      if (postgres) await sql`analyze`.execute(app.db);
+      console.log(
+        `inserted ${totalSessions} sessions${postgres ? " into PostgreSQL" : ""} (${learnerSessions} for the learner) in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      );
 
       const page = (body: any) => `${body.sessions.length} rows of ${body.total}${body.nextCursor ? ", more" : ""}`;
       await measure(

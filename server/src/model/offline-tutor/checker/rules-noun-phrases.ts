@@ -58,6 +58,25 @@ const inTheWorld = regexRule({
   }),
 });
 
+/** Places one goes to that always take "the"; "go to school / work / bed / church / hospital" do not. */
+const THE_PLACES =
+  "gym|cinema|supermarket|airport|train station|bus station|station|bank|post office|library|park|beach|mall|museum|zoo|pharmacy|dentist|doctor";
+
+const goToThePlace = regexRule({
+  id: "go-to-the-place",
+  type: "grammar",
+  example: "How often do you go to gym?",
+  // case-sensitive on the noun, so "go to Central Park" or "the Gym" of a name stays
+  pattern: new RegExp(
+    `\\b(?:go|goes|went|going|gone|come|comes|came|coming|get|got|walk|walked|drive|drove)\\s+to\\s+(?<span>(?<place>${THE_PLACES}))\\b(?!\\s+(?:of|at|in)\\b)`,
+  ),
+  fix: (g, sentence, at) => (/^[a-z]/.test(sentence.slice(at)) ? `the ${g["place"]}` : null),
+  explain: (_found, fix) => ({
+    en: `This place takes "the": "go to ${fix}".`,
+    zh: `去健身房、电影院、超市、机场等地方，名词前要加 the："go to ${fix}"。`,
+  }),
+});
+
 const inTheFuture = regexRule({
   id: "in-the-future",
   type: "grammar",
@@ -244,6 +263,20 @@ const atClockTimes = regexRule({
   }),
 });
 
+const inPartsOfDay = regexRule({
+  id: "in-the-morning",
+  type: "grammar",
+  example: "I usually go jogging at the morning.",
+  // "at the morning meeting", "on the morning of the exam" are other phrases.
+  pattern:
+    /\b(?<span>at|on)\s+the\s+(?:morning|afternoon|evening)(?=\s*(?:[,.!?;:]|$)|\s+(?:and|but|so|because|when|before|after|every|with|I|we|he|she|they|you|my|our)\b)/,
+  fix: () => "in",
+  explain: (found) => ({
+    en: `Parts of the day take "in": "in the morning", "in the evening", not "${found} the …" (but "at night").`,
+    zh: `一天中的上午、下午、晚上用 in：in the morning、in the evening，不用 "${found}"（但“在夜里”说 at night）。`,
+  }),
+});
+
 const noPrepositionBeforeDeictic = regexRule({
   id: "no-preposition-before-tomorrow",
   type: "grammar",
@@ -259,6 +292,7 @@ const noPrepositionBeforeDeictic = regexRule({
 export const NOUN_PHRASE_RULES: MistakeRule[] = [
   superlativeNeedsThe,
   inTheWorld,
+  goToThePlace,
   inTheFuture,
   manyWithUncountable,
   peoples,
@@ -267,5 +301,6 @@ export const NOUN_PHRASE_RULES: MistakeRule[] = [
   onDays,
   inYears,
   atClockTimes,
+  inPartsOfDay,
   noPrepositionBeforeDeictic,
 ];
