@@ -8,3 +8,12 @@ export async function holdLearnerRow(trx: Db, userId: number): Promise<void> {
   if (dialectOf(trx) === "sqlite") return;
   await trx.selectFrom("users").select("id").where("id", "=", userId).forUpdate().execute();
 }
+
+/**
+ * Holds a chat session's row until the transaction `trx` ends, and so reads it as it is now: a
+ * turn's rows are always taken session first, then its reply reservation.
+ */
+export async function holdSessionRow(trx: Db, sessionId: number): Promise<void> {
+  if (dialectOf(trx) === "sqlite") return;
+  await trx.selectFrom("sessions").select("id").where("id", "=", sessionId).forUpdate().execute();
+}
