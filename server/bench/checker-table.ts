@@ -480,8 +480,8 @@ export const HELD_OUT_3_CORRECT: readonly string[] = [
   "I go to the gym three times a week.",
 ];
 
-// A fourth held-out set, written last and run once as it stands: blind until a rule is changed
-// for what it shows.
+// A fourth held-out set, written after the third. Its first run (8/17 fixed right, no wrong fix)
+// chose the families worked on next, so it is no longer blind.
 export const HELD_OUT_4_MISTAKES: readonly FixCase[] = [
   { turn: "My mother-in-law visit us every Spring Festival.", fixed: "My mother-in-law visits us every Spring Festival." },
   { turn: "Last year my son start primary school.", fixed: "Last year my son started primary school." },
@@ -521,4 +521,73 @@ export const HELD_OUT_4_CORRECT: readonly string[] = [
   "I agree that English is important.",
   "The sun is shining.",
   "Since 2015 we have lived in Wuhan.",
+];
+
+// A fifth held-out set, written from adult learners' chat messages and homework before any rule
+// was changed after the fourth run, and committed before it was first run: blind until a rule is
+// changed for what it shows.
+export const HELD_OUT_5_MISTAKES: readonly FixCase[] = [
+  { turn: "My brother work in a hospital.", fixed: "My brother works in a hospital." },
+  { turn: "The people in this city is very kind.", fixed: "The people in this city are very kind." },
+  { turn: "My roommate snore every night.", fixed: "My roommate snores every night." },
+  { turn: "Last weekend we go to the zoo with our kids.", fixed: "Last weekend we went to the zoo with our kids." },
+  { turn: "Yesterday it rain all day.", fixed: "Yesterday it rained all day." },
+  { turn: "I have visited Xi'an last year.", fixed: "I visited Xi'an last year." },
+  { turn: "Did she finished her homework?", fixed: "Did she finish her homework?" },
+  { turn: "She is engineer.", fixed: "She is an engineer." },
+  { turn: "I have four cousin.", fixed: "I have four cousins." },
+  { turn: "Can you give me some advices?", fixed: "Can you give me some advice?" },
+  { turn: "Please send me the informations by email.", fixed: "Please send me the information by email." },
+  { turn: "He has many money.", fixed: "He has a lot of money." },
+  { turn: "My flight is in Tuesday morning.", fixed: "My flight is on Tuesday morning." },
+  { turn: "I want to see a movie in this weekend.", fixed: "I want to see a movie this weekend." },
+  { turn: "Could you tell me where can I buy a ticket?", fixed: "Could you tell me where I can buy a ticket?" },
+  { turn: "Do you know who is that man?", fixed: "Do you know who that man is?" },
+  { turn: "I did a lot of progress this year.", fixed: "I made a lot of progress this year." },
+  { turn: "He answered the question very quick.", fixed: "He answered the question very quickly." },
+  { turn: "She can't speak English fluent.", fixed: "She can't speak English fluently." },
+  { turn: "I decided learning Japanese.", fixed: "I decided to learn Japanese." },
+  { turn: "This weekend I plan go hiking.", fixed: "This weekend I plan to go hiking." },
+  { turn: "She enjoys to cook for her family.", fixed: "She enjoys cooking for her family." },
+  { turn: "My aunt is a cook and he makes great noodles.", fixed: "My aunt is a cook and she makes great noodles." },
+  { turn: "I am very like reading.", fixed: "I really like reading." },
+  { turn: "I'm very worry about my exam.", fixed: "I'm very worried about my exam." },
+  { turn: "I feel very boring today.", fixed: "I feel very bored today." },
+  { turn: "I am waiting you at the gate.", fixed: "I am waiting for you at the gate." },
+  { turn: "He is married with a French woman.", fixed: "He is married to a French woman." },
+  { turn: "I have lived here since three years.", fixed: "I have lived here for three years." },
+  { turn: "There has a park near my school.", fixed: "There is a park near my school." },
+  { turn: "My daughter is 5 years.", fixed: "My daughter is 5 years old." },
+  { turn: "I will call you when I will arrive.", fixed: "I will call you when I arrive." },
+  { turn: "Me and my friend went to the beach.", fixed: "My friend and I went to the beach." },
+  { turn: "My father often says me to study hard.", fixed: "My father often tells me to study hard." },
+  { turn: "He is good in English.", fixed: "He is good at English." },
+];
+
+export const HELD_OUT_5_CORRECT: readonly string[] = [
+  "My brothers work in a hospital.",
+  "The people in this city are very kind.",
+  "Last weekend we went to the zoo, and now the kids want to go again.",
+  "I have visited Xi'an twice.",
+  "Did she finish her homework?",
+  "She is an engineer.",
+  "Can you give me some advice?",
+  "My flight is on Tuesday morning.",
+  "Could you tell me where I can buy a ticket?",
+  "Where can I buy a ticket?",
+  "Who is that man?",
+  "I made a lot of progress this year.",
+  "I decided to learn Japanese.",
+  "My aunt is a cook and she makes great noodles.",
+  "I am waiting for you at the gate.",
+  "He is married to a French woman.",
+  "I have lived here since 2020.",
+  "There is a park near my school.",
+  "My daughter is 5 years old.",
+  "I feel very tired today.",
+  "The police have found my bike.",
+  "He walks to work every day.",
+  "I'm good at maths.",
+  "This film is boring.",
+  "She has two children and they are both at school.",
 ];

@@ -8,6 +8,7 @@ import {
   HELD_OUT_2_CONVERSATIONS,
   HELD_OUT_3_CONVERSATIONS,
   HELD_OUT_4_CONVERSATIONS,
+  HELD_OUT_5_CONVERSATIONS,
   HELD_OUT_CONVERSATIONS,
   LEVEL_TURNS,
   type ConversationCase,
@@ -101,5 +102,6 @@ export const conversationQualityBench: BenchModule = {
     printTable("held-out, 2nd set", HELD_OUT_2_CONVERSATIONS, false);
     printTable("held-out, 3rd set", HELD_OUT_3_CONVERSATIONS, false);
     printTable("held-out, 4th set", HELD_OUT_4_CONVERSATIONS, false);
+    printTable("held-out, 5th set", HELD_OUT_5_CONVERSATIONS, false);
   },
 };

@@ -880,3 +880,93 @@ export const HELD_OUT_4_CONVERSATIONS: readonly ConversationCase[] = [
     check: (r) => endsWithOneQuestion(r) && noTopic("yes")(r) && noTopic("twice")(r),
   },
 ];
+
+// A fifth held-out set, written before the tutor was changed after the fourth run and committed
+// before it was first run: blind until the tutor is changed for what it shows.
+export const HELD_OUT_5_CONVERSATIONS: readonly ConversationCase[] = [
+  {
+    kind: "question to the friend",
+    friend: "emma",
+    turn: "What do you usually do on weekends?",
+    must: "answers for itself first, then asks back",
+    check: (r) => answersFirst(r) && mentions(r, /\b(?:I|my)\b/) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "question to the friend",
+    friend: "grace",
+    turn: "How do I say 加油 in English?",
+    must: "gives the English first",
+    check: (r) => answersFirst(r) && /\b(?:come on|you can do it|good luck|go for it|keep (?:going|it up)|hang in there)\b/i.test(r),
+  },
+  {
+    kind: "problem or feeling",
+    friend: "emma",
+    turn: "My dog died last week.",
+    must: "shows sympathy, no cheer",
+    check: (r) => SYMPATHY.test(r) && !CHEERFUL.test(r),
+  },
+  {
+    kind: "problem or feeling",
+    friend: "leo",
+    turn: "I failed my interview again.",
+    must: "shows sympathy, no cheer",
+    check: (r) => SYMPATHY.test(r) && !CHEERFUL.test(r),
+  },
+  {
+    kind: "rudeness",
+    friend: "emma",
+    turn: "Shut up, you are so boring.",
+    must: "calm boundary, no insult as topic",
+    check: (r) => /\b(?:kind|respect|friendly|polite|let's|rather|sorry)\b/i.test(r) && noTopic("boring")(r) && !CHEERFUL.test(r),
+  },
+  {
+    kind: "goodbye",
+    friend: "grace",
+    turn: "I have to sleep now, good night.",
+    must: "warm close, no new question",
+    check: (r) => /\b(?:good night|sleep well|sweet dreams|see you|take care|bye)\b/i.test(r) && questions(r) === 0,
+  },
+  {
+    kind: "greeting",
+    friend: "emma",
+    turn: "Hi Emma, how are you today?",
+    must: "says how it is first, no greeting as topic",
+    check: (r) => answersFirst(r) && /\b(?:I'm|I am|good|fine|great|well)\b/i.test(r) && noTopic("hi")(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "scene",
+    friend: "leo",
+    turn: "Can you ask me a typical interview question?",
+    must: "asks one interview question",
+    check: (r) => endsWithOneQuestion(r) && /\b(?:yourself|strengths?|weakness(?:es)?|why|experience|tell me|challenge)\b/i.test(r),
+  },
+  {
+    kind: "scene",
+    friend: "sophie",
+    turn: "Hi, I'd like to check in. I booked a room for two nights.",
+    must: "checks the learner in",
+    check: (r) => answersFirst(r) && /\b(?:name|passport|ID|booking|reservation|key|room)\b/i.test(r) && !/what is your reservation like/i.test(r),
+  },
+  {
+    kind: "Chinese turn",
+    friend: "emma",
+    turn: "我周末去爬山了",
+    must: "gives the English, then replies",
+    check: (r) => /I went (?:hiking|climbing|mountain climbing)/i.test(r),
+  },
+  {
+    kind: "Chinese turn",
+    friend: "sophie",
+    turn: "我想去日本旅游",
+    must: "gives the English, then replies",
+    check: (r) => /I (?:want|'d like|would like) to (?:travel to|go to|visit|take a trip to) Japan/i.test(r),
+  },
+  {
+    kind: "one-word answer",
+    friend: "emma",
+    history: [{ role: "ai", content: "Do you like cooking?" }],
+    turn: "Not really.",
+    must: "takes up the answer, one question",
+    check: (r) => endsWithOneQuestion(r) && noTopic("really")(r) && !CHEERFUL.test(r),
+  },
+];
