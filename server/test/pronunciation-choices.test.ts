@@ -1,8 +1,11 @@
-import { describe, expect, it } from "vitest";
+import fs from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { beforeAll, describe, expect, it } from "vitest";
 import { dictionary } from "cmu-pronouncing-dictionary";
 import { confirmGrammar, readConfirmOutput, wordChoices } from "../src/pronunciation/confirm-pass.js";
 import { confusionsOf } from "../src/pronunciation/confusions.js";
-import { judgedKinds } from "../src/pronunciation/learner-lexicon.js";
+import { buildLearnerLexicon, judgedKinds, type LearnerLexicon } from "../src/pronunciation/learner-lexicon.js";
 
 const phonesOf = (word: string) => dictionary[word]!.split(" ");
 const formsOf = (word: string, phones = phonesOf(word)) => Object.fromEntries(confusionsOf(word, phones).map((c) => [c.kind, c.phones.join(" ")]));
@@ -58,17 +61,17 @@ describe("the confused forms of a word", () => {
 });
 
 describe("the choices of the second pass", () => {
-  const all = () => true;
+  /** A lexicon that knows only these pronunciations, judges every word and mistakes none for another. */
+  const known = (pronunciations: string[][]) => ({ pronunciations: () => pronunciations, judged: () => true, mistakable: () => false });
 
   it("offers the standard pronunciations and the confused forms that are none of them", () => {
     // The recogniser knows "friends" said without its d: that is no mistake to point out.
     const choices = wordChoices(
       "friends",
-      [
+      known([
         ["F", "R", "EH", "N", "D", "Z"],
         ["F", "R", "EH", "N", "Z"],
-      ],
-      all,
+      ]),
       judgedKinds,
     );
     expect(choices.standard).toHaveLength(2);
@@ -81,16 +84,23 @@ describe("the choices of the second pass", () => {
   });
 
   it.each([
-    ["a word outside the judged ones", "think", () => false],
-    ["a word the pronouncing dictionary lacks", "parlevo", all],
-  ])("offers no confused form for %s", (_, word, judged) => {
-    expect(wordChoices(word, [["TH", "IH", "NG", "K"]], judged, judgedKinds).confused).toEqual([]);
+    ["a word outside the judged ones", "think", { judged: () => false }],
+    ["a word the pronouncing dictionary lacks", "parlevo", {}],
+  ])("offers no confused form for %s", (_, word, lexicon) => {
+    expect(wordChoices(word, { ...known([["TH", "IH", "NG", "K"]]), ...lexicon }, judgedKinds).confused).toEqual([]);
+  });
+
+  it("leaves out a form that is another word the learner may have meant", () => {
+    // "wrong" said with an l is "long": the recogniser may have written the wrong one of the two.
+    const lexicon = { ...known([["R", "AO", "NG"]]), mistakable: (_: string, phones: readonly string[]) => phones.join(" ") === "L AO NG" };
+    expect(wordChoices("wrong", lexicon, judgedKinds).confused.map((c) => c.kind)).not.toContain("r_l");
+    expect(wordChoices("wrong", known([["R", "AO", "NG"]]), judgedKinds).confused.map((c) => c.kind)).toContain("r_l");
   });
 
   it("weighs the confused forms down in the grammar and names every token in the dictionary", () => {
-    const choices = ["i", "think"].map((word) => wordChoices(word, [phonesOf(word).map((p) => p.replace(/\d/, ""))], all, judgedKinds));
+    const choices = ["i", "think"].map((word) => wordChoices(word, known([phonesOf(word).map((p) => p.replace(/\d/, ""))]), judgedKinds));
     const { grammar, dictionary: dict } = confirmGrammar(choices);
-    expect(grammar).toMatch(/^#JSGF V1\.0;\ngrammar turn;\npublic <turn> = \( \/1\/ w0s0 \) \( \/1\/ w1s0 \| \/0\.05\/ w1c0 .*\);\n$/);
+    expect(grammar).toMatch(/^#JSGF V1\.0;\ngrammar turn;\npublic <turn> = \( \/1\/ w0s0 \) \( \/1\/ w1s0 \| \/1e-12\/ w1c0 .*\);\n$/);
     expect(dict).toContain("w1s0 TH IH NG K\n");
     expect(dict).toContain("w1c0 S IH NG K\n");
     const tokens = [...grammar.matchAll(/w\d+[sc]\d+/g)].map(([token]) => token);
@@ -119,5 +129,54 @@ describe("reading the second pass", () => {
   ];
   it.each(cases)("%s", (_, stdout, words, chosen) => {
     expect(readConfirmOutput(stdout, words)).toEqual(chosen);
+  });
+});
+
+describe("the learners' forms added to the recogniser's dictionary", () => {
+  // A few words of the model's dictionary as it spells them: no stress marks, variants numbered.
+  const modelWords = [
+    "think TH IH NG K",
+    "sink S IH NG K",
+    "light L AY T",
+    "night N AY T",
+    "three TH R IY",
+    "very V EH R IY",
+    "friends F R EH N D Z",
+    "friends(2) F R EH N Z",
+  ];
+  let lexicon: LearnerLexicon;
+  let file: string;
+  beforeAll(async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), "parlevo-lexicon-test-"));
+    await fs.writeFile(path.join(dir, "model.dict"), `${modelWords.join("\n")}\n`);
+    lexicon = await buildLearnerLexicon(path.join(dir, "model.dict"), dir);
+    file = await fs.readFile(lexicon.file, "utf8");
+  });
+  const heardAs = (phones: string) =>
+    file
+      .split("\n")
+      .filter((line) => line.endsWith(` ${phones}`))
+      .map((line) => line.split(" ")[0]!);
+
+  it.each([
+    ["S IH NG K", ["sink", "think(2)"], "a much rarer word: the sentence decides which was meant"],
+    ["F IH NG K", ["think(3)"], "no word at all"],
+    ["N AY T", ["night"], "a word about as frequent: the sounds cannot tell which was meant"],
+    ["L AY T", ["light"], "the same the other way round"],
+    ["S R IY", ["three(2)"], "no word at all"],
+    ["W EH R IY", ["very(2)"], "no word at all"],
+    ["F R EH N Z", ["friends(2)"], "already a standard pronunciation"],
+  ])("%s is heard as %j: %s", (phones, tokens) => {
+    expect(heardAs(phones).sort()).toEqual([...tokens].sort());
+  });
+
+  it("knows which confusion each added form stands for, and the word's own pronunciations", () => {
+    expect(lexicon.confusions.get("think(2)")).toMatchObject({ kind: "th_s", standardPhones: ["TH", "IH1", "NG", "K"] });
+    expect(lexicon.pronunciations("friends")).toEqual([
+      ["F", "R", "EH", "N", "D", "Z"],
+      ["F", "R", "EH", "N", "Z"],
+    ]);
+    expect(lexicon.pronunciations("parlevo")).toEqual([]);
+    expect([lexicon.judged("think"), lexicon.judged("parlevo")]).toEqual([true, false]);
   });
 });

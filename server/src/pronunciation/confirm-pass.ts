@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { dictionary } from "cmu-pronouncing-dictionary";
 import { confusionsOf, type Confusion } from "./confusions.js";
+import type { LearnerLexicon } from "./learner-lexicon.js";
 
 /** What the pass needs from the offline recogniser's installation. */
 export interface ConfirmPassProgram {
@@ -18,23 +19,42 @@ export interface WordChoices {
 }
 
 /**
- * A confused form must beat the standard ones by this much (a prior odds of 1 in 20 against it)
- * before it is believed: a voice or a microphone that blurs a sound must not make a mistake of it.
+ * How much less likely than the standard forms a confused form is taken to be before the sounds
+ * are heard: a voice or a microphone that blurs a sound must not make a mistake of it. Measured
+ * on the speaking bench; the sounds a synthetic voice or a phone microphone smears most need the
+ * clearest evidence.
  */
-export const confusedPrior = 0.05;
+export function confusedPrior(kind: Confusion["kind"]): number {
+  switch (kind) {
+    case "final_devoiced":
+    case "cluster_vowel":
+    case "cluster_reduced":
+      return 1e-5;
+    case "n_ng":
+    case "ng_n":
+      return 1e-8;
+    default:
+      return 1e-12;
+  }
+}
 
 const unstressed = (phones: readonly string[]) => phones.map((phone) => phone.replace(/\d$/, ""));
 const same = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((phone, i) => phone === b[i]);
 
 /**
  * The choices for one recognised word: every pronunciation the recogniser knows for it, and each
- * typical confused form of its dictionary pronunciations that is none of them. Words outside
- * `judged`, and short words, are heard only in their standard forms.
+ * typical confused form of its dictionary pronunciations that is none of them nor another word the
+ * learner may have meant (see learner-lexicon.ts). Words outside the judged ones, and short words,
+ * are heard only in their standard forms.
  */
-export function wordChoices(word: string, known: readonly string[][], judged: (word: string) => boolean, kinds: ReadonlySet<Confusion["kind"]>): WordChoices {
-  const standard = known.map((phones) => unstressed(phones));
+export function wordChoices(
+  word: string,
+  lexicon: Pick<LearnerLexicon, "pronunciations" | "judged" | "mistakable">,
+  kinds: ReadonlySet<Confusion["kind"]>,
+): WordChoices {
+  const standard = lexicon.pronunciations(word);
   const confused: WordChoices["confused"] = [];
-  if (judged(word)) {
+  if (lexicon.judged(word)) {
     for (let n = 1; n <= 4; n++) {
       const entry = dictionary[n === 1 ? word : `${word}(${n})`];
       if (!entry) continue;
@@ -44,6 +64,7 @@ export function wordChoices(word: string, known: readonly string[][], judged: (w
         if (!kinds.has(confusion.kind)) continue;
         const said = unstressed(confusion.phones);
         if (standard.some((phones) => same(phones, said)) || confused.some((other) => same(unstressed(other.phones), said))) continue;
+        if (lexicon.mistakable(word, said)) continue;
         confused.push({ ...confusion, standardPhones });
       }
     }
@@ -56,7 +77,10 @@ export function wordChoices(word: string, known: readonly string[][], judged: (w
  * pronunciations, the confused ones weighed down by `confusedPrior`. Tokens name the word's place
  * and choice ("w3c1": fourth word, second confused form).
  */
-export function confirmGrammar(choices: readonly WordChoices[]): { grammar: string; dictionary: string } {
+export function confirmGrammar(
+  choices: readonly WordChoices[],
+  priorOf: (kind: Confusion["kind"]) => number = confusedPrior,
+): { grammar: string; dictionary: string } {
   const lines: string[] = [];
   const parts = choices.map((choice, index) => {
     const options = [
@@ -66,7 +90,7 @@ export function confirmGrammar(choices: readonly WordChoices[]): { grammar: stri
       }),
       ...choice.confused.map((confusion, n) => {
         lines.push(`w${index}c${n} ${unstressed(confusion.phones).join(" ")}`);
-        return `/${confusedPrior}/ w${index}c${n}`;
+        return `/${priorOf(confusion.kind).toExponential()}/ w${index}c${n}`;
       }),
     ];
     return `( ${options.join(" | ")} )`;
@@ -105,11 +129,12 @@ export async function confirmPass(
   pcm: Buffer,
   choices: readonly WordChoices[],
   signal: AbortSignal,
+  priorOf?: (kind: Confusion["kind"]) => number,
 ): Promise<(number | undefined)[] | undefined> {
   if (choices.length === 0 || choices.some((choice) => choice.standard.length === 0)) return undefined;
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), "parlevo-confirm-"));
   try {
-    const { grammar, dictionary: dict } = confirmGrammar(choices);
+    const { grammar, dictionary: dict } = confirmGrammar(choices, priorOf);
     await Promise.all([
       fs.writeFile(path.join(dir, "turn.gram"), grammar),
       fs.writeFile(path.join(dir, "turn.dict"), dict),

@@ -15,6 +15,8 @@ export interface LearnerLexicon {
   pronunciations(word: string): string[][];
   /** Whether the word is frequent enough for its pronunciation to be judged. */
   judged(word: string): boolean;
+  /** Whether the word said with these phones could be the word itself or another word meant. */
+  mistakable(word: string, phones: readonly string[]): boolean;
 }
 
 export type LearnerConfusion = Confusion & { standardPhones: string[] };
@@ -22,14 +24,19 @@ export type LearnerConfusion = Confusion & { standardPhones: string[] };
 /** Words judged: the most frequent spoken English words, where a confusion is worth pointing out. */
 const judgedWords = 3000;
 /**
- * A confused form that is also another word ("sink" for "think") is heard as the word meant only
- * when that word is this many times more frequent: the recogniser's language model then weighs
- * the two by the sentence, and a learner who said the other word is left alone.
+ * A confused form that is also another word ("sink" for "think", "load" for "road") is heard as
+ * the word meant only when that word is this many times more frequent: the recogniser's language
+ * model then weighs the two by the sentence, so a learner who said "the kitchen sink" keeps the
+ * sink. Measured on the speaking bench: demanding more lost hits and spared no false ones.
  */
-const homophoneOdds = 20;
+const homophoneOdds = 1;
 /** Bumped whenever the rules above change, so an old file is not reused. */
-const lexiconVersion = "2";
-/** The confusions added as pronunciations. */
+const lexiconVersion = "3";
+/**
+ * The confusions judged. Left out, as the recogniser cannot hear them apart from clean speech
+ * reliably enough: long and short or open vowels (ship/sheep, bed/bad), a dropped final consonant
+ * (an unreleased final stop sounds the same) and an added final vowel (a released one does).
+ */
 export const judgedKinds: ReadonlySet<Confusion["kind"]> = new Set<Confusion["kind"]>([
   "th_s",
   "dh_z",
@@ -42,18 +49,9 @@ export const judgedKinds: ReadonlySet<Confusion["kind"]> = new Set<Confusion["ki
   "n_l",
   "r_l",
   "sh_s",
-  "iy_ih",
-  "ih_iy",
-  "uw_uh",
-  "uh_uw",
-  "ae_eh",
-  "eh_ae",
-  "ah_aa",
   "n_ng",
   "ng_n",
   "final_devoiced",
-  "final_dropped",
-  "vowel_added",
   "cluster_vowel",
   "cluster_reduced",
 ]);
@@ -93,19 +91,23 @@ export async function buildLearnerLexicon(modelDictionary: string, dir: string):
       judged.add(lower);
     }
   }
+  /** Whether a word said so could as well be the word itself or another word the learner meant. */
+  const mistakable = (word: string, phones: string) => {
+    const others = saidAs.get(phones) ?? [];
+    const odds = (frequency.get(word) ?? 0) / homophoneOdds;
+    return others.includes(word) || others.some((other) => (frequency.get(other) ?? 0) > odds);
+  };
   const added: string[] = [];
   const taken = new Set<string>();
   const confusions = new Map<string, LearnerConfusion>();
   for (const word of words) {
     const standardPhones = dictionary[word]!.split(" ");
     if (standardPhones.length < 3) continue;
-    const odds = (frequency.get(word) ?? 0) / homophoneOdds;
     for (const confusion of confusionsOf(word, standardPhones)) {
       if (!judgedKinds.has(confusion.kind)) continue;
       const phones = unstressed(confusion.phones);
       if (taken.has(phones)) continue;
-      const others = saidAs.get(phones) ?? [];
-      if (others.includes(word) || others.some((other) => (frequency.get(other) ?? 0) > odds)) continue;
+      if (mistakable(word, phones)) continue;
       taken.add(phones);
       const n = count.get(word)! + 1;
       count.set(word, n);
@@ -127,5 +129,6 @@ export async function buildLearnerLexicon(modelDictionary: string, dir: string):
     confusions,
     pronunciations: (word) => (pronounced.get(word)?.split("|") ?? []).map((phones) => phones.split(" ")),
     judged: (word) => judged.has(word),
+    mistakable: (word, phones) => mistakable(word, unstressed(phones)),
   };
 }

@@ -63,7 +63,7 @@ export async function judgePronunciation(
 ): Promise<MispronouncedWord[]> {
   const first = mispronouncedWords(lexicon, words);
   if (!pass) return first;
-  const choices = words.map((heard) => wordChoices(heard.word, lexicon.pronunciations(heard.word), lexicon.judged, judgedKinds));
+  const choices = words.map((heard) => wordChoices(heard.word, lexicon, judgedKinds));
   const chosen = await confirmPass(pass.program, pass.pcm, choices, pass.signal).catch(() => undefined);
   if (!chosen) return first;
   return chosen.flatMap((choice, index) => {
