@@ -4,6 +4,12 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
+// The app's layers, bottom up: platform and foundation, the shared widgets in ui, the features, then the shell that hosts them.
+const appFeatures = ["account", "audio", "conversation", "dictionary", "friends", "records", "review", "social", "updates"];
+const importsOf = (folders, message) => ({
+  "no-restricted-imports": ["error", { patterns: [{ regex: `^(\\.\\./)+(${folders.join("|")})(/|$)`, message }] }],
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -41,5 +47,18 @@ export default tseslint.config(
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "error",
     },
+  },
+  {
+    files: ["app/src/foundation/**/*.{ts,tsx}"],
+    rules: importsOf(["ui", ...appFeatures, "shell"], "foundation sits below the widgets, the features and the shell; pass what it needs in instead."),
+  },
+  {
+    files: ["app/src/ui/**/*.{ts,tsx}"],
+    rules: importsOf([...appFeatures, "shell"], "shared widgets sit below the features and the shell; pass what they need in as props."),
+  },
+  {
+    files: appFeatures.map((feature) => `app/src/${feature}/**/*.{ts,tsx}`),
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: importsOf(["shell"], "features sit below the shell; the shell hosts them, not the other way round."),
   },
 );

@@ -27,6 +27,7 @@ function servicesInstalled() {
 // which that suite starts, restarts and stops itself.
 const withServices = ["tsx", "scripts/with-services.ts", "--", "npx", "vitest"];
 const suites = [
+  { name: "dictionary-core", dir: "packages/dictionary-core" },
   { name: "app", dir: "app" },
   { name: "server", dir: "server" },
   { name: "server-postgres-redis", dir: "server", runner: withServices, needsServices: true },
@@ -46,6 +47,13 @@ if (!run("lint", "npm", ["run", "lint"])) {
   ok = false;
   failed += 1;
   console.error("lint failed: run npm run format, then fix what eslint names");
+}
+
+// Every workspace's types, the tools' and the browser tests' included; like lint, never hiding the suites.
+if (!run("typecheck", "npm", ["run", "typecheck"])) {
+  ok = false;
+  failed += 1;
+  console.error("typecheck failed");
 }
 
 // Only the build gates the browser tests: a failing suite before them must not hide their results.

@@ -2,7 +2,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { I18nProvider } from "./foundation/i18n";
 import { registerServiceWorker } from "./foundation/serviceWorker";
-import { AppShell } from "./foundation/shell/AppShell";
+import { AppShell } from "./shell/AppShell";
 
 const rootElement = document.getElementById("root");
 if (!rootElement) throw new Error("missing #root");

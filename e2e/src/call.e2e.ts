@@ -179,7 +179,7 @@ describe("a live call", () => {
           await page.waitForTimeout(1500);
           return recording.some((line) => /^20[06] /.test(line));
         },
-        { timeout: 40000, intervals: [0] },
+        { timeout: 40000, interval: 0 },
       )
       .toBe(true);
     await expect.poll(() => card.getByRole("button", { name: "Tap to stop" }).count(), { timeout: 10000 }).toBe(1);

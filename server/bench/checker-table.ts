@@ -141,6 +141,33 @@ export const DEV_MISTAKES: readonly FixCase[] = [
   { turn: "How many money do you have?", fixed: "How much money do you have?" },
   { turn: "I don't know where is my phone.", fixed: "I don't know where my phone is." },
   { turn: "Every students have a laptop.", fixed: "Every student has a laptop." },
+  // a third batch: past time carried across "and", with or without a new subject
+  { turn: "Last night I go to the gym and meet my trainer.", fixed: "Last night I went to the gym and met my trainer." },
+  { turn: "Last Sunday I got up late and clean my room.", fixed: "Last Sunday I got up late and cleaned my room." },
+  { turn: "Two weeks ago we move to a new flat and buy a sofa.", fixed: "Two weeks ago we moved to a new flat and bought a sofa." },
+  {
+    turn: "Last winter my parents visit Harbin and we see the ice festival.",
+    fixed: "Last winter my parents visited Harbin and we saw the ice festival.",
+  },
+  { turn: "On Saturday we went hiking and my son climb a big rock.", fixed: "On Saturday we went hiking and my son climbed a big rock." },
+  // two subjects joined by "and"
+  { turn: "My sister and her husband works in Beijing.", fixed: "My sister and her husband work in Beijing." },
+  { turn: "Tom and I plays football on Sundays.", fixed: "Tom and I play football on Sundays." },
+  // let / make someone, thinking of, light verbs
+  { turn: "Her parents don't let her to have a boyfriend.", fixed: "Her parents don't let her have a boyfriend." },
+  { turn: "The teacher made us to write it again.", fixed: "The teacher made us write it again." },
+  { turn: "I'm thinking to buy a car.", fixed: ["I'm thinking of buying a car.", "I'm thinking about buying a car."] },
+  { turn: "We are considering to move to Canada.", fixed: "We are considering moving to Canada." },
+  { turn: "We did a detailed plan for the project.", fixed: "We made a detailed plan for the project." },
+  { turn: "She does notes on her phone.", fixed: "She takes notes on her phone." },
+  // parts of the day, uncountables, questions inside a sentence, knowledge
+  { turn: "I drink coffee at the afternoon.", fixed: "I drink coffee in the afternoon." },
+  { turn: "My son has piano lessons at the evening.", fixed: "My son has piano lessons in the evening." },
+  { turn: "The trip was full of funs.", fixed: "The trip was full of fun." },
+  { turn: "Can you tell me how much does the ticket cost?", fixed: "Can you tell me how much the ticket costs?" },
+  { turn: "I forgot where did we park the car.", fixed: "I forgot where we parked the car." },
+  { turn: "Do you know when does the shop open?", fixed: "Do you know when the shop opens?" },
+  { turn: "I hope to learn more knowledge in this job.", fixed: "I hope to learn more in this job." },
 ];
 
 export const DEV_CORRECT: readonly string[] = [
@@ -212,6 +239,24 @@ export const DEV_CORRECT: readonly string[] = [
   "How many people came?",
   "Every student has a laptop.",
   "We made a plan for the trip.",
+  "Last year I moved to Shanghai and I love it here.",
+  "Yesterday I bought food and drink for the party.",
+  "Last week I told him to come and help me.",
+  "Yesterday I met Tom and his wife, and they live near me.",
+  "Last year I moved here. Now I walk to work and buy lunch every day.",
+  "Last month we climbed Mount Tai and we still talk about it.",
+  "My father and my sister live in Beijing.",
+  "I met my friend and her son yesterday.",
+  "I have my essay to write.",
+  "I was thinking to myself.",
+  "Why do mistakes happen so often?",
+  "Do the plans work for you?",
+  "Some people make notes by hand.",
+  "I spoke at the morning meeting.",
+  "On the morning of my wedding it rained.",
+  "It was fun.",
+  "Do you know what that means?",
+  "I know what this is for.",
 ];
 
 export const HELD_OUT_MISTAKES: readonly FixCase[] = [
@@ -271,4 +316,105 @@ export const HELD_OUT_CORRECT: readonly string[] = [
   "I went to bed early last night because I was tired.",
   "The team is training hard this season.",
   "Can you tell me what you want?",
+];
+
+// A second held-out set, written later from the same kind of learner writing (chat messages and
+// homework of adult learners) before any rule was changed for it: mistakes across every family
+// above, and correct turns built like them. Never used to tune the checker.
+export const HELD_OUT_2_MISTAKES: readonly FixCase[] = [
+  // agreement
+  { turn: "My colleague usually take the subway to work.", fixed: "My colleague usually takes the subway to work." },
+  { turn: "My daughter go to kindergarten near our home.", fixed: "My daughter goes to kindergarten near our home." },
+  { turn: "Every morning my dad drink a cup of tea.", fixed: "Every morning my dad drinks a cup of tea." },
+  { turn: "My cousin and his wife lives in Canada.", fixed: "My cousin and his wife live in Canada." },
+  { turn: "The price of vegetables are going up.", fixed: "The price of vegetables is going up." },
+  { turn: "There is many reasons for this.", fixed: "There are many reasons for this." },
+  // past time across the turn
+  {
+    turn: "Last week I visit my grandparents and we eat dumplings together.",
+    fixed: "Last week I visited my grandparents and we ate dumplings together.",
+  },
+  { turn: "Yesterday we go to the cinema and watch a comedy.", fixed: "Yesterday we went to the cinema and watched a comedy." },
+  { turn: "Last month my company send me to Chengdu.", fixed: "Last month my company sent me to Chengdu." },
+  { turn: "Three years ago I move to Shenzhen.", fixed: "Three years ago I moved to Shenzhen." },
+  { turn: "Last night I watch TV until midnight.", fixed: "Last night I watched TV until midnight." },
+  { turn: "When I was young, I want to be a pilot.", fixed: "When I was young, I wanted to be a pilot." },
+  { turn: "He didn't came to class today.", fixed: "He didn't come to class today." },
+  { turn: "She has gone to the supermarket yesterday.", fixed: "She went to the supermarket yesterday." },
+  // articles
+  { turn: "My husband is manager in a big company.", fixed: "My husband is a manager in a big company." },
+  { turn: "This is most expensive restaurant in our city.", fixed: "This is the most expensive restaurant in our city." },
+  // plurals after numbers
+  { turn: "I have been learning English for six year.", fixed: "I have been learning English for six years." },
+  { turn: "We stayed in Hangzhou for four day.", fixed: "We stayed in Hangzhou for four days." },
+  // countability
+  { turn: "How much people work in your company?", fixed: "How many people work in your company?" },
+  { turn: "We had a lot of funs at the party.", fixed: "We had a lot of fun at the party." },
+  // time prepositions
+  { turn: "My birthday is in October 12th.", fixed: "My birthday is on October 12th." },
+  { turn: "The meeting is on 3 pm.", fixed: "The meeting is at 3 pm." },
+  { turn: "I usually go jogging at the morning.", fixed: "I usually go jogging in the morning." },
+  // question order inside a sentence
+  { turn: "Could you tell me how much does this cost?", fixed: "Could you tell me how much this costs?" },
+  { turn: "I don't remember where did I put my keys.", fixed: "I don't remember where I put my keys." },
+  { turn: "I'm not sure what is his name.", fixed: "I'm not sure what his name is." },
+  // make / do and other light verbs
+  { turn: "We should do a plan before the trip.", fixed: "We should make a plan before the trip." },
+  { turn: "I always do notes in class.", fixed: "I always take notes in class." },
+  // adjective for adverb
+  { turn: "She sings very beautiful.", fixed: "She sings very beautifully." },
+  { turn: "Please speak more slow.", fixed: "Please speak more slowly." },
+  // verb patterns
+  { turn: "I'm thinking to change my job.", fixed: ["I'm thinking of changing my job.", "I'm thinking about changing my job."] },
+  { turn: "I avoid to eat fast food.", fixed: "I avoid eating fast food." },
+  { turn: "He let me to use his car.", fixed: "He let me use his car." },
+  {
+    turn: "I suggest him to take a break.",
+    fixed: ["I suggest he take a break.", "I suggest that he take a break.", "I suggest he takes a break.", "I suggest that he takes a break."],
+  },
+  // he / she
+  { turn: "My mother is retired and he likes dancing in the square.", fixed: "My mother is retired and she likes dancing in the square." },
+  { turn: "My uncle has a small shop and she sells fruit.", fixed: "My uncle has a small shop and he sells fruit." },
+  // word for word and classroom classics
+  { turn: "Can you open the computer for me?", fixed: "Can you turn on the computer for me?" },
+  { turn: "I want to learn more knowledge about history.", fixed: "I want to learn more about history." },
+  { turn: "Every weekend I play computer with my son.", fixed: "Every weekend I play computer games with my son." },
+  { turn: "Although I was tired, but I finished my work.", fixed: "Although I was tired, I finished my work." },
+  { turn: "My son is very interesting in dinosaurs.", fixed: "My son is very interested in dinosaurs." },
+  { turn: "Let's discuss about this problem tomorrow.", fixed: "Let's discuss this problem tomorrow." },
+  { turn: "I very enjoy the class.", fixed: "I really enjoy the class." },
+  { turn: "I arrived to the airport at 6.", fixed: "I arrived at the airport at 6." },
+];
+
+export const HELD_OUT_2_CORRECT: readonly string[] = [
+  "My colleagues usually take the subway to work.",
+  "My cousin and his wife live in Canada.",
+  "Last week I visited my grandparents and we ate dumplings together.",
+  "Every summer we go to the beach and we swim every day.",
+  "Last year I learned to swim, and now I swim every weekend.",
+  "Yesterday my friend told me that she lives near the station.",
+  "Two years ago I was a student, but now I work in a bank.",
+  "She didn't come to class today.",
+  "He is a manager at a big company.",
+  "This is the most expensive restaurant in our city.",
+  "I have been learning English for six years.",
+  "How many people work in your company?",
+  "We had a lot of fun at the party.",
+  "There are many reasons for this.",
+  "The meeting is at 3 pm.",
+  "I usually go jogging in the morning.",
+  "Could you tell me how much this costs?",
+  "How much does this cost?",
+  "We should make a plan before the trip.",
+  "She sings beautifully.",
+  "She looks beautiful tonight.",
+  "I'm thinking of changing my job.",
+  "I hope to see you soon.",
+  "My mother is retired and she likes dancing.",
+  "Can you turn on the computer for me?",
+  "I want to learn more about history.",
+  "The news was surprising.",
+  "I will call you when I arrive at the airport.",
+  "My family is very big.",
+  "We talked about it at lunch.",
 ];

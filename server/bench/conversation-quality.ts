@@ -3,7 +3,14 @@
 import { builtinFriends } from "../src/friends/builtin-catalogue.js";
 import { composeReply } from "../src/model/offline-tutor/compose-reply.js";
 import type { Level, PersonaInput } from "../src/model/types.js";
-import { DEV_CONVERSATIONS, HELD_OUT_CONVERSATIONS, LEVEL_TURNS, type ConversationCase, type FriendKey } from "./conversation-table.js";
+import {
+  DEV_CONVERSATIONS,
+  HELD_OUT_2_CONVERSATIONS,
+  HELD_OUT_CONVERSATIONS,
+  LEVEL_TURNS,
+  type ConversationCase,
+  type FriendKey,
+} from "./conversation-table.js";
 import type { BenchModule } from "./types.js";
 
 export function friendPersona(key: FriendKey, level: Level = "B1"): PersonaInput {
@@ -29,6 +36,7 @@ export function friendPersona(key: FriendKey, level: Level = "B1"): PersonaInput
     functionPrompt: f.persona,
     level,
     kind: "builtin",
+    builtinKey: f.key,
   };
 }
 
@@ -88,5 +96,6 @@ export const conversationQualityBench: BenchModule = {
     console.log("offline friend: scripted learner turns, the property each reply must have");
     printTable("tuning rows", DEV_CONVERSATIONS, true);
     printTable("held-out rows", HELD_OUT_CONVERSATIONS, false);
+    printTable("held-out, 2nd set", HELD_OUT_2_CONVERSATIONS, false);
   },
 };

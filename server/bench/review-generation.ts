@@ -132,7 +132,7 @@ export const reviewGenerationBench: BenchModule = {
       const pushes = settledPushes(await openEventStream(server.baseUrl, me.accessToken));
       // One real 50-round session: real turns, checks and a few lookups; the 50th round ends it.
       const source = await startChat(server.baseUrl, me.accessToken);
-      const { recordLookedUpTerm } = await import("../src/conversation/plugin.js");
+      const { recordLookedUpTerm } = await import("../src/conversation/looked-up-terms.js");
       const sourceReady = pushes.settled(source);
       for (let round = 1; round <= 50; round++) {
         if (round % 10 === 5)

@@ -17,10 +17,10 @@ import { requestIdOf } from "./http/trace-id.js";
 import { registerBodyTimeout } from "./http/body-timeout.js";
 import { registerSecurityHeaders } from "./http/security-headers.js";
 import { registerAddressLimits } from "./limits/address-limits.js";
-import { createModelService, describeModelSettings, modelSettingsFromEnv } from "./model/index.js";
+import { createModelService, describeModelSettings } from "./model/index.js";
 import { createBus } from "./push/bus/index.js";
 import { PushHub } from "./push/hub.js";
-import { InstanceHeartbeat, heartbeatSettingsFromEnv } from "./instances/heartbeat.js";
+import { InstanceHeartbeat } from "./instances/heartbeat.js";
 import { loadSecrets } from "./secrets.js";
 import { everyFewSeconds } from "./throttle.js";
 import { registerStatic } from "./static/register-static.js";
@@ -32,8 +32,7 @@ function trustHops(hops: number) {
 
 export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): Promise<FastifyInstance> {
   // Half-configured model settings refuse the start before anything is opened.
-  const modelSettings = deps.model ? null : modelSettingsFromEnv();
-  const model = deps.model ?? createModelService(modelSettings ?? {});
+  const model = deps.model ?? createModelService(config.model);
   const app = Fastify({
     logger: { ...loggerOptions(config.logLevel), ...(deps.logStream ? { stream: deps.logStream } : {}) },
     bodyLimit: config.bodyLimitBytes,
@@ -64,7 +63,7 @@ export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): 
   }
   const bus = deps.bus ?? createBus(config, app.log);
   const push = new PushHub(bus, config.pushHeartbeatSec * 1000, config.pushStreamsPerAccount, app.log);
-  const instance = new InstanceHeartbeat(database.db, deps.heartbeat ?? heartbeatSettingsFromEnv(), app.log);
+  const instance = new InstanceHeartbeat(database.db, deps.heartbeat ?? config.heartbeat, app.log);
 
   app.decorate("config", config);
   app.decorate("clock", deps.clock ?? systemClock);
@@ -76,7 +75,7 @@ export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): 
   app.decorate("push", push);
   app.decorate("sms", deps.sms ?? createSmsProvider(config));
   app.decorate("model", model);
-  app.log.info(modelSettings ? describeModelSettings(modelSettings) : `model service: ${model.label}`);
+  app.log.info(deps.model ? `model service: ${model.label}` : describeModelSettings(config.model));
   app.decorate("publishPush", (userId: number | string, event: Parameters<PushHub["publish"]>[1]) => push.publish(userId, event));
   app.decorate("requireUser", createRequireUser(app));
   app.decorateRequest("user", null);

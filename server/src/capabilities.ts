@@ -20,10 +20,13 @@ import { vocabPlugin } from "./vocab/plugin.js";
 /**
  * The service's capabilities, each a Fastify plugin owning its routes, schemas and queries. A new
  * capability adds its plugin here (and its migrations to db/migrations/index.ts). Plugins see the
- * shared decorations of app-context.ts: db, clock, config, requireUser, publishPush, bus.
+ * shared decorations of app-context.ts: db, clock, config, requireUser, publishPush, bus. Each
+ * plugin names the capabilities it needs (`fastify-plugin`'s `dependencies`); registering one
+ * before what it needs refuses the start, so this order only has to respect those.
  */
 export const capabilities: readonly FastifyPluginAsync[] = [
   accountsPlugin,
+  speechPlugin,
   friendsPlugin,
   sessionsPlugin,
   recognitionPlugin,
@@ -31,7 +34,6 @@ export const capabilities: readonly FastifyPluginAsync[] = [
   conversationPlugin,
   callPlugin,
   dictionaryPlugin,
-  speechPlugin,
   reviewPlugin,
   momentsPlugin,
   telemetryPlugin,

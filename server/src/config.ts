@@ -1,6 +1,8 @@
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import type { HeartbeatSettings } from "./instances/heartbeat.js";
+import { modelSettingsFromEnv, type ModelSettings } from "./model/model-settings.js";
 
 /** Settings of one server process; every field comes from an environment variable (see server/.env.example). */
 export interface AppConfig {
@@ -84,6 +86,22 @@ export interface AppConfig {
   recognitionTimeoutMs: number;
   /** Longest the answer to a voice turn waits for its synthesized speech; a slower one is played on demand. */
   spokenAnswerWaitMs: number;
+  /** How long a call whose socket dropped waits for the app to reconnect before it is ended. */
+  callResumeGraceMs: number;
+  /** The model service: an OpenAI-compatible endpoint and its backup (none: the offline tutor), with their time-outs. */
+  model: ModelSettings;
+  /** Review generation; a `concurrency` of null leaves it to the model service's own capacity. */
+  review: ReviewChoices;
+  /** How AI friends pause before reacting to a Moment, and how long their model call may take. */
+  momentReactions: { readingDelayMs: number; typingDelayMs: number; modelTimeoutMs: number };
+  /** This instance's heartbeat among those sharing the database. */
+  heartbeat: HeartbeatSettings;
+}
+
+export interface ReviewChoices {
+  concurrency: number | null;
+  modelTimeoutMs: number;
+  retryDelayMs: number;
 }
 
 export interface S3Settings {
@@ -169,6 +187,16 @@ function s3Settings(env: Env): S3Settings {
   };
 }
 
+/** A dead instance is one that missed at least three beats, whatever the setting says. */
+function heartbeatSettings(env: Env): HeartbeatSettings {
+  const beatMs = whole(env, "INSTANCE_HEARTBEAT_MS", 2000, 50);
+  return {
+    beatMs,
+    deadAfterMs: Math.max(whole(env, "INSTANCE_DEAD_AFTER_MS", 8000, 100), beatMs * 3),
+    sweepMs: whole(env, "INSTANCE_SWEEP_MS", 15_000, 100),
+  };
+}
+
 export function loadConfig(env: Env = process.env): AppConfig {
   const dataDir = path.resolve(text(env, "DATA_DIR", path.join(repoRoot, "data")));
   const smsProvider = text(env, "SMS_PROVIDER", "simulated");
@@ -239,5 +267,18 @@ export function loadConfig(env: Env = process.env): AppConfig {
     ffmpegBin: text(env, "FFMPEG_BIN", "ffmpeg"),
     recognitionTimeoutMs: whole(env, "RECOGNITION_TIMEOUT_MS", 15_000, 100),
     spokenAnswerWaitMs: whole(env, "SPOKEN_ANSWER_WAIT_MS", 4000, 0),
+    callResumeGraceMs: whole(env, "CALL_RESUME_GRACE_MS", 60_000, 0),
+    model: modelSettingsFromEnv(env),
+    review: {
+      concurrency: env.REVIEW_CONCURRENCY?.trim() ? whole(env, "REVIEW_CONCURRENCY", 0, 1) : null,
+      modelTimeoutMs: whole(env, "REVIEW_MODEL_TIMEOUT_MS", 60_000, 1000),
+      retryDelayMs: whole(env, "REVIEW_RETRY_DELAY_MS", 1000, 0),
+    },
+    momentReactions: {
+      readingDelayMs: whole(env, "MOMENT_READING_DELAY_MS", 1000, 0),
+      typingDelayMs: whole(env, "MOMENT_TYPING_DELAY_MS", 1800, 0),
+      modelTimeoutMs: whole(env, "MOMENT_MODEL_TIMEOUT_MS", 8000, 500),
+    },
+    heartbeat: heartbeatSettings(env),
   };
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { settleBackgroundWork } from "../src/conversation/background-work.js";
-import { recordLookedUpTerm, reviewMessages } from "../src/conversation/plugin.js";
+import { recordLookedUpTerm } from "../src/conversation/looked-up-terms.js";
+import { reviewMessages } from "../src/conversation/review-input.js";
 import { checkLearnerTurn } from "../src/conversation/turn-check.js";
 import { placeCorrections } from "../src/conversation/place-corrections.js";
 import { countOccurrences } from "../src/model/span.js";

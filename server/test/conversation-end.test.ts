@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { onSessionEnded, type SessionEnded } from "../src/conversation/plugin.js";
+import { onSessionEnded, type SessionEnded } from "../src/conversation/session-ended.js";
 import { runningReplies } from "../src/conversation/running-replies.js";
 import { holdQuiet } from "./quiet-hold.js";
 import { api, signInOnboarded, startTestServer, type TestServer } from "./harness.js";

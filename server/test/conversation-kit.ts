@@ -106,6 +106,7 @@ export function scriptedModel(overrides: Partial<Pick<ModelService, "streamReply
   const tutor = new OfflineTutor();
   return {
     label: "scripted",
+    reviewCapacity: 8,
     streamReply: overrides.streamReply ?? ((input, signal) => tutor.streamReply(input, signal)),
     checkTurn: overrides.checkTurn ?? ((text, context) => tutor.checkTurn(text, context)),
     analyzeSentence: overrides.analyzeSentence ?? ((text, context) => tutor.analyzeSentence(text, context)),

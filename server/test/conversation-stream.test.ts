@@ -177,7 +177,7 @@ describe("reply stream over HTTP", () => {
     const me = await signInOnboarded(server.baseUrl);
     const sessionId = await startChat(server.baseUrl, me.accessToken);
     const ended: unknown[] = [];
-    const { onSessionEnded } = await import("../src/conversation/plugin.js");
+    const { onSessionEnded } = await import("../src/conversation/session-ended.js");
     const stop = onSessionEnded(server.app, (event) => void ended.push(event));
 
     await setRounds(sessionId, 44);

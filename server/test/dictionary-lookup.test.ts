@@ -2,8 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { shardIndex as appShardIndex } from "../../app/src/dictionary/terms.js";
-import { SHARD_COUNT, shardIndex } from "../src/dictionary/shard-address.js";
+import { SHARD_COUNT, shardIndex } from "@parlevo/dictionary-core";
 import { OfflineTutor, type DictionaryMeaning, type ModelService } from "../src/model/index.js";
 import { api, signInOnboarded, startTestServer, type TestServer } from "./harness.js";
 import { sessionDetail, startChat } from "./conversation-kit.js";
@@ -246,30 +245,5 @@ describe("installer package download", () => {
       await server.close();
       fs.rmSync(built, { recursive: true, force: true });
     }
-  });
-});
-
-describe("shard addressing", () => {
-  it("places keys exactly where the app and the data build look for them", () => {
-    const keys = [
-      "88",
-      "2 5g",
-      "a",
-      "the",
-      "friend",
-      "us",
-      "US",
-      "bank",
-      "look up",
-      "can't",
-      "i'm",
-      "e-mail",
-      "take it for granted",
-      "𝒜b",
-      "WWII",
-      "constructor",
-    ];
-    for (const key of keys) expect(shardIndex(key), key).toBe(appShardIndex(key));
-    expect(shardIndex("can't")).toBe(125);
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "../src/clock.js";
-import { recordLookedUpTerm } from "../src/conversation/plugin.js";
+import { recordLookedUpTerm } from "../src/conversation/looked-up-terms.js";
 import { recordPractice } from "../src/sessions/practice-time.js";
 import { DAY_MS, HOUR_MS } from "../src/time.js";
 import { waitForDetail } from "./conversation-kit.js";

@@ -5,12 +5,12 @@ import {
   createModelService,
   describeModelSettings,
   ENDPOINT_TIMEOUT_DEFAULTS,
-  modelSettingsFromEnv,
   OpenAiCompatibleModel,
   type EndpointSettings,
   type ReplyInput,
 } from "../src/model/index.js";
-import { reviewSettingsFromEnv } from "../src/review/review-settings.js";
+import { loadConfig } from "../src/config.js";
+import { reviewSettings } from "../src/review/review-settings.js";
 import { signInOnboarded, startTestServer } from "./harness.js";
 import { GREETING, clientMsgId, sendTurn, sessionDetail, startChat } from "./conversation-kit.js";
 import { startStandIn, type StandIn, type StandInAnswer } from "./model-stand-in.js";
@@ -116,7 +116,7 @@ describe("model service over a loopback chat-completions endpoint", () => {
     expect(written.mimoTake).toBe("You talked about hiking.");
     // The review job's own attempt limit leaves the backup its turn.
     const chain = createModelService({ primary: { ...endpoint(primary), reviewTimeoutMs: 40_000 }, backup: { ...endpoint(backup), reviewTimeoutMs: 40_000 } });
-    expect(reviewSettingsFromEnv(false, {}, chain.timeouts?.reviewMs).attemptTimeoutMs).toBeGreaterThan(80_000);
+    expect(reviewSettings(loadConfig({}).review, chain).attemptTimeoutMs).toBeGreaterThan(80_000);
   });
 
   it("never stores a reply whose stream stalled, and the learner may send again", async () => {
@@ -147,7 +147,7 @@ describe("model service over a loopback chat-completions endpoint", () => {
 describe("waits of the callers", () => {
   it("leave both endpoints their whole limit for every kind of call, and keep their own wait without endpoints", () => {
     const chain = createModelService(
-      modelSettingsFromEnv({
+      loadConfigModel({
         MODEL_BASE_URL: "https://a.test/v1",
         MODEL_API_KEY: "k",
         MODEL_NAME: "m",
@@ -160,7 +160,7 @@ describe("waits of the callers", () => {
     expect(checkWaitMs(chain)).toBeGreaterThan(2 * d.checkTimeoutMs);
     expect(callWaitMs(chain, "otherMs", 15_000)).toBeGreaterThan(2 * d.timeoutMs);
     expect(callWaitMs(chain, "reviewMs", 60_000)).toBeGreaterThanOrEqual(60_000);
-    expect(reviewSettingsFromEnv(false, {}, chain.timeouts?.reviewMs).attemptTimeoutMs).toBeGreaterThan(2 * d.reviewTimeoutMs);
+    expect(reviewSettings(loadConfig({}).review, chain).attemptTimeoutMs).toBeGreaterThan(2 * d.reviewTimeoutMs);
     expect(callWaitMs(createModelService({}), "otherMs", 15_000)).toBe(15_000);
   });
 });
@@ -178,11 +178,11 @@ describe("model settings", () => {
     ["an address that is not http", { MODEL_BASE_URL: "models.test", MODEL_API_KEY: "k", MODEL_NAME: "m" }, /http\(s\) address/],
     ["a time-out that is no number", { MODEL_CHECK_TIMEOUT_MS: "soon" }, /MODEL_CHECK_TIMEOUT_MS/],
   ])("refuses %s", (_name, env, message) => {
-    expect(() => createModelService(modelSettingsFromEnv(env))).toThrow(message);
+    expect(() => createModelService(loadConfigModel(env))).toThrow(message);
   });
 
   it("names the active service without its key", () => {
-    expect(describeModelSettings(modelSettingsFromEnv({}))).toMatch(/offline tutor/);
+    expect(describeModelSettings(loadConfigModel({}))).toMatch(/offline tutor/);
     const env = {
       MODEL_BASE_URL: "https://a.test/v1",
       MODEL_API_KEY: "secret-key",
@@ -191,8 +191,13 @@ describe("model settings", () => {
       MODEL_BACKUP_API_KEY: "other-secret",
       MODEL_BACKUP_NAME: "m2",
     };
-    const line = describeModelSettings(modelSettingsFromEnv(env));
+    const line = describeModelSettings(loadConfigModel(env));
     expect(line).toBe("model service: m1 at a.test, backup m2 at b.test, offline tutor when both fail");
-    expect(createModelService(modelSettingsFromEnv(env)).label).toBe("openai:m1|openai:m2|offline-tutor");
+    expect(createModelService(loadConfigModel(env)).label).toBe("openai:m1|openai:m2|offline-tutor");
   });
 });
+
+/** The model settings as the config loader reads them from `env`. */
+function loadConfigModel(env: Record<string, string>) {
+  return loadConfig(env).model;
+}

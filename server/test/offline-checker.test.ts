@@ -66,6 +66,9 @@ describe("offline checker: the whole turn comes back fixed, for any subject", ()
     ["Last weekend my sister visit me, and my mother cook a big dinner.", "Last weekend my sister visited me, and my mother cooked a big dinner."],
     ["I meet Tom three days ago. We watch a film together.", "I met Tom three days ago. We watched a film together."],
     ["When I was a student, I work in a cafe.", "When I was a student, I worked in a cafe."],
+    ["Last spring my aunt visit us and we climb the hills.", "Last spring my aunt visited us and we climbed the hills."],
+    ["Yesterday I finish work early and meet my wife for dinner.", "Yesterday I finished work early and met my wife for dinner."],
+    ["We went to the lake and my daughter swim all afternoon.", "We went to the lake and my daughter swam all afternoon."],
     // two mistakes in one sentence, one corrected sentence
     ["Yesterday my brother buy three shirt.", "Yesterday my brother bought three shirts."],
     ["He gave me many informations and I want learn more.", "He gave me a lot of information and I want to learn more."],
@@ -86,6 +89,12 @@ describe("offline checker: the whole turn comes back fixed, for any subject", ()
     ["My brother and me live together.", "My brother and I live together."],
     ["We made a short trip to Suzhou.", "We took a short trip to Suzhou."],
     ["Each student have a locker.", "Each student has a locker."],
+    ["My aunt and my uncle owns a restaurant.", "My aunt and my uncle own a restaurant."],
+    ["My boss let us to leave early.", "My boss let us leave early."],
+    ["He is thinking to quit his job.", "He is thinking of quitting his job."],
+    ["Let's do a list of things to buy.", "Let's make a list of things to buy."],
+    ["She takes a nap at the afternoon.", "She takes a nap in the afternoon."],
+    ["I'm not sure when did the movie begin.", "I'm not sure when the movie began."],
   ])("%s", (turn, fixed) => {
     expect(correctedTurn(turn)).toBe(fixed);
     for (const c of checkText(turn)) {
@@ -121,6 +130,14 @@ describe("offline checker: the whole turn comes back fixed, for any subject", ()
       "I arrived in Beijing at night.",
       "A three day trip is enough.",
       "I want to go there in the future.",
+      "Last week I asked her to stay and help us.",
+      "Why do decisions take so long here?",
+      "Where do the plans come from?",
+      "We met at the evening class.",
+      "Salt and pepper is on the table.",
+      "Yesterday we bought fruit and drink for the trip.",
+      "Last year we met our neighbours, and they work at my company.",
+      "We moved last year and now we walk the dog every morning.",
     ]) {
       expect(checkText(turn), turn).toEqual([]);
     }

@@ -19,6 +19,7 @@ const builtin = (key: string, level: Level = "B1"): PersonaInput => {
     functionPrompt: f.persona,
     level,
     kind: "builtin",
+    builtinKey: f.key,
   };
 };
 const movieBuddy = (level: Level = "B1"): PersonaInput => ({
@@ -227,6 +228,25 @@ describe("offline tutor: how it answers", () => {
     const mixed = composeReply({ persona, history: [{ role: "ai", content: "Hi!" }], learnerText: "I really love 火锅" });
     expect(mixed.topic).toBe("hotpot");
     expect(mixed.text).toContain('"火锅" is "hotpot" in English');
+  });
+
+  it.each([
+    // a wish, a finished day, an opinion: each frame gives the whole sentence, then the reply goes on from it
+    ["sophie", "我明天想换工作", /^In English you can say: "I want to change jobs tomorrow\." /],
+    ["sophie", "我想退房", /^In English you can say: "I want to check out\." .*room number/],
+    ["emma", "我前天熬夜到凌晨", /^In English you can say: "I stayed up until the early morning the day before yesterday\." .*sorry/i],
+    ["grace", "我觉得考试很重要", /^In English you can say: "I think the exam is very important\." /],
+    ["emma", "我压力好大", /^In English you can say: "I'm so stressed\." /],
+  ] as const)("gives the English for the Chinese sentence %s, then replies to it", (friend, learnerText, expected) => {
+    const reply = composeReply({ persona: builtin(friend), history: [{ role: "ai", content: "Hi!" }], learnerText });
+    expect(reply.text).toMatch(expected);
+    expect(reply.text).toMatch(/\?$/);
+  });
+
+  it("gives the English for a Chinese phrase or sentence asked about", () => {
+    const hi: ConversationTurn[] = [{ role: "ai", content: "Hi!" }];
+    expect(composeReply({ persona: builtin("emma"), history: hi, learnerText: "How do you say 压力非常大?" }).text).toMatch(/^We say "really stressed"\./);
+    expect(composeReply({ persona: builtin("leo"), history: hi, learnerText: "我想辞职用英语怎么说" }).text).toMatch(/^We say "I want to quit my job"\./);
   });
 
   it("answers a very long turn briefly, about one of its topics", () => {
@@ -480,9 +500,41 @@ describe("offline tutor: more of its scenes and views", () => {
     [builtin("sophie"), "I'd like to reserve a table for four, please.", /What time would you like/],
     [builtin("leo"), "My boss screams at me when I make mistakes.", /sorry/i],
     [builtin("emma"), "Leave me alone.", /kind to each other|keep it friendly/],
+    // the people a traveller asks, played by the travel friend: the answer, then one question
+    [builtin("sophie"), "Excuse me, how do I get to the night market?", /^Sure\. Go straight on and turn left .*on foot\. [^?]*\?$/],
+    [builtin("sophie"), "Sorry, where are the lifts?", /^It's down this hall, on your left/],
+    [builtin("sophie", "C1"), "Is there a cash machine near here?", /^Of course — head straight down this street/],
+    [builtin("sophie"), "How do we buy train tickets?", /ticket machines by the entrance/],
+    [builtin("sophie"), "Any good restaurants around here?", /^Try the little family restaurant around the corner\./],
+    [builtin("sophie"), "Can you suggest some places to visit?", /^Go to the old town\./],
+    [builtin("sophie"), "I need to check out early tomorrow.", /room number and your key card/],
+    [builtin("sophie"), "What time is breakfast served?", /^Yes, breakfast is included\. It's from 7 to 10/],
+    [builtin("sophie"), "Could you take me to the train station?", /^Sure, get in! It's about twenty minutes/],
+    [builtin("sophie"), "Can I see the menu?", /^Here you are\. Today's special/],
+    [builtin("grace"), "Shall we begin the speaking test?", /Let's start with Part 1\. Can you tell me your full name, please\?$/],
   ])("%#: %s", (persona, learnerText, expected) => {
     const reply = composeReply({ persona, history: hi, learnerText });
     expect(reply.text).toMatch(expected);
     expect(analyzeText(reply.text).translationZh).toBe(reply.translationZh);
+  });
+
+  it("goes on with a check-out once the guest gives the room number", () => {
+    const history: ConversationTurn[] = [
+      { role: "user", content: "Hi, I'd like to check out." },
+      { role: "ai", content: "Of course. I hope you enjoyed your stay. May I have your room number and your key card, please?" },
+    ];
+    const reply = composeReply({ persona: builtin("sophie"), history, learnerText: "Sure, it's room 815. Here's the card." });
+    expect(reply.text).toMatch(/^Thank you\. Here is your bill .*card or in cash\?$/);
+  });
+
+  it.each([
+    // asking where a landmark is, suggesting a sight, a meal of one's own: no role to play
+    ["Where is the Great Wall?", /traffic lights|on foot/],
+    ["You should check out the night market.", /room number/],
+    ["What did you have for breakfast?", /breakfast is included/],
+    ["I lost my ticket yesterday.", /ticket machines/],
+  ])("plays no scene for %s", (learnerText, never) => {
+    const reply = composeReply({ persona: builtin("sophie"), history: hi, learnerText });
+    expect(reply.text).not.toMatch(never);
   });
 });

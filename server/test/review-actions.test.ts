@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { recordLookedUpTerm } from "../src/conversation/plugin.js";
+import { recordLookedUpTerm } from "../src/conversation/looked-up-terms.js";
 import { api, signInOnboarded, startTestServer, type SignedIn, type TestServer } from "./harness.js";
 import { waitForDetail } from "./conversation-kit.js";
 import { chatSession, endSession, getReview, waitForReview } from "./review-kit.js";

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
-import { recordLookedUpTerm } from "../src/conversation/plugin.js";
+import { recordLookedUpTerm } from "../src/conversation/looked-up-terms.js";
 import { OfflineTutor } from "../src/model/offline-tutor/index.js";
 import { api, openEventStream, signInOnboarded, startTestServer, type TestServer } from "./harness.js";
 import { GREETING, sessionDetail, waitForDetail } from "./conversation-kit.js";

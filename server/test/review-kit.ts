@@ -15,6 +15,7 @@ export function reviewModel() {
   };
   const model: ModelService = {
     label: "review-test",
+    reviewCapacity: 8,
     streamReply: (input, signal) => tutor.streamReply(input, signal),
     checkTurn: async (text, context) => {
       if (state.checkDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, state.checkDelayMs));

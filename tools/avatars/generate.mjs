@@ -34,6 +34,10 @@ const PEOPLE = [
   { name: "sophie", hair: "variant31", hairColor: "d9a45b", skin: "f5cfae", bg: "d4f0f4", mouth: "happy05", freckles: true, hairAccessory: true },
 ];
 
+/**
+ * @param {(typeof PEOPLE)[number]} person
+ * @param {number} index
+ */
 function optionsFor(person, index) {
   return {
     seed: `parlevo-${person.name}`,

@@ -32,6 +32,11 @@ function iconSvg({ padding = 0, rounded = true } = {}) {
 </svg>`;
 }
 
+/**
+ * @param {string} svg
+ * @param {number} size
+ * @param {string} file
+ */
 async function write(svg, size, file) {
   mkdirSync(dirname(file), { recursive: true });
   await sharp(Buffer.from(svg)).resize(size, size).png({ compressionLevel: 9 }).toFile(file);
@@ -46,13 +51,15 @@ await write(iconSvg({ padding: 160, rounded: false }), 512, join(web, "icon-mask
 await write(iconSvg({ rounded: false }), 180, join(web, "apple-touch-icon.png"));
 
 const res = join(root, "app", "android", "app", "src", "main", "res");
-for (const [density, size] of [
+/** @type {[density: string, size: number][]} */
+const launcherSizes = [
   ["mdpi", 48],
   ["hdpi", 72],
   ["xhdpi", 96],
   ["xxhdpi", 144],
   ["xxxhdpi", 192],
-]) {
+];
+for (const [density, size] of launcherSizes) {
   await write(iconSvg(), size, join(res, `mipmap-${density}`, "ic_launcher.png"));
   await write(iconSvg(), size, join(res, `mipmap-${density}`, "ic_launcher_round.png"));
   // Adaptive icons: 108 dp with the drawing inside the 72 dp safe zone.

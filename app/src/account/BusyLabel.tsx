@@ -1,4 +1,4 @@
-import { Spinner } from "../audio/Spinner";
+import { Spinner } from "../ui/Spinner";
 
 /** Button content that swaps to a spinner and a busy text while a request runs. */
 export function BusyLabel({ busy, idle, working }: { busy: boolean; idle: string; working: string }) {

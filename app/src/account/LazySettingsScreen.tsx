@@ -1,5 +1,5 @@
 import { lazy } from "react";
-import { ScreenLoading } from "../foundation/ScreenLoading";
+import { ScreenLoading } from "../ui/ScreenLoading";
 import type { SettingsScreenProps } from "./SettingsScreen";
 
 const SettingsScreen = lazy(() => import("./SettingsScreen").then((module) => ({ default: module.SettingsScreen })));

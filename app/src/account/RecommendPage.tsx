@@ -1,7 +1,7 @@
 import { Compass, MessageCircle } from "lucide-react";
-import { Avatar } from "../audio/Avatar";
+import { Avatar } from "../ui/Avatar";
 import { useI18n } from "../foundation/i18n";
-import type { Friend } from "../foundation/records";
+import { type Friend, friendNameOr } from "../foundation/records";
 import { AuthPageLayout, StepHeader } from "./AuthPageLayout";
 import { BusyLabel } from "./BusyLabel";
 import "./onboarding.css";
@@ -14,14 +14,13 @@ export interface RecommendPageProps {
 }
 
 // Shown when the backend recommends no friend, or leaves fields out.
-const FALLBACK_NAME = "Emma";
 const FALLBACK_ROLE = "Coffee Chat Buddy";
 const FALLBACK_INTRO = "Hey! Ready for a relaxed 5-minute chat in English?";
 const FALLBACK_AVATAR = "☕";
 
 export function RecommendPage({ friend, busy, onStart, onExplore }: RecommendPageProps) {
   const { tr } = useI18n();
-  const name = friend?.name || FALLBACK_NAME;
+  const name = friendNameOr(friend?.name);
   const role = friend?.role || FALLBACK_ROLE;
   const intro = friend?.intro || FALLBACK_INTRO;
 
@@ -44,7 +43,7 @@ export function RecommendPage({ friend, busy, onStart, onExplore }: RecommendPag
       <StepHeader step={3} tag={tr("第 3 / 3 步 · 准备就绪！", "Step 3 of 3 · Ready!")} />
       <div className="pv-card pv-recommend">
         <div className="pv-recommend__halo">
-          <Avatar avatar={friend?.avatar || FALLBACK_AVATAR} background={friend?.avatarBg} name={name} size={92} online />
+          <Avatar avatar={friend?.avatar || FALLBACK_AVATAR} background={friend?.avatarBg} name={name} builtinKey={friend?.builtinKey} size={92} online />
         </div>
         <h1 className="pv-recommend__name">
           <span>{name}</span>

@@ -1,7 +1,7 @@
 import { useRef, useState, type ChangeEvent } from "react";
 import { Camera, ChevronLeft, ImageUp, LogOut, Trash2, X } from "lucide-react";
-import { Avatar } from "../audio/Avatar";
-import { BUILTIN_AVATARS } from "../audio/avatarSource";
+import { Avatar } from "../ui/Avatar";
+import { BUILTIN_AVATARS } from "../ui/avatarSource";
 import { learnerErrorText } from "../foundation/errorText";
 import { useI18n, type Lang } from "../foundation/i18n";
 import type { User } from "../foundation/records";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { storeTokens } from "../foundation/credentials";
 import { installPlatformTestDouble, resetPlatform } from "../platform";
-import { AudioPlayer, chooseEnglishVoice, playKeyOf, resolveMediaUrl, type PlaybackSnapshot, type UrlPlayRequest } from "./AudioPlayer";
+import { AudioPlayer, type PlaybackSnapshot } from "./AudioPlayer";
 import { createFakeMedia, deferred, describeSnapshot, settle } from "./fakeMedia";
 
 let media: ReturnType<typeof createFakeMedia>;
@@ -29,18 +29,6 @@ afterEach(() => {
 const CLIP = "https://cdn.test/clip.mp3";
 
 describe("play keys", () => {
-  it.each<[string, UrlPlayRequest, string]>([
-    ["the caller's key", { id: "chat-ai-9", url: CLIP, fallbackText: "Hi" }, "chat-ai-9"],
-    ["a url", { url: "/media/a.mp3" }, "url:/media/a.mp3:"],
-    ["a url with a segment", { url: "/media/a.mp3", offsetMs: [1500, 1800] }, "url:/media/a.mp3:1500-1800"],
-    ["text with defaults", { fallbackText: "Hello" }, "tts:ava_us_warm:1:Hello"],
-    ["text with voice and rate", { fallbackText: "Hello", voiceCode: "leo_uk", rate: 0.8 }, "tts:leo_uk:0.8:Hello"],
-    ["long text, cut at 120", { fallbackText: "x".repeat(130) }, `tts:ava_us_warm:1:${"x".repeat(120)}`],
-    ["nothing at all", {}, "tts:ava_us_warm:1:"],
-  ])("%s", (_name, request, key) => {
-    expect(playKeyOf(request)).toBe(key);
-  });
-
   it("publishes the derived key", async () => {
     await player.playUrlOrSpeak({ url: CLIP, offsetMs: [0, 900] });
     expect(player.getSnapshot().activeId).toBe(`url:${CLIP}:0-900`);
@@ -507,50 +495,5 @@ describe("local pronunciation", () => {
     expect(media.speech.speak).not.toHaveBeenCalled();
     expect(media.tts).not.toHaveBeenCalled();
     expect(published()).toEqual(["loading w -", "idle"]);
-  });
-
-  it.each<[string, { lang: string; localService: boolean }[], boolean, string | null]>([
-    [
-      "on-device first",
-      [
-        { lang: "en-US", localService: false },
-        { lang: "en-GB", localService: true },
-      ],
-      true,
-      "en-GB",
-    ],
-    ["a bare en tag counts", [{ lang: "en", localService: true }], true, "en"],
-    [
-      "underscore and eng do not",
-      [
-        { lang: "en_US", localService: true },
-        { lang: "eng", localService: true },
-      ],
-      true,
-      null,
-    ],
-    ["other languages do not", [{ lang: "zh-CN", localService: true }], true, null],
-    ["network voice when online", [{ lang: "en-AU", localService: false }], true, "en-AU"],
-    ["no network voice offline", [{ lang: "en-AU", localService: false }], false, null],
-  ])("voice choice: %s", (_name, voices, online, lang) => {
-    expect(chooseEnglishVoice(voices, online)?.lang ?? null).toBe(lang);
-  });
-});
-
-describe("resolveMediaUrl", () => {
-  it.each<[string | null | undefined, string, string | null]>([
-    ["", "https://api.example.test", null],
-    [null, "https://api.example.test", null],
-    ["https://cdn.test/a.mp3", "https://api.example.test", "https://cdn.test/a.mp3"],
-    ["HTTP://cdn.test/a.mp3", "https://api.example.test", "HTTP://cdn.test/a.mp3"],
-    ["blob:https://app.test/123", "https://api.example.test", "blob:https://app.test/123"],
-    ["data:audio/mpeg;base64,AAAA", "https://api.example.test", "data:audio/mpeg;base64,AAAA"],
-    ["/media/a.mp3", "https://api.example.test", "https://api.example.test/media/a.mp3"],
-    ["/media/a.mp3", "https://api.example.test/", "https://api.example.test/media/a.mp3"],
-    ["/media/a.mp3", "", "/media/a.mp3"],
-    ["media/a.mp3", "https://api.example.test", "media/a.mp3"],
-  ])("%j with origin %j → %j", (url, origin, expected) => {
-    vi.stubEnv("VITE_BACKEND_ORIGIN", origin);
-    expect(resolveMediaUrl(url)).toBe(expected);
   });
 });

@@ -2,7 +2,8 @@ import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PlaybackStatus } from "./AudioPlayer";
 import { SpeakerButton, type SpeakerButtonProps } from "./SpeakerButton";
-import { publish, recordPlays, renderInLanguage, resetPlayer } from "./widgetTestKit";
+import { publish, recordPlays, resetPlayer } from "./widgetTestKit";
+import { renderInLanguage } from "../foundation/i18nTestKit";
 
 afterEach(resetPlayer);
 

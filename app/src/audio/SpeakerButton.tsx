@@ -2,8 +2,8 @@ import { useState, type CSSProperties, type MouseEvent } from "react";
 import { Volume2 } from "lucide-react";
 import { useI18n } from "../foundation/i18n";
 import { playUrlOrSpeak } from "./AudioPlayer";
-import { EqualiserMark } from "./EqualiserMark";
-import { Spinner } from "./Spinner";
+import { EqualiserMark } from "../ui/EqualiserMark";
+import { Spinner } from "../ui/Spinner";
 import { usePlaybackView } from "./usePlaybackView";
 import "./SpeakerButton.css";
 

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeAudio } from "./fakeMedia";
 import { VoiceBar, WAVE_BAR_HEIGHTS, type VoiceBarProps } from "./VoiceBar";
-import { publish, recordPlays, renderInLanguage, resetPlayer } from "./widgetTestKit";
+import { publish, recordPlays, resetPlayer } from "./widgetTestKit";
+import { renderInLanguage } from "../foundation/i18nTestKit";
 
 afterEach(() => {
   resetPlayer();

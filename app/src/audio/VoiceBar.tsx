@@ -1,8 +1,9 @@
 import { useEffect, useState, type MouseEvent } from "react";
 import { Play, Square } from "lucide-react";
 import { useI18n } from "../foundation/i18n";
-import { playUrlOrSpeak, resolveMediaUrl } from "./AudioPlayer";
-import { Spinner } from "./Spinner";
+import { playUrlOrSpeak } from "./AudioPlayer";
+import { resolveMediaUrl } from "./mediaUrl";
+import { Spinner } from "../ui/Spinner";
 import { usePlaybackView } from "./usePlaybackView";
 import "./VoiceBar.css";
 

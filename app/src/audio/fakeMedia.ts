@@ -1,14 +1,10 @@
 // Stand-ins for the audio element and on-device speech, for tests of the playback manager.
 import { vi } from "vitest";
-import type {
-  AudioElementLike,
-  AudioPlayerDeps,
-  PlaybackSnapshot,
-  SpeechSynthesisLike,
-  SpeechUtteranceLike,
-  SpeechVoiceLike,
-  TtsRequestBody,
-} from "./AudioPlayer";
+import type { AudioElementLike } from "./audioElement";
+import type { AudioPlayerDeps } from "./AudioPlayer";
+import type { SpeechSynthesisLike, SpeechUtteranceLike, SpeechVoiceLike } from "./deviceSpeech";
+import type { PlaybackSnapshot } from "./playbackState";
+import type { TtsRequestBody } from "./speechUrls";
 
 type MediaEvent = "loadedmetadata" | "playing" | "ended" | "error";
 

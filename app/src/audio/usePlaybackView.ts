@@ -1,5 +1,6 @@
 import { useMemo, useSyncExternalStore } from "react";
-import { audioPlayer, toPlaybackView, type PlaybackView } from "./AudioPlayer";
+import { audioPlayer } from "./AudioPlayer";
+import { toPlaybackView, type PlaybackView } from "./playbackState";
 
 /** The playback manager's state as one control sees it; without a key only the global status. */
 export function usePlaybackView(key?: string): PlaybackView {

@@ -1,8 +1,8 @@
 import { Languages } from "lucide-react";
-import { Avatar } from "../audio/Avatar";
+import { Avatar } from "../ui/Avatar";
 import { SpeakerButton } from "../audio/SpeakerButton";
 import { useI18n } from "../foundation/i18n";
-import { idText, type FriendSnapshot, type Message, type SentenceAnalysis } from "../foundation/records";
+import { idText, type FriendSnapshot, type Message, type SentenceAnalysis, friendNameOr } from "../foundation/records";
 import { AiMessageText } from "./AiMessageText";
 import { isStoredId } from "./chatMessages";
 import { TranslationPanel } from "./TranslationPanel";
@@ -20,7 +20,7 @@ export function AiMessageBubble({ message, friend, analysis, translationOpen, on
   const content = message.content ?? "";
   return (
     <div className="pv-row pv-row--ai" data-testid="ai-message">
-      <Avatar avatar={friend.avatar} background={friend.avatarBg} name={friend.name ?? "Emma"} size={30} />
+      <Avatar avatar={friend.avatar} background={friend.avatarBg} name={friendNameOr(friend.name)} builtinKey={friend.builtinKey} size={30} />
       <div className="pv-bubble pv-bubble--ai">
         {/* Marked as English so quotes and apostrophes take their Latin shapes in a Chinese page. */}
         <div lang="en">

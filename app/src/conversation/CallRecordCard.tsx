@@ -1,7 +1,7 @@
 import { ChevronDown, ChevronUp, PhoneCall } from "lucide-react";
 import { VoiceBar } from "../audio/VoiceBar";
 import { useI18n } from "../foundation/i18n";
-import type { Correction, FriendSnapshot, Message } from "../foundation/records";
+import { type Correction, type FriendSnapshot, type Message, friendNameOr } from "../foundation/records";
 import { AiMessageText } from "./AiMessageText";
 import { isLearnerTurn } from "./chatMessages";
 import { CorrectedText } from "./CorrectedText";
@@ -58,7 +58,7 @@ export function CallRecordCard({ record, turns, friend, open, onToggle, onOpenCo
                 </>
               ) : (
                 <>
-                  <span className="pv-call-card__who">{`${friend.name || "AI"}: `}</span>
+                  <span className="pv-call-card__who">{`${friendNameOr(friend.name)}: `}</span>
                   <AiMessageText text={turn.content ?? ""} messageId={turn.id} />
                 </>
               )}

@@ -1,7 +1,7 @@
 import { ChevronLeft, Phone } from "lucide-react";
-import { Avatar } from "../audio/Avatar";
+import { Avatar } from "../ui/Avatar";
 import { useI18n } from "../foundation/i18n";
-import type { FriendSnapshot, Session } from "../foundation/records";
+import { type FriendSnapshot, type Session, friendNameOr } from "../foundation/records";
 
 export interface ChatHeaderProps {
   session: Session | null;
@@ -17,13 +17,13 @@ export interface ChatHeaderProps {
 
 export function ChatHeader({ session, friend, archived, callDisabled, endBusy, onBack, onCall, onEnd, onOpenReview }: ChatHeaderProps) {
   const { tr } = useI18n();
-  const name = friend.name || "Emma";
+  const name = friendNameOr(friend.name);
   return (
     <header className="pv-appbar pv-chat-head">
       <button type="button" className="pv-icon-btn" aria-label={tr("返回", "Back")} onClick={onBack}>
         <ChevronLeft size={24} aria-hidden="true" />
       </button>
-      <Avatar avatar={friend.avatar} background={friend.avatarBg} name={name} size={36} />
+      <Avatar avatar={friend.avatar} background={friend.avatarBg} name={name} builtinKey={friend.builtinKey} size={36} />
       <div className="pv-chat-head__who">
         <span className="pv-chat-head__name">
           <span className="pv-chat-head__name-text">{name}</span>

@@ -1,10 +1,10 @@
 import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import { Lock, LoaderCircle, FileText } from "lucide-react";
 import { useI18n } from "../foundation/i18n";
-import type { Id, PushEvent } from "../foundation/records";
+import { type Id, type PushEvent, friendNameOr } from "../foundation/records";
 import { ChatComposer } from "./ChatComposer";
 import { ChatHeader } from "./ChatHeader";
-import { ROUND_LIMIT } from "./chatMessages";
+import { ROUND_LIMIT } from "./roundLimits";
 import { EndSessionDialog } from "./EndSessionDialog";
 import { MessageList } from "./MessageList";
 import { RecordingOverlay } from "./RecordingOverlay";
@@ -76,7 +76,7 @@ export function ChatScreen({ account, sessionId, realtimeSignal, showToast, onBa
 
   const askToEnd = () => {
     if (roundsUsed === 0 && busy) {
-      const name = friend.name || "AI";
+      const name = friendNameOr(friend.name);
       showToast(tr(`正在等待 ${name} 回复…`, `Waiting for ${name}'s reply…`));
       return;
     }
@@ -121,7 +121,7 @@ export function ChatScreen({ account, sessionId, realtimeSignal, showToast, onBa
   } else {
     bottom = (
       <ChatComposer
-        friendName={friend.name || "Emma"}
+        friendName={friendNameOr(friend.name)}
         roundsLeft={roundsLeft}
         busy={busy}
         disabled={chat.locked}
@@ -134,7 +134,7 @@ export function ChatScreen({ account, sessionId, realtimeSignal, showToast, onBa
   }
 
   return (
-    <section className="pv-screen pv-chat" aria-label={friend.name || "Emma"}>
+    <section className="pv-screen pv-chat" aria-label={friendNameOr(friend.name)}>
       <ChatHeader
         session={session}
         friend={friend}

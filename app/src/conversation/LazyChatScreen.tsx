@@ -1,5 +1,5 @@
 import { lazy } from "react";
-import { ScreenLoading } from "../foundation/ScreenLoading";
+import { ScreenLoading } from "../ui/ScreenLoading";
 import type { ChatScreenProps } from "./ChatScreen";
 
 // The chat is its own chunk: the first screen a learner sees does not carry it.

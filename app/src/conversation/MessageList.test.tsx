@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { useState } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { recordPlays, renderInLanguage } from "../audio/widgetTestKit";
+import { recordPlays } from "../audio/widgetTestKit";
+import { renderInLanguage } from "../foundation/i18nTestKit";
 import { storeTokens } from "../foundation/credentials";
 import type { Correction, FriendSnapshot, Message } from "../foundation/records";
 import { withoutCorrection, type ChatMessage } from "./chatMessages";

@@ -1,10 +1,10 @@
 import { Fragment, useMemo, useState, type Ref } from "react";
 import { RotateCw } from "lucide-react";
-import { Avatar } from "../audio/Avatar";
-import { Spinner } from "../audio/Spinner";
+import { Avatar } from "../ui/Avatar";
+import { Spinner } from "../ui/Spinner";
 import { apiRequest } from "../foundation/backendClient";
 import { useI18n } from "../foundation/i18n";
-import { idText, sameId, type Correction, type FriendSnapshot, type Id, type Message } from "../foundation/records";
+import { idText, sameId, type Correction, type FriendSnapshot, type Id, type Message, friendNameOr } from "../foundation/records";
 import { ChatWordLookup } from "../dictionary/ChatWordLookup";
 import { SelectionLookupBar } from "../dictionary/SelectionLookupBar";
 import { CorrectionSheet } from "../review/CorrectionSheet";
@@ -62,7 +62,7 @@ function groupCallTurns(messages: Message[]): Map<string, Message[]> {
 /** What an empty list shows: the first load on its way, its failure, or an invitation to begin. */
 function ListPlaceholder({ state, friend, onRetry }: { state: "loading" | "ready" | "failed"; friend: FriendSnapshot; onRetry?(): void }) {
   const { tr } = useI18n();
-  const name = friend.name || "Emma";
+  const name = friendNameOr(friend.name);
   if (state === "loading") {
     return (
       <div className="pv-chat-empty" aria-busy="true" data-testid="list-loading">
@@ -85,7 +85,7 @@ function ListPlaceholder({ state, friend, onRetry }: { state: "loading" | "ready
   }
   return (
     <div className="pv-chat-empty" data-testid="list-empty">
-      <Avatar avatar={friend.avatar} background={friend.avatarBg} name={name} size={56} />
+      <Avatar avatar={friend.avatar} background={friend.avatarBg} name={name} builtinKey={friend.builtinKey} size={56} />
       <p className="pv-chat-empty__title">{tr(`和 ${name} 打个招呼吧`, `Say hi to ${name}`)}</p>
       <p className="pv-chat-empty__text">
         {tr("用英文聊任何话题，每句话都会帮你检查用词和语法。", "Chat in English about anything; every sentence you send gets checked.")}

@@ -1,8 +1,5 @@
 import { useI18n } from "../foundation/i18n";
-import { ROUND_LIMIT } from "./chatMessages";
-
-/** From this many used rounds on, the bar warns. */
-export const ROUND_WARNING_FROM = 45;
+import { ROUND_LIMIT, ROUND_WARNING_FROM } from "./roundLimits";
 
 export function RoundsBar({ roundsUsed, archived }: { roundsUsed: number; archived: boolean }) {
   const { tr } = useI18n();

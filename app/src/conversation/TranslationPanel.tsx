@@ -1,5 +1,5 @@
 import { useEffect, useRef, type MouseEvent } from "react";
-import { Spinner } from "../audio/Spinner";
+import { Spinner } from "../ui/Spinner";
 import { useI18n } from "../foundation/i18n";
 import type { SentenceAnalysis } from "../foundation/records";
 

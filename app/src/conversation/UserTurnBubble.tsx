@@ -1,5 +1,5 @@
 import { RotateCcw, Sparkles } from "lucide-react";
-import { Spinner } from "../audio/Spinner";
+import { Spinner } from "../ui/Spinner";
 import { VoiceBar } from "../audio/VoiceBar";
 import { useI18n } from "../foundation/i18n";
 import type { Correction } from "../foundation/records";

@@ -25,7 +25,7 @@ export interface ChatMessage extends Message {
 }
 
 export const MAX_TURN_CHARS = 500;
-export const ROUND_LIMIT = 50;
+export { ROUND_LIMIT } from "./roundLimits";
 
 const STORED_ID = /^\d+$/;
 

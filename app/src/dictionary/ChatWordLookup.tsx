@@ -1,11 +1,10 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
 import { useI18n } from "../foundation/i18n";
-import type { DictionaryResult } from "./dictionaryResult";
+import { type DictionaryResult, termKey } from "@parlevo/dictionary-core";
 import { LazyDictionarySheet } from "./LazyDictionarySheet";
 import { saveLookup } from "./localVocabStore";
 import { reportChatLookup } from "./reportChatLookup";
 import { useSelectionLookup, type PendingSelection } from "./selectionLookup";
-import { termKey } from "./terms";
 import { WordLookupContext, type WordLookupValue } from "./wordLookupContext";
 
 export interface ChatWordLookupProps {

@@ -1,7 +1,8 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { audioPlayer } from "../audio/AudioPlayer";
-import { publish, renderInLanguage, resetPlayer } from "../audio/widgetTestKit";
+import { publish, resetPlayer } from "../audio/widgetTestKit";
+import { renderInLanguage } from "../foundation/i18nTestKit";
 import { storeTokens } from "../foundation/credentials";
 import { DictionaryChip } from "./DictionaryChip";
 import { PronounceButton } from "./PronounceButton";

@@ -1,6 +1,6 @@
 import { Bookmark, Check, Sparkles } from "lucide-react";
 import { useI18n } from "../foundation/i18n";
-import type { DictionaryResult } from "./dictionaryResult";
+import type { DictionaryResult } from "@parlevo/dictionary-core";
 import { Fold } from "./Fold";
 import { PronounceButton } from "./PronounceButton";
 import { SenseCard } from "./SenseCard";

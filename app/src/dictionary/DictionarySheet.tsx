@@ -1,23 +1,21 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from "react";
 import { createPortal } from "react-dom";
 import { BookOpen, Search, X } from "lucide-react";
-import { Spinner } from "../audio/Spinner";
+import { Spinner } from "../ui/Spinner";
 import { ApiError } from "../foundation/apiError";
 import { getAccessToken } from "../foundation/credentials";
 import { useI18n } from "../foundation/i18n";
-import { CLOSE_DICTIONARY_EVENT } from "../foundation/shell/backButton";
 import { isAndroid } from "../platform";
-import type { DictionaryResult } from "./dictionaryResult";
+import { type DictionaryResult, NoDictionaryPack, type LookupEngine, type PackState, termKey } from "@parlevo/dictionary-core";
+import { CLOSE_DICTIONARY_EVENT } from "./closeSignal";
 import { clearHistory, readHistory, rememberLookup } from "./dictionaryHistory";
 import { DictionaryResultView } from "./DictionaryResultView";
 import { ImportFold } from "./ImportFold";
 import { isSavedLocally, toggleSaved } from "./localVocabStore";
 import * as defaultEngine from "./lookup";
-import { NoDictionaryPack, type LookupEngine, type PackState } from "./lookupEngine";
 import { importFailureKind, importPackage, type PackageFile } from "./packageImport";
 import { contextSensePosition, senseToSave } from "./senseChoice";
 import { sheetHost } from "./sheetHost";
-import { termKey } from "./terms";
 import "./DictionarySheet.css";
 
 const MAX_INPUT = 400;

@@ -1,7 +1,7 @@
 import { useRef, type ChangeEvent } from "react";
 import { Download, FileUp } from "lucide-react";
 import { useI18n } from "../foundation/i18n";
-import type { PackState } from "./lookupEngine";
+import type { PackState } from "@parlevo/dictionary-core";
 import { Fold } from "./Fold";
 
 export const INSTALLER_DOWNLOAD_PATH = "/download/Parlevo-latest.apk";

@@ -1,6 +1,6 @@
 import { lazy, Suspense } from "react";
 import { createPortal } from "react-dom";
-import { Spinner } from "../audio/Spinner";
+import { Spinner } from "../ui/Spinner";
 import type { DictionarySheetProps } from "./DictionarySheet";
 import { sheetHost } from "./sheetHost";
 

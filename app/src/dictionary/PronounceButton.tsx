@@ -1,12 +1,12 @@
 import { useState, type CSSProperties, type MouseEvent } from "react";
 import { Volume2 } from "lucide-react";
 import { playLocalOrFallback } from "../audio/AudioPlayer";
-import { EqualiserMark } from "../audio/EqualiserMark";
-import { Spinner } from "../audio/Spinner";
+import { EqualiserMark } from "../ui/EqualiserMark";
+import { Spinner } from "../ui/Spinner";
 import { usePlaybackView } from "../audio/usePlaybackView";
 import { getAccessToken } from "../foundation/credentials";
 import { useI18n } from "../foundation/i18n";
-import { termKey } from "./terms";
+import { termKey } from "@parlevo/dictionary-core";
 import "./PronounceButton.css";
 
 /** Says the term through the playback manager; false when nothing on this device could. */

@@ -1,5 +1,5 @@
 import { useI18n } from "../foundation/i18n";
-import type { DictionaryResult } from "./dictionaryResult";
+import type { DictionaryResult } from "@parlevo/dictionary-core";
 import { Fold } from "./Fold";
 
 export interface SenseCardProps {

@@ -1,5 +1,5 @@
 import { useMemo, type HTMLAttributes, type MouseEvent } from "react";
-import { termKey } from "./terms";
+import { termKey } from "@parlevo/dictionary-core";
 import { useWordLookup } from "./wordLookupContext";
 import { contextAround, isWordPiece, splitWords } from "./wordPieces";
 import "./WordSpans.css";

@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { builtInEntries } from "./builtInEntries";
+import { builtInEntries, createLookupEngine, NoDictionaryPack } from "@parlevo/dictionary-core";
 import { currentEdition } from "./edition";
-import { coreWords } from "./generated/coreWords";
-import { createLookupEngine, NoDictionaryPack } from "./lookupEngine";
-import { memoryShardSource } from "./testing/fixtureEdition";
+import { coreWords } from "./generated/coreWordList";
+import { memoryShardSource } from "@parlevo/dictionary-core/testing";
 
 // The sheet signed out and without an imported edition, over the core list the data build wrote.
 const engine = createLookupEngine({

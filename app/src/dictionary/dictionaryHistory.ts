@@ -1,5 +1,5 @@
 // Recent lookups of one account, newest first, kept on the device.
-import { readStoredArray } from "./storedList";
+import { readStoredArray } from "@parlevo/dictionary-core";
 
 export const HISTORY_LIMIT = 120;
 

@@ -1,5 +1,5 @@
-import type { DictionaryManifest, EditionFiles, PreviousEditionManifest } from "./entryTypes";
-import { currentEdition as builtCurrentEdition, previousEditions as builtPreviousEditions } from "./generated/edition";
+import type { DictionaryManifest, EditionFiles, PreviousEditionManifest } from "@parlevo/dictionary-core";
+import { currentEdition as builtCurrentEdition, previousEditions as builtPreviousEditions } from "./generated/editionManifest";
 
 /** The edition this build of the app was made with, compiled in by the dictionary data build. */
 export const currentEdition: DictionaryManifest = builtCurrentEdition;

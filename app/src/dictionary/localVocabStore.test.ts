@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { DictionaryResult } from "./dictionaryResult";
+import type { DictionaryResult } from "@parlevo/dictionary-core";
 import {
   isSavedLocally,
   localVocabKey,

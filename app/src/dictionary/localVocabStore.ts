@@ -1,7 +1,4 @@
-import type { Sense } from "./entryTypes";
-import type { DictionaryResult } from "./dictionaryResult";
-import { readStoredArray } from "./storedList";
-import { termKey } from "./terms";
+import { type Sense, type DictionaryResult, readStoredArray, termKey } from "@parlevo/dictionary-core";
 
 // Words a signed-in learner looked up or saved, kept on the device per account. Every operation
 // reads the whole list, changes it and writes it back in one step, then tells the screens.

@@ -1,8 +1,7 @@
 import { apiRequest } from "../foundation/backendClient";
 import { getAccessToken } from "../foundation/credentials";
-import { builtInEntries } from "./builtInEntries";
+import { builtInEntries, createLookupEngine, type OnlineLookupAnswer } from "@parlevo/dictionary-core";
 import { currentEdition } from "./edition";
-import { createLookupEngine, type OnlineLookupAnswer } from "./lookupEngine";
 import { platformShardSource } from "./shardSources";
 
 // The one engine of the app: one shard cache for every caller.
@@ -11,7 +10,7 @@ const engine = createLookupEngine({
   shardSource: platformShardSource(),
   builtIns: builtInEntries,
   // A chunk of its own: only a sheet without an imported edition needs it.
-  coreWords: () => import("./generated/coreWords").then((module) => module.coreWords),
+  coreWords: () => import("./generated/coreWordList").then((module) => module.coreWords),
   requestOnline: (term, signal) =>
     apiRequest<OnlineLookupAnswer | null>("/api/dictionary/lookup", {
       method: "POST",
@@ -36,5 +35,4 @@ export const {
   findCachedOnline,
 } = engine;
 
-export { NoDictionaryPack, type PackState } from "./lookupEngine";
-export type { DictionaryResult } from "./dictionaryResult";
+export { NoDictionaryPack, type PackState, type DictionaryResult } from "@parlevo/dictionary-core";

@@ -13,7 +13,7 @@ import {
   UNEXPECTED_SIZE,
 } from "./packageImport";
 import { importedShardSource } from "./shardSources";
-import { buildFixtureEdition, type FixtureEdition } from "./testing/fixtureEdition";
+import { buildFixtureEdition, type FixtureEdition } from "@parlevo/dictionary-core/testing";
 import { MemoryCacheStorage } from "./testing/memoryCacheStorage";
 
 let edition: FixtureEdition;

@@ -1,5 +1,5 @@
 import type { UnzipFileInfo, unzipSync as UnzipSync } from "fflate";
-import type { EditionFiles } from "./entryTypes";
+import { type EditionFiles, shortDigest } from "@parlevo/dictionary-core";
 import {
   currentEdition,
   importAddress,
@@ -10,7 +10,6 @@ import {
   packageFileNames,
   previousEditions,
 } from "./edition";
-import { shortDigest } from "./shortDigest";
 
 // Fills the browser's response cache storage with the shards of an installer package the learner
 // chose. Everything stays on the device; the completion marker is written last.

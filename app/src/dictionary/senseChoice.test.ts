@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { DictionaryResult } from "./dictionaryResult";
-import type { Example, Sense } from "./entryTypes";
+import type { DictionaryResult, Example, Sense } from "@parlevo/dictionary-core";
 import { contextSensePosition } from "./senseChoice";
 
 const sense = (gloss: string, definition = "", pos = "v"): Sense => [pos, gloss, definition, "CC-CEDICT"];

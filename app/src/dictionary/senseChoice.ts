@@ -1,6 +1,4 @@
-import type { DictionaryResult } from "./dictionaryResult";
-import { contentStems, senseEvidence, stem } from "./senseEvidence";
-import { lowerVariant, normalizePhrase, termKey } from "./terms";
+import { type DictionaryResult, contentStems, senseEvidence, stem, lowerVariant, normalizePhrase, termKey } from "@parlevo/dictionary-core";
 
 /** The sense that a context phrase around the word selects, in the order the entry lists its phrases. */
 function listedContextSense(result: DictionaryResult, context: string): number | undefined {

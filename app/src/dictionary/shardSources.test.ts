@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { importAddress, IMPORT_COMPLETE_MARKER, IMPORT_EDITION_RECORD, importStoreName } from "./edition";
-import type { EditionFiles } from "./entryTypes";
+import type { EditionFiles } from "@parlevo/dictionary-core";
 import { bundledShardSource, importedShardSource, INCOMPLETE_LOCAL_IMPORT, MISSING_BUNDLED_ASSET } from "./shardSources";
 import { MemoryCacheStorage } from "./testing/memoryCacheStorage";
 

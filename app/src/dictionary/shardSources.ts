@@ -1,5 +1,5 @@
 import { isAndroid } from "../platform";
-import type { EditionFiles } from "./entryTypes";
+import type { EditionFiles, ShardSource } from "@parlevo/dictionary-core";
 import {
   currentEdition,
   editionFromRecord,
@@ -13,14 +13,6 @@ import {
 
 export const MISSING_BUNDLED_ASSET = "Missing bundled dictionary asset";
 export const INCOMPLETE_LOCAL_IMPORT = "Incomplete local import";
-
-/** Where the engine finds an edition and reads its files; swapped out by tests and the benchmark. */
-export interface ShardSource {
-  /** The edition to read now, asked afresh for every lookup; undefined when none is available. */
-  availableEdition(): Promise<EditionFiles | undefined>;
-  /** The parsed JSON object of one shard file of that edition. */
-  readFile(fileName: string, edition: EditionFiles): Promise<unknown>;
-}
 
 /** The installed Android app serves its own shards under "/dictionary/". */
 export function bundledShardSource(fetchFile: typeof fetch = (input, init) => fetch(input, init)): ShardSource {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { renderInLanguage } from "../audio/widgetTestKit";
+import { renderInLanguage } from "../foundation/i18nTestKit";
 import { ChatWordLookup } from "./ChatWordLookup";
 import { readLocalVocab } from "./localVocabStore";
 import { pendingSelectionOf } from "./selectionLookup";

@@ -68,6 +68,8 @@ export interface Friend {
   /** Absent reads as 1. */
   speechRate?: number;
   levelOverride?: Open<Level> | null;
+  /** The catalogue's key of a built-in friend ("emma", …), null for the learner's own; absent from older servers. */
+  builtinKey?: string | null;
 }
 
 /** The friend as it was when a session began. */
@@ -79,6 +81,15 @@ export interface FriendSnapshot {
   avatarBg?: string;
   voiceCode?: string;
   speechRate?: number;
+  /** As on Friend; absent in sessions begun under older versions. */
+  builtinKey?: string | null;
+}
+
+/** The name shown for a friend whose record has none, on every screen. */
+export const FALLBACK_FRIEND_NAME = "Emma";
+
+export function friendNameOr(name: string | null | undefined): string {
+  return name || FALLBACK_FRIEND_NAME;
 }
 
 export type SessionStatus = "active" | "ending" | "reviewed" | "review_failed";
@@ -269,8 +280,15 @@ export interface Author {
   level?: Open<Level>;
   /** Users only. */
   streakDays?: number;
+  /** AI friends only: as on Friend. */
+  builtinKey?: string | null;
   /** AI friends only. */
   role?: string;
+}
+
+/** The catalogue key an author's picture is decided by: a learner is never a built-in friend. */
+export function authorBuiltinKey(author: Author | undefined): string | null | undefined {
+  return author?.type === "user" ? null : author?.builtinKey;
 }
 
 export interface Comment {

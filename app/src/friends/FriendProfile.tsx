@@ -1,5 +1,5 @@
 import { Volume2 } from "lucide-react";
-import { Avatar } from "../audio/Avatar";
+import { Avatar } from "../ui/Avatar";
 import { useI18n } from "../foundation/i18n";
 import type { Friend } from "../foundation/records";
 import { rateText, speechRateOf } from "./friendFigures";
@@ -10,7 +10,7 @@ export function FriendProfile({ friend }: { friend: Friend }) {
   const { tr } = useI18n();
   return (
     <section className="pv-friend-profile" aria-label={tr("AI 语伴资料", "AI friend profile")}>
-      <Avatar avatar={friend.avatar} background={friend.avatarBg} name={friend.name} size={76} online />
+      <Avatar avatar={friend.avatar} background={friend.avatarBg} name={friend.name} builtinKey={friend.builtinKey} size={76} online />
       <h1 className="pv-friend-profile__name">
         <span>{friend.name}</span>
         <span className="pv-ai-badge">AI</span>

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { ChevronLeft, MessageCircle, Pencil, Phone, Plus, SlidersHorizontal, Trash2 } from "lucide-react";
-import { Spinner } from "../audio/Spinner";
+import { Spinner } from "../ui/Spinner";
 import { trackEvent } from "../foundation/backendClient";
 import { useI18n } from "../foundation/i18n";
 import { idText, type Friend, type Id, type Session, type Voice } from "../foundation/records";

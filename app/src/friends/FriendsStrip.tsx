@@ -1,5 +1,5 @@
 import { Plus } from "lucide-react";
-import { Avatar } from "../audio/Avatar";
+import { Avatar } from "../ui/Avatar";
 import { useI18n } from "../foundation/i18n";
 import { idText, type Friend, type Id } from "../foundation/records";
 import { stripDisplayName } from "./friendName";
@@ -22,7 +22,14 @@ export function FriendsStrip({
         return (
           <li key={idText(friend.id)}>
             <button type="button" className="pv-friend-strip__item" onClick={() => onOpenFriend(friend.id ?? "")}>
-              <Avatar avatar={friend.avatar} background={friend.avatarBg} name={friend.name} size={56} online={friend.type === "builtin"} />
+              <Avatar
+                avatar={friend.avatar}
+                background={friend.avatarBg}
+                name={friend.name}
+                builtinKey={friend.builtinKey}
+                size={56}
+                online={friend.type === "builtin"}
+              />
               <span className="pv-friend-strip__name">{name}</span>
               <span className="pv-friend-strip__sub" data-custom={custom || undefined}>
                 {custom ? tr("自定义", "Custom") : friend.scene}

@@ -6,7 +6,7 @@ import { fetchFriends, setFriendHidden } from "./friendsApi";
 import { filterLoadedSessions } from "./localSessionFilter";
 import { ManageFriendsSheet } from "./ManageFriendsSheet";
 import { FriendsStrip } from "./FriendsStrip";
-import { PullRefreshIndicator, usePullToRefresh } from "./PullToRefresh";
+import { PullRefreshIndicator, usePullToRefresh } from "../ui/PullToRefresh";
 import { SearchResults, SessionRows, type RowCallbacks } from "./SearchResults";
 import { isSessionSignal } from "./sessionSignals";
 import { useSessionSearchPager } from "./SessionSearchPager";

@@ -1,5 +1,5 @@
 import { lazy } from "react";
-import { ScreenLoading } from "../foundation/ScreenLoading";
+import { ScreenLoading } from "../ui/ScreenLoading";
 import type { FriendSessionsScreenProps } from "./FriendSessionsScreen";
 
 // The friend page is its own chunk, fetched when the learner first opens a friend.

@@ -1,5 +1,5 @@
 import { X } from "lucide-react";
-import { Avatar } from "../audio/Avatar";
+import { Avatar } from "../ui/Avatar";
 import { useI18n } from "../foundation/i18n";
 import { idText, type Friend } from "../foundation/records";
 
@@ -33,7 +33,7 @@ export function ManageFriendsSheet({
         <ul className="pv-manage__list">
           {friends.map((friend) => (
             <li key={idText(friend.id)} className="pv-manage__row">
-              <Avatar avatar={friend.avatar} background={friend.avatarBg} name={friend.name} size={40} />
+              <Avatar avatar={friend.avatar} background={friend.avatarBg} name={friend.name} builtinKey={friend.builtinKey} size={40} />
               <span className="pv-manage__text">
                 <span className="pv-manage__name">{friend.name}</span>
                 <span className="pv-manage__role">{friend.role}</span>

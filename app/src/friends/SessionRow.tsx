@@ -1,7 +1,7 @@
-import { Avatar } from "../audio/Avatar";
-import { RoundsRing } from "../audio/RoundsRing";
+import { Avatar } from "../ui/Avatar";
+import { RoundsRing } from "../conversation/RoundsRing";
 import { formatShortDate, formatTimeAgo, useI18n, type Lang } from "../foundation/i18n";
-import type { Id, Session } from "../foundation/records";
+import { type Id, type Session, friendNameOr } from "../foundation/records";
 import "./SessionRow.css";
 
 const MINUTES_PER_DAY = 1440;
@@ -39,7 +39,7 @@ export interface SessionRowProps {
 export function SessionRow({ session, onOpenSession, onOpenReview, onOpenGenerating }: SessionRowProps) {
   const { tr, lang } = useI18n();
   const snapshot = session.friendSnapshot ?? {};
-  const name = snapshot.name || "AI Friend";
+  const name = friendNameOr(snapshot.name);
   const id = session.id ?? "";
 
   const open = () => {
@@ -51,7 +51,7 @@ export function SessionRow({ session, onOpenSession, onOpenReview, onOpenGenerat
 
   return (
     <button type="button" className="pv-session-row" onClick={open} data-status={session.status}>
-      <Avatar avatar={snapshot.avatar} background={snapshot.avatarBg} name={name} size={48} />
+      <Avatar avatar={snapshot.avatar} background={snapshot.avatarBg} name={name} builtinKey={snapshot.builtinKey} size={48} />
       <span className="pv-session-row__main">
         <span className="pv-session-row__name">
           <span className="pv-session-row__friend">{name}</span>

@@ -6,7 +6,7 @@ import { storeTokens } from "../foundation/credentials";
 import type { Session } from "../foundation/records";
 
 export { deferred, settle } from "../audio/fakeMedia";
-export { renderInLanguage } from "../audio/widgetTestKit";
+export { renderInLanguage } from "../foundation/i18nTestKit";
 
 export interface SentRequest {
   method: string;

@@ -1,5 +1,5 @@
 import { lazy } from "react";
-import { ScreenLoading } from "../foundation/ScreenLoading";
+import { ScreenLoading } from "../ui/ScreenLoading";
 import type { MeScreenProps } from "./MeScreen";
 import type { MistakeBookScreenProps } from "./MistakeBookScreen";
 import type { ReviewedSessionsScreenProps } from "./ReviewedSessionsScreen";

@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useState } from "react";
 import { Bell, BookOpen, Bot, ChevronRight, ClipboardCheck, Settings, Star } from "lucide-react";
-import { Avatar } from "../audio/Avatar";
+import { Avatar } from "../ui/Avatar";
 import { learnerErrorText } from "../foundation/errorText";
 import { useI18n } from "../foundation/i18n";
-import { idText, type Id } from "../foundation/records";
+import { idText, type Id, friendNameOr } from "../foundation/records";
 import { archiveDate, archiveFigures, badgeText, joinedText, speakingHours, weekBars, weekdayLabel, wordTotals } from "./meFigures";
 import { fetchOverview, fetchVocab, type ArchiveFilter, type Overview } from "./recordsApi";
 import { useLocalVocab } from "./useLocalVocab";
@@ -199,7 +199,7 @@ export function MeScreen(props: MeScreenProps) {
                         <strong>{date.day}</strong>
                         <span>{date.month}</span>
                       </span>
-                      <Avatar avatar={friend.avatar} background={friend.avatarBg} name={friend.name || "AI"} size={34} />
+                      <Avatar avatar={friend.avatar} background={friend.avatarBg} name={friendNameOr(friend.name)} builtinKey={friend.builtinKey} size={34} />
                       <span className="pv-me__archive-main">
                         <span className="pv-me__archive-title">{item.session?.title || tr("会话复盘", "Session Review")}</span>
                         <span className="pv-me__archive-figures">

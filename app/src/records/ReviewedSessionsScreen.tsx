@@ -2,7 +2,7 @@ import { ChevronLeft } from "lucide-react";
 import { useState } from "react";
 import { useI18n } from "../foundation/i18n";
 import type { Id, PushEvent } from "../foundation/records";
-import { PullRefreshIndicator, usePullToRefresh } from "../friends/PullToRefresh";
+import { PullRefreshIndicator, usePullToRefresh } from "../ui/PullToRefresh";
 import { SessionRows } from "../friends/SearchResults";
 import { useSessionSearchPager } from "../friends/SessionSearchPager";
 import "../friends/HomeScreen.css";

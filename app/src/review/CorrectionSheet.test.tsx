@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { recordPlays, renderInLanguage } from "../audio/widgetTestKit";
+import { recordPlays } from "../audio/widgetTestKit";
+import { renderInLanguage } from "../foundation/i18nTestKit";
 import { useI18n, type Lang } from "../foundation/i18n";
 import type { Correction } from "../foundation/records";
 import { CorrectionSheet, type CorrectionSheetProps } from "./CorrectionSheet";

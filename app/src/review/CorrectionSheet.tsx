@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { Info, X } from "lucide-react";
 import { SpeakerButton } from "../audio/SpeakerButton";
-import { Spinner } from "../audio/Spinner";
+import { Spinner } from "../ui/Spinner";
 import { VoiceBar } from "../audio/VoiceBar";
 import { useI18n } from "../foundation/i18n";
 import { idText, type Correction, type Id } from "../foundation/records";

@@ -1,6 +1,6 @@
 import { Check, RotateCcw, Sparkles, WandSparkles, X } from "lucide-react";
 import { useI18n } from "../foundation/i18n";
-import type { Id, PushEvent } from "../foundation/records";
+import { type Id, type PushEvent, friendNameOr } from "../foundation/records";
 import { endReasonTag, endReasonText, generationSteps, progressPercent, stepState } from "./generationSteps";
 import { useReviewGeneration } from "./useReviewGeneration";
 import "./GeneratingScreen.css";
@@ -25,7 +25,7 @@ export function GeneratingScreen({ sessionId, realtimeSignal, showToast, onLeave
   const failed = status === "failed";
   const tag = endReasonTag(session);
   const title = session?.title || tr("英语口语会话", "Speaking session");
-  const name = session?.friendSnapshot?.name || "Emma";
+  const name = friendNameOr(session?.friendSnapshot?.name);
 
   return (
     <section className="pv-screen pv-gen" aria-label={tr("生成复盘", "Generating review")}>

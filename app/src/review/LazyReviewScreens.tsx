@@ -1,5 +1,5 @@
 import { lazy } from "react";
-import { ScreenLoading } from "../foundation/ScreenLoading";
+import { ScreenLoading } from "../ui/ScreenLoading";
 import { useI18n } from "../foundation/i18n";
 import type { GeneratingScreenProps } from "./GeneratingScreen";
 import type { ReviewScreenProps } from "./ReviewScreen";

@@ -1,5 +1,5 @@
 import { lazy } from "react";
-import { ScreenLoading } from "../foundation/ScreenLoading";
+import { ScreenLoading } from "../ui/ScreenLoading";
 import type { ShareScreenProps } from "./ShareScreen";
 
 // Sharing is its own chunk, fetched when the learner first shares a review.

@@ -1,6 +1,6 @@
 import { screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { renderInLanguage } from "../audio/widgetTestKit";
+import { renderInLanguage } from "../foundation/i18nTestKit";
 import { ReviewCard } from "./ReviewCard";
 import type { CardSnapshot } from "./reviewCardData";
 

@@ -1,6 +1,6 @@
 import { useI18n } from "../foundation/i18n";
 import { fullCardOptions, wordChips, type CardSnapshot } from "./reviewCardData";
-import type { CardOptions } from "../foundation/records";
+import { type CardOptions, friendNameOr } from "../foundation/records";
 import "./ReviewCard.css";
 
 export interface ReviewCardProps {
@@ -15,7 +15,7 @@ export interface ReviewCardProps {
 export function ReviewCard({ snapshot, options, green = false, onOpen }: ReviewCardProps) {
   const { tr, formatShortDate } = useI18n();
   const shown = fullCardOptions(options);
-  const name = snapshot.friendName || "Emma";
+  const name = friendNameOr(snapshot.friendName);
   const rounds = snapshot.rounds || 1;
   const minutes = snapshot.durationMin || 5;
   const words = wordChips(snapshot.wordsPreview ?? []);

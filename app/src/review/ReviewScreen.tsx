@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useReducer, useRef, useState, useEffect } from "react";
 import { learnerErrorText } from "../foundation/errorText";
 import { BookmarkPlus, ChevronLeft, RotateCw, Share2 } from "lucide-react";
-import { Spinner } from "../audio/Spinner";
+import { Spinner } from "../ui/Spinner";
 import { trackEvent } from "../foundation/backendClient";
 import { useI18n } from "../foundation/i18n";
 import { idText, type Id, type Review, type Session } from "../foundation/records";

@@ -1,12 +1,12 @@
-import { Avatar } from "../audio/Avatar";
+import { Avatar } from "../ui/Avatar";
 import { formatShortDate, useI18n } from "../foundation/i18n";
-import type { Review, Session } from "../foundation/records";
+import { type Review, type Session, friendNameOr } from "../foundation/records";
 
 /** The friend, the session's title and date, and the four figures when the review has them. */
 export function ReviewSummaryCard({ session, review }: { session: Session; review: Review }) {
   const { tr, lang } = useI18n();
   const friend = session.friendSnapshot ?? {};
-  const name = friend.name || "Emma";
+  const name = friendNameOr(friend.name);
   const title = session.title || review.content?.summary?.title || tr("英语口语会话", "Speaking Session");
   const stats = review.stats;
   const figures = stats
@@ -21,7 +21,7 @@ export function ReviewSummaryCard({ session, review }: { session: Session; revie
   return (
     <div className="pv-card pv-review__summary">
       <div className="pv-review__summary-head">
-        <Avatar avatar={friend.avatar} background={friend.avatarBg} name={name} size={46} />
+        <Avatar avatar={friend.avatar} background={friend.avatarBg} name={name} builtinKey={friend.builtinKey} size={46} />
         <div className="pv-review__summary-text">
           <h2 className="pv-review__summary-title">{title}</h2>
           <p className="pv-review__summary-line">

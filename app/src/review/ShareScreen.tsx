@@ -1,10 +1,10 @@
 import { useRef, useState } from "react";
 import { BarChart3, BookOpen, Globe, Mic, Quote, Target, X } from "lucide-react";
-import { Avatar } from "../audio/Avatar";
+import { Avatar } from "../ui/Avatar";
 import { ApiError, trackEvent } from "../foundation/backendClient";
 import { learnerErrorText } from "../foundation/errorText";
 import { useI18n } from "../foundation/i18n";
-import type { Id, Review, Session, User } from "../foundation/records";
+import { type Id, type Review, type Session, type User, friendNameOr } from "../foundation/records";
 import { publishReviewCard } from "../social/momentsApi";
 import { ReviewCard } from "./ReviewCard";
 import { DEFAULT_CARD_OPTIONS, defaultCaption, previewSnapshot, type FullCardOptions } from "./reviewCardData";
@@ -112,7 +112,7 @@ export function ShareScreen({ user, review, session, showToast, onBack, onPublis
         </div>
         <p className="pv-share__note">
           <span className="pv-share__note-marks" aria-hidden="true">
-            <Avatar avatar={friendAvatar} name={snapshot.friendName ?? "AI"} size={22} />
+            <Avatar avatar={friendAvatar} name={friendNameOr(snapshot.friendName)} size={22} />
             💼🎓
           </span>{" "}
           {tr("发布后，你的 AI 语伴们会根据各自性格用英文为你点赞和留言互动。", "Your AI friends will like & comment in English based on their personalities.")}

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { UrlPlayRequest } from "../audio/AudioPlayer";
-import { publish, recordPlays, renderInLanguage, resetPlayer } from "../audio/widgetTestKit";
+import { publish, recordPlays, resetPlayer } from "../audio/widgetTestKit";
+import { renderInLanguage } from "../foundation/i18nTestKit";
 import { CLIP_PAUSE_MS } from "./replayChain";
 import type { VoiceReplay } from "./reviewApi";
 import { useReplayChain } from "./useReplayChain";

@@ -1,19 +1,20 @@
 import { useLayoutEffect, useMemo, useState } from "react";
 import { ListMusic, Play, SkipBack, SkipForward, Square } from "lucide-react";
-import { EqualiserMark } from "../audio/EqualiserMark";
-import { Spinner } from "../audio/Spinner";
+import { EqualiserMark } from "../ui/EqualiserMark";
+import { Spinner } from "../ui/Spinner";
 import { usePlaybackView } from "../audio/usePlaybackView";
 import { useI18n } from "../foundation/i18n";
 import type { ReplayChain, ReplayState } from "./replayChain";
 import { hasOwnVoice, replayClips, type ReplayClip, type ReplayMode } from "./replayClips";
 import type { VoiceReplay } from "./reviewApi";
 import "./VoiceReplayStudio.css";
+import { friendNameOr } from "../foundation/records";
 
 export interface VoiceReplayStudioProps {
   replay: VoiceReplay;
   chain: ReplayChain;
   state: ReplayState;
-  /** The friend's name; "AI" when unknown. */
+  /** The friend's name; the one fallback name when unknown. */
   friendName?: string;
   showToast(text: string): void;
 }
@@ -33,7 +34,7 @@ export function VoiceReplayStudio({ replay, chain, state, friendName, showToast 
 
   if (!hasOwnVoice(replay) || clips.length === 0) return null;
 
-  const name = friendName || "AI";
+  const name = friendNameOr(friendName);
   const { playing, index, speed } = state;
   const current = clips[index] ?? clips[0]!;
   const shownIndex = clips[index] ? index : 0;

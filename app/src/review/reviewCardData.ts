@@ -1,6 +1,6 @@
 // What the review card draws and what the share screen starts from, as plain functions shared by
 // the share preview and every review-card post of the feed.
-import type { CardOptions, Review, Session } from "../foundation/records";
+import { type CardOptions, type Review, type Session, friendNameOr } from "../foundation/records";
 
 export interface CardSnapshot {
   title?: string;
@@ -70,7 +70,7 @@ export function previewSnapshot(review: Review, session: Session, now: Date = ne
   return {
     title: session.title || content?.summary?.title || "Speaking Session",
     dateLabel: session.startedAt || now.toISOString(),
-    friendName: friend?.name || "Emma",
+    friendName: friendNameOr(friend?.name),
     friendEmoji: friend?.avatar || "☕",
     rounds: num(review.stats?.rounds) || num(session.roundsUsed) || 1,
     durationMin: num(review.stats?.durationMin) || 5,
@@ -87,7 +87,7 @@ export function defaultCaption(review: Review, session: Session): string {
   const suggested = review.content?.summary?.share_caption;
   if (suggested) return suggested;
   const rounds = num(session.roundsUsed) || 1;
-  const name = (session.friendSnapshot as { name?: string } | undefined)?.name || "Emma";
+  const name = friendNameOr((session.friendSnapshot as { name?: string } | undefined)?.name);
   return `Just completed ${rounds} rounds of English chat with ${name}! #Parlevo #DailyEnglish`;
 }
 

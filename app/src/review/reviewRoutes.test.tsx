@@ -1,8 +1,8 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Route } from "../foundation/shell/routes";
-import { ScreenHost, type ScreenContext } from "../foundation/shell/ScreenHost";
-import type { ShellNavigator } from "../foundation/shell/screenCallbacks";
+import type { Route } from "../shell/routes";
+import { ScreenHost, type ScreenContext } from "../shell/ScreenHost";
+import type { ShellNavigator } from "../shell/screenCallbacks";
 import type { UpdateState } from "../updates/useUpdateState";
 import { renderWithLanguage, scriptedBackend, type ScriptedBackend } from "./reviewTestKit";
 

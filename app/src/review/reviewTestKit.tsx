@@ -6,7 +6,7 @@ import { jsonResponse } from "../conversation/testStreams";
 
 export { deferred as pending } from "../audio/fakeMedia";
 export { jsonResponse };
-export { renderInLanguage as renderWithLanguage } from "../audio/widgetTestKit";
+export { renderInLanguage as renderWithLanguage } from "../foundation/i18nTestKit";
 
 export interface SentRequest {
   method: string;

@@ -1,6 +1,6 @@
 import { lazy } from "react";
 import { useI18n } from "../foundation/i18n";
-import { ScreenLoading } from "../foundation/ScreenLoading";
+import { ScreenLoading } from "../ui/ScreenLoading";
 import type { MomentsScreenProps } from "./MomentsScreen";
 
 // The feed is its own chunk, fetched when the learner first opens the Moments tab.

@@ -1,5 +1,5 @@
 import { lazy } from "react";
-import { ScreenLoading } from "../foundation/ScreenLoading";
+import { ScreenLoading } from "../ui/ScreenLoading";
 import type { NotificationsScreenProps } from "./NotificationsScreen";
 
 const NotificationsScreen = lazy(() => import("./NotificationsScreen").then((module) => ({ default: module.NotificationsScreen })));

@@ -1,8 +1,8 @@
 import { Heart, MessageCircle, Trash2, X } from "lucide-react";
-import { Avatar } from "../audio/Avatar";
+import { Avatar } from "../ui/Avatar";
 import { VoiceBar } from "../audio/VoiceBar";
 import { useI18n } from "../foundation/i18n";
-import { idText, type Comment, type Moment } from "../foundation/records";
+import { authorBuiltinKey, idText, type Comment, type Moment } from "../foundation/records";
 import { ReviewCard } from "../review/ReviewCard";
 import { readCardSnapshot } from "../review/reviewCardData";
 import { authorMeta, likersRemainder, visibleComments } from "./feedRules";
@@ -44,7 +44,7 @@ export function MomentCard(props: MomentCardProps) {
   return (
     <article className="pv-card pv-moment" data-testid={`moment-${postKey}`}>
       <header className="pv-moment__head">
-        <Avatar avatar={author.avatar} background={author.avatarBg} name={author.name || "?"} size={42} />
+        <Avatar avatar={author.avatar} background={author.avatarBg} name={author.name || "?"} builtinKey={authorBuiltinKey(author)} size={42} />
         <div className="pv-moment__who">
           <div className="pv-moment__name">
             <span>{author.name}</span>
@@ -107,7 +107,13 @@ export function MomentCard(props: MomentCardProps) {
             return (
               <div key={idText(comment.id)} className="pv-moment__comment">
                 <button type="button" className="pv-moment__comment-body" onClick={() => props.onReplyTo({ id: idText(comment.id), name })}>
-                  <Avatar avatar={comment.author?.avatar} background={comment.author?.avatarBg} name={name || "?"} size={26} />
+                  <Avatar
+                    avatar={comment.author?.avatar}
+                    background={comment.author?.avatarBg}
+                    name={name || "?"}
+                    builtinKey={authorBuiltinKey(comment.author)}
+                    size={26}
+                  />
                   <span className="pv-moment__comment-text">
                     <span className="pv-moment__comment-name">
                       {name}

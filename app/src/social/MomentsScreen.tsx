@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { Bell, PenLine, X } from "lucide-react";
-import { Spinner } from "../audio/Spinner";
+import { Spinner } from "../ui/Spinner";
 import { trackEvent } from "../foundation/backendClient";
 import { learnerErrorText } from "../foundation/errorText";
 import { useI18n } from "../foundation/i18n";

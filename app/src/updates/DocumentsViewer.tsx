@@ -1,6 +1,6 @@
 import { ChevronLeft } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
-import { Spinner } from "../audio/Spinner";
+import { Spinner } from "../ui/Spinner";
 import { useI18n } from "../foundation/i18n";
 import { DOC_TAB_ICONS, DOC_TABS, type DocTab } from "./docTabs";
 import type { LegalDocument } from "./legal/types";

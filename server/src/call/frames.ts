@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { idField } from "../sessions/plugin.js";
+import { idField } from "../http/validation.js";
 
 /** Base64 of a recording of at most 2 MB. */
 const MAX_AUDIO_B64 = Math.ceil((2 * 1024 * 1024 * 4) / 3) + 8;

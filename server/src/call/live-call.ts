@@ -18,7 +18,7 @@ import { parseJsonObject } from "../db/json-column.js";
 import { newStorageKey } from "../media/keys.js";
 import { checkRecording } from "../media/recording-checks.js";
 import { spokenCorrections } from "../pronunciation/spoken-corrections.js";
-import { recognizeSpeech } from "../recognition/plugin.js";
+import { recognizeSpeech } from "../recognition/recognize-speech.js";
 import type { ConversationTurn, PersonaInput } from "../model/types.js";
 import type { SessionRow } from "../sessions/tables.js";
 import { estimateSpeakingSec } from "../sessions/practice-time.js";
@@ -31,6 +31,7 @@ import { storeCallRecording } from "./mixed-recording.js";
 import { SentenceCutter } from "./sentences.js";
 import { shiftWords, speechSpan } from "./speech-span.js";
 import type { CallRow } from "./tables.js";
+import { friendNameOr } from "../friends/builtin-catalogue.js";
 
 /** The friend's turn is over a little after its last piece should have finished playing. */
 const PLAYBACK_SLACK_MS = 250;
@@ -523,7 +524,7 @@ async function* oneText(text: string): AsyncIterable<string> {
 
 /** How the friend picks up: by name, with an opening question the learner can answer at once. */
 export function greetingFor(persona: PersonaInput): string {
-  const name = persona.name.trim() || "Emma";
+  const name = friendNameOr(persona.name);
   const scene = persona.scene?.trim();
   return scene
     ? `Hi, it's ${name}! I'm so glad you called. Shall we talk about ${scene.replace(/[.!?]+$/, "").toLowerCase()}? How are you doing today?`

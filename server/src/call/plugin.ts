@@ -1,17 +1,14 @@
+import fp from "fastify-plugin";
 import websocket from "@fastify/websocket";
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { WebSocket } from "ws";
 import { authenticateAccessToken, type AuthenticatedUser } from "../accounts/require-user.js";
 import { t } from "../http/language.js";
-import { wholeSetting } from "../env-setting.js";
-import { findOwnedSession as findLearnersSession } from "../sessions/session-activity.js";
+import { lookUpOwnedSession } from "../sessions/session-activity.js";
 import { abandonedCalls, claimCall, finishCall, openCall, type RecordTexts } from "./call-store.js";
 import { closeCodes, parseClientFrame } from "./frames.js";
 import { LiveCall } from "./live-call.js";
 import { storeCallRecording } from "./mixed-recording.js";
-
-/** How long a call whose socket dropped waits for the app to reconnect before it is ended. */
-const DEFAULT_RESUME_GRACE_MS = 60_000;
 
 function recordTexts(request: Pick<FastifyRequest, "headers"> | undefined): RecordTexts {
   return {
@@ -45,14 +42,13 @@ const plugin: FastifyPluginAsync = async (app) => {
     await Promise.allSettled([...calls.values()].map((call) => call.shutdown()));
   });
   await app.register(websocket, { options: { maxPayload: 4 * 1024 * 1024 } });
-  const resumeGraceMs = wholeSetting(process.env, "CALL_RESUME_GRACE_MS", DEFAULT_RESUME_GRACE_MS, 0);
 
   async function callFor(
     sessionId: number,
     user: AuthenticatedUser,
     request: FastifyRequest,
   ): Promise<{ call: LiveCall; resumed: boolean } | { refused: number }> {
-    const session = await findLearnersSession(app.db, user.id, sessionId);
+    const session = await lookUpOwnedSession(app.db, user.id, sessionId);
     if (!session) return { refused: closeCodes.sessionNotFound };
     const running = calls.get(sessionId);
     if (running) return { call: running, resumed: true };
@@ -62,7 +58,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     if (again) return { call: again, resumed: true };
     const call = new LiveCall(app, row, session, {
       texts: recordTexts(request),
-      resumeGraceMs,
+      resumeGraceMs: app.config.callResumeGraceMs,
       onFinished: (done) => {
         if (calls.get(done.sessionId) === done) calls.delete(done.sessionId);
       },
@@ -127,4 +123,4 @@ const plugin: FastifyPluginAsync = async (app) => {
   });
 };
 
-export const callPlugin = plugin;
+export const callPlugin = fp(plugin, { name: "call", dependencies: ["conversation", "recognition", "media", "speech"], encapsulate: true });

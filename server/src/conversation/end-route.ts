@@ -1,11 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { currentUser } from "../accounts/require-user.js";
-import { parseWith } from "../http/validation.js";
-import { idField } from "../sessions/plugin.js";
+import { idField, parseWith } from "../http/validation.js";
 import { toSessionRecord } from "../sessions/session-record.js";
 import { iso } from "../time.js";
-import { findOwnedSession } from "../sessions/owned-session.js";
+import { requireOwnedSession } from "../sessions/owned-session.js";
 import { AppError } from "../http/app-error.js";
 import { replyHeldByLiveInstance, stopReplyEverywhere } from "./remote-stop.js";
 import { runningReplies } from "./running-replies.js";
@@ -49,7 +48,7 @@ export function registerEndRoute(app: FastifyInstance): void {
     const { id } = parseWith(params, request.params);
     const body = parseWith(endBody, request.body);
     const user = currentUser(request);
-    let session = await findOwnedSession(app, user.id, id);
+    let session = await requireOwnedSession(app, user.id, id);
     if (session.status !== "active") return { action: "review", session: toSessionRecord(session) };
 
     // A reply still being written, here or on another instance, is either stopped and dropped
@@ -63,7 +62,7 @@ export function registerEndRoute(app: FastifyInstance): void {
       if (await stillHeldAfter(app, id, SETTLE_WAIT_MS)) throw replyStillWritten();
     }
     if (running || session.rounds_used === 0) {
-      session = await findOwnedSession(app, user.id, id);
+      session = await requireOwnedSession(app, user.id, id);
       if (session.status !== "active") return { action: "review", session: toSessionRecord(session) };
     }
 
@@ -89,7 +88,7 @@ export function registerEndRoute(app: FastifyInstance): void {
       .returningAll()
       .executeTakeFirst();
     if (ended) announceSessionEnded(app, { sessionId: id, userId: user.id, endReason });
-    const current = ended ?? (await findOwnedSession(app, user.id, id));
+    const current = ended ?? (await requireOwnedSession(app, user.id, id));
     return { action: "review", session: toSessionRecord(current) };
   });
 }

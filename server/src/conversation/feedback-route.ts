@@ -2,8 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { currentUser } from "../accounts/require-user.js";
 import { AppError } from "../http/app-error.js";
-import { parseWith } from "../http/validation.js";
-import { idField } from "../sessions/plugin.js";
+import { idField, parseWith } from "../http/validation.js";
 import { iso } from "../time.js";
 
 const params = z.object({ id: idField });

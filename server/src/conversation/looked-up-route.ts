@@ -1,9 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { currentUser } from "../accounts/require-user.js";
-import { parseWith } from "../http/validation.js";
-import { findOwnedSession } from "../sessions/owned-session.js";
-import { idField } from "../sessions/plugin.js";
+import { idField, parseWith } from "../http/validation.js";
+import { requireOwnedSession } from "../sessions/owned-session.js";
 import { recordLookedUpTermIn } from "./looked-up-terms.js";
 
 const params = z.object({ id: idField });
@@ -22,7 +21,7 @@ export function registerLookedUpRoute(app: FastifyInstance): void {
       term: ["请提供要记录的词", "Give the term that was looked up."],
     });
     const user = currentUser(request);
-    const session = await findOwnedSession(app, user.id, id);
+    const session = await requireOwnedSession(app, user.id, id);
     // An ended session's review is written from what it held at its end; a later lookup stays on the device.
     if (session.status !== "active") return { recorded: false };
     await recordLookedUpTermIn(

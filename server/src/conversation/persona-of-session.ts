@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { parseJsonObject, parseStringList } from "../db/json-column.js";
+import { friendNameOr } from "../friends/builtin-catalogue.js";
 import { toLevel, type Level, type PersonaInput } from "../model/types.js";
 import type { SessionRow } from "../sessions/tables.js";
 
@@ -41,6 +42,7 @@ export async function personaOfSession(app: FastifyInstance, session: SessionRow
     .select([
       "users.level as learnerLevel",
       "friends.name",
+      "friends.builtin_key",
       "friends.type",
       "friends.role",
       "friends.scene",
@@ -57,9 +59,10 @@ export async function personaOfSession(app: FastifyInstance, session: SessionRow
   // An unreadable snapshot leaves the friend's own name.
   const snapshot = parseJsonObject(session.friend_snapshot);
   const snapshotName = String(snapshot?.name ?? "");
+  const snapshotKey = typeof snapshot?.builtinKey === "string" ? snapshot.builtinKey : undefined;
   const snapshotRate = Number(snapshot?.speechRate);
   const persona: PersonaInput = {
-    name: snapshotName || friend?.name || "Emma",
+    name: friendNameOr(snapshotName || friend?.name),
     role: friend?.role ?? null,
     scene: friend?.scene ?? null,
     intro: friend?.intro ?? null,
@@ -69,6 +72,7 @@ export async function personaOfSession(app: FastifyInstance, session: SessionRow
     level,
     speechRate: Number.isFinite(snapshotRate) && snapshotRate > 0 ? snapshotRate : null,
     kind: friend?.type === "custom" ? "custom" : "builtin",
+    builtinKey: snapshotKey ?? friend?.builtin_key ?? null,
   };
   return { persona, level };
 }

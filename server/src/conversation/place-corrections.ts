@@ -1,4 +1,4 @@
-import { splitSentences } from "../model/offline-tutor/checker/check-text.js";
+import { splitSentences } from "../model/sentences.js";
 import { escapeRegex } from "../model/offline-tutor/checker/words.js";
 import { locateSpan } from "../model/span.js";
 import type { CorrectionType, TurnCorrection } from "../model/types.js";

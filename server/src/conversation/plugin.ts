@@ -1,3 +1,4 @@
+import fp from "fastify-plugin";
 import type { FastifyPluginAsync } from "fastify";
 import { registerAnalyzeRoute } from "./analyze-route.js";
 import { settleBackgroundWork } from "./background-work.js";
@@ -15,7 +16,7 @@ import { stopAllReplies } from "./write-reply.js";
  * The chat: a session's history, typed turns answered over a reply stream, the background check
  * of each turn, translations of the friend's answers, reports of corrections and the end call.
  */
-export const conversationPlugin: FastifyPluginAsync = async (app) => {
+const plugin: FastifyPluginAsync = async (app) => {
   registerSessionDetailRoute(app);
   registerStreamRoute(app);
   registerEndRoute(app);
@@ -42,6 +43,4 @@ export const conversationPlugin: FastifyPluginAsync = async (app) => {
   });
 };
 
-export { onSessionEnded, type SessionEnded } from "./session-ended.js";
-export { recordLookedUpTerm, sessionLookedUpTerms } from "./looked-up-terms.js";
-export { reviewMessages } from "./review-input.js";
+export const conversationPlugin = fp(plugin, { name: "conversation", dependencies: ["recognition", "media", "speech"], encapsulate: true });

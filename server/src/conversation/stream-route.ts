@@ -6,8 +6,7 @@ import { AppError } from "../http/app-error.js";
 import { chargeModelBudget } from "../limits/model-budget.js";
 import type { ConversationTurn } from "../model/types.js";
 import { t } from "../http/language.js";
-import { parseWith } from "../http/validation.js";
-import { idField } from "../sessions/plugin.js";
+import { idField, parseWith } from "../http/validation.js";
 import { estimateSpeakingSec } from "../sessions/practice-time.js";
 import { iso } from "../time.js";
 import { ROUND_LIMIT } from "./banners.js";
@@ -15,15 +14,15 @@ import { openEventStream } from "./event-stream.js";
 import { toMessageRecord } from "./message-record.js";
 import { findTurnByClientId, messageRecords, newMessage } from "./message-store.js";
 import { answerTurn, awaitsReply } from "./answer-turn.js";
-import { findOwnedSession as findLearnersSession } from "../sessions/session-activity.js";
+import { lookUpOwnedSession } from "../sessions/session-activity.js";
 import type { SessionRow } from "../sessions/tables.js";
-import { findOwnedSession, sessionNotFound } from "../sessions/owned-session.js";
+import { requireOwnedSession, sessionNotFound } from "../sessions/owned-session.js";
 import { noteReplyStarting } from "./quiet-time.js";
 import { noteStored, turnsBefore } from "./recent-turns-cache.js";
 import { releaseReplyLock, takeReplyLock, type ReplyHold } from "./reply-lock.js";
 import { queueFollowup, scheduleFollowups } from "./followups.js";
 import type { MessageRow } from "./tables.js";
-import { confirmVoiceRecording, releaseVoiceRecording } from "../media/plugin.js";
+import { confirmVoiceRecording, releaseVoiceRecording } from "../media/voice-uploads.js";
 import { hearVoiceTurn, storeUnrecognisedTurn, unrecognisedHint, type HeardTurn } from "./voice-turn.js";
 import { spokenCorrections } from "../pronunciation/spoken-corrections.js";
 
@@ -78,7 +77,7 @@ export async function acceptTurn(
 ): Promise<Acceptance> {
   const { content } = learnerTurn;
   return app.db.transaction().execute(async (trx): Promise<Acceptance> => {
-    const session = await findLearnersSession(trx, userId, sessionId);
+    const session = await lookUpOwnedSession(trx, userId, sessionId);
     if (!session) return { kind: "refused", error: sessionNotFound() };
     const earlier = await findTurnByClientId(trx, sessionId, clientMsgId);
     const answerable = session.status === "active" && session.rounds_used < ROUND_LIMIT;
@@ -165,11 +164,11 @@ export function registerStreamRoute(app: FastifyInstance): void {
     if (earlier) {
       // A spoken turn that arrived before: its stored transcript is answered again when its reply
       // is still missing (below); the new upload is not listened to.
-      await findOwnedSession(app, user.id, sessionId);
+      await requireOwnedSession(app, user.id, sessionId);
       if (earlier.status !== "sent") return repeat;
       learnerTurn = { type: "voice", content: earlier.content, speakingSec: 0 };
     } else if (body.type === "voice") {
-      const session = await findOwnedSession(app, user.id, sessionId);
+      const session = await requireOwnedSession(app, user.id, sessionId);
       // Refused before the recording is taken: nothing to recognise for a turn that cannot be sent.
       if (session.status !== "active") throw notActive();
       if (session.rounds_used >= ROUND_LIMIT) throw limitReached();

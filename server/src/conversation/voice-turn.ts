@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { t } from "../http/language.js";
-import { confirmVoiceRecording, releaseVoiceRecording, takeVoiceRecording, type TakenRecording } from "../media/plugin.js";
+import { confirmVoiceRecording, releaseVoiceRecording, takeVoiceRecording, type TakenRecording } from "../media/voice-uploads.js";
 import { maxRecordingMs } from "../media/recording-checks.js";
-import { recognizeSpeech, type SpeechOutcome } from "../recognition/plugin.js";
+import { recognizeSpeech, type SpeechOutcome } from "../recognition/recognize-speech.js";
 import type { DecodedAudio } from "../recognition/decode-audio.js";
 import type { RecognizedWord } from "../recognition/types.js";
 import { iso } from "../time.js";

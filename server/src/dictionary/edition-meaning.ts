@@ -1,5 +1,5 @@
-import type { EditionEntry, EditionReader, Sense } from "./edition-reader.js";
-import { upperVariant } from "./shard-address.js";
+import { upperVariant, type Sense } from "@parlevo/dictionary-core";
+import type { EditionEntry, EditionReader } from "./edition-reader.js";
 
 export interface LookupAnswer {
   sense: Sense;

@@ -1,32 +1,19 @@
 import fs from "node:fs/promises";
 import path from "node:path";
-import { shardIndex } from "./shard-address.js";
-
-/** A sense: [part of speech, Chinese gloss, English definition, source label]. */
-export type Sense = [string, string, string, string];
+import { isSense, shardIndex, type DictionaryEntry, type EditionFiles } from "@parlevo/dictionary-core";
 
 /** The members of an entry the server uses; everything else in the data is ignored. */
-export interface EditionEntry {
-  s?: Sense[];
+export type EditionEntry = Pick<DictionaryEntry, "s" | "also" | "ipa" | "usIpa" | "usage"> & {
+  /** Only the English sentence (position 0) is read. */
   e?: string[][];
-  also?: string[];
-  ipa?: string;
-  usIpa?: string;
-  usage?: ([string, string] | null)[];
-}
+};
 
-interface EditionManifest {
-  files: string[];
-}
+type EditionManifest = Pick<EditionFiles, "files">;
 
 const CACHED_SHARDS = 8;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function isSense(value: unknown): value is Sense {
-  return Array.isArray(value) && value.length === 4 && value.every((part) => typeof part === "string");
 }
 
 function strings(value: unknown): string[] | undefined {

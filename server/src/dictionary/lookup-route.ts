@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { TERM_KEY } from "@parlevo/dictionary-core";
 import { currentUser } from "../accounts/require-user.js";
 import { keepLookedUpWord } from "../vocab/looked-up-word.js";
 import { recordLookedUpTerm } from "../conversation/looked-up-terms.js";
@@ -8,7 +9,6 @@ import { parseWith } from "../http/validation.js";
 import { AccountLimit } from "./account-limit.js";
 import { meaningFromEdition, type LookupAnswer } from "./edition-meaning.js";
 import type { EditionReader } from "./edition-reader.js";
-import { TERM_KEY } from "./shard-address.js";
 
 const MAX_TERM_LENGTH = 80;
 const MAX_TERM_WORDS = 8;

@@ -22,6 +22,13 @@ export interface BuiltinFriend {
 
 export type BuiltinFriendKey = "emma" | "leo" | "grace" | "sophie";
 
+/** The name shown and spoken for a friend whose record has none: the first built-in friend's. */
+export const FALLBACK_FRIEND_NAME = "Emma";
+
+export function friendNameOr(name: string | null | undefined): string {
+  return name?.trim() || FALLBACK_FRIEND_NAME;
+}
+
 /** The default voice comes first: a new friend gets the first voice. */
 export const builtinVoices: BuiltinVoice[] = [
   { code: "ava_us_warm", displayName: "Ava", desc: "Warm, friendly American voice" },

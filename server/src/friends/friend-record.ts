@@ -28,6 +28,8 @@ export function toFriendRecord(friend: FriendRow, voice: VoiceRow | undefined, h
   return {
     id: friend.id,
     type: friend.type,
+    /** Which built-in friend this is (null for the learner's own): the app decides pictures by it, never by the name. */
+    builtinKey: friend.builtin_key,
     name: friend.name,
     role: translated?.role ?? friend.role,
     scene: translated?.scene ?? friend.scene,

@@ -1,3 +1,4 @@
+import fp from "fastify-plugin";
 import { requestLanguage } from "../http/language.js";
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from "fastify";
 import { parseStringList } from "../db/json-column.js";
@@ -93,7 +94,7 @@ async function editCustomFriend(app: FastifyInstance, request: FastifyRequest, f
   return warning;
 }
 
-export const friendsPlugin: FastifyPluginAsync = async (app) => {
+const plugin: FastifyPluginAsync = async (app) => {
   registerVoicePreviewRoute(app, catalogueVoices);
   app.get("/api/friends", { preHandler: app.requireUser }, async (request) => {
     const query = parseWith(listQuery, request.query);
@@ -178,3 +179,5 @@ export const friendsPlugin: FastifyPluginAsync = async (app) => {
     return { ok: true };
   });
 };
+
+export const friendsPlugin = fp(plugin, { name: "friends", dependencies: ["speech"], encapsulate: true });

@@ -1,4 +1,4 @@
-import type { z } from "zod";
+import { z } from "zod";
 import { AppError } from "./app-error.js";
 
 /** Learner-facing texts for particular fields, Chinese first. */
@@ -22,3 +22,6 @@ export function parseWith<S extends z.ZodType>(schema: S, value: unknown, messag
     field ? { field } : {},
   );
 }
+
+/** A row id in a path or body: a positive whole number, also when it arrives as text. */
+export const idField = z.union([z.number().int().positive(), z.string().regex(/^\d{1,15}$/)]).transform(Number);

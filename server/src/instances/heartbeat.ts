@@ -1,4 +1,3 @@
-import { wholeSetting } from "../env-setting.js";
 import { randomUUID } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "../db/database.js";
@@ -11,15 +10,6 @@ export interface HeartbeatSettings {
   deadAfterMs: number;
   /** The recovery work runs at least this often even when no instance was found dead. */
   sweepMs: number;
-}
-
-export function heartbeatSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): HeartbeatSettings {
-  const beatMs = wholeSetting(env, "INSTANCE_HEARTBEAT_MS", 2000, 50);
-  return {
-    beatMs,
-    deadAfterMs: Math.max(wholeSetting(env, "INSTANCE_DEAD_AFTER_MS", 8000, 100), beatMs * 3),
-    sweepMs: wholeSetting(env, "INSTANCE_SWEEP_MS", 15_000, 100),
-  };
 }
 
 /** Recovery work of one capability: takes over what instances that stopped left behind. */

@@ -1,3 +1,4 @@
+import fp from "fastify-plugin";
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { currentUser } from "../accounts/require-user.js";
@@ -11,7 +12,7 @@ export const CORRECTION_LIST_LIMIT = 500;
 const overviewQuery = z.object({ filter: z.enum(["all", "shared"]).default("all") });
 
 /** The learner's own record across sessions: the mistake book, saved phrases and the Me overview. */
-export const learnerPlugin: FastifyPluginAsync = async (app) => {
+const plugin: FastifyPluginAsync = async (app) => {
   app.addHook("preHandler", app.requireUser);
 
   app.get("/api/me/corrections", async (request) => {
@@ -66,3 +67,5 @@ export const learnerPlugin: FastifyPluginAsync = async (app) => {
     return learnerOverview(app.db, id, filter, app.clock.now());
   });
 };
+
+export const learnerPlugin = fp(plugin, { name: "learner", encapsulate: true });

@@ -1,3 +1,4 @@
+import fp from "fastify-plugin";
 import path from "node:path";
 import multipart from "@fastify/multipart";
 import send from "@fastify/send";
@@ -186,8 +187,5 @@ const plugin: FastifyPluginAsync = async (app) => {
   });
 };
 
-// Decorations reach the whole app: the chat takes recordings, the profile checks picture links.
-(plugin as unknown as Record<symbol, boolean>)[Symbol.for("skip-override")] = true;
-
-export const mediaPlugin = plugin;
-export { confirmVoiceRecording, releaseVoiceRecording, takeVoiceRecording, type TakenRecording } from "./voice-uploads.js";
+// Not encapsulated: the chat takes recordings, the profile checks picture links.
+export const mediaPlugin = fp(plugin, { name: "media", dependencies: ["recognition"] });

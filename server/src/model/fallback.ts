@@ -31,6 +31,8 @@ export function withFallback(primary: ModelService, backup: ModelService): Model
   const timeouts = summed(primary.timeouts, backup.timeouts);
   return {
     label: `${primary.label}|${backup.label}`,
+    // The backup answers only when the primary fails, so the primary's capacity holds.
+    reviewCapacity: primary.reviewCapacity,
     ...(timeouts ? { timeouts } : {}),
     async *streamReply(input, signal) {
       let sent = false;

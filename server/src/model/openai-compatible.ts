@@ -16,7 +16,7 @@ import {
   transcript,
   type ChatMessage,
 } from "./prompts.js";
-import { lookedUpVocabulary, reviewCorrections } from "./offline-tutor/write-review.js";
+import { lookedUpVocabulary, reviewCorrections } from "./review-items.js";
 import type {
   AnalyzeContext,
   CheckContext,
@@ -34,6 +34,7 @@ import type {
   TurnCorrection,
   WrittenReview,
 } from "./types.js";
+import { friendNameOr } from "../friends/builtin-catalogue.js";
 
 export interface EndpointSettings {
   baseUrl: string;
@@ -155,6 +156,7 @@ const reviewSchema = z.object({
 export class OpenAiCompatibleModel implements ModelService {
   readonly label: string;
   readonly timeouts: ModelTimeouts;
+  readonly reviewCapacity = 8;
   private readonly transport: ChatTransport;
   private readonly limits: EndpointLimits;
 
@@ -275,7 +277,7 @@ export class OpenAiCompatibleModel implements ModelService {
       .join("\n");
     const grammar = r.grammar.filter((g) => learnerText.includes(g.original.trim())).slice(0, 5);
     const phrases = r.phrases.slice(0, 6).map((p) => ({ text: p.text, meaning: p.meaning, usage: p.usage, from_role: "ai" as const }));
-    const name = input.persona.name || "Emma";
+    const name = friendNameOr(input.persona.name);
     return {
       stats: input.stats,
       mimoTake: r.mimoTake,

@@ -24,6 +24,8 @@ export interface PersonaInput {
   /** The friend's speaking speed (0.8 slow, 1, 1.2 quick); a slow friend also writes shorter, simpler turns. */
   speechRate?: number | null;
   kind?: "builtin" | "custom";
+  /** The catalogue's key of a built-in friend ("emma", "leo", …); null or absent for the learner's own. */
+  builtinKey?: string | null;
 }
 
 export interface ConversationTurn {
@@ -244,6 +246,11 @@ export interface ModelService {
   /** Short name for logs and stored metadata ("offline-tutor", "openai:<model>"). */
   readonly label: string;
   readonly timeouts?: ModelTimeouts;
+  /**
+   * Reviews it may write at once: few for a service working in this very process beside the chats
+   * it serves, more for one that mostly waits for a remote answer.
+   */
+  readonly reviewCapacity: number;
   streamReply(input: ReplyInput, signal?: AbortSignal): AsyncIterable<string>;
   checkTurn(text: string, context?: CheckContext): Promise<TurnCorrection[]>;
   analyzeSentence(text: string, context?: AnalyzeContext): Promise<SentenceAnalysis>;

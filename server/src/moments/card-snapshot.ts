@@ -4,6 +4,7 @@ import { reviewStats } from "../review/review-record.js";
 import type { ReviewRow } from "../review/tables.js";
 import { isoTime } from "../sessions/session-record.js";
 import type { SessionRow } from "../sessions/tables.js";
+import { friendNameOr } from "../friends/builtin-catalogue.js";
 
 /** What a review card draws, frozen when the review is shared: later edits never change a post. */
 export function cardSnapshot(review: ReviewRow, session: SessionRow) {
@@ -14,7 +15,7 @@ export function cardSnapshot(review: ReviewRow, session: SessionRow) {
   return {
     title: session.title.trim() || content.summary?.title || "Speaking Session",
     dateLabel: isoTime(session.started_at),
-    friendName: typeof friend.name === "string" && friend.name ? friend.name : "Emma",
+    friendName: friendNameOr(typeof friend.name === "string" ? friend.name : undefined),
     friendEmoji: typeof friend.avatar === "string" && friend.avatar ? friend.avatar : "☕",
     rounds: stats.rounds || session.rounds_used || 1,
     durationMin: stats.durationMin || 5,

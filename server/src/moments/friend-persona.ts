@@ -15,5 +15,6 @@ export function personaOfFriend(friend: FriendRow, learnerLevel: string | null |
     level: toLevel(friend.level_override ?? learnerLevel),
     speechRate: friend.speech_rate,
     kind: friend.type === "custom" ? "custom" : "builtin",
+    builtinKey: friend.builtin_key,
   };
 }

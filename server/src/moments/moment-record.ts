@@ -5,6 +5,7 @@ import { parseJsonObject } from "../db/json-column.js";
 import { isoTime } from "../sessions/session-record.js";
 import type { MomentCommentRow, MomentRow } from "./tables.js";
 import { likerKey } from "./tables.js";
+import { friendNameOr } from "../friends/builtin-catalogue.js";
 
 const LIKERS_SHOWN = 5;
 
@@ -23,11 +24,13 @@ export interface AuthorRecord {
   level?: string;
   streakDays?: number;
   role?: string;
+  /** Friends only: the catalogue's key of a built-in friend, null for a learner's own. */
+  builtinKey?: string | null;
 }
 
 interface Authors {
   users: Map<number, { nickname: string; avatar_url: string | null; level: string; streak_days: number }>;
-  friends: Map<number, { name: string; avatar: string; avatar_bg: string; avatar_type: string; role: string; scene: string }>;
+  friends: Map<number, { name: string; avatar: string; avatar_bg: string; avatar_type: string; role: string; scene: string; builtin_key: string | null }>;
 }
 
 type Authored = { author_user_id: number | null; author_friend_id: number | null };
@@ -38,7 +41,11 @@ async function loadAuthors(app: FastifyInstance, rows: readonly Authored[]): Pro
   const [users, friends] = await Promise.all([
     userIds.length ? app.db.selectFrom("users").select(["id", "nickname", "avatar_url", "level", "streak_days"]).where("id", "in", userIds).execute() : [],
     friendIds.length
-      ? app.db.selectFrom("friends").select(["id", "name", "avatar", "avatar_bg", "avatar_type", "role", "scene"]).where("id", "in", friendIds).execute()
+      ? app.db
+          .selectFrom("friends")
+          .select(["id", "name", "avatar", "avatar_bg", "avatar_type", "role", "scene", "builtin_key"])
+          .where("id", "in", friendIds)
+          .execute()
       : [],
   ]);
   return { users: new Map(users.map((u) => [u.id, u])), friends: new Map(friends.map((f) => [f.id, f])) };
@@ -49,12 +56,13 @@ function authorOf(row: Authored, authors: Authors, readerId: number): AuthorReco
     const friend = authors.friends.get(row.author_friend_id);
     return {
       type: "ai_friend",
-      name: friend?.name ?? "AI Friend",
+      name: friendNameOr(friend?.name),
       avatar: friend?.avatar ?? "",
       avatarBg: friend?.avatar_bg || undefined,
       avatarType: friend?.avatar_type,
       isMe: false,
       role: friend?.role || friend?.scene || "",
+      builtinKey: friend?.builtin_key ?? null,
     };
   }
   const user = row.author_user_id !== null ? authors.users.get(row.author_user_id) : undefined;

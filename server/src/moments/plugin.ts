@@ -1,3 +1,4 @@
+import fp from "fastify-plugin";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { currentUser } from "../accounts/require-user.js";
 import { AppError } from "../http/app-error.js";
@@ -9,7 +10,7 @@ import { commentBody, feedQuery, idParams, momentMessages, postBody } from "./mo
 import { learnerName, momentRecords } from "./moment-record.js";
 import { queueCommentReaction, queuePostReaction } from "./reaction-queue.js";
 import { ReactionJobs } from "./reaction-jobs.js";
-import { reactionSettingsFromEnv } from "./reaction-settings.js";
+import { reactionSettings } from "./reaction-settings.js";
 import { shareReview } from "./share-review.js";
 import { likerKey, type MomentRow } from "./tables.js";
 
@@ -53,7 +54,7 @@ async function notifyAuthor(
 }
 
 const plugin: FastifyPluginAsync = async (app) => {
-  const reactions = new ReactionJobs(app, reactionSettingsFromEnv());
+  const reactions = new ReactionJobs(app, reactionSettings(app.config.momentReactions));
   app.decorate("momentReactions", reactions);
 
   app.get("/api/moments", { preHandler: app.requireUser }, async (request) => {
@@ -199,7 +200,5 @@ const plugin: FastifyPluginAsync = async (app) => {
   app.addHook("preClose", async () => reactions.stop());
 };
 
-// The decoration reaches the whole app (tests and the benchmark adjust the settings through it).
-(plugin as unknown as Record<symbol, boolean>)[Symbol.for("skip-override")] = true;
-
-export const momentsPlugin = plugin;
+// Not encapsulated: tests and the benchmark adjust the reaction settings through the decoration.
+export const momentsPlugin = fp(plugin, { name: "moments" });

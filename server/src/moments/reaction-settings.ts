@@ -1,6 +1,6 @@
-import { wholeSetting } from "../env-setting.js";
+import type { AppConfig } from "../config.js";
 
-/** How AI friends react to Moments; read once from the environment, adjustable on a running app (tests, bench). */
+/** How AI friends react to Moments; adjustable on a running app (tests, bench). */
 export interface ReactionSettings {
   /** The pause before the friend starts writing, as a person reads a post first; it also lets the author's feed open in time to show the typing note. */
   readingDelayMs: number;
@@ -14,12 +14,6 @@ export interface ReactionSettings {
   maxRuns: number;
 }
 
-export function reactionSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): ReactionSettings {
-  return {
-    readingDelayMs: wholeSetting(env, "MOMENT_READING_DELAY_MS", 1000, 0),
-    typingDelayMs: wholeSetting(env, "MOMENT_TYPING_DELAY_MS", 1800, 0),
-    modelTimeoutMs: wholeSetting(env, "MOMENT_MODEL_TIMEOUT_MS", 8000, 500),
-    staleRunMs: 60_000,
-    maxRuns: 3,
-  };
+export function reactionSettings(chosen: AppConfig["momentReactions"]): ReactionSettings {
+  return { ...chosen, staleRunMs: 60_000, maxRuns: 3 };
 }

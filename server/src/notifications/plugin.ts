@@ -1,3 +1,4 @@
+import fp from "fastify-plugin";
 import type { FastifyPluginAsync } from "fastify";
 import { currentUser } from "../accounts/require-user.js";
 import { iso } from "../time.js";
@@ -10,7 +11,7 @@ export const NOTIFICATION_LIST_LIMIT = 100;
  * The learner's notifications (written where the event happens: a review becoming ready, an
  * interaction with a Moment), newest first. Reading the list marks nothing; only read-all does.
  */
-export const notificationsPlugin: FastifyPluginAsync = async (app) => {
+const plugin: FastifyPluginAsync = async (app) => {
   app.addHook("preHandler", app.requireUser);
 
   app.get("/api/notifications", async (request) => {
@@ -37,3 +38,5 @@ export const notificationsPlugin: FastifyPluginAsync = async (app) => {
     return { ok: true, marked: Number(result.numUpdatedRows) };
   });
 };
+
+export const notificationsPlugin = fp(plugin, { name: "notifications", encapsulate: true });

@@ -1,3 +1,4 @@
+import fp from "fastify-plugin";
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { authenticateAccessToken } from "../accounts/require-user.js";
@@ -11,7 +12,7 @@ const streamQuery = z.object({ token: z.string().min(1).max(4096), lastEventId: 
  * stream across token refreshes, so an open stream outlives its token. Each push carries an id; a
  * stream opened with the last one seen is sent the learner's recent pushes after it first.
  */
-export const pushPlugin: FastifyPluginAsync = async (app) => {
+const plugin: FastifyPluginAsync = async (app) => {
   app.get("/api/events/stream", async (request, reply) => {
     // No token is a sign-in problem like a bad one: 401, so the app refreshes and reopens.
     const query = streamQuery.safeParse(request.query);
@@ -26,3 +27,5 @@ export const pushPlugin: FastifyPluginAsync = async (app) => {
     app.push.add(String(user.id), res, lastEventId);
   });
 };
+
+export const pushPlugin = fp(plugin, { name: "push", encapsulate: true });

@@ -1,3 +1,4 @@
+import fp from "fastify-plugin";
 import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
@@ -73,8 +74,5 @@ const plugin: FastifyPluginAsync = async (app) => {
   app.addHook("onClose", async () => recognizer?.close());
 };
 
-// Decorations reach the whole app: the chat and the live call recognise speech.
-(plugin as unknown as Record<symbol, boolean>)[Symbol.for("skip-override")] = true;
-
-export const recognitionPlugin = plugin;
-export { recognizeSpeech, type SpeechOutcome } from "./recognize-speech.js";
+// Not encapsulated: the chat and the live call recognise speech.
+export const recognitionPlugin = fp(plugin, { name: "recognition" });

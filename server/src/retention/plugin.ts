@@ -1,3 +1,4 @@
+import fp from "fastify-plugin";
 import type { FastifyPluginAsync } from "fastify";
 import { dropOldTelemetry, purgeDeletedAccounts } from "./purge-accounts.js";
 
@@ -41,6 +42,5 @@ const plugin: FastifyPluginAsync = async (app) => {
   });
 };
 
-(plugin as unknown as Record<symbol, boolean>)[Symbol.for("skip-override")] = true;
-
-export const retentionPlugin = plugin;
+// Not encapsulated: tests run the clean-up through the decoration.
+export const retentionPlugin = fp(plugin, { name: "retention", dependencies: ["media"] });

@@ -1,6 +1,7 @@
 // Whatever model wrote the review, what reaches the learner follows the same rules: looked-up words
 // first and marked, corrections reported as no mistake left out, counts equal to the list sizes.
 import type { ReviewContent, ReviewInput, ReviewVocabularyItem, WrittenReview } from "../model/types.js";
+import { friendNameOr } from "../friends/builtin-catalogue.js";
 
 export const termKey = (term: string): string => term.replace(/\s+/g, " ").trim().toLowerCase();
 
@@ -51,7 +52,7 @@ export function keptCorrections(written: WrittenReview, input: ReviewInput): Rev
 }
 
 export function reviewSummary(written: WrittenReview, input: ReviewInput): ReviewContent["summary"] {
-  const name = input.persona.name || "Emma";
+  const name = friendNameOr(input.persona.name);
   return {
     title: input.title || written.content.summary?.title?.trim() || `Speaking session with ${name}`,
     share_caption:

@@ -2,13 +2,12 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { currentUser } from "../accounts/require-user.js";
 import { AppError } from "../http/app-error.js";
-import { parseWith } from "../http/validation.js";
+import { idField, parseWith } from "../http/validation.js";
 import type { ReviewContent } from "../model/types.js";
-import { idField } from "../sessions/plugin.js";
 import { iso } from "../time.js";
 import { termKey } from "./arrange-content.js";
 import { phraseKeys } from "./review-record.js";
-import { findOwnedSession } from "../sessions/owned-session.js";
+import { requireOwnedSession } from "../sessions/owned-session.js";
 import { reviewOfSession } from "./review-routes.js";
 
 const body = z.object({
@@ -55,7 +54,7 @@ export function registerPhraseToggleRoute(app: FastifyInstance): void {
       return { starred: false };
     }
 
-    await findOwnedSession(app, user.id, input.sessionId);
+    await requireOwnedSession(app, user.id, input.sessionId);
     const removed = await app.db
       .deleteFrom("saved_phrases")
       .where("user_id", "=", user.id)

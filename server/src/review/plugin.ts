@@ -1,10 +1,11 @@
+import fp from "fastify-plugin";
 import type { FastifyPluginAsync } from "fastify";
-import { onSessionEnded } from "../conversation/plugin.js";
+import { onSessionEnded } from "../conversation/session-ended.js";
 import { registerPhraseToggleRoute } from "./phrase-toggle.js";
 import { resumeUnfinishedReviews } from "./recover-reviews.js";
 import { ReviewJobs } from "./review-jobs.js";
 import { registerReviewRoutes } from "./review-routes.js";
-import { reviewSettingsFromEnv } from "./review-settings.js";
+import { reviewSettings } from "./review-settings.js";
 import { registerSaveWordsRoute } from "./save-words.js";
 import { StandardAudio } from "./standard-audio.js";
 import "./tables.js";
@@ -22,9 +23,7 @@ declare module "fastify" {
  */
 const plugin: FastifyPluginAsync = async (app) => {
   const audio = new StandardAudio(app);
-  const jobs = new ReviewJobs(app, reviewSettingsFromEnv(app.model.label === "offline-tutor", process.env, app.model.timeouts?.reviewMs), (reviewId) =>
-    audio.fill(reviewId),
-  );
+  const jobs = new ReviewJobs(app, reviewSettings(app.config.review, app.model), (reviewId) => audio.fill(reviewId));
   app.decorate("reviewJobs", jobs);
 
   onSessionEnded(app, (event) => jobs.start(event.sessionId));
@@ -41,7 +40,5 @@ const plugin: FastifyPluginAsync = async (app) => {
   });
 };
 
-// The decoration reaches the whole app (tests and the benchmark adjust the settings through it).
-(plugin as unknown as Record<symbol, boolean>)[Symbol.for("skip-override")] = true;
-
-export const reviewPlugin = plugin;
+// Not encapsulated: tests and the benchmark adjust the settings through the decoration.
+export const reviewPlugin = fp(plugin, { name: "review", dependencies: ["conversation", "speech"] });

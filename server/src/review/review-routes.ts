@@ -3,9 +3,8 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { currentUser } from "../accounts/require-user.js";
 import { AppError } from "../http/app-error.js";
-import { parseWith } from "../http/validation.js";
-import { findOwnedSession } from "../sessions/owned-session.js";
-import { idField } from "../sessions/plugin.js";
+import { idField, parseWith } from "../http/validation.js";
+import { requireOwnedSession } from "../sessions/owned-session.js";
 import { toSessionRecord } from "../sessions/session-record.js";
 import type { SessionRow } from "../sessions/tables.js";
 import { iso } from "../time.js";
@@ -50,7 +49,7 @@ export function registerReviewRoutes(app: FastifyInstance, jobs: ReviewJobs, aud
   app.get("/api/sessions/:id/review", { preHandler: app.requireUser }, async (request) => {
     const { id } = parseWith(sessionParams, request.params);
     const user = currentUser(request);
-    let session = await findOwnedSession(app, user.id, id);
+    let session = await requireOwnedSession(app, user.id, id);
     let review = await reviewOfSession(app, id);
     if (review?.status === "ready") {
       if (review.audio_done === 0) audio.fill(review.id);
@@ -60,7 +59,7 @@ export function registerReviewRoutes(app: FastifyInstance, jobs: ReviewJobs, aud
     if (session.status === "reviewed") {
       // Marked reviewed without a stored review (older data): it is made now.
       if (await restartGeneration(app, session, ["reviewed"])) jobs.start(id);
-      [session, review] = await Promise.all([findOwnedSession(app, user.id, id), reviewOfSession(app, id)]);
+      [session, review] = await Promise.all([requireOwnedSession(app, user.id, id), reviewOfSession(app, id)]);
     }
     if (session.status === "ending" && !jobs.has(id) && (!review || review.runner === null)) jobs.start(id);
     const failed = session.status === "review_failed" || review?.status === "failed";
@@ -71,14 +70,14 @@ export function registerReviewRoutes(app: FastifyInstance, jobs: ReviewJobs, aud
   app.post("/api/sessions/:id/review/retry", { preHandler: [app.requireUser, app.addressLimits.costly.check] }, async (request) => {
     const { id } = parseWith(sessionParams, request.params);
     const user = currentUser(request);
-    const session = await findOwnedSession(app, user.id, id);
+    const session = await requireOwnedSession(app, user.id, id);
     if (session.status === "active") {
       throw new AppError(409, "SESSION_NOT_ENDED", "会话还没有结束", "This session has not ended yet.");
     }
     if (session.status === "review_failed") await chargeModelBudget(app, user.id);
     const restarted = await restartGeneration(app, session, ["review_failed"]);
     if (restarted || session.status === "ending") jobs.start(id);
-    const current = await findOwnedSession(app, user.id, id);
+    const current = await requireOwnedSession(app, user.id, id);
     return { ok: true, status: current.status };
   });
 

@@ -1,6 +1,7 @@
-import { wholeSetting } from "../env-setting.js";
+import type { ReviewChoices } from "../config.js";
+import type { ModelService } from "../model/types.js";
 
-/** How review generation behaves; read once from the environment, adjustable on a running app (tests). */
+/** How review generation behaves; adjustable on a running app (tests). */
 export interface ReviewSettings {
   /** Reviews generated at the same time; more wait their turn so chats keep their speed. */
   concurrency: number;
@@ -18,17 +19,14 @@ export interface ReviewSettings {
   staleRunMs: number;
 }
 
-/**
- * A review the offline tutor writes is work for this very process, beside the chats it serves; one
- * a model service writes is mostly waiting for the answer, so more may run at once.
- */
-export function reviewSettingsFromEnv(modelInProcess: boolean, env: NodeJS.ProcessEnv = process.env, modelReviewMs = 0): ReviewSettings {
+/** The settings chosen (config) completed by what the model service needs and states. */
+export function reviewSettings(chosen: ReviewChoices, model: Pick<ModelService, "reviewCapacity" | "timeouts">): ReviewSettings {
   // One attempt must leave the model service time to try its backup (and the offline tutor after it).
-  const attemptTimeoutMs = Math.max(wholeSetting(env, "REVIEW_MODEL_TIMEOUT_MS", 60_000, 1000), modelReviewMs + 5_000);
+  const attemptTimeoutMs = Math.max(chosen.modelTimeoutMs, (model.timeouts?.reviewMs ?? 0) + 5_000);
   return {
-    concurrency: wholeSetting(env, "REVIEW_CONCURRENCY", modelInProcess ? 2 : 8, 1),
+    concurrency: chosen.concurrency ?? model.reviewCapacity,
     modelAttempts: 3,
-    retryDelayMs: wholeSetting(env, "REVIEW_RETRY_DELAY_MS", 1000, 0),
+    retryDelayMs: chosen.retryDelayMs,
     attemptTimeoutMs,
     pendingChecksWaitMs: 10_000,
     maxRuns: 3,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import { reviewMessages, sessionLookedUpTerms } from "../conversation/plugin.js";
+import { sessionLookedUpTerms } from "../conversation/looked-up-terms.js";
+import { reviewMessages } from "../conversation/review-input.js";
 import { personaOfSession } from "../conversation/persona-of-session.js";
 import { toLevel, type ReviewInput, type ReviewMessageInput, type ReviewStats } from "../model/types.js";
 import type { SessionRow } from "../sessions/tables.js";

@@ -3,12 +3,11 @@ import { z } from "zod";
 import { currentUser } from "../accounts/require-user.js";
 import { parseJsonObject } from "../db/json-column.js";
 import { AppError } from "../http/app-error.js";
-import { parseWith } from "../http/validation.js";
+import { idField, parseWith } from "../http/validation.js";
 import type { ReviewContent, ReviewVocabularyItem } from "../model/types.js";
-import { idField } from "../sessions/plugin.js";
 import { iso } from "../time.js";
 import { termKey } from "./arrange-content.js";
-import { findOwnedSession } from "../sessions/owned-session.js";
+import { requireOwnedSession } from "../sessions/owned-session.js";
 import { reviewOfSession } from "./review-routes.js";
 
 interface Origin {
@@ -44,7 +43,7 @@ export function registerSaveWordsRoute(app: FastifyInstance): void {
   app.post("/api/sessions/:id/review/save-words", { preHandler: app.requireUser }, async (request) => {
     const { id } = parseWith(params, request.params);
     const user = currentUser(request);
-    const session = await findOwnedSession(app, user.id, id);
+    const session = await requireOwnedSession(app, user.id, id);
     const review = await reviewOfSession(app, id);
     if (review?.status !== "ready" || !review.content) throw reviewNotReady();
     const vocabulary = ((JSON.parse(review.content) as Partial<ReviewContent>).vocabulary ?? []) as ReviewVocabularyItem[];

@@ -1,3 +1,4 @@
+import fp from "fastify-plugin";
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { searchText } from "../http/search-text.js";
@@ -5,15 +6,14 @@ import { currentUser } from "../accounts/require-user.js";
 import { keepLearnersTitle } from "../conversation/topic-title.js";
 import { findLearnerFriend } from "../friends/learner-friends.js";
 import { AppError } from "../http/app-error.js";
-import { parseWith } from "../http/validation.js";
+import { idField, parseWith } from "../http/validation.js";
 import { iso } from "../time.js";
 import { startSession } from "./create-session.js";
-import { findOwnedSession } from "./owned-session.js";
+import { requireOwnedSession } from "./owned-session.js";
 import { friendSessions, homeView, searchSessions } from "./session-lists.js";
 import { toSessionRecord } from "./session-record.js";
 
 /** Ids arrive as numbers or as texts of digits. */
-export const idField = z.union([z.number().int().positive(), z.string().regex(/^\d{1,15}$/)]).transform(Number);
 
 const idParams = z.object({ id: idField });
 
@@ -37,7 +37,7 @@ const renameBody = z.object({ title: z.string().trim().min(1).max(60) });
 
 const friendNotFound = () => new AppError(404, "FRIEND_NOT_FOUND", "找不到这位 AI 语伴", "This AI friend could not be found.");
 
-export const sessionsPlugin: FastifyPluginAsync = async (app) => {
+const plugin: FastifyPluginAsync = async (app) => {
   app.get("/api/sessions", { preHandler: app.requireUser }, async (request) => {
     const user = currentUser(request);
     const raw = (request.query ?? {}) as Record<string, unknown>;
@@ -73,7 +73,7 @@ export const sessionsPlugin: FastifyPluginAsync = async (app) => {
       title: ["标题需为 1 到 60 个字符", "The title must be 1 to 60 characters."],
     });
     const user = currentUser(request);
-    const session = await findOwnedSession(app, user.id, id);
+    const session = await requireOwnedSession(app, user.id, id);
     // Before the rename itself, so a topic title found meanwhile cannot land after it.
     await keepLearnersTitle(app.db, session.id, body.title, app.clock.now());
     const renamed = await app.db
@@ -88,7 +88,7 @@ export const sessionsPlugin: FastifyPluginAsync = async (app) => {
   app.delete("/api/sessions/:id", { preHandler: app.requireUser }, async (request) => {
     const { id } = parseWith(idParams, request.params);
     const user = currentUser(request);
-    const session = await findOwnedSession(app, user.id, id);
+    const session = await requireOwnedSession(app, user.id, id);
     // Only the lists let go of it; its messages and review stay for the learner's overview.
     const now = iso(app.clock.now());
     await app.db.updateTable("sessions").set({ deleted_at: now, updated_at: now }).where("id", "=", session.id).execute();
@@ -104,3 +104,5 @@ export const sessionsPlugin: FastifyPluginAsync = async (app) => {
     return { sessions: await friendSessions(app.db, user.id, friend.row.id, filter) };
   });
 };
+
+export const sessionsPlugin = fp(plugin, { name: "sessions", encapsulate: true });

@@ -7,7 +7,7 @@
  *   to what the `q` search matches. Pass `lastMessage` only for messages a row should show.
  * - `recordSessionReview(db, sessionId, { vocabCount, correctionCount })`: once a review exists; the
  *   lists then carry `review` for the session while its status is "reviewed".
- * - `findOwnedSession(db, userId, sessionId)`: the learner's session unless it was deleted; use it
+ * - `lookUpOwnedSession(db, userId, sessionId)`: the learner's session unless it was deleted (undefined then); use it
  *   for every route that touches a session, so another learner's (or a deleted) one answers 404.
  * - `recordPractice(db, userId, seconds, at)` (practice-time.ts): for every turn, voice message and
  *   call, to keep `streakDays`, `totalSpeakingSec` and today's seconds; `estimateSpeakingSec(text)`
@@ -68,6 +68,6 @@ export async function recordSessionReview(db: Db, sessionId: number, sizes: Revi
     .execute();
 }
 
-export async function findOwnedSession(db: Db, userId: number, sessionId: number) {
+export async function lookUpOwnedSession(db: Db, userId: number, sessionId: number) {
   return db.selectFrom("sessions").selectAll().where("id", "=", sessionId).where("user_id", "=", userId).where("deleted_at", "is", null).executeTakeFirst();
 }

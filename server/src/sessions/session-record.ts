@@ -9,6 +9,8 @@ export interface FriendSnapshot {
   avatarBg: string;
   voiceCode: string;
   speechRate: number;
+  /** The catalogue's key of a built-in friend, null for the learner's own; absent in sessions of older versions. */
+  builtinKey?: string | null;
 }
 
 /** Pass a built-in friend through the learner's preferences first, so the session keeps their choices. */
@@ -21,6 +23,7 @@ export function friendSnapshot(friend: FriendRow, voice: VoiceRow | undefined): 
     avatarBg: friend.avatar_bg,
     voiceCode: voice?.code ?? "",
     speechRate: friend.speech_rate,
+    builtinKey: friend.builtin_key,
   };
 }
 

@@ -1,3 +1,4 @@
+import fp from "fastify-plugin";
 import path from "node:path";
 import send from "@fastify/send";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
@@ -10,7 +11,7 @@ import { installedFliteVersion } from "./flite-wasm.js";
 import { installedEspeakVersion, OfflineSpeechEngine } from "./offline-engine.js";
 import { voiceTables } from "./voices.js";
 import { speechFileName, speechUrlPrefix } from "./link-names.js";
-import { SpeechService, type SpeechRequest } from "./speech-service.js";
+import { SpeechService } from "./speech-service.js";
 import { TokenBuckets } from "./token-bucket.js";
 
 declare module "fastify" {
@@ -110,12 +111,5 @@ const plugin: FastifyPluginAsync = async (app) => {
 
 const notFound = () => new AppError(404, "NOT_FOUND", "请求的内容不存在", "Not found.");
 
-// Decorations reach the whole app, so other capabilities can ask for speech links too.
-(plugin as unknown as Record<symbol, boolean>)[Symbol.for("skip-override")] = true;
-
-export const speechPlugin = plugin;
-
-/** The link of synthesized speech for `request`, for capabilities that hand out audio (reviews, corrections). */
-export function speechUrl(app: FastifyInstance, request: SpeechRequest): Promise<string> {
-  return app.speech.urlFor(request);
-}
+// Not encapsulated: the decoration reaches the whole app, so other capabilities can ask for speech links too.
+export const speechPlugin = fp(plugin, { name: "speech" });

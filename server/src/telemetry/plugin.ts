@@ -1,3 +1,4 @@
+import fp from "fastify-plugin";
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { currentUser } from "../accounts/require-user.js";
@@ -10,7 +11,7 @@ const eventBody = z.object({
   properties: z.record(z.string(), z.unknown()).default({}),
 });
 
-export const telemetryPlugin: FastifyPluginAsync = async (app) => {
+const plugin: FastifyPluginAsync = async (app) => {
   // Usage events are small: a name and a few figures.
   app.post("/api/telemetry", { preHandler: [app.requireUser, app.addressLimits.telemetry.check], bodyLimit: 4 * 1024 }, async (request) => {
     const body = parseWith(eventBody, request.body);
@@ -28,3 +29,5 @@ export const telemetryPlugin: FastifyPluginAsync = async (app) => {
     return { ok: true };
   });
 };
+
+export const telemetryPlugin = fp(plugin, { name: "telemetry", encapsulate: true });

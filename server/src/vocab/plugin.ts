@@ -1,11 +1,11 @@
+import fp from "fastify-plugin";
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { searchText } from "../http/search-text.js";
 import { currentUser } from "../accounts/require-user.js";
 import { inTransaction } from "../db/in-transaction.js";
 import { AppError } from "../http/app-error.js";
-import { parseWith } from "../http/validation.js";
-import { idField } from "../sessions/plugin.js";
+import { idField, parseWith } from "../http/validation.js";
 import { iso } from "../time.js";
 import { nextDue, ratingOfChange } from "./schedule.js";
 import { toVocabWordRecord } from "./vocab-record.js";
@@ -60,7 +60,7 @@ const wordNotFound = () => new AppError(404, "WORD_NOT_FOUND", "找不到这个�
  * The learner's cloud vocabulary: the book's lists (filtered and searched here, so the app shows
  * them as they come) and the mastery changes that reschedule each word.
  */
-export const vocabPlugin: FastifyPluginAsync = async (app) => {
+const plugin: FastifyPluginAsync = async (app) => {
   app.addHook("preHandler", app.requireUser);
 
   app.get("/api/vocab", { schema: { response: { 200: vocabListSchema } } }, async (request) => {
@@ -136,3 +136,5 @@ export const vocabPlugin: FastifyPluginAsync = async (app) => {
     return { word: toVocabWordRecord(word), dueAt: word.due_at };
   });
 };
+
+export const vocabPlugin = fp(plugin, { name: "vocab", encapsulate: true });

@@ -1,6 +1,5 @@
 import { readFileSync } from "node:fs";
-import type { DictionaryManifest } from "../../../app/src/dictionary/entryTypes";
-import { normalizePhrase, termKey } from "../../../app/src/dictionary/terms";
+import { type DictionaryManifest, normalizePhrase, termKey } from "@parlevo/dictionary-core";
 import { frequentWords, offlineEngine } from "../src/goals";
 import { corpusPath, editionFile, shardDir } from "../src/paths";
 import { loadEnglishFrequency, loadPronunciations } from "../src/sources/english";

@@ -1,8 +1,7 @@
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
-import type { PreviousEditionManifest } from "../../../app/src/dictionary/entryTypes";
-import { builtInEntries } from "../../../app/src/dictionary/builtInEntries";
+import { type PreviousEditionManifest, builtInEntries } from "@parlevo/dictionary-core";
 import { renderCredits, licenceTexts } from "./credits";
 import { CORE_WORD_COUNT, coreWordTable, renderCoreWordsModule } from "./coreWords";
 import { checkEdition } from "./editionChecks";

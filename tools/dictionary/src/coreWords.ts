@@ -1,5 +1,4 @@
-import type { DictionaryEntry, Sense } from "../../../app/src/dictionary/entryTypes";
-import type { LookupEngine } from "../../../app/src/dictionary/lookupEngine";
+import type { DictionaryEntry, LookupEngine, Sense } from "@parlevo/dictionary-core";
 
 /** How many of the commonest words the app carries for a sheet without an imported edition. */
 export const CORE_WORD_COUNT = 3000;
@@ -31,7 +30,7 @@ function coreEntry(sense: Sense, ipa: string | undefined): DictionaryEntry {
 export function renderCoreWordsModule(table: readonly [string, DictionaryEntry][]): string {
   return [
     "// Written by the dictionary data build; do not edit.",
-    'import type { DictionaryEntry } from "../entryTypes";',
+    'import type { DictionaryEntry } from "@parlevo/dictionary-core";',
     "",
     "export const coreWords: ReadonlyMap<string, DictionaryEntry> = new Map(",
     `  JSON.parse(${JSON.stringify(JSON.stringify(table))}) as [string, DictionaryEntry][],`,

@@ -1,6 +1,13 @@
-import type { CorpusExample, DictionaryEntry, DictionaryManifest } from "../../../app/src/dictionary/entryTypes";
-import { normalizePhrase, SHARD_COUNT, shardIndex, termKey } from "../../../app/src/dictionary/terms";
-import type { ShardFile } from "./edition/shards";
+import {
+  type CorpusExample,
+  type DictionaryEntry,
+  type DictionaryManifest,
+  normalizePhrase,
+  SHARD_COUNT,
+  shardIndex,
+  termKey,
+  type ShardFile,
+} from "@parlevo/dictionary-core";
 
 const MAX_EXAMPLES = 12;
 

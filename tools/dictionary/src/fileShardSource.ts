@@ -1,7 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { EditionFiles } from "../../../app/src/dictionary/entryTypes";
-import type { ShardSource } from "../../../app/src/dictionary/shardSources";
+import type { EditionFiles, ShardSource } from "@parlevo/dictionary-core";
 
 /**
  * Reads an edition's shard files from a folder, for the build's own checks and the benchmark.

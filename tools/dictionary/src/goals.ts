@@ -1,7 +1,4 @@
-import { builtInEntries } from "../../../app/src/dictionary/builtInEntries";
-import type { DictionaryManifest } from "../../../app/src/dictionary/entryTypes";
-import { createLookupEngine, type LookupEngine } from "../../../app/src/dictionary/lookupEngine";
-import { termKey } from "../../../app/src/dictionary/terms";
+import { builtInEntries, type DictionaryManifest, createLookupEngine, type LookupEngine, termKey } from "@parlevo/dictionary-core";
 import { fileShardSource } from "./fileShardSource";
 
 export interface Coverage {

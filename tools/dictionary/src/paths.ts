@@ -10,9 +10,12 @@ export const apkFile = resolve(distDir, "Parlevo-latest.apk");
 export const packageStampFile = resolve(distDir, "package-stamp.json");
 /** The manifest as plain JSON, for the server's own reading of the edition. */
 export const editionFile = resolve(distDir, "edition.json");
-export const manifestModuleFile = resolve(repoRoot, "app", "src", "dictionary", "generated", "edition.ts");
+/** The sources of the term keys, entry shapes and engine the build writes and measures with. */
+export const coreSourceDir = resolve(repoRoot, "packages", "dictionary-core", "src");
+/** The app commits a declaration of each module (same name, .d.ts), so it typechecks before any build. */
+export const manifestModuleFile = resolve(repoRoot, "app", "src", "dictionary", "generated", "editionManifest.ts");
 /** The commonest words' first senses, for the sheet when no edition is imported. */
-export const coreWordsModuleFile = resolve(repoRoot, "app", "src", "dictionary", "generated", "coreWords.ts");
+export const coreWordsModuleFile = resolve(repoRoot, "app", "src", "dictionary", "generated", "coreWordList.ts");
 export const creditsFile = resolve(repoRoot, "app", "public", "dictionary-credits.txt");
 /** Phrases learners look up, with the first glosses they would accept: the measure of phrase glosses. */
 export const phraseTableFile = resolve(toolDir, "phrase-table.tsv");

@@ -1,7 +1,5 @@
 import { readFileSync } from "node:fs";
-import type { DictionaryResult } from "../../../app/src/dictionary/dictionaryResult";
-import type { LookupEngine } from "../../../app/src/dictionary/lookupEngine";
-import { glossWordings } from "../../../app/src/dictionary/senseEvidence";
+import { type DictionaryResult, type LookupEngine, glossWordings } from "@parlevo/dictionary-core";
 
 export type PhrasePart = "tuning" | "held-out";
 

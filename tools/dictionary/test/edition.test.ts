@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { builtInEntries } from "../../../app/src/dictionary/builtInEntries";
-import type { CorpusExample, DictionaryEntry, DictionaryManifest } from "../../../app/src/dictionary/entryTypes";
-import { normalizePhrase, SHARD_COUNT, shardIndex } from "../../../app/src/dictionary/terms";
+import {
+  builtInEntries,
+  type CorpusExample,
+  type DictionaryEntry,
+  type DictionaryManifest,
+  normalizePhrase,
+  SHARD_COUNT,
+  shardIndex,
+} from "@parlevo/dictionary-core";
 import { renderCredits } from "../src/credits";
 import { checkEdition } from "../src/editionChecks";
 import { orderSensesChineseFirst } from "../src/edition/senseOrder";

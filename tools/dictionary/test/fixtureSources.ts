@@ -1,7 +1,5 @@
 import { createHash } from "node:crypto";
-import { builtInEntries } from "../../../app/src/dictionary/builtInEntries";
-import type { Sense } from "../../../app/src/dictionary/entryTypes";
-import { createLookupEngine } from "../../../app/src/dictionary/lookupEngine";
+import { builtInEntries, type Sense, createLookupEngine } from "@parlevo/dictionary-core";
 import { assembleEdition, type AssembledEdition } from "../src/edition/assemble";
 import { inflect, lemmatize } from "../src/sources/inflections";
 import type { CedictRecord, CorpusPair, DictionarySources, WordNetSense } from "../src/sources/sourceTypes";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { glossWordings } from "../../../app/src/dictionary/senseEvidence";
+import { glossWordings } from "@parlevo/dictionary-core";
 import { isAcceptable, parsePhraseTable } from "../src/phraseGoal";
 
 describe("phrase table judging", () => {

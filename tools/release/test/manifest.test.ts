@@ -2,12 +2,12 @@ import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { buildManifest, notesProblems, type ReleaseNotesEntry } from "../src/manifest";
+import { buildManifest, notesProblems, type ManifestRelease, type ReleaseNotesEntry } from "../src/manifest";
 import { versionProblems } from "../src/versions";
 
 const repoRoot = resolve(import.meta.dirname, "..", "..", "..");
 const notes = JSON.parse(readFileSync(join(repoRoot, "app", "src", "updates", "releaseNotes.json"), "utf8")) as ReleaseNotesEntry[];
-const withoutPackage = ({ downloadPath: _p, sizeBytes: _s, sha256: _h, ...entry }: Record<string, unknown>) => entry;
+const withoutPackage = ({ downloadPath: _p, sizeBytes: _s, sha256: _h, ...entry }: ManifestRelease): ReleaseNotesEntry => entry;
 
 const entry = (code: number, name: string, extra: Partial<ReleaseNotesEntry> = {}): ReleaseNotesEntry => ({
   versionName: name,
@@ -51,7 +51,7 @@ describe("the release manifest", () => {
 
   const published = join(repoRoot, "tools", "release", "dist", "releases.json");
   it.skipIf(!existsSync(published))("the published manifest matches the package beside it and the notes source", () => {
-    const manifest = JSON.parse(readFileSync(published, "utf8")) as { releases: Array<Record<string, unknown>> };
+    const manifest = JSON.parse(readFileSync(published, "utf8")) as { releases: ManifestRelease[] };
     const first = manifest.releases[0]!;
     const bytes = readFileSync(join(repoRoot, "tools", "release", "dist", String(first.downloadPath).replace("/download/", "")));
     expect(first.sizeBytes).toBe(bytes.byteLength);

@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
 import { Captions, ChevronLeft, Mic, MicOff, PhoneOff, Send, Volume2, WifiOff } from "lucide-react";
-import { Avatar } from "../../audio/Avatar";
-import { RoundsRing } from "../../audio/RoundsRing";
+import { Avatar } from "../../ui/Avatar";
+import { RoundsRing } from "../RoundsRing";
 import { useI18n } from "../../foundation/i18n";
-import { idText, type Id } from "../../foundation/records";
+import { idText, type Id, friendNameOr } from "../../foundation/records";
 import { browserCallDeps } from "./browserCallDeps";
 import { CallController, SAMPLE_UTTERANCE, SESSION_ROUNDS, type CallDeps, type CallExit, type CallView } from "./CallController";
 import "./CallScreen.css";
@@ -66,7 +66,7 @@ export function CallScreen(props: CallScreenProps) {
     return <section className="pv-screen pv-call" aria-busy="true" />;
   }
 
-  const name = view.friendName || "Emma";
+  const name = friendNameOr(view.friendName);
   const speaking = view.callState === "speaking";
   const reconnecting = view.callState === "reconnecting";
   const warn = view.roundsLeft <= 3;
@@ -156,7 +156,7 @@ export function CallScreen(props: CallScreenProps) {
           <div className="pv-call__captions" data-testid="call-captions" aria-live="polite">
             <div className="pv-call__caption-head">
               <span>
-                {`${(view.friendName || "Emma").toUpperCase()} · `}
+                {`${name.toUpperCase()} · `}
                 {tr("实时字幕", "LIVE CAPTION")}
               </span>
               {view.aiInterrupted && <span className="pv-call__cut">{tr("已打断", "INTERRUPTED")}</span>}

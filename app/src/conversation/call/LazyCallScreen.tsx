@@ -1,5 +1,5 @@
 import { lazy } from "react";
-import { ScreenLoading } from "../../foundation/ScreenLoading";
+import { ScreenLoading } from "../../ui/ScreenLoading";
 import type { CallScreenProps } from "./CallScreen";
 
 // The call carries the socket, the detector and its own styles: a chunk of its own.

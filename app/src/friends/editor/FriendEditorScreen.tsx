@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import { Camera, Check, ImagePlus, Play, X } from "lucide-react";
-import { Avatar } from "../../audio/Avatar";
+import { Avatar } from "../../ui/Avatar";
 import { playUrlOrSpeak, stopAll } from "../../audio/AudioPlayer";
-import { EqualiserMark } from "../../audio/EqualiserMark";
-import { Spinner } from "../../audio/Spinner";
+import { EqualiserMark } from "../../ui/EqualiserMark";
+import { Spinner } from "../../ui/Spinner";
 import { usePlaybackView } from "../../audio/usePlaybackView";
 import { trackEvent } from "../../foundation/backendClient";
 import { learnerErrorText } from "../../foundation/errorText";

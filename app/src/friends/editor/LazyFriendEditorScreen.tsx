@@ -1,5 +1,5 @@
 import { lazy } from "react";
-import { ScreenLoading } from "../../foundation/ScreenLoading";
+import { ScreenLoading } from "../../ui/ScreenLoading";
 import type { FriendEditorScreenProps } from "./FriendEditorScreen";
 
 // The editor is its own chunk, fetched when the learner first creates or edits a friend.

@@ -15,6 +15,7 @@ import { mediaUploadsMigration } from "./0020_media_uploads.js";
 import { learningRecordsMigration } from "./0050_learning_records.js";
 import { momentsMigration } from "./0060_moments.js";
 import { callsMigration } from "./0070_calls.js";
+import { snapshotBuiltinKeyMigration } from "./0110_snapshot_builtin_key.js";
 import type { AppMigration } from "./types.js";
 
 /**
@@ -39,4 +40,5 @@ export const migrations: readonly AppMigration[] = [
   learningRecordsMigration,
   momentsMigration,
   callsMigration,
+  snapshotBuiltinKeyMigration,
 ];

@@ -87,6 +87,91 @@ const TIMES: Record<string, string> = {
   这周: "this week",
   下周: "next week",
 };
+/** Things a learner wants to do, as "I want to …" finishes them. */
+const WANTS: Record<string, string> = {
+  换房间: "change rooms",
+  换一个房间: "change rooms",
+  换个房间: "change rooms",
+  退房: "check out",
+  入住: "check in",
+  订房间: "book a room",
+  订一个房间: "book a room",
+  回家: "go home",
+  休息: "have a rest",
+  睡觉: "go to bed",
+  辞职: "quit my job",
+  换工作: "change jobs",
+  找工作: "find a job",
+  学英语: "learn English",
+  练口语: "practise speaking",
+  减肥: "lose weight",
+  出去玩: "go out",
+  点菜: "order",
+  买单: "pay the bill",
+  喝咖啡: "have a coffee",
+  看电影: "watch a movie",
+  考雅思: "take the IELTS",
+};
+/** What a learner did, as the past tense says it. */
+const DID: Record<string, string> = {
+  加班: "worked overtime",
+  工作: "worked",
+  学习: "studied",
+  熬夜: "stayed up late",
+  看电影: "watched a movie",
+  看了电影: "watched a movie",
+  看了一部电影: "watched a movie",
+  去购物: "went shopping",
+  逛街: "went shopping",
+  在家休息: "stayed at home",
+  待在家里: "stayed at home",
+  见了朋友: "met a friend",
+  和朋友吃饭: "had dinner with friends",
+  跑步: "went running",
+  爬山: "went hiking",
+};
+const UNTIL: Record<string, string> = { 到很晚: "until late", 到半夜: "until midnight", 到凌晨: "until the early morning" };
+const PAST_TIMES: Record<string, string> = {
+  昨天: "yesterday",
+  昨晚: "last night",
+  前天: "the day before yesterday",
+  上周: "last week",
+  上周末: "last weekend",
+  上个月: "last month",
+  去年: "last year",
+};
+/** Things a learner gives an opinion on, and the words for how they are. */
+const THINGS: Record<string, string> = {
+  这个问题: "this question",
+  这道题: "this question",
+  这个: "this",
+  英语: "English",
+  口语: "speaking",
+  语法: "grammar",
+  考试: "the exam",
+  面试: "the interview",
+  我的工作: "my job",
+  工作: "work",
+  这个城市: "this city",
+  这本书: "this book",
+  这部电影: "this movie",
+  这个地方: "this place",
+};
+const QUALITIES: Record<string, string> = {
+  难: "difficult",
+  简单: "easy",
+  容易: "easy",
+  有意思: "interesting",
+  有趣: "interesting",
+  无聊: "boring",
+  重要: "important",
+  好: "good",
+  不错: "good",
+  贵: "expensive",
+  便宜: "cheap",
+  漂亮: "beautiful",
+  累: "tiring",
+};
 const DEGREES: Record<string, string> = { 很: "very", 非常: "really", 特别: "really", 有点: "a bit", 有点儿: "a bit", 太: "too", 好: "so", 超: "so" };
 const FIXED: Record<string, string> = {
   我不知道怎么说: "I don't know how to say it.",
@@ -152,6 +237,30 @@ const FRAMES: Frame[] = [
         : `I'm going to ${PLACES[g["place"]!]}${timeAfter(g["time"]).replace(" on weekends", " this weekend").replace(" in the evening", " this evening")}.`,
   },
   {
+    // 压力大 takes its degree inside: 我压力很大.
+    pattern: new RegExp(`^我${TIME}压力(?<deg>${keys(DEGREES)})?大(?:了|啊|呀)?$`),
+    english: (g) => `I'm ${g["deg"] ? `${DEGREES[g["deg"]]} ` : ""}stressed${timeAfter(g["time"])}.`,
+  },
+  {
+    pattern: new RegExp(`^我${TIME}(?:想|要|想要|打算)(?<act>${keys(WANTS)})$`),
+    english: (g) => `I want to ${WANTS[g["act"]!]}${timeAfter(g["time"])}.`,
+  },
+  {
+    pattern: new RegExp(`^我(?<time>${keys(PAST_TIMES)})(?<act>${keys(DID)})(?<until>${keys(UNTIL)})?了?$`),
+    // "stayed up late" + "until midnight" is "stayed up until midnight".
+    english: (g) => {
+      const did = DID[g["act"]!]!;
+      return `I ${g["until"] ? `${did.replace(/ late$/, "")} ${UNTIL[g["until"]]}` : did} ${PAST_TIMES[g["time"]!]}.`;
+    },
+  },
+  {
+    pattern: new RegExp(`^我(?:觉得|认为)(?<thing>${keys(THINGS)})(?<deg>${keys(DEGREES)})?(?<quality>${keys(QUALITIES)})$`),
+    english: (g) => {
+      const thing = THINGS[g["thing"]!]!;
+      return `I think ${thing} ${thing === "this" || !/s$/.test(thing) ? "is" : "are"} ${g["deg"] ? `${DEGREES[g["deg"]]} ` : ""}${QUALITIES[g["quality"]!]}.`;
+    },
+  },
+  {
     pattern: new RegExp(`^我${TIME}(?<neg>不)?(?:很|非常|特别)?(?<verb>喜欢|爱)(?<act>${keys(ACTIVITIES)})$`),
     english: (g) => `I ${g["neg"] ? "don't like" : g["verb"] === "爱" ? "love" : "like"} ${ACTIVITIES[g["act"]!]}${timeAfter(g["time"])}.`,
   },
@@ -205,5 +314,11 @@ export function englishForChineseWord(word: string): string | null {
     雅思: "IELTS",
   };
   if (table[w]) return table[w]!;
-  return PLACES[w] ?? ACTIVITIES[w] ?? FEELINGS[w] ?? null;
+  const known = PLACES[w] ?? ACTIVITIES[w] ?? FEELINGS[w];
+  if (known) return known;
+  // A whole sentence asked about ("我很紧张"), or a feeling as a phrase ("压力很大": "I'm …" without "I'm").
+  const sentence = englishForChinese(w);
+  if (sentence) return sentence.replace(/\.$/, "");
+  const said = /^I'm (.+)\.$/.exec(englishForChinese(`我${w}`) ?? "");
+  return said ? said[1]! : null;
 }

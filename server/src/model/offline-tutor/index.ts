@@ -27,6 +27,7 @@ import { writeOfflineReview } from "./write-review.js";
 
 export class OfflineTutor implements ModelService {
   readonly label = "offline-tutor";
+  readonly reviewCapacity = 2;
 
   streamReply(input: ReplyInput, signal?: AbortSignal): AsyncIterable<string> {
     return streamInPieces(composeReply(input).text, signal);

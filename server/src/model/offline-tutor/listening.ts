@@ -8,6 +8,7 @@ import { kp, part } from "./part-builders.js";
 import type { Slots } from "./slots.js";
 import type { Band, PartTemplate, Scene } from "./templates.js";
 import type { TurnReading } from "./turn-reading.js";
+import { sceneRequest, sceneRequestParts } from "./scene-requests.js";
 
 type ByBand = Record<Band, PartTemplate[]>;
 const both = (basic: PartTemplate[], rich: PartTemplate[]): ByBand => ({ basic, rich });
@@ -176,7 +177,7 @@ const TROUBLES: Trouble[] = [
   },
   {
     words:
-      /\b(?:overtime|can'?t sleep|cannot sleep|couldn'?t sleep|insomnia|stressed|stressful|under (?:a lot of )?pressure|exhausted|(?:so|very|really|too) tired|I'?m tired|burn(?:ed|t)? out|too much work|always angry|(?:shout|yell|scream)(?:s|ed|ing)? at me|scold(?:s|ed)? me|bull(?:y|ies|ied) me)\b|加班|压力|累|睡不着/i,
+      /\b(?:overtime|work(?:ed|ing)? (?:late|until (?:late|midnight|the early morning))|stay(?:ed|ing)? up (?:late|until (?:late|midnight|the early morning|\d))|can'?t sleep|cannot sleep|couldn'?t sleep|insomnia|stressed|stressful|under (?:a lot of )?pressure|exhausted|(?:so|very|really|too) tired|I'?m tired|burn(?:ed|t)? out|too much work|always angry|(?:shout|yell|scream)(?:s|ed|ing)? at me|scold(?:s|ed)? me|bull(?:y|ies|ied) me)\b|加班|压力|累|睡不着/i,
     ack: both(
       [
         part(
@@ -225,7 +226,8 @@ const TROUBLES: Trouble[] = [
     voiced: true,
   },
   {
-    words: /\b(?:failed|fail|lost (?:my|the|our)|cancel+ed|broke up|dumped|fired|laid off|robbed|stolen|missed (?:my|the) (?:flight|train|bus))\b/i,
+    words:
+      /\b(?:failed|fail|didn'?t pass|did not pass|only (?:got|scored) (?:a )?\d|(?:low|bad|poor) (?:score|mark|grade)s?|lost (?:my|the|our)|cancel+ed|broke up|dumped|fired|laid off|robbed|stolen|missed (?:my|the) (?:flight|train|bus))\b/i,
     ack: both(
       [part("ack", "Oh no, I'm so sorry. That's really bad luck.", "哦不，真为你难过。运气真不好。", kp("bad luck", "运气不好"))],
       [
@@ -563,6 +565,15 @@ const SHOULD: [RegExp, ByBand][] = [
     ),
   ],
   [
+    /\b(?:pack|bring)\b|\bwhat (?:should|do) (?:i|we) (?:take|wear)\b/i,
+    ANSWER(
+      "Pack light: a warm jacket, comfortable shoes, sunscreen and your medicine.",
+      "轻装出行：带一件保暖外套、一双舒服的鞋、防晒霜和你需要的药。",
+      "Pack light but in layers — a warm jacket, comfortable walking shoes, sunscreen, and any medicine you might need.",
+      "轻装但要能分层穿——一件保暖外套、一双舒服的步行鞋、防晒霜，还有你可能用到的药。",
+    ),
+  ],
+  [
     /\border\b|\bdrink\b|\beat\b/i,
     ANSWER(
       "Try a latte — it's soft and sweet.",
@@ -780,6 +791,8 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
   if (scene === "interview" && START_INTERVIEW.test(text)) return { parts: INTERVIEW_OPEN[band].map((p) => [p]) };
   if (scene === "exam" && CUE_CARD.test(text)) return { parts: PART_TWO[band].map((p) => [p]) };
   if (scene === "travel" && TABLE.test(text)) return { parts: RESTAURANT[band].map((p) => [p]) };
+  const request = sceneRequest(text, scene, band, history);
+  if (request) return { parts: request };
 
   if (/\?\s*$/.test(text) || turn.question) {
     if (OPINION_QUESTION.test(text) && turn.topic)
@@ -840,7 +853,7 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
 export function listeningParts(): PartTemplate[] {
   const out: PartTemplate[] = [];
   const add = (b: ByBand) => out.push(...b.basic, ...b.rich);
-  out.push(QUIET_GREETING, SAID);
+  out.push(QUIET_GREETING, SAID, ...sceneRequestParts());
   Object.values(CARE).forEach(add);
   [RESTAURANT, INTERVIEW_OPEN, PART_TWO, OWN_OPINION, OWN_OPINION_MANY, OPINION_BACK].forEach(add);
   [

@@ -1,5 +1,6 @@
 // How the offline tutor plays a friend: which practice scene it is in, how rich its English
 // is for the level, its tone, and the simple rules a learner can give a friend of their own.
+import type { BuiltinFriendKey } from "../../friends/builtin-catalogue.js";
 import type { Level, PersonaInput } from "../types.js";
 import type { Band, Scene } from "./templates.js";
 
@@ -10,14 +11,14 @@ const SCENE_WORDS: [Scene, RegExp][] = [
   ["coffee", /coffee|café|cafe|small talk|daily chat|chit-?chat|咖啡|闲聊|日常/i],
 ];
 
-const BUILTIN_SCENES: Record<string, Scene> = { emma: "coffee", leo: "interview", grace: "exam", sophie: "travel" };
+const BUILTIN_SCENES: Record<BuiltinFriendKey, Scene> = { emma: "coffee", leo: "interview", grace: "exam", sophie: "travel" };
 
 export function sceneOf(persona: PersonaInput): Scene {
   const described = [persona.scene, persona.role].filter(Boolean).join(" ");
   for (const [scene, words] of SCENE_WORDS) if (words.test(described)) return scene;
   if (persona.kind !== "custom") {
-    const byName = BUILTIN_SCENES[persona.name.trim().toLowerCase()];
-    if (byName) return byName;
+    const byKey = BUILTIN_SCENES[persona.builtinKey as BuiltinFriendKey] as Scene | undefined;
+    if (byKey) return byKey;
   }
   if (persona.functionPrompt) for (const [scene, words] of SCENE_WORDS) if (words.test(persona.functionPrompt)) return scene;
   return persona.kind === "builtin" ? "coffee" : "custom";

@@ -1,9 +1,12 @@
 // The offline verdict of a session: its figures and topic, one thing the learner did well in
 // their own words, the main kind of mistake, and one sentence to keep — only a fix the checker is
 // sure of. Finding no mistakes is reported as that, never as proof the English was correct.
-import type { Level, ReviewCorrectionItem, ReviewInput, ReviewVocabularyItem } from "../types.js";
-import { checkText, splitSentences } from "./checker/check-text.js";
+import type { ReviewCorrectionItem, ReviewInput, ReviewVocabularyItem } from "../types.js";
+import { bilingual } from "../review-items.js";
+import { splitSentences } from "../sentences.js";
+import { checkText } from "./checker/check-text.js";
 import { makeTitle } from "./title.js";
+import { friendNameOr } from "../../friends/builtin-catalogue.js";
 
 export interface MistakeKind {
   en: string;
@@ -102,11 +105,9 @@ function topicOf(input: ReviewInput): string | null {
   );
 }
 
-export const bilingual = (level: Level, en: string, zh: string): string => (level === "A2" || level === "B1" ? `${en}\n${zh}` : en);
-
 export function verdict(input: ReviewInput, corrections: ReviewCorrectionItem[], vocabulary: ReviewVocabularyItem[], upgrades = 0): string {
   const { rounds, durationMin, voiceMsgs, calls } = input.stats;
-  const name = input.persona.name || "Emma";
+  const name = friendNameOr(input.persona.name);
   const en: string[] = [];
   const zh: string[] = [];
   const minutes = `${durationMin} minute${durationMin === 1 ? "" : "s"}`;

@@ -1,97 +1,22 @@
 // The offline review of a finished session, made from the session's own messages: its
 // corrections, the words looked up, upgrades of the learner's sentences, phrases from the
 // friend's turns, and a verdict built from the session's figures and mistakes.
-import type {
-  KeyPoint,
-  ReviewCorrectionInput,
-  ReviewCorrectionItem,
-  ReviewGrammarItem,
-  ReviewInput,
-  ReviewPhraseItem,
-  ReviewVocabularyItem,
-  WrittenReview,
-} from "../types.js";
+import type { KeyPoint, ReviewGrammarItem, ReviewInput, ReviewPhraseItem, ReviewVocabularyItem, WrittenReview } from "../types.js";
 import { readParts } from "./analyze.js";
-import { splitSentences } from "./checker/check-text.js";
-import { GLOSSARY, PICK_WORDS } from "./glossary.js";
+import { PICK_WORDS } from "./glossary.js";
 import { allParts } from "./templates.js";
 import { makeTitle } from "./title.js";
 import { upgradeSentence } from "./upgrades.js";
-import { bilingual, verdict } from "./review-verdict.js";
+import { activeCorrections, lookedUpVocabulary, reviewCorrections, sentenceHolding } from "../review-items.js";
+import { splitSentences } from "../sentences.js";
+import { verdict } from "./review-verdict.js";
+import { friendNameOr } from "../../friends/builtin-catalogue.js";
 
 export { verdict } from "./review-verdict.js";
 
 const MAX_PICKS = 6;
 const MAX_GRAMMAR = 5;
 const MAX_PHRASES = 6;
-
-function sentenceHolding(content: string, span: string): string {
-  return splitSentences(content).find((s) => s.text.includes(span))?.text ?? content.trim();
-}
-
-function activeCorrections(corrections: readonly ReviewCorrectionInput[] | undefined): ReviewCorrectionInput[] {
-  return (corrections ?? []).filter((c) => !c.dismissed);
-}
-
-// Two slips of the same kind in one sentence share one corrected sentence, so they become one
-// item whose explanation covers both; a mispronounced word keeps its own item for its sounds.
-export function reviewCorrections(input: ReviewInput): ReviewCorrectionItem[] {
-  const items: ReviewCorrectionItem[] = [];
-  const reasons = new Map<ReviewCorrectionItem, { en: string[]; zh: string[] }>();
-  const seen = new Set<string>();
-  for (const m of input.messages) {
-    if (m.role !== "user") continue;
-    for (const c of activeCorrections(m.corrections)) {
-      const key = `${c.span}|${c.correctedSentence}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      const original = sentenceHolding(m.content, c.span);
-      const same =
-        c.type === "mispronounced"
-          ? undefined
-          : items.find((i) => i.type === c.type && i.original_sentence === original && i.corrected_sentence === c.correctedSentence);
-      if (same) {
-        const reason = reasons.get(same)!;
-        reason.en.push(c.explanation);
-        reason.zh.push(c.explanationZh);
-        same.explanation = bilingual(input.level, reason.en.join(" "), reason.zh.join(""));
-        continue;
-      }
-      const item: ReviewCorrectionItem = {
-        type: c.type,
-        original_sentence: original,
-        corrected_sentence: c.correctedSentence,
-        explanation: bilingual(input.level, c.explanation, c.explanationZh),
-      };
-      if (c.userIpa) item.user_ipa = c.userIpa;
-      if (c.standardIpa) item.standard_ipa = c.standardIpa;
-      if (m.audioUrl) item.user_audio_url = m.audioUrl;
-      if (m.audioUrl && m.audioDurationMs) item.user_audio_duration_ms = m.audioDurationMs;
-      if (c.type !== "mispronounced") reasons.set(item, { en: [c.explanation], zh: [c.explanationZh] });
-      items.push(item);
-    }
-  }
-  return items;
-}
-
-/** The words the learner looked up, first lookup first, each once. */
-export function lookedUpVocabulary(input: ReviewInput): ReviewVocabularyItem[] {
-  const items: ReviewVocabularyItem[] = [];
-  const seen = new Set<string>();
-  for (const w of input.lookedUp) {
-    const key = w.term.trim().toLowerCase();
-    if (!key || seen.has(key)) continue;
-    seen.add(key);
-    items.push({
-      term: w.term.trim(),
-      ipa: w.ipa ?? PICK_WORDS[key]?.ipa ?? "",
-      definitionZh: w.definitionZh ?? PICK_WORDS[key]?.zh ?? GLOSSARY[key] ?? "",
-      source: "looked_up",
-      local: Boolean(w.local),
-    });
-  }
-  return items;
-}
 
 function reviewVocabulary(input: ReviewInput): ReviewVocabularyItem[] {
   const items = lookedUpVocabulary(input);
@@ -175,7 +100,7 @@ export function writeOfflineReview(input: ReviewInput): WrittenReview {
   const vocabulary = reviewVocabulary(input);
   const grammar = reviewGrammar(input);
   const phrases = reviewPhrases(input, vocabulary);
-  const name = input.persona.name || "Emma";
+  const name = friendNameOr(input.persona.name);
   const history = input.messages.map((m) => ({ role: m.role, content: m.content }));
   const title = input.title?.trim() || makeTitle(history, input.persona) || `Speaking session with ${name}`;
   const rounds = input.stats.rounds || 1;

@@ -1,7 +1,7 @@
 import type { DictionarySources } from "../sources/sourceTypes";
 import { buildCorpusIndex } from "./corpusIndex";
 import { buildEntries, englishRankOf, type EntryBuildStats } from "./entries";
-import { writeShards, type EditionOutput, type ShortHasher } from "./shards";
+import { writeShards, type EditionOutput, type ShortHasher } from "@parlevo/dictionary-core";
 
 export interface AssembledEdition extends EditionOutput {
   stats: EntryBuildStats & { sentences: number; postingWords: number };

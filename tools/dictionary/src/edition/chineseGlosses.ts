@@ -1,4 +1,4 @@
-import { termKey } from "../../../../app/src/dictionary/terms";
+import { termKey } from "@parlevo/dictionary-core";
 import type { CedictRecord } from "../sources/sourceTypes";
 
 /** A Chinese word offered as the translation of an English headword. */

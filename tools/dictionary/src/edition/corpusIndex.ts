@@ -1,5 +1,4 @@
-import { containsPhrase, normalizePhrase } from "../../../../app/src/dictionary/terms";
-import type { CorpusExample } from "../../../../app/src/dictionary/entryTypes";
+import { containsPhrase, normalizePhrase, type CorpusExample } from "@parlevo/dictionary-core";
 import type { CorpusPair } from "../sources/sourceTypes";
 
 const UNKNOWN_WORD_RARITY = 5.5;

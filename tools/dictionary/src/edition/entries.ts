@@ -1,5 +1,4 @@
-import { termKey, upperVariant } from "../../../../app/src/dictionary/terms";
-import type { DictionaryEntry, Example, Sense } from "../../../../app/src/dictionary/entryTypes";
+import { termKey, upperVariant, type DictionaryEntry, type Example, type Sense } from "@parlevo/dictionary-core";
 import type { DictionarySources, WordClass, WordNetSense } from "../sources/sourceTypes";
 import { reverseCedict, type GlossCandidate } from "./chineseGlosses";
 import { furtherPairLabel, sentencesWithPhrase, type CorpusIndex } from "./corpusIndex";

@@ -1,4 +1,4 @@
-import type { DictionaryEntry, Sense } from "../../../../app/src/dictionary/entryTypes";
+import type { DictionaryEntry, Sense } from "@parlevo/dictionary-core";
 
 function hasGloss(sense: Sense): boolean {
   return sense[1] !== "";

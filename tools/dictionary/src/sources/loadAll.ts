@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { builtInEntries } from "../../../../app/src/dictionary/builtInEntries";
+import { builtInEntries } from "@parlevo/dictionary-core";
 import { loadCedict, loadChineseFrequency } from "./cedict";
 import { loadEnglishFrequency, loadPronunciations } from "./english";
 import { inflect, lemmatize, loadIrregularForms } from "./inflections";

@@ -1,4 +1,4 @@
-import type { Sense } from "../../../../app/src/dictionary/entryTypes";
+import type { Sense } from "@parlevo/dictionary-core";
 
 // Our own transliterations of the given names, surnames and place-name parts that learners meet
 // in films and series, which the Chinese–English data lists only as parts of famous people's

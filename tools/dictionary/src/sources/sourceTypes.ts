@@ -1,4 +1,4 @@
-import type { DictionaryEntry, Sense } from "../../../../app/src/dictionary/entryTypes";
+import type { DictionaryEntry, Sense } from "@parlevo/dictionary-core";
 
 export type WordClass = "n" | "v" | "adj" | "adv";
 

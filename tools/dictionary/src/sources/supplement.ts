@@ -1,4 +1,4 @@
-import type { Sense } from "../../../../app/src/dictionary/entryTypes";
+import type { Sense } from "@parlevo/dictionary-core";
 import { everydayPhrases, type PhraseRow } from "./everydayPhrases";
 
 // Our own glosses for frequent spoken and function words that the open sources leave without a

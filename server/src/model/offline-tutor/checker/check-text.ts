@@ -1,26 +1,11 @@
 // Runs the mistake catalogue over a learner's turn and shapes what it finds into corrections
 // whose span stands exactly once in the turn.
 import type { TurnCorrection } from "../../types.js";
+import { splitSentences } from "../../sentences.js";
 import { widenToUnique } from "../../span.js";
 import { MISTAKE_CATALOGUE } from "./catalogue.js";
 import { NO_TURN, type MistakeRule, type RuleHit, type TurnContext } from "./rule.js";
 import { turnTellsOfPast } from "./turn-time.js";
-
-interface SentencePiece {
-  text: string;
-  offset: number;
-}
-
-export function splitSentences(text: string): SentencePiece[] {
-  const pieces: SentencePiece[] = [];
-  for (const m of text.matchAll(/[^.!?\n]+(?:[.!?]+["')\]]*|$)/g)) {
-    const raw = m[0];
-    const lead = raw.length - raw.trimStart().length;
-    const trimmed = raw.trim();
-    if (trimmed) pieces.push({ text: trimmed, offset: m.index + lead });
-  }
-  return pieces;
-}
 
 interface Found {
   rule: MistakeRule;

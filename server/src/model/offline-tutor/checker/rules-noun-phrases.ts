@@ -244,6 +244,20 @@ const atClockTimes = regexRule({
   }),
 });
 
+const inPartsOfDay = regexRule({
+  id: "in-the-morning",
+  type: "grammar",
+  example: "I usually go jogging at the morning.",
+  // "at the morning meeting", "on the morning of the exam" are other phrases.
+  pattern:
+    /\b(?<span>at|on)\s+the\s+(?:morning|afternoon|evening)(?=\s*(?:[,.!?;:]|$)|\s+(?:and|but|so|because|when|before|after|every|with|I|we|he|she|they|you|my|our)\b)/,
+  fix: () => "in",
+  explain: (found) => ({
+    en: `Parts of the day take "in": "in the morning", "in the evening", not "${found} the …" (but "at night").`,
+    zh: `一天中的上午、下午、晚上用 in：in the morning、in the evening，不用 "${found}"（但“在夜里”说 at night）。`,
+  }),
+});
+
 const noPrepositionBeforeDeictic = regexRule({
   id: "no-preposition-before-tomorrow",
   type: "grammar",
@@ -267,5 +281,6 @@ export const NOUN_PHRASE_RULES: MistakeRule[] = [
   onDays,
   inYears,
   atClockTimes,
+  inPartsOfDay,
   noPrepositionBeforeDeictic,
 ];

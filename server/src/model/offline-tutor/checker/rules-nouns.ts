@@ -75,7 +75,7 @@ const uncountablePlural = regexRule({
   type: "wrong_word",
   example: "Thanks for all the informations.",
   pattern: new RegExp(
-    `\\b(?<span>(?<noun>informations|advices|furnitures|homeworks|equipments|luggages|baggages|knowledges|feedbacks|evidences|sceneries|jewelries|houseworks|softwares|vocabularies|traffics))${endOfWord}`,
+    `\\b(?<span>(?<noun>informations|advices|furnitures|homeworks|equipments|luggages|baggages|knowledges|feedbacks|evidences|sceneries|jewelries|houseworks|softwares|vocabularies|traffics|funs|musics|slangs))${endOfWord}`,
   ),
   fix: (g) => (g["noun"] ?? "").toLowerCase().replace(/ies$/, "y").replace(/s$/, ""),
   explain: (found, fix) => ({

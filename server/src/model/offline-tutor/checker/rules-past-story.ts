@@ -1,11 +1,13 @@
 // A turn that tells of a finished past time keeps its story in the past: "Last year our team lose
 // the final, and my manager ask me…", "I go to Beijing last month. I visit the Forbidden City."
 // The clause the time word belongs to takes the past for every verb; other clauses and sentences
-// of the same turn only for verbs of events, and never where a word brings the talk back to now.
+// of the same turn ("… and we climb a mountain") and verbs sharing a past clause's subject
+// ("… and watch a comedy") only for verbs of events, and never where a word brings the talk back
+// to now.
 import { matchCase, type MistakeRule, type RuleHit } from "./rule.js";
 import { clauseSubjects, type ClauseSubject } from "./subjects.js";
 import { findPastMarkers } from "./turn-time.js";
-import { baseOfPresent, isPastForm, pastTense } from "./verbs.js";
+import { baseOfPresent, isCommonBaseVerb, isPastForm, pastTense } from "./verbs.js";
 
 const EVENT_VERBS = new Set([
   "go",
@@ -72,6 +74,14 @@ const EVENT_VERBS = new Set([
   "sit",
   "stand",
   "choose",
+  "climb",
+  "clean",
+  "wash",
+  "hike",
+  "paint",
+  "join",
+  "decide",
+  "fail",
 ]);
 /** Opinions and states that hold while the learner speaks ("I think it was fun", "I still remember"). */
 const SPEAKING_NOW = new Set([
@@ -136,23 +146,70 @@ function pastFor(word: string, s: ClauseSubject, own: boolean): string | null {
   return pastTense(base);
 }
 
+/** What follows a verb that is surely a verb: its object or its particle ("watch a comedy", "clean my room"). */
+const OBJECT_START =
+  /^\s+(?:a|an|the|my|your|his|her|our|their|some|it|him|them|me|us|this|that|TV|home|there|together|up|out|back|around|dinner|lunch|breakfast)\b/i;
+/** An infinitive or a verb after its object ("to come and help", "let him stay and") keeps the "and" verb bare. */
+const BARE_BEFORE = /\b(?:to|me|him|her|us|them|you)\s+(?=([a-z]+))/gi;
+
+/**
+ * Verbs that share the subject of a past clause through "and" / "then": "Yesterday we went to the
+ * cinema and watch a comedy" — only event verbs right before their object, so "food and drink" or
+ * "told him to come and help" stay as they are.
+ */
+function sharedSubjectVerbs(sentence: string, from: number): RuleHit[] {
+  const hits: RuleHit[] = [];
+  let at = from;
+  for (;;) {
+    const end = clauseEnd(sentence, at);
+    const joint = /^\s*,?\s*(?:and(?: then)?|then)\s+([a-z]+)/i.exec(sentence.slice(end));
+    if (!joint) return hits;
+    const span = sentence.slice(at, end);
+    if ([...span.matchAll(BARE_BEFORE)].some((m) => isCommonBaseVerb(m[1] ?? "")) || NOW_WORDS.test(span)) return hits;
+    const verb = joint[1]!;
+    const verbStart = end + joint[0].length - verb.length;
+    const base = verb.toLowerCase();
+    const rest = sentence.slice(verbStart + verb.length);
+    if (!isPastForm(base)) {
+      if (!isCommonBaseVerb(base) || !EVENT_VERBS.has(base) || !OBJECT_START.test(rest) || NOW_WORDS.test(rest.slice(0, clauseEnd(rest, 0)))) return hits;
+      hits.push({ start: verbStart, end: verbStart + verb.length, replacement: matchCase(verb, pastTense(base)) });
+    }
+    at = verbStart + verb.length;
+  }
+}
+
+const JOINED_BY_AND = /(?:,\s*|\s)(?:and(?: then)?|then)\s*$/i;
+const NOT_COORDINATION = /[;:]|\b(?:that|because|so|when|if|while|although|though|but|after|before|since|until|who|which|where|or)\b/i;
+
+/** "We went hiking and my son climb…": a clause joined by "and" to a past one goes on with the story. */
+function joinedToPastClause(sentence: string, before: ClauseSubject | undefined, s: ClauseSubject): boolean {
+  if (!before || !isPastForm(before.verb)) return false;
+  const between = sentence.slice(before.verbStart + before.verb.length, s.start);
+  return JOINED_BY_AND.test(between) && !NOT_COORDINATION.test(between.replace(JOINED_BY_AND, ""));
+}
+
 export const pastStory: MistakeRule = {
   id: "past-story-present-verb",
   type: "grammar",
   example: "Last year our team lose the final, and my manager ask me to train harder.",
   detect(sentence, turn) {
-    if (!turn?.pastTime) return [];
     const hits: RuleHit[] = [];
-    for (const s of clauseSubjects(sentence)) {
+    const subjects = clauseSubjects(sentence);
+    for (const [i, s] of subjects.entries()) {
+      const pastTime = turn?.pastTime ?? false;
+      if (!pastTime && !joinedToPastClause(sentence, subjects[i - 1], s)) {
+        if (isPastForm(s.verb)) hits.push(...sharedSubjectVerbs(sentence, s.verbStart + s.verb.length));
+        continue;
+      }
       if (s.adverb && s.adverb.toLowerCase() !== "also" && s.adverb.toLowerCase() !== "just" && s.adverb.toLowerCase() !== "finally") continue;
       const clause = sentence.slice(clauseStartBefore(sentence, s.start), clauseEnd(sentence, s.verbStart + s.verb.length));
       if (NOW_WORDS.test(clause) || NOW_WORDS.test(sentence.slice(s.verbStart, clauseEnd(sentence, s.verbStart + s.verb.length + 1)))) continue;
       const after = /^\s+([a-z']+)/i.exec(sentence.slice(s.verbStart + s.verb.length))?.[1]?.toLowerCase() ?? "";
       if (/^ha(ve|s)$/i.test(s.verb) && (after === "to" || after === "been" || /ed$|en$/.test(after))) continue;
-      const own = ownsTheTime(sentence, s);
+      const own = pastTime && ownsTheTime(sentence, s);
       const fix = pastFor(s.verb, s, own);
-      if (!fix) continue;
-      hits.push({ start: s.verbStart, end: s.verbStart + s.verb.length, replacement: matchCase(s.verb, fix) });
+      if (fix) hits.push({ start: s.verbStart, end: s.verbStart + s.verb.length, replacement: matchCase(s.verb, fix) });
+      if (fix || isPastForm(s.verb)) hits.push(...sharedSubjectVerbs(sentence, s.verbStart + s.verb.length));
     }
     return hits;
   },

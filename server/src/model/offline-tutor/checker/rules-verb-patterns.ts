@@ -7,7 +7,7 @@ import { baseOfPresent, gerund, isCommonBaseVerb, pastParticiple, pastTense, thi
 
 const endOfWord = `(?![\\w'’-])`;
 const EMBEDDING = `(?:know|knows|knew|tell\\s+me|tell\\s+us|wonder|wondering|wondered|ask|asked|understand|sure|remember|forget|forgot|idea|explain|show\\s+me|find\\s+out|guess)`;
-const PRONOUN = "I|you|he|she|it|we|they";
+const PRONOUN = "I|you|he|she|it|we|they|this|that";
 const NOUN_PHRASE = `(?:${PRONOUN}|(?:the|my|your|his|her|our|their|this|that)\\s+[a-z]+)`;
 
 const embeddedBeQuestion = regexRule({
@@ -28,6 +28,9 @@ const embeddedBeQuestion = regexRule({
   }),
 });
 
+/** Verbs that end such questions and are in no other list: "when does the shop open", "where did we park". */
+const QUESTION_VERBS = new Set(["park", "happen", "arrive", "end", "belong", "depend", "matter", "cost", "mean", "put"]);
+
 const embeddedDoQuestion = regexRule({
   id: "embedded-question-do",
   type: "grammar",
@@ -37,7 +40,7 @@ const embeddedDoQuestion = regexRule({
   ),
   fix: (g) => {
     const verb = (g["verb"] ?? "").toLowerCase();
-    if (!isCommonBaseVerb(verb)) return null;
+    if (baseOfPresent(verb) !== verb && !CLEAR_VERBS.includes(verb) && !QUESTION_VERBS.has(verb)) return null;
     const aux = (g["aux"] ?? "").toLowerCase();
     const form = aux === "did" ? pastTense(verb) : aux === "does" ? thirdPerson(verb) : verb;
     return `${g["wh"]}${g["obj"] ?? ""} ${g["subj"]} ${form}`;
@@ -51,13 +54,16 @@ const embeddedDoQuestion = regexRule({
 const MAKE_OF: Record<string, string> = { do: "make", does: "makes", did: "made", doing: "making", done: "made" };
 const DO_OF: Record<string, string> = { make: "do", makes: "does", made: "did", making: "doing" };
 
+/** "Why do mistakes happen?", "Do the plans work?": there "do" asks the question. */
+const asksWithDo = (sentence: string, at: number): boolean => /^[\s"'“(]*$|\b(?:why|what|how|when|where|who|which|whose)\s+$/i.test(sentence.slice(0, at));
+
 const doForMake = regexRule({
   id: "do-for-make",
   type: "wrong_word",
   example: "Sorry, I did a mistake.",
   pattern:
-    /\b(?<span>do|does|did|doing|done)\s+(?=(?:a|an|the|some|many|a lot of|lots of|no|few|so many|too many)?\s*(?:big\s+|small\s+|few\s+|serious\s+|stupid\s+|silly\s+|wise\s+|quick\s+|final\s+|good\s+|bad\s+|careless\s+)?(?:decisions?|mistakes?|choices?|progress|noise|an effort|efforts|a phone call|a promise|promises|an appointment|a reservation)\b)/,
-  fix: (g) => MAKE_OF[(g["span"] ?? "").toLowerCase()] ?? null,
+    /\b(?<span>do|does|did|doing|done)\s+(?=(?:a|an|the|some|many|a lot of|lots of|no|few|so many|too many)?\s*(?:big\s+|small\s+|few\s+|serious\s+|stupid\s+|silly\s+|wise\s+|quick\s+|final\s+|good\s+|bad\s+|careless\s+|detailed\s+|clear\s+|new\s+)?(?:decisions?|mistakes?|choices?|progress|noise|an effort|efforts|a phone call|a promise|promises|an appointment|a reservation|plans?|a list|a wish)\b)/,
+  fix: (g, sentence, at) => (asksWithDo(sentence, at) ? null : (MAKE_OF[(g["span"] ?? "").toLowerCase()] ?? null)),
   explain: (found, fix) => ({
     en: `We make decisions, mistakes, choices and progress: "${fix}", not "${found}".`,
     zh: `decision、mistake、choice、progress 等搭配动词 make，不用 do：用 "${fix}"，不用 "${found}"。`,
@@ -103,6 +109,21 @@ const ADVERB_OF: Record<string, string> = {
 const ACTION_VERBS =
   "run|runs|ran|speak|speaks|spoke|drive|drives|drove|talk|talks|talked|walk|walks|walked|sing|sings|sang|write|writes|wrote|dance|dances|danced|play|plays|played|explain|explains|explained|hear|heard|see|cook|cooks|cooked|learn|learns|learned|answer|answers|answered|move|moves|moved|swim|swims|swam|read|reads|eat|eats|ate|work|works|worked|speak English|speaks English|spoke English";
 
+const doNotes = regexRule({
+  id: "take-notes",
+  type: "wrong_word",
+  example: "I always do notes in class.",
+  pattern: /\b(?<span>do|does|did|doing)\s+(?=(?:some|my|his|her|our|their|a few|a lot of|lots of)?\s*notes\b)/,
+  fix: (g, sentence, at) =>
+    asksWithDo(sentence, at)
+      ? null
+      : (({ do: "take", does: "takes", did: "took", doing: "taking" } as Record<string, string>)[(g["span"] ?? "").toLowerCase()] ?? null),
+  explain: (found, fix) => ({
+    en: `We take notes: "${fix}", not "${found}".`,
+    zh: `“记笔记”英语说 take notes，不用 do：用 "${fix}"，不用 "${found}"。`,
+  }),
+});
+
 const makeATrip = regexRule({
   id: "take-a-trip",
   type: "wrong_word",
@@ -113,6 +134,24 @@ const makeATrip = regexRule({
   explain: (found, fix) => ({
     en: `We take a trip, a photo, a shower or a break: "${fix}", not "${found}".`,
     zh: `trip、photo、shower、break 等搭配动词 take，不用 make：用 "${fix}"，不用 "${found}"。`,
+  }),
+});
+
+const thinkingOf = regexRule({
+  id: "thinking-of-doing",
+  type: "grammar",
+  example: "I'm thinking to change my job.",
+  pattern: new RegExp(
+    `\\b(?:am|is|are|was|were|['’]m|['’]re|['’]s)\\s+(?:really\\s+|seriously\\s+|also\\s+)?(?:thinking|considering)\\s+(?<span>to\\s+(?<verb>[a-z]+))${endOfWord}`,
+  ),
+  fix: (g, sentence, at) => {
+    const verb = (g["verb"] ?? "").toLowerCase();
+    if (baseOfPresent(verb) !== verb && !CLEAR_VERBS.includes(verb)) return null;
+    return /considering\s+$/i.test(sentence.slice(0, at)) ? gerund(verb) : `of ${gerund(verb)}`;
+  },
+  explain: (found, fix) => ({
+    en: `"Thinking" of a plan takes "of" + -ing, "considering" takes -ing: "${fix}", not "${found}".`,
+    zh: `表示“打算、考虑做某事”用 be thinking of doing 或 be considering doing，不接 to do：用 "${fix}"，不用 "${found}"。`,
   }),
 });
 
@@ -262,6 +301,8 @@ const toAfterWant = regexRule({
   fix: (g, sentence, at) => {
     const verb = (g["verb"] ?? "").toLowerCase();
     if (/\b(?:you|I|we|they)\s+need\s+$/i.test(sentence.slice(0, at)) && verb === "not") return null;
+    // "Where do the plans come from?": after a determiner, "plans" or "needs" is a noun.
+    if (/\b(?:the|my|your|his|her|our|their|these|those|some|a|an|no)\s+[a-z'’]+\s+$/i.test(sentence.slice(0, at))) return null;
     return `to ${g["verb"]}`;
   },
   explain: (found, fix) => ({
@@ -274,10 +315,15 @@ const bareAfterLetMake = regexRule({
   id: "bare-verb-after-let-make",
   type: "grammar",
   example: "My mom let me to go out.",
+  // "I have my essay to write" is a task still to do: "have" counts only with a pronoun after it.
   pattern: new RegExp(
-    `\\b(?:let|lets|letting|make|makes|made|making|have|had)\\s+(?:me|him|her|us|them|you|my\\s+\\w+)\\s+(?<span>to\\s+(?<verb>${clearVerb}))${endOfWord}`,
+    `\\b(?:(?:let|lets|letting|make|makes|made|making)\\s+(?:me|him|her|us|them|you|my\\s+\\w+|the\\s+\\w+)|(?:have|had)\\s+(?:me|him|her|us|them))\\s+(?<span>to\\s+(?<verb>[a-z]+))${endOfWord}`,
   ),
-  fix: (g) => g["verb"] ?? null,
+  // After "let someone to" the word is a verb whenever it is one at all.
+  fix: (g) => {
+    const verb = g["verb"] ?? "";
+    return baseOfPresent(verb) === verb.toLowerCase() || CLEAR_VERBS.includes(verb.toLowerCase()) ? verb : null;
+  },
   explain: (found, fix) => ({
     en: `After "let/make someone", the verb has no "to": "${fix}", not "${found}".`,
     zh: `let / make 后接“某人 + 动词原形”，不加 to："${fix}"，不说 "${found}"。`,
@@ -496,6 +542,8 @@ export const VERB_PATTERN_RULES: MistakeRule[] = [
   doForMake,
   makeForDo,
   makeATrip,
+  doNotes,
+  thinkingOf,
   suggestToGo,
   meAsSubject,
   adjectiveForAdverb,

@@ -47,8 +47,9 @@ const learnKnowledge = regexRule({
   pattern: /\b(?<span>(?<verb>learn|learns|learned|learnt|learning)(?<mid>\s+(?:a lot of|lots of|more|much|some|new|useful|the)?\s*)knowledge)\b/,
   fix: (g) => {
     const v = (g["verb"] ?? "").toLowerCase();
-    // "learned a lot of knowledge" is just "learned a lot".
-    if (/^\s+(?:a lot of|lots of)\s+$/.test(g["mid"] ?? "")) return `${g["verb"]} a lot`;
+    // "learned a lot of knowledge" is just "learned a lot", "learn more knowledge" "learn more".
+    if (/^\s+(?:a lot of|lots of|much)\s+$/.test(g["mid"] ?? "")) return `${g["verb"]} a lot`;
+    if (/^\s+more\s+$/.test(g["mid"] ?? "")) return `${g["verb"]} more`;
     const gain = v === "learn" ? "gain" : v === "learns" ? "gains" : v === "learning" ? "gaining" : "gained";
     return `${gain}${(g["mid"] ?? " ").replace(/\s+/g, " ")}knowledge`;
   },

@@ -245,7 +245,7 @@ const INDEFINITE = new Set(["everyone", "everybody", "nobody", "someone", "someb
 const PRONOUNS: Record<string, SubjectNumber> = { i: "first", we: "plural", they: "plural", you: "you", he: "singular", she: "singular", it: "singular" };
 /** An opening time phrase before the subject ("Every day my mother…", "Last year our team…"). */
 const OPENING_TIME =
-  /^(?:(?:every|each|last|this|next)\s+(?:day|morning|evening|night|week|weekend|month|year|summer|winter|time|monday|tuesday|wednesday|thursday|friday|saturday|sunday)|yesterday|today|tonight|now|nowadays|these days|usually|sometimes|often|recently|(?:two|three|a few|many|\d+)\s+\w+\s+ago|in\s+(?:19|20)\d\d|on\s+\w+s|at\s+weekends?|on\s+weekends?)\s*,?\s*/i;
+  /^(?:(?:every|each|last|this|next)\s+(?:day|morning|evening|night|week|weekend|month|year|summer|winter|spring|autumn|fall|semester|term|time|monday|tuesday|wednesday|thursday|friday|saturday|sunday)|yesterday|today|tonight|now|nowadays|these days|usually|sometimes|often|recently|(?:two|three|a few|many|\d+)\s+\w+\s+ago|in\s+(?:19|20)\d\d|on\s+\w+s|on\s+(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday)|at\s+(?:the\s+)?weekends?|on\s+(?:the\s+)?weekends?|in\s+the\s+(?:morning|afternoon|evening)|after\s+(?:breakfast|lunch|dinner|work|school|class))\s*,?\s*/i;
 
 interface Word {
   text: string;
@@ -328,6 +328,33 @@ function subjectAt(list: Word[], i: number): { end: number; number: SubjectNumbe
     }
   }
   return null;
+}
+
+/**
+ * Two subjects joined by "and" ("my cousin and his wife", "Tom and I") take a plural verb. The
+ * first is a pronoun, a name or a short noun phrase; the second must be a subject with its verb.
+ */
+function joinedSubject(list: Word[], i: number): { end: number; number: SubjectNumber; pronoun: boolean } | null {
+  const w = list[i];
+  if (!w) return null;
+  let and = -1;
+  if (PRONOUNS[w.lower] || NAMES.has(w.text)) and = i + 1;
+  else if (DETERMINERS.has(w.lower)) {
+    for (let k = i + 1; k <= i + 3 && k < list.length; k += 1) {
+      if (list[k]!.lower === "and") {
+        and = k;
+        break;
+      }
+      if (NOT_IN_NOUN_PHRASE.has(list[k]!.lower) || /[,;:]/.test(list[k]!.text) || isVerbish(list[k]!.lower)) return null;
+    }
+    if (and === i + 1) return null;
+  }
+  if (and < 0 || list[and]?.lower !== "and") return null;
+  const second = subjectAt(list, and + 1);
+  if (!second) return null;
+  const verb = list[second.end];
+  if (!verb || !couldBeVerb(verb.lower, list[second.end + 1]?.lower)) return null;
+  return { end: second.end, number: "plural", pronoun: false };
 }
 
 /** A post-modifier such as "in my family", "in Guangzhou", "of my friends". */
@@ -416,7 +443,7 @@ export function clauseSubjects(sentence: string): ClauseSubject[] {
   const list = words(sentence);
   const out: ClauseSubject[] = [];
   for (const i of clauseStarts(list, sentence)) {
-    const found = subjectAt(list, i);
+    const found = joinedSubject(list, i) ?? subjectAt(list, i);
     if (!found) continue;
     let v = found.end;
     let adverb: string | null = null;

@@ -226,7 +226,15 @@ export const COMMON_VERBS = [
   "explain",
   "return",
   "enter",
-  "go",
+  "climb",
+  "clean",
+  "wash",
+  "hike",
+  "paint",
+  "join",
+  "decide",
+  "fail",
+  "own",
 ] as const;
 
 export const COMMON_VERB_SET = new Set<string>(COMMON_VERBS);
