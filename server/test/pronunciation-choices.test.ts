@@ -161,6 +161,7 @@ describe("the learners' forms added to the recogniser's dictionary", () => {
   it.each([
     ["S IH NG K", ["sink", "think(2)"], "a much rarer word: the sentence decides which was meant"],
     ["F IH NG K", ["think(3)"], "no word at all"],
+    ["F R EH N D S", [], "final devoicing is left to the second pass"],
     ["N AY T", ["night"], "a word about as frequent: the sounds cannot tell which was meant"],
     ["L AY T", ["light"], "the same the other way round"],
     ["S R IY", ["three(2)"], "no word at all"],

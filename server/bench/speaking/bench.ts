@@ -64,7 +64,7 @@ export const speakingBench: BenchModule = {
       (
         await judgePronunciation(lexicon, heard.words, {
           program: { bin: "pocketsphinx_continuous", modelDir },
-          pcm: padded(audio).pcm,
+          pcm: audio.pcm,
           signal: AbortSignal.timeout(60_000),
         })
       ).map(({ index, confusion }) => ({
@@ -74,12 +74,8 @@ export const speakingBench: BenchModule = {
       }));
     const speak = async (setting: VoiceSetting, text: string): Promise<DecodedAudio> =>
       decodeAudio("ffmpeg", await engine.synthesize(synthesisJob(setting, text, 1)), mp3, 60_000);
-    // Short clips are padded with quiet past the size of a pipe's buffer: the waiting recogniser
-    // may not have opened its input yet on a busy machine, and a clip that fits the buffer whole
-    // is lost when the pipe closes before it is opened.
-    const padded = (audio: DecodedAudio): DecodedAudio => ({ ...audio, pcm: Buffer.concat([audio.pcm, Buffer.alloc(Math.max(0, 96_000 - audio.pcm.length))]) });
     const hear = (audio: DecodedAudio, slot: number) =>
-      recognizers[slot]!.recognize({ bytes: new Uint8Array(), mimeType: "audio/wav", decoded: padded(audio) }, AbortSignal.timeout(120_000));
+      recognizers[slot]!.recognize({ bytes: new Uint8Array(), mimeType: "audio/wav", decoded: audio }, AbortSignal.timeout(120_000));
     /** Recognition of a 5-second turn, and a whole voice turn over HTTP. */
     const timings = async () => {
       // Recognition of a 5-second turn as the app records it (WebM/Opus), decoding included.

@@ -39,6 +39,18 @@ interface Waiting {
 
 const run = promisify(execFile);
 
+/**
+ * A short turn fits a pipe's buffer (64 KiB, two seconds) whole: written and closed before a
+ * recogniser that is still loading opens the pipe, it would be lost and the recogniser would wait
+ * for a writer until the time limit. Quiet added past the buffer's size makes the write wait for
+ * the reader; the recogniser skips the quiet.
+ */
+const pipeBufferBytes = 65_536;
+function pastPipeBuffer(pcm: Buffer): Buffer {
+  const missing = pipeBufferBytes + 32_000 - pcm.length;
+  return missing > 0 ? Buffer.concat([pcm, Buffer.alloc(missing)]) : pcm;
+}
+
 /** Tokens that stand for silence, breath or noise rather than words. */
 const nonWords = /^(<s>|<\/s>|<sil>|\[[a-z_]+\]|\(null\))$/i;
 
@@ -104,7 +116,7 @@ export class PocketsphinxRecognizer implements SpeechRecognizer {
       // Settled either way once the process ends; only the race below listens.
       ended.catch(() => {});
       const pipe = await Promise.race([process.input, ended]);
-      pipe.end(decoded.pcm);
+      pipe.end(pastPipeBuffer(decoded.pcm));
       const { stdout, code, missing } = await process.output;
       if (missing) throw new ProgramMissing(this.options.bin);
       if (signal.aborted) throw signal.reason instanceof Error ? signal.reason : new Error("recognition aborted");
