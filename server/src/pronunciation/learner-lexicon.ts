@@ -30,9 +30,9 @@ const judgedWords = 3000;
  * sink. Measured on the speaking bench: demanding less made clean sentences misheard ("I am
  * free" written as "three").
  */
-const homophoneOdds = 20;
+const homophoneOdds = 5;
 /** Bumped whenever the rules above change, so an old file is not reused. */
-const lexiconVersion = "4";
+const lexiconVersion = "5";
 /**
  * The confusions the recogniser's dictionary also knows, so that it writes the word meant ("sree"
  * is "three"). Final n/ng and final devoicing are left to the second pass (see confirm-pass.ts):
