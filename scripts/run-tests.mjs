@@ -28,6 +28,7 @@ function servicesInstalled() {
 const withServices = ["tsx", "scripts/with-services.ts", "--", "npx", "vitest"];
 const suites = [
   { name: "dictionary-core", dir: "packages/dictionary-core" },
+  { name: "release-manifest", dir: "packages/release-manifest" },
   { name: "app", dir: "app" },
   { name: "server", dir: "server" },
   { name: "server-postgres-redis", dir: "server", runner: withServices, needsServices: true },

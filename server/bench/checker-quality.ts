@@ -3,7 +3,19 @@
 // Run: npx tsx bench/checker-quality.ts
 import { pathToFileURL } from "node:url";
 import { checkText, correctedTurn } from "../src/model/offline-tutor/checker/check-text.js";
-import { DEV_CORRECT, DEV_MISTAKES, HELD_OUT_2_CORRECT, HELD_OUT_2_MISTAKES, HELD_OUT_CORRECT, HELD_OUT_MISTAKES, type FixCase } from "./checker-table.js";
+import {
+  DEV_CORRECT,
+  DEV_MISTAKES,
+  HELD_OUT_2_CORRECT,
+  HELD_OUT_2_MISTAKES,
+  HELD_OUT_3_CORRECT,
+  HELD_OUT_3_MISTAKES,
+  HELD_OUT_4_CORRECT,
+  HELD_OUT_4_MISTAKES,
+  HELD_OUT_CORRECT,
+  HELD_OUT_MISTAKES,
+  type FixCase,
+} from "./checker-table.js";
 
 interface MistakeCase {
   sentence: string;
@@ -162,6 +174,8 @@ export function printCheckerQuality(q: CheckerQuality = runCheckerQuality()): vo
   printFixScore("tuning rows  ", scoreFixes(DEV_MISTAKES, DEV_CORRECT));
   printFixScore("held-out rows", scoreFixes(HELD_OUT_MISTAKES, HELD_OUT_CORRECT));
   printFixScore("held-out, 2nd", scoreFixes(HELD_OUT_2_MISTAKES, HELD_OUT_2_CORRECT));
+  printFixScore("held-out, 3rd", scoreFixes(HELD_OUT_3_MISTAKES, HELD_OUT_3_CORRECT));
+  printFixScore("held-out, 4th", scoreFixes(HELD_OUT_4_MISTAKES, HELD_OUT_4_CORRECT));
   console.log("offline checker quality: the first table, scored by span");
   console.log(`  mistakes found with the right span: ${q.found}/${q.mistakes}  (goal ${q.mistakes}/${q.mistakes})`);
   console.log(`  correct sentences flagged:          ${q.flagged}/${q.correct}  (goal 0/${q.correct})`);

@@ -168,6 +168,13 @@ export const DEV_MISTAKES: readonly FixCase[] = [
   { turn: "I forgot where did we park the car.", fixed: "I forgot where we parked the car." },
   { turn: "Do you know when does the shop open?", fixed: "Do you know when the shop opens?" },
   { turn: "I hope to learn more knowledge in this job.", fixed: "I hope to learn more in this job." },
+  // a fifth batch: verbs sharing a subject without an object, places with "the", reach, more light verbs
+  { turn: "Last week he phoned me and ask about the job.", fixed: "Last week he phoned me and asked about the job." },
+  { turn: "How often do you go to gym?", fixed: "How often do you go to the gym?" },
+  { turn: "We reached to the airport late.", fixed: "We reached the airport late." },
+  { turn: "It's hard to do friends here.", fixed: "It's hard to make friends here." },
+  { turn: "Don't forget to close the tap.", fixed: "Don't forget to turn off the tap." },
+  { turn: "My husband usually park in the street.", fixed: "My husband usually parks in the street." },
 ];
 
 export const DEV_CORRECT: readonly string[] = [
@@ -257,6 +264,12 @@ export const DEV_CORRECT: readonly string[] = [
   "It was fun.",
   "Do you know what that means?",
   "I know what this is for.",
+  "She reached to the top shelf.",
+  "We went to Central Park.",
+  "I go to school by bus.",
+  "Do friends matter to you?",
+  "The park is big.",
+  "Yesterday I bought snacks and drink for the trip.",
 ];
 
 export const HELD_OUT_MISTAKES: readonly FixCase[] = [
@@ -320,7 +333,9 @@ export const HELD_OUT_CORRECT: readonly string[] = [
 
 // A second held-out set, written later from the same kind of learner writing (chat messages and
 // homework of adult learners) before any rule was changed for it: mistakes across every family
-// above, and correct turns built like them. Never used to tune the checker.
+// above, and correct turns built like them. Its rows were never copied into the rules, but its
+// first run (33/44 fixed right, 2 wrong fixes) chose the families worked on next, so it is no
+// longer blind.
 export const HELD_OUT_2_MISTAKES: readonly FixCase[] = [
   // agreement
   { turn: "My colleague usually take the subway to work.", fixed: "My colleague usually takes the subway to work." },
@@ -417,4 +432,93 @@ export const HELD_OUT_2_CORRECT: readonly string[] = [
   "I will call you when I arrive at the airport.",
   "My family is very big.",
   "We talked about it at lunch.",
+];
+
+// A third held-out set, written after the rules were changed for the second one. Its first run
+// (17/23 fixed right, 1 wrong fix) chose more families to work on, so it is no longer blind.
+export const HELD_OUT_3_MISTAKES: readonly FixCase[] = [
+  { turn: "My neighbour always park his car in front of my door.", fixed: "My neighbour always parks his car in front of my door." },
+  { turn: "The students in my class is very friendly.", fixed: "The students in my class are very friendly." },
+  { turn: "Last Friday my colleagues and I have dinner together.", fixed: "Last Friday my colleagues and I had dinner together." },
+  { turn: "Yesterday I lose my wallet on the bus.", fixed: "Yesterday I lost my wallet on the bus." },
+  { turn: "Two hours ago she call me and ask for help.", fixed: "Two hours ago she called me and asked for help." },
+  { turn: "He is doctor in a hospital.", fixed: "He is a doctor in a hospital." },
+  { turn: "Shanghai is biggest city in China.", fixed: "Shanghai is the biggest city in China." },
+  { turn: "We bought two bottle of wine.", fixed: "We bought two bottles of wine." },
+  { turn: "I have learned a lot of vocabularies this term.", fixed: "I have learned a lot of vocabulary this term." },
+  { turn: "I'll see you at Sunday.", fixed: "I'll see you on Sunday." },
+  { turn: "Do you know how old is your grandfather?", fixed: "Do you know how old your grandfather is?" },
+  { turn: "I want to do friends with local people.", fixed: "I want to make friends with local people." },
+  { turn: "I'm not used to speak English every day.", fixed: "I'm not used to speaking English every day." },
+  { turn: "My girlfriend is a nurse and he works at night.", fixed: "My girlfriend is a nurse and she works at night." },
+  { turn: "I forgot to close the gas.", fixed: "I forgot to turn off the gas." },
+  { turn: "Although the test was hard, but I passed.", fixed: "Although the test was hard, I passed." },
+  { turn: "The film was very excited.", fixed: "The film was very exciting." },
+  { turn: "We discussed about the price for an hour.", fixed: "We discussed the price for an hour." },
+  { turn: "She married with her classmate.", fixed: "She married her classmate." },
+  { turn: "I reached to the hotel at midnight.", fixed: "I reached the hotel at midnight." },
+  { turn: "My English is not good, so please speak slow.", fixed: "My English is not good, so please speak slowly." },
+  { turn: "My daughter wants to become a teacher when she grow up.", fixed: "My daughter wants to become a teacher when she grows up." },
+  { turn: "How many times do you go to gym every week?", fixed: "How many times do you go to the gym every week?" },
+];
+
+export const HELD_OUT_3_CORRECT: readonly string[] = [
+  "The students in my class are very friendly.",
+  "Last Friday my colleagues and I had dinner together.",
+  "Every Friday my colleagues and I have dinner together.",
+  "He is a doctor in a hospital.",
+  "Shanghai is the biggest city in China.",
+  "We bought two bottles of wine.",
+  "I'll see you on Sunday.",
+  "Do you know how old your grandfather is?",
+  "I want to make friends with local people.",
+  "I'm not used to speaking English every day.",
+  "She married her classmate.",
+  "The film was very exciting.",
+  "I reached the hotel at midnight.",
+  "My girlfriend is a nurse and she works at night.",
+  "I go to the gym three times a week.",
+];
+
+// A fourth held-out set, written last and run once as it stands: blind until a rule is changed
+// for what it shows.
+export const HELD_OUT_4_MISTAKES: readonly FixCase[] = [
+  { turn: "My mother-in-law visit us every Spring Festival.", fixed: "My mother-in-law visits us every Spring Festival." },
+  { turn: "Last year my son start primary school.", fixed: "Last year my son started primary school." },
+  { turn: "Can you give me some suggestion?", fixed: "Can you give me some suggestions?" },
+  {
+    turn: "The meeting was cancelled because of the heavy rain yesterday, so we stay at home.",
+    fixed: "The meeting was cancelled because of the heavy rain yesterday, so we stayed at home.",
+  },
+  { turn: "She is good in cooking.", fixed: "She is good at cooking." },
+  { turn: "He doesn't know to swim.", fixed: "He doesn't know how to swim." },
+  { turn: "I am boring with my job.", fixed: "I am bored with my job." },
+  { turn: "We have been friends since ten years.", fixed: "We have been friends for ten years." },
+  { turn: "I go to work by walk.", fixed: ["I go to work on foot.", "I walk to work."] },
+  { turn: "I want to buy a new clothes.", fixed: "I want to buy new clothes." },
+  { turn: "My husband is very handsome and she is tall.", fixed: "My husband is very handsome and he is tall." },
+  { turn: "There have many shops near my home.", fixed: "There are many shops near my home." },
+  { turn: "I very miss my hometown.", fixed: "I really miss my hometown." },
+  { turn: "He said he will come tomorrow but he didn't came.", fixed: "He said he will come tomorrow but he didn't come." },
+  {
+    turn: "In my opinion, I think this is a good idea.",
+    fixed: ["In my opinion, this is a good idea.", "I think this is a good idea."],
+  },
+  { turn: "I'm agree that English is important.", fixed: "I agree that English is important." },
+  { turn: "Today the weather is very good and the sun is shine.", fixed: "Today the weather is very good and the sun is shining." },
+];
+
+export const HELD_OUT_4_CORRECT: readonly string[] = [
+  "My mother-in-law visits us every Spring Festival.",
+  "She is good at cooking.",
+  "He doesn't know how to swim.",
+  "I am bored with my job.",
+  "We have been friends for ten years.",
+  "I walk to work.",
+  "There are many shops near my home.",
+  "I really miss my hometown.",
+  "In my opinion, this is a good idea.",
+  "I agree that English is important.",
+  "The sun is shining.",
+  "Since 2015 we have lived in Wuhan.",
 ];

@@ -6,6 +6,8 @@ import type { Level, PersonaInput } from "../src/model/types.js";
 import {
   DEV_CONVERSATIONS,
   HELD_OUT_2_CONVERSATIONS,
+  HELD_OUT_3_CONVERSATIONS,
+  HELD_OUT_4_CONVERSATIONS,
   HELD_OUT_CONVERSATIONS,
   LEVEL_TURNS,
   type ConversationCase,
@@ -97,5 +99,7 @@ export const conversationQualityBench: BenchModule = {
     printTable("tuning rows", DEV_CONVERSATIONS, true);
     printTable("held-out rows", HELD_OUT_CONVERSATIONS, false);
     printTable("held-out, 2nd set", HELD_OUT_2_CONVERSATIONS, false);
+    printTable("held-out, 3rd set", HELD_OUT_3_CONVERSATIONS, false);
+    printTable("held-out, 4th set", HELD_OUT_4_CONVERSATIONS, false);
   },
 };

@@ -1,7 +1,7 @@
 import type { preHandlerAsyncHookHandler } from "fastify";
 import type { Clock } from "./clock.js";
 import type { AppConfig } from "./config.js";
-import type { Db, DialectName } from "./db/database.js";
+import type { Db } from "./db/database.js";
 import type { EventBus } from "./push/bus/types.js";
 import type { ModelService } from "./model/types.js";
 import type { PushEvent } from "./push/push-event.js";
@@ -30,7 +30,6 @@ declare module "fastify" {
     clock: Clock;
     secrets: Secrets;
     db: Db;
-    dialect: DialectName;
     /** This server process among those sharing the database: its id names every hold it takes. */
     instance: InstanceHeartbeat;
     bus: EventBus;

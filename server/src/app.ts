@@ -69,7 +69,6 @@ export async function buildApp(config: AppConfig, deps: Partial<AppDeps> = {}): 
   app.decorate("clock", deps.clock ?? systemClock);
   app.decorate("secrets", loadSecrets(config));
   app.decorate("db", database.db);
-  app.decorate("dialect", database.dialect);
   app.decorate("instance", instance);
   app.decorate("bus", bus);
   app.decorate("push", push);

@@ -1,6 +1,7 @@
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "../src/clock.js";
+import { dialectOf } from "../src/db/database.js";
 import { newStorageKey } from "../src/media/keys.js";
 import { api, signIn, signInOnboarded, startTestServer, type TestServer } from "./harness.js";
 import { chatSession, endSession, waitForReview } from "./review-kit.js";
@@ -13,7 +14,7 @@ const MARK = "pineapplequartz";
 /** Every stored value of every table of the service, as text. */
 async function everythingStored(server: TestServer): Promise<string> {
   const tables =
-    server.app.dialect === "postgres"
+    dialectOf(server.app.db) === "postgres"
       ? await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema()`.execute(server.app.db)
       : await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(server.app.db);
   let all = "";

@@ -95,6 +95,9 @@ describe("offline checker: the whole turn comes back fixed, for any subject", ()
     ["Let's do a list of things to buy.", "Let's make a list of things to buy."],
     ["She takes a nap at the afternoon.", "She takes a nap in the afternoon."],
     ["I'm not sure when did the movie begin.", "I'm not sure when the movie began."],
+    ["Last night she texted me and say sorry.", "Last night she texted me and said sorry."],
+    ["We go to cinema every Friday.", "We go to the cinema every Friday."],
+    ["They reached to Beijing at noon.", "They reached Beijing at noon."],
   ])("%s", (turn, fixed) => {
     expect(correctedTurn(turn)).toBe(fixed);
     for (const c of checkText(turn)) {
@@ -135,6 +138,8 @@ describe("offline checker: the whole turn comes back fixed, for any subject", ()
       "Where do the plans come from?",
       "We met at the evening class.",
       "Salt and pepper is on the table.",
+      "I went to Hyde Park with my son.",
+      "Yesterday we had bread and jam for breakfast.",
       "Yesterday we bought fruit and drink for the trip.",
       "Last year we met our neighbours, and they work at my company.",
       "We moved last year and now we walk the dog every morning.",

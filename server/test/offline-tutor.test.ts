@@ -511,11 +511,19 @@ describe("offline tutor: more of its scenes and views", () => {
     [builtin("sophie"), "What time is breakfast served?", /^Yes, breakfast is included\. It's from 7 to 10/],
     [builtin("sophie"), "Could you take me to the train station?", /^Sure, get in! It's about twenty minutes/],
     [builtin("sophie"), "Can I see the menu?", /^Here you are\. Today's special/],
+    [builtin("sophie"), "Which line goes to the zoo?", /^Take Line 2\./],
+    [builtin("sophie", "C1"), "Do you have a twin room?", /^Yes, we still have a double room available.*Could I take your name, please\?$/],
     [builtin("grace"), "Shall we begin the speaking test?", /Let's start with Part 1\. Can you tell me your full name, please\?$/],
   ])("%#: %s", (persona, learnerText, expected) => {
     const reply = composeReply({ persona, history: hi, learnerText });
     expect(reply.text).toMatch(expected);
     expect(analyzeText(reply.text).translationZh).toBe(reply.translationZh);
+  });
+
+  it("asks for the task once the learner tells a story after any situation question", () => {
+    const history: ConversationTurn[] = [{ role: "ai", content: "Tell me about a time you had to learn something quickly." }];
+    const reply = composeReply({ persona: builtin("leo"), history, learnerText: "Last month I had to learn a new accounting system in two days." });
+    expect(reply.text).toMatch(/What was your task in that situation\?$/);
   });
 
   it("goes on with a check-out once the guest gives the room number", () => {
@@ -533,6 +541,7 @@ describe("offline tutor: more of its scenes and views", () => {
     ["You should check out the night market.", /room number/],
     ["What did you have for breakfast?", /breakfast is included/],
     ["I lost my ticket yesterday.", /ticket machines/],
+    ["I'd like to order a noodle soup, please.", /I'm ready\. What would you like/],
   ])("plays no scene for %s", (learnerText, never) => {
     const reply = composeReply({ persona: builtin("sophie"), history: hi, learnerText });
     expect(reply.text).not.toMatch(never);

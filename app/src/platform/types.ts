@@ -1,4 +1,5 @@
 import type { PluginListenerHandle } from "@capacitor/core";
+import type { InstallableRelease } from "@parlevo/release-manifest";
 
 export type PlatformName = "web" | "android" | "ios";
 
@@ -33,15 +34,7 @@ export interface ParlevoAudioPlugin {
 }
 
 /** The release record handed to the installer (what the release manifest lists). */
-export interface InstallableRelease {
-  versionName: string;
-  versionCode: number;
-  date: string;
-  notes: { zh: string[]; en: string[] };
-  downloadPath: string;
-  sizeBytes: number;
-  sha256: string;
-}
+export type { InstallableRelease };
 
 /** "permission", "installer" and "error" are the known outcomes; the component may report others. */
 export type InstallStatus = "permission" | "installer" | "error" | (string & {});

@@ -1,19 +1,7 @@
+import type { ReleaseRecord } from "@parlevo/release-manifest";
 import releaseNotes from "./releaseNotes.json";
 
-/** One release: an entry of the release manifest and of the list carried in the build. */
-export interface ReleaseRecord {
-  versionName: string;
-  versionCode: number;
-  /** YYYY-MM-DD */
-  date: string;
-  notes: { zh: string[]; en: string[] };
-  /** Manifest only: path of the installer package on the backend origin. */
-  downloadPath?: string;
-  /** Manifest only. */
-  sizeBytes?: number;
-  /** Manifest only: 64 lower-case hexadecimal characters. */
-  sha256?: string;
-}
+export type { ReleaseRecord } from "@parlevo/release-manifest";
 
 /**
  * The release history up to this build, newest first. The same file is the source the release

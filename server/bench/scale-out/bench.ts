@@ -6,6 +6,10 @@
 // DATABASE_URL and REDIS_URL name the servers to use; without them throwaway ones are started
 // when Debian's postgresql and redis-server are installed. The turns are sent from
 // BENCH_SCALE_CLIENTS processes (4), so one client's processor does not cap the servers.
+// The bursts are the worst case: every learner sends in the same instant. Learners chatting at
+// their own pace do not; beside the bursts, the same learners then chat for a while each at
+// about one turn every BENCH_SCALE_PACE_MS (10 s: reading the answer, then saying the next line),
+// which is what an instance meets with that many learners in conversation.
 import { fork, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
@@ -26,6 +30,8 @@ const LEVELS = [50, 200, 1000].filter((level) => level <= LEARNERS);
 const WAVES: Record<number, number> = { 50: 8, 200: 4, 1000: 3 };
 const SEED_CONCURRENCY = 64;
 const CLIENTS = Number(process.env.BENCH_SCALE_CLIENTS ?? 4);
+const PACE_MS = Number(process.env.BENCH_SCALE_PACE_MS ?? 10_000);
+const PACED_FOR_MS = Number(process.env.BENCH_SCALE_PACED_FOR_MS ?? 20_000);
 const goals = { p95At1000Ms: 300, twoOverOne: 1.8, lagMs: 2000 };
 
 interface Learner {
@@ -33,8 +39,16 @@ interface Learner {
   sessionId: number;
 }
 
+interface Spread {
+  p50: number;
+  p95: number;
+  p99: number;
+}
+
 interface Figures {
-  latency: Map<number, { p50: number; p95: number; p99: number }>;
+  latency: Map<number, Spread>;
+  /** The learners chatting at their own pace, and the turns per second that made. */
+  paced: Spread & { turnsPerSec: number };
   turnsPerSec: number;
   memoryMb: number[];
   lagMs: number;
@@ -87,7 +101,7 @@ async function startClients(count: number) {
   const clients = Array.from({ length: count }, () =>
     fork(path.join(here, "client.ts"), [], { execArgv: ["--import", "tsx"], stdio: ["ignore", "inherit", "inherit", "ipc"] }),
   );
-  const run = (child: ChildProcess, learners: ClientLearner[]) =>
+  const run = (child: ChildProcess, learners: ClientLearner[], pace: ClientCommand["pace"]) =>
     new Promise<number[]>((resolve, reject) => {
       const failed = (error: Error) => reject(error);
       child.once("error", failed);
@@ -95,12 +109,12 @@ async function startClients(count: number) {
         child.off("error", failed);
         resolve(report.times);
       });
-      child.send({ learners } satisfies ClientCommand);
+      child.send({ learners, ...(pace ? { pace } : {}) } satisfies ClientCommand);
     });
   return {
-    async wave(learners: ClientLearner[]): Promise<number[]> {
+    async wave(learners: ClientLearner[], pace?: ClientCommand["pace"]): Promise<number[]> {
       const shares = clients.map((_, index) => learners.filter((__, n) => n % clients.length === index));
-      return (await Promise.all(clients.map((child, index) => (shares[index]!.length ? run(child, shares[index]!) : Promise.resolve([]))))).flat();
+      return (await Promise.all(clients.map((child, index) => (shares[index]!.length ? run(child, shares[index]!, pace) : Promise.resolve([]))))).flat();
     },
     stop: () => clients.forEach((child) => child.kill()),
   };
@@ -128,6 +142,10 @@ function queueCounter(setup: Setup, dataDir: string): { count(): Promise<number>
     },
     close: () => client.end(),
   };
+}
+
+function spread(sorted: readonly number[]): Spread {
+  return { p50: percentile(sorted, 50), p95: percentile(sorted, 95), p99: percentile(sorted, 99) };
 }
 
 async function measure(setup: Setup): Promise<Figures> {
@@ -185,10 +203,14 @@ async function measure(setup: Setup): Promise<Figures> {
         if (level === LEVELS.at(-1)) lagMs = Number.isNaN(lagMs) ? performance.now() - ended : Math.max(lagMs, performance.now() - ended);
       }
       times.sort((a, b) => a - b);
-      latency.set(level, { p50: percentile(times, 50), p95: percentile(times, 95), p99: percentile(times, 99) });
+      latency.set(level, spread(times));
       if (level === LEVELS.at(-1)) turnsPerSec = (times.length / wallMs) * 1000;
     }
-    return { latency, turnsPerSec, memoryMb: instances.map((instance) => rssMb(instance.pid)), lagMs };
+    const pacedFrom = performance.now();
+    const pacedTimes = (await clients.wave(targets, { everyMs: PACE_MS, forMs: PACED_FOR_MS })).sort((a, b) => a - b);
+    const paced = { ...spread(pacedTimes), turnsPerSec: (pacedTimes.length / (performance.now() - pacedFrom)) * 1000 };
+    await drained();
+    return { latency, paced, turnsPerSec, memoryMb: instances.map((instance) => rssMb(instance.pid)), lagMs };
   } finally {
     clients?.stop();
     await queue?.close().catch(() => undefined);
@@ -225,6 +247,9 @@ export const scaleOutBench: BenchModule = {
       const setups: Setup[] = [{ label: "SQLite ×1", instances: 1 }];
       const columns: { setup: Setup; figures: Figures }[] = [];
       console.log(`${LEARNERS} learners, each with a session; levels ${LEVELS.join(", ")}; offline tutor`);
+      console.log(
+        `  "first piece": every learner of a level sends at once; "paced": all chat ${PACED_FOR_MS / 1000} s, a turn each about every ${PACE_MS / 1000} s`,
+      );
       columns.push({ setup: setups[0]!, figures: await measure(setups[0]!) });
       if (databaseUrl) {
         for (const setup of [{ label: "PostgreSQL ×1", instances: 1 }, ...(redisUrl ? [{ label: "PG+Redis ×2", instances: 2, redisUrl }] : [])]) {
@@ -248,6 +273,11 @@ export const scaleOutBench: BenchModule = {
         }
       }
       const top = LEVELS.at(-1)!;
+      for (const key of ["p50", "p95", "p99"] as const) {
+        const label = `paced ${key} @${LEARNERS} (ms)`;
+        console.log(`  ${label.padEnd(30)}${columns.map((c) => cell(c.figures.paced[key])).join("")}`);
+      }
+      console.log(`  ${`paced turns/s @${LEARNERS}`.padEnd(30)}${columns.map((c) => cell(c.figures.paced.turnsPerSec)).join("")}`);
       console.log(`  ${`turns/s @${top}`.padEnd(30)}${columns.map((c) => cell(c.figures.turnsPerSec)).join("")}`);
       console.log(
         `  ${"memory per instance (MB)".padEnd(30)}${columns
@@ -267,6 +297,10 @@ export const scaleOutBench: BenchModule = {
         const p95 = two.figures.latency.get(top)?.p95 ?? NaN;
         console.log(
           `  goal: p95 ≤ ${goals.p95At1000Ms} ms at ${top} learners on two instances: ${p95.toFixed(1)} ms, ${p95 <= goals.p95At1000Ms ? "met" : "missed"}`,
+        );
+        const paced = two.figures.paced.p95;
+        console.log(
+          `  goal, learners chatting at their pace: p95 ≤ ${goals.p95At1000Ms} ms at ${LEARNERS} on two instances: ${paced.toFixed(1)} ms, ${paced <= goals.p95At1000Ms ? "met" : "missed"}`,
         );
       }
       if (one && two) {

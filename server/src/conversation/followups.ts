@@ -1,7 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/database.js";
-import { practiceDay, recordPractice } from "../sessions/practice-time.js";
-import { touchSessionActivity } from "../sessions/session-activity.js";
+import { writesInOneStatement } from "../db/one-statement.js";
+import type { MessageFollowupsTable } from "./tables.js";
+import { sql, type Selectable } from "kysely";
+import { practiceDay, recordPractice, recordPracticeBatch, type PracticeEntry } from "../sessions/practice-time.js";
+import { touchSessionActivity, touchSessionsActivity, type SessionActivity } from "../sessions/session-activity.js";
 import { iso } from "../time.js";
 import { perApp } from "./per-app.js";
 import { MAX_WAIT_MS, whenQuiet } from "./quiet-time.js";
@@ -94,60 +97,40 @@ export function flushFollowups(app: FastifyInstance): Promise<void> {
   return state.running;
 }
 
-/** Sessions applied at once: the list updates of a burst keep up without taking every connection. */
-const PARALLEL_SESSIONS = 4;
-
 async function applyQueued(app: FastifyInstance): Promise<void> {
   const began = performance.now();
   for (;;) {
-    const rows = await app.db.selectFrom("message_followups").select(["id", "session_id"]).orderBy("id").limit(BATCH_ROWS).execute();
+    const rows = await app.db.selectFrom("message_followups").select("id").orderBy("id").limit(BATCH_ROWS).execute();
     if (rows.length === 0) return;
-    const bySession = new Map<number, number[]>();
-    for (const row of rows) {
-      const ids = bySession.get(row.session_id) ?? [];
-      ids.push(row.id);
-      bySession.set(row.session_id, ids);
-    }
-    const sessions = [...bySession];
-    const worker = async () => {
-      for (let next = sessions.shift(); next; next = sessions.shift()) {
-        // Between replies: a burst of turns is not held up by the whole batch. However busy the
-        // server stays, a flush waits for quiet only so long in all.
-        if (performance.now() - began < MAX_WAIT_MS) await whenQuiet(app);
-        else await new Promise<void>((resolve) => setImmediate(resolve));
-        const [sessionId, ids] = next;
-        await app.db.transaction().execute((trx) => applySession(trx, sessionId, ids));
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(PARALLEL_SESSIONS, sessions.length) }, worker));
+    // Between replies: a burst of turns is not held up by the batch. However busy the server
+    // stays, a flush waits for quiet only so long in all.
+    if (performance.now() - began < MAX_WAIT_MS) await whenQuiet(app);
+    else await new Promise<void>((resolve) => setImmediate(resolve));
+    const ids = rows.map((row) => row.id);
+    await app.db.transaction().execute((trx) => (writesInOneStatement(trx) ? applyBatchAtOnce(trx, ids) : applyBatch(trx, ids)));
     if (rows.length < BATCH_ROWS) return;
   }
 }
 
-/**
- * One session's queued rows, oldest first, taken and applied together. Every instance flushes
- * the same queue: the rows are deleted first, and only what this transaction deleted is applied,
- * so each row counts once whichever instance gets to it.
- */
-async function applySession(trx: Db, sessionId: number, ids: readonly number[]): Promise<void> {
-  const taken = await trx
-    .deleteFrom("message_followups")
-    .where("id", "in", [...ids])
-    .returningAll()
-    .execute();
-  if (taken.length === 0) return;
-  const rows = taken.sort((a, b) => a.id - b.id);
-  const shown = rows.filter((row) => row.last_message !== null).at(-1);
-  const latest = rows.reduce((at, row) => (row.at > at ? row.at : at), rows[0]!.at);
-  const searchText = rows
-    .map((row) => row.search_text.trim())
-    .filter(Boolean)
-    .join("\n");
-  await touchSessionActivity(trx, {
-    sessionId,
-    at: new Date(latest),
-    ...(shown ? { lastMessage: shown.last_message! } : {}),
-    ...(searchText ? { searchText } : {}),
+type QueuedRow = Selectable<MessageFollowupsTable>;
+
+/** What a batch of queued rows amounts to: one activity per session, one practice entry per learner and day. */
+function summarise(taken: readonly QueuedRow[]): { activities: SessionActivity[]; practice: PracticeEntry[] } {
+  const rows = [...taken].sort((a, b) => a.id - b.id);
+  const bySession = new Map<number, QueuedRow[]>();
+  for (const row of rows) {
+    const list = bySession.get(row.session_id) ?? [];
+    list.push(row);
+    bySession.set(row.session_id, list);
+  }
+  const activities = [...bySession].map(([sessionId, list]): SessionActivity => {
+    const shown = list.filter((row) => row.last_message !== null).at(-1);
+    const latest = list.reduce((at, row) => (row.at > at ? row.at : at), list[0]!.at);
+    const searchText = list
+      .map((row) => row.search_text.trim())
+      .filter(Boolean)
+      .join("\n");
+    return { sessionId, at: new Date(latest), ...(shown ? { lastMessage: shown.last_message! } : {}), ...(searchText ? { searchText } : {}) };
   });
   // Seconds by learner and practice day: a turn counts on the day it was said.
   const practice = new Map<string, { userId: number; seconds: number; at: string }>();
@@ -160,5 +143,44 @@ async function applySession(trx: Db, sessionId: number, ids: readonly number[]):
     if (row.at > entry.at) entry.at = row.at;
     practice.set(key, entry);
   }
-  for (const entry of practice.values()) await recordPractice(trx, entry.userId, entry.seconds, new Date(entry.at));
+  return { activities, practice: [...practice.values()].map((entry) => ({ ...entry, at: new Date(entry.at) })) };
+}
+
+/**
+ * Queued rows taken and applied together. Every instance flushes the same queue: the rows are
+ * deleted first, and only what this transaction deleted is applied, so each row counts once
+ * whichever instance gets to it.
+ */
+async function applyBatch(trx: Db, ids: readonly number[]): Promise<void> {
+  const taken = await trx
+    .deleteFrom("message_followups")
+    .where("id", "in", [...ids])
+    .returningAll()
+    .execute();
+  if (taken.length === 0) return;
+  const { activities, practice } = summarise(taken);
+  for (const activity of activities) await touchSessionActivity(trx, activity);
+  for (const entry of practice.sort((a, b) => a.at.getTime() - b.at.getTime())) await recordPractice(trx, entry.userId, entry.seconds, entry.at);
+}
+
+/**
+ * `applyBatch` in a few statements for the whole batch. Rows another instance is taking are left
+ * to it, and the sessions and learners touched are locked in one order, so two instances
+ * flushing at once never wait on each other in a circle.
+ */
+async function applyBatchAtOnce(trx: Db, ids: readonly number[]): Promise<void> {
+  const { rows: taken } = await sql<QueuedRow & { locked: number }>`
+    with taken as (
+      delete from message_followups
+      where id in (select id from message_followups where id = any(${[...ids]}::integer[]) order by id for update skip locked)
+      returning *
+    ),
+    sessions_locked as (select id from sessions where id in (select session_id from taken) order by id for update),
+    users_locked as (select id from users where id in (select user_id from taken where speaking_sec is not null) order by id for update)
+    select taken.*, (select count(*) from sessions_locked) + (select count(*) from users_locked) as locked from taken
+  `.execute(trx);
+  if (taken.length === 0) return;
+  const { activities, practice } = summarise(taken);
+  await touchSessionsActivity(trx, activities);
+  if (practice.length > 0) await recordPracticeBatch(trx, practice);
 }

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from "fastify";
+import type { Expression } from "kysely";
+import type { Db } from "../db/database.js";
 import { parseJsonObject, parseStringList } from "../db/json-column.js";
 import { friendNameOr } from "../friends/builtin-catalogue.js";
 import { toLevel, type Level, type PersonaInput } from "../model/types.js";
@@ -14,31 +16,37 @@ const CACHE_MS = 60_000;
 const CACHE_SIZE = 2000;
 const cache = new WeakMap<object, Map<number, { value: SessionPersona; until: number }>>();
 
-/** `personaOfSession`, remembered for a minute: every turn needs it before its first word. */
-export async function cachedPersonaOfSession(app: FastifyInstance, session: SessionRow): Promise<SessionPersona> {
+/** The friend of a session as this process last read it, while still fresh. */
+export function knownPersona(app: FastifyInstance, sessionId: number): SessionPersona | undefined {
+  const hit = cache.get(app.server)?.get(sessionId);
+  return hit && hit.until > performance.now() ? hit.value : undefined;
+}
+
+export function rememberPersona(app: FastifyInstance, sessionId: number, value: SessionPersona): void {
   let byId = cache.get(app.server);
   if (!byId) {
     byId = new Map();
     cache.set(app.server, byId);
   }
-  const now = performance.now();
-  const hit = byId.get(session.id);
-  if (hit && hit.until > now) return hit.value;
-  const value = await personaOfSession(app, session);
-  byId.delete(session.id);
-  byId.set(session.id, { value, until: now + CACHE_MS });
+  byId.delete(sessionId);
+  byId.set(sessionId, { value, until: performance.now() + CACHE_MS });
   if (byId.size > CACHE_SIZE) byId.delete(byId.keys().next().value!);
+}
+
+/** `personaOfSession`, remembered for a minute: every turn needs it before its first word. */
+export async function cachedPersonaOfSession(app: FastifyInstance, session: SessionRow): Promise<SessionPersona> {
+  const known = knownPersona(app, session.id);
+  if (known) return known;
+  const value = await personaOfSession(app, session);
+  rememberPersona(app, session.id, value);
   return value;
 }
 
-/**
- * The friend as the model plays it in this session: the friend's record (kept even after the
- * learner deletes the friend) at the friend's level override, else the learner's level.
- */
-export async function personaOfSession(app: FastifyInstance, session: SessionRow): Promise<SessionPersona> {
-  const row = await app.db
+/** The learner's level and the session's friend, as one row; `friendId` may be an expression. */
+export function personaRowQuery(db: Db, userId: number | Expression<number>, friendId: number | Expression<number>) {
+  return db
     .selectFrom("users")
-    .leftJoin("friends", (join) => join.on("friends.id", "=", session.friend_id))
+    .leftJoin("friends", (join) => join.on("friends.id", "=", friendId))
     .select([
       "users.level as learnerLevel",
       "friends.name",
@@ -52,8 +60,20 @@ export async function personaOfSession(app: FastifyInstance, session: SessionRow
       "friends.function_prompt",
       "friends.level_override",
     ])
-    .where("users.id", "=", session.user_id)
-    .executeTakeFirst();
+    .where("users.id", "=", userId);
+}
+
+export type PersonaRow = NonNullable<Awaited<ReturnType<ReturnType<typeof personaRowQuery>["executeTakeFirst"]>>>;
+
+/**
+ * The friend as the model plays it in this session: the friend's record (kept even after the
+ * learner deletes the friend) at the friend's level override, else the learner's level.
+ */
+export async function personaOfSession(app: FastifyInstance, session: SessionRow): Promise<SessionPersona> {
+  return personaFromRow(await personaRowQuery(app.db, session.user_id, session.friend_id).executeTakeFirst(), session);
+}
+
+export function personaFromRow(row: PersonaRow | undefined, session: Pick<SessionRow, "friend_snapshot">): SessionPersona {
   const friend = row?.name != null ? row : undefined;
   const level = toLevel(friend?.level_override ?? row?.learnerLevel);
   // An unreadable snapshot leaves the friend's own name.

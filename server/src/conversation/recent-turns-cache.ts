@@ -4,11 +4,11 @@ import type { ConversationTurn } from "../model/types.js";
 import { recentTurns } from "./message-store.js";
 import { perApp } from "./per-app.js";
 
-const HISTORY_TURNS = 24;
+export const HISTORY_TURNS = 24;
 const CACHE_SIZE = 2000;
 
 /** A session's latest text turns as of its message `upToId`: nothing newer exists when `upToId` is still the newest id. */
-interface Known {
+export interface Known {
   upToId: number;
   turns: readonly ConversationTurn[];
 }
@@ -19,6 +19,16 @@ function remember(map: Map<number, Known>, sessionId: number, known: Known): voi
   map.delete(sessionId);
   map.set(sessionId, known);
   if (map.size > CACHE_SIZE) map.delete(map.keys().next().value!);
+}
+
+/** What this process remembers of a session's latest turns, if anything. */
+export function knownTurns(app: FastifyInstance, sessionId: number): Known | undefined {
+  return cacheOf(app).get(sessionId);
+}
+
+/** Remembers the turns read up to message `upToId`. */
+export function rememberTurns(app: FastifyInstance, sessionId: number, known: Known): void {
+  remember(cacheOf(app), sessionId, known);
 }
 
 /**

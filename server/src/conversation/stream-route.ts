@@ -3,7 +3,10 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { currentUser } from "../accounts/require-user.js";
 import { AppError } from "../http/app-error.js";
-import { chargeModelBudget } from "../limits/model-budget.js";
+import { budgetSpent, chargeModelBudget } from "../limits/model-budget.js";
+import { acceptNewTurnAtOnce } from "./accept-at-once.js";
+import { writesInOneStatement } from "../db/one-statement.js";
+import { holdSessionRow } from "../db/row-hold.js";
 import type { ConversationTurn } from "../model/types.js";
 import { t } from "../http/language.js";
 import { idField, parseWith } from "../http/validation.js";
@@ -77,6 +80,8 @@ export async function acceptTurn(
 ): Promise<Acceptance> {
   const { content } = learnerTurn;
   return app.db.transaction().execute(async (trx): Promise<Acceptance> => {
+    // Held: a round counted meanwhile is seen, not the state from before it.
+    await holdSessionRow(trx, sessionId);
     const session = await lookUpOwnedSession(trx, userId, sessionId);
     if (!session) return { kind: "refused", error: sessionNotFound() };
     const earlier = await findTurnByClientId(trx, sessionId, clientMsgId);
@@ -142,6 +147,27 @@ export async function acceptTurn(
   });
 }
 
+/** Takes the turn's budget unit, then accepts it as `acceptTurn` does (a new turn on PostgreSQL in one statement). */
+async function chargeAndAccept(
+  app: FastifyInstance,
+  sessionId: number,
+  userId: number,
+  clientMsgId: string,
+  learnerTurn: LearnerTurn,
+  hold: ReplyHold,
+  fresh: boolean,
+): Promise<Acceptance> {
+  if (fresh && writesInOneStatement(app.db)) {
+    const quick = await acceptNewTurnAtOnce(app, sessionId, userId, clientMsgId, learnerTurn, hold);
+    if (quick.kind === "accepted") return quick;
+    if (quick.kind === "budget-spent") throw budgetSpent();
+    if (!quick.charged) await chargeModelBudget(app, userId);
+  } else {
+    await chargeModelBudget(app, userId);
+  }
+  return acceptTurn(app, sessionId, userId, clientMsgId, learnerTurn, hold);
+}
+
 function failureTexts(request: FastifyRequest) {
   return {
     failed: t(request, "回复失败，点击消息可重试", "Couldn't reply. Tap to retry"),
@@ -201,10 +227,9 @@ export function registerStreamRoute(app: FastifyInstance): void {
       learnerTurn = { type: "text", content, speakingSec: estimateSpeakingSec(content) };
     }
 
-    await chargeModelBudget(app, user.id);
     noteReplyStarting(app);
     const hold: ReplyHold = { holder: randomUUID(), instance: app.instance };
-    const accepted = await acceptTurn(app, sessionId, user.id, body.clientMsgId, learnerTurn, hold).catch(async (error: unknown) => {
+    const accepted = await chargeAndAccept(app, sessionId, user.id, body.clientMsgId, learnerTurn, hold, !earlier).catch(async (error: unknown) => {
       if (spoken) await releaseVoiceRecording(app, spoken.recording.key);
       throw error;
     });

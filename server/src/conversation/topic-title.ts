@@ -4,10 +4,21 @@ import type { Db } from "../db/database.js";
 import { iso } from "../time.js";
 import { recentTurns } from "./message-store.js";
 import { callWaitMs } from "../model/index.js";
+import { perApp } from "./per-app.js";
 import { withTimeout } from "./with-timeout.js";
 
 const TITLE_TIMEOUT_MS = 15_000;
 const TITLE_MAX_CHARS = 60;
+
+const TITLED_KEPT = 5000;
+
+/** Sessions this process saw named: a name, once claimed, stays, so they are not looked up again. */
+const titledOf = perApp(() => new Set<number>());
+
+function noteTitled(titled: Set<number>, sessionId: number): void {
+  titled.add(sessionId);
+  if (titled.size > TITLED_KEPT) titled.delete(titled.values().next().value!);
+}
 
 /**
  * The learner named the session: from now on it keeps their name, and a topic found later does
@@ -28,8 +39,10 @@ export async function keepLearnersTitle(db: Db, sessionId: number, title: string
  * the session themselves.
  */
 export async function titleFromTopic(app: FastifyInstance, sessionId: number, userId: number, persona: PersonaInput): Promise<void> {
+  const titled = titledOf(app);
+  if (titled.has(sessionId)) return;
   const already = await app.db.selectFrom("session_topic_titles").select("session_id").where("session_id", "=", sessionId).executeTakeFirst();
-  if (already) return;
+  if (already) return noteTitled(titled, sessionId);
   const history = await recentTurns(app.db, sessionId, null);
   let title: string | null = null;
   try {
@@ -52,6 +65,7 @@ export async function titleFromTopic(app: FastifyInstance, sessionId: number, us
     if (claim) await trx.updateTable("sessions").set({ title, updated_at: now }).where("id", "=", sessionId).execute();
     return claim !== undefined;
   });
+  noteTitled(titled, sessionId);
   if (!claimed) return;
   await app.publishPush(userId, { type: "session.title_updated", sessionId, payload: { title } });
 }

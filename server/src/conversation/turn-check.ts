@@ -2,8 +2,11 @@ import type { FastifyInstance } from "fastify";
 import { callWaitMs } from "../model/index.js";
 import { checkText } from "../model/offline-tutor/checker/check-text.js";
 import type { PersonaInput, Level, ModelService, TurnCorrection } from "../model/types.js";
+import { sql, type Insertable } from "kysely";
+import { writesInOneStatement } from "../db/one-statement.js";
 import { iso } from "../time.js";
 import { toCorrectionRecord } from "./message-record.js";
+import type { CorrectionRow, CorrectionsTable } from "./tables.js";
 import { placeCorrections } from "./place-corrections.js";
 import type { SpokenCorrection } from "../pronunciation/spoken-corrections.js";
 import { withTimeout } from "./with-timeout.js";
@@ -66,43 +69,28 @@ export async function checkLearnerTurn(app: FastifyInstance, turn: TurnToCheck, 
       })) ?? [];
     const placed: (TurnCorrection & Partial<SpokenCorrection>)[] = placeCorrections(turn.text, [...(Array.isArray(found) ? found : []), ...spoken]);
     const now = iso(app.clock.now());
-    const stored = await app.db.transaction().execute(async (trx) => {
-      const claimed = await trx
-        .updateTable("messages")
-        .set({ correction_status: "done" })
-        .where("id", "=", turn.messageId)
-        .where("correction_status", "=", "pending")
-        .executeTakeFirst();
-      if (Number(claimed.numUpdatedRows) === 0) return null;
-      if (placed.length === 0) return [];
-      return trx
-        .insertInto("corrections")
-        .values(
-          placed.map((c, position) => ({
-            message_id: turn.messageId,
-            session_id: turn.sessionId,
-            user_id: turn.userId,
-            position,
-            type: c.type,
-            span: c.span,
-            replacement: c.replacement,
-            corrected_sentence: c.correctedSentence,
-            explanation: c.explanation,
-            explanation_zh: c.explanationZh,
-            user_ipa: c.userIpa ?? null,
-            standard_ipa: c.standardIpa ?? null,
-            user_audio_url: c.userAudioUrl ?? null,
-            user_audio_duration_ms: c.userAudioDurationMs ?? null,
-            audio_offset_ms: c.audioOffsetMs ? JSON.stringify(c.audioOffsetMs) : null,
-            std_audio_url: null,
-            feedback: null,
-            feedback_at: null,
-            created_at: now,
-          })),
-        )
-        .returningAll()
-        .execute();
-    });
+    const rows = placed.map((c, position) => ({
+      message_id: turn.messageId,
+      session_id: turn.sessionId,
+      user_id: turn.userId,
+      position,
+      type: c.type,
+      span: c.span,
+      replacement: c.replacement,
+      corrected_sentence: c.correctedSentence,
+      explanation: c.explanation,
+      explanation_zh: c.explanationZh,
+      user_ipa: c.userIpa ?? null,
+      standard_ipa: c.standardIpa ?? null,
+      user_audio_url: c.userAudioUrl ?? null,
+      user_audio_duration_ms: c.userAudioDurationMs ?? null,
+      audio_offset_ms: c.audioOffsetMs ? JSON.stringify(c.audioOffsetMs) : null,
+      std_audio_url: null,
+      feedback: null,
+      feedback_at: null,
+      created_at: now,
+    }));
+    const stored = await storeCheckOutcome(app, turn.messageId, rows);
     // Deleted meanwhile, or another check finished first.
     if (stored === null) return;
     await app.publishPush(turn.userId, {
@@ -117,4 +105,41 @@ export async function checkLearnerTurn(app: FastifyInstance, turn: TurnToCheck, 
   } finally {
     mine.delete(turn.messageId);
   }
+}
+
+type NewCorrection = Insertable<CorrectionsTable>;
+
+/**
+ * Marks the turn checked and stores its corrections, all or nothing; null when another check
+ * finished first or the turn is gone. On PostgreSQL one statement, elsewhere one transaction.
+ */
+async function storeCheckOutcome(app: FastifyInstance, messageId: number, rows: NewCorrection[]): Promise<CorrectionRow[] | null> {
+  if (writesInOneStatement(app.db)) {
+    const { rows: result } = await sql<{ claimed: boolean; stored: CorrectionRow[] }>`
+      with claimed as (
+        update messages set correction_status = 'done' where id = ${messageId} and correction_status = 'pending' returning id
+      ),
+      stored as (
+        insert into corrections (message_id, session_id, user_id, position, type, span, replacement, corrected_sentence, explanation, explanation_zh,
+          user_ipa, standard_ipa, user_audio_url, user_audio_duration_ms, audio_offset_ms, std_audio_url, feedback, feedback_at, created_at)
+        select c.message_id, c.session_id, c.user_id, c.position, c.type, c.span, c.replacement, c.corrected_sentence, c.explanation, c.explanation_zh,
+          c.user_ipa, c.standard_ipa, c.user_audio_url, c.user_audio_duration_ms, c.audio_offset_ms, c.std_audio_url, c.feedback, c.feedback_at, c.created_at
+        from claimed, json_populate_recordset(null::corrections, ${JSON.stringify(rows)}::json) as c
+        returning *
+      )
+      select exists (select 1 from claimed) as claimed, coalesce((select json_agg(stored) from stored), '[]'::json) as stored
+    `.execute(app.db);
+    return result[0]!.claimed ? result[0]!.stored : null;
+  }
+  return app.db.transaction().execute(async (trx) => {
+    const claimed = await trx
+      .updateTable("messages")
+      .set({ correction_status: "done" })
+      .where("id", "=", messageId)
+      .where("correction_status", "=", "pending")
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) === 0) return null;
+    if (rows.length === 0) return [];
+    return trx.insertInto("corrections").values(rows).returningAll().execute();
+  });
 }

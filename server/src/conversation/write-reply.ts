@@ -13,6 +13,9 @@ import { whenQuiet } from "./quiet-time.js";
 import { noteStored } from "./recent-turns-cache.js";
 import { runningReplies } from "./running-replies.js";
 import { spokenAnswerUrl } from "./spoken-answer.js";
+import { storeAnswerAtOnce } from "./store-answer-at-once.js";
+import { writesInOneStatement } from "../db/one-statement.js";
+import { holdSessionRow } from "../db/row-hold.js";
 import type { SpokenCorrection } from "../pronunciation/spoken-corrections.js";
 import { announceSessionEnded } from "./session-ended.js";
 import type { MessageRow } from "./tables.js";
@@ -84,7 +87,7 @@ export function writeReply(app: FastifyInstance, job: ReplyJob, out: EventStream
         job.userMessage.type === "voice" ? spokenAnswerUrl(app, job.session, answer) : undefined,
         Promise.race([whenQuiet(app), stopped(controller.signal)]),
       ]);
-      const stored = await storeAnswer(app, job, answer, audioUrl);
+      const stored = await storeChatAnswer(app, job, answer, audioUrl);
       scheduleFollowups(app);
       noteStored(app, sessionId, job.userMessage.id, [
         { id: stored.ai.id, turn: { role: "ai", content: answer } },
@@ -128,6 +131,16 @@ export function writeReply(app: FastifyInstance, job: ReplyJob, out: EventStream
   return work;
 }
 
+/** `storeAnswer` for a typed or spoken chat turn; on PostgreSQL in one statement. */
+async function storeChatAnswer(app: FastifyInstance, job: ReplyJob, answer: string, audioUrl: string | undefined) {
+  if (!writesInOneStatement(app.db)) return storeAnswer(app, job, answer, audioUrl);
+  const turn = { sessionId: job.session.id, userId: job.session.user_id, turnId: job.userMessage.id, roundNo: job.userMessage.round_no };
+  const stored = await storeAnswerAtOnce(app, turn, job.holder, answer, audioUrl);
+  if (stored.kind === "taken-over") throw new Error("the reply reservation was taken over");
+  if (stored.kind === "closed") throw new SessionClosedError("the session ended while the reply was written");
+  return stored;
+}
+
 /** How an answer said in a live call is stored: as a turn of that call. */
 export interface CallAnswer {
   callId: string;
@@ -147,6 +160,8 @@ export async function storeAnswer(
   const sessionId = job.session.id;
   const now = iso(app.clock.now());
   return app.db.transaction().execute(async (trx) => {
+    // The session before the reservation, in the order a turn's acceptance takes them.
+    await holdSessionRow(trx, sessionId);
     // Taken for dead while writing, the reply was handed to another instance: that one stores it.
     const held = await trx.deleteFrom("reply_locks").where("session_id", "=", sessionId).where("holder", "=", job.holder).executeTakeFirst();
     if (Number(held.numDeletedRows) === 0) throw new Error("the reply reservation was taken over");

@@ -10,10 +10,9 @@ import "./tables.js";
  */
 export async function chargeModelBudget(app: FastifyInstance, userId: number): Promise<void> {
   const max = app.config.modelDailyBudget;
-  const day = app.clock.now().toISOString().slice(0, 10);
   const taken = await app.db
     .insertInto("model_budget_days")
-    .values({ user_id: userId, day, used: 1 })
+    .values({ user_id: userId, day: budgetDay(app.clock.now()), used: 1 })
     .onConflict((oc) =>
       oc
         .columns(["user_id", "day"])
@@ -22,7 +21,13 @@ export async function chargeModelBudget(app: FastifyInstance, userId: number): P
     )
     .returning("used")
     .executeTakeFirst();
-  if (!taken) {
-    throw new AppError(429, "DAILY_LIMIT_REACHED", "今天的练习额度已用完，明天再来吧", "You've used today's practice allowance. Please come back tomorrow.");
-  }
+  if (!taken) throw budgetSpent();
+}
+
+export const budgetSpent = () =>
+  new AppError(429, "DAILY_LIMIT_REACHED", "今天的练习额度已用完，明天再来吧", "You've used today's practice allowance. Please come back tomorrow.");
+
+/** The service's UTC day, which the budget is counted by. */
+export function budgetDay(at: Date): string {
+  return at.toISOString().slice(0, 10);
 }

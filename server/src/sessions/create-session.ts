@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { LearnerFriend } from "../friends/learner-friends.js";
 import { newMessage } from "../conversation/message-store.js";
+import { holdLearnerRow } from "../db/row-hold.js";
 import { iso } from "../time.js";
 import { openingLine } from "./opening-line.js";
 import { friendSnapshot, toSessionRecord, type SessionRecord } from "./session-record.js";
@@ -23,9 +24,7 @@ export async function startSession(app: FastifyInstance, userId: number, friend:
   const row = friend.row;
   const voice = row.voice_id ? await app.db.selectFrom("voices").selectAll().where("id", "=", row.voice_id).executeTakeFirst() : undefined;
   return app.db.transaction().execute(async (trx) => {
-    if (app.dialect === "postgres") {
-      await trx.selectFrom("users").select("id").where("id", "=", userId).forUpdate().execute();
-    }
+    await holdLearnerRow(trx, userId);
     if (reuseActive) {
       const active = await trx
         .selectFrom("sessions")

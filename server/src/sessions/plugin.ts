@@ -49,7 +49,7 @@ const plugin: FastifyPluginAsync = async (app) => {
       q: ["搜索内容过长或含有无法搜索的字符", "The search text is too long or holds characters that cannot be searched."],
       limit: ["每页数量应为 1 到 50", "The page size must be between 1 and 50."],
     });
-    return searchSessions(app.db, app.dialect, user.id, {
+    return searchSessions(app.db, user.id, {
       bucket: query.bucket,
       limit: query.limit,
       q: query.q,

@@ -14,7 +14,7 @@ export function practiceDay(at: Date): string {
   return new Date(at.getTime() + PRACTICE_DAY_OFFSET_MS).toISOString().slice(0, 10);
 }
 
-function dayBefore(day: string): string {
+export function dayBefore(day: string): string {
   return new Date(Date.parse(`${day}T00:00:00.000Z`) - DAY_MS).toISOString().slice(0, 10);
 }
 
@@ -53,6 +53,56 @@ export async function recordPractice(db: Db, userId: number, seconds: number, at
       .where("id", "=", userId)
       .execute();
   });
+}
+
+/** One learner's practice on one day, as `recordPractice` takes it. */
+export interface PracticeEntry {
+  userId: number;
+  seconds: number;
+  at: Date;
+}
+
+/**
+ * `recordPractice` for many entries at once on PostgreSQL: one statement for each day a learner
+ * appears on, in day order, so a batch crossing midnight grows the streak as one by one would.
+ */
+export async function recordPracticeBatch(db: Db, entries: readonly PracticeEntry[]): Promise<void> {
+  const byUser = new Map<number, PracticeEntry[]>();
+  for (const entry of [...entries].sort((a, b) => a.at.getTime() - b.at.getTime())) {
+    const list = byUser.get(entry.userId) ?? [];
+    list.push(entry);
+    byUser.set(entry.userId, list);
+  }
+  for (let layer = 0; ; layer++) {
+    const rows = [...byUser.values()].flatMap((list) => {
+      const entry = list[layer];
+      if (!entry) return [];
+      const day = practiceDay(entry.at);
+      const seconds = Number.isFinite(entry.seconds) ? Math.max(0, Math.round(entry.seconds)) : 0;
+      return [{ user_id: entry.userId, day, yesterday: dayBefore(day), seconds, at: iso(entry.at) }];
+    });
+    if (rows.length === 0) return;
+    await sql`
+      with given as (select * from json_to_recordset(${JSON.stringify(rows)}::json) as x(user_id integer, day text, yesterday text, seconds integer, at text)),
+      seen as (
+        select g.user_id,
+          exists (select 1 from practice_days d where d.user_id = g.user_id and d.day = g.day) as today,
+          exists (select 1 from practice_days d where d.user_id = g.user_id and d.day = g.yesterday) as yesterday
+        from given g
+      ),
+      practised as (
+        insert into practice_days (user_id, day, speaking_sec, updated_at)
+        select user_id, day, seconds, at from given
+        on conflict (user_id, day) do update set speaking_sec = practice_days.speaking_sec + excluded.speaking_sec, updated_at = excluded.updated_at
+      )
+      update users set
+        total_speaking_sec = users.total_speaking_sec + g.seconds,
+        streak_days = case when seen.today then users.streak_days when seen.yesterday then users.streak_days + 1 else 1 end,
+        updated_at = g.at
+      from given g join seen on seen.user_id = g.user_id
+      where users.id = g.user_id
+    `.execute(db);
+  }
 }
 
 export interface PracticeFigures {

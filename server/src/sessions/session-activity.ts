@@ -40,6 +40,35 @@ export async function touchSessionActivity(db: Db, activity: SessionActivity): P
   if (text) await addSearchText(db, activity.sessionId, text);
 }
 
+/**
+ * `touchSessionActivity` for many sessions at once on PostgreSQL (at most one activity each), in
+ * one statement whatever their number.
+ */
+export async function touchSessionsActivity(db: Db, activities: readonly SessionActivity[]): Promise<void> {
+  if (activities.length === 0) return;
+  const rows = activities.map((activity) => ({
+    id: activity.sessionId,
+    at: iso(activity.at),
+    last_message: activity.lastMessage ?? null,
+    search: activity.searchText?.trim().toLowerCase() || null,
+  }));
+  await sql`
+    with given as (select * from json_to_recordset(${JSON.stringify(rows)}::json) as x(id integer, at text, last_message text, search text)),
+    touched as (
+      update sessions set
+        last_active_at = case when sessions.last_active_at < given.at then given.at else sessions.last_active_at end,
+        last_message_text = case when given.last_message is null then sessions.last_message_text else given.last_message end,
+        updated_at = given.at
+      from given
+      where sessions.id = given.id
+    )
+    insert into session_search_text (session_id, user_id, body)
+    select sessions.id, sessions.user_id, given.search from given join sessions on sessions.id = given.id
+    where given.search is not null
+    on conflict (session_id) do update set body = session_search_text.body || ${"\n"}::text || excluded.body
+  `.execute(db);
+}
+
 /** Appends lower-cased text to the session's searchable body (lower-cased here, so the search is too). */
 export async function addSearchText(db: Db, sessionId: number, lowerText: string): Promise<void> {
   await db

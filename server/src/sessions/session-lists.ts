@@ -1,8 +1,8 @@
 import { sql, type SelectQueryBuilder } from "kysely";
-import type { Db, DialectName } from "../db/database.js";
+import type { Db } from "../db/database.js";
 import type { Database } from "../db/schema.js";
 import { practiceFigures } from "./practice-time.js";
-import { ftsPhrase } from "./search-text.js";
+import { answeredByTextIndex, containsPattern, likeIgnoringCase, sessionTextContains } from "../db/text-search.js";
 import { decodeCursor, encodeCursor, type SessionCursor } from "./session-cursor.js";
 import { toSessionRecord, type SessionRecord } from "./session-record.js";
 import type { SessionRow } from "./tables.js";
@@ -25,34 +25,14 @@ function newestFirst<O>(query: SelectQueryBuilder<Database, "sessions", O>) {
   return query.orderBy("sessions.last_active_at", "desc").orderBy("sessions.id", "desc");
 }
 
-/** A LIKE pattern that finds `text` anywhere, with the wildcards it holds taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-}
-
-/** The trigram index finds pieces of three characters or more; shorter ones are looked for by reading. */
-const INDEXED_MIN_CHARS = 3;
-
-/** The trigram index answers this query on SQLite; otherwise the text is read. */
-function usesTextIndex(q: string, dialect: DialectName): boolean {
-  return dialect === "sqlite" && [...q].length >= INDEXED_MIN_CHARS;
-}
-
-/** Sessions the trigram index finds for the query: title, friend's name or message text. */
-function indexedMatching(query: SessionQuery, q: string): SessionQuery {
-  // One quoted phrase: the text taken literally, wildcards and search operators included.
-  return query.where(sql<boolean>`sessions.id in (select rowid from session_text_fts where session_text_fts match ${ftsPhrase(q.toLowerCase())})`);
-}
-
 /**
  * Sessions whose title, friend's name or message text contains the query, found by reading them.
  * The message text is joined (one row per session) and tried first: a short query usually matches
  * there, and the session row's own text columns are then never read.
  */
-function readMatching(db: Db, userId: number, q: string, dialect: DialectName) {
-  const pattern = containsPattern(q);
-  // SQLite's LIKE already ignores case (of Latin letters, as lower() there does too).
-  const like = dialect === "sqlite" ? sql.raw("like") : sql.raw("ilike");
+function readMatching(db: Db, userId: number, q: string) {
+  const pattern = containsPattern(q.toLowerCase());
+  const like = likeIgnoringCase(db);
   return db
     .selectFrom("sessions")
     .leftJoin("session_search_text as t", "t.session_id", "sessions.id")
@@ -125,12 +105,10 @@ export interface SessionPage {
   total: number;
 }
 
-export async function searchSessions(db: Db, dialect: DialectName, userId: number, search: SessionSearch): Promise<SessionPage> {
+export async function searchSessions(db: Db, userId: number, search: SessionSearch): Promise<SessionPage> {
   const after = search.cursor === undefined ? undefined : decodeCursor(search.cursor);
   const { rows, total } =
-    search.q !== "" && !usesTextIndex(search.q, dialect)
-      ? await readSearchPage(db, dialect, userId, search, after)
-      : await indexedSearchPage(db, userId, search, after);
+    search.q !== "" && !answeredByTextIndex(search.q) ? await readSearchPage(db, userId, search, after) : await indexedSearchPage(db, userId, search, after);
   const shown = rows.slice(0, search.limit);
   const last = shown.at(-1);
   return {
@@ -155,11 +133,11 @@ async function countRows<DB, TB extends keyof DB>(query: SelectQueryBuilder<DB, 
   return Number((row as { count: number | string }).count);
 }
 
-/** No text filter, or one the trigram index answers. */
+/** No text filter, or one the trigram indexes answer. */
 async function indexedSearchPage(db: Db, userId: number, search: SessionSearch, after: SessionCursor | undefined): Promise<PageRows> {
   let filtered = learnerSessions(db, userId);
   if (search.bucket === "reviewed") filtered = filtered.where("sessions.status", "=", "reviewed");
-  if (search.q !== "") filtered = indexedMatching(filtered, search.q);
+  if (search.q !== "") filtered = filtered.where(sessionTextContains(db, search.q));
 
   if (after) {
     const rows = await newestFirst(afterCursor(filtered.selectAll("sessions"), after))
@@ -187,8 +165,8 @@ async function indexedSearchPage(db: Db, userId: number, search: SessionSearch, 
  * A text filter found by reading: the page walks the sessions newest first and stops once it has
  * its rows (a short query matches most sessions), and only the first page counts every match.
  */
-async function readSearchPage(db: Db, dialect: DialectName, userId: number, search: SessionSearch, after: SessionCursor | undefined): Promise<PageRows> {
-  let filtered = readMatching(db, userId, search.q, dialect);
+async function readSearchPage(db: Db, userId: number, search: SessionSearch, after: SessionCursor | undefined): Promise<PageRows> {
+  let filtered = readMatching(db, userId, search.q);
   if (search.bucket === "reviewed") filtered = filtered.where("sessions.status", "=", "reviewed");
   let page = newestFirst(filtered.selectAll("sessions")).limit(search.limit + 1);
   if (after) page = afterCursor(page, after);

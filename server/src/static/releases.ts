@@ -1,43 +1,15 @@
 import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { z } from "zod";
+import {
+  PUBLISHED_HISTORY_RULES,
+  PUBLISHED_UPDATE_RULES,
+  manifestShapeProblem,
+  releaseProblems,
+  unorderedReleases,
+  type InstallableRelease,
+} from "@parlevo/release-manifest";
 import type { AppConfig } from "../config.js";
-
-export const MAX_PACKAGE_BYTES = 134_217_728;
-
-const noteList = z.array(z.string().refine((line) => line.trim() !== "", "a note line is blank")).min(1);
-const notes = z.object({ zh: noteList, en: noteList });
-
-// Entries of the history: a whole code, a name and notes in both languages.
-const historyEntry = z.looseObject({
-  versionCode: z.number().int().min(1).max(Number.MAX_SAFE_INTEGER),
-  versionName: z.string(),
-  notes,
-});
-
-// The first entry is what Android devices install, so every field must be usable.
-const installableEntry = z
-  .looseObject({
-    versionCode: z.number().int().min(1).max(Number.MAX_SAFE_INTEGER),
-    versionName: z.string().regex(/^\d+\.\d+\.\d+$/, "versionName must be three dot-separated groups of digits"),
-    date: z.string().regex(/^\d{4}-\d{2}-\d{2}$/, "date must be YYYY-MM-DD"),
-    notes,
-    downloadPath: z.string(),
-    sizeBytes: z.number().int().min(1).max(MAX_PACKAGE_BYTES),
-    sha256: z.string().regex(/^[0-9a-f]{64}$/, "sha256 must be 64 lower-case hexadecimal characters"),
-  })
-  .refine((entry) => entry.downloadPath === packagePath(entry.versionName), {
-    message: "downloadPath must be /download/Parlevo-v{versionName}.apk",
-    path: ["downloadPath"],
-  });
-
-const manifestSchema = z.object({
-  schemaVersion: z.literal(1),
-  releases: z.array(historyEntry).min(1),
-});
-
-export type InstallableRelease = z.infer<typeof installableEntry>;
 
 export interface PublishedManifest {
   file: string;
@@ -45,14 +17,6 @@ export interface PublishedManifest {
   text: string;
   first: InstallableRelease;
   mtimeMs: number;
-}
-
-export function packagePath(versionName: string): string {
-  return `/download/Parlevo-v${versionName}.apk`;
-}
-
-function describe(error: z.ZodError): string {
-  return error.issues.map((issue) => `${issue.path.join(".") || "manifest"}: ${issue.message}`).join("; ");
 }
 
 /** Checks a manifest's text; throws an Error naming every rule it breaks. */
@@ -63,16 +27,20 @@ export function validateManifest(text: string, file: string): InstallableRelease
   } catch (error) {
     throw new Error(`Release manifest ${file} is not JSON: ${(error as Error).message}`);
   }
-  const whole = manifestSchema.safeParse(parsed);
-  if (!whole.success) throw new Error(`Release manifest ${file} is invalid: ${describe(whole.error)}`);
-  const first = installableEntry.safeParse(whole.data.releases[0]);
-  if (!first.success) throw new Error(`Release manifest ${file}: the first release is invalid: ${describe(first.error)}`);
-  const codes = whole.data.releases.map((release) => release.versionCode);
-  const unordered = codes.findIndex((code, index) => index > 0 && code >= codes[index - 1]!);
-  if (unordered !== -1) {
+  const shape = manifestShapeProblem(parsed);
+  if (shape !== null) throw new Error(`Release manifest ${file} is invalid: ${shape}`);
+  const releases = (parsed as { releases: unknown[] }).releases;
+  if (releases.length === 0) throw new Error(`Release manifest ${file} is invalid: releases must list at least one release`);
+  const history = releases.flatMap((release, index) => releaseProblems(release, PUBLISHED_HISTORY_RULES).map((problem) => `releases.${index}: ${problem}`));
+  if (history.length > 0) throw new Error(`Release manifest ${file} is invalid: ${history.join("; ")}`);
+  // The first entry is what Android devices install, so every field must be usable.
+  const first = releaseProblems(releases[0], PUBLISHED_UPDATE_RULES);
+  if (first.length > 0) throw new Error(`Release manifest ${file}: the first release is invalid: ${first.join("; ")}`);
+  const unordered = unorderedReleases(releases as { versionCode: number }[])[0];
+  if (unordered !== undefined) {
     throw new Error(`Release manifest ${file}: releases must be newest first with strictly falling versionCode (entry ${unordered})`);
   }
-  return first.data;
+  return releases[0] as InstallableRelease;
 }
 
 /** Where the manifest is published: the configured file, else the data folder's, else the build's. */

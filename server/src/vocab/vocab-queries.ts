@@ -1,16 +1,12 @@
 import { sql, type ExpressionBuilder, type SelectQueryBuilder } from "kysely";
 import type { Db } from "../db/database.js";
+import { containsPattern } from "../db/text-search.js";
 import type { Database } from "../db/schema.js";
 import { DAY_MS, iso } from "../time.js";
 
 export type VocabFilter = "all" | "week" | "mistakes" | "mastered" | "due";
 
 export const MASTERED = 5;
-
-/** The text a LIKE pattern must contain literally: its own wildcards are escaped. */
-export function containsPattern(query: string): string {
-  return `%${query.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-}
 
 type WordQuery = SelectQueryBuilder<Database, "vocab_words", object>;
 

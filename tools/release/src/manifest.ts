@@ -1,45 +1,21 @@
 import { createHash } from "node:crypto";
+import { NOTES_SOURCE_RULES, packagePath, releaseProblems, unorderedReleases, type ReleaseManifest, type ReleaseRecord } from "@parlevo/release-manifest";
 
-export interface ReleaseNotesEntry {
-  versionName: string;
-  versionCode: number;
-  date: string;
-  notes: { zh: string[]; en: string[] };
-}
+export { packageName } from "@parlevo/release-manifest";
+export type { ReleaseManifest, ReleaseRecord as ManifestRelease } from "@parlevo/release-manifest";
 
-export interface ManifestRelease extends ReleaseNotesEntry {
-  downloadPath?: string;
-  sizeBytes?: number;
-  sha256?: string;
-}
-
-export interface ReleaseManifest {
-  schemaVersion: 1;
-  releases: ManifestRelease[];
-}
-
-export function packageName(versionName: string): string {
-  return `Parlevo-v${versionName}.apk`;
-}
+/** An entry of the notes source: a release record without its package. */
+export type ReleaseNotesEntry = Omit<ReleaseRecord, "downloadPath" | "sizeBytes" | "sha256">;
 
 /** Problems with the notes source, each a sentence; empty when it can be published. */
 export function notesProblems(entries: readonly ReleaseNotesEntry[]): string[] {
   const problems: string[] = [];
   if (entries.length === 0) problems.push("the release notes list no release");
+  const unordered = new Set(unorderedReleases(entries));
   entries.forEach((entry, index) => {
     const at = `release ${entry.versionName ?? index}`;
-    if (!/^\d+\.\d+\.\d+$/.test(entry.versionName)) problems.push(`${at}: versionName must be three groups of digits`);
-    if (!Number.isSafeInteger(entry.versionCode) || entry.versionCode < 1) problems.push(`${at}: versionCode must be a whole number of at least 1`);
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(entry.date)) problems.push(`${at}: date must be YYYY-MM-DD`);
-    for (const lang of ["zh", "en"] as const) {
-      const lines = entry.notes?.[lang];
-      if (!Array.isArray(lines) || lines.length === 0 || lines.some((line) => typeof line !== "string" || line.trim() === "")) {
-        problems.push(`${at}: notes.${lang} must be a non-empty list of non-blank lines`);
-      }
-    }
-    if (entry.notes?.zh?.length !== entry.notes?.en?.length) problems.push(`${at}: as many English note lines as Chinese ones`);
-    const previous = entries[index - 1];
-    if (previous && entry.versionCode >= previous.versionCode) problems.push(`${at}: releases must be newest first with falling versionCode`);
+    for (const problem of releaseProblems(entry, NOTES_SOURCE_RULES)) problems.push(`${at}: ${problem}`);
+    if (unordered.has(index)) problems.push(`${at}: releases must be newest first with falling versionCode`);
   });
   return problems;
 }
@@ -58,7 +34,7 @@ export function buildManifest(entries: readonly ReleaseNotesEntry[], packageByte
     releases: [
       {
         ...newest,
-        downloadPath: `/download/${packageName(newest.versionName)}`,
+        downloadPath: packagePath(newest.versionName),
         sizeBytes: packageBytes.byteLength,
         sha256: createHash("sha256").update(packageBytes).digest("hex"),
       },

@@ -16,6 +16,7 @@ import { learningRecordsMigration } from "./0050_learning_records.js";
 import { momentsMigration } from "./0060_moments.js";
 import { callsMigration } from "./0070_calls.js";
 import { snapshotBuiltinKeyMigration } from "./0110_snapshot_builtin_key.js";
+import { sessionSearchTrigramsMigration } from "./0120_session_search_trigrams.js";
 import type { AppMigration } from "./types.js";
 
 /**
@@ -41,4 +42,5 @@ export const migrations: readonly AppMigration[] = [
   momentsMigration,
   callsMigration,
   snapshotBuiltinKeyMigration,
+  sessionSearchTrigramsMigration,
 ];

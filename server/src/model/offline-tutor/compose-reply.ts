@@ -227,6 +227,10 @@ function fitsTopic(template: PartTemplate, topic: Topic): boolean {
   return !(topic.specific && topic.kind === "thing");
 }
 
+/** A situation question in anyone's words: "Tell me about a time you …", "Describe a situation where …". */
+const SITUATION_ASKED =
+  /\b(?:tell me about|describe|give me an example of|talk about) a (?:time|situation|moment|challenge|problem|project)\b|\bhave you ever (?:had|faced|dealt with|handled)\b/i;
+
 function questionPool(turn: TurnReading, topic: Topic | null, scene: Scene, band: Band, lastAiText: string, seed: number): Pool {
   const book = SCENES[scene];
   const voice = VOICES[scene];
@@ -262,7 +266,7 @@ function questionPool(turn: TurnReading, topic: Topic | null, scene: Scene, band
   const answered = !turn.feeling && !turn.short && turn.wordCount >= 4;
   const staged = !answered
     ? [...topical, ...free]
-    : asked(star.situation) || asked(star.situationTopic)
+    : asked(star.situation) || asked(star.situationTopic) || SITUATION_ASKED.test(lastAiText)
       ? [star.task]
       : asked(star.task)
         ? [star.action]

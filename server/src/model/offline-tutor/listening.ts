@@ -177,7 +177,7 @@ const TROUBLES: Trouble[] = [
   },
   {
     words:
-      /\b(?:overtime|work(?:ed|ing)? (?:late|until (?:late|midnight|the early morning))|stay(?:ed|ing)? up (?:late|until (?:late|midnight|the early morning|\d))|can'?t sleep|cannot sleep|couldn'?t sleep|insomnia|stressed|stressful|under (?:a lot of )?pressure|exhausted|(?:so|very|really|too) tired|I'?m tired|burn(?:ed|t)? out|too much work|always angry|(?:shout|yell|scream)(?:s|ed|ing)? at me|scold(?:s|ed)? me|bull(?:y|ies|ied) me)\b|加班|压力|累|睡不着/i,
+      /\b(?:overtime|work(?:ed|ing)? (?:late|until (?:late|midnight|the early morning))|stay(?:ed|ing)? up (?:late|until (?:late|midnight|the early morning|\d))|can'?t sleep|cannot sleep|couldn'?t sleep|insomnia|stressed|stressful|under (?:a lot of )?pressure|exhausted|(?:so|very|really|too) tired|I'?m tired|burn(?:ed|t)? out|too much work|raise (?:the|my|our) rent|rent (?:is going|went|has gone) up|can'?t afford|always angry|(?:shout|yell|scream)(?:s|ed|ing)? at me|scold(?:s|ed)? me|bull(?:y|ies|ied) me)\b|加班|压力|累|睡不着/i,
     ack: both(
       [
         part(
@@ -245,7 +245,8 @@ const TROUBLES: Trouble[] = [
     ),
   },
   {
-    words: /\b(?:is sick|am sick|'m sick|got sick|fell ill|is ill|hurt my|headache|a fever|a cold|the flu|in pain|died|passed away)\b|生病|感冒/i,
+    words:
+      /\b(?:is sick|am sick|'m sick|got sick|food poisoning|an? (?:stomach ache|toothache|backache)|fell ill|is ill|hurt my|headache|a fever|a cold|the flu|in pain|died|passed away)\b|生病|感冒/i,
     ack: both(
       [part("ack", "Oh no, I'm sorry to hear that.", "哦不，听到这个我很难过。", kp("I'm sorry to hear that", "听到这个我很难过"))],
       [part("ack", "I'm really sorry to hear that — that must be worrying.", "听到这个我真的很难过——一定很让人担心。", kp("worrying", "令人担心的"))],

@@ -204,6 +204,55 @@ const LUGGAGE = reply(
     part("question", "Roughly what time do you think you'll be back for it?", "您大概几点回来取？"),
   ],
 );
+const TRANSPORT = reply(
+  [
+    part(
+      "answer",
+      "Take the number 12 bus. The stop is across the street, and a bus comes every ten minutes.",
+      "坐 12 路公交车。车站就在马路对面，每十分钟一班。",
+      kp("the number 12 bus", "12 路公交车"),
+    ),
+    part("question", "Do you have a travel card, or will you pay in cash?", "你有交通卡吗，还是付现金？"),
+  ],
+  [
+    part(
+      "answer",
+      "You'll want the number 12 — the stop's just across the street, and they run every ten minutes or so.",
+      "你要坐 12 路——车站就在马路对面，大约每十分钟一班。",
+      kp("run every ten minutes", "每十分钟一班"),
+    ),
+    part("question", "Have you got a travel card, or are you paying in cash?", "你有交通卡吗，还是付现金？"),
+  ],
+);
+const TRANSPORT_RAIL = reply(
+  [
+    part(
+      "answer",
+      "Take Line 2. The station is five minutes from here, and a train comes every few minutes.",
+      "坐 2 号线。车站离这里五分钟，几分钟就有一班车。",
+    ),
+    part("question", "Do you have a travel card, or will you pay in cash?", "你有交通卡吗，还是付现金？"),
+  ],
+  [
+    part(
+      "answer",
+      "Line 2 is your best bet — the station's a five-minute walk from here, and trains run every few minutes.",
+      "坐 2 号线最方便——车站离这里步行五分钟，几分钟就有一班车。",
+      kp("your best bet", "你最好的选择"),
+    ),
+    part("question", "Have you got a travel card, or are you paying in cash?", "你有交通卡吗，还是付现金？"),
+  ],
+);
+const ROOM_FREE = reply(
+  [
+    part("answer", "Yes, we have a double room free, with breakfast.", "有的，我们还有一间双人房，含早餐。"),
+    part("question", "May I have your name, please?", "请问您贵姓？"),
+  ],
+  [
+    part("answer", "Yes, we still have a double room available, breakfast included.", "有的，我们还有一间双人房，含早餐。", kp("available", "可用的；空着的")),
+    part("question", "Could I take your name, please?", "请问您贵姓？", kp("Could I take your name?", "请问您的姓名？（前台常用）")),
+  ],
+);
 const TAXI = reply(
   [
     part("answer", "Sure, get in! It's about twenty minutes from here if the traffic is okay.", "好的，请上车！路上不堵的话，大约二十分钟。"),
@@ -283,10 +332,15 @@ const WIFI_Q =
   /\b(?:is there|do you have|how (?:can|do) (?:i|we) (?:get|use|connect to)|what is the|what's the) (?:the |free )?(?:wi-?fi|internet)(?: password)?\b|\bwi-?fi password\b/i;
 const CHECK_OUT_TIME_Q = /\bwhat time\b[^.?!]*\bcheck(?:-| )?out\b|\bwhen (?:is|do (?:i|we) (?:have to|need to)) check(?:-| )?out\b|\bcheck-?out time\b/i;
 const LUGGAGE_Q = /\b(?:leave|keep|store) (?:my |our |the )?(?:bags?|luggage|suitcases?)\b/i;
+const TRANSPORT_Q =
+  /\b(?:which|what) (?:bus|train|line|metro|subway|tram)\b[^.?!]*\b(?:go|goes|get|gets|take|to)\b|\bhow (?:can|do) (?:i|we) get to [^.?!]+ by (?:bus|train|metro|subway)\b|\bis there a (?:bus|train) to\b/i;
+const ROOM_Q =
+  /\b(?:do you have|have you got|are there|is there) (?:a|an|any) (?:single |double |twin |family |free |spare |cheaper )?rooms?\b|\ba room for (?:tonight|\w+ nights?)\b/i;
 const TAXI_Q = /\b(?:(?:can|could) you take (?:me|us) to|take (?:me|us) to (?:the|this)|to the (?:airport|station|hotel)(?: please)?[.!]?\s*$)/i;
 const MENU_Q = /\b(?:can|could|may) (?:i|we) (?:have|see|get) (?:the|a) menu\b|\bthe menu,? please\b/i;
 const BILL_Q = /\b(?:can|could|may) (?:i|we) (?:have|get) the (?:bill|check)\b|\bthe (?:bill|check),? please\b/i;
-const ORDER_Q = /\b(?:i(?:'d| would) like to|can i|could i|we(?:'d| would) like to|are you ready to take (?:my|our)) order\b/i;
+/** Asking to order, not an order already given ("I'd like to order a coffee" names what it wants). */
+const ORDER_Q = /\b(?:i(?:'d| would) like to|can i|could i|we(?:'d| would) like to|are you ready to take (?:my|our)) order(?:,? (?:please|now))?\s*[.!?]?\s*$/i;
 const START_TEST =
   /\b(?:let'?s|can we|could we|shall we|i(?:'d| would) like to|i want to) (?:start|begin|do|take)(?: the| a| my)? (?:mock |practice )?(?:speaking )?(?:test|exam)\b|\bstart the (?:speaking )?(?:test|exam)\b/i;
 
@@ -313,6 +367,8 @@ function pick(text: string, scene: Scene, history: readonly ConversationTurn[]):
   if (BILL_Q.test(text)) return BILL;
   if (ORDER_Q.test(text)) return ORDER;
   if (TICKET.test(text)) return TICKETS;
+  if (TRANSPORT_Q.test(text)) return /\b(?:train|line|metro|subway|tram)\b/i.test(text) ? TRANSPORT_RAIL : TRANSPORT;
+  if (ROOM_Q.test(text)) return ROOM_FREE;
   if (EAT_OUT.test(text)) return PLACE_TO_EAT;
   if (SIGHTS.test(text)) return PLACE_TO_SEE;
   if (TAXI_Q.test(text)) return TAXI;
@@ -334,6 +390,9 @@ export function sceneRequestParts(): PartTemplate[] {
     WIFI,
     CHECK_OUT_TIME,
     LUGGAGE,
+    TRANSPORT,
+    TRANSPORT_RAIL,
+    ROOM_FREE,
     TAXI,
     MENU,
     BILL,

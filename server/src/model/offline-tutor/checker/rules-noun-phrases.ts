@@ -58,6 +58,25 @@ const inTheWorld = regexRule({
   }),
 });
 
+/** Places one goes to that always take "the"; "go to school / work / bed / church / hospital" do not. */
+const THE_PLACES =
+  "gym|cinema|supermarket|airport|train station|bus station|station|bank|post office|library|park|beach|mall|museum|zoo|pharmacy|dentist|doctor";
+
+const goToThePlace = regexRule({
+  id: "go-to-the-place",
+  type: "grammar",
+  example: "How often do you go to gym?",
+  // case-sensitive on the noun, so "go to Central Park" or "the Gym" of a name stays
+  pattern: new RegExp(
+    `\\b(?:go|goes|went|going|gone|come|comes|came|coming|get|got|walk|walked|drive|drove)\\s+to\\s+(?<span>(?<place>${THE_PLACES}))\\b(?!\\s+(?:of|at|in)\\b)`,
+  ),
+  fix: (g, sentence, at) => (/^[a-z]/.test(sentence.slice(at)) ? `the ${g["place"]}` : null),
+  explain: (_found, fix) => ({
+    en: `This place takes "the": "go to ${fix}".`,
+    zh: `去健身房、电影院、超市、机场等地方，名词前要加 the："go to ${fix}"。`,
+  }),
+});
+
 const inTheFuture = regexRule({
   id: "in-the-future",
   type: "grammar",
@@ -273,6 +292,7 @@ const noPrepositionBeforeDeictic = regexRule({
 export const NOUN_PHRASE_RULES: MistakeRule[] = [
   superlativeNeedsThe,
   inTheWorld,
+  goToThePlace,
   inTheFuture,
   manyWithUncountable,
   peoples,

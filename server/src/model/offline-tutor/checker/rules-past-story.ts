@@ -149,6 +149,46 @@ function pastFor(word: string, s: ClauseSubject, own: boolean): string | null {
 /** What follows a verb that is surely a verb: its object or its particle ("watch a comedy", "clean my room"). */
 const OBJECT_START =
   /^\s+(?:a|an|the|my|your|his|her|our|their|some|it|him|them|me|us|this|that|TV|home|there|together|up|out|back|around|dinner|lunch|breakfast)\b/i;
+/** Event verbs that are nouns too ("food and drink for the party"): they need their object to count. */
+const ALSO_NOUNS = new Set([
+  "drink",
+  "walk",
+  "call",
+  "play",
+  "visit",
+  "watch",
+  "cook",
+  "swim",
+  "dance",
+  "run",
+  "help",
+  "change",
+  "answer",
+  "talk",
+  "travel",
+  "wash",
+  "paint",
+  "show",
+  "pay",
+  "move",
+  "return",
+  "start",
+  "sleep",
+  "fly",
+  "ride",
+  "drive",
+  "wait",
+  "stay",
+  "cry",
+  "laugh",
+  "hike",
+  "win",
+  "catch",
+  "try",
+  "fail",
+  "clean",
+  "stand",
+]);
 /** An infinitive or a verb after its object ("to come and help", "let him stay and") keeps the "and" verb bare. */
 const BARE_BEFORE = /\b(?:to|me|him|her|us|them|you)\s+(?=([a-z]+))/gi;
 
@@ -171,12 +211,16 @@ function sharedSubjectVerbs(sentence: string, from: number): RuleHit[] {
     const base = verb.toLowerCase();
     const rest = sentence.slice(verbStart + verb.length);
     if (!isPastForm(base)) {
-      if (!isCommonBaseVerb(base) || !EVENT_VERBS.has(base) || !OBJECT_START.test(rest) || NOW_WORDS.test(rest.slice(0, clauseEnd(rest, 0)))) return hits;
+      const surelyVerb = OBJECT_START.test(rest) || (!ALSO_NOUNS.has(base) && /^\s+[a-z]/i.test(rest));
+      if (!isCommonBaseVerb(base) || !EVENT_VERBS.has(base) || !surelyVerb || NOW_WORDS.test(rest.slice(0, clauseEnd(rest, 0)))) return hits;
       hits.push({ start: verbStart, end: verbStart + verb.length, replacement: matchCase(verb, pastTense(base)) });
     }
     at = verbStart + verb.length;
   }
 }
+
+/** A known past form, or a regular one right after a pronoun ("he phoned me and …"). */
+const tellsPast = (s: ClauseSubject): boolean => isPastForm(s.verb) || (s.pronoun && /^[a-z]{3,}ed$/i.test(s.verb));
 
 const JOINED_BY_AND = /(?:,\s*|\s)(?:and(?: then)?|then)\s*$/i;
 const NOT_COORDINATION = /[;:]|\b(?:that|because|so|when|if|while|although|though|but|after|before|since|until|who|which|where|or)\b/i;
@@ -198,7 +242,7 @@ export const pastStory: MistakeRule = {
     for (const [i, s] of subjects.entries()) {
       const pastTime = turn?.pastTime ?? false;
       if (!pastTime && !joinedToPastClause(sentence, subjects[i - 1], s)) {
-        if (isPastForm(s.verb)) hits.push(...sharedSubjectVerbs(sentence, s.verbStart + s.verb.length));
+        if (tellsPast(s)) hits.push(...sharedSubjectVerbs(sentence, s.verbStart + s.verb.length));
         continue;
       }
       if (s.adverb && s.adverb.toLowerCase() !== "also" && s.adverb.toLowerCase() !== "just" && s.adverb.toLowerCase() !== "finally") continue;
@@ -209,7 +253,7 @@ export const pastStory: MistakeRule = {
       const own = pastTime && ownsTheTime(sentence, s);
       const fix = pastFor(s.verb, s, own);
       if (fix) hits.push({ start: s.verbStart, end: s.verbStart + s.verb.length, replacement: matchCase(s.verb, fix) });
-      if (fix || isPastForm(s.verb)) hits.push(...sharedSubjectVerbs(sentence, s.verbStart + s.verb.length));
+      if (fix || tellsPast(s)) hits.push(...sharedSubjectVerbs(sentence, s.verbStart + s.verb.length));
     }
     return hits;
   },

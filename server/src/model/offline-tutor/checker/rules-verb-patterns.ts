@@ -62,7 +62,7 @@ const doForMake = regexRule({
   type: "wrong_word",
   example: "Sorry, I did a mistake.",
   pattern:
-    /\b(?<span>do|does|did|doing|done)\s+(?=(?:a|an|the|some|many|a lot of|lots of|no|few|so many|too many)?\s*(?:big\s+|small\s+|few\s+|serious\s+|stupid\s+|silly\s+|wise\s+|quick\s+|final\s+|good\s+|bad\s+|careless\s+|detailed\s+|clear\s+|new\s+)?(?:decisions?|mistakes?|choices?|progress|noise|an effort|efforts|a phone call|a promise|promises|an appointment|a reservation|plans?|a list|a wish)\b)/,
+    /\b(?<span>do|does|did|doing|done)\s+(?=(?:a|an|the|some|many|a lot of|lots of|no|few|so many|too many)?\s*(?:big\s+|small\s+|few\s+|serious\s+|stupid\s+|silly\s+|wise\s+|quick\s+|final\s+|good\s+|bad\s+|careless\s+|detailed\s+|clear\s+|new\s+)?(?:decisions?|mistakes?|choices?|progress|noise|an effort|efforts|a phone call|a promise|promises|an appointment|a reservation|plans?|a list|a wish|friends)\b)/,
   fix: (g, sentence, at) => (asksWithDo(sentence, at) ? null : (MAKE_OF[(g["span"] ?? "").toLowerCase()] ?? null)),
   explain: (found, fix) => ({
     en: `We make decisions, mistakes, choices and progress: "${fix}", not "${found}".`,

@@ -3,7 +3,7 @@
 import { mergeRules, regexRule, apos, type MistakeRule } from "./rule.js";
 
 const endOfWord = `(?![\\w'’-])`;
-const DEVICES = "lights?|lamps?|TV|television|radio|air conditioner|air conditioning|AC|fan|computer|laptop|heater|music";
+const DEVICES = "lights?|lamps?|TV|television|radio|air conditioner|air conditioning|AC|fan|computer|laptop|heater|heating|music|gas|stove|oven|tap|water";
 const DET = "(?:the|my|your|his|her|our|their|this|that)\\s+";
 
 const verbForm = (verb: string, target: string): string => {
@@ -328,6 +328,20 @@ const arriveTo = regexRule({
   }),
 });
 
+const reachTo = regexRule({
+  id: "reach-to",
+  type: "wrong_word",
+  example: "We reached to the hotel at midnight.",
+  // "She reached to the top shelf" is a hand stretched out; only places one gets to count.
+  pattern:
+    /\b(?<span>(?<verb>reach|reaches|reached|reaching)\s+to)\s+(?=(?:the|my|our|your|his|her|their)\s+(?:hotel|airport|station|office|school|city|village|destination|house|flat|apartment|campus|hospital|restaurant|museum|city centre|city center)\b|(?!The\b|A\b|An\b|My\b)[A-Z][a-z]+\b)/,
+  fix: (g) => g["verb"] ?? null,
+  explain: (found, fix) => ({
+    en: `"Reach" takes the place straight after it: "${fix} the hotel", not "${found} the hotel".`,
+    zh: `reach（到达）是及物动词，后面直接接地点，不加 to："${fix} …"，不说 "${found} …"。`,
+  }),
+});
+
 const itsDepend = regexRule({
   id: "it-is-depend",
   type: "grammar",
@@ -423,6 +437,7 @@ export const WORD_CHOICE_RULES: MistakeRule[] = [
   goToHome,
   goToShopping,
   arriveTo,
+  reachTo,
   itsDepend,
   notSureIt,
   despiteOf,

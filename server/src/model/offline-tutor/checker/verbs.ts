@@ -235,6 +235,7 @@ export const COMMON_VERBS = [
   "decide",
   "fail",
   "own",
+  "park",
 ] as const;
 
 export const COMMON_VERB_SET = new Set<string>(COMMON_VERBS);
