@@ -4,6 +4,7 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../src/app.js";
 import { loadConfig } from "../src/config.js";
+import { api, signIn } from "../test/harness.js";
 
 // What the benches that seed rows directly and time routes over real HTTP have in common.
 
@@ -30,20 +31,13 @@ export async function withBenchServer(folderPrefix: string, env: NodeJS.ProcessE
   }
 }
 
-async function postJson(baseUrl: string, route: string, body: unknown, token?: string): Promise<any> {
-  const response = await fetch(baseUrl + route, {
-    method: "POST",
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return await response.json();
-}
-
 /** Signs a learner in by simulated SMS code; `onboard` also answers the onboarding questions. */
 export async function signInBenchLearner(baseUrl: string, phone: string, simulationKey: string, onboard = false): Promise<{ token: string; userId: number }> {
-  const sent = await postJson(baseUrl, "/api/auth/sms/send", { phone, simulationKey });
-  const login = await postJson(baseUrl, "/api/auth/login", { phone, simulationKey, code: sent.simulatedCode, privacyAccepted: true });
-  if (onboard) await postJson(baseUrl, "/api/auth/onboarding", { level: "B1", goals: ["Daily chat"], dailyGoalMin: 20 }, login.accessToken);
+  const login = await signIn(baseUrl, phone, simulationKey);
+  if (onboard) {
+    const done = await api(baseUrl, "/api/auth/onboarding", { token: login.accessToken, body: { level: "B1", goals: ["Daily chat"], dailyGoalMin: 20 } });
+    if (done.status !== 200) throw new Error(`onboarding answered ${done.status}`);
+  }
   return { token: login.accessToken, userId: login.user.id };
 }
 
