@@ -29,7 +29,7 @@ import type { ClientFrame, ServerFrame } from "./frames.js";
 import { estimatedSpeechMs, heardText, mp3DurationMs, type SentPiece } from "./heard-words.js";
 import { storeCallRecording } from "./mixed-recording.js";
 import { SentenceCutter } from "./sentences.js";
-import { shiftWords, speechSpan } from "./speech-span.js";
+import { shiftWords, speechSpan } from "../recognition/speech-span.js";
 import { TurnSteps } from "./turn-steps.js";
 import type { CallRow } from "./tables.js";
 import { friendNameOr } from "../friends/builtin-catalogue.js";
