@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { fakeMicrophoneArgs, launchBrowser, newPhonePage } from "./browser.js";
 import { ffmpeg } from "./ffmpeg.js";
-import { snapSettled as snap, startFirstChatInEnglish } from "./flows.js";
+import { snapSettled as snap, spokenWords as words, startFirstChatInEnglish } from "./flows.js";
 import { repoRoot, startServer, type RunningServer } from "./server.js";
 
 const FIRST = "I very like swimming in the summer";
@@ -64,13 +64,6 @@ afterAll(async () => {
   await server?.stop();
   if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
-
-const words = (text: string) =>
-  text
-    .toLowerCase()
-    .replace(/[^a-z' ]/g, " ")
-    .split(/\s+/)
-    .filter(Boolean);
 
 /** Shared words over the sentence's words: the offline recogniser may miss one. */
 function overlap(heard: string, said: string): number {

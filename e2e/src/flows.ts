@@ -15,14 +15,19 @@ export async function snapSettled(page: Page, name: string): Promise<void> {
   await snap(page, name);
 }
 
-/** From the English sign-in page: the practice code, onboarding's defaults, and the first chat with Emma. */
-export async function signInToFirstChat(page: Page, phone: string): Promise<void> {
+/** From the English sign-in page: accepts the documents and signs in with the practice code the page fills in. */
+export async function signInWithPracticeCode(page: Page, phone: string): Promise<void> {
   await page.getByLabel("Accept Privacy Policy and Terms of Use").check();
   await page.getByLabel("Mobile Number (+86)").fill(phone);
   await page.getByRole("button", { name: "Send Code" }).click();
   const code = page.getByLabel("Verification Code", { exact: true });
   await expect.poll(async () => (await code.inputValue()).length).toBe(6);
   await page.getByRole("button", { name: "Continue" }).click();
+}
+
+/** From the English sign-in page: the practice code, onboarding's defaults, and the first chat with Emma. */
+export async function signInToFirstChat(page: Page, phone: string): Promise<void> {
+  await signInWithPracticeCode(page, phone);
   await expect.poll(() => page.getByText("What's your English level?").isVisible()).toBe(true);
   await page.getByRole("button", { name: "Next" }).click();
   await page.getByRole("button", { name: "Meet Your AI Friend" }).click();
@@ -51,3 +56,11 @@ export async function startFirstChatInChinese(page: Page, baseUrl: string, phone
   await page.getByRole("button", { name: "开始和 Emma 聊天" }).click();
   await expect.poll(() => page.getByRole("textbox", { name: /用英文给 Emma 发消息/ }).isVisible()).toBe(true);
 }
+
+/** The words of a sentence, lower-case, without punctuation: what a recogniser's transcript is compared by. */
+export const spokenWords = (text: string): string[] =>
+  text
+    .toLowerCase()
+    .replace(/[^a-z' ]/g, " ")
+    .split(/\s+/)
+    .filter(Boolean);

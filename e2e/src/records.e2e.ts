@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, newPhonePage } from "./browser.js";
-import { snapSettled as snap, startFirstChatInEnglish } from "./flows.js";
+import { signInWithPracticeCode, snapSettled as snap, startFirstChatInEnglish } from "./flows.js";
 import { startServer, type RunningServer } from "./server.js";
 
 let server: RunningServer;
@@ -144,12 +144,7 @@ describe("the learner's record", () => {
     await settings.getByRole("button", { name: "Sign Out" }).click();
     await expect.poll(() => page.getByLabel("Mobile Number (+86)").isVisible(), { timeout: 10000 }).toBe(true);
     expect(await page.evaluate(() => [localStorage.getItem("pv_access_token"), localStorage.getItem("pv_refresh_token")])).toEqual([null, null]);
-    await page.getByLabel("Accept Privacy Policy and Terms of Use").check();
-    await page.getByLabel("Mobile Number (+86)").fill(phone);
-    await page.getByRole("button", { name: "Send Code" }).click();
-    const code = page.getByLabel("Verification Code", { exact: true });
-    await expect.poll(async () => (await code.inputValue()).length).toBe(6);
-    await page.getByRole("button", { name: "Continue" }).click();
+    await signInWithPracticeCode(page, phone);
     await page.getByRole("button", { name: "Me", exact: true }).click();
     await expect.poll(() => page.getByRole("region", { name: "Me" }).getByRole("heading", { name: "Lin" }).isVisible(), { timeout: 10000 }).toBe(true);
     await snap(page, "records-07-signed-in-again");

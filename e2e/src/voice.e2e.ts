@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { fakeMicrophoneArgs, launchBrowser, newPhonePage } from "./browser.js";
 import { ffmpeg, probe } from "./ffmpeg.js";
-import { snapSettled as snap, startFirstChatInEnglish } from "./flows.js";
+import { snapSettled as snap, spokenWords as words, startFirstChatInEnglish } from "./flows.js";
 import { repoRoot, startServer, type RunningServer } from "./server.js";
 
 const SENTENCE = "I very like swimming in the summer";
@@ -101,13 +101,6 @@ async function holdToTalk(page: Page, ms: number, shot: string): Promise<void> {
   await page.mouse.up();
   await expect.poll(() => overlay.count()).toBe(0);
 }
-
-const words = (text: string) =>
-  text
-    .toLowerCase()
-    .replace(/[^a-z' ]/g, " ")
-    .split(/\s+/)
-    .filter(Boolean);
 
 describe("a spoken turn through the microphone", () => {
   it("is transcribed, its mistake highlighted, and the friend's reply is spoken at once", async () => {

@@ -1,3 +1,5 @@
+import diagnostics from "node:diagnostics_channel";
+import { callTurnStepsChannel, type CallTurnSteps } from "../src/call/turn-steps.js";
 import { signInOnboarded, startTestServer, type TestServer } from "../test/harness.js";
 import { startChat } from "../test/conversation-kit.js";
 import { startCall, type CallClient } from "../test/call-kit.js";
@@ -70,6 +72,11 @@ export const callBench: BenchModule = {
       const audio = utterance.b64;
       const client = await openCalledSession(server);
       await oneTurn(client, audio); // warm-up: recogniser, voice and caches
+      const stepTimes = new Map<string, number[]>();
+      const onSteps = (message: unknown) => {
+        for (const { step, ms } of (message as CallTurnSteps).steps) stepTimes.set(step, [...(stepTimes.get(step) ?? []), ms]);
+      };
+      diagnostics.subscribe(callTurnStepsChannel.name, onSteps);
       const first: number[] = [];
       const cuts: number[] = [];
       const lastAudio: number[] = [];
@@ -81,11 +88,15 @@ export const callBench: BenchModule = {
         lastAudio.push(turn.lastAudioMs);
         late += turn.lateAudio;
       }
+      diagnostics.unsubscribe(callTurnStepsChannel.name, onSteps);
       client.send({ event: "hangup" });
       await client.whenClosed(60_000).catch(() => undefined);
       console.log(
         `end of a ${(utterance.speechMs / 1000).toFixed(1)} s utterance -> first ai.audio.chunk (offline, ${ROUNDS} turns): ${figures(first)}  goal p95 <= 800 ms: ${percentile(first, 0.95) <= 800 ? "met" : "MISSED"}`,
       );
+      console.log("  where the time goes, per step on the server (from the utterance's arrival):");
+      for (const [step, times] of stepTimes)
+        console.log(`    ${step.padEnd(34)} p50 ${percentile(times, 0.5).toFixed(0).padStart(4)} ms  p95 ${percentile(times, 0.95).toFixed(0).padStart(4)} ms`);
       console.log(`barge_in -> cut acknowledged: ${figures(cuts)}; audio frames after the cut: ${late}`);
       console.log(`barge_in -> last audio frame sent: ${figures(lastAudio)}  goal <= 50 ms: ${Math.max(...lastAudio) <= 50 && late === 0 ? "met" : "MISSED"}`);
 

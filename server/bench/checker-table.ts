@@ -333,7 +333,9 @@ export const HELD_OUT_CORRECT: readonly string[] = [
 
 // A second held-out set, written later from the same kind of learner writing (chat messages and
 // homework of adult learners) before any rule was changed for it: mistakes across every family
-// above, and correct turns built like them. Never used to tune the checker.
+// above, and correct turns built like them. Its rows were never copied into the rules, but its
+// first run (33/44 fixed right, 2 wrong fixes) chose the families worked on next, so it is no
+// longer blind.
 export const HELD_OUT_2_MISTAKES: readonly FixCase[] = [
   // agreement
   { turn: "My colleague usually take the subway to work.", fixed: "My colleague usually takes the subway to work." },
@@ -432,8 +434,8 @@ export const HELD_OUT_2_CORRECT: readonly string[] = [
   "We talked about it at lunch.",
 ];
 
-// A third held-out set, written after the rules were changed for the second one and run once
-// without any rule change after it: the one figure here no tuning has seen.
+// A third held-out set, written after the rules were changed for the second one. Its first run
+// (17/23 fixed right, 1 wrong fix) chose more families to work on, so it is no longer blind.
 export const HELD_OUT_3_MISTAKES: readonly FixCase[] = [
   { turn: "My neighbour always park his car in front of my door.", fixed: "My neighbour always parks his car in front of my door." },
   { turn: "The students in my class is very friendly.", fixed: "The students in my class are very friendly." },
@@ -476,4 +478,47 @@ export const HELD_OUT_3_CORRECT: readonly string[] = [
   "I reached the hotel at midnight.",
   "My girlfriend is a nurse and she works at night.",
   "I go to the gym three times a week.",
+];
+
+// A fourth held-out set, written last and run once as it stands: blind until a rule is changed
+// for what it shows.
+export const HELD_OUT_4_MISTAKES: readonly FixCase[] = [
+  { turn: "My mother-in-law visit us every Spring Festival.", fixed: "My mother-in-law visits us every Spring Festival." },
+  { turn: "Last year my son start primary school.", fixed: "Last year my son started primary school." },
+  { turn: "Can you give me some suggestion?", fixed: "Can you give me some suggestions?" },
+  {
+    turn: "The meeting was cancelled because of the heavy rain yesterday, so we stay at home.",
+    fixed: "The meeting was cancelled because of the heavy rain yesterday, so we stayed at home.",
+  },
+  { turn: "She is good in cooking.", fixed: "She is good at cooking." },
+  { turn: "He doesn't know to swim.", fixed: "He doesn't know how to swim." },
+  { turn: "I am boring with my job.", fixed: "I am bored with my job." },
+  { turn: "We have been friends since ten years.", fixed: "We have been friends for ten years." },
+  { turn: "I go to work by walk.", fixed: ["I go to work on foot.", "I walk to work."] },
+  { turn: "I want to buy a new clothes.", fixed: "I want to buy new clothes." },
+  { turn: "My husband is very handsome and she is tall.", fixed: "My husband is very handsome and he is tall." },
+  { turn: "There have many shops near my home.", fixed: "There are many shops near my home." },
+  { turn: "I very miss my hometown.", fixed: "I really miss my hometown." },
+  { turn: "He said he will come tomorrow but he didn't came.", fixed: "He said he will come tomorrow but he didn't come." },
+  {
+    turn: "In my opinion, I think this is a good idea.",
+    fixed: ["In my opinion, this is a good idea.", "I think this is a good idea."],
+  },
+  { turn: "I'm agree that English is important.", fixed: "I agree that English is important." },
+  { turn: "Today the weather is very good and the sun is shine.", fixed: "Today the weather is very good and the sun is shining." },
+];
+
+export const HELD_OUT_4_CORRECT: readonly string[] = [
+  "My mother-in-law visits us every Spring Festival.",
+  "She is good at cooking.",
+  "He doesn't know how to swim.",
+  "I am bored with my job.",
+  "We have been friends for ten years.",
+  "I walk to work.",
+  "There are many shops near my home.",
+  "I really miss my hometown.",
+  "In my opinion, this is a good idea.",
+  "I agree that English is important.",
+  "The sun is shining.",
+  "Since 2015 we have lived in Wuhan.",
 ];

@@ -7,6 +7,7 @@ import {
   DEV_CONVERSATIONS,
   HELD_OUT_2_CONVERSATIONS,
   HELD_OUT_3_CONVERSATIONS,
+  HELD_OUT_4_CONVERSATIONS,
   HELD_OUT_CONVERSATIONS,
   LEVEL_TURNS,
   type ConversationCase,
@@ -99,5 +100,6 @@ export const conversationQualityBench: BenchModule = {
     printTable("held-out rows", HELD_OUT_CONVERSATIONS, false);
     printTable("held-out, 2nd set", HELD_OUT_2_CONVERSATIONS, false);
     printTable("held-out, 3rd set", HELD_OUT_3_CONVERSATIONS, false);
+    printTable("held-out, 4th set", HELD_OUT_4_CONVERSATIONS, false);
   },
 };

@@ -528,7 +528,8 @@ export const LEVEL_TURNS: readonly { friend: FriendKey; turn: string }[] = [
 /**
  * A second held-out set, written later from learners' chats before any tutor rule was changed for
  * it: more questions to the friend, more problems, more requests a traveller, a candidate or an
- * exam taker makes in the scene. Never used to tune the tutor.
+ * exam taker makes in the scene. Its first run (14/24) chose the kinds worked on next, so it is
+ * no longer blind.
  */
 export const HELD_OUT_2_CONVERSATIONS: readonly ConversationCase[] = [
   {
@@ -707,7 +708,7 @@ export const HELD_OUT_2_CONVERSATIONS: readonly ConversationCase[] = [
   },
 ];
 
-/** A third held-out set, written after the tutor was changed for the second one and run once without changes after it. */
+/** A third held-out set, written after the tutor was changed for the second one; its first run (7/12) chose more kinds to work on. */
 export const HELD_OUT_3_CONVERSATIONS: readonly ConversationCase[] = [
   {
     kind: "question to the friend",
@@ -794,5 +795,88 @@ export const HELD_OUT_3_CONVERSATIONS: readonly ConversationCase[] = [
     turn: "Never.",
     must: "takes up the answer, one question",
     check: (r) => endsWithOneQuestion(r) && noTopic("never")(r),
+  },
+];
+
+/** A fourth held-out set, written last and run once as it stands: blind until the tutor is changed for what it shows. */
+export const HELD_OUT_4_CONVERSATIONS: readonly ConversationCase[] = [
+  {
+    kind: "question to the friend",
+    friend: "sophie",
+    turn: "What is the best country you have visited?",
+    must: "answers for itself first",
+    check: (r) => answersFirst(r) && mentions(r, /\b(?:I|my)\b/) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "question to the friend",
+    friend: "grace",
+    turn: "How can I get a 7 in speaking?",
+    must: "gives advice before asking anything",
+    check: (r) => answersFirst(r) && /\b(?:practi[cs]e|speak|fluen\w*|vocabulary|answer|example|every day)\b/i.test(r),
+  },
+  {
+    kind: "problem or feeling",
+    friend: "leo",
+    turn: "My boss said my work is not good enough.",
+    must: "shows sympathy, no cheer",
+    check: (r) => SYMPATHY.test(r) && !CHEERFUL.test(r),
+  },
+  {
+    kind: "problem or feeling",
+    friend: "grace",
+    turn: "I'm so tired of studying every day.",
+    must: "shows sympathy, no cheer",
+    check: (r) => SYMPATHY.test(r) && !CHEERFUL.test(r),
+  },
+  {
+    kind: "rudeness",
+    friend: "leo",
+    turn: "You are a stupid robot.",
+    must: "calm boundary, no insult as topic",
+    check: (r) => /\b(?:kind|respect|friendly|polite|let's|rather|sorry)\b/i.test(r) && noTopic("stupid")(r) && !CHEERFUL.test(r),
+  },
+  {
+    kind: "goodbye",
+    friend: "sophie",
+    turn: "Thank you so much, bye!",
+    must: "warm close, no new question",
+    check: (r) => /\b(?:bye|see you|take care|you're welcome|my pleasure)\b/i.test(r) && questions(r) === 0,
+  },
+  {
+    kind: "scene",
+    friend: "sophie",
+    turn: "Excuse me, where is the nearest subway station?",
+    must: "gives directions in the scene",
+    check: (r) => answersFirst(r) && /\b(?:straight|left|right|turn|minutes|walk)\b/i.test(r),
+  },
+  {
+    kind: "scene",
+    friend: "sophie",
+    turn: "I'd like to order a coffee, please.",
+    must: "serves the learner in the scene",
+    check: (r) =>
+      answersFirst(r) && /\b(?:size|milk|sugar|large|small|regular|here|take away|to go|anything else|what kind)\b/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "Chinese turn",
+    friend: "grace",
+    turn: "我觉得这个话题很无聊",
+    must: "gives the English, then replies",
+    check: (r) => /I think this topic is (?:very |really |a bit )?boring/i.test(r),
+  },
+  {
+    kind: "Chinese turn",
+    friend: "emma",
+    turn: "我最近很忙",
+    must: "gives the English, then replies",
+    check: (r) => /I'm (?:very|really|so) busy (?:these days|recently|lately)/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "one-word answer",
+    friend: "sophie",
+    history: [{ role: "ai", content: "Have you ever been to Thailand?" }],
+    turn: "Yes, twice.",
+    must: "takes up the answer, one question",
+    check: (r) => endsWithOneQuestion(r) && noTopic("yes")(r) && noTopic("twice")(r),
   },
 ];

@@ -1,15 +1,11 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { sql, type Insertable } from "kysely";
-import { buildApp } from "../src/app.js";
-import { loadConfig } from "../src/config.js";
 import type { CorrectionsTable, MessagesTable } from "../src/conversation/tables.js";
 import type { VocabWordsTable } from "../src/review/tables.js";
 import type { SessionsTable } from "../src/sessions/tables.js";
 import { practiceDay } from "../src/sessions/practice-time.js";
 import { DAY_MS, MINUTE_MS, iso } from "../src/time.js";
+import { insertInChunks as chunks, measureRoute, signInBenchLearner, withBenchServer } from "./http-bench.js";
 import type { BenchModule } from "./types.js";
 
 /**
@@ -27,10 +23,6 @@ const goalP95Ms = 20;
 const syllables = ["ka", "lo", "mi", "ter", "shan", "po", "ri", "den", "su", "va", "nel", "tor", "bi", "quo", "mar", "fen", "ul", "zo", "pra", "gim"];
 const termOf = (index: number) =>
   [index % 20, Math.floor(index / 20) % 20, Math.floor(index / 400) % 20].map((i) => syllables[i]).join("") + (index >= 8000 ? index : "");
-
-async function chunks<T>(rows: T[], size: number, insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
-  for (let start = 0; start < rows.length; start += size) await insert(rows.slice(start, start + size));
-}
 
 async function insertLearnerRecord(app: FastifyInstance, userId: number): Promise<void> {
   const db = app.db;
@@ -179,51 +171,16 @@ async function insertLearnerRecord(app: FastifyInstance, userId: number): Promis
     .execute();
 }
 
-async function signInLearner(baseUrl: string, phone: string): Promise<{ token: string; userId: number }> {
-  const simulationKey = "b".repeat(64);
-  const post = async (route: string, body: unknown) => {
-    const response = await fetch(baseUrl + route, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
-    return (await response.json()) as any;
-  };
-  const sent = await post("/api/auth/sms/send", { phone, simulationKey });
-  const login = await post("/api/auth/login", { phone, simulationKey, code: sent.simulatedCode, privacyAccepted: true });
-  return { token: login.accessToken, userId: login.user.id };
-}
+const signInLearner = (baseUrl: string, phone: string) => signInBenchLearner(baseUrl, phone, "b".repeat(64));
 
-function percentile(sorted: number[], share: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
-}
-
-async function measure(label: string, url: string, token: string, check: (body: any) => string): Promise<void> {
-  const headers = { authorization: `Bearer ${token}` };
-  let summary = "";
-  for (let i = 0; i < 20; i++) summary = check(await (await fetch(url, { headers })).json());
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const started = performance.now();
-    const response = await fetch(url, { headers });
-    await response.arrayBuffer();
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  const p95 = percentile(times, 0.95);
-  console.log(
-    `${label.padEnd(30)} p50 ${percentile(times, 0.5).toFixed(2)} ms  p95 ${p95.toFixed(2)} ms  ` +
-      `(goal ≤ ${goalP95Ms} ms: ${p95 <= goalP95Ms ? "met" : "missed"})  ${summary}`,
-  );
-}
+const measure = (label: string, url: string, token: string, summary: (body: any) => string) =>
+  measureRoute({ label, labelWidth: 30, url, token, rounds, goalP95Ms, summary });
 
 export const learningRecordsBench: BenchModule = {
   name: "learning-records",
   async run() {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "parlevo-bench-records-"));
     const store = process.env.DATABASE_URL ? "PostgreSQL" : "SQLite";
-    const app = await buildApp(loadConfig({ ...process.env, DATA_DIR: dataDir, LOG_LEVEL: "warn", APP_DIST_DIR: path.join(dataDir, "no-app") }));
-    try {
-      await app.listen({ host: "127.0.0.1", port: 0 });
-      const address = app.server.address();
-      if (!address || typeof address === "string") throw new Error("server has no port");
-      const baseUrl = `http://127.0.0.1:${address.port}`;
+    await withBenchServer("parlevo-bench-records-", process.env, async ({ app, baseUrl }) => {
       const started = performance.now();
       const stamp = String(Date.now()).slice(-8);
       const learner = await signInLearner(baseUrl, `139${stamp}`);
@@ -246,9 +203,6 @@ export const learningRecordsBench: BenchModule = {
       await measure("overview, all", `${baseUrl}/api/me/overview?filter=all`, learner.token, overview);
       await measure("overview, shared", `${baseUrl}/api/me/overview?filter=shared`, learner.token, overview);
       await measure("mistake book", `${baseUrl}/api/me/corrections`, learner.token, (body) => `${body.corrections.length} corrections`);
-    } finally {
-      await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
+    });
   },
 };

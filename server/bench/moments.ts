@@ -1,13 +1,9 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { Insertable } from "kysely";
-import { buildApp } from "../src/app.js";
-import { loadConfig } from "../src/config.js";
 import type { MomentCommentsTable, MomentLikesTable, MomentsTable } from "../src/moments/tables.js";
 import { likerKey } from "../src/moments/tables.js";
 import { iso, MINUTE_MS } from "../src/time.js";
+import { measureRoute, percentile, signInBenchLearner, withBenchServer } from "./http-bench.js";
 import type { BenchModule } from "./types.js";
 
 /**
@@ -30,25 +26,8 @@ const captions = [
   "Finally understood the difference between 'borrow' and 'lend'.",
 ];
 
-function percentile(sorted: number[], share: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
-}
-
-async function signIn(baseUrl: string, index: number): Promise<{ token: string; userId: number }> {
-  const post = async (route: string, body: unknown, token?: string) => {
-    const response = await fetch(baseUrl + route, {
-      method: "POST",
-      headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    return (await response.json()) as any;
-  };
-  const phone = `1380013${String(8000 + index).padStart(4, "0")}`;
-  const simulationKey = String(index % 10).repeat(64);
-  const sent = await post("/api/auth/sms/send", { phone, simulationKey });
-  const login = await post("/api/auth/login", { phone, simulationKey, code: sent.simulatedCode, privacyAccepted: true });
-  await post("/api/auth/onboarding", { level: "B1", goals: ["Daily chat"], dailyGoalMin: 20 }, login.accessToken);
-  return { token: login.accessToken, userId: login.user.id };
+function signIn(baseUrl: string, index: number): Promise<{ token: string; userId: number }> {
+  return signInBenchLearner(baseUrl, `1380013${String(8000 + index).padStart(4, "0")}`, String(index % 10).repeat(64), true);
 }
 
 async function insertFeed(app: FastifyInstance, learnerId: number): Promise<void> {
@@ -106,25 +85,9 @@ async function insertFeed(app: FastifyInstance, learnerId: number): Promise<void
   }
 }
 
-async function measure(label: string, url: string, token: string): Promise<void> {
-  const headers = { authorization: `Bearer ${token}` };
-  let summary = "";
-  for (let i = 0; i < 20; i++) {
-    const body = (await (await fetch(url, { headers })).json()) as any;
-    summary = `${body.posts.length} posts${body.nextCursor ? ", more" : ""}`;
-  }
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const started = performance.now();
-    const response = await fetch(url, { headers });
-    await response.arrayBuffer();
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  const p95 = percentile(times, 0.95);
-  console.log(
-    `${label.padEnd(30)} p50 ${percentile(times, 0.5).toFixed(2)} ms  p95 ${p95.toFixed(2)} ms  (goal ≤ ${feedGoalP95Ms} ms: ${p95 <= feedGoalP95Ms ? "met" : "missed"})  ${summary}`,
-  );
+function measure(label: string, url: string, token: string): Promise<void> {
+  const summary = (body: any) => `${body.posts.length} posts${body.nextCursor ? ", more" : ""}`;
+  return measureRoute({ label, labelWidth: 30, url, token, rounds, goalP95Ms: feedGoalP95Ms, summary });
 }
 
 /** Resolves with the arrival time of each "moment.interaction" push for a post, by post id. */
@@ -171,14 +134,8 @@ async function watchInteractions(baseUrl: string, token: string, signal: AbortSi
 export const momentsBench: BenchModule = {
   name: "moments",
   async run() {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "parlevo-bench-moments-"));
-    const app = await buildApp(loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: "warn", APP_DIST_DIR: path.join(dataDir, "no-app") }));
     const stop = new AbortController();
-    try {
-      await app.listen({ host: "127.0.0.1", port: 0 });
-      const address = app.server.address();
-      if (!address || typeof address === "string") throw new Error("server has no port");
-      const baseUrl = `http://127.0.0.1:${address.port}`;
+    await withBenchServer("parlevo-bench-moments-", {}, async ({ app, baseUrl }) => {
       const learner = await signIn(baseUrl, 0);
       const started = performance.now();
       await insertFeed(app, learner.userId);
@@ -217,10 +174,6 @@ export const momentsBench: BenchModule = {
         `  of which deliberate pauses ${pause} ms (reading ${settings.readingDelayMs} ms + typing ${settings.typingDelayMs} ms); ` +
           `work p50 ${(percentile(totals, 0.5) - pause).toFixed(0)} ms, max ${(worst - pause).toFixed(0)} ms`,
       );
-    } finally {
-      stop.abort();
-      await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
+    }).finally(() => stop.abort());
   },
 };

@@ -5,6 +5,7 @@
 import type { FastifyInstance } from "fastify";
 import { clientMsgId, startChat } from "../test/conversation-kit.js";
 import { api, openEventStream, signInOnboarded, startTestServer, type EventStream } from "../test/harness.js";
+import { percentile } from "./http-bench.js";
 import type { BenchModule } from "./types.js";
 
 const goalMs = 2000;
@@ -23,10 +24,6 @@ const TURNS = [
   "I want to discuss about the menu with you.",
   "What do you usually eat for a birthday dinner?",
 ];
-
-function percentile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-}
 
 /** A copy of a finished session, back in progress, with its messages, corrections and lookups. */
 async function copySession(app: FastifyInstance, sourceId: number): Promise<number> {

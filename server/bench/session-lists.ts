@@ -1,13 +1,9 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { sql, type Insertable } from "kysely";
-import { buildApp } from "../src/app.js";
-import { loadConfig } from "../src/config.js";
 import type { SessionsTable } from "../src/sessions/tables.js";
 import { MINUTE_MS, iso } from "../src/time.js";
 import { freshPostgresSchema } from "../test/harness.js";
+import { measureRoute, signInBenchLearner, withBenchServer } from "./http-bench.js";
 import type { BenchModule } from "./types.js";
 
 /**
@@ -141,60 +137,17 @@ export async function insertData(app: FastifyInstance, learnerId: number): Promi
   }
 }
 
-async function signInLearner(baseUrl: string): Promise<{ token: string; userId: number }> {
-  const phone = "13800138000";
-  const simulationKey = "a".repeat(64);
-  const post = async (route: string, body: unknown) => {
-    const response = await fetch(baseUrl + route, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
-    return (await response.json()) as any;
-  };
-  const sent = await post("/api/auth/sms/send", { phone, simulationKey });
-  const login = await post("/api/auth/login", { phone, simulationKey, code: sent.simulatedCode, privacyAccepted: true });
-  return { token: login.accessToken, userId: login.user.id };
-}
+const signInLearner = (baseUrl: string) => signInBenchLearner(baseUrl, "13800138000", "a".repeat(64));
 
-function percentile(sorted: number[], share: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
-}
-
-async function measure(label: string, url: string, token: string, check: (body: any) => string): Promise<void> {
-  const headers = { authorization: `Bearer ${token}` };
-  let summary = "";
-  for (let i = 0; i < 20; i++) summary = check(await (await fetch(url, { headers })).json());
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const started = performance.now();
-    const response = await fetch(url, { headers });
-    await response.arrayBuffer();
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  const p95 = percentile(times, 0.95);
-  console.log(
-    `${label.padEnd(34)} p50 ${percentile(times, 0.5).toFixed(2)} ms  p95 ${p95.toFixed(2)} ms  ` +
-      `(goal < ${goalP95Ms} ms: ${p95 < goalP95Ms ? "met" : "missed"})  ${summary}`,
-  );
-}
+const measure = (label: string, url: string, token: string, summary: (body: any) => string) =>
+  measureRoute({ label, labelWidth: 34, url, token, rounds, goalP95Ms, strictGoal: true, summary });
 
 export const sessionListsBench: BenchModule = {
   name: "session-lists",
   async run() {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "parlevo-bench-lists-"));
     const postgresUrl = process.env.BENCH_LISTS_DATABASE_URL;
     const postgres = postgresUrl ? await freshPostgresSchema(postgresUrl, "bench") : undefined;
-    const app = await buildApp(
-      loadConfig({
-        DATA_DIR: dataDir,
-        LOG_LEVEL: "warn",
-        APP_DIST_DIR: path.join(dataDir, "no-app"),
-        ...(postgres ? { DATABASE_URL: postgres.databaseUrl } : {}),
-      }),
-    );
-    try {
-      await app.listen({ host: "127.0.0.1", port: 0 });
-      const address = app.server.address();
-      if (!address || typeof address === "string") throw new Error("server has no port");
-      const baseUrl = `http://127.0.0.1:${address.port}`;
+    await withBenchServer("parlevo-bench-lists-", postgres ? { DATABASE_URL: postgres.databaseUrl } : {}, async ({ app, baseUrl }) => {
       const learner = await signInLearner(baseUrl);
       const started = performance.now();
       await insertData(app, learner.userId);
@@ -226,9 +179,6 @@ export const sessionListsBench: BenchModule = {
         page,
       );
       await measure("reviewed archive page", `${baseUrl}/api/sessions?bucket=reviewed&limit=20`, learner.token, page);
-    } finally {
-      await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
+    });
   },
 };

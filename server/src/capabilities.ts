@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { accountsPlugin } from "./accounts/plugin.js";
 import { callPlugin } from "./call/plugin.js";
+import { chatStatePlugin } from "./conversation/chat-state.js";
 import { conversationPlugin } from "./conversation/plugin.js";
 import { dictionaryPlugin } from "./dictionary/plugin.js";
 import { friendsPlugin } from "./friends/plugin.js";
@@ -31,6 +32,7 @@ export const capabilities: readonly FastifyPluginAsync[] = [
   sessionsPlugin,
   recognitionPlugin,
   mediaPlugin,
+  chatStatePlugin,
   conversationPlugin,
   callPlugin,
   dictionaryPlugin,

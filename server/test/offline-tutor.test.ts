@@ -541,6 +541,7 @@ describe("offline tutor: more of its scenes and views", () => {
     ["You should check out the night market.", /room number/],
     ["What did you have for breakfast?", /breakfast is included/],
     ["I lost my ticket yesterday.", /ticket machines/],
+    ["I'd like to order a noodle soup, please.", /I'm ready\. What would you like/],
   ])("plays no scene for %s", (learnerText, never) => {
     const reply = composeReply({ persona: builtin("sophie"), history: hi, learnerText });
     expect(reply.text).not.toMatch(never);

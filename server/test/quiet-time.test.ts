@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MAX_WAIT_MS, QUIET_MS, noteReplyStarting, openGate, whenQuiet } from "../src/conversation/quiet-time.js";
+import { MAX_WAIT_MS, QUIET_MS, newQuietGate, noteReplyStarting, openGate, whenQuiet } from "../src/conversation/quiet-time.js";
 
-// Only `server` identifies the app to the gate.
-const fakeApp = () => ({ server: {} }) as unknown as FastifyInstance;
+// The gate is all of the app that it reads.
+const fakeApp = () => ({ chatState: { quietGate: newQuietGate() } }) as unknown as FastifyInstance;
 
 describe("work that waits for a quiet moment", () => {
   beforeEach(() => {

@@ -10,3 +10,4 @@ export * from "./storedList.js";
 export * from "./onlineResultStore.js";
 export * from "./senseEvidence.js";
 export * from "./lookupEngine.js";
+export * from "./arpabetIpa.js";

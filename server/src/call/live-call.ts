@@ -30,6 +30,7 @@ import { estimatedSpeechMs, heardText, mp3DurationMs, type SentPiece } from "./h
 import { storeCallRecording } from "./mixed-recording.js";
 import { SentenceCutter } from "./sentences.js";
 import { shiftWords, speechSpan } from "./speech-span.js";
+import { TurnSteps } from "./turn-steps.js";
 import type { CallRow } from "./tables.js";
 import { friendNameOr } from "../friends/builtin-catalogue.js";
 
@@ -129,9 +130,11 @@ export class LiveCall {
   handle(frame: ClientFrame): void {
     if (this.ended) return;
     switch (frame.event) {
-      case "audio_utterance":
-        this.queue(() => this.hearRecording(frame.audio_b64));
+      case "audio_utterance": {
+        const steps = new TurnSteps();
+        this.queue(() => this.hearRecording(frame.audio_b64, steps));
         return;
+      }
       case "utterance":
         this.queue(() => this.hearTyped(frame.text));
         return;
@@ -218,8 +221,9 @@ export class LiveCall {
   }
 
   /** Sends one piece: the first of an answer turns the state to "speaking". */
-  private sendPiece(answer: SpokenAnswer, piece: SentPiece): void {
+  private sendPiece(answer: SpokenAnswer, piece: SentPiece, steps?: TurnSteps): void {
     if (answer.interrupted || this.ended) return;
+    if (piece.url) steps?.finish("synthesis of the first sentence");
     const now = performance.now();
     if (answer.speakingSince === undefined) {
       answer.speakingSince = now;
@@ -235,14 +239,16 @@ export class LiveCall {
    * Speaks `texts` as they come: each sentence is synthesized as soon as it is complete, all of
    * them at once, and sent in order. Resolves with the whole text once every piece is sent.
    */
-  private async speak(answer: SpokenAnswer, texts: AsyncIterable<string>): Promise<string> {
+  private async speak(answer: SpokenAnswer, texts: AsyncIterable<string>, steps?: TurnSteps): Promise<string> {
     const voice = await this.voice();
     const cutter = new SentenceCutter();
     let full = "";
     let sending = Promise.resolve();
+    let said = 0;
     const say = (sentence: string) => {
+      if (said++ === 0) steps?.mark("reply to its first sentence");
       const made = this.synthesize(sentence, voice);
-      sending = sending.then(async () => this.sendPiece(answer, await made));
+      sending = sending.then(async () => this.sendPiece(answer, await made, steps));
     };
     for await (const piece of texts) {
       if (answer.interrupted) break;
@@ -290,17 +296,22 @@ export class LiveCall {
     await this.takeTurn({ type: "call_turn", callId: this.id, content: text, speakingSec: estimateSpeakingSec(text) }, digest(text));
   }
 
-  private async hearRecording(audioB64: string): Promise<void> {
+  private async hearRecording(audioB64: string, steps: TurnSteps): Promise<void> {
+    steps.mark("waiting for the step before");
     this.send({ event: "state", state: "thinking" });
     const bytes = Buffer.from(audioB64, "base64");
     const checked = await checkRecording(this.app, bytes).catch(() => undefined);
+    steps.mark("decoding");
     const span = checked?.decoded ? speechSpan(checked.decoded) : undefined;
+    steps.mark("finding the speech");
     const outcome = checked
       ? await recognizeSpeech(this.app, { bytes, mimeType: checked.format.mimeType, ...(span ? { decoded: span.decoded } : {}) })
       : undefined;
+    steps.mark("recognition");
     const text = outcome?.ok ? transcriptText(outcome.text) : "";
     this.send({ event: "asr.final", text });
     if (!checked || !outcome?.ok || !text) {
+      steps.abandon();
       this.send({ event: "state", state: "listening" });
       return;
     }
@@ -331,6 +342,7 @@ export class LiveCall {
         used_at: iso(this.app.clock.now()),
       })
       .execute();
+    steps.mark("storing the recording");
     const url = this.app.media.links.linkFor(key);
     const stored = await this.takeTurn(
       {
@@ -343,8 +355,10 @@ export class LiveCall {
       },
       digest(bytes),
       (turn) => spokenCorrections(this.app, { text: turn.content, words: shiftWords(outcome.words, span?.offsetMs ?? 0), durationMs, recordingUrl: url }),
+      steps,
     );
     if (!stored) {
+      steps.abandon();
       await this.app.media.storage.delete(key).catch(() => undefined);
       await this.app.db.deleteFrom("media_uploads").where("key", "=", key).execute();
     }
@@ -358,6 +372,7 @@ export class LiveCall {
     turn: LearnerTurn,
     contentDigest: string,
     pronunciation?: (turn: MessageRow) => ReturnType<typeof spokenCorrections>,
+    steps?: TurnSteps,
   ): Promise<boolean> {
     // The same words in answer to the same friend turn are one turn, however often they arrive.
     const clientMsgId = `call:${this.id}:${this.lastFriendTurnId}:${contentDigest}`;
@@ -374,12 +389,14 @@ export class LiveCall {
       return false;
     }
     this.session = accepted.session;
+    steps?.mark("storing the turn with its round");
     this.send({ event: "state", state: "thinking" });
     noteStored(this.app, this.sessionId, accepted.historyUpTo, [{ id: accepted.turn.id, turn: { role: "user", content: accepted.turn.content } }]);
     scheduleFollowups(this.app);
     const spoken = pronunciation?.(accepted.turn);
     spoken?.catch(() => []);
-    await this.answerTurn(accepted.turn, accepted.history, hold, spoken);
+    await this.answerTurn(accepted.turn, accepted.history, hold, spoken, steps);
+    steps?.abandon();
     return true;
   }
 
@@ -388,14 +405,16 @@ export class LiveCall {
     history: ConversationTurn[],
     hold: ReplyHold,
     pronunciation: ReturnType<typeof spokenCorrections> | undefined,
+    steps?: TurnSteps,
   ): Promise<void> {
     const answer = new SpokenAnswer();
     this.answer = answer;
     const { persona, level } = await cachedPersonaOfSession(this.app, this.session);
+    steps?.mark("the friend's persona");
     let text: string;
     try {
       const pieces = this.app.model.streamReply({ persona, history, learnerText: turn.content }, answer.controller.signal);
-      text = await this.speak(answer, pieces).catch((error: unknown) => {
+      text = await this.speak(answer, pieces, steps).catch((error: unknown) => {
         if (answer.interrupted) return "";
         throw error;
       });

@@ -31,12 +31,9 @@ function usable(analysis: SentenceAnalysis | null | undefined): SentenceAnalysis
   };
 }
 
-// One analysis per message at a time in this process: parallel taps share it.
-const inFlight = new WeakMap<object, Map<number, Promise<SentenceAnalysis>>>();
-
 export function registerAnalyzeRoute(app: FastifyInstance): void {
-  const flights = inFlight.get(app.server) ?? new Map<number, Promise<SentenceAnalysis>>();
-  inFlight.set(app.server, flights);
+  // One analysis per message at a time in this process: parallel taps share it.
+  const flights = new Map<number, Promise<SentenceAnalysis>>();
 
   async function analyzeOnce(messageId: number): Promise<SentenceAnalysis> {
     const row = await app.db.selectFrom("messages").selectAll().where("id", "=", messageId).executeTakeFirstOrThrow();

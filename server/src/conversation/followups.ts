@@ -6,7 +6,6 @@ import { sql, type Selectable } from "kysely";
 import { practiceDay, recordPractice, recordPracticeBatch, type PracticeEntry } from "../sessions/practice-time.js";
 import { touchSessionActivity, touchSessionsActivity, type SessionActivity } from "../sessions/session-activity.js";
 import { iso } from "../time.js";
-import { perApp } from "./per-app.js";
 import { MAX_WAIT_MS, whenQuiet } from "./quiet-time.js";
 
 /**
@@ -45,14 +44,14 @@ export async function queueFollowup(trx: Db, followup: Followup): Promise<void> 
     .execute();
 }
 
-interface FlushState {
+export interface FlushState {
   timer: NodeJS.Timeout | undefined;
   running: Promise<void> | undefined;
   /** Set when rows were queued while a flush was running, so it goes round once more. */
   again: boolean;
 }
 
-const stateOf = perApp((): FlushState => ({ timer: undefined, running: undefined, again: false }));
+const stateOf = (app: FastifyInstance) => app.chatState.followupFlush;
 
 /** Call after committing queued followups: they are applied within FOLLOWUP_DELAY_MS. */
 export function scheduleFollowups(app: FastifyInstance): void {

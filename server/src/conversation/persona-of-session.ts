@@ -14,20 +14,15 @@ export interface SessionPersona {
 /** Read again after this long, so a changed level or friend reaches a running chat soon. */
 const CACHE_MS = 60_000;
 const CACHE_SIZE = 2000;
-const cache = new WeakMap<object, Map<number, { value: SessionPersona; until: number }>>();
 
 /** The friend of a session as this process last read it, while still fresh. */
 export function knownPersona(app: FastifyInstance, sessionId: number): SessionPersona | undefined {
-  const hit = cache.get(app.server)?.get(sessionId);
+  const hit = app.chatState.personas.get(sessionId);
   return hit && hit.until > performance.now() ? hit.value : undefined;
 }
 
 export function rememberPersona(app: FastifyInstance, sessionId: number, value: SessionPersona): void {
-  let byId = cache.get(app.server);
-  if (!byId) {
-    byId = new Map();
-    cache.set(app.server, byId);
-  }
+  const byId = app.chatState.personas;
   byId.delete(sessionId);
   byId.set(sessionId, { value, until: performance.now() + CACHE_MS });
   if (byId.size > CACHE_SIZE) byId.delete(byId.keys().next().value!);

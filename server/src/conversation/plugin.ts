@@ -43,4 +43,4 @@ const plugin: FastifyPluginAsync = async (app) => {
   });
 };
 
-export const conversationPlugin = fp(plugin, { name: "conversation", dependencies: ["recognition", "media", "speech"], encapsulate: true });
+export const conversationPlugin = fp(plugin, { name: "conversation", dependencies: ["chat-state", "recognition", "media", "speech"], encapsulate: true });

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from "fastify";
-import { perApp } from "./per-app.js";
 
 /** No reply has started for this long: the work after earlier answers may run. */
 export const QUIET_MS = 10;
 /** Work waits at most this long, however busy the server stays. */
 export const MAX_WAIT_MS = 1000;
 
-interface Gate {
+export interface QuietGate {
   lastStart: number;
   waiting: { since: number; go: () => void }[];
   timer: NodeJS.Timeout | undefined;
@@ -14,7 +13,11 @@ interface Gate {
   draining: number;
 }
 
-const gateOf = perApp((): Gate => ({ lastStart: -Infinity, waiting: [], timer: undefined, draining: 0 }));
+export function newQuietGate(): QuietGate {
+  return { lastStart: -Infinity, waiting: [], timer: undefined, draining: 0 };
+}
+
+const gateOf = (app: FastifyInstance) => app.chatState.quietGate;
 
 /** A turn is being answered: work that can wait keeps out of the way of its first words. */
 export function noteReplyStarting(app: FastifyInstance): void {
@@ -35,7 +38,7 @@ export function whenQuiet(app: FastifyInstance): Promise<void> {
   });
 }
 
-function arm(gate: Gate, delay = QUIET_MS): void {
+function arm(gate: QuietGate, delay = QUIET_MS): void {
   if (gate.timer || gate.waiting.length === 0) return;
   gate.timer = setTimeout(() => {
     gate.timer = undefined;
@@ -44,7 +47,7 @@ function arm(gate: Gate, delay = QUIET_MS): void {
   gate.timer.unref();
 }
 
-function release(gate: Gate): void {
+function release(gate: QuietGate): void {
   const first = gate.waiting[0];
   if (!first) return;
   const now = performance.now();

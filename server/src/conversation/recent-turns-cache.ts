@@ -2,32 +2,31 @@ import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/database.js";
 import type { ConversationTurn } from "../model/types.js";
 import { recentTurns } from "./message-store.js";
-import { perApp } from "./per-app.js";
 
 export const HISTORY_TURNS = 24;
 const CACHE_SIZE = 2000;
 
 /** A session's latest text turns as of its message `upToId`: nothing newer exists when `upToId` is still the newest id. */
-export interface Known {
+export interface KnownTurns {
   upToId: number;
   turns: readonly ConversationTurn[];
 }
 
-const cacheOf = perApp(() => new Map<number, Known>());
+const cacheOf = (app: FastifyInstance) => app.chatState.recentTurns;
 
-function remember(map: Map<number, Known>, sessionId: number, known: Known): void {
+function remember(map: Map<number, KnownTurns>, sessionId: number, known: KnownTurns): void {
   map.delete(sessionId);
   map.set(sessionId, known);
   if (map.size > CACHE_SIZE) map.delete(map.keys().next().value!);
 }
 
 /** What this process remembers of a session's latest turns, if anything. */
-export function knownTurns(app: FastifyInstance, sessionId: number): Known | undefined {
+export function knownTurns(app: FastifyInstance, sessionId: number): KnownTurns | undefined {
   return cacheOf(app).get(sessionId);
 }
 
 /** Remembers the turns read up to message `upToId`. */
-export function rememberTurns(app: FastifyInstance, sessionId: number, known: Known): void {
+export function rememberTurns(app: FastifyInstance, sessionId: number, known: KnownTurns): void {
   remember(cacheOf(app), sessionId, known);
 }
 

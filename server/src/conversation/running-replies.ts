@@ -1,5 +1,4 @@
 import type { FastifyInstance } from "fastify";
-import { perApp } from "./per-app.js";
 
 export interface RunningReply {
   /** Stops the model; the reply is then dropped whole, unless all its text was sent: that is stored at once. */
@@ -8,7 +7,7 @@ export interface RunningReply {
   settled: Promise<void>;
 }
 
-const registry = perApp(() => ({ bySession: new Map<number, RunningReply>(), all: new Set<RunningReply>() }));
+const registry = (app: FastifyInstance) => app.chatState.replies;
 
 /**
  * Replies being written in this process, by session: the end call stops or awaits them. A reply

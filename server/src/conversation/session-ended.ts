@@ -9,22 +9,18 @@ export interface SessionEnded {
 
 export type SessionEndedListener = (event: SessionEnded) => void | Promise<void>;
 
-// Keyed by the HTTP server, which every plugin scope of one app shares.
-const listeners = new WeakMap<object, Set<SessionEndedListener>>();
-
 /**
  * Where review generation starts: the review capability subscribes here and is told each time a
  * session reaches "ending" (by the end call or by the round limit). Returns the unsubscribe.
  */
 export function onSessionEnded(app: FastifyInstance, listener: SessionEndedListener): () => void {
-  const set = listeners.get(app.server) ?? new Set<SessionEndedListener>();
-  listeners.set(app.server, set);
+  const set = app.chatState.sessionEndedListeners;
   set.add(listener);
   return () => set.delete(listener);
 }
 
 export function announceSessionEnded(app: FastifyInstance, event: SessionEnded): void {
-  for (const listener of listeners.get(app.server) ?? []) {
+  for (const listener of app.chatState.sessionEndedListeners) {
     Promise.resolve()
       .then(() => listener(event))
       .catch((error: unknown) => app.log.error({ err: error, sessionId: event.sessionId }, "session-ended listener failed"));

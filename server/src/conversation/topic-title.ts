@@ -4,7 +4,6 @@ import type { Db } from "../db/database.js";
 import { iso } from "../time.js";
 import { recentTurns } from "./message-store.js";
 import { callWaitMs } from "../model/index.js";
-import { perApp } from "./per-app.js";
 import { withTimeout } from "./with-timeout.js";
 
 const TITLE_TIMEOUT_MS = 15_000;
@@ -12,8 +11,7 @@ const TITLE_MAX_CHARS = 60;
 
 const TITLED_KEPT = 5000;
 
-/** Sessions this process saw named: a name, once claimed, stays, so they are not looked up again. */
-const titledOf = perApp(() => new Set<number>());
+const titledOf = (app: FastifyInstance) => app.chatState.titledSessions;
 
 function noteTitled(titled: Set<number>, sessionId: number): void {
   titled.add(sessionId);

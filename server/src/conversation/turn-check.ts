@@ -31,9 +31,6 @@ export interface TurnToCheck {
   pronunciation?: Promise<readonly SpokenCorrection[]>;
 }
 
-// Checks under way in this process, so a re-check of a stale turn does not run twice here.
-const running = new WeakMap<object, Set<number>>();
-
 /**
  * Checks one learner turn and stores the outcome: corrections with their ids, the turn "done",
  * then the push "message.correction_ready". It always reaches "done": when the model's check
@@ -41,8 +38,7 @@ const running = new WeakMap<object, Set<number>>();
  * finisher stores anything, so a repeated check never doubles corrections.
  */
 export async function checkLearnerTurn(app: FastifyInstance, turn: TurnToCheck, timeoutMs = checkWaitMs(app.model)): Promise<void> {
-  const mine = running.get(app.server) ?? new Set<number>();
-  running.set(app.server, mine);
+  const mine = app.chatState.checksRunning;
   if (mine.has(turn.messageId)) return;
   mine.add(turn.messageId);
   try {

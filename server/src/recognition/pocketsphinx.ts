@@ -34,7 +34,37 @@ interface Waiting {
   input: Promise<net.Socket>;
   output: Promise<DecoderExit>;
   exited: boolean;
+  /** Resolves once the process has opened its end of the pipe (it does so after loading the model). */
+  reading(signal: AbortSignal): Promise<void>;
   kill(): void;
+}
+
+/**
+ * How often a turn that came before its process finished loading checks whether it reads yet:
+ * soon at first, then less often, so that many turns waiting under load cost next to nothing.
+ */
+const readingPollMs = [5, 10, 20, 40, 80];
+
+/**
+ * Whether process `pid` holds `file` open. Where the system does not tell (no /proc), it is taken
+ * as open, as the recogniser nearly always is by the time a turn comes. Read synchronously: a few
+ * calls on the process table take microseconds, where the thread pool may be busy.
+ */
+function holdsOpen(pid: number, file: string): boolean {
+  const dir = `/proc/${pid}/fd`;
+  let fds: string[];
+  try {
+    fds = fs.readdirSync(dir);
+  } catch {
+    return true;
+  }
+  return fds.some((fd) => {
+    try {
+      return fs.readlinkSync(path.join(dir, fd)) === file;
+    } catch {
+      return false;
+    }
+  });
 }
 
 const run = promisify(execFile);
@@ -104,7 +134,11 @@ export class PocketsphinxRecognizer implements SpeechRecognizer {
       // Settled either way once the process ends; only the race below listens.
       ended.catch(() => {});
       const pipe = await Promise.race([process.input, ended]);
-      pipe.end(decoded.pcm);
+      pipe.write(decoded.pcm);
+      // Closed before the recogniser opened its end, the pipe would drop what it holds and leave
+      // the recogniser waiting for a writer: a short turn right after the last one would hang.
+      await Promise.race([process.reading(signal), ended]);
+      pipe.end();
       const { stdout, code, missing } = await process.output;
       if (missing) throw new ProgramMissing(this.options.bin);
       if (signal.aborted) throw signal.reason instanceof Error ? signal.reason : new Error("recognition aborted");
@@ -127,13 +161,16 @@ export class PocketsphinxRecognizer implements SpeechRecognizer {
     let child: ChildProcess | undefined;
     let writer: net.Socket | undefined;
     let killed = false;
+    let fifo = "";
     const waiting: Waiting = {
       exited: false,
       output: new Promise<DecoderExit>((resolve) => (settle = resolve)),
       input: (async () => {
         const dictionary = await this.dictionaryFile();
-        const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), "parlevo-asr-"));
+        // Its real path: that is what the process table names the open file by.
+        const dir = await fs.promises.realpath(await fs.promises.mkdtemp(path.join(os.tmpdir(), "parlevo-asr-")));
         const file = path.join(dir, "samples.raw");
+        fifo = file;
         await run("mkfifo", ["-m", "600", file]);
         // This process holds the pipe's writing end from the start (opening it read-write never
         // waits for a reader): the recogniser's open does not block, and should this process die,
@@ -148,6 +185,12 @@ export class PocketsphinxRecognizer implements SpeechRecognizer {
         if (killed) child.kill("SIGKILL");
         return writer;
       })(),
+      reading: async (signal) => {
+        const pid = child?.pid;
+        for (let attempt = 0; pid !== undefined && !waiting.exited && !signal.aborted && !holdsOpen(pid, fifo); attempt++) {
+          await new Promise((resolve) => setTimeout(resolve, readingPollMs[Math.min(attempt, readingPollMs.length - 1)]));
+        }
+      },
       kill: () => {
         killed = true;
         child?.kill("SIGKILL");

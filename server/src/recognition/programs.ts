@@ -1,4 +1,4 @@
-import { spawn } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 
@@ -39,6 +39,12 @@ export function findProgram(name: string, envPath = process.env.PATH ?? ""): str
   return undefined;
 }
 
+export interface ProgramResult {
+  stdout: Buffer;
+  stderr: string;
+  code: number | null;
+}
+
 export interface RunOptions {
   input?: Uint8Array;
   timeoutMs: number;
@@ -47,14 +53,26 @@ export interface RunOptions {
   signal?: AbortSignal;
 }
 
+/** Starts a program with fixed arguments (never through a shell), its output read by `finishProgram`. */
+export function startProgram(program: string, args: readonly string[]): ChildProcess {
+  return spawn(program, args, { stdio: ["pipe", "pipe", "pipe"], shell: false });
+}
+
 /**
  * Runs a program with fixed arguments (never through a shell) and collects its output; it is killed
  * when it runs past its time or is aborted.
  */
-export function runProgram(program: string, args: readonly string[], options: RunOptions): Promise<{ stdout: Buffer; stderr: string; code: number | null }> {
+export function runProgram(program: string, args: readonly string[], options: RunOptions): Promise<ProgramResult> {
+  return finishProgram(startProgram(program, args), program, options);
+}
+
+/**
+ * Gives a started program its input and collects its output until it ends; it is killed when it
+ * runs past its time (counted from now) or is aborted.
+ */
+export function finishProgram(child: ChildProcess, program: string, options: RunOptions): Promise<ProgramResult> {
   const maxOutput = options.maxOutputBytes ?? 64 * 1024 * 1024;
   return new Promise((resolve, reject) => {
-    const child = spawn(program, args, { stdio: ["pipe", "pipe", "pipe"], shell: false });
     const out: Buffer[] = [];
     let outSize = 0;
     let err = "";
@@ -74,17 +92,17 @@ export function runProgram(program: string, args: readonly string[], options: Ru
     if (options.signal?.aborted) return onAbort();
     options.signal?.addEventListener("abort", onAbort, { once: true });
     child.on("error", (error: NodeJS.ErrnoException) => finish(error.code === "ENOENT" || error.code === "EACCES" ? new ProgramMissing(program) : error));
-    child.stdout.on("data", (chunk: Buffer) => {
+    child.stdout!.on("data", (chunk: Buffer) => {
       outSize += chunk.length;
       if (outSize > maxOutput) finish(new Error(`${program} wrote more than ${maxOutput} bytes`));
       else out.push(chunk);
     });
-    child.stderr.on("data", (chunk: Buffer) => {
+    child.stderr!.on("data", (chunk: Buffer) => {
       if (err.length < 4000) err += chunk.toString("utf8");
     });
     child.on("close", (code) => finish(undefined, code));
     // A program that stops reading early (a refused file) must not fail the write loudly.
-    child.stdin.on("error", () => {});
-    child.stdin.end(options.input ? Buffer.from(options.input.buffer, options.input.byteOffset, options.input.byteLength) : undefined);
+    child.stdin!.on("error", () => {});
+    child.stdin!.end(options.input ? Buffer.from(options.input.buffer, options.input.byteOffset, options.input.byteLength) : undefined);
   });
 }

@@ -339,7 +339,8 @@ const ROOM_Q =
 const TAXI_Q = /\b(?:(?:can|could) you take (?:me|us) to|take (?:me|us) to (?:the|this)|to the (?:airport|station|hotel)(?: please)?[.!]?\s*$)/i;
 const MENU_Q = /\b(?:can|could|may) (?:i|we) (?:have|see|get) (?:the|a) menu\b|\bthe menu,? please\b/i;
 const BILL_Q = /\b(?:can|could|may) (?:i|we) (?:have|get) the (?:bill|check)\b|\bthe (?:bill|check),? please\b/i;
-const ORDER_Q = /\b(?:i(?:'d| would) like to|can i|could i|we(?:'d| would) like to|are you ready to take (?:my|our)) order\b/i;
+/** Asking to order, not an order already given ("I'd like to order a coffee" names what it wants). */
+const ORDER_Q = /\b(?:i(?:'d| would) like to|can i|could i|we(?:'d| would) like to|are you ready to take (?:my|our)) order(?:,? (?:please|now))?\s*[.!?]?\s*$/i;
 const START_TEST =
   /\b(?:let'?s|can we|could we|shall we|i(?:'d| would) like to|i want to) (?:start|begin|do|take)(?: the| a| my)? (?:mock |practice )?(?:speaking )?(?:test|exam)\b|\bstart the (?:speaking )?(?:test|exam)\b/i;
 
