@@ -270,7 +270,13 @@ export function registerStreamRoute(app: FastifyInstance): void {
     });
     // The pronunciation heard is checked with the English, after the answer.
     const pronunciation = spoken
-      ? spokenCorrections(app, { text: turn.content, words: spoken.words, durationMs: spoken.durationMs, recordingUrl: spoken.recording.url })
+      ? spokenCorrections(app, {
+          text: turn.content,
+          words: spoken.words,
+          durationMs: spoken.durationMs,
+          recordingUrl: spoken.recording.url,
+          ...(spoken.decoded ? { pcm: spoken.decoded.pcm } : {}),
+        })
       : undefined;
     pronunciation?.catch(() => []);
     void answerTurn(
