@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { heardText } from "../src/call/heard-words.js";
 import { SentenceCutter } from "../src/call/sentences.js";
-import { shiftWords, speechSpan } from "../src/call/speech-span.js";
+import { shiftWords, speechSpan } from "../src/recognition/speech-span.js";
 
 describe("cutting a streamed answer into spoken sentences", () => {
   it.each([

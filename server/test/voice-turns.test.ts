@@ -99,6 +99,25 @@ describe("voice turns", () => {
     }
   }, 90_000);
 
+  it("points at the word's own piece of a recording that starts with quiet", async () => {
+    const me = await signInOnboarded(server.baseUrl);
+    const sessionId = await startChat(server.baseUrl, me.accessToken);
+    // 1.5 s of quiet before the learner speaks, as when the talk button is held before speaking.
+    const speech = await spokenWav("I have sree children.");
+    const samples = new Int16Array(speech.buffer, speech.byteOffset + 44, (speech.length - 44) / 2);
+    const padded = new Int16Array(24_000 + samples.length);
+    padded.set(samples, 24_000);
+    const { upload } = await uploadRecording(server.baseUrl, me.accessToken, encodeAs(wavOf(padded), "webm"));
+    const answer = await sendTurn(server.baseUrl, me.accessToken, sessionId, voiceTurn(upload.body.key, clientMsgId()));
+    expect(dataOf(answer, "user_accepted").userMessage.content).toBe("I have three children.");
+    const detail = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (body) => body.messages[1]?.correctionStatus === "done", 20_000);
+    const [correction] = detail.messages[1].corrections.filter((c: any) => c.type === "mispronounced");
+    // "three" comes after "I have", well past the quiet.
+    const [start, end] = correction.audioOffsetMs;
+    expect(start).toBeGreaterThan(1600);
+    expect(end).toBeLessThan(1500 + (samples.length / 16_000) * 1000);
+  }, 60_000);
+
   it("takes only the learner's own uploaded key, and only once", async () => {
     const me = await signInOnboarded(server.baseUrl);
     const other = await signInOnboarded(server.baseUrl);

@@ -29,7 +29,7 @@ import type { ClientFrame, ServerFrame } from "./frames.js";
 import { estimatedSpeechMs, heardText, mp3DurationMs, type SentPiece } from "./heard-words.js";
 import { storeCallRecording } from "./mixed-recording.js";
 import { SentenceCutter } from "./sentences.js";
-import { shiftWords, speechSpan } from "./speech-span.js";
+import { shiftWords, speechSpan } from "../recognition/speech-span.js";
 import { TurnSteps } from "./turn-steps.js";
 import type { CallRow } from "./tables.js";
 import { friendNameOr } from "../friends/builtin-catalogue.js";
@@ -354,7 +354,15 @@ export class LiveCall {
         speakingSec: Math.max(1, Math.round(durationMs / 1000)),
       },
       digest(bytes),
-      (turn) => spokenCorrections(this.app, { text: turn.content, words: shiftWords(outcome.words, span?.offsetMs ?? 0), durationMs, recordingUrl: url }),
+      (turn) =>
+        spokenCorrections(this.app, {
+          text: turn.content,
+          words: shiftWords(outcome.words, span?.offsetMs ?? 0),
+          durationMs,
+          recordingUrl: url,
+          // The samples the words were heard in: the speech span when there is one.
+          ...(outcome.decoded ? { pcm: outcome.decoded.pcm } : {}),
+        }),
       steps,
     );
     if (!stored) {

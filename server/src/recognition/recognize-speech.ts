@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { sniffAudioFormat } from "./audio-format.js";
 import { decodeAudio, loudness, type DecodedAudio } from "./decode-audio.js";
 import { ProgramMissing, ProgramTimedOut } from "./programs.js";
+import { shiftWords, speechSpan } from "./speech-span.js";
 import type { RecognizedWord, SpeechRecognizer } from "./types.js";
 import type { LearnerLexicon } from "../pronunciation/learner-lexicon.js";
 
@@ -51,10 +52,13 @@ export async function recognizeSpeech(
     const recognizer = setup.recognizer;
     if (!recognizer || (recognizer.needsDecodedAudio && !decoded)) return { ok: false, reason: "unavailable", ...heard };
     try {
-      const result = await recognizer.recognize({ bytes: recording.bytes, mimeType: recording.mimeType, ...heard }, limit);
+      // The offline recogniser gets only the speech; its word times are put back on the recording's clock.
+      const span = decoded && recognizer.needsDecodedAudio ? speechSpan(decoded) : undefined;
+      const given = span ? { decoded: span.decoded } : heard;
+      const result = await recognizer.recognize({ bytes: recording.bytes, mimeType: recording.mimeType, ...given }, limit);
       const text = result.text.trim();
       if (!text) return { ok: false, reason: "no_speech", ...heard };
-      return { ok: true, text, words: result.words, recognizer: recognizer.name, ...heard };
+      return { ok: true, text, words: shiftWords(result.words, span?.offsetMs ?? 0), recognizer: recognizer.name, ...heard };
     } catch (error) {
       if (limit.aborted || timeoutError(error)) {
         app.log.warn({ recognizer: recognizer.name, timeoutMs: setup.timeoutMs }, "speech recognition timed out");

@@ -1,5 +1,5 @@
-import { sampleRate, type DecodedAudio } from "../recognition/decode-audio.js";
-import type { RecognizedWord } from "../recognition/types.js";
+import { sampleRate, type DecodedAudio } from "./decode-audio.js";
+import type { RecognizedWord } from "./types.js";
 
 const FRAME_SAMPLES = sampleRate / 50; // 20 ms
 /** Kept around the speech, so soft word starts and endings are not clipped. */
@@ -16,9 +16,10 @@ function frameLevel(pcm: Buffer, frame: number): number {
 }
 
 /**
- * The stretch of a call segment that holds speech. A segment starts with the quiet before the
- * learner spoke (up to 3 s) and ends with the pause that ended it; the recogniser's time grows
- * with the audio it is given, and every millisecond of it delays the friend's answer.
+ * The stretch of a recording that holds speech. A call segment starts with the quiet before the
+ * learner spoke (up to 3 s) and ends with the pause that ended it, a voice message with the moments
+ * before speaking and before letting go; the recogniser's time grows with the audio it is given,
+ * quiet included, and every millisecond of it delays the friend's answer.
  */
 export function speechSpan(decoded: DecodedAudio): { decoded: DecodedAudio; offsetMs: number } {
   const frames = Math.floor(decoded.pcm.length / 2 / FRAME_SAMPLES);
