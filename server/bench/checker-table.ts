@@ -175,6 +175,16 @@ export const DEV_MISTAKES: readonly FixCase[] = [
   { turn: "It's hard to do friends here.", fixed: "It's hard to make friends here." },
   { turn: "Don't forget to close the tap.", fixed: "Don't forget to turn off the tap." },
   { turn: "My husband usually park in the street.", fixed: "My husband usually parks in the street." },
+  // a sixth batch: skills with "at" and "how to", lengths of time, walking, clothes, "there is", doubled opinions
+  { turn: "My little brother is really good in drawing.", fixed: "My little brother is really good at drawing." },
+  { turn: "My grandma doesn't know to use WeChat.", fixed: "My grandma doesn't know how to use WeChat." },
+  { turn: "I have worked in this company since five years.", fixed: "I have worked in this company for five years." },
+  { turn: "My kids go to school by foot.", fixed: "My kids go to school on foot." },
+  { turn: "My mom bought me a warm clothes for winter.", fixed: "My mom bought me warm clothes for winter." },
+  { turn: "There have a lot of trees in our park.", fixed: "There are a lot of trees in our park." },
+  { turn: "In my view, I think online classes are useful.", fixed: "In my view, online classes are useful." },
+  { turn: "Do you have any tip for the test?", fixed: "Do you have any tips for the test?" },
+  { turn: "Listen, the baby is cry again.", fixed: "Listen, the baby is crying again." },
 ];
 
 export const DEV_CORRECT: readonly string[] = [
@@ -270,6 +280,21 @@ export const DEV_CORRECT: readonly string[] = [
   "Do friends matter to you?",
   "The park is big.",
   "Yesterday I bought snacks and drink for the trip.",
+  "The weather here is good in spring.",
+  "You look good in that jacket.",
+  "She is good in a crisis.",
+  "I know to be careful with strangers.",
+  "I have known him since 2010.",
+  "Since two years ago, I have worked from home.",
+  "He lost weight by walking every day.",
+  "There is a clothes shop next to the bank.",
+  "There has been a lot of rain this week.",
+  "There have to be more buses at night.",
+  "People over there have many bikes.",
+  "For some reason he left early.",
+  "I think that's a good idea, in my opinion.",
+  "The sun is shining and the kids are swimming.",
+  "The hard part is waiting.",
 ];
 
 export const HELD_OUT_MISTAKES: readonly FixCase[] = [

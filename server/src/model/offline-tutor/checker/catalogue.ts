@@ -8,6 +8,7 @@ import { pastStory } from "./rules-past-story.js";
 import { NOUN_PHRASE_RULES } from "./rules-noun-phrases.js";
 import { VERB_PATTERN_RULES } from "./rules-verb-patterns.js";
 import { SUBJECT_VERB_RULES } from "./rules-subject-verb.js";
+import { COLLOCATION_RULES } from "./rules-collocations.js";
 
 /** Every typical mistake the offline checker knows, in the order ties are settled. */
 export const MISTAKE_CATALOGUE: readonly MistakeRule[] = [
@@ -16,6 +17,7 @@ export const MISTAKE_CATALOGUE: readonly MistakeRule[] = [
   ...STRUCTURE_RULES,
   ...VERB_PATTERN_RULES,
   ...WORD_CHOICE_RULES,
+  ...COLLOCATION_RULES,
   ...NOUN_PHRASE_RULES,
   ...NOUN_RULES,
   ...AGREEMENT_RULES,
