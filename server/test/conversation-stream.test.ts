@@ -131,6 +131,9 @@ describe("reply stream over HTTP", () => {
     await server.app.db.updateTable("sessions").set({ status: "ending" }).where("id", "=", ended).execute();
     const full = await startChat(server.baseUrl, me.accessToken, 2);
     await setRounds(full, 50);
+    const gone = await signInOnboarded(server.baseUrl);
+    const goneSession = await startChat(server.baseUrl, gone.accessToken);
+    expect((await api(server.baseUrl, "/api/auth/delete-account", { method: "POST", token: gone.accessToken })).status).toBe(200);
     const text = (content: string) => ({ clientMsgId: clientMsgId(), type: "text", content });
 
     const cases: [string, string, number | string, unknown, number, string][] = [
@@ -149,6 +152,7 @@ describe("reply stream over HTTP", () => {
       ["50 rounds used", me.accessToken, full, text("Hello"), 409, "ROUND_LIMIT_REACHED"],
       ["another learner's session", other.accessToken, sessionId, text("Hello"), 404, "SESSION_NOT_FOUND"],
       ["a session that does not exist", me.accessToken, 99_999_999, text("Hello"), 404, "SESSION_NOT_FOUND"],
+      ["the token of an account deleted since", gone.accessToken, goneSession, text("Hello"), 401, "TOKEN_REVOKED"],
     ];
     for (const [label, token, target, body, status, code] of cases) {
       const answer = await sendTurn(server.baseUrl, token, target, body);
@@ -168,6 +172,8 @@ describe("reply stream over HTTP", () => {
     expect(dataOf(await sendTurn(server.baseUrl, me.accessToken, sessionId, text(mixed)), "done")).toBeDefined();
     const detail = await sessionDetail(server.baseUrl, me.accessToken, sessionId);
     expect(detail.body.messages.filter((m: any) => m.role === "user").map((m: any) => m.content)).toEqual(["b".repeat(500), mixed]);
+    const goneTurns = await server.app.db.selectFrom("messages").select("id").where("session_id", "=", goneSession).where("role", "=", "user").execute();
+    expect(goneTurns).toEqual([]);
     expect((await sendTurn(server.baseUrl, me.accessToken, sessionId, {})).status).toBe(400);
     expect((await api(server.baseUrl, `/api/sessions/${sessionId}/messages/stream`, { body: text("Hi") })).status).toBe(401);
   });

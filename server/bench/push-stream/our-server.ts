@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { buildApp } from "../../src/app.js";
 import { loadConfig } from "../../src/config.js";
-import { newSimulationKey, randomPhone } from "../../test/harness.js";
+import { signIn } from "../../test/harness.js";
 import { serve } from "./child-protocol.js";
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "parlevo-bench-"));
@@ -14,15 +14,7 @@ const app = await buildApp(config);
 await app.listen({ host: "127.0.0.1", port: 0, backlog: 4096 });
 const port = (app.server.address() as { port: number }).port;
 
-const phone = randomPhone();
-const simulationKey = newSimulationKey();
-const sent = await app.inject({ method: "POST", url: "/api/auth/sms/send", payload: { phone, simulationKey } });
-const login = await app.inject({
-  method: "POST",
-  url: "/api/auth/login",
-  payload: { phone, simulationKey, code: sent.json().simulatedCode, privacyAccepted: true },
-});
-const { accessToken, user } = login.json() as { accessToken: string; user: { id: number } };
+const { accessToken, user } = await signIn(`http://127.0.0.1:${port}`);
 
 serve(
   {

@@ -9,7 +9,7 @@ import { buildApp } from "../../src/app.js";
 import { settleBackgroundWork } from "../../src/conversation/background-work.js";
 import { loadConfig } from "../../src/config.js";
 import { OfflineTutor } from "../../src/model/offline-tutor/index.js";
-import { newSimulationKey, randomPhone } from "../../test/harness.js";
+import { signInOnboarded } from "../../test/harness.js";
 import { FIXED_TEXT, FLOOR_PATH, type ParentMessage, type ServerReady } from "./protocol.js";
 
 /** The floor: nothing but writing a fixed text as reply-stream events, in the same pieces. */
@@ -28,17 +28,9 @@ function registerFloor(app: FastifyInstance): void {
 }
 
 async function learnerWithSessions(app: FastifyInstance, count: number) {
-  const phone = randomPhone();
-  const simulationKey = newSimulationKey();
-  const sent = await app.inject({ method: "POST", url: "/api/auth/sms/send", payload: { phone, simulationKey } });
-  const login = await app.inject({
-    method: "POST",
-    url: "/api/auth/login",
-    payload: { phone, simulationKey, code: sent.json().simulatedCode, privacyAccepted: true },
-  });
-  const { accessToken } = login.json() as { accessToken: string };
+  const { port } = app.server.address() as { port: number };
+  const { accessToken } = await signInOnboarded(`http://127.0.0.1:${port}`);
   const auth = { authorization: `Bearer ${accessToken}` };
-  await app.inject({ method: "POST", url: "/api/auth/onboarding", headers: auth, payload: { level: "B1", goals: ["Daily chat"], dailyGoalMin: 20 } });
   const friends = (await app.inject({ method: "GET", url: "/api/friends", headers: auth })).json().friends as { id: number }[];
   const sessions: number[] = [];
   for (let i = 0; i < count; i += 1) {

@@ -4,6 +4,8 @@ import { PocketsphinxRecognizer } from "../../src/recognition/pocketsphinx.js";
 import os from "node:os";
 import path from "node:path";
 import { buildLearnerLexicon } from "../../src/pronunciation/learner-lexicon.js";
+import { judgePronunciation } from "../../src/pronunciation/spoken-corrections.js";
+import type { Recognition } from "../../src/recognition/types.js";
 import { installedFliteVersion } from "../../src/speech/flite-wasm.js";
 import { OfflineSpeechEngine, installedEspeakVersion } from "../../src/speech/offline-engine.js";
 import { synthesisJob, voiceTables, type VoiceSetting } from "../../src/speech/voices.js";
@@ -12,7 +14,7 @@ import { api, signInOnboarded, startTestServer } from "../../test/harness.js";
 import { clientMsgId, startChat } from "../../test/conversation-kit.js";
 import { encodeAs, uploadRecording, voiceTurn } from "../../test/speech-kit.js";
 import type { BenchModule } from "../types.js";
-import { confusedSentences, learnerSentences } from "./sentences.js";
+import { confusedSentences, heldOutConfusedSentences, learnerSentences } from "./sentences.js";
 import { wordErrors, words } from "./word-errors.js";
 
 const modelDir = "/usr/share/pocketsphinx/model/en-us";
@@ -57,37 +59,25 @@ export const speakingBench: BenchModule = {
     // The recogniser as the server runs it: the model with the learners' confused forms added.
     const lexicon = await buildLearnerLexicon(path.join(modelDir, "cmudict-en-us.dict"), path.join(os.tmpdir(), "parlevo-bench-lexicon"));
     const recognizers = Array.from({ length: 4 }, () => new PocketsphinxRecognizer({ bin: "pocketsphinx_continuous", modelDir, dictionary: lexicon.file }));
-    const flagged = (heard: { words: { word: string; variant?: number }[] }) =>
-      heard.words
-        .filter((w) => w.variant && lexicon.confusions.has(`${w.word}(${w.variant})`))
-        .map((w) => ({ word: w.word, kind: lexicon.confusions.get(`${w.word}(${w.variant})`)!.kind }));
+    // The feedback as a voice turn gets it: the first pass's words, judged again over the same samples.
+    const flagged = async (heard: Recognition, audio: DecodedAudio) =>
+      (
+        await judgePronunciation(lexicon, heard.words, {
+          program: { bin: "pocketsphinx_continuous", modelDir },
+          pcm: audio.pcm,
+          signal: AbortSignal.timeout(60_000),
+        })
+      ).map(({ index, confusion }) => ({
+        word: heard.words[index]!.word,
+        kind: confusion.kind,
+        confidence: heard.words[index]!.confidence ?? 0,
+      }));
     const speak = async (setting: VoiceSetting, text: string): Promise<DecodedAudio> =>
-      decodeAudio("ffmpeg", await engine.synthesize(synthesisJob(setting, text, 1)), mp3, 20_000);
+      decodeAudio("ffmpeg", await engine.synthesize(synthesisJob(setting, text, 1)), mp3, 60_000);
     const hear = (audio: DecodedAudio, slot: number) =>
-      recognizers[slot]!.recognize({ bytes: new Uint8Array(), mimeType: "audio/wav", decoded: audio }, AbortSignal.timeout(30_000));
-    try {
-      // Word error rate of every offline voice on the 50 learner sentences.
-      const voices: [string, VoiceSetting][] = [
-        ...Object.entries(voiceTables.flite).map(([code, setting]) => [`flite ${code}`, setting] as [string, VoiceSetting]),
-        ["flite awb", { engine: "flite", voice: "awb", pace: 1 }],
-        ["flite kal16", { engine: "flite", voice: "kal16", pace: 1 }],
-        ...Object.entries(voiceTables.espeak)
-          .slice(0, 2)
-          .map(([code, setting]) => [`espeak-ng ${code}`, setting] as [string, VoiceSetting]),
-      ];
-      if (!process.env.BENCH_SPEAKING_SKIP_WER) console.log(`word error rate of pocketsphinx on ${learnerSentences.length} learner sentences, by voice:`);
-      for (const [label, setting] of process.env.BENCH_SPEAKING_SKIP_WER ? [] : voices) {
-        const results = await inParallel(learnerSentences, recognizers.length, async (sentence, slot) => {
-          const heard = await hear(await speak(setting, sentence), slot);
-          return { errors: wordErrors(sentence, heard.text), words: words(sentence).length };
-        });
-        const rate = results.reduce((sum, r) => sum + r.errors, 0) / results.reduce((sum, r) => sum + r.words, 0);
-        const isDefault = label === "flite ava_us_warm";
-        console.log(
-          `  ${label.padEnd(28)} WER ${percent(rate).padStart(6)}${isDefault ? `  (default voice; goal ≤ ${percent(goals.werDefault)}: ${verdict(rate <= goals.werDefault)})` : ""}`,
-        );
-      }
-
+      recognizers[slot]!.recognize({ bytes: new Uint8Array(), mimeType: "audio/wav", decoded: audio }, AbortSignal.timeout(120_000));
+    /** Recognition of a 5-second turn, and a whole voice turn over HTTP. */
+    const timings = async () => {
       // Recognition of a 5-second turn as the app records it (WebM/Opus), decoding included.
       const fiveSeconds = await speak(
         voiceTables.flite.ava_us_warm!,
@@ -151,41 +141,86 @@ export const speakingBench: BenchModule = {
       } finally {
         await server.close();
       }
-
-      // The pronunciation pass: a typically confused word against clean sentences.
-      let confusedFlagged = 0;
-      let confusedTotal = 0;
-      let cleanFlagged = 0;
-      let cleanWords = 0;
-      const misses: string[] = [];
-      const falseAlarms: string[] = [];
-      for (const voice of ["ava_us_warm", "noah_us_steady"]) {
-        const setting = voiceTables.flite[voice]!;
-        const rows = await inParallel(confusedSentences, recognizers.length, async (row, slot) => {
-          const clean = await speak(setting, row.clean);
-          const confused = await speak(setting, row.confused);
-          const cleanHeard = await hear(clean, slot);
-          const confusedHeard = await hear(confused, slot);
-          return { row, cleanHeard, confusedHeard, cleanFindings: flagged(cleanHeard), confusedFindings: flagged(confusedHeard) };
+    };
+    try {
+      // Word error rate of every offline voice on the 50 learner sentences.
+      const voices: [string, VoiceSetting][] = [
+        ...Object.entries(voiceTables.flite).map(([code, setting]) => [`flite ${code}`, setting] as [string, VoiceSetting]),
+        ["flite awb", { engine: "flite", voice: "awb", pace: 1 }],
+        ["flite kal16", { engine: "flite", voice: "kal16", pace: 1 }],
+        ...Object.entries(voiceTables.espeak)
+          .slice(0, 2)
+          .map(([code, setting]) => [`espeak-ng ${code}`, setting] as [string, VoiceSetting]),
+      ];
+      // BENCH_SPEAKING_ONLY=pronunciation runs the pronunciation table alone.
+      const only = process.env.BENCH_SPEAKING_ONLY;
+      if (!process.env.BENCH_SPEAKING_SKIP_WER && !only)
+        console.log(`word error rate of pocketsphinx on ${learnerSentences.length} learner sentences, by voice:`);
+      for (const [label, setting] of process.env.BENCH_SPEAKING_SKIP_WER || only ? [] : voices) {
+        const results = await inParallel(learnerSentences, recognizers.length, async (sentence, slot) => {
+          const heard = await hear(await speak(setting, sentence), slot);
+          return { errors: wordErrors(sentence, heard.text), words: words(sentence).length };
         });
-        for (const { row, cleanHeard, confusedHeard, cleanFindings, confusedFindings } of rows) {
-          confusedTotal++;
-          if (confusedFindings.some((finding) => finding.word === row.word)) confusedFlagged++;
-          else misses.push(`${voice}: "${row.confused}" heard "${confusedHeard.text}"`);
-          cleanWords += cleanHeard.words.length;
-          cleanFlagged += cleanFindings.length;
-          for (const finding of cleanFindings) falseAlarms.push(`${voice}: "${row.clean}" → ${finding.word} (${finding.kind})`);
-        }
+        const rate = results.reduce((sum, r) => sum + r.errors, 0) / results.reduce((sum, r) => sum + r.words, 0);
+        const isDefault = label === "flite ava_us_warm";
+        console.log(
+          `  ${label.padEnd(28)} WER ${percent(rate).padStart(6)}${isDefault ? `  (default voice; goal ≤ ${percent(goals.werDefault)}: ${verdict(rate <= goals.werDefault)})` : ""}`,
+        );
       }
-      console.log(
-        `pronunciation, ${confusedTotal} sentences with one typically confused word (2 voices): flagged ${confusedFlagged}/${confusedTotal} = ${percent(confusedFlagged / confusedTotal)} (goal ≥ ${percent(goals.confusedFlagged)}: ${verdict(confusedFlagged / confusedTotal >= goals.confusedFlagged)})`,
-      );
-      console.log(
-        `pronunciation, the same sentences said cleanly: ${cleanFlagged}/${cleanWords} words flagged = ${percent(cleanFlagged / Math.max(1, cleanWords))} (goal ≤ ${percent(goals.cleanFlagged)}: ${verdict(cleanFlagged / Math.max(1, cleanWords) <= goals.cleanFlagged)})`,
-      );
-      if (process.env.BENCH_VERBOSE) {
-        for (const line of misses) console.log(`  missed ${line}`);
-        for (const line of falseAlarms) console.log(`  flagged clean ${line}`);
+
+      if (!only) await timings();
+
+      // The pronunciation pass: a typically confused word against clean sentences, on the tuned
+      // table and on the held-out one.
+      for (const [label, table] of [
+        ["", confusedSentences],
+        ["held-out ", heldOutConfusedSentences],
+      ] as const) {
+        let confusedFlagged = 0;
+        let confusedTotal = 0;
+        let cleanFlagged = 0;
+        let cleanWords = 0;
+        const misses: string[] = [];
+        const falseAlarms: string[] = [];
+        const hits: string[] = [];
+        for (const voice of ["ava_us_warm", "noah_us_steady"]) {
+          const setting = voiceTables.flite[voice]!;
+          const rows = await inParallel(table, recognizers.length, async (row, slot) => {
+            const clean = await speak(setting, row.clean);
+            const confused = await speak(setting, row.confused);
+            const cleanHeard = await hear(clean, slot);
+            const confusedHeard = await hear(confused, slot);
+            return {
+              row,
+              cleanHeard,
+              confusedHeard,
+              cleanFindings: await flagged(cleanHeard, clean),
+              confusedFindings: await flagged(confusedHeard, confused),
+            };
+          });
+          for (const { row, cleanHeard, confusedHeard, cleanFindings, confusedFindings } of rows) {
+            confusedTotal++;
+            const hit = confusedFindings.find((finding) => finding.word === row.word);
+            if (hit) confusedFlagged++;
+            else misses.push(`${voice}: "${row.confused}" heard "${confusedHeard.text}"`);
+            if (hit) hits.push(`${voice}: "${row.confused}" ${hit.kind} ${hit.confidence.toFixed(2)}`);
+            cleanWords += cleanHeard.words.length;
+            cleanFlagged += cleanFindings.length;
+            for (const finding of cleanFindings)
+              falseAlarms.push(`${voice}: "${row.clean}" → ${finding.word} (${finding.kind} ${finding.confidence.toFixed(2)})`);
+          }
+        }
+        console.log(
+          `pronunciation, ${label}${confusedTotal} sentences with one typically confused word (2 voices): flagged ${confusedFlagged}/${confusedTotal} = ${percent(confusedFlagged / confusedTotal)} (goal ≥ ${percent(goals.confusedFlagged)}: ${verdict(confusedFlagged / confusedTotal >= goals.confusedFlagged)})`,
+        );
+        console.log(
+          `pronunciation, ${label}the same sentences said cleanly: ${cleanFlagged}/${cleanWords} words flagged = ${percent(cleanFlagged / Math.max(1, cleanWords))} (goal ≤ ${percent(goals.cleanFlagged)}: ${verdict(cleanFlagged / Math.max(1, cleanWords) <= goals.cleanFlagged)})`,
+        );
+        if (process.env.BENCH_VERBOSE) {
+          for (const line of hits) console.log(`  flagged ${line}`);
+          for (const line of misses) console.log(`  missed ${line}`);
+          for (const line of falseAlarms) console.log(`  flagged clean ${line}`);
+        }
       }
     } finally {
       await engine.close();

@@ -55,11 +55,23 @@ export const learnerSentences = [
   "I hope I can speak English fluently one day.",
 ];
 
+export interface ConfusedSentence {
+  clean: string;
+  /** The word meant, as it stands in `clean`. */
+  word: string;
+  /** The same sentence written so that the voice says the confused sound ("sink" for "think"). */
+  confused: string;
+}
+
 /**
- * Sentences as Chinese speakers often say them: one word with its typical confusion, written so
- * that the voice says the confused sound ("sink" for "think"), beside the word meant.
+ * Sentences as Chinese speakers often say them, one word with a sound confusion teachers of
+ * Mandarin-speaking learners meet every day: th said as s, z, f or d; v as w or f and w as v; l and
+ * n mixed up; r said as l; long and short vowels merged (sheep/ship, fool/full) and the open vowels
+ * too (bed/bad, cut/cot); final n and ng mixed up (southern accents); sh as s; final consonants
+ * dropped, devoiced or followed by an extra vowel; consonant clusters broken up by a vowel or
+ * thinned out.
  */
-export const confusedSentences: { clean: string; word: string; confused: string }[] = [
+export const confusedSentences: ConfusedSentence[] = [
   { clean: "I think it is a good idea.", word: "think", confused: "I sink it is a good idea." },
   { clean: "Thank you very much.", word: "thank", confused: "Sank you very much." },
   { clean: "I have three children.", word: "three", confused: "I have sree children." },
@@ -78,4 +90,67 @@ export const confusedSentences: { clean: string; word: string; confused: string 
   { clean: "This food is very good.", word: "food", confused: "This foo is very good." },
   { clean: "I like this book.", word: "book", confused: "I like this booka." },
   { clean: "I need a big bag.", word: "bag", confused: "I need a big baga." },
+  // th said as f or d
+  { clean: "I come from the north of China.", word: "north", confused: "I come from the norf of China." },
+  { clean: "I go swimming three times a week.", word: "three", confused: "I go swimming free times a week." },
+  { clean: "They are my classmates.", word: "they", confused: "Day are my classmates." },
+  { clean: "My father is a doctor.", word: "father", confused: "My fader is a doctor." },
+  // v and w
+  { clean: "There are five people in my family.", word: "five", confused: "There are fife people in my family." },
+  { clean: "We have a video call every week.", word: "video", confused: "We have a wideo call every week." },
+  { clean: "Would you like some wine?", word: "wine", confused: "Would you like some vine?" },
+  // long and short vowels, open vowels
+  { clean: "I saw a sheep on the farm.", word: "sheep", confused: "I saw a ship on the farm." },
+  { clean: "I live in Beijing now.", word: "live", confused: "I leave in Beijing now." },
+  { clean: "I usually sleep at eleven.", word: "sleep", confused: "I usually slip at eleven." },
+  { clean: "I am full, thank you.", word: "full", confused: "I am fool, thank you." },
+  { clean: "I had a bad day at work.", word: "bad", confused: "I had a bed day at work." },
+  { clean: "My bed is too small.", word: "bed", confused: "My bad is too small." },
+  { clean: "Can you cut the cake?", word: "cut", confused: "Can you cot the cake?" },
+  // final n and ng
+  { clean: "I like to sing karaoke.", word: "sing", confused: "I like to sin karaoke." },
+  { clean: "It takes a long time.", word: "long", confused: "It takes a lon time." },
+  { clean: "The sun is very hot today.", word: "sun", confused: "The sung is very hot today." },
+  // sh as s
+  { clean: "She is my best friend.", word: "she", confused: "See is my best friend." },
+  { clean: "I like shopping with my mother.", word: "shopping", confused: "I like sopping with my mother." },
+  // final consonants devoiced, dropped or given a vowel
+  { clean: "My dog is very cute.", word: "dog", confused: "My dock is very cute." },
+  { clean: "I like the red one.", word: "red", confused: "I like the ret one." },
+  { clean: "I drink milk every morning.", word: "milk", confused: "I drink milka every morning." },
+  { clean: "I want a good job.", word: "job", confused: "I want a good joba." },
+  { clean: "Please wait a minute.", word: "wait", confused: "Please way a minute." },
+  // consonant clusters
+  { clean: "I walk to school every day.", word: "school", confused: "I walk to sukool every day." },
+  { clean: "I like spring best.", word: "spring", confused: "I like supring best." },
+  { clean: "I went shopping with my friends.", word: "friends", confused: "I went shopping with my frens." },
+];
+
+/**
+ * More of the same, kept apart: the pronunciation pass is never tuned on these, so their figure
+ * tells whether what was tuned carries over.
+ */
+export const heldOutConfusedSentences: ConfusedSentence[] = [
+  { clean: "I think so too.", word: "think", confused: "I fink so too." },
+  { clean: "Thank you for your help.", word: "thank", confused: "Tank you for your help." },
+  { clean: "My mouth is very dry.", word: "mouth", confused: "My mouse is very dry." },
+  { clean: "That is my phone.", word: "that", confused: "Zat is my phone." },
+  { clean: "The weather is good there.", word: "there", confused: "The weather is good dare." },
+  { clean: "I love my family.", word: "love", confused: "I luf my family." },
+  { clean: "I am very happy today.", word: "very", confused: "I am wery happy today." },
+  { clean: "I visited my grandmother.", word: "visited", confused: "I wisited my grandmother." },
+  { clean: "We went to the West Lake.", word: "west", confused: "We went to the vest lake." },
+  { clean: "My name is Li Hua.", word: "name", confused: "My lame is Li Hua." },
+  { clean: "I like to listen to music.", word: "listen", confused: "I like to nissen to music." },
+  { clean: "I am right.", word: "right", confused: "I am light." },
+  { clean: "I want to leave early.", word: "leave", confused: "I want to live early." },
+  { clean: "Please sit down.", word: "sit", confused: "Please seat down." },
+  { clean: "The food is cheap here.", word: "cheap", confused: "The food is chip here." },
+  { clean: "I can win the game.", word: "win", confused: "I can wing the game." },
+  { clean: "I can swim.", word: "swim", confused: "I can suwim." },
+  { clean: "I need to wash my shirt.", word: "shirt", confused: "I need to wash my sirt." },
+  { clean: "I have a bad cold.", word: "cold", confused: "I have a bad cole." },
+  { clean: "I bought a big cake.", word: "big", confused: "I bought a bick cake." },
+  { clean: "My desk is very clean.", word: "desk", confused: "My deska is very clean." },
+  { clean: "Please speak slowly.", word: "speak", confused: "Please supeak slowly." },
 ];

@@ -354,7 +354,15 @@ export class LiveCall {
         speakingSec: Math.max(1, Math.round(durationMs / 1000)),
       },
       digest(bytes),
-      (turn) => spokenCorrections(this.app, { text: turn.content, words: shiftWords(outcome.words, span?.offsetMs ?? 0), durationMs, recordingUrl: url }),
+      (turn) =>
+        spokenCorrections(this.app, {
+          text: turn.content,
+          words: shiftWords(outcome.words, span?.offsetMs ?? 0),
+          durationMs,
+          recordingUrl: url,
+          // The samples the words were heard in: the speech span when there is one.
+          ...(outcome.decoded ? { pcm: outcome.decoded.pcm } : {}),
+        }),
       steps,
     );
     if (!stored) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { budgetDay } from "../limits/model-budget.js";
+import type { AccessClaims } from "../accounts/access-token.js";
 import type { ConversationTurn } from "../model/types.js";
 import type { SessionRow } from "../sessions/tables.js";
 import { iso } from "../time.js";
@@ -29,7 +30,8 @@ interface Row {
 const UNIQUE_VIOLATION = "23505";
 
 /**
- * On PostgreSQL, the usual new turn in one statement instead of ten round trips: the budget unit
+ * On PostgreSQL, the usual new turn in one statement instead of eleven round trips: the account is
+ * checked as \`requireUser\` does (the token still live), the budget unit
  * is charged, the round reserved, the turn stored with its queued list update, and the history and
  * friend read when this process does not know them yet. All of it commits together or, should
  * anything be out of the ordinary (a repeat, a reservation held or abandoned, an ended session), none
@@ -39,7 +41,7 @@ const UNIQUE_VIOLATION = "23505";
 export async function acceptNewTurnAtOnce(
   app: FastifyInstance,
   sessionId: number,
-  userId: number,
+  { userId, version: tokenVersion }: AccessClaims,
   clientMsgId: string,
   learnerTurn: LearnerTurn,
   hold: ReplyHold,
@@ -51,7 +53,12 @@ export async function acceptNewTurnAtOnce(
   const persona = knownPersona(app, sessionId);
   const personaRow = personaRowQuery(app.db, userId, sql<number>`(select friend_id from s)`);
   const statement = sql<Row>`
-    with s as materialized (select * from sessions where id = ${sessionId} and user_id = ${userId} and deleted_at is null for update),
+    with s as materialized (
+      select sessions.* from sessions
+      where sessions.id = ${sessionId} and sessions.user_id = ${userId} and sessions.deleted_at is null
+        and exists (select 1 from users where users.id = ${userId} and users.deleted_at is null and users.token_version = ${tokenVersion})
+      for update of sessions
+    ),
     budget as (
       insert into model_budget_days (user_id, day, used) select ${userId}::integer, ${day}::text, 1 from s
       on conflict (user_id, day) do update set used = model_budget_days.used + 1 where model_budget_days.used < ${app.config.modelDailyBudget}
@@ -107,7 +114,7 @@ export async function acceptNewTurnAtOnce(
     if ((error as { code?: string }).code === UNIQUE_VIOLATION) return { kind: "undecided", charged: false };
     throw error;
   }
-  // A missing session is charged and refused by \`acceptTurn\`, as before the acceptance was one statement.
+  // A missing session (or an account whose token was withdrawn) is left to the usual checks.
   if (!row.session) return { kind: "undecided", charged: false };
   if (!row.charged) return { kind: "budget-spent" };
   if (!row.turn) return { kind: "undecided", charged: true };

@@ -1,7 +1,8 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
-import { currentUser } from "../accounts/require-user.js";
+import type { AccessClaims } from "../accounts/access-token.js";
+import { accessClaims, authenticateRequest } from "../accounts/require-user.js";
 import { AppError } from "../http/app-error.js";
 import { budgetSpent, chargeModelBudget } from "../limits/model-budget.js";
 import { acceptNewTurnAtOnce } from "./accept-at-once.js";
@@ -147,25 +148,35 @@ export async function acceptTurn(
   });
 }
 
-/** Takes the turn's budget unit, then accepts it as `acceptTurn` does (a new turn on PostgreSQL in one statement). */
+/** A typed turn on PostgreSQL has its account checked with its acceptance, in one statement. */
+function acceptedAtOnce(app: FastifyInstance, type: LearnerTurn["type"]): boolean {
+  return type === "text" && writesInOneStatement(app.db);
+}
+
+/**
+ * Takes the turn's budget unit, then accepts it as `acceptTurn` does — a typed turn on PostgreSQL
+ * in one statement, which also checks the account; whatever that statement leaves undecided goes
+ * the usual way, the account check first.
+ */
 async function chargeAndAccept(
   app: FastifyInstance,
+  request: FastifyRequest,
   sessionId: number,
-  userId: number,
+  claims: AccessClaims,
   clientMsgId: string,
   learnerTurn: LearnerTurn,
   hold: ReplyHold,
-  fresh: boolean,
 ): Promise<Acceptance> {
-  if (fresh && writesInOneStatement(app.db)) {
-    const quick = await acceptNewTurnAtOnce(app, sessionId, userId, clientMsgId, learnerTurn, hold);
+  let charged = false;
+  if (acceptedAtOnce(app, learnerTurn.type)) {
+    const quick = await acceptNewTurnAtOnce(app, sessionId, claims, clientMsgId, learnerTurn, hold);
     if (quick.kind === "accepted") return quick;
     if (quick.kind === "budget-spent") throw budgetSpent();
-    if (!quick.charged) await chargeModelBudget(app, userId);
-  } else {
-    await chargeModelBudget(app, userId);
+    charged = quick.charged;
   }
-  return acceptTurn(app, sessionId, userId, clientMsgId, learnerTurn, hold);
+  await authenticateRequest(app, request);
+  if (!charged) await chargeModelBudget(app, claims.userId);
+  return acceptTurn(app, sessionId, claims.userId, clientMsgId, learnerTurn, hold);
 }
 
 function failureTexts(request: FastifyRequest) {
@@ -176,13 +187,17 @@ function failureTexts(request: FastifyRequest) {
 }
 
 export function registerStreamRoute(app: FastifyInstance): void {
-  app.post("/api/sessions/:id/messages/stream", { preHandler: [app.requireUser, app.addressLimits.costly.check] }, async (request, reply) => {
+  // The token is checked first; the account behind it before anything is read or stored for it.
+  const tokenChecked = async (request: FastifyRequest) => void accessClaims(app, request);
+  app.post("/api/sessions/:id/messages/stream", { preHandler: [tokenChecked, app.addressLimits.costly.check] }, async (request, reply) => {
     const { id: sessionId } = parseWith(params, request.params);
-    const user = currentUser(request);
+    const claims = accessClaims(app, request);
+    const user = { id: claims.userId };
     const body = parseWith(turnBody, request.body, {
       clientMsgId: ["缺少消息编号", "The message id is missing."],
       content: ["单条消息不能超过 500 个字符", "Message cannot exceed 500 characters"],
     });
+    if (!acceptedAtOnce(app, body.type)) await authenticateRequest(app, request);
     const repeat = { idempotent: true } as const;
     let learnerTurn: LearnerTurn;
     let spoken: Extract<HeardTurn, { ok: true }> | undefined;
@@ -229,7 +244,7 @@ export function registerStreamRoute(app: FastifyInstance): void {
 
     noteReplyStarting(app);
     const hold: ReplyHold = { holder: randomUUID(), instance: app.instance };
-    const accepted = await chargeAndAccept(app, sessionId, user.id, body.clientMsgId, learnerTurn, hold, !earlier).catch(async (error: unknown) => {
+    const accepted = await chargeAndAccept(app, request, sessionId, claims, body.clientMsgId, learnerTurn, hold).catch(async (error: unknown) => {
       if (spoken) await releaseVoiceRecording(app, spoken.recording.key);
       throw error;
     });
@@ -255,7 +270,13 @@ export function registerStreamRoute(app: FastifyInstance): void {
     });
     // The pronunciation heard is checked with the English, after the answer.
     const pronunciation = spoken
-      ? spokenCorrections(app, { text: turn.content, words: spoken.words, durationMs: spoken.durationMs, recordingUrl: spoken.recording.url })
+      ? spokenCorrections(app, {
+          text: turn.content,
+          words: spoken.words,
+          durationMs: spoken.durationMs,
+          recordingUrl: spoken.recording.url,
+          ...(spoken.decoded ? { pcm: spoken.decoded.pcm } : {}),
+        })
       : undefined;
     pronunciation?.catch(() => []);
     void answerTurn(

@@ -54,7 +54,14 @@ function tooMany(retryAfterSec: number) {
  * the caller's only when TRUST_PROXY names the proxy.
  */
 export async function registerAddressLimits(app: FastifyInstance, settings: AddressLimitSettings): Promise<void> {
-  const redis = app.config.redisUrl ? new Redis(app.config.redisUrl, { maxRetriesPerRequest: 3, enableOfflineQueue: true }) : undefined;
+  const redis = app.config.redisUrl
+    ? new Redis(app.config.redisUrl, {
+        maxRetriesPerRequest: 3,
+        enableOfflineQueue: true,
+        // The counts of a burst of requests go to Redis in one write instead of one each.
+        enableAutoPipelining: true,
+      })
+    : undefined;
   // While Redis is away the client retries for ever; a line now and then, not one per retry.
   redis?.on(
     "error",

@@ -13,6 +13,7 @@ import { ReactionJobs } from "./reaction-jobs.js";
 import { reactionSettings } from "./reaction-settings.js";
 import { shareReview } from "./share-review.js";
 import { likerKey, type MomentRow } from "./tables.js";
+import { holdLearnerRow } from "../db/row-hold.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -112,14 +113,19 @@ const plugin: FastifyPluginAsync = async (app) => {
     const user = currentUser(request);
     const post = await livePost(app, id);
     const key = likerKey.user(user.id);
-    const removed = await app.db.deleteFrom("moment_likes").where("moment_id", "=", id).where("liker_key", "=", key).executeTakeFirst();
-    if (Number(removed.numDeletedRows) > 0) return { liked: false };
-    const added = await app.db
-      .insertInto("moment_likes")
-      .values({ moment_id: id, liker_user_id: user.id, liker_friend_id: null, liker_key: key, created_at: iso(app.clock.now()) })
-      .onConflict((oc) => oc.columns(["moment_id", "liker_key"]).doNothing())
-      .executeTakeFirst();
-    if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) await notifyAuthor(app, post, { id: user.id, nickname: user.row.nickname }, "post_liked");
+    // One learner's toggles take turns: two at once must answer "liked" and "not liked", not both "liked".
+    const outcome = await app.db.transaction().execute(async (trx) => {
+      await holdLearnerRow(trx, user.id);
+      const removed = await trx.deleteFrom("moment_likes").where("moment_id", "=", id).where("liker_key", "=", key).executeTakeFirst();
+      if (Number(removed.numDeletedRows) > 0) return "unliked" as const;
+      await trx
+        .insertInto("moment_likes")
+        .values({ moment_id: id, liker_user_id: user.id, liker_friend_id: null, liker_key: key, created_at: iso(app.clock.now()) })
+        .execute();
+      return "liked" as const;
+    });
+    if (outcome === "unliked") return { liked: false };
+    await notifyAuthor(app, post, { id: user.id, nickname: user.row.nickname }, "post_liked");
     return { liked: true };
   });
 

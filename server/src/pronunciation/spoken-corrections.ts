@@ -1,7 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import type { TurnCorrection } from "../model/types.js";
+import { findProgram } from "../recognition/programs.js";
 import type { RecognizedWord } from "../recognition/types.js";
 import { ipaOfPhones } from "./arpabet-ipa.js";
+import { confirmPass, wordChoices, type ConfirmPassProgram } from "./confirm-pass.js";
+import { judgedKinds, type LearnerConfusion, type LearnerLexicon } from "./learner-lexicon.js";
 
 /** A "mispronounced" correction with the piece of the learner's recording it is about. */
 export type SpokenCorrection = TurnCorrection & {
@@ -17,14 +20,62 @@ export interface SpokenTurn {
   words: readonly RecognizedWord[];
   durationMs: number;
   recordingUrl: string;
+  /** The samples the words were recognised from (16 kHz mono), for the second pass. */
+  pcm?: Buffer;
 }
+
+/** The second pass is a small grammar over a short turn: it ends well within this. */
+const confirmTimeoutMs = 15_000;
 
 /** A word's piece of the recording is played with a little air around it. */
 const marginMs = 150;
 
+/** A recognised word the learner said in one of the typical confused forms, by its place in the turn. */
+export interface MispronouncedWord {
+  index: number;
+  confusion: LearnerConfusion;
+}
+
+/** Below this the recogniser was unsure of the word itself, so how it was said is not judged. */
+export const judgedConfidence = 0.5;
+
 /**
- * The turn's "mispronounced" corrections: words the offline recogniser heard in one of the
- * learners' typical confused forms (see learner-lexicon.ts). Empty for other recognisers.
+ * The words the offline recogniser heard in one of the learners' typical confused forms (see
+ * learner-lexicon.ts).
+ */
+export function mispronouncedWords(lexicon: LearnerLexicon, words: readonly RecognizedWord[]): MispronouncedWord[] {
+  return words.flatMap((heard, index) => {
+    const confusion = heard.variant ? lexicon.confusions.get(`${heard.word}(${heard.variant})`) : undefined;
+    return confusion ? [{ index, confusion }] : [];
+  });
+}
+
+/**
+ * The words said in a confused form. With the samples at hand, a second pass held to the words
+ * written decides how each was said (see confirm-pass.ts): it also hears a word the language model
+ * wrote as meant though it was said another way ("sink" for "think"), and it overrules the first
+ * pass. Without it, the first pass's forms stand.
+ */
+export async function judgePronunciation(
+  lexicon: LearnerLexicon,
+  words: readonly RecognizedWord[],
+  pass: { program: ConfirmPassProgram; pcm: Buffer; signal: AbortSignal } | undefined,
+): Promise<MispronouncedWord[]> {
+  const first = mispronouncedWords(lexicon, words);
+  if (!pass) return first;
+  const choices = words.map((heard) => wordChoices(heard.word, lexicon, judgedKinds));
+  const chosen = await confirmPass(pass.program, pass.pcm, choices, pass.signal).catch(() => undefined);
+  if (!chosen) return first;
+  return chosen.flatMap((choice, index) => {
+    const confusion = choice === undefined ? undefined : choices[index]!.confused[choice];
+    if (!confusion || (words[index]!.confidence ?? 1) < judgedConfidence) return [];
+    return [{ index, confusion }];
+  });
+}
+
+/**
+ * The turn's "mispronounced" corrections, each with its piece of the recording. Empty for other
+ * recognisers.
  */
 export async function spokenCorrections(app: FastifyInstance, turn: SpokenTurn): Promise<SpokenCorrection[]> {
   const lexicon = await app.recognition.lexicon?.().catch(() => undefined);
@@ -32,9 +83,12 @@ export async function spokenCorrections(app: FastifyInstance, turn: SpokenTurn):
   const tokens = turn.text.split(/\s+/).filter(Boolean);
   // Corrections point at the transcript's own words, so both must line up one to one.
   if (tokens.length !== turn.words.length) return [];
-  return turn.words.flatMap((heard, index) => {
-    const confusion = heard.variant ? lexicon.confusions.get(`${heard.word}(${heard.variant})`) : undefined;
-    if (!confusion) return [];
+  const bin = turn.pcm ? findProgram(app.config.pocketsphinxBin) : undefined;
+  const pass =
+    bin && turn.pcm ? { program: { bin, modelDir: app.config.pocketsphinxModelDir }, pcm: turn.pcm, signal: AbortSignal.timeout(confirmTimeoutMs) } : undefined;
+  const found = await judgePronunciation(lexicon, turn.words, pass);
+  return found.flatMap(({ index, confusion }) => {
+    const heard = turn.words[index]!;
     const span = tokens[index]!.replace(/[^A-Za-z']+$/, "");
     if (!span) return [];
     const start = Math.max(0, heard.startMs - marginMs);
