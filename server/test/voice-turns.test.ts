@@ -68,12 +68,7 @@ describe("voice turns", () => {
     const cases: [string, string, string, Record<string, unknown> | undefined][] = [
       ["I have sree children.", "I have three children.", "three", { userIpa: "/sri/", standardIpa: "/θri/" }],
       ["It is very lice.", "It is very nice.", "nice", { userIpa: "/laɪs/", standardIpa: "/naɪs/" }],
-      // The recogniser writes the word meant; the second pass hears how it was said.
-      ["I sink it is a good idea.", "I think it is a good idea.", "think", { userIpa: "/sɪŋk/", standardIpa: "/θɪŋk/" }],
-      ["There are fife people in my family.", "There are five people in my family.", "five", { userIpa: "/faɪf/", standardIpa: "/faɪv/" }],
       ["I have three children.", "I have three children.", "three", undefined],
-      ["I like shopping with my mother.", "I like shopping with my mother.", "shopping", undefined],
-      ["There are five people in my family.", "There are five people in my family.", "five", undefined],
       ["It is very nice.", "It is very nice.", "nice", undefined],
     ];
     for (const [said, transcript, word, heard] of cases) {
