@@ -19,8 +19,12 @@ export interface PocketsphinxOptions {
   extraArgs?: readonly string[];
 }
 
-/** Speed settings measured on learner-length turns: the second pass buys no accuracy there. */
-const decoderSettings = ["-fwdflat", "no", "-topn", "2"];
+/**
+ * Speed settings measured on learner-length turns: the second pass buys no accuracy there, and the
+ * narrower phone beam with a cap on active states cut the search by about a sixth with the same
+ * words and pronunciations heard (`npm run bench`, section speaking).
+ */
+const decoderSettings = ["-fwdflat", "no", "-topn", "2", "-pbeam", "1e-44", "-maxhmmpf", "10000"];
 
 interface DecoderExit {
   stdout: string;
