@@ -95,6 +95,13 @@ export const DEV_CONVERSATIONS: readonly ConversationCase[] = [
   // problems and feelings: sympathy, never a cheerful word
   {
     kind: "problem or feeling",
+    friend: "leo",
+    turn: "My manager criticised my presentation today, he said it wasn't clear enough.",
+    must: "shows sympathy, no cheer",
+    check: (r) => SYMPATHY.test(r) && !CHEERFUL.test(r),
+  },
+  {
+    kind: "problem or feeling",
     friend: "emma",
     turn: "I have to work overtime every day and I can't sleep.",
     must: "shows sympathy, no cheer",

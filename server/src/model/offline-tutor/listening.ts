@@ -177,7 +177,7 @@ const TROUBLES: Trouble[] = [
   },
   {
     words:
-      /\b(?:overtime|work(?:ed|ing)? (?:late|until (?:late|midnight|the early morning))|stay(?:ed|ing)? up (?:late|until (?:late|midnight|the early morning|\d))|can'?t sleep|cannot sleep|couldn'?t sleep|insomnia|stressed|stressful|under (?:a lot of )?pressure|exhausted|(?:so|very|really|too) tired|I'?m tired|burn(?:ed|t)? out|too much work|raise (?:the|my|our) rent|rent (?:is going|went|has gone) up|can'?t afford|always angry|(?:shout|yell|scream)(?:s|ed|ing)? at me|scold(?:s|ed)? me|bull(?:y|ies|ied) me)\b|加班|压力|累|睡不着/i,
+      /\b(?:overtime|work(?:ed|ing)? (?:late|until (?:late|midnight|the early morning))|stay(?:ed|ing)? up (?:late|until (?:late|midnight|the early morning|\d))|can'?t sleep|cannot sleep|couldn'?t sleep|insomnia|stressed|stressful|under (?:a lot of )?pressure|exhausted|(?:so|very|really|too) tired|I'?m tired|burn(?:ed|t)? out|too much work|raise (?:the|my|our) rent|rent (?:is going|went|has gone) up|can'?t afford|always angry|(?:shout|yell|scream)(?:s|ed|ing)? at me|scold(?:s|ed)? me|bull(?:y|ies|ied) me|(?:is|was|isn'?t|wasn'?t|not) (?:good|fast|careful) enough|criti(?:ci[sz]e[sd]?|ci[sz]ing) (?:me|my)|complain(?:s|ed)? about (?:me|my))\b|加班|压力|累|睡不着/i,
     ack: both(
       [
         part(
