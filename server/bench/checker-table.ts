@@ -185,6 +185,7 @@ export const DEV_MISTAKES: readonly FixCase[] = [
   { turn: "In my view, I think online classes are useful.", fixed: "In my view, online classes are useful." },
   { turn: "Do you have any tip for the test?", fixed: "Do you have any tips for the test?" },
   { turn: "Listen, the baby is cry again.", fixed: "Listen, the baby is crying again." },
+  { turn: "My wife and her sister doesn't eat meat.", fixed: "My wife and her sister don't eat meat." },
 ];
 
 export const DEV_CORRECT: readonly string[] = [
@@ -295,6 +296,8 @@ export const DEV_CORRECT: readonly string[] = [
   "I think that's a good idea, in my opinion.",
   "The sun is shining and the kids are swimming.",
   "The hard part is waiting.",
+  "My manager and my colleague don't like long meetings.",
+  "He cooks and his wife doesn't mind.",
 ];
 
 export const HELD_OUT_MISTAKES: readonly FixCase[] = [

@@ -52,7 +52,13 @@ const thirdPersonDont = regexRule({
   type: "grammar",
   example: "He don't like spicy food.",
   pattern: new RegExp(`${singularSubject}\\s+(?<span>don${apos}t|do not)${endOfWord}`),
-  fix: (g) => (/not/i.test(g["span"] ?? "") ? "does not" : "doesn't"),
+  // "my boss and my colleague don't": the noun before the verb is the second half of a plural subject.
+  fix: (g, sentence, at) =>
+    /\band\s+(?:(?:my|your|his|her|our|their|the|a|an)\s+)?[a-z-]+\s+$/i.test(sentence.slice(0, at))
+      ? null
+      : /not/i.test(g["span"] ?? "")
+        ? "does not"
+        : "doesn't",
   explain: (found, fix) => ({
     en: `With a third-person singular subject the negative is "${fix}", not "${found}".`,
     zh: `第三人称单数的否定要用 "${fix}"，不用 "${found}"。`,
