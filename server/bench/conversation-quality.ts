@@ -1,6 +1,6 @@
 // Conversation table for the offline friend: each scripted learner turn is answered by
 // composeReply and checked for the property its kind needs; printed passed/total per kind.
-import { builtinFriends } from "../src/friends/builtin-catalogue.js";
+import { builtinPersona } from "../test/persona-kit.js";
 import { composeReply } from "../src/model/offline-tutor/compose-reply.js";
 import type { Level, PersonaInput } from "../src/model/types.js";
 import {
@@ -29,18 +29,7 @@ export function friendPersona(key: FriendKey, level: Level = "B1"): PersonaInput
       kind: "custom",
     };
   }
-  const f = builtinFriends.find((b) => b.key === key)!;
-  return {
-    name: f.name,
-    role: f.role,
-    scene: f.scene,
-    personalityTags: f.personalityTags,
-    personalityDesc: f.personalityDesc,
-    functionPrompt: f.persona,
-    level,
-    kind: "builtin",
-    builtinKey: f.key,
-  };
+  return builtinPersona(key, level);
 }
 
 export function replyTo(c: Pick<ConversationCase, "friend" | "level" | "history" | "turn">): string {

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { builtinFriends } from "../src/friends/builtin-catalogue.js";
 import { analyzeText } from "../src/model/offline-tutor/analyze.js";
 import { composeReply, type ComposedReply } from "../src/model/offline-tutor/compose-reply.js";
 import { lexicalClass } from "../src/model/offline-tutor/lexicon.js";
@@ -7,21 +6,9 @@ import { allParts } from "../src/model/offline-tutor/templates.js";
 import type { ConversationTurn, Level, PersonaInput } from "../src/model/types.js";
 import { api, signInOnboarded, startTestServer, type TestServer } from "./harness.js";
 import { clientMsgId, dataOf, sendTurn, startChat } from "./conversation-kit.js";
+import { builtinPersona } from "./persona-kit.js";
 
-const builtin = (key: string, level: Level = "B1"): PersonaInput => {
-  const f = builtinFriends.find((b) => b.key === key)!;
-  return {
-    name: f.name,
-    role: f.role,
-    scene: f.scene,
-    personalityTags: f.personalityTags,
-    personalityDesc: f.personalityDesc,
-    functionPrompt: f.persona,
-    level,
-    kind: "builtin",
-    builtinKey: f.key,
-  };
-};
+const builtin = builtinPersona;
 const movieBuddy = (level: Level = "B1"): PersonaInput => ({
   name: "Max",
   role: "movie buddy",

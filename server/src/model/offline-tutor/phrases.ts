@@ -19,8 +19,8 @@ export interface Topic {
   specific: boolean;
 }
 
-/** Names a learner may write in lower case. */
-const PROPER = new Set([
+/** Places a learner may write in lower case, and may go to or be in. */
+const PLACE_NAMES = [
   "japan",
   "china",
   "korea",
@@ -35,17 +35,10 @@ const PROPER = new Set([
   "tokyo",
   "beijing",
   "shanghai",
-  "english",
-  "chinese",
-  "japanese",
-  "korean",
-  "french",
-  "german",
-  "spanish",
-  "christmas",
-  "ielts",
-  "toefl",
-]);
+];
+
+/** Names a learner may write in lower case. */
+const PROPER = new Set([...PLACE_NAMES, "english", "chinese", "japanese", "korean", "french", "german", "spanish", "christmas", "ielts", "toefl"]);
 const SINGULAR_S = new Set([
   "news",
   "series",
@@ -255,20 +248,7 @@ const PLACE_NOUNS = new Set([
   "town",
   "zoo",
   "temple",
-  "japan",
-  "china",
-  "korea",
-  "america",
-  "england",
-  "france",
-  "italy",
-  "spain",
-  "thailand",
-  "london",
-  "paris",
-  "tokyo",
-  "beijing",
-  "shanghai",
+  ...PLACE_NAMES,
 ]);
 const WORK_NOUNS = new Set([
   "job",
