@@ -30,6 +30,13 @@ const veryWord = (adjective: string, basic: Rewrite | undefined, rich: Rewrite):
   rich,
 });
 
+/** In speech "really" is the natural intensifier where writing would put "very". */
+const sayReally = (adjective: string): Rewrite => ({
+  to: `really ${adjective}`,
+  en: `"Really ${adjective}" sounds more natural in speech than "very ${adjective}".`,
+  zh: `口语中 really ${adjective} 比 very ${adjective} 更自然。`,
+});
+
 const UPGRADES: Upgrade[] = [
   {
     pattern: new RegExp(String.raw`\bI (like|love|enjoy) ${THING} very much\b`),
@@ -98,30 +105,18 @@ const UPGRADES: Upgrade[] = [
       zh: "delicious 这类强烈的词搭配 absolutely，不用 very。",
     },
   ),
-  veryWord(
-    "good",
-    { to: "really good", en: '"Really good" sounds more natural in speech than "very good".', zh: "口语中 really good 比 very good 更自然。" },
-    { to: "excellent", en: 'One strong word, "excellent", says more than "very good".', zh: "用一个有力的词 excellent，比 very good 更有表现力。" },
-  ),
-  veryWord(
-    "tired",
-    { to: "really tired", en: '"Really tired" sounds more natural in speech than "very tired".', zh: "口语中 really tired 比 very tired 更自然。" },
-    { to: "exhausted", en: '"Exhausted" says "very tired" in one word.', zh: "exhausted 一个词就表达了 very tired。" },
-  ),
-  veryWord(
-    "happy",
-    { to: "really happy", en: '"Really happy" sounds more natural in speech than "very happy".', zh: "口语中 really happy 比 very happy 更自然。" },
-    { to: "thrilled", en: '"Thrilled" is livelier than "very happy".', zh: "thrilled 比 very happy 更生动。" },
-  ),
-  veryWord(
-    "interesting",
-    {
-      to: "really interesting",
-      en: '"Really interesting" sounds more natural in speech than "very interesting".',
-      zh: "口语中 really interesting 比 very interesting 更自然。",
-    },
-    { to: "fascinating", en: '"Fascinating" is more vivid than "very interesting".', zh: "fascinating 比 very interesting 更生动。" },
-  ),
+  veryWord("good", sayReally("good"), {
+    to: "excellent",
+    en: 'One strong word, "excellent", says more than "very good".',
+    zh: "用一个有力的词 excellent，比 very good 更有表现力。",
+  }),
+  veryWord("tired", sayReally("tired"), { to: "exhausted", en: '"Exhausted" says "very tired" in one word.', zh: "exhausted 一个词就表达了 very tired。" }),
+  veryWord("happy", sayReally("happy"), { to: "thrilled", en: '"Thrilled" is livelier than "very happy".', zh: "thrilled 比 very happy 更生动。" }),
+  veryWord("interesting", sayReally("interesting"), {
+    to: "fascinating",
+    en: '"Fascinating" is more vivid than "very interesting".',
+    zh: "fascinating 比 very interesting 更生动。",
+  }),
   veryWord(
     "big",
     { to: "huge", en: '"Huge" says "very big" in one word.', zh: "huge 一个词就表达了 very big。" },
@@ -132,79 +127,43 @@ const UPGRADES: Upgrade[] = [
     { to: "tiny", en: '"Tiny" says "very small" in one word.', zh: "tiny 一个词就表达了 very small。" },
     { to: "tiny", en: '"Tiny" says "very small" in one word.', zh: "tiny 一个词就表达了 very small。" },
   ),
-  veryWord(
-    "busy",
-    { to: "really busy", en: '"Really busy" sounds more natural in speech than "very busy".', zh: "口语中 really busy 比 very busy 更自然。" },
-    { to: "swamped", en: '"Swamped" is a natural way to say "very busy".', zh: "swamped 是 very busy 的地道说法。" },
-  ),
-  veryWord(
-    "beautiful",
-    {
-      to: "really beautiful",
-      en: '"Really beautiful" sounds more natural in speech than "very beautiful".',
-      zh: "口语中 really beautiful 比 very beautiful 更自然。",
-    },
-    { to: "stunning", en: '"Stunning" is stronger than "very beautiful".', zh: "stunning 比 very beautiful 语气更强。" },
-  ),
-  veryWord(
-    "nice",
-    { to: "really nice", en: '"Really nice" sounds more natural in speech than "very nice".', zh: "口语中 really nice 比 very nice 更自然。" },
-    { to: "lovely", en: '"Lovely" is warmer than "very nice".', zh: "lovely 比 very nice 更有温度。" },
-  ),
-  veryWord(
-    "cold",
-    { to: "really cold", en: '"Really cold" sounds more natural in speech than "very cold".', zh: "口语中 really cold 比 very cold 更自然。" },
-    { to: "freezing", en: '"Freezing" says "very cold" in one word.', zh: "freezing 一个词就表达了 very cold。" },
-  ),
-  veryWord(
-    "hot",
-    { to: "really hot", en: '"Really hot" sounds more natural in speech than "very hot".', zh: "口语中 really hot 比 very hot 更自然。" },
-    { to: "boiling", en: '"Boiling" is the everyday way to say "very hot".', zh: "boiling 是 very hot 的日常说法。" },
-  ),
-  veryWord(
-    "funny",
-    { to: "really funny", en: '"Really funny" sounds more natural in speech than "very funny".', zh: "口语中 really funny 比 very funny 更自然。" },
-    { to: "hilarious", en: '"Hilarious" says "very funny" in one word.', zh: "hilarious 一个词就表达了 very funny。" },
-  ),
+  veryWord("busy", sayReally("busy"), { to: "swamped", en: '"Swamped" is a natural way to say "very busy".', zh: "swamped 是 very busy 的地道说法。" }),
+  veryWord("beautiful", sayReally("beautiful"), {
+    to: "stunning",
+    en: '"Stunning" is stronger than "very beautiful".',
+    zh: "stunning 比 very beautiful 语气更强。",
+  }),
+  veryWord("nice", sayReally("nice"), { to: "lovely", en: '"Lovely" is warmer than "very nice".', zh: "lovely 比 very nice 更有温度。" }),
+  veryWord("cold", sayReally("cold"), { to: "freezing", en: '"Freezing" says "very cold" in one word.', zh: "freezing 一个词就表达了 very cold。" }),
+  veryWord("hot", sayReally("hot"), { to: "boiling", en: '"Boiling" is the everyday way to say "very hot".', zh: "boiling 是 very hot 的日常说法。" }),
+  veryWord("funny", sayReally("funny"), { to: "hilarious", en: '"Hilarious" says "very funny" in one word.', zh: "hilarious 一个词就表达了 very funny。" }),
   veryWord(
     "difficult",
     { to: "really hard", en: '"Really hard" is the everyday way to say "very difficult".', zh: "really hard 是 very difficult 的日常说法。" },
     { to: "challenging", en: '"Challenging" sounds more precise than "very difficult".', zh: "challenging 比 very difficult 更精准。" },
   ),
-  veryWord(
-    "nervous",
-    { to: "really nervous", en: '"Really nervous" sounds more natural in speech than "very nervous".', zh: "口语中 really nervous 比 very nervous 更自然。" },
-    { to: "really on edge", en: '"On edge" is a vivid way to say you feel very nervous.', zh: "on edge 形象地表达“非常紧张”。" },
-  ),
-  veryWord(
-    "excited",
-    { to: "really excited", en: '"Really excited" sounds more natural in speech than "very excited".', zh: "口语中 really excited 比 very excited 更自然。" },
-    { to: "thrilled", en: '"Thrilled" says "very excited" in one lively word.', zh: "thrilled 一个词就生动地表达了 very excited。" },
-  ),
-  veryWord(
-    "sad",
-    { to: "really sad", en: '"Really sad" sounds more natural in speech than "very sad".', zh: "口语中 really sad 比 very sad 更自然。" },
-    { to: "really down", en: '"Feeling down" is the everyday way to say you are sad.', zh: "feel down 是表达“难过、情绪低落”的日常说法。" },
-  ),
-  veryWord(
-    "angry",
-    { to: "really angry", en: '"Really angry" sounds more natural in speech than "very angry".', zh: "口语中 really angry 比 very angry 更自然。" },
-    { to: "furious", en: '"Furious" says "very angry" in one word.', zh: "furious 一个词就表达了 very angry。" },
-  ),
-  veryWord(
-    "scared",
-    { to: "really scared", en: '"Really scared" sounds more natural in speech than "very scared".', zh: "口语中 really scared 比 very scared 更自然。" },
-    { to: "terrified", en: '"Terrified" says "very scared" in one word.', zh: "terrified 一个词就表达了 very scared。" },
-  ),
-  veryWord(
-    "expensive",
-    {
-      to: "really expensive",
-      en: '"Really expensive" sounds more natural in speech than "very expensive".',
-      zh: "口语中 really expensive 比 very expensive 更自然。",
-    },
-    { to: "really pricey", en: '"Pricey" is the relaxed, everyday word for expensive.', zh: "pricey 是 expensive 的轻松口语说法。" },
-  ),
+  veryWord("nervous", sayReally("nervous"), {
+    to: "really on edge",
+    en: '"On edge" is a vivid way to say you feel very nervous.',
+    zh: "on edge 形象地表达“非常紧张”。",
+  }),
+  veryWord("excited", sayReally("excited"), {
+    to: "thrilled",
+    en: '"Thrilled" says "very excited" in one lively word.',
+    zh: "thrilled 一个词就生动地表达了 very excited。",
+  }),
+  veryWord("sad", sayReally("sad"), {
+    to: "really down",
+    en: '"Feeling down" is the everyday way to say you are sad.',
+    zh: "feel down 是表达“难过、情绪低落”的日常说法。",
+  }),
+  veryWord("angry", sayReally("angry"), { to: "furious", en: '"Furious" says "very angry" in one word.', zh: "furious 一个词就表达了 very angry。" }),
+  veryWord("scared", sayReally("scared"), { to: "terrified", en: '"Terrified" says "very scared" in one word.', zh: "terrified 一个词就表达了 very scared。" }),
+  veryWord("expensive", sayReally("expensive"), {
+    to: "really pricey",
+    en: '"Pricey" is the relaxed, everyday word for expensive.',
+    zh: "pricey 是 expensive 的轻松口语说法。",
+  }),
   veryWord("important", undefined, { to: "crucial", en: '"Crucial" sounds more precise than "very important".', zh: "crucial 比 very important 更精准。" }),
   veryWord("hungry", undefined, { to: "starving", en: '"Starving" is the everyday way to say "very hungry".', zh: "starving 是 very hungry 的日常说法。" }),
   {
