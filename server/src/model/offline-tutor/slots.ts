@@ -16,6 +16,8 @@ export interface Slots {
   interest?: string;
   cnWord?: string;
   enWord?: string;
+  /** What a Chinese phrase says word for word, where that is not what English speakers say. */
+  literal?: string;
   /** The English for a learner's Chinese sentence. */
   said?: string;
   /** The learner's own name, when the turn gave it. */
@@ -24,8 +26,8 @@ export interface Slots {
   detail?: string;
 }
 
-const SLOT = /\{(name|topic|feeling|role|fix|wrong|quality|interest|cnWord|enWord|said|guest|detail|topicZh|feelingZh|qualityZh|interestZh)\}/g;
-const QUOTED_SLOTS = new Set(["fix", "wrong", "cnWord", "enWord", "said"]);
+const SLOT = /\{(name|topic|feeling|role|fix|wrong|quality|interest|cnWord|enWord|literal|said|guest|detail|topicZh|feelingZh|qualityZh|interestZh)\}/g;
+const QUOTED_SLOTS = new Set(["fix", "wrong", "cnWord", "enWord", "literal", "said"]);
 
 export function fillEn(template: PartTemplate, slots: Slots): string {
   return template.en.replace(SLOT, (_m, key: string) => (slots as Record<string, string | undefined>)[key] ?? "");
