@@ -8,6 +8,7 @@ import type { Slots } from "./slots.js";
 import { SCENES, type Band, type PartTemplate, type Scene } from "./templates.js";
 import type { TurnReading } from "./turn-reading.js";
 import { answerFact, placeFactParts } from "./place-facts.js";
+import { afterInterviewAnswer, askInterviewQuestion, roleSceneParts, takeOrder } from "./role-scenes.js";
 import { sayInEnglish, sayInEnglishParts } from "./say-in-english.js";
 import { sceneRequest, sceneRequestParts } from "./scene-requests.js";
 
@@ -616,20 +617,22 @@ const ROOM_READY = both(
   [
     part(
       "answer",
-      "Thank you, {guest}. You have a double room for three nights. Your room is 1208, and breakfast is from 7 to 10.",
-      "谢谢您，{guest}。您订的是双人房，住三晚。房间号是 1208，早餐时间是 7 点到 10 点。",
+      "Thank you, {guest}. You have a double room for {nights}. Your room is 1208, and breakfast is from 7 to 10.",
+      "谢谢您，{guest}。您订的是双人房，住{nightsZh}。房间号是 1208，早餐时间是 7 点到 10 点。",
     ),
     part("question", "Do you need help with your bags?", "需要帮您拿行李吗？"),
   ],
   [
     part(
       "answer",
-      "Thank you, {guest} — I have your booking here: a double room for three nights. You're in room 1208 on the twelfth floor, and breakfast is served from seven to ten.",
-      "谢谢您，{guest}——我找到您的预订了：双人房，住三晚。您的房间是十二楼的 1208，早餐供应时间是七点到十点。",
+      "Thank you, {guest} — I have your booking here: a double room for {nights}. You're in room 1208 on the twelfth floor, and breakfast is served from seven to ten.",
+      "谢谢您，{guest}——我找到您的预订了：双人房，住{nightsZh}。您的房间是十二楼的 1208，早餐供应时间是七点到十点。",
     ),
     part("question", "Would you like a hand with your luggage?", "需要帮您提行李吗？", kp("give sb a hand", "帮某人一把")),
   ],
 );
+
+const NIGHTS = /\bfor ((?:one|two|three|four|five|six|seven|a few) nights?|a night)\b/i;
 
 const INTERVIEW_NEXT = both(
   [
@@ -800,6 +803,8 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
   }
 
   if (scene === "interview" && START_INTERVIEW.test(text)) return { parts: INTERVIEW_OPEN[band].map((p) => [p]) };
+  const step = askInterviewQuestion(text, scene, band, history) ?? takeOrder(text, scene, band, history);
+  if (step) return step;
   if (scene === "exam" && CUE_CARD.test(text)) return { parts: PART_TWO[band].map((p) => [p]) };
   if (scene === "travel" && TABLE.test(text)) return { parts: RESTAURANT[band].map((p) => [p]) };
   const request = sceneRequest(text, scene, band, history);
@@ -839,7 +844,12 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
     if (CHECK_IN.test(text)) return { parts: [...RECEPTION[band].map((p) => [p])] };
     const guest = NAME.exec(text)?.[1];
     if (/passport/i.test(lastAi(history)) && (guest || /passport/i.test(text))) {
-      return { parts: ROOM_READY[band].map((p) => [p]), slots: { guest: guest ?? "sir or madam" } };
+      // The stay the guest gave when checking in, else the one "on the booking".
+      const booked = history
+        .filter((t) => t.role === "user")
+        .map((t) => NIGHTS.exec(t.content)?.[1])
+        .find(Boolean);
+      return { parts: ROOM_READY[band].map((p) => [p]), slots: { guest: guest ?? "sir or madam", nights: (booked ?? "three nights").toLowerCase() } };
     }
   }
   if (scene === "interview") {
@@ -850,6 +860,8 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
       return { parts: INTERVIEW_NEXT[band].map((p) => [p]), slots: { detail: band === "basic" ? capital : detail } };
     }
     if (WHY_THIS.test(lastAi(history)) && turn.wordCount >= 4) return { parts: INTERVIEW_STRENGTH[band].map((p) => [p]) };
+    const next = afterInterviewAnswer(text, scene, band, history, turn.wordCount);
+    if (next) return next;
   }
   if (scene === "exam" && OPINION.test(text) && turn.wordCount >= 5) {
     const used = history
@@ -871,7 +883,7 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
 export function listeningParts(): PartTemplate[] {
   const out: PartTemplate[] = [];
   const add = (b: ByBand) => out.push(...b.basic, ...b.rich);
-  out.push(QUIET_GREETING, SAID, ...sceneRequestParts(), ...sayInEnglishParts(), ...placeFactParts());
+  out.push(QUIET_GREETING, SAID, ...sceneRequestParts(), ...sayInEnglishParts(), ...placeFactParts(), ...roleSceneParts());
   Object.values(CARE).forEach(add);
   [RESTAURANT, INTERVIEW_OPEN, PART_TWO, OWN_OPINION, OWN_OPINION_MANY, OPINION_BACK].forEach(add);
   [
