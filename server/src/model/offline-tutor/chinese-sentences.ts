@@ -140,6 +140,8 @@ const WANTS: Record<string, string> = {
   喝咖啡: "have a coffee",
   看电影: "watch a movie",
   考雅思: "take the IELTS",
+  面试: "have a job interview",
+  去面试: "have a job interview",
   ...Object.fromEntries(Object.entries(PASTIMES).map(([zh, [, , base]]) => [zh, base])),
   ...Object.fromEntries(Object.entries(PASTIMES).map(([zh, [, , base]]) => [`去${zh}`, base])),
 };
@@ -351,6 +353,11 @@ const FRAMES: Frame[] = [
     english: (g) => `I'm ${g["deg"] ? `${DEGREES[g["deg"]]} ` : ""}stressed${timeAfter(g["time"])}.`,
   },
   {
+    // A plan: "我明天要去爬山" → "I'm going to go hiking tomorrow."
+    pattern: new RegExp(`^我(?<time>${keys(PLAN_TIMES)})(?:要|准备|打算|会)?${WITH}(?<act>${keys(WANTS)})$`),
+    english: (g) => `I'm going to ${WANTS[g["act"]!]}${withWhom(g["with"])} ${PLAN_TIMES[g["time"]!]}.`,
+  },
+  {
     pattern: new RegExp(`^我${TIME}(?:想|要|想要|打算)(?<act>${keys(WANTS)})$`),
     english: (g) => `I want to ${WANTS[g["act"]!]}${timeAfter(g["time"])}.`,
   },
@@ -370,11 +377,6 @@ const FRAMES: Frame[] = [
   {
     pattern: new RegExp(`^我(?<time>${keys(DONE_TIMES)})?${WITH}去(?:了(?<place>${keys(PLACES)})|(?<place2>${keys(PLACES)})(?:了|玩了|旅游了|旅行了))$`),
     english: (g) => `I went to ${PLACES[(g["place"] ?? g["place2"])!]}${withWhom(g["with"])}${g["time"] ? ` ${DONE_TIMES[g["time"]]}` : ""}.`,
-  },
-  {
-    // A plan: "我明天要去爬山" → "I'm going to go hiking tomorrow."
-    pattern: new RegExp(`^我(?<time>${keys(PLAN_TIMES)})(?:要|准备|打算|会)?${WITH}(?<act>${keys(WANTS)})$`),
-    english: (g) => `I'm going to ${WANTS[g["act"]!]}${withWhom(g["with"])} ${PLAN_TIMES[g["time"]!]}.`,
   },
   {
     pattern: new RegExp(`^我(?:觉得|认为)(?<thing>(?:${keys(DETERMINERS)})?[\\u3400-\\u9fff]{1,4}?)(?<deg>${keys(DEGREES)})?(?<quality>${keys(QUALITIES)})$`),

@@ -613,6 +613,21 @@ const RECEPTION = both(
     ),
   ],
 );
+const RECEPTION_NAMED = both(
+  [
+    part("answer", "Welcome to the Harbour Hotel, {guest}!", "欢迎入住海港酒店，{guest}！"),
+    part(
+      "question",
+      "May I see your passport, please?",
+      "请出示一下您的护照，好吗？",
+      kp("May I see …, please?", "请给我看一下……好吗？", "a polite way to ask for a document"),
+    ),
+  ],
+  [
+    part("answer", "Good evening, {guest}, and welcome to the Harbour Hotel.", "晚上好，{guest}，欢迎入住海港酒店。"),
+    part("question", "Could I see your passport, please?", "麻烦出示一下您的护照好吗？"),
+  ],
+);
 const ROOM_READY = both(
   [
     part(
@@ -632,7 +647,7 @@ const ROOM_READY = both(
   ],
 );
 
-const NIGHTS = /\bfor ((?:one|two|three|four|five|six|seven|a few) nights?|a night)\b/i;
+const NIGHTS = /\bfor ((?:one|two|three|four|five|six|seven|a few|\d) nights?|a night)\b/i;
 
 const INTERVIEW_NEXT = both(
   [
@@ -841,15 +856,27 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
   }
 
   if (scene === "travel") {
-    if (CHECK_IN.test(text)) return { parts: [...RECEPTION[band].map((p) => [p])] };
     const guest = NAME.exec(text)?.[1];
-    if (/passport/i.test(lastAi(history)) && (guest || /passport/i.test(text))) {
+    if (CHECK_IN.test(text)) {
+      // A name already given is not asked for again.
+      return guest ? { parts: RECEPTION_NAMED[band].map((p) => [p]), slots: { guest } } : { parts: RECEPTION[band].map((p) => [p]) };
+    }
+    const toldBefore = history
+      .filter((t) => t.role === "user")
+      .map((t) => NAME.exec(t.content)?.[1])
+      .filter(Boolean)
+      .pop();
+    const here = /passport|here you are|here it is|here you go/i.test(text);
+    if (/passport/i.test(lastAi(history)) && (guest || here)) {
       // The stay the guest gave when checking in, else the one "on the booking".
       const booked = history
         .filter((t) => t.role === "user")
         .map((t) => NIGHTS.exec(t.content)?.[1])
         .find(Boolean);
-      return { parts: ROOM_READY[band].map((p) => [p]), slots: { guest: guest ?? "sir or madam", nights: (booked ?? "three nights").toLowerCase() } };
+      return {
+        parts: ROOM_READY[band].map((p) => [p]),
+        slots: { guest: guest ?? toldBefore ?? "sir or madam", nights: (booked ?? "three nights").toLowerCase() },
+      };
     }
   }
   if (scene === "interview") {
@@ -895,6 +922,7 @@ export function listeningParts(): PartTemplate[] {
     AFTER_BOUNDARY,
     SHOULD_ASK,
     RECEPTION,
+    RECEPTION_NAMED,
     ROOM_READY,
     INTERVIEW_NEXT,
     INTERVIEW_STRENGTH,

@@ -8,11 +8,14 @@ type ByBand = Record<Band, PartTemplate[]>;
 const both = (basic: PartTemplate[], rich: PartTemplate[]): ByBand => ({ basic, rich });
 
 interface Known {
+  /** How the place is named in a reply that takes it up ("the Great Wall"). */
+  name: string;
   names: RegExp;
   answer: ByBand;
 }
 
-const known = (names: RegExp, basic: [string, string], rich: [string, string]): Known => ({
+const known = (name: string, names: RegExp, basic: [string, string], rich: [string, string]): Known => ({
+  name,
   names,
   answer: both([part("answer", ...basic)], [part("answer", ...rich)]),
 });
@@ -20,6 +23,7 @@ const known = (names: RegExp, basic: [string, string], rich: [string, string]): 
 /** Places learners ask a friend about most: where they are and one thing worth knowing. */
 const PLACES: Known[] = [
   known(
+    "the Great Wall",
     /\bgreat wall\b|长城/i,
     ["The Great Wall is in the north of China. The most visited parts are near Beijing.", "长城在中国北方。游客最多的几段在北京附近。"],
     [
@@ -28,6 +32,7 @@ const PLACES: Known[] = [
     ],
   ),
   known(
+    "the Forbidden City",
     /\bforbidden city\b|\bpalace museum\b|故宫/i,
     ["The Forbidden City is in the centre of Beijing, next to Tiananmen Square.", "故宫在北京市中心，紧挨着天安门广场。"],
     [
@@ -36,11 +41,13 @@ const PLACES: Known[] = [
     ],
   ),
   known(
+    "Tiananmen Square",
     /\btian'?anmen\b|天安门/i,
     ["Tiananmen Square is in the centre of Beijing.", "天安门广场在北京市中心。"],
     ["It's in the very centre of Beijing, right in front of the Forbidden City.", "它就在北京的正中心，故宫的正前方。"],
   ),
   known(
+    "the Bund",
     /\bthe bund\b|外滩/i,
     ["The Bund is in Shanghai, along the Huangpu River.", "外滩在上海，沿着黄浦江。"],
     [
@@ -49,6 +56,7 @@ const PLACES: Known[] = [
     ],
   ),
   known(
+    "West Lake",
     /\bwest lake\b|西湖/i,
     ["West Lake is in Hangzhou, about an hour from Shanghai by fast train.", "西湖在杭州，从上海坐高铁大约一小时。"],
     [
@@ -57,6 +65,7 @@ const PLACES: Known[] = [
     ],
   ),
   known(
+    "the Terracotta Army",
     /\bterracotta (?:army|warriors?)\b|兵马俑/i,
     ["The Terracotta Army is in Xi'an, in the north-west of China.", "兵马俑在中国西北部的西安。"],
     [
@@ -65,16 +74,19 @@ const PLACES: Known[] = [
     ],
   ),
   known(
+    "the Potala Palace",
     /\bpotala\b|布达拉宫/i,
     ["The Potala Palace is in Lhasa, in Tibet.", "布达拉宫在西藏拉萨。"],
     ["It's in Lhasa, high up on the Tibetan plateau, so take it slowly with the altitude.", "它在拉萨，位于青藏高原上，所以要注意高原反应，慢慢来。"],
   ),
   known(
+    "the Eiffel Tower",
     /\beiff?el tower\b|埃菲尔铁塔/i,
     ["The Eiffel Tower is in Paris, in France.", "埃菲尔铁塔在法国巴黎。"],
     ["It's in Paris, right by the River Seine — and the view from the top is worth the queue.", "它在巴黎，就在塞纳河边——顶上的风景值得排队。"],
   ),
   known(
+    "Big Ben",
     /\bbig ben\b|大本钟/i,
     ["Big Ben is in London, next to the River Thames.", "大本钟在伦敦，泰晤士河边。"],
     [
@@ -83,16 +95,19 @@ const PLACES: Known[] = [
     ],
   ),
   known(
+    "the Statue of Liberty",
     /\bstatue of liberty\b|自由女神/i,
     ["The Statue of Liberty is in New York, on a small island.", "自由女神像在纽约的一座小岛上。"],
     ["It stands on a small island in New York Harbor — you get there by ferry.", "它矗立在纽约港的一座小岛上——要坐渡轮过去。"],
   ),
   known(
+    "the Sydney Opera House",
     /\bsydney opera house\b|悉尼歌剧院/i,
     ["The Sydney Opera House is in Sydney, in Australia, right by the water.", "悉尼歌剧院在澳大利亚悉尼，就在海边。"],
     ["It's on Sydney Harbour in Australia — even more striking in person than in photos.", "它在澳大利亚的悉尼港——亲眼看比照片还震撼。"],
   ),
   known(
+    "Mount Fuji",
     /\b(?:mount|mt\.?) fuji\b|富士山/i,
     ["Mount Fuji is in Japan, about two hours from Tokyo.", "富士山在日本，离东京大约两小时。"],
     [
@@ -101,6 +116,7 @@ const PLACES: Known[] = [
     ],
   ),
   known(
+    "Mount Everest",
     /\b(?:mount|mt\.?) everest\b|珠穆朗玛|珠峰/i,
     ["Mount Everest is between Nepal and China. It is the highest mountain in the world.", "珠穆朗玛峰在尼泊尔和中国之间。它是世界最高峰。"],
     [
@@ -109,6 +125,7 @@ const PLACES: Known[] = [
     ],
   ),
   known(
+    "the Louvre",
     /\b(?:the )?louvre\b|卢浮宫/i,
     ["The Louvre is a big museum in Paris. The Mona Lisa is there.", "卢浮宫是巴黎的一座大博物馆。《蒙娜丽莎》就在那里。"],
     [
@@ -117,31 +134,37 @@ const PLACES: Known[] = [
     ],
   ),
   known(
+    "Times Square",
     /\btimes square\b|时代广场/i,
     ["Times Square is in the middle of New York City.", "时代广场在纽约市的中心。"],
     ["It's in the middle of Manhattan in New York — bright screens everywhere, day and night.", "它在纽约曼哈顿的中心——到处都是明亮的屏幕，日夜不停。"],
   ),
   known(
+    "the Colosseum",
     /\bcolosseum\b|罗马斗兽场/i,
     ["The Colosseum is in the centre of Rome, in Italy.", "罗马斗兽场在意大利罗马的市中心。"],
     ["It's in the centre of Rome — nearly two thousand years old and still standing.", "它在罗马市中心——将近两千年了，至今依然矗立。"],
   ),
   known(
+    "the Golden Gate Bridge",
     /\bgolden gate bridge\b|金门大桥/i,
     ["The Golden Gate Bridge is in San Francisco, in the US.", "金门大桥在美国旧金山。"],
     ["It's in San Francisco, where the bay meets the Pacific — often half hidden in fog.", "它在旧金山，海湾与太平洋交汇的地方——常常半隐在雾里。"],
   ),
   known(
+    "the Pyramids",
     /\bpyramids\b|金字塔/i,
     ["The most famous pyramids are in Giza, near Cairo in Egypt.", "最有名的金字塔在埃及开罗附近的吉萨。"],
     ["The best-known ones are at Giza, right on the edge of Cairo in Egypt.", "最有名的几座在吉萨，就在埃及开罗的边上。"],
   ),
   known(
+    "Niagara Falls",
     /\bniagara falls\b|尼亚加拉/i,
     ["Niagara Falls is between Canada and the US.", "尼亚加拉大瀑布在加拿大和美国之间。"],
     ["It's right on the border between Canada and the US — you can see it from both sides.", "它就在加拿大和美国的边境上——两边都能看到。"],
   ),
   known(
+    "Disneyland",
     /\bdisneyland\b|迪士尼/i,
     ["There is a Disneyland in Shanghai and one in Hong Kong.", "上海和香港各有一个迪士尼乐园。"],
     ["The nearest ones are in Shanghai and Hong Kong — Shanghai's is easy to reach on the metro.", "最近的在上海和香港——上海的坐地铁就很方便到。"],
@@ -182,6 +205,7 @@ const CAPITALS: [RegExp, string, string, string, string][] = [
   [/\bargentina\b|阿根廷/i, "Argentina", "阿根廷", "Buenos Aires", "布宜诺斯艾利斯"],
 ];
 const CAPITAL_ANSWERS = CAPITALS.map(([names, country, countryZh, capital, capitalZh]) => ({
+  name: country,
   names,
   answer: both(
     [part("answer", `The capital of ${country} is ${capital}.`, `${countryZh}的首都是${capitalZh}。`)],
@@ -191,7 +215,7 @@ const CAPITAL_ANSWERS = CAPITALS.map(([names, country, countryZh, capital, capit
 
 /** "Where is …", "what's the capital of …", "how far is … from …", "what is … famous for": a fact asked for, in a learner's words. */
 const FACT_QUESTION =
-  /^\s*(?:(?:hey|hi|so|ok(?:ay)?|btw|and|by the way|sorry)\W+)*(?:do you know |can you tell me |any idea )?(?:where(?:'s| is| are)|what(?:'s| is) the capital of|which city is the capital of|what(?:'s| is) [^?]+ famous for|how (?:far|tall|high|big|old|long) (?:is|are)|how many people live in|when was [^?]+ built|is [^?]+ (?:far|near|close) (?:from|to))\b|^\s*(?:do you know|can you tell me|any idea) where [^?]+ (?:is|are)\b/i;
+  /^\s*(?:(?:hey|hi|so|ok(?:ay)?|btw|and|by the way|sorry)\W+)*(?:do you know |can you tell me |any idea )?(?:where(?:'s| is| are)|what(?:'s| is|s) the capital of|which city is the capital of|what(?:'s| is) [^?]+ famous for|how (?:far|tall|high|big|old|long) (?:is|are)|how many people live in|when was [^?]+ built|is [^?]+ (?:far|near|close) (?:from|to))\b|^\s*(?:do you know|can you tell me|any idea) where [^?]+ (?:is|are)\b/i;
 /** Asked of the friend or about the learner's own plans, not a fact: "where is your hometown", "where should I go". */
 const PERSONAL = /\b(?:you|your|yours|u|i|my|me|we|our|us)\b|\b(?:nearest|closest|near here|around here|best)\b/i;
 /** A name the question is about: a capitalised word after its first, or Chinese. */
@@ -235,6 +259,11 @@ const TURN_BACK: Record<Scene, ByBand> = {
     [part("question", "Have you ever been, or would you like to go?", "你去过吗，还是想去？")],
   ),
 };
+
+/** A famous place the turn names, as a reply names it: "the great wall" is "the Great Wall". */
+export function landmarkIn(text: string): string | null {
+  return PLACES.find((k) => k.names.test(text))?.name ?? null;
+}
 
 /** The reply to a question about a place or a fact, or null when the turn is no such question. */
 export function answerFact(text: string, scene: Scene, band: Band): PartTemplate[][] | null {

@@ -36,7 +36,7 @@ const SIZE = /\b(small|medium|large|regular|big|tall|grande|venti)\b|(大杯|中
 const SIZE_OF_CHINESE: Record<string, string> = { 大杯: "large", 中杯: "medium", 小杯: "small" };
 const WHERE = /\b(?:for here|to go|take ?away|to take away|have it here|drink (?:it )?here|eat in|sit in)\b|(堂食|带走|打包)/i;
 const PAID = /\b(?:card|cash|phone|wechat|alipay|apple pay|scan|qr code)\b|(微信|支付宝|刷卡|现金)/i;
-const NAME_SAID = /\b(?:my name is|name'?s|it'?s|i'?m|under|for)\s+([A-Z][a-z]+)\b/;
+const NAME_SAID = /\b(?:[Mm]y name is|[Nn]ame'?s|[Ii]t'?s|[Ii]'?m|[Uu]nder|[Ff]or)\s+([A-Z][a-z]+)\b/;
 
 const ORDER_START = both(
   [part("ack", "Sure, one {drink}.", "好的，一杯{drinkZh}。")],
@@ -146,30 +146,52 @@ const askedInOrder = (text: string): boolean => ORDER_QUESTIONS.some((b) => [...
 
 const lastAi = (history: readonly ConversationTurn[]): string => [...history].reverse().find((t) => t.role === "ai")?.content ?? "";
 
+/** One turn of the order under way, with the barista's question it answers. */
+interface OrderTurn {
+  said: string;
+  answering: string;
+}
+
 /** The learner's turns of the order under way, oldest first, ending with this one. */
-function orderTurns(history: readonly ConversationTurn[], text: string): string[] | null {
-  const turns: string[] = [text];
+function orderTurns(history: readonly ConversationTurn[], text: string): OrderTurn[] | null {
+  const turns: OrderTurn[] = [{ said: text, answering: lastAi(history) }];
   let i = history.length - 1;
   // The barista's questions run back to the turn that placed the order.
   while (i >= 1 && history[i]!.role === "ai" && askedInOrder(history[i]!.content) && history[i - 1]!.role === "user") {
-    turns.unshift(history[i - 1]!.content);
+    turns.unshift({ said: history[i - 1]!.content, answering: history[i - 2]?.role === "ai" ? history[i - 2]!.content : "" });
     i -= 2;
   }
-  const ordered = turns.some((t) => DRINK.test(t) && ORDERING.test(t));
+  const ordered = turns.some((t) => DRINK.test(t.said) && ORDERING.test(t.said));
   const asked = askedInOrder(lastAi(history)) || /\bwhat would you like\b|\bwhat can i get\b/i.test(lastAi(history));
   return ordered || (asked && DRINK.test(text)) ? turns : null;
+}
+
+const NAME_ASKED = [...ASK_NAME.basic, ...ASK_NAME.rich].map((q) => q.en);
+
+/** The name given in the order: "my name is Li", or "li ming" alone when the barista asked for one. */
+function nameIn(turns: readonly OrderTurn[]): string | undefined {
+  for (let i = turns.length - 1; i >= 0; i -= 1) {
+    const t = turns[i]!;
+    const said = NAME_SAID.exec(t.said)?.[1];
+    if (said) return said;
+    if (!NAME_ASKED.some((q) => t.answering.includes(q))) continue;
+    const bare = /^\s*(?:it'?s\s+)?([A-Za-z][a-z]+(?:\s+[A-Za-z][a-z]+)?)[\s.!]*$/i.exec(t.said)?.[1];
+    if (bare) return bare.replace(/\b[a-z]/g, (c) => c.toUpperCase());
+  }
+  return undefined;
 }
 
 /** A barista's next step in a drink order, or null when the turn orders nothing. */
 export function takeOrder(text: string, scene: Scene, band: Band, history: readonly ConversationTurn[]): SceneStep | null {
   if (scene !== "coffee" && scene !== "travel") return null;
-  if (/\?\s*$/.test(text) && !ORDERING.test(text)) return null;
+  // A question mid-order ("Can I pay by WeChat?") answers the barista; before it, a question is no order.
+  if (/\?\s*$/.test(text) && !ORDERING.test(text) && !askedInOrder(lastAi(history))) return null;
   const turns = orderTurns(history, text);
   if (!turns) return null;
-  const said = turns.join(" \n ");
+  const said = turns.map((t) => t.said).join(" \n ");
   const latest = (re: RegExp): RegExpExecArray | null => {
     for (let i = turns.length - 1; i >= 0; i -= 1) {
-      const m = re.exec(turns[i]!);
+      const m = re.exec(turns[i]!.said);
       if (m) return m;
     }
     return null;
@@ -178,10 +200,7 @@ export function takeOrder(text: string, scene: Scene, band: Band, history: reado
   const drink = drinkMatch ? (drinkMatch[1] ? drinkMatch[1].toLowerCase() : DRINK_OF_CHINESE[drinkMatch[2]!]!) : "coffee";
   const size = latest(SIZE);
   const sizeWord = size ? (size[1]?.toLowerCase() ?? SIZE_OF_CHINESE[size[2]!]!) : null;
-  const askedName = ASK_NAME[band].some((q) => lastAi(history).includes(q.en)) || ASK_NAME.basic.some((q) => lastAi(history).includes(q.en));
-  // Asked for a name, "Li Ming" or "li ming" alone is the name.
-  const bare = askedName ? /^\s*(?:it'?s\s+)?([A-Za-z][a-z]+(?:\s+[A-Za-z][a-z]+)?)[\s.!]*$/i.exec(text)?.[1] : undefined;
-  const name = latest(NAME_SAID)?.[1] ?? (bare ? bare.replace(/\b[a-z]/g, (c) => c.toUpperCase()) : undefined);
+  const name = nameIn(turns);
   const missing = [
     sizeWord || /\b(?:espresso|coke|juice|lemonade)\b/i.test(drink) ? null : ASK_SIZE,
     WHERE.test(said) ? null : ASK_WHERE,

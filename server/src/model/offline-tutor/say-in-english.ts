@@ -92,7 +92,7 @@ const IDIOMS: Record<string, Idiom> = {
 /** The question "how do I say …" in the ways learners write it; the group is the Chinese asked about. */
 const ASKED = [
   /\bhow (?:do|can|should|would|to)?\s*(?:you|i|we|u)?\s*say\s+["“'‘「]?([\u3400-\u9fff]+)/i,
-  /\bwhat(?:'s| is)\s+(?:the english (?:word |for )?(?:for |of )?)?["“'‘「]?([\u3400-\u9fff]+)["”'’」]?\s*(?:in english)?\b/i,
+  /\bwhat(?:'s| is)\s+(?:the english (?:word |for )?(?:for |of )?)?["“'‘「]?([\u3400-\u9fff]+)["”'’」]?/i,
   /^\s*["“'‘「]?([\u3400-\u9fff]+)["”'’」]?\s*(?:in english|英语|英文)\s*[?？]?\s*$/i,
   /^\s*["“「]?([\u3400-\u9fff]+?)["”」]?\s*(?:用|在)?(?:英语|英文)?(?:里)?(?:怎么说|怎么讲|咋说|是什么|怎么表达)/,
   /怎么用(?:英语|英文)(?:说|讲|表达)\s*["“「]?([\u3400-\u9fff]+)/,
