@@ -92,9 +92,10 @@ export function wordChoices(
 
 /**
  * The grammar and dictionary of the pass: the turn's words in their order, each one of its
- * pronunciations, the confused ones weighed down by `confusedPrior`. A finite-state grammar, as its
- * transition probabilities are taken as written. Tokens name the word's place and choice ("w3c1":
- * fourth word, second confused form).
+ * pronunciations, the confused ones weighed down by `confusedPrior`. A finite-state grammar: its
+ * probabilities weigh against the sounds as the recogniser's word probabilities do (a weight in a
+ * JSGF grammar counts far less). Tokens name the word's place and choice ("w3c1": fourth word,
+ * second confused form).
  */
 export function confirmGrammar(
   choices: readonly WordChoices[],
