@@ -11,6 +11,12 @@ const LIKING = new Set(["like", "love", "enjoy", "want", "hope", "miss", "hate",
 
 function agreed(verb: string, s: ClauseSubject): string | null {
   const w = verb.toLowerCase().replace("’", "'");
+  const known = s.lexiconVerb;
+  if (known) {
+    if (s.number === "singular" && w === known.base) return known.pastIsBase ? null : known.third;
+    if (s.number === "plural" && w === known.third) return known.base;
+    return null;
+  }
   if (s.number === "singular") {
     if (TO_SINGULAR[w]) return TO_SINGULAR[w]!;
     if (isCommonBaseVerb(w) && w !== "do" && baseOfPresent(w) === w) return thirdPerson(w);
@@ -36,11 +42,20 @@ export const nounSubjectAgreement: MistakeRule = {
   detect(sentence) {
     const hits: RuleHit[] = [];
     for (const s of clauseSubjects(sentence)) {
-      if (s.pronoun && s.number !== "plural") continue; // he/she/it are the pronoun rules' own
-      if (s.pronoun && !/^(?:is|was|has|doesn't|doesn’t)$/i.test(s.verb)) continue;
+      // he/she/it are the pronoun rules' own, but for verbs those rules do not list
+      if (s.pronoun && s.number !== "plural" && !(s.number === "singular" && s.lexiconVerb)) continue;
+      if (s.pronoun && !s.lexiconVerb && !/^(?:is|was|has|doesn't|doesn’t)$/i.test(s.verb)) continue;
       if (s.adverb?.toLowerCase() === "very") continue;
       const fix = agreed(s.verb, s);
       if (!fix) continue;
+      const before = sentence.slice(0, s.start);
+      // "Someone like you would understand": "like" is a preposition when a verb follows.
+      if (/^like$/i.test(s.verb) && /^\s+(?:\w+\s+){1,2}(?:would|will|can|could|should|must|might|is|was|has|does)\b/i.test(sentence.slice(s.verbStart + 4)))
+        continue;
+      // "If her nose were shorter", "I wish he were here": the "were" of a wish, not of a plural.
+      if (/^were$/i.test(s.verb) && /\b(?:if|wish|wished|as though|as if)\s+$/i.test(before)) continue;
+      // "I thought Tom and Mary were crazy": the subject began before the "and".
+      if (s.number === "singular" && /\b(?:[A-Z][a-z]+|I|you|we|they|he|she|him|her|me|[a-z]+s)\s+and\s+$/.test(before)) continue;
       hits.push({ start: s.verbStart, end: s.verbStart + s.verb.length, replacement: matchCase(s.verb, fix) });
     }
     return hits;

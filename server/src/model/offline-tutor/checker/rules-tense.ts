@@ -48,7 +48,17 @@ function clauseOfMarker(sentence: string, marker: TimeMarker, all: Clause[]): Cl
   const closing = /^\s*(?:[,.!?;:)]|$|and\b|but\b|so\b|because\b|with\b|when\b)/i.test(sentence.slice(marker.end));
   if (!closing) return null;
   const before = all.filter((c) => c.verbStart < marker.start && isVerbLike(c));
-  return before[before.length - 1] ?? null;
+  const clause = before[before.length - 1];
+  if (!clause) return null;
+  // "sorry about what happened last night", "I remember seeing you last year": the time belongs to the later verb.
+  const between = sentence.slice(clause.verbStart + clause.verb.length, marker.start);
+  const later = between.match(/[a-z]+/gi) ?? [];
+  if (
+    later.some((w) => isPastForm(w) || /^[a-z]{3,}ed$/i.test(w)) ||
+    (/^(?:remember|forget|regret|recall|mention|deny|admit)$/i.test(clause.verb) && later.some((w) => /ing$/i.test(w)))
+  )
+    return null;
+  return clause;
 }
 
 function isVerbLike(c: Clause): boolean {
