@@ -1,26 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { launchBrowser, newPhonePage } from "./browser.js";
+import { newPhonePage } from "./browser.js";
 import { ffmpeg, probe } from "./ffmpeg.js";
 import { snapSettled as snap, startFirstChatInEnglish } from "./flows.js";
-import { startServer, type RunningServer } from "./server.js";
+import { useStage } from "./stage.js";
 
-let server: RunningServer;
-let browser: Browser;
+const stage = useStage();
+
 let workDir: string;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
   workDir = mkdtempSync(join(tmpdir(), "parlevo-avatar-e2e-"));
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
   if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
@@ -81,8 +77,8 @@ async function pickAvatar(page: Page, file: string): Promise<string> {
 
 describe("a learner's own picture", () => {
   it("is cut to its middle square on white in the browser, or sent as it is when the browser cannot draw it", async () => {
-    const { context, page } = await newPhonePage(browser);
-    await startFirstChatInEnglish(page, server.baseUrl, "13700137400");
+    const { context, page } = await newPhonePage(stage.browser);
+    await startFirstChatInEnglish(page, stage.server.baseUrl, "13700137400");
     // Back out of the chat (through the friend's page, when it opens) to the tabs.
     const tabs = page.getByRole("navigation", { name: "Main navigation" });
     for (let step = 0; step < 3 && !(await tabs.isVisible()); step += 1) {

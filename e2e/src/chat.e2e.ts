@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhonePage } from "./browser.js";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { newPhonePage } from "./browser.js";
 import { snapSettled as snap, startFirstChatInChinese, startFirstChatInEnglish } from "./flows.js";
-import { startServer, type RunningServer } from "./server.js";
+import { useStage } from "./stage.js";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stage = useStage();
 
 function composer(page: Page) {
   return page.getByRole("textbox", { name: /Message Emma in English/ });
@@ -36,8 +25,8 @@ function replies(page: Page) {
 
 describe("a first chat", () => {
   it("sends typed turns, streams replies, shows a correction, translates, plays and ends the session", async () => {
-    const { context, page } = await newPhonePage(browser);
-    await startFirstChatInEnglish(page, server.baseUrl, "13700137000");
+    const { context, page } = await newPhonePage(stage.browser);
+    await startFirstChatInEnglish(page, stage.server.baseUrl, "13700137000");
 
     // The chat opens with Emma and her first line.
     await expect.poll(() => composer(page).isVisible()).toBe(true);
@@ -149,7 +138,7 @@ describe("a first chat", () => {
 
     // The backend holds the three turns once each and has left the session active no more.
     const token = await page.evaluate(() => localStorage.getItem("pv_access_token"));
-    const detail = (await (await fetch(`${server.baseUrl}${sessionPath}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+    const detail = (await (await fetch(`${stage.server.baseUrl}${sessionPath}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
       session: { status: string; roundsUsed: number };
       messages: { role: string }[];
     };
@@ -162,8 +151,8 @@ describe("a first chat", () => {
 
 describe("a first chat in Chinese", () => {
   it("takes back a correction the learner reports as no mistake", async () => {
-    const { context, page } = await newPhonePage(browser);
-    await startFirstChatInChinese(page, server.baseUrl, "13600136000");
+    const { context, page } = await newPhonePage(stage.browser);
+    await startFirstChatInChinese(page, stage.server.baseUrl, "13600136000");
     const streamUrls: string[] = [];
     page.on("request", (request) => {
       if (request.url().endsWith("/messages/stream")) streamUrls.push(request.url());
@@ -190,7 +179,7 @@ describe("a first chat in Chinese", () => {
     // The backend left it out of the stored turn, so a reload does not bring it back.
     const token = await page.evaluate(() => localStorage.getItem("pv_access_token"));
     const sessionPath = new URL(streamUrls[0]!).pathname.replace(/\/messages\/stream$/, "");
-    const detail = (await (await fetch(`${server.baseUrl}${sessionPath}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+    const detail = (await (await fetch(`${stage.server.baseUrl}${sessionPath}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
       messages: { role: string; corrections?: unknown[] }[];
     };
     expect(detail.messages.filter((message) => message.role === "user").map((message) => message.corrections)).toEqual([[]]);
@@ -198,8 +187,8 @@ describe("a first chat in Chinese", () => {
   });
 
   it("discards an empty first session when the learner leaves it", async () => {
-    const { context, page } = await newPhonePage(browser);
-    await startFirstChatInChinese(page, server.baseUrl, "13500135000");
+    const { context, page } = await newPhonePage(stage.browser);
+    await startFirstChatInChinese(page, stage.server.baseUrl, "13500135000");
     await page.getByRole("button", { name: "结束", exact: true }).click();
     const dialog = page.getByRole("dialog", { name: "离开当前空白会话？" });
     await expect.poll(() => dialog.isVisible()).toBe(true);

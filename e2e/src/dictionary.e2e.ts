@@ -2,21 +2,19 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhonePage } from "./browser.js";
+import type { Page } from "playwright-core";
+import { newPhonePage } from "./browser.js";
 import { signInToFirstChat, snapSettled as snap } from "./flows.js";
-import { startServer, type RunningServer } from "./server.js";
+import { useStage } from "./stage.js";
 
-let server: RunningServer;
-let browser: Browser;
+const stage = useStage();
+
 let packageDir: string;
 let packagePath: string;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
   // The learner downloads the installer package the site offers, then picks it from the device.
-  const answer = await fetch(`${server.baseUrl}/download/Parlevo-latest.apk`);
+  const answer = await fetch(`${stage.server.baseUrl}/download/Parlevo-latest.apk`);
   if (!answer.ok) throw new Error(`the installer package is not served: ${answer.status}`);
   packageDir = mkdtempSync(join(tmpdir(), "parlevo-apk-"));
   packagePath = join(packageDir, "Parlevo-latest.apk");
@@ -24,8 +22,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
   if (packageDir) rmSync(packageDir, { recursive: true, force: true });
 });
 
@@ -53,9 +49,9 @@ async function importPackage(page: Page): Promise<void> {
 
 describe("offline dictionary in the browser", () => {
   it("imports the served package, then answers from the imported edition", async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(stage.browser);
     try {
-      await page.goto(server.baseUrl);
+      await page.goto(stage.server.baseUrl);
       await page.getByRole("button", { name: "EN" }).click();
 
       // Signed out and before any import, everyday words come from the core list.
@@ -97,9 +93,9 @@ describe("offline dictionary in the browser", () => {
   });
 
   it("looks up a tapped word of a chat reply in its sentence, saves it and marks it; offers a selected phrase", async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(stage.browser);
     try {
-      await page.goto(server.baseUrl);
+      await page.goto(stage.server.baseUrl);
       await page.getByRole("button", { name: "EN" }).click();
       await importPackage(page);
       await sheet(page).getByRole("button", { name: "Close" }).click();

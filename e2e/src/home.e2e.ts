@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhonePage } from "./browser.js";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { newPhonePage } from "./browser.js";
 import { snapSettled as snap } from "./flows.js";
 import { onboardedLearner, seedSession, type ApiLearner } from "./learnerApi.js";
-import { startServer, type RunningServer } from "./server.js";
+import { useStage } from "./stage.js";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stage = useStage();
 
 const TITLES = [
   "Coffee order",
@@ -41,7 +30,7 @@ interface FriendItem {
 
 /** Opens the app signed in as the learner, in English. */
 async function openAs(page: Page, learner: ApiLearner): Promise<void> {
-  await page.goto(server.baseUrl);
+  await page.goto(stage.server.baseUrl);
   await page.evaluate(
     ({ access, refresh }) => {
       localStorage.setItem("pv_access_token", access);
@@ -73,13 +62,13 @@ async function touchPull(page: Page, from: { x: number; y: number }, distance: n
 
 describe("home with twelve sessions", () => {
   it("lists, searches, pages, refreshes, hides a friend, renames and deletes a session", async () => {
-    const learner = await onboardedLearner(server.baseUrl);
+    const learner = await onboardedLearner(stage.server.baseUrl);
     const { friends } = await learner.call<{ friends: FriendItem[] }>("/api/friends");
     const builtin = friends.filter((friend) => friend.type === "builtin");
     expect(builtin.length).toBeGreaterThanOrEqual(3);
     for (const [index, title] of TITLES.entries()) await seedSession(learner, builtin[index % 3]!.id, title);
 
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(stage.browser);
     await openAs(page, learner);
     await expect.poll(() => page.getByText("Recent sessions").isVisible()).toBe(true);
     await expect.poll(async () => (await rowTitles(page)).length).toBe(12);

@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhonePage } from "./browser.js";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { newPhonePage } from "./browser.js";
 import { snapSettled as snap } from "./flows.js";
-import { startServer, type RunningServer } from "./server.js";
+import { useStage } from "./stage.js";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stage = useStage();
 
 /** Bytes the page received over the wire (compressed bodies and headers), counted as responses finish. */
 function countTransfer(page: Page) {
@@ -40,9 +29,9 @@ async function requestPracticeCode(page: Page, phone: string, texts: { phone: st
 
 describe("a newcomer in Chinese", () => {
   it("signs in with the practice code, onboards and lands in the first chat; a reload keeps the chat, the browser's back goes home", async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(stage.browser);
     const transfer = countTransfer(page);
-    await page.goto(server.baseUrl);
+    await page.goto(stage.server.baseUrl);
     await expect.poll(() => page.getByText("登录开启对话、语音通话与智能复盘").isVisible()).toBe(true);
     const signInBytes = transfer.bytes();
     console.log(
@@ -88,7 +77,7 @@ describe("a newcomer in Chinese", () => {
     // The first session exists on the server and belongs to Leo.
     const token = await page.evaluate(() => localStorage.getItem("pv_access_token"));
     expect(token).toBeTruthy();
-    const me = await fetch(`${server.baseUrl}/api/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
+    const me = await fetch(`${stage.server.baseUrl}/api/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
     const meBody = (await me.json()) as { user: { nickname: string; level: string; dailyGoalMin: number; onboardingCompleted: boolean } };
     expect(meBody.user).toMatchObject({ nickname: "小明", level: "B2", dailyGoalMin: 30, onboardingCompleted: true });
 
@@ -109,8 +98,8 @@ describe("a newcomer in Chinese", () => {
 
 describe("a newcomer in English", () => {
   it("switches the language, reads the terms, goes back, signs in and explores home first", async () => {
-    const { context, page } = await newPhonePage(browser);
-    await page.goto(server.baseUrl);
+    const { context, page } = await newPhonePage(stage.browser);
+    await page.goto(stage.server.baseUrl);
     await page.getByRole("button", { name: "EN" }).click();
     await expect.poll(() => page.getByText("Sign in to chat, call & get smart reviews").isVisible()).toBe(true);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");

@@ -1,22 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhonePage } from "./browser.js";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { newPhonePage } from "./browser.js";
 import { signInWithPracticeCode, snapSettled as snap, startFirstChatInEnglish } from "./flows.js";
-import { startServer, type RunningServer } from "./server.js";
+import { useStage } from "./stage.js";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  // Signing in again right after signing out needs a fresh code without the usual minute's wait.
-  server = await startServer({ SMS_COOLDOWN_SEC: "1" });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stage = useStage({ env: { SMS_COOLDOWN_SEC: "1" } });
 
 async function chatTurn(page: Page, text: string): Promise<void> {
   const replies = page.getByTestId("ai-message");
@@ -36,9 +24,9 @@ async function expectToast(page: Page, text: string | RegExp): Promise<void> {
 
 describe("the learner's record", () => {
   it("keeps saved words, corrections and phrases in the Me tab's books, and settings hold the profile rules", async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(stage.browser);
     const phone = "13711138000";
-    await startFirstChatInEnglish(page, server.baseUrl, phone);
+    await startFirstChatInEnglish(page, stage.server.baseUrl, phone);
     await expect.poll(() => page.getByRole("textbox", { name: /Message Emma in English/ }).isVisible()).toBe(true);
     // A word looked up online, as the dictionary does for a word it has no entry for.
     const looked = await page.evaluate(async () => {

@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhonePage } from "./browser.js";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { newPhonePage } from "./browser.js";
 import { snapSettled as snap, startFirstChatInChinese, startFirstChatInEnglish } from "./flows.js";
-import { startServer, type RunningServer } from "./server.js";
+import { useStage } from "./stage.js";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stage = useStage();
 
 /** The texts of one interface language the flow goes through. */
 interface Texts {
@@ -130,7 +119,7 @@ async function lookUpOnline(page: Page, term: string): Promise<{ status: number;
 
 async function fetchAsLearner<T>(page: Page, path: string): Promise<T> {
   const token = await page.evaluate(() => localStorage.getItem("pv_access_token"));
-  const answer = await fetch(`${server.baseUrl}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  const answer = await fetch(`${stage.server.baseUrl}${path}`, { headers: { Authorization: `Bearer ${token}` } });
   expect(answer.status, path).toBe(200);
   return (await answer.json()) as T;
 }
@@ -209,9 +198,9 @@ function expectStepsForward(steps: string[]): void {
 describe("a session review", () => {
   it("in English: a mistake and a looked-up word reach the review; star, save words, chat history and back", async () => {
     const texts = english;
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(stage.browser);
     const sessionPath = watchSessionPath(page);
-    await startFirstChatInEnglish(page, server.baseUrl, "13711137000");
+    await startFirstChatInEnglish(page, stage.server.baseUrl, "13711137000");
     await expect.poll(() => page.getByRole("textbox", { name: texts.composer }).isVisible()).toBe(true);
 
     await chatTurn(page, texts, "I very like swimming");
@@ -331,8 +320,8 @@ describe("a session review", () => {
 
   it("in Chinese: the same flow, shorter", async () => {
     const texts = chinese;
-    const { context, page } = await newPhonePage(browser);
-    await startFirstChatInChinese(page, server.baseUrl, "13622136000");
+    const { context, page } = await newPhonePage(stage.browser);
+    await startFirstChatInChinese(page, stage.server.baseUrl, "13622136000");
     await expect.poll(() => page.getByRole("textbox", { name: texts.composer }).isVisible()).toBe(true);
 
     await chatTurn(page, texts, "Yesterday I go to the park with my dog.");
@@ -396,8 +385,8 @@ describe("a session review", () => {
 
   it("in Chinese: leaving the generating screen early, the review is found again from the chat list", async () => {
     const texts = chinese;
-    const { context, page } = await newPhonePage(browser);
-    await startFirstChatInChinese(page, server.baseUrl, "13633136000");
+    const { context, page } = await newPhonePage(stage.browser);
+    await startFirstChatInChinese(page, stage.server.baseUrl, "13633136000");
     await expect.poll(() => page.getByRole("textbox", { name: texts.composer }).isVisible()).toBe(true);
     await chatTurn(page, texts, "I very like cooking noodles.");
     await page.getByRole("button", { name: texts.end, exact: true }).click();

@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhonePage } from "./browser.js";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { newPhonePage } from "./browser.js";
 import { signInToFirstChat, snapSettled as snap, startFirstChatInEnglish } from "./flows.js";
 import { join } from "node:path";
-import { repoRoot, startServer, type RunningServer } from "./server.js";
+import { repoRoot } from "./server.js";
+import { useStage } from "./stage.js";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  // Long enough a pause that the typing note is plainly seen before the comment lands.
-  server = await startServer({ MOMENT_TYPING_DELAY_MS: "2500" });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stage = useStage({ env: { MOMENT_TYPING_DELAY_MS: "2500" } });
 
 const replies = (page: Page) => page.getByTestId("ai-message");
 
@@ -33,7 +22,7 @@ async function chatTurn(page: Page, friend: string, text: string): Promise<strin
 
 async function fetchAsLearner<T>(page: Page, path: string): Promise<T> {
   const token = await page.evaluate(() => localStorage.getItem("pv_access_token"));
-  const answer = await fetch(`${server.baseUrl}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  const answer = await fetch(`${stage.server.baseUrl}${path}`, { headers: { Authorization: `Bearer ${token}` } });
   expect(answer.status, path).toBe(200);
   return (await answer.json()) as T;
 }
@@ -52,8 +41,8 @@ const postCard = (page: Page, text: string) => page.locator("article.pv-moment")
 
 describe("social", () => {
   it("a custom friend with a slow voice chats, reacts to a note and a reply; a shared review opens read-only for another learner", async () => {
-    const { context, page } = await newPhonePage(browser);
-    await startFirstChatInEnglish(page, server.baseUrl, "13722237000");
+    const { context, page } = await newPhonePage(stage.browser);
+    await startFirstChatInEnglish(page, stage.server.baseUrl, "13722237000");
     await expect.poll(() => page.getByRole("textbox", { name: /Message Emma in English/ }).isVisible()).toBe(true);
     await backToHome(page);
 
@@ -146,8 +135,8 @@ describe("social", () => {
     await context.close();
 
     // A second learner finds the card and opens the review, read-only.
-    const second = await newPhonePage(browser);
-    await second.page.goto(server.baseUrl);
+    const second = await newPhonePage(stage.browser);
+    await second.page.goto(stage.server.baseUrl);
     await second.page.getByRole("button", { name: "EN" }).click();
     await signInToFirstChat(second.page, "13733337000");
     await expect.poll(() => second.page.getByRole("textbox", { name: /Message Emma in English/ }).isVisible()).toBe(true);

@@ -97,14 +97,15 @@ export class CallClient {
   }
 }
 
-export function openCallSocket(baseUrl: string, token: string | undefined): CallClient {
+/** `headers` are those of the browser's upgrade request, which the app cannot choose. */
+export function openCallSocket(baseUrl: string, token: string | undefined, headers?: Record<string, string>): CallClient {
   const address = `${baseUrl.replace(/^http/, "ws")}/ws/call${token === undefined ? "" : `?token=${encodeURIComponent(token)}`}`;
-  return new CallClient(new WebSocket(address));
+  return new CallClient(new WebSocket(address, headers ? { headers } : undefined));
 }
 
 /** A socket that has started the session's call. */
-export async function startCall(baseUrl: string, token: string, sessionId: number): Promise<CallClient> {
-  const client = openCallSocket(baseUrl, token);
+export async function startCall(baseUrl: string, token: string, sessionId: number, headers?: Record<string, string>): Promise<CallClient> {
+  const client = openCallSocket(baseUrl, token, headers);
   await client.opened;
   client.send({ event: "call.start", session_id: sessionId });
   return client;

@@ -37,6 +37,8 @@ describe("a server restarted in the middle of a call", { timeout: 60_000 }, () =
     call.send({ event: "barge_in", played_ms: 60_000 });
     call.send({ event: "utterance", text: "I like to cook noodles on weekends.", duration_ms: 2400 });
     await call.next((f) => f.event === "ai.audio.chunk" && f.text === "Cooking noodles sounds wonderful.", greeted.index);
+    // The restart comes once the learner has heard some of it.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
     await first.close();
     // The app is told to come back rather than that the call is over.
     expect((await call.whenClosed()).code).toBe(1012);
@@ -51,7 +53,7 @@ describe("a server restarted in the middle of a call", { timeout: 60_000 }, () =
       ["ai", expect.stringMatching(/^Hi, it.s /), true],
       ["user", "I like to cook noodles on weekends.", false],
       // Cut where the restart found it: as much as had played by then.
-      ["ai", expect.any(String), true],
+      ["ai", expect.stringMatching(/\S/), true],
     ]);
     expect("Cooking noodles sounds wonderful.".startsWith(turns[2].content)).toBe(true);
     expect(turns[2].roundNo).toBe(1);

@@ -16,6 +16,10 @@ function slowTalker() {
   return scriptedModel({
     streamReply: (input: ReplyInput, signal?: AbortSignal) =>
       (async function* () {
+        if (input.learnerText.startsWith("hold on")) {
+          await new Promise<void>((resolve) => signal?.addEventListener("abort", () => resolve(), { once: true }));
+          return;
+        }
         if (input.learnerText.startsWith("short")) {
           yield "Nice, tell me more!";
           return;
@@ -114,6 +118,33 @@ describe("a live call", { timeout: 60_000 }, () => {
     expect(turns.at(-1)).toMatchObject({ role: "ai", interrupted: true, content: cut.frame.truncated_text, roundNo: 1 });
   });
 
+  it.each([
+    ["while the friend is still thinking", "hold on, let me think", (f: any) => f.event === "state" && f.state === "thinking", 0],
+    ["as its first piece arrives", "I had a great weekend with my family.", (f: any) => f.event === "ai.audio.chunk", 0],
+    ["as the last piece of a short answer arrives", "short answer please", (f: any) => f.event === "ai.audio.chunk", undefined],
+  ])("stores no empty friend turn after a hang-up %s", async (_name, said, hangUpAt, roundsUsed) => {
+    const { learner, sessionId } = await callerWithSession();
+    const client = await startCall(server.baseUrl, learner.accessToken, sessionId);
+    const greeted = await client.listening(0, 20_000);
+    client.send({ event: "utterance", text: said, duration_ms: 2400 });
+    await client.next(hangUpAt, greeted.index + 1, 20_000);
+    client.send({ event: "hangup" });
+    await client.next((f) => f.event === "call.end");
+    const detail = (await sessionDetail(server.baseUrl, learner.accessToken, sessionId)).body;
+    const turns = callTurns(detail);
+    expect(turns.filter((t: any) => t.content.trim() === "")).toEqual([]);
+    expect(turns.slice(0, 2).map((t: any) => [t.role, t.content])).toEqual([
+      ["ai", expect.stringContaining("glad you called")],
+      ["user", said],
+    ]);
+    if (roundsUsed !== undefined) {
+      // Nothing of the answer was heard: no exchange, so no round.
+      expect(turns).toHaveLength(2);
+      expect(detail.session.roundsUsed).toBe(roundsUsed);
+      expect(turns[1].roundNo).toBeUndefined();
+    }
+  });
+
   it("ends at the 50th round with the limit and starts the review", async () => {
     const { learner, sessionId } = await callerWithSession();
     await server.app.db.updateTable("sessions").set({ rounds_used: 47 }).where("id", "=", sessionId).execute();
@@ -151,7 +182,8 @@ describe("a live call", { timeout: 60_000 }, () => {
     // A reconnect is not a new call: no second greeting.
     expect(second.of("ai.audio.chunk")).toEqual([]);
     second.send({ event: "utterance", text: "short again", duration_ms: 2400 });
-    await second.next((f) => f.event === "round_update" && f.rounds_used === 2, 0, 20_000);
+    const answered = await second.next((f) => f.event === "round_update" && f.rounds_used === 2, 0, 20_000);
+    await second.listening(answered.index, 20_000);
     second.send({ event: "hangup" });
     await second.next((f) => f.event === "call.end");
     const detail = (await sessionDetail(server.baseUrl, learner.accessToken, sessionId)).body;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signInOnboarded, startTestServer, type TestServer } from "./harness.js";
+import { api, signInOnboarded, startTestServer, type TestServer } from "./harness.js";
 import { sessionDetail, startChat, waitForDetail } from "./conversation-kit.js";
 import { openCallSocket, startCall } from "./call-kit.js";
 import { encodeAs, spokenWav } from "./speech-kit.js";
@@ -37,7 +37,8 @@ describe("the call socket", () => {
   it("greets, answers a typed utterance with spoken pieces, counts the round and stores the call on hang up", { timeout: 60_000 }, async () => {
     const learner = await signInOnboarded(server.baseUrl);
     const sessionId = await startChat(server.baseUrl, learner.accessToken);
-    const client = await startCall(server.baseUrl, learner.accessToken, sessionId);
+    // A Chinese browser: the socket says so whatever language the learner chose in the app.
+    const client = await startCall(server.baseUrl, learner.accessToken, sessionId, { "accept-language": "zh-CN,zh;q=0.9" });
     const greeted = await client.listening(0);
     expect(client.of("ai.audio.chunk").length).toBeGreaterThan(0);
     expect(client.of("ai.audio.chunk")[0]!.url).toMatch(/^\/media\/tts\/[0-9a-f]{64}\.mp3$/);
@@ -65,6 +66,14 @@ describe("the call socket", () => {
     expect(record.callDetail).toMatchObject({ roundsCounted: 1 });
     expect(record.callDetail.durationSec).toBeGreaterThan(0);
     expect(record.id).toBeGreaterThan(turns[2].id);
+    // The heading follows the interface language the app asks in.
+    for (const [language, heading] of [
+      ["en", /^Voice call · 0:\d\d · 1 round$/],
+      ["zh-CN", /^语音通话 · 0:\d\d · 1 轮$/],
+    ] as const) {
+      const shown = await api(server.baseUrl, `/api/sessions/${sessionId}`, { token: learner.accessToken, headers: { "accept-language": language } });
+      expect(shown.body.messages.find((m: any) => m.type === "call_record").content).toMatch(heading);
+    }
     // The learner turn is checked like a chat turn.
     await waitForDetail(
       server.baseUrl,

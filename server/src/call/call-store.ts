@@ -1,17 +1,25 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
+import { callRecordHeading } from "../conversation/call-record-heading.js";
 import { newMessage } from "../conversation/message-store.js";
 import type { MessageRow } from "../conversation/tables.js";
 import { newStorageKey } from "../media/keys.js";
 import { iso } from "../time.js";
 import type { CallRow } from "./tables.js";
 
+export interface OpenedCall {
+  call: CallRow;
+  resumed: boolean;
+  /** The other instance that ran the call until now, when there was one. */
+  takenFrom?: string;
+}
+
 /**
  * The session's running call, taken over by this instance (a reconnect resumes it, wherever it
  * began), or a new one. `resumed` tells which.
  */
-export async function openCall(app: FastifyInstance, sessionId: number, userId: number): Promise<{ call: CallRow; resumed: boolean }> {
+export async function openCall(app: FastifyInstance, sessionId: number, userId: number): Promise<OpenedCall> {
   for (let attempt = 0; attempt < 3; attempt++) {
     const live = await app.db.selectFrom("calls").selectAll().where("session_id", "=", sessionId).where("status", "=", "live").executeTakeFirst();
     if (live) {
@@ -22,8 +30,9 @@ export async function openCall(app: FastifyInstance, sessionId: number, userId: 
         .where("status", "=", "live")
         .returningAll()
         .executeTakeFirst();
-      if (call) return { call, resumed: true };
-      continue;
+      if (!call) continue;
+      const takenFrom = live.instance_id !== null && live.instance_id !== app.instance.id ? live.instance_id : undefined;
+      return { call, resumed: true, ...(takenFrom ? { takenFrom } : {}) };
     }
     const call = await app.db
       .insertInto("calls")
@@ -72,8 +81,15 @@ export async function storeFriendLine(app: FastifyInstance, call: CallRow, text:
     .executeTakeFirstOrThrow();
 }
 
-/** A friend's turn cut off after it was stored: it keeps the words heard. */
-export async function markTurnInterrupted(app: FastifyInstance, messageId: number, heard: string, playedMs: number): Promise<void> {
+/**
+ * A friend's turn cut off after it was stored keeps the words heard; one cut before a word of it
+ * was heard is no turn at all (an empty line in the transcript would stand for nothing said).
+ */
+export async function cutFriendTurn(app: FastifyInstance, messageId: number, heard: string, playedMs: number): Promise<void> {
+  if (!heard.trim()) {
+    await app.db.deleteFrom("messages").where("id", "=", messageId).execute();
+    return;
+  }
   const row = await app.db.selectFrom("messages").select("model_meta").where("id", "=", messageId).executeTakeFirst();
   if (!row) return;
   let meta: Record<string, unknown> = {};
@@ -98,21 +114,11 @@ export type FinishedCall =
   /** Finished already, here or by another instance. */
   | { kind: "gone" };
 
-export interface RecordTexts {
-  heading(rounds: number, durationSec: number): string;
-}
-
 /**
  * Ends the call from what was stored: the call record with its figures after its turns, or, when
  * the learner said nothing, no trace of it at all. Only one finisher gets past the status change.
  */
-export async function finishCall(
-  app: FastifyInstance,
-  callId: string,
-  ending: CallEnding,
-  texts: RecordTexts,
-  mixedAudioUrl: (key: string) => string,
-): Promise<FinishedCall> {
+export async function finishCall(app: FastifyInstance, callId: string, ending: CallEnding, mixedAudioUrl: (key: string) => string): Promise<FinishedCall> {
   const now = app.clock.now();
   return app.db.transaction().execute(async (trx): Promise<FinishedCall> => {
     const claimed = await trx
@@ -170,7 +176,8 @@ export async function finishCall(
           user_id: claimed.user_id,
           role: "system",
           type: "call_record",
-          content: texts.heading(roundsCounted, durationSec),
+          // Stored in the default language; the app is shown it in its own (see shownCallHeading).
+          content: callRecordHeading("zh", roundsCounted, durationSec),
           call_id: callId,
           call_detail: JSON.stringify({ durationSec, roundsCounted, mixedAudioUrl: mixedAudioUrl(key) }),
           created_at: iso(now),

@@ -42,8 +42,13 @@ export type ServerFrame =
   | { event: "round_update"; rounds_used: number; rounds_left: number; warn_last_3: boolean }
   | { event: "call.end"; reason: "limit" | "hangup" };
 
-/** Close codes the app can tell apart: the sign-in is refused, or the call cannot be had. */
+/**
+ * Close codes the app can tell apart: the sign-in is refused, the call cannot be had, or a newer
+ * socket of the learner's (another tab, a reconnect) took the call: the app stops there rather than
+ * reconnecting, which would only take it back.
+ */
 export const closeCodes = {
+  takenOver: 4000,
   unauthorized: 4401,
   sessionNotFound: 4404,
   sessionNotActive: 4409,

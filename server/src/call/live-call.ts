@@ -6,7 +6,7 @@ import { runInBackground } from "../conversation/background-work.js";
 import { ROUND_LIMIT } from "../conversation/banners.js";
 import { scheduleFollowups } from "../conversation/followups.js";
 import { cachedPersonaOfSession } from "../conversation/persona-of-session.js";
-import { noteStored } from "../conversation/recent-turns-cache.js";
+import { forgetTurns, noteStored } from "../conversation/recent-turns-cache.js";
 import { releaseReplyLock, type ReplyHold } from "../conversation/reply-lock.js";
 import { announceSessionEnded } from "../conversation/session-ended.js";
 import { acceptTurn, MAX_TURN_CHARS, type LearnerTurn } from "../conversation/stream-route.js";
@@ -24,8 +24,8 @@ import type { SessionRow } from "../sessions/tables.js";
 import { estimateSpeakingSec } from "../sessions/practice-time.js";
 import { speechFileName, speechUrlPrefix } from "../speech/link-names.js";
 import { iso } from "../time.js";
-import { callTurns, finishCall, markTurnInterrupted, storeFriendLine, type CallEnding, type RecordTexts } from "./call-store.js";
-import type { ClientFrame, ServerFrame } from "./frames.js";
+import { callTurns, cutFriendTurn, finishCall, storeFriendLine, type CallEnding } from "./call-store.js";
+import { closeCodes, type ClientFrame, type ServerFrame } from "./frames.js";
 import { estimatedSpeechMs, heardText, mp3DurationMs, type SentPiece } from "./heard-words.js";
 import { storeCallRecording } from "./mixed-recording.js";
 import { SentenceCutter } from "./sentences.js";
@@ -34,6 +34,7 @@ import { TurnSteps } from "./turn-steps.js";
 import type { CallRow } from "./tables.js";
 import { friendNameOr } from "../friends/builtin-catalogue.js";
 
+const takenOverReason = "another connection took the call";
 /** The friend's turn is over a little after its last piece should have finished playing. */
 const PLAYBACK_SLACK_MS = 250;
 /** How long a turn waits for a chat reply of the same session (another tab) to finish. */
@@ -66,7 +67,6 @@ class SpokenAnswer {
 }
 
 export interface CallHooks {
-  texts: RecordTexts;
   /** Told when the call is over, so the registry forgets it. */
   onFinished(call: LiveCall): void;
   resumeGraceMs: number;
@@ -102,7 +102,7 @@ export class LiveCall {
 
   /** A socket opened (or reopened) for this call: it gets the call's state, and a new call its greeting. */
   attach(socket: WebSocket, resumed: boolean): void {
-    if (this.socket && this.socket !== socket) this.socket.close(4000, "another connection took the call");
+    if (this.socket && this.socket !== socket) this.socket.close(closeCodes.takenOver, takenOverReason);
     this.socket = socket;
     clearTimeout(this.dropTimer);
     this.dropTimer = undefined;
@@ -163,6 +163,28 @@ export class LiveCall {
     this.socket = undefined;
   }
 
+  /**
+   * Another instance took the call over (the learner's newer socket reached it): the answer under
+   * way is cut where it was heard, and this side lets go without writing the record, which is
+   * that instance's to write.
+   */
+  async letGo(): Promise<void> {
+    if (this.ended) return;
+    this.stopSpeaking();
+    const step = this.work.then(() => {
+      if (this.ended) return;
+      this.ended = true;
+      clearTimeout(this.dropTimer);
+      clearTimeout(this.listenTimer);
+      this.answer = undefined;
+      this.socket?.close(closeCodes.takenOver, takenOverReason);
+      this.socket = undefined;
+      this.hooks.onFinished(this);
+    });
+    this.work = step;
+    await step;
+  }
+
   private send(frame: ServerFrame): void {
     if (this.socket?.readyState === 1) this.socket.send(JSON.stringify(frame));
   }
@@ -186,8 +208,13 @@ export class LiveCall {
     if (answer.storedId !== undefined) {
       const id = answer.storedId;
       this.answer = undefined;
-      this.queue(() => markTurnInterrupted(this.app, id, heard, playedMs));
+      this.queue(() => this.cutStoredTurn(id, heard, playedMs));
     }
+  }
+
+  private async cutStoredTurn(messageId: number, heard: string, playedMs: number): Promise<void> {
+    await cutFriendTurn(this.app, messageId, heard, playedMs);
+    forgetTurns(this.app, this.sessionId);
   }
 
   /** A cut without the app's own measure: what this side estimates was played so far. */
@@ -279,11 +306,13 @@ export class LiveCall {
     const answer = new SpokenAnswer();
     this.answer = answer;
     const text = await this.speak(answer, oneText(greetingFor(persona)));
+    // Cut off before its first word was heard: the friend said nothing.
+    if (answer.interrupted && !answer.heard) return;
     const stored = await storeFriendLine(this.app, this.row, answer.interrupted ? answer.heard : text, {
       pieces: answer.pieces.map(({ url, ms }) => ({ url, ms })),
       ...(answer.interrupted ? { playedMs: answer.playedMs } : {}),
     });
-    if (answer.interrupted) await markTurnInterrupted(this.app, stored.id, answer.heard, answer.playedMs);
+    if (answer.interrupted) await this.cutStoredTurn(stored.id, answer.heard, answer.playedMs);
     this.lastFriendTurnId = stored.id;
     if (answer.interrupted) return;
     answer.storedId = stored.id;
@@ -419,7 +448,8 @@ export class LiveCall {
     this.answer = answer;
     const { persona, level } = await cachedPersonaOfSession(this.app, this.session);
     steps?.mark("the friend's persona");
-    let text: string;
+    let text = "";
+    let failure: unknown;
     try {
       const pieces = this.app.model.streamReply({ persona, history, learnerText: turn.content }, answer.controller.signal);
       text = await this.speak(answer, pieces, steps).catch((error: unknown) => {
@@ -428,13 +458,17 @@ export class LiveCall {
       });
       if (!answer.interrupted && !text) throw new Error("the model answered nothing");
     } catch (error) {
+      failure = error;
       this.app.log.warn({ err: error, callId: this.id }, "call reply failed");
-      // As in the chat: the round was never counted and the turn keeps none.
+    }
+    // A failed answer, or one cut before a word of it was heard, is no exchange. As in the chat:
+    // the round was never counted and the turn keeps none.
+    if (failure !== undefined || (answer.interrupted && !answer.heard)) {
       if (await releaseReplyLock(this.app.db, this.sessionId, hold.holder).catch(() => false)) {
         await this.app.db.updateTable("messages").set({ round_no: null }).where("id", "=", turn.id).execute();
       }
       this.answer = undefined;
-      this.send({ event: "state", state: "listening" });
+      if (!answer.interrupted) this.send({ event: "state", state: "listening" });
       this.checkInBackground(turn, persona, level, history, pronunciation);
       return;
     }
@@ -447,14 +481,14 @@ export class LiveCall {
       await this.refreshSession(false);
       throw error;
     });
-    // Cut off while it was being stored: the stored words become the ones heard.
-    if (answer.interrupted && content !== answer.heard) await markTurnInterrupted(this.app, stored.ai.id, answer.heard, answer.playedMs);
     this.lastFriendTurnId = stored.ai.id;
     this.session = { ...this.session, rounds_used: stored.roundsUsed, status: stored.hitLimit ? "ending" : this.session.status };
     noteStored(this.app, this.sessionId, turn.id, [
       { id: stored.ai.id, turn: { role: "ai", content } },
       ...(stored.banner ? [{ id: stored.banner.id, turn: null }] : []),
     ]);
+    // Cut off while it was being stored: the stored words become the ones heard.
+    if (answer.interrupted && content !== answer.heard) await this.cutStoredTurn(stored.ai.id, answer.heard, answer.playedMs);
     scheduleFollowups(this.app);
     this.send({ event: "round_update", ...roundFigures(stored.roundsUsed) });
     this.checkInBackground(turn, persona, level, history, pronunciation);
@@ -511,7 +545,7 @@ export class LiveCall {
       clearTimeout(this.listenTimer);
       this.answer = undefined;
       try {
-        const done = await finishCall(this.app, this.id, ending, this.hooks.texts, (key) => this.app.media.links.linkFor(key));
+        const done = await finishCall(this.app, this.id, ending, (key) => this.app.media.links.linkFor(key));
         if (done.kind === "recorded") {
           const call = done.call;
           runInBackground(this.app, "call recording", () => storeCallRecording(this.app, call));

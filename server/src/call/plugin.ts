@@ -3,23 +3,14 @@ import websocket from "@fastify/websocket";
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { WebSocket } from "ws";
 import { authenticateAccessToken, type AuthenticatedUser } from "../accounts/require-user.js";
-import { t } from "../http/language.js";
 import { lookUpOwnedSession } from "../sessions/session-activity.js";
-import { abandonedCalls, claimCall, finishCall, openCall, type RecordTexts } from "./call-store.js";
+import { abandonedCalls, claimCall, finishCall, openCall } from "./call-store.js";
 import { closeCodes, parseClientFrame } from "./frames.js";
 import { LiveCall } from "./live-call.js";
 import { storeCallRecording } from "./mixed-recording.js";
 
-function recordTexts(request: Pick<FastifyRequest, "headers"> | undefined): RecordTexts {
-  return {
-    heading: (rounds, durationSec) => {
-      const length = `${Math.floor(durationSec / 60)}:${String(durationSec % 60).padStart(2, "0")}`;
-      return request
-        ? t(request, `语音通话 · ${length} · ${rounds} 轮`, `Voice call · ${length} · ${rounds} ${rounds === 1 ? "round" : "rounds"}`)
-        : `语音通话 · ${length} · ${rounds} 轮`;
-    },
-  };
-}
+/** Told when an instance takes a running call over from another. */
+const takenTopic = "call.taken";
 
 /** Runs on one message so the token is never part of anything kept: only its verdict is. */
 async function signedInLearner(app: FastifyInstance, request: FastifyRequest): Promise<AuthenticatedUser | undefined> {
@@ -42,22 +33,28 @@ const plugin: FastifyPluginAsync = async (app) => {
     await Promise.allSettled([...calls.values()].map((call) => call.shutdown()));
   });
   await app.register(websocket, { options: { maxPayload: 4 * 1024 * 1024 } });
+  // One call per session: the instance a newer socket left lets its socket go.
+  let stopListening: (() => void) | undefined;
+  app.addHook("onReady", async () => {
+    stopListening = app.bus.subscribe(takenTopic, (message) => {
+      const { callId, by } = message as { callId?: unknown; by?: unknown };
+      if (by === app.instance.id) return;
+      for (const call of calls.values()) if (call.id === callId) void call.letGo();
+    });
+  });
+  app.addHook("onClose", async () => stopListening?.());
 
-  async function callFor(
-    sessionId: number,
-    user: AuthenticatedUser,
-    request: FastifyRequest,
-  ): Promise<{ call: LiveCall; resumed: boolean } | { refused: number }> {
+  async function callFor(sessionId: number, user: AuthenticatedUser): Promise<{ call: LiveCall; resumed: boolean } | { refused: number }> {
     const session = await lookUpOwnedSession(app.db, user.id, sessionId);
     if (!session) return { refused: closeCodes.sessionNotFound };
     const running = calls.get(sessionId);
     if (running) return { call: running, resumed: true };
     if (session.status !== "active") return { refused: closeCodes.sessionNotActive };
-    const { call: row, resumed } = await openCall(app, sessionId, user.id);
+    const { call: row, resumed, takenFrom } = await openCall(app, sessionId, user.id);
+    if (takenFrom) await app.bus.publish(takenTopic, { callId: row.id, by: app.instance.id });
     const again = calls.get(sessionId);
     if (again) return { call: again, resumed: true };
     const call = new LiveCall(app, row, session, {
-      texts: recordTexts(request),
       resumeGraceMs: app.config.callResumeGraceMs,
       onFinished: (done) => {
         if (calls.get(done.sessionId) === done) calls.delete(done.sessionId);
@@ -83,7 +80,7 @@ const plugin: FastifyPluginAsync = async (app) => {
         starting = (async () => {
           const learner = await user;
           if (!learner) return;
-          const outcome = await callFor(frame.session_id, learner, request);
+          const outcome = await callFor(frame.session_id, learner);
           if ("refused" in outcome) {
             socket.close(outcome.refused, outcome.refused === closeCodes.sessionNotFound ? "session not found" : "session not active");
             return;
@@ -114,7 +111,7 @@ const plugin: FastifyPluginAsync = async (app) => {
       if (calls.has(row.session_id) && row.status === "live") continue;
       if (!(await claimCall(app, row))) continue;
       if (row.status === "live") {
-        const done = await finishCall(app, row.id, "dropped", recordTexts(undefined), (key) => app.media.links.linkFor(key));
+        const done = await finishCall(app, row.id, "dropped", (key) => app.media.links.linkFor(key));
         if (done.kind === "recorded") await storeCallRecording(app, done.call);
       } else {
         await storeCallRecording(app, row);

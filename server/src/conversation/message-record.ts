@@ -1,4 +1,6 @@
 import { parseJsonObject } from "../db/json-column.js";
+import type { Language } from "../http/language.js";
+import { shownCallHeading } from "./call-record-heading.js";
 import type { SentenceAnalysis } from "../model/types.js";
 import type { CorrectionRow, MessageRow } from "./tables.js";
 
@@ -41,9 +43,9 @@ export function storedAnalysis(row: Pick<MessageRow, "model_meta">): SentenceAna
 
 /**
  * The Message record the app reads. Learner turns always carry `corrections` (reported mistakes
- * already left out by the caller).
+ * already left out by the caller); a call record's heading follows `language` when given.
  */
-export function toMessageRecord(row: MessageRow, corrections: readonly CorrectionRow[] = []) {
+export function toMessageRecord(row: MessageRow, corrections: readonly CorrectionRow[] = [], language?: Language) {
   const meta = parseJsonObject(row.model_meta);
   const callDetail = parseJsonObject(row.call_detail);
   const learner = row.role === "user";
@@ -53,7 +55,7 @@ export function toMessageRecord(row: MessageRow, corrections: readonly Correctio
     ...(row.client_msg_id ? { clientMsgId: row.client_msg_id } : {}),
     role: row.role,
     type: row.type,
-    content: row.content,
+    content: row.type === "call_record" && language ? shownCallHeading(row.content, callDetail, language) : row.content,
     ...(row.status ? { status: row.status } : {}),
     ...(row.correction_status ? { correctionStatus: row.correction_status } : {}),
     ...(learner || row.type === "call_turn" ? { corrections: corrections.map(toCorrectionRecord) } : {}),

@@ -1,4 +1,5 @@
 import type { Db } from "../db/database.js";
+import type { Language } from "../http/language.js";
 import { toMessageRecord, type MessageRecord } from "./message-record.js";
 import type { Insertable } from "kysely";
 import type { CorrectionRow, MessageRow, MessagesTable } from "./tables.js";
@@ -24,16 +25,16 @@ export async function visibleCorrections(db: Db, messageIds: readonly number[]):
   return byMessage;
 }
 
-export async function messageRecords(db: Db, rows: readonly MessageRow[]): Promise<MessageRecord[]> {
+export async function messageRecords(db: Db, rows: readonly MessageRow[], language?: Language): Promise<MessageRecord[]> {
   const learnerIds = rows.filter((row) => row.role === "user" || row.type === "call_turn").map((row) => row.id);
   const corrections = await visibleCorrections(db, learnerIds);
-  return rows.map((row) => toMessageRecord(row, corrections.get(row.id) ?? []));
+  return rows.map((row) => toMessageRecord(row, corrections.get(row.id) ?? [], language));
 }
 
-/** A session's whole history, oldest first. */
-export async function sessionMessages(db: Db, sessionId: number): Promise<MessageRecord[]> {
+/** A session's whole history, oldest first, its texts for the learner in `language`. */
+export async function sessionMessages(db: Db, sessionId: number, language: Language): Promise<MessageRecord[]> {
   const rows = await db.selectFrom("messages").selectAll().where("session_id", "=", sessionId).orderBy("id").execute();
-  return messageRecords(db, rows);
+  return messageRecords(db, rows, language);
 }
 
 export async function findTurnByClientId(db: Db, sessionId: number, clientMsgId: string): Promise<MessageRow | undefined> {

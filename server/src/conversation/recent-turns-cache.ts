@@ -34,7 +34,7 @@ export function rememberTurns(app: FastifyInstance, sessionId: number, known: Kn
  * The turns before `turnId` as the model reads them (`recentTurns`), mostly without reading them:
  * this process remembers what it stored, and one look at the session's newest id before `turnId`
  * shows whether anything was written since (another instance, a call, a voice message). Stored
- * messages never change their text, so a remembered turn stays right.
+ * messages keep their text (one that changes is forgotten), so a remembered turn stays right.
  */
 export async function turnsBefore(app: FastifyInstance, db: Db, sessionId: number, turnId: number): Promise<{ turns: ConversationTurn[]; upToId: number }> {
   const map = cacheOf(app);
@@ -50,6 +50,11 @@ export async function turnsBefore(app: FastifyInstance, db: Db, sessionId: numbe
   const turns = await recentTurns(db, sessionId, turnId, HISTORY_TURNS);
   remember(map, sessionId, { upToId, turns });
   return { turns, upToId };
+}
+
+/** Forgets a session's remembered turns: one of them changed its text (a call answer cut short). */
+export function forgetTurns(app: FastifyInstance, sessionId: number): void {
+  cacheOf(app).delete(sessionId);
 }
 
 /**

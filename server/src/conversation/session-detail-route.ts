@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { currentUser } from "../accounts/require-user.js";
+import { requestLanguage } from "../http/language.js";
 import { idField, parseWith } from "../http/validation.js";
 import { toSessionRecord } from "../sessions/session-record.js";
 import { sessionLookedUpTerms } from "./looked-up-terms.js";
@@ -22,7 +23,7 @@ export function registerSessionDetailRoute(app: FastifyInstance): void {
       .execute(async (trx) => {
         const owned = await lookUpOwnedSession(trx, user.id, id);
         if (!owned) throw sessionNotFound();
-        return { session: owned, messages: await sessionMessages(trx, id), looked: await sessionLookedUpTerms(trx, id) };
+        return { session: owned, messages: await sessionMessages(trx, id, requestLanguage(request)), looked: await sessionLookedUpTerms(trx, id) };
       });
     recheckStaleTurns(app, session, messages);
     return { session: toSessionRecord(session), messages, lookedUpTerms: looked.map((entry) => entry.term) };
