@@ -213,6 +213,20 @@ export const DEV_MISTAKES: readonly FixCase[] = [
   { turn: "As soon as my boss will reply, I'll let you know.", fixed: "As soon as my boss replies, I'll let you know." },
   { turn: "Me and my husband usually cook together.", fixed: "My husband and I usually cook together." },
   { turn: "Yesterday me and my classmates played basketball.", fixed: "Yesterday my classmates and I played basketball." },
+  // an eighth batch: questions in statement order, a place that opens, "each of", months, "too much", a left-out "is"
+  { turn: "Why you are always so busy?", fixed: "Why are you always so busy?" },
+  { turn: "Why you didn't come to the party?", fixed: "Why didn't you come to the party?" },
+  { turn: "Where you usually buy vegetables?", fixed: "Where do you usually buy vegetables?" },
+  { turn: "What you want for dinner?", fixed: "What do you want for dinner?" },
+  { turn: "How do you call this fruit in English?", fixed: "What do you call this fruit in English?" },
+  { turn: "What means 'deadline'?", fixed: "What does 'deadline' mean?" },
+  { turn: "Do you can speak Chinese?", fixed: "Can you speak Chinese?" },
+  { turn: "The supermarket close at ten on weekdays.", fixed: "The supermarket closes at ten on weekdays." },
+  { turn: "Each of my classmates have a phone.", fixed: "Each of my classmates has a phone." },
+  { turn: "My son was born on June.", fixed: "My son was born in June." },
+  { turn: "The hotel was too much expensive for us.", fixed: ["The hotel was too expensive for us.", "The hotel was much too expensive for us."] },
+  { turn: "My husband always late for dinner.", fixed: "My husband is always late for dinner." },
+  { turn: "She has a headache since this morning.", fixed: "She has had a headache since this morning." },
 ];
 
 export const DEV_CORRECT: readonly string[] = [
@@ -353,6 +367,20 @@ export const DEV_CORRECT: readonly string[] = [
   "Tom planted three apple trees.",
   "If her nose were a little shorter, she would be pretty.",
   "I suggested that she go alone.",
+  "Why don't you come with us?",
+  "Where do you usually buy vegetables?",
+  "What does 'deadline' mean?",
+  "What made you come here so early?",
+  "How come you know so much?",
+  "What shall we eat for breakfast?",
+  "Keep the shop open at night.",
+  "The shops open at nine.",
+  "One of the people who live here is my teacher.",
+  "School begins on April the tenth.",
+  "It was too much fun.",
+  "You shouldn't share too much private information.",
+  "He always closes the door.",
+  "I have lived here since March.",
 ];
 
 export const HELD_OUT_MISTAKES: readonly FixCase[] = [

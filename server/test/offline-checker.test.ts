@@ -167,6 +167,15 @@ describe("offline checker: verbs outside its own list, and the clause patterns C
     ["Her twins are 3 years now.", "Her twins are 3 years old now."],
     ["I will text you before the movie will start.", "I will text you before the movie starts."],
     ["Me and Tom will meet you at the station.", "Tom and I will meet you at the station."],
+    // direct questions in statement order, and the smaller slips beside them
+    ["When you usually get up?", "When do you usually get up?"],
+    ["What your sister does?", "What does your sister do?"],
+    ["Why she is crying?", "Why is she crying?"],
+    ["What means this sign?", "What does this sign mean?"],
+    ["Our bank close at five on Fridays.", "Our bank closes at five on Fridays."],
+    ["Neither of them speak English.", "Neither of them speaks English."],
+    ["The exam is on July.", "The exam is in July."],
+    ["My grandpa still healthy at 80.", "My grandpa is still healthy at 80."],
   ])("%s", (turn, fixed) => {
     expect(correctedTurn(turn)).toBe(fixed ?? turn);
   });

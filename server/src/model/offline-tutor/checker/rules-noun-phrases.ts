@@ -247,6 +247,19 @@ const onDays = regexRule({
   }),
 });
 
+const inMonths = regexRule({
+  id: "in-with-months",
+  type: "grammar",
+  example: "My birthday is on May.",
+  // "on May 5th" names a day; a month alone takes "in".
+  pattern: new RegExp(`\\b(?<span>on|at)\\s+(?:${MONTHS})\\b(?!\\s+(?:the\\s+)?(?:\\d|first|second|third|\\w+th\\b))`),
+  fix: () => "in",
+  explain: (found) => ({
+    en: `Months take "in": "in May", not "${found} May" ("on" is for a day: "on May 5th").`,
+    zh: `月份前面用 in：in May，不用 "${found}"（具体某一天才用 on：on May 5th）。`,
+  }),
+});
+
 const inYears = regexRule({
   id: "in-with-years",
   type: "grammar",
@@ -314,6 +327,7 @@ export const NOUN_PHRASE_RULES: MistakeRule[] = [
   lotOfWorks,
   pluralAfterNumber,
   onDays,
+  inMonths,
   inYears,
   atClockTimes,
   inPartsOfDay,

@@ -4,6 +4,7 @@
 import { matchCase, regexRule, type MistakeRule, type RuleHit } from "./rule.js";
 import { BE_ADJECTIVES, clauseSubjects, isPluralNoun, type ClauseSubject } from "./subjects.js";
 import { baseOfPresent, isCommonBaseVerb, thirdPerson } from "./verbs.js";
+import { lexiconVerb } from "./verb-lexicon.js";
 
 const TO_SINGULAR: Record<string, string> = { are: "is", were: "was", have: "has", "don't": "doesn't" };
 const TO_PLURAL: Record<string, string> = { is: "are", was: "were", has: "have", "doesn't": "don't", "isn't": "aren't", "wasn't": "weren't" };
@@ -89,6 +90,10 @@ export const veryBeforeVerb: MistakeRule = {
   }),
 };
 
+const FREQUENCY = new Set(["always", "often", "usually", "sometimes", "never", "still", "also"]);
+/** Adjectives that double as verbs a learner uses bare ("always close the door", "often cool down"). */
+const NOT_ONLY_ADJECTIVES = new Set(["close", "cool", "warm", "clean", "free", "dry", "empty", "open", "quiet"]);
+
 export const missingBe: MistakeRule = {
   id: "missing-be-before-adjective",
   type: "grammar",
@@ -96,7 +101,17 @@ export const missingBe: MistakeRule = {
   detect(sentence, turn) {
     const hits: RuleHit[] = [];
     for (const s of clauseSubjects(sentence)) {
-      if (s.adverb?.toLowerCase() !== "very" || !BE_ADJECTIVES.has(s.verb.toLowerCase())) continue;
+      if (!s.adverb) continue;
+      const adjective = s.verb.toLowerCase();
+      const adverb = s.adverb.toLowerCase();
+      // "He always late": with a word of how often, only adjectives that are never verbs ("He always close…" is a verb slip).
+      const often =
+        FREQUENCY.has(adverb) &&
+        (adjective === "late" || BE_ADJECTIVES.has(adjective)) &&
+        !baseOfPresent(adjective) &&
+        !lexiconVerb(adjective) &&
+        !NOT_ONLY_ADJECTIVES.has(adjective);
+      if (!often && (adverb !== "very" || !BE_ADJECTIVES.has(adjective))) continue;
       const past = Boolean(turn?.pastTime);
       const be =
         s.number === "first" ? (past ? "was" : "am") : s.number === "singular" ? (past ? "was" : "is") : s.number === "unknown" ? null : past ? "were" : "are";
@@ -127,4 +142,42 @@ export const doesWithPlural = regexRule({
   }),
 });
 
-export const SUBJECT_VERB_RULES: MistakeRule[] = [veryBeforeVerb, missingBe, nounSubjectAgreement, doesWithPlural];
+const PLACES =
+  "shop|store|bank|library|museum|restaurant|cafe|café|mall|market|supermarket|office|school|gym|pool|park|bar|clinic|hospital|canteen|post office|pharmacy|bakery|cinema";
+
+export const placeOpens = regexRule({
+  id: "place-opens-at",
+  type: "grammar",
+  example: "The shop open at nine.",
+  // "open" and "close" are adjectives too, so only a place followed by a time is sure to want "opens".
+  pattern: new RegExp(
+    `(?<!\\b(?:keep|keeps|kept|leave|leaves|left|find|found|want|wants|wanted|make|makes|made|get|got|have|has|had|see|saw)\\s+)\\b(?:the|this|that|our|my|your|his|her|their)\\s+(?:[a-z]+\\s+)?(?:${PLACES})\\s+(?:(?:usually|always|only|also|often)\\s+)?(?<span>open|close)(?=\\s+(?:at|on|from|until|till|every|early|late|around|before|after|in\\s+the)\\b)`,
+  ),
+  fix: (g) => `${g["span"]}s`,
+  explain: (found, fix) => ({
+    en: `One place is the subject, so the verb takes -s: "${fix}", not "${found}".`,
+    zh: `主语是单数（一个地方），一般现在时的动词要加 -s："${fix}"，不用 "${found}"。`,
+  }),
+});
+
+const EACH_FORM: Record<string, string> = { have: "has", are: "is", were: "was", "don't": "doesn't" };
+
+export const eachOfThem = regexRule({
+  id: "each-of-them-singular",
+  type: "grammar",
+  example: "Each of them have a car.",
+  pattern: new RegExp(
+    `\\b(?:each|one|neither|either)\\s+of\\s+(?:them|us|you|(?:the|my|our|your|his|her|their|these|those)\\s+[a-z]+)\\s+(?<span>have|are|were|don['’]t|[a-z]+)(?![\\w'’-])`,
+  ),
+  fix: (g) => {
+    const verb = (g["span"] ?? "").toLowerCase().replace("’", "'");
+    if (EACH_FORM[verb]) return EACH_FORM[verb]!;
+    return isCommonBaseVerb(verb) && verb !== "do" && baseOfPresent(verb) === verb ? thirdPerson(verb) : null;
+  },
+  explain: (found, fix) => ({
+    en: `"Each of …" and "one of …" talk about one, so the verb is singular: "${fix}", not "${found}".`,
+    zh: `each of / one of 表示其中一个，谓语动词用单数："${fix}"，不用 "${found}"。`,
+  }),
+});
+
+export const SUBJECT_VERB_RULES: MistakeRule[] = [veryBeforeVerb, missingBe, nounSubjectAgreement, doesWithPlural, placeOpens, eachOfThem];

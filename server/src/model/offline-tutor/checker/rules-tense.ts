@@ -203,6 +203,8 @@ export const presentWithDuration: MistakeRule = {
       } else if (!clause.contracted) {
         const present = baseOfPresent(word);
         if (present && present !== "be" && present !== "have" && !MODALS.has(word)) base = present;
+        // "I have a fever since Monday": owning something since a time is "have had" (but "have lived" is right).
+        if (present === "have" && marker.since && /^\s+(?:a|an|the|my|his|her|our|their|no|some|this|that|many|lots)\b/i.test(after)) base = "have";
       }
       // "I am come from Chengdu" tells where one is from, which no time word changes.
       if (!base || base === "come") continue;

@@ -474,7 +474,8 @@ const FINITE = new Set(["is", "are", "was", "were", "has", "have", "don't", "doe
 
 function couldBeVerb(word: string, next: string | undefined): boolean {
   if (word === "very") return next !== undefined && (FINITE.has(next) || baseOfPresent(next) !== null || BE_ADJECTIVES.has(next));
-  if (ADVERBS_BEFORE_VERB.includes(word)) return next !== undefined && (FINITE.has(next) || baseOfPresent(next) !== null);
+  if (ADVERBS_BEFORE_VERB.includes(word))
+    return next !== undefined && (FINITE.has(next) || baseOfPresent(next) !== null || BE_ADJECTIVES.has(next) || next === "late");
   return FINITE.has(word) || baseOfPresent(word) !== null || isPastForm(word);
 }
 
