@@ -14,9 +14,11 @@ describe("offline tutor: the Chinese a learner asks about", () => {
     ["加班用英语怎么说？", "加班"],
     ["奶茶英文怎么说", "奶茶"],
     ["怎么用英语说火锅", "火锅"],
+    ["请问 没关系 英文怎么说", "没关系"],
     // not a word asked about: not knowing how to say something, or English words
     ["我不知道怎么说", null],
     ["这个用英语怎么说", null],
+    ["我不知道这个用英语怎么说", null],
     ["How do I say sorry to my boss?", null],
     ["I don't know how to say it in English.", null],
   ])("%s", (text, word) => {
@@ -68,6 +70,14 @@ describe("offline tutor: whole Chinese sentences", () => {
     ["我觉得这家餐厅有点贵", "I think this restaurant is a bit expensive."],
     ["我觉得我的工作很无聊", "I think my job is very boring."],
     ["我今天好累啊", "I'm so tired today."],
+    ["我今天心情不好", "I'm in a bad mood today."],
+    ["我每天跑步", "I go running every day."],
+    ["我明天有考试", "I have an exam tomorrow."],
+    ["我想吃北京烤鸭", "I want to have Peking Duck."],
+    ["我不知道这个用英语怎么说", "I don't know how to say this in English."],
+    // clause by clause, only when each clause is known
+    ["我很紧张，明天有面试", "I'm very nervous. I have a job interview tomorrow."],
+    ["我今天很累，但是很开心", null],
     // outside the frames: no translation rather than a wrong one
     ["我觉得他很好", null],
     ["今天天气不错", null],

@@ -102,6 +102,10 @@ const FEELINGS: Record<string, string> = {
   孤独: "lonely",
   不舒服: "unwell",
   舒服: "comfortable",
+  心情不好: "in a bad mood",
+  心情不太好: "not in a great mood",
+  心情很好: "in a great mood",
+  心情不错: "in a good mood",
 };
 const TIMES: Record<string, string> = {
   今天: "today",
@@ -140,6 +144,9 @@ const WANTS: Record<string, string> = {
   喝咖啡: "have a coffee",
   看电影: "watch a movie",
   考雅思: "take the IELTS",
+  在家休息: "stay at home and rest",
+  在家: "stay at home",
+  加班: "work overtime",
   面试: "have a job interview",
   去面试: "have a job interview",
   ...Object.fromEntries(Object.entries(PASTIMES).map(([zh, [, , base]]) => [zh, base])),
@@ -174,6 +181,17 @@ const PAST_TIMES: Record<string, string> = {
   去年: "last year",
 };
 /** Things a learner gives an opinion on, and the words for how they are. */
+/** What a learner has on, as "I have …" says it. */
+const EVENTS: Record<string, string> = {
+  面试: "a job interview",
+  考试: "an exam",
+  会议: "a meeting",
+  会: "a meeting",
+  课: "a class",
+  英语课: "an English class",
+  约会: "a date",
+  航班: "a flight",
+};
 /** Times that read as past once the sentence ends in 了: "我周末去爬山了". */
 const DONE_TIMES: Record<string, string> = {
   ...PAST_TIMES,
@@ -329,6 +347,10 @@ function thingOf(chinese: string): string | null {
 
 const FRAMES: Frame[] = [
   {
+    pattern: /^我不(?:知道|会)(?:这个|这句话|这个词|它)?(?:用英语|用英文|英语|英文)?怎么(?:说|讲|表达)$/,
+    english: () => "I don't know how to say this in English.",
+  },
+  {
     pattern: new RegExp(`^我${TIME}(?<deg>${keys(DEGREES)})?(?<feel>${keys(FEELINGS)})(?:了|啊|呀)?$`),
     english: (g) => `I'm ${g["deg"] ? `${DEGREES[g["deg"]]} ` : ""}${FEELINGS[g["feel"]!]}${timeAfter(g["time"])}.`,
   },
@@ -390,6 +412,27 @@ const FRAMES: Frame[] = [
     pattern: new RegExp(`^我${TIME}(?<neg>不)?(?:很|非常|特别)?(?<verb>喜欢|爱)(?<act>${keys(ACTIVITIES)})$`),
     english: (g) => `I ${g["neg"] ? "don't like" : g["verb"] === "爱" ? "love" : "like"} ${ACTIVITIES[g["act"]!]}${timeAfter(g["time"])}.`,
   },
+  {
+    // A habit: "我周末在家休息" → "I stay at home and rest on weekends."
+    pattern: new RegExp(`^我(?<time>${keys(TIMES)})${WITH}(?<act>${keys(WANTS)})$`),
+    english: (g) => `I ${WANTS[g["act"]!]}${withWhom(g["with"])}${timeAfter(g["time"])}.`,
+  },
+  {
+    // "明天有面试" → "I have a job interview tomorrow."
+    pattern: new RegExp(`^我?(?<time>${keys(PLAN_TIMES)})?(?<time2>${keys(TIMES)})?有(?:个|一个)?(?<thing>${keys(EVENTS)})$`),
+    english: (g) => {
+      const when = g["time"] ? ` ${PLAN_TIMES[g["time"]]}` : timeAfter(g["time2"]);
+      return `I have ${EVENTS[g["thing"]!]}${when}.`;
+    },
+  },
+  {
+    // "我想吃北京烤鸭" → "I want to have Peking Duck."
+    pattern: new RegExp(`^我${TIME}(?:想|想要|要)(?:吃|喝)(?<food>[\\u3400-\\u9fff]{1,6})$`),
+    english: (g) => {
+      const food = dictionaryEnglish(g["food"]!, { noun: true });
+      return food && /^[A-Za-z][A-Za-z' -]*$/.test(food) ? `I want to have ${food}${timeAfter(g["time"])}.` : null;
+    },
+  },
 ];
 
 /** The English for a Chinese learner sentence, or null when it is outside the frames the tutor knows. */
@@ -398,6 +441,16 @@ export function englishForChinese(text: string): string | null {
     .trim()
     .replace(/[。！!？?，,、～~\s]+$/u, "")
     .replace(/\s+/g, "");
+  const whole = oneSentence(clean);
+  if (whole) return whole;
+  // "我很紧张，明天有面试": each clause in turn, and only when every one of them is known.
+  const clauses = clean.split(/[，,。！!；;]+/u).filter(Boolean);
+  if (clauses.length < 2) return null;
+  const english = clauses.map((c) => oneSentence(c) ?? oneSentence(`我${c}`));
+  return english.every(Boolean) ? english.join(" ") : null;
+}
+
+function oneSentence(clean: string): string | null {
   const fixed = FIXED[clean];
   if (fixed) return fixed;
   for (const frame of FRAMES) {
