@@ -97,6 +97,8 @@ const ASKED = [
   /^\s*["“'‘「]?([\u3400-\u9fff]+)["”'’」]?\s*(?:in english|英语|英文)\s*[?？]?\s*$/i,
   /["“「]?([\u3400-\u9fff]+?)["”」]?\s*(?:用|在)?(?:英语|英文)?(?:里)?(?:怎么说|怎么讲|咋说|是什么|怎么表达)/,
   /怎么用(?:英语|英文)(?:说|讲|表达)\s*["“「]?([\u3400-\u9fff]+)/,
+  /\bwhat (?:does|do|is)\s+["“'‘「]?([\u3400-\u9fff]+)["”'’」]?\s+mean\b/i,
+  /\b(?:meaning of|mean by)\s+["“'‘「]?([\u3400-\u9fff]+)/i,
 ];
 
 /** "我不知道怎么说" is a sentence about not knowing, not a word asked about. */
