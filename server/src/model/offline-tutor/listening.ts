@@ -7,6 +7,7 @@ import { kp, part } from "./part-builders.js";
 import type { Slots } from "./slots.js";
 import { SCENES, type Band, type PartTemplate, type Scene } from "./templates.js";
 import type { TurnReading } from "./turn-reading.js";
+import { comingUp, comingUpParts } from "./coming-up.js";
 import { answerFact, placeFactParts } from "./place-facts.js";
 import { afterInterviewAnswer, askInterviewQuestion, roleSceneParts, takeOrder } from "./role-scenes.js";
 import { sayInEnglish, sayInEnglishParts, wordsForSituation } from "./say-in-english.js";
@@ -855,6 +856,9 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
     return { parts: [trouble.ack[band], ask], quietGreeting: true, keepOrder: trouble.voiced === true };
   }
 
+  const ahead = comingUp(text, scene, band);
+  if (ahead) return ahead;
+
   if (scene === "travel") {
     const guest = NAME.exec(text)?.[1];
     if (CHECK_IN.test(text)) {
@@ -910,7 +914,7 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
 export function listeningParts(): PartTemplate[] {
   const out: PartTemplate[] = [];
   const add = (b: ByBand) => out.push(...b.basic, ...b.rich);
-  out.push(QUIET_GREETING, SAID, ...sceneRequestParts(), ...sayInEnglishParts(), ...placeFactParts(), ...roleSceneParts());
+  out.push(QUIET_GREETING, SAID, ...sceneRequestParts(), ...sayInEnglishParts(), ...placeFactParts(), ...roleSceneParts(), ...comingUpParts());
   Object.values(CARE).forEach(add);
   [RESTAURANT, INTERVIEW_OPEN, PART_TWO, OWN_OPINION, OWN_OPINION_MANY, OPINION_BACK].forEach(add);
   [
