@@ -511,6 +511,8 @@ describe("offline tutor: more of its scenes and views", () => {
     [builtin("sophie", "C1"), "Hello, I'd like a cappuccino, please.", /^Of course — one cappuccino coming up\. And what size would you like/],
     [builtin("leo"), "Can you ask me an interview question?", /^Sure, here is a common one\. Can you tell me a little about yourself\?$/],
     [builtin("grace"), "This topic is so boring.", /^Fair enough, let's change the topic\. [^?]*\?$/],
+    [builtin("leo"), "How do I say no to my boss politely?", /^Try "I'm afraid I can't, but thank you for asking\." Now you try: what would you say\?$/],
+    [builtin("emma", "C1"), "what should i say to apologise to my friend", /^Try "I'm so sorry about that — it won't happen again,"/],
   ])("%#: %s", (persona, learnerText, expected) => {
     const reply = composeReply({ persona, history: hi, learnerText });
     expect(reply.text).toMatch(expected);

@@ -102,6 +102,10 @@ const FEELINGS: Record<string, string> = {
   孤独: "lonely",
   不舒服: "unwell",
   舒服: "comfortable",
+  心情不好: "in a bad mood",
+  心情不太好: "not in a great mood",
+  心情很好: "in a great mood",
+  心情不错: "in a good mood",
 };
 const TIMES: Record<string, string> = {
   今天: "today",
@@ -112,6 +116,9 @@ const TIMES: Record<string, string> = {
   周末: "on weekends",
   晚上: "in the evening",
   每天: "every day",
+  每天早上: "every morning",
+  每天晚上: "every evening",
+  每周末: "every weekend",
   早上: "in the morning",
   这周: "this week",
   下周: "next week",
@@ -140,6 +147,10 @@ const WANTS: Record<string, string> = {
   喝咖啡: "have a coffee",
   看电影: "watch a movie",
   考雅思: "take the IELTS",
+  在家休息: "stay at home and rest",
+  在家睡觉: "sleep at home",
+  在家: "stay at home",
+  加班: "work overtime",
   面试: "have a job interview",
   去面试: "have a job interview",
   ...Object.fromEntries(Object.entries(PASTIMES).map(([zh, [, , base]]) => [zh, base])),
@@ -172,8 +183,37 @@ const PAST_TIMES: Record<string, string> = {
   上周末: "last weekend",
   上个月: "last month",
   去年: "last year",
+  昨天晚上: "last night",
+  昨天早上: "yesterday morning",
+  上周六: "last Saturday",
+  上周日: "last Sunday",
+  上周五: "last Friday",
+  前几天: "a few days ago",
+  刚才: "just now",
 };
 /** Things a learner gives an opinion on, and the words for how they are. */
+/** How often: "我一般…" is "I usually …". */
+const OFTEN: Record<string, string> = {
+  一般: "usually",
+  通常: "usually",
+  平时: "usually",
+  经常: "often",
+  常常: "often",
+  总是: "always",
+  有时候: "sometimes",
+  有时: "sometimes",
+};
+/** What a learner has on, as "I have …" says it. */
+const EVENTS: Record<string, string> = {
+  面试: "a job interview",
+  考试: "an exam",
+  会议: "a meeting",
+  会: "a meeting",
+  课: "a class",
+  英语课: "an English class",
+  约会: "a date",
+  航班: "a flight",
+};
 /** Times that read as past once the sentence ends in 了: "我周末去爬山了". */
 const DONE_TIMES: Record<string, string> = {
   ...PAST_TIMES,
@@ -216,6 +256,17 @@ const THINGS: Record<string, string> = {
   这部电影: "this movie",
   这个地方: "this place",
   这个话题: "this topic",
+  他: "he",
+  她: "she",
+  它: "it",
+  你: "you",
+  我们: "we",
+  他们: "they",
+  她们: "they",
+  这: "this",
+  那: "that",
+  这里: "this place",
+  那里: "that place",
 };
 /** Nouns after "这个", "我的" in an opinion: the dictionary's word where this list has none. */
 const NOUNS: Record<string, string> = {
@@ -240,6 +291,10 @@ const NOUNS: Record<string, string> = {
   咖啡: "coffee",
   计划: "plan",
   想法: "idea",
+  网课: "online class",
+  地铁: "the subway",
+  手机: "phone",
+  作业: "homework",
 };
 const DETERMINERS: Record<string, string> = {
   这个: "this",
@@ -268,6 +323,24 @@ const QUALITIES: Record<string, string> = {
   便宜: "cheap",
   漂亮: "beautiful",
   累: "tiring",
+  方便: "convenient",
+  有用: "useful",
+  没用: "useless",
+  好吃: "delicious",
+  难吃: "awful",
+  好玩: "fun",
+  危险: "dangerous",
+  安全: "safe",
+  热闹: "lively",
+  安静: "quiet",
+  吵: "noisy",
+  干净: "clean",
+  脏: "dirty",
+  健康: "healthy",
+  舒服: "comfortable",
+  奇怪: "strange",
+  可爱: "cute",
+  酷: "cool",
 };
 const DEGREES: Record<string, string> = { 很: "very", 非常: "really", 特别: "really", 有点: "a bit", 有点儿: "a bit", 太: "too", 好: "so", 超: "so" };
 const FIXED: Record<string, string> = {
@@ -321,13 +394,31 @@ function thingOf(chinese: string): string | null {
   const det = Object.keys(DETERMINERS)
     .sort((a, b) => b.length - a.length)
     .find((d) => chinese.startsWith(d));
-  if (!det) return null;
-  const noun = chinese.slice(det.length);
-  const english = NOUNS[noun] ?? dictionaryEnglish(noun, { noun: true });
-  return english && /^[a-z][a-z ]*$/.test(english) ? `${DETERMINERS[det]} ${english}` : null;
+  const noun = chinese.slice(det?.length ?? 0);
+  // A single character is too often a bound form or a function word to look up.
+  const english = NOUNS[noun] ?? (noun.length > 1 ? dictionaryEnglish(noun, { noun: true }) : null);
+  if (!english || !/^[A-Za-z][A-Za-z ]*$/.test(english)) return null;
+  if (det) return /^[a-z]/.test(english) ? `${DETERMINERS[det]} ${english}` : null;
+  // A bare noun is meant in general: "网课" is "online courses", a name stays as it is.
+  if (/^[A-Z]|^the /.test(english) || MASS_NOUNS.test(english)) return english;
+  return english.split(" ").length <= 3 ? plural(english) : null;
+}
+
+/** Nouns that stay singular when meant in general ("I think homework is boring"). */
+const MASS_NOUNS =
+  /(?:^|\s)(?:weather|music|food|homework|work|traffic|coffee|tea|money|advice|information|news|housework|grammar|vocabulary|pronunciation|shopping|sport|exercise|travel|history|art|science|math|maths|physics|chemistry|rice|water|milk|bread|meat|fruit|furniture|equipment|luggage|fun|health|life|love|time|transport|technology|nature|education|culture|English|Chinese)$/;
+
+function plural(noun: string): string {
+  if (/(?:s|sh|ch|x|z)$/.test(noun)) return `${noun}es`;
+  if (/[^aeiou]y$/.test(noun)) return `${noun.slice(0, -1)}ies`;
+  return `${noun}s`;
 }
 
 const FRAMES: Frame[] = [
+  {
+    pattern: /^我不(?:知道|会)(?:这个|这句话|这个词|它)?(?:用英语|用英文|英语|英文)?怎么(?:说|讲|表达)$/,
+    english: () => "I don't know how to say this in English.",
+  },
   {
     pattern: new RegExp(`^我${TIME}(?<deg>${keys(DEGREES)})?(?<feel>${keys(FEELINGS)})(?:了|啊|呀)?$`),
     english: (g) => `I'm ${g["deg"] ? `${DEGREES[g["deg"]]} ` : ""}${FEELINGS[g["feel"]!]}${timeAfter(g["time"])}.`,
@@ -379,16 +470,78 @@ const FRAMES: Frame[] = [
     english: (g) => `I went to ${PLACES[(g["place"] ?? g["place2"])!]}${withWhom(g["with"])}${g["time"] ? ` ${DONE_TIMES[g["time"]]}` : ""}.`,
   },
   {
-    pattern: new RegExp(`^我(?:觉得|认为)(?<thing>(?:${keys(DETERMINERS)})?[\\u3400-\\u9fff]{1,4}?)(?<deg>${keys(DEGREES)})?(?<quality>${keys(QUALITIES)})$`),
+    pattern: new RegExp(
+      `^我(?:觉得|认为)(?<thing>(?:${keys(DETERMINERS)})?(?:(?!${keys(DEGREES)})[\\u3400-\\u9fff]){1,4}?)(?<deg>${keys(DEGREES)})?(?<quality>${keys(QUALITIES)})$`,
+    ),
     english: (g) => {
       const thing = thingOf(g["thing"]!);
       if (!thing) return null;
-      return `I think ${thing} ${thing === "this" || !/s$/.test(thing) ? "is" : "are"} ${g["deg"] ? `${DEGREES[g["deg"]]} ` : ""}${QUALITIES[g["quality"]!]}.`;
+      const are = /^(?:you|we|they)$/.test(thing) || (/s$/.test(thing) && !/^(?:this|he|she|it|that)$/.test(thing));
+      return `I think ${thing} ${are ? "are" : "is"} ${g["deg"] ? `${DEGREES[g["deg"]]} ` : ""}${QUALITIES[g["quality"]!]}.`;
     },
   },
   {
     pattern: new RegExp(`^我${TIME}(?<neg>不)?(?:很|非常|特别)?(?<verb>喜欢|爱)(?<act>${keys(ACTIVITIES)})$`),
     english: (g) => `I ${g["neg"] ? "don't like" : g["verb"] === "爱" ? "love" : "like"} ${ACTIVITIES[g["act"]!]}${timeAfter(g["time"])}.`,
+  },
+  {
+    // A habit: "我周末一般在家睡觉" → "I usually sleep at home on weekends."
+    pattern: new RegExp(`^我(?<time>${keys(TIMES)})?(?<often>${keys(OFTEN)})?(?<time2>${keys(TIMES)})?${WITH}(?<home>在家)??(?<act>${keys(WANTS)})$`),
+    english: (g) => {
+      const time = g["time"] ?? g["time2"];
+      if ((!time && !g["often"]) || (g["time"] && g["time2"])) return null;
+      const act = WANTS[g["act"]!]!;
+      const home = g["home"] && !/\bhome\b/.test(act) ? " at home" : "";
+      return `I ${g["often"] ? `${OFTEN[g["often"]]} ` : ""}${act}${home}${withWhom(g["with"])}${timeAfter(time)}.`;
+    },
+  },
+  {
+    // "我在一家银行工作" → "I work at a bank."
+    pattern: /^我(?:现在)?在(?:一家|一个|一所)?(?<place>[\u3400-\u9fff]{1,6}?)(?<verb>工作|上班|实习|上学|读书|学习)$/,
+    english: (g) => {
+      const place = NOUNS[g["place"]!] ?? dictionaryEnglish(g["place"]!, { noun: true });
+      if (!place || !/^[A-Za-z][A-Za-z' -]*$/.test(place)) return null;
+      const where = /^[A-Z]/.test(place) ? place : `${/^[aeiou]/i.test(place) ? "an" : "a"} ${place}`;
+      const verb = { 工作: "work", 上班: "work", 实习: "am an intern", 上学: "study", 读书: "study", 学习: "study" }[g["verb"]!]!;
+      return `I ${verb} at ${where}.`;
+    },
+  },
+  {
+    // "我的猫生病了" → "My cat is sick."
+    pattern: /^我的(?<thing>[\u3400-\u9fff]{1,4}?)(?<what>生病了|病了|丢了|不见了|坏了|死了)$/,
+    english: (g) => {
+      const thing = NOUNS[g["thing"]!] ?? dictionaryEnglish(g["thing"]!, { noun: true });
+      if (!thing || !/^[a-z][a-z -]*$/.test(thing)) return null;
+      const what = g["what"]!;
+      if (what === "丢了" || what === "不见了") return `I lost my ${thing}.`;
+      return `My ${thing} ${what === "坏了" ? "is broken" : what === "死了" ? "died" : "is sick"}.`;
+    },
+  },
+  {
+    // "我明天去北京出差" → "I'm going on a business trip to Beijing tomorrow."
+    pattern: new RegExp(`^我(?<time>${keys(PLAN_TIMES)})(?:要)?去(?<place>${keys(PLACES)})(?<why>出差|开会|旅游|旅行|玩)$`),
+    english: (g) => {
+      const why = { 出差: "on a business trip", 开会: "for a meeting", 旅游: "on a trip", 旅行: "on a trip", 玩: "on a trip" }[g["why"]!]!;
+      return why.startsWith("for")
+        ? `I'm going to ${PLACES[g["place"]!]} ${why} ${PLAN_TIMES[g["time"]!]}.`
+        : `I'm going ${why} to ${PLACES[g["place"]!]} ${PLAN_TIMES[g["time"]!]}.`;
+    },
+  },
+  {
+    // "明天有面试" → "I have a job interview tomorrow."
+    pattern: new RegExp(`^我?(?<time>${keys(PLAN_TIMES)})?(?<time2>${keys(TIMES)})?有(?:个|一个)?(?<thing>${keys(EVENTS)})$`),
+    english: (g) => {
+      const when = g["time"] ? ` ${PLAN_TIMES[g["time"]]}` : timeAfter(g["time2"]);
+      return `I have ${EVENTS[g["thing"]!]}${when}.`;
+    },
+  },
+  {
+    // "我想吃北京烤鸭" → "I want to have Peking Duck."
+    pattern: new RegExp(`^我${TIME}(?:想|想要|要)(?:吃|喝)(?<food>[\\u3400-\\u9fff]{1,6})$`),
+    english: (g) => {
+      const food = dictionaryEnglish(g["food"]!, { noun: true });
+      return food && /^[A-Za-z][A-Za-z' -]*$/.test(food) ? `I want to have ${food}${timeAfter(g["time"])}.` : null;
+    },
   },
 ];
 
@@ -398,6 +551,16 @@ export function englishForChinese(text: string): string | null {
     .trim()
     .replace(/[。！!？?，,、～~\s]+$/u, "")
     .replace(/\s+/g, "");
+  const whole = oneSentence(clean);
+  if (whole) return whole;
+  // "我很紧张，明天有面试": each clause in turn, and only when every one of them is known.
+  const clauses = clean.split(/[，,。！!；;]+/u).filter(Boolean);
+  if (clauses.length < 2) return null;
+  const english = clauses.map((c) => oneSentence(c) ?? oneSentence(`我${c}`));
+  return english.every(Boolean) ? english.join(" ") : null;
+}
+
+function oneSentence(clean: string): string | null {
   const fixed = FIXED[clean];
   if (fixed) return fixed;
   for (const frame of FRAMES) {

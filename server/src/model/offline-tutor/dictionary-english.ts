@@ -94,7 +94,7 @@ export function dictionaryEnglish(word: string, want: { noun?: boolean } = {}, f
       // A place: its name, without the description after it ("Guilin, prefecture-level city …").
       const name = /^[A-Z]/.test(record.pinyin);
       const said = name ? (/^(?:the )?[A-Z][\w'’-]*(?: [A-Z][\w'’-]*)*/.exec(rendering(sense))?.[0] ?? "") : rendering(sense);
-      if (said.length < 2 || said.length > 40 || /[\u3400-\u9fff|]/.test(said)) continue;
+      if (said.length < 2 || said.length > 50 || /[\u3400-\u9fff|]/.test(said)) continue;
       return said;
     }
   }

@@ -9,7 +9,7 @@ import { SCENES, type Band, type PartTemplate, type Scene } from "./templates.js
 import type { TurnReading } from "./turn-reading.js";
 import { answerFact, placeFactParts } from "./place-facts.js";
 import { afterInterviewAnswer, askInterviewQuestion, roleSceneParts, takeOrder } from "./role-scenes.js";
-import { sayInEnglish, sayInEnglishParts } from "./say-in-english.js";
+import { sayInEnglish, sayInEnglishParts, wordsForSituation } from "./say-in-english.js";
 import { sceneRequest, sceneRequestParts } from "./scene-requests.js";
 
 type ByBand = Record<Band, PartTemplate[]>;
@@ -260,7 +260,7 @@ const TROUBLES: Trouble[] = [
   },
   {
     words:
-      /\b(?:I(?:'m| am| feel| felt| was)(?: so| very| really| a bit| a little| kind of)? (?:sad|lonely|upset|depressed|unhappy|worried|down|homesick)|(?:bad|terrible|awful) day|miss (?:home|my (?:family|parents|hometown|friends)))\b|难过|伤心|孤独|想家/i,
+      /\b(?:I(?:'m| am| feel| felt| was)(?: so| very| really| a bit| a little| kind of)? (?:sad|lonely|upset|depressed|unhappy|worried|down|homesick)|(?:bad|terrible|awful) (?:day|mood)|miss (?:home|my (?:family|parents|hometown|friends)))\b|难过|伤心|孤独|想家/i,
     ack: both(
       [part("ack", "I'm sorry you feel this way.", "很遗憾你有这样的感受。", kp("I'm sorry you feel …", "很遗憾你感到……"))],
       [
@@ -806,7 +806,7 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
     return { parts, noGreeting: true };
   }
 
-  const say = sayInEnglish(text, scene, band);
+  const say = sayInEnglish(text, scene, band) ?? wordsForSituation(text, band);
   if (say) return say;
   if (TOPIC_REFUSED.test(text)) {
     const asked = history

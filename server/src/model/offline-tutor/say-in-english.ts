@@ -79,6 +79,7 @@ const IDIOMS: Record<string, Idiom> = {
   出差: { en: "go on a business trip" },
   请假: { en: "ask for a day off", literal: "ask for leave" },
   辞职: { en: "quit my job" },
+  跳槽: { en: "change jobs / job-hop" },
   相亲: { en: "blind date" },
   点菜: { en: "order food" },
   买单: { en: "pay the bill / Can I have the bill, please" },
@@ -94,8 +95,10 @@ const ASKED = [
   /\bhow (?:do|can|should|would|to)?\s*(?:you|i|we|u)?\s*say\s+["“'‘「]?([\u3400-\u9fff]+)/i,
   /\bwhat(?:'s| is)\s+(?:the english (?:word |for )?(?:for |of )?)?["“'‘「]?([\u3400-\u9fff]+)["”'’」]?/i,
   /^\s*["“'‘「]?([\u3400-\u9fff]+)["”'’」]?\s*(?:in english|英语|英文)\s*[?？]?\s*$/i,
-  /^\s*["“「]?([\u3400-\u9fff]+?)["”」]?\s*(?:用|在)?(?:英语|英文)?(?:里)?(?:怎么说|怎么讲|咋说|是什么|怎么表达)/,
+  /["“「]?([\u3400-\u9fff]+?)["”」]?\s*(?:用|在)?(?:英语|英文)?(?:里)?(?:怎么说|怎么讲|咋说|是什么|怎么表达)/,
   /怎么用(?:英语|英文)(?:说|讲|表达)\s*["“「]?([\u3400-\u9fff]+)/,
+  /\bwhat (?:does|do|is)\s+["“'‘「]?([\u3400-\u9fff]+)["”'’」]?\s+mean\b/i,
+  /\b(?:meaning of|mean by)\s+["“'‘「]?([\u3400-\u9fff]+)/i,
 ];
 
 /** "我不知道怎么说" is a sentence about not knowing, not a word asked about. */
@@ -103,7 +106,10 @@ const NOT_A_WORD = /不知道|不会|不懂|这个|这句话?$|^那?个?$/;
 
 export function chineseAsked(text: string): string | null {
   for (const re of ASKED) {
-    const word = re.exec(text)?.[1]?.replace(/(?:的)?(?:英语|英文)$/, "");
+    const word = re
+      .exec(text)?.[1]
+      ?.replace(/(?:的)?(?:英语|英文)$/, "")
+      .replace(/^(?:请问|想问一下|问一下|那|老师)/, "");
     if (word && !NOT_A_WORD.test(word)) return word;
   }
   return null;
@@ -182,7 +188,184 @@ export function sayInEnglish(text: string, scene: Scene, band: Band): { parts: P
   };
 }
 
+// ---- how do I say … (in a situation) ------------------------------------------------------
+
+/** "How do I say no to my boss?", "what should I say to apologise?": the words for a situation. */
+const SITUATION_ASKED =
+  /\bhow (?:do|can|should|would|to)?\s*(?:i|we|u|you)?\s*(?:say|tell|ask|reply|respond|answer|politely)\b|\bwhat (?:do|should|can|could) (?:i|we) say\b|\bhow to (?:say|ask|tell)\b/i;
+const PHRASES: [RegExp, ByBand][] = [
+  [
+    /\b(?:say )?(?:sorry|apologi[sz]e)\b/i,
+    both(
+      [part("answer", 'Say "I\'m really sorry about that," and then say how you will fix it.', "说“I'm really sorry about that”，然后说说你会怎么弥补。")],
+      [
+        part(
+          "answer",
+          "Try \"I'm so sorry about that — it won't happen again,\" and offer one way to put it right.",
+          "可以说“I'm so sorry about that — it won't happen again”，再提出一个补救办法。",
+          kp("put it right", "纠正；弥补"),
+        ),
+      ],
+    ),
+  ],
+  [
+    /\b(?:say no|refuse|turn (?:it |him |her |them )?down|decline)\b/i,
+    both(
+      [
+        part(
+          "answer",
+          "Try \"I'm afraid I can't, but thank you for asking.\"",
+          "可以说“I'm afraid I can't, but thank you for asking.”",
+          kp("I'm afraid …", "恐怕……（礼貌地拒绝）"),
+        ),
+      ],
+      [
+        part(
+          "answer",
+          "Try \"I'd love to help, but I'm afraid I can't this time.\" It's a kind but clear no.",
+          "可以说“I'd love to help, but I'm afraid I can't this time.”——既友好又明确地拒绝。",
+          kp("I'm afraid …", "恐怕……（礼貌地拒绝）"),
+        ),
+      ],
+    ),
+  ],
+  [
+    /\b(?:day off|(?:a |some )?leave|time off|holiday from (?:my )?(?:boss|manager|work))\b/i,
+    both(
+      [
+        part(
+          "answer",
+          "Say \"I'd like to take Friday off, if that's okay.\"",
+          "说“I'd like to take Friday off, if that's okay.”",
+          kp("take a day off", "请一天假"),
+        ),
+      ],
+      [
+        part(
+          "answer",
+          'Try "I was hoping to take Friday off, if that works for the team."',
+          "可以说“I was hoping to take Friday off, if that works for the team.”",
+          kp("take a day off", "请一天假"),
+        ),
+      ],
+    ),
+  ],
+  [
+    /\b(?:raise|pay rise|more money|salary)\b/i,
+    both(
+      [part("answer", 'Say "I\'d like to talk about my salary, please."', "说“I'd like to talk about my salary, please.”")],
+      [
+        part(
+          "answer",
+          'Try "I\'d like to set up a time to discuss my salary."',
+          "可以说“I'd like to set up a time to discuss my salary.”",
+          kp("discuss", "讨论"),
+        ),
+      ],
+    ),
+  ],
+  [
+    /\b(?:thank|thanks|grateful|appreciat)/i,
+    both(
+      [part("answer", 'Say "Thank you so much, I really appreciate it."', "说“Thank you so much, I really appreciate it.”", kp("appreciate", "感激"))],
+      [
+        part(
+          "answer",
+          'Try "Thanks so much — I really appreciate your help."',
+          "可以说“Thanks so much — I really appreciate your help.”",
+          kp("appreciate", "感激"),
+        ),
+      ],
+    ),
+  ],
+  [
+    /\b(?:repeat|say (?:it|that) again|didn'?t (?:understand|catch|hear)|don'?t understand|slow(?:er|ly)?)\b/i,
+    both(
+      [part("answer", 'Say "Sorry, please say that again."', "说“Sorry, please say that again.”")],
+      [
+        part(
+          "answer",
+          'Try "Sorry, I didn\'t quite catch that." People will say it again.',
+          "可以说“Sorry, I didn't quite catch that.”对方就会再说一遍。",
+          kp("catch", "听清", "to hear and understand"),
+        ),
+      ],
+    ),
+  ],
+  [
+    /\b(?:disagree|don'?t agree|not agree)\b/i,
+    both(
+      [part("answer", 'Try "I see your point, but I think…"', "可以说“I see your point, but I think…”", kp("I see your point", "我明白你的意思"))],
+      [
+        part(
+          "answer",
+          'Try "I see where you\'re coming from, but I see it a bit differently."',
+          "可以说“I see where you're coming from, but I see it a bit differently.”",
+          kp("see where you're coming from", "理解你的出发点"),
+        ),
+      ],
+    ),
+  ],
+  [
+    /\b(?:introduce myself|introduce me|about myself)\b/i,
+    both(
+      [
+        part(
+          "answer",
+          'Say "Hi, I\'m Li Ming. I work in sales, and I love hiking." Name, job, one thing you like.',
+          "说“Hi, I'm Li Ming. I work in sales, and I love hiking.”——名字、工作、一个爱好。",
+        ),
+      ],
+      [
+        part(
+          "answer",
+          "Keep it to three parts: your name, what you do, and one thing that makes you you.",
+          "分三部分就好：你的名字、你做什么、一个能代表你的特点。",
+        ),
+      ],
+    ),
+  ],
+  [
+    /\b(?:help)\b/i,
+    both(
+      [part("answer", 'Say "Excuse me, I need some help, please."', "说“Excuse me, I need some help, please.”")],
+      [
+        part(
+          "answer",
+          'Try "Sorry to trouble you, but I could use a hand with something."',
+          "可以说“Sorry to trouble you, but I could use a hand with something.”",
+          kp("could use a hand", "需要帮把手"),
+        ),
+      ],
+    ),
+  ],
+  [
+    /\b(?:complain|problem with|wrong with|cold food|dirty|broken|noisy|(?:is|was|are) (?:cold|dirty|broken|wrong|too \w+))\b/i,
+    both(
+      [part("answer", 'Start with "Excuse me, there\'s a problem with my…" and stay calm.', "用“Excuse me, there's a problem with my…”开头，语气保持平静。")],
+      [
+        part(
+          "answer",
+          'Try "Sorry to bother you, but there seems to be a problem with my…" — polite, but clear.',
+          "可以说“Sorry to bother you, but there seems to be a problem with my…”——礼貌但清楚。",
+        ),
+      ],
+    ),
+  ],
+];
+const YOUR_TURN = both(
+  [part("question", "Now you try: what would you say?", "现在你来试试：你会怎么说？")],
+  [part("question", "Your turn: how would you say it?", "轮到你了：你会怎么说？")],
+);
+
+/** The words for a situation the learner asks how to talk in, or null when the tutor has none. */
+export function wordsForSituation(text: string, band: Band): { parts: PartTemplate[][] } | null {
+  if (!SITUATION_ASKED.test(text) || /[\u3400-\u9fff]/.test(text)) return null;
+  const found = PHRASES.find(([re]) => re.test(text));
+  return found ? { parts: [found[1][band], YOUR_TURN[band]] } : null;
+}
+
 /** Every part of this file, for reading replies back. */
 export function sayInEnglishParts(): PartTemplate[] {
-  return [SAY_IT, NOT_WORD_FOR_WORD, ...Object.values(USE_IT)].flatMap((b) => [...b.basic, ...b.rich]);
+  return [SAY_IT, NOT_WORD_FOR_WORD, ...Object.values(USE_IT), ...PHRASES.map(([, b]) => b)].flatMap((b) => [...b.basic, ...b.rich]);
 }

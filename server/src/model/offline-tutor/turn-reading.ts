@@ -114,6 +114,11 @@ function glossOfChinese(text: string): { cn: string; en: string } | null {
   return best;
 }
 
+/** Glossary words that are names, written with a capital in English ("英语" is "English"). */
+const NAMES = new Set(
+  "japan china korea america england france italy spain thailand london paris tokyo beijing shanghai chinese english japanese korean italian french".split(" "),
+);
+
 /** Chinese → English for the glossary words, the first English word kept for each Chinese one. */
 const REVERSE: [string, string][] = (() => {
   const seen = new Set<string>();
@@ -121,7 +126,7 @@ const REVERSE: [string, string][] = (() => {
   for (const [en, zh] of Object.entries(GLOSSARY)) {
     if (seen.has(zh) || (zh.length < 2 && !"茶狗猫书雪雨山".includes(zh))) continue;
     seen.add(zh);
-    out.push([en, zh]);
+    out.push([NAMES.has(en) ? en[0]!.toUpperCase() + en.slice(1) : en, zh]);
   }
   return out;
 })();
