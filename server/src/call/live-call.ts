@@ -27,7 +27,6 @@ import { iso } from "../time.js";
 import { callTurns, cutFriendTurn, finishCall, storeFriendLine, type CallEnding } from "./call-store.js";
 import { closeCodes, type ClientFrame, type ServerFrame } from "./frames.js";
 import { estimatedSpeechMs, heardText, mp3DurationMs, type SentPiece } from "./heard-words.js";
-import { storeCallRecording } from "./mixed-recording.js";
 import { SentenceCutter } from "./sentences.js";
 import { shiftWords, speechSpan } from "../recognition/speech-span.js";
 import { TurnSteps } from "./turn-steps.js";
@@ -67,6 +66,8 @@ class SpokenAnswer {
 }
 
 export interface CallHooks {
+  /** Has the ended call's recording made, after it and without holding anyone up. */
+  record(call: CallRow): void;
   /** Told when the call is over, so the registry forgets it. */
   onFinished(call: LiveCall): void;
   resumeGraceMs: number;
@@ -548,7 +549,7 @@ export class LiveCall {
         const done = await finishCall(this.app, this.id, ending, (key) => this.app.media.links.linkFor(key));
         if (done.kind === "recorded") {
           const call = done.call;
-          runInBackground(this.app, "call recording", () => storeCallRecording(this.app, call));
+          this.hooks.record(call);
         }
       } finally {
         this.send({ event: "call.end", reason: ending === "limit" ? "limit" : "hangup" });
