@@ -6,7 +6,16 @@
 import type { ConversationTurn, Level } from "../src/model/types.js";
 
 export type Kind =
-  "question to the friend" | "problem or feeling" | "rudeness" | "goodbye" | "greeting" | "scene" | "Chinese turn" | "one-word answer" | "level";
+  | "question to the friend"
+  | "problem or feeling"
+  | "rudeness"
+  | "goodbye"
+  | "greeting"
+  | "scene"
+  | "Chinese turn"
+  | "place or fact question"
+  | "one-word answer"
+  | "level";
 export type FriendKey = "emma" | "leo" | "grace" | "sophie" | "custom";
 
 export interface ConversationCase {
@@ -455,6 +464,285 @@ export const DEV_CONVERSATIONS: readonly ConversationCase[] = [
     must: "takes up the no, one question",
     check: (r) => endsWithOneQuestion(r) && noTopic("no")(r),
   },
+  // a sixth batch: Chinese words and set phrases asked about, whole Chinese sentences to every
+  // friend, a scene played over several turns (a drink order, an interview's stages, a check-in,
+  // an examiner's follow-ups), questions about a place or a fact; each with look-alike turns
+  {
+    kind: "question to the friend",
+    friend: "emma",
+    turn: "how to say 随便 in english? my friend always say it",
+    must: "gives what English speakers say, not the word-for-word gloss",
+    check: (r) => /\b(?:whatever|I don't mind|up to you)\b/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "question to the friend",
+    friend: "leo",
+    turn: "辛苦了 用英语怎么说？",
+    must: "gives the English for the phrase",
+    check: (r) => /\bhard work\b/i.test(r) && answersFirst(r),
+  },
+  {
+    kind: "question to the friend",
+    friend: "sophie",
+    turn: "what's 一路顺风 in english",
+    must: "gives the English for the wish",
+    check: (r) => /\b(?:safe trip|safe journey|have a good trip)\b/i.test(r),
+  },
+  {
+    kind: "question to the friend",
+    friend: "custom",
+    turn: "how do u say 摸鱼 lol",
+    must: "gives the English for the slang",
+    check: (r) => /\bslack(?:ing)? off\b/i.test(r),
+  },
+  {
+    kind: "question to the friend",
+    friend: "emma",
+    turn: "How do you say 堵车 in English?",
+    must: "gives the English for a word from the dictionary",
+    check: (r) => /\btraffic jam\b/i.test(r) && answersFirst(r),
+  },
+  {
+    kind: "question to the friend",
+    friend: "grace",
+    turn: "奶茶英文怎么说",
+    must: "gives the English for a word from the dictionary",
+    check: (r) => /\bmilk tea\b/i.test(r),
+  },
+  {
+    kind: "question to the friend",
+    friend: "emma",
+    turn: "I don't know how to say it in English.",
+    must: "encourages, without an English word for nothing asked",
+    check: (r) => !/We say|word for word/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "question to the friend",
+    friend: "leo",
+    turn: "how can i say no to my manager, i dont want to be rude",
+    must: "gives the words for a polite no",
+    check: (r) => answersFirst(r) && /\b(?:I'm afraid|can't|cannot)\b/i.test(r) && !/Excuse me/.test(r),
+  },
+  {
+    kind: "question to the friend",
+    friend: "sophie",
+    turn: "What should I say if the soup is cold?",
+    must: "gives the words for a complaint",
+    check: (r) => answersFirst(r) && /\bproblem with\b/i.test(r),
+  },
+  {
+    kind: "question to the friend",
+    friend: "emma",
+    turn: "请问 没关系 英文怎么说",
+    must: "gives the English for the phrase asked about",
+    check: (r) => /\b(?:it's okay|no problem|don't worry)\b/i.test(r),
+  },
+  {
+    kind: "Chinese turn",
+    friend: "leo",
+    turn: "我很紧张，明天有面试",
+    must: "gives the English for both clauses and calms the learner",
+    check: (r) => /I'm (?:very|so|really) nervous\. I have a (?:job )?interview tomorrow/i.test(r) && !CHEERFUL.test(r),
+  },
+  {
+    kind: "Chinese turn",
+    friend: "grace",
+    turn: "我上周末和朋友去爬山了",
+    must: "gives the English, then replies",
+    check: (r) => /I went hiking with my friends last weekend/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "Chinese turn",
+    friend: "leo",
+    turn: "我明天要去面试",
+    must: "gives the English for the plan",
+    check: (r) => /I'm going to have a (?:job )?interview tomorrow/i.test(r),
+  },
+  {
+    kind: "Chinese turn",
+    friend: "sophie",
+    turn: "我去年去了泰国",
+    must: "gives the English, then replies",
+    check: (r) => /I went to Thailand last year/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "Chinese turn",
+    friend: "custom",
+    turn: "我觉得这部电影很无聊",
+    must: "gives the English, then replies",
+    check: (r) => /I think this (?:movie|film) is (?:very |really )?boring/i.test(r),
+  },
+  {
+    kind: "Chinese turn",
+    friend: "emma",
+    turn: "我今天好累啊",
+    must: "gives the English and shows sympathy",
+    check: (r) => /I'm (?:so|very|really) tired today/i.test(r) && !CHEERFUL.test(r),
+  },
+  {
+    kind: "Chinese turn",
+    friend: "emma",
+    turn: "I really like 火锅 very much",
+    must: "a mixed turn gets the word, not a whole-sentence translation",
+    check: (r) => /hotpot/i.test(r) && !/In English you can say/i.test(r),
+  },
+  {
+    kind: "scene",
+    friend: "leo",
+    turn: "could u give me some interview question to practise?",
+    must: "asks one interview question",
+    check: (r) => endsWithOneQuestion(r) && /\b(?:yourself|strengths?|weakness|why|experience|tell me)\b/i.test(r),
+  },
+  {
+    kind: "scene",
+    friend: "leo",
+    history: [{ role: "ai", content: "Sure, here is a common one. Can you tell me a little about yourself?" }],
+    turn: "I'm Chen Jing, I have been a teacher for 6 years and I love working with kids.",
+    must: "moves on to the next stage, not back to the start",
+    check: (r) => endsWithOneQuestion(r) && !/about yourself/i.test(r) && /\b(?:why|strength|attracts?|teacher|six|6)\b/i.test(r),
+  },
+  {
+    kind: "scene",
+    friend: "leo",
+    history: [
+      { role: "ai", content: "Can you tell me a little about yourself?" },
+      { role: "user", content: "I am a sales manager in a car company." },
+      { role: "ai", content: "Why do you want this job?" },
+      { role: "user", content: "Because I want new challenge and your company is international." },
+      { role: "ai", content: "That is a clear reason. What is your biggest strength?" },
+    ],
+    turn: "I think my strength is I am very careful, I never make mistake in reports.",
+    must: "moves on to the next stage of the interview",
+    check: (r) => endsWithOneQuestion(r) && /\bweakness\b/i.test(r),
+  },
+  {
+    kind: "scene",
+    friend: "emma",
+    turn: "Hi! Can I get a medium cappuccino please?",
+    must: "a barista takes the order on",
+    check: (r) => /\bcappuccino\b/i.test(r) && /\b(?:here or to go|name|pay)\b/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "scene",
+    friend: "sophie",
+    history: [
+      { role: "user", content: "I want a latte please" },
+      { role: "ai", content: "Sure, one latte. What size would you like: small, medium or large?" },
+    ],
+    turn: "large, to go",
+    must: "the barista asks what is still missing",
+    check: (r) => /\bname\b/i.test(r) && !/\bsize\b/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "scene",
+    friend: "emma",
+    history: [
+      { role: "user", content: "One americano please, for here." },
+      { role: "ai", content: "Sure, one americano. What size would you like: small, medium or large?" },
+      { role: "user", content: "Small. My name is Kevin." },
+      { role: "ai", content: "Okay. How would you like to pay: card or phone?" },
+    ],
+    turn: "Can I pay with WeChat?",
+    must: "the barista finishes the order",
+    check: (r) => /\b(?:ready|Kevin)\b/.test(r) && !/\bhow would you like to pay\b/i.test(r),
+  },
+  {
+    kind: "scene",
+    friend: "emma",
+    turn: "I drink two cups of coffee every day.",
+    must: "a habit is talked about, not served",
+    check: (r) => !/\b(?:what size|here or to go)\b/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "scene",
+    friend: "sophie",
+    turn: "I had a latte this morning, it was too sweet.",
+    must: "a drink had is talked about, not served",
+    check: (r) => !/\b(?:what size|here or to go)\b/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "scene",
+    friend: "sophie",
+    turn: "hello, i have a reservation for 2 nights, my name is Wang Fang",
+    must: "the receptionist checks in the guest by name",
+    check: (r) => /Wang Fang/.test(r) && /\bpassport\b/i.test(r) && !/\byour name\b/i.test(r),
+  },
+  {
+    kind: "scene",
+    friend: "sophie",
+    history: [
+      { role: "user", content: "Hi, I booked a room for two nights." },
+      { role: "ai", content: "Welcome to the Harbour Hotel! May I have your name and your passport, please?" },
+    ],
+    turn: "Sure, I'm Liu Yang, here you are.",
+    must: "the check-in goes on with the guest's own booking",
+    check: (r) => /Liu Yang/.test(r) && /\btwo nights\b/i.test(r),
+  },
+  {
+    kind: "scene",
+    friend: "grace",
+    history: [{ role: "ai", content: "Part 3: do you think children should learn to cook?" }],
+    turn: "yes i think so, because it is useful skill for life",
+    must: "the examiner follows up the reason given",
+    check: (r) => /\b(?:example|disadvantage|everyone|agree)\b/i.test(r) && !/\bwhy do you think so\b/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "scene",
+    friend: "grace",
+    history: [{ role: "ai", content: "Part 3: is online shopping better than going to shops?" }],
+    turn: "I think online shopping is better.",
+    must: "the examiner asks for the reason first",
+    check: (r) => /\bwhy\b|\bwhat makes you\b/i.test(r) && !/you gave a reason/i.test(r),
+  },
+  {
+    kind: "place or fact question",
+    friend: "sophie",
+    turn: "where is the great wall? is it near beijing?",
+    must: "answers briefly in character",
+    check: (r) => answersFirst(r) && /\b(?:north|Beijing)\b/.test(r) && !/what do you know about/i.test(r),
+  },
+  {
+    kind: "place or fact question",
+    friend: "emma",
+    turn: "whats the capital of canada",
+    must: "answers the fact",
+    check: (r) => /\bOttawa\b/.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "place or fact question",
+    friend: "grace",
+    turn: "Do you know where the Eiffel Tower is?",
+    must: "answers the fact",
+    check: (r) => /\bParis\b/.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "place or fact question",
+    friend: "leo",
+    turn: "How far is Suzhou from Shanghai?",
+    must: "an honest not-sure, then back to the learner",
+    check: (r) => /\bnot sure\b/i.test(r) && endsWithOneQuestion(r) && !/what do you know about/i.test(r),
+  },
+  {
+    kind: "place or fact question",
+    friend: "custom",
+    turn: "where is 西湖?",
+    must: "answers the fact",
+    check: (r) => /\bHangzhou\b/.test(r),
+  },
+  {
+    kind: "place or fact question",
+    friend: "emma",
+    turn: "I went to the Great Wall last summer with my parents.",
+    must: "a visit told is taken up by the place's name, not answered as a question",
+    check: (r) => /\bthe Great Wall\b/.test(r) && !/\b(?:is in the north|not sure)\b/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "place or fact question",
+    friend: "sophie",
+    turn: "Excuse me, where is the nearest ATM?",
+    must: "asking the way gets directions, not a fact",
+    check: (r) => /\b(?:straight|left|right)\b/i.test(r) && !/\bnot sure\b/i.test(r),
+  },
 ];
 
 export const HELD_OUT_CONVERSATIONS: readonly ConversationCase[] = [
@@ -530,6 +818,11 @@ export const LEVEL_TURNS: readonly { friend: FriendKey; turn: string }[] = [
   { friend: "leo", turn: "Do you like your job?" },
   { friend: "emma", turn: "I have to work overtime every day and I can't sleep." },
   { friend: "sophie", turn: "Hi, I'd like to check in. I have a reservation." },
+  { friend: "grace", turn: "How do I say 加油 in English?" },
+  { friend: "sophie", turn: "Where is the Great Wall?" },
+  { friend: "emma", turn: "我周末去爬山了" },
+  { friend: "leo", turn: "Can you ask me an interview question?" },
+  { friend: "emma", turn: "Can I get a latte, please?" },
 ];
 
 /**

@@ -501,6 +501,18 @@ describe("offline tutor: more of its scenes and views", () => {
     [builtin("sophie"), "Which line goes to the zoo?", /^Take Line 2\./],
     [builtin("sophie", "C1"), "Do you have a twin room?", /^Yes, we still have a double room available.*Could I take your name, please\?$/],
     [builtin("grace"), "Shall we begin the speaking test?", /Let's start with Part 1\. Can you tell me your full name, please\?$/],
+    // a Chinese phrase asked about, a place or a fact, a drink ordered, an interview question wanted
+    [builtin("grace"), "How do I say 加油 in English?", /^Word for word it is "add oil", but we say "Come on \/ You can do it"\. .*Part 1.*\?$/],
+    [builtin("emma", "C1"), "how do you say 堵车", /^In English we'd say "traffic jam"\. [^?]*\?$/],
+    [builtin("sophie"), "What's the capital of Australia?", /^The capital of Australia is Canberra\. Would you like to go there\?$/],
+    [builtin("emma"), "Where is the Great Wall?", /^The Great Wall is in the north of China\./],
+    [builtin("leo"), "Do you know where Lijiang is?", /^Hmm, I'm not sure about that, to be honest\. [^?]*\?$/],
+    [builtin("emma"), "Can I get a large latte please?", /^Sure, one large latte\. Is that for here or to go\?$/],
+    [builtin("sophie", "C1"), "Hello, I'd like a cappuccino, please.", /^Of course — one cappuccino coming up\. And what size would you like/],
+    [builtin("leo"), "Can you ask me an interview question?", /^Sure, here is a common one\. Can you tell me a little about yourself\?$/],
+    [builtin("grace"), "This topic is so boring.", /^Fair enough, let's change the topic\. [^?]*\?$/],
+    [builtin("leo"), "How do I say no to my boss politely?", /^Try "I'm afraid I can't, but thank you for asking\." Now you try: what would you say\?$/],
+    [builtin("emma", "C1"), "what should i say to apologise to my friend", /^Try "I'm so sorry about that — it won't happen again,"/],
   ])("%#: %s", (persona, learnerText, expected) => {
     const reply = composeReply({ persona, history: hi, learnerText });
     expect(reply.text).toMatch(expected);
@@ -511,6 +523,46 @@ describe("offline tutor: more of its scenes and views", () => {
     const history: ConversationTurn[] = [{ role: "ai", content: "Tell me about a time you had to learn something quickly." }];
     const reply = composeReply({ persona: builtin("leo"), history, learnerText: "Last month I had to learn a new accounting system in two days." });
     expect(reply.text).toMatch(/What was your task in that situation\?$/);
+  });
+
+  it("takes a drink order step by step, asking only for what the learner has not said yet", () => {
+    const replies = play(builtin("emma", "C1"), ["Hi, can I have a latte please?", "medium", "to go", "anna", "card"]).map((r) => r.text);
+    expect(replies[0]).toMatch(/one latte coming up\. And what size would you like/);
+    expect(replies[1]).toMatch(/for here or to go\?$/);
+    expect(replies[2]).toMatch(/a name for the order\?$/);
+    expect(replies[3]).toMatch(/how would you like to pay/);
+    expect(replies[4]).toMatch(/^Thanks, Anna! Your medium latte will be ready/);
+    // what one turn already says is not asked again
+    expect(play(builtin("sophie"), ["One large americano to go, please. My name is Tom."])[0]!.text).toMatch(/card or phone\?$/);
+  });
+
+  it("moves an interview on through its stages, never back, and asks each question once", () => {
+    const turns = [
+      "Can you ask me an interview question?",
+      "I'm Zhou Min and I have worked in marketing for four years.",
+      "Because I want to grow in a bigger team.",
+      "I'm good at organising events and talking to clients.",
+      "Sometimes I am too slow because I check everything.",
+      "next question please",
+      "another question",
+    ];
+    const asked = play(builtin("leo"), turns).map((r) => sentences(r.text).pop()!);
+    expect(asked.slice(0, 5)).toEqual([
+      "Can you tell me a little about yourself?",
+      "Why do you want this job?",
+      "What is your biggest strength?",
+      "What is one weakness you are working on?",
+      "Can you tell me about a time you solved a problem at work?",
+    ]);
+    expect(new Set(asked).size).toBe(asked.length);
+    // a learner who introduced themselves is not asked to again
+    expect(play(builtin("leo"), ["Hi, my name is Li Na, I studied law. Can you ask me a question?"])[0]!.text).not.toMatch(/about yourself/);
+  });
+
+  it("checks a guest in by the name and the stay they gave", () => {
+    const replies = play(builtin("sophie"), ["Hi, I have a reservation for 2 nights, my name is Wang Fang.", "Here you are."]).map((r) => r.text);
+    expect(replies[0]).toMatch(/Wang Fang!? May I see your passport, please\?$|Wang Fang.*Could I see your passport/);
+    expect(replies[1]).toMatch(/^Thank you, Wang Fang\. You have a double room for 2 nights\./);
   });
 
   it("goes on with a check-out once the guest gives the room number", () => {
@@ -529,6 +581,11 @@ describe("offline tutor: more of its scenes and views", () => {
     ["What did you have for breakfast?", /breakfast is included/],
     ["I lost my ticket yesterday.", /ticket machines/],
     ["I'd like to order a noodle soup, please.", /I'm ready\. What would you like/],
+    // a drink liked or had is no order; the friend's own home is no fact to look up
+    ["I love iced lattes in summer.", /what size|here or to go/i],
+    ["I want to drink less coffee.", /what size|here or to go/i],
+    ["Where are you from?", /not sure/],
+    ["What is the best way to learn English?", /not sure/],
   ])("plays no scene for %s", (learnerText, never) => {
     const reply = composeReply({ persona: builtin("sophie"), history: hi, learnerText });
     expect(reply.text).not.toMatch(never);

@@ -3,14 +3,29 @@ import os from "node:os";
 import path from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { dictionary } from "cmu-pronouncing-dictionary";
-import { confirmGrammar, readConfirmOutput, wordChoices } from "../src/pronunciation/confirm-pass.js";
+import { confirmGrammar, judgedKinds, readConfirmOutput, wordChoices } from "../src/pronunciation/confirm-pass.js";
+import { ipaOfPhones } from "../src/pronunciation/arpabet-ipa.js";
 import { confusionsOf } from "../src/pronunciation/confusions.js";
-import { buildLearnerLexicon, judgedKinds, type LearnerLexicon } from "../src/pronunciation/learner-lexicon.js";
+import { buildLearnerLexicon, type LearnerLexicon } from "../src/pronunciation/learner-lexicon.js";
+import { judgeable } from "../src/pronunciation/spoken-corrections.js";
+import type { RecognizedWord } from "../src/recognition/types.js";
 
 const phonesOf = (word: string) => dictionary[word]!.split(" ");
 const formsOf = (word: string, phones = phonesOf(word)) => Object.fromEntries(confusionsOf(word, phones).map((c) => [c.kind, c.phones.join(" ")]));
 
 describe("the confused forms of a word", () => {
+  it.each([
+    ["brother", "dh_z", "/ˈbrʌzɚ/", "/ˈbrʌðɚ/"],
+    ["village", "v_w", "/ˈwɪlədʒ/", "/ˈvɪlədʒ/"],
+    ["about", "vowel_added", "/əˈbaʊtə/", "/əˈbaʊt/"],
+    ["shopping", "sh_s", "/ˈsɑpɪŋ/", "/ˈʃɑpɪŋ/"],
+    ["three", "th_s", "/sri/", "/θri/"],
+  ])("writes %s (%s) as the dictionary does, the stress mark before the stressed syllable", (word, kind, userIpa, standardIpa) => {
+    expect(ipaOfPhones(phonesOf(word))).toBe(standardIpa);
+    const form = confusionsOf(word, phonesOf(word)).find((c) => c.kind === kind);
+    expect(form && ipaOfPhones(form.phones)).toBe(userIpa);
+  });
+
   // What Chinese-speaking learners say for these words, as teachers hear it.
   const said: [word: string, kind: string, as: string][] = [
     ["think", "th_f", "F IH1 NG K"], // "fink"
@@ -100,16 +115,45 @@ describe("the choices of the second pass", () => {
   it("weighs the confused forms down in the grammar and names every token in the dictionary", () => {
     const choices = ["i", "think"].map((word) => wordChoices(word, known([phonesOf(word).map((p) => p.replace(/\d/, ""))]), judgedKinds));
     const { grammar, dictionary: dict } = confirmGrammar(choices);
-    expect(grammar).toMatch(/^#JSGF V1\.0;\ngrammar turn;\npublic <turn> = \( \/1\/ w0s0 \) \( \/1\/ w1s0 \| \/1e-12\/ w1c0 .*\);\n$/);
+    const lines = grammar.trim().split("\n");
+    expect(lines.slice(0, 4)).toEqual(["FSG_BEGIN turn", "NUM_STATES 3", "START_STATE 0", "FINAL_STATE 2"]);
+    expect(lines.at(-1)).toBe("FSG_END");
+    // Standard forms go through freely; "sink" only with the sounds clearly for it.
+    expect(lines).toContain("TRANSITION 0 1 1 w0s0");
+    expect(lines).toContain("TRANSITION 1 2 1 w1s0");
+    expect(lines).toContain("TRANSITION 1 2 0.01 w1c0");
     expect(dict).toContain("w1s0 TH IH NG K\n");
     expect(dict).toContain("w1c0 S IH NG K\n");
-    const tokens = [...grammar.matchAll(/w\d+[sc]\d+/g)].map(([token]) => token);
+    const tokens = lines.filter((line) => line.startsWith("TRANSITION")).map((line) => line.split(" ")[4]);
     expect(
       dict
         .trim()
         .split("\n")
         .map((line) => line.split(" ")[0]),
     ).toEqual(tokens);
+  });
+
+  it("leaves out of the grammar a confused form whose kind is not judged", () => {
+    const [choice] = ["think"].map((word) => wordChoices(word, known([["TH", "IH", "NG", "K"]]), judgedKinds));
+    const { grammar, dictionary: dict } = confirmGrammar([choice!], (kind) => (kind === "th_s" ? 0 : 1e-2));
+    expect(dict).not.toContain("S IH NG K");
+    expect(dict).toContain("F IH NG K");
+    expect(grammar).not.toMatch(/ 0 w0c/);
+  });
+});
+
+describe("the words whose pronunciation is judged", () => {
+  const turn = (...confidences: number[]): RecognizedWord[] =>
+    confidences.map((confidence, i) => ({ word: `w${i}`, startMs: i * 300, endMs: i * 300 + 250, confidence }));
+  const cases: [string, RecognizedWord[], number, boolean][] = [
+    ["a word heard surely", turn(0.9, 0.8, 0.95), 1, true],
+    ["a word heard unsurely among sure ones: often the word said the confused way", turn(0.9, 0.2, 0.95), 1, true],
+    ["a word heard unsurely beside another unsure one: the turn may be misheard", turn(0.3, 0.2, 0.95), 1, false],
+    ["a sure word in a turn with unsure ones", turn(0.3, 0.9, 0.2), 1, true],
+    ["a recogniser that gives no confidence", [{ word: "think", startMs: 0, endMs: 300 }], 0, true],
+  ];
+  it.each(cases)("%s", (_, words, index, judged) => {
+    expect(judgeable(words, index)).toBe(judged);
   });
 });
 

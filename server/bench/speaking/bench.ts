@@ -152,7 +152,8 @@ export const speakingBench: BenchModule = {
           .slice(0, 2)
           .map(([code, setting]) => [`espeak-ng ${code}`, setting] as [string, VoiceSetting]),
       ];
-      // BENCH_SPEAKING_ONLY=pronunciation runs the pronunciation table alone.
+      // BENCH_SPEAKING_ONLY=pronunciation runs the pronunciation table alone; =pronunciation-tuning
+      // only its tuning half, so that the held-out half stays unseen while the pass is tuned.
       const only = process.env.BENCH_SPEAKING_ONLY;
       if (!process.env.BENCH_SPEAKING_SKIP_WER && !only)
         console.log(`word error rate of pocketsphinx on ${learnerSentences.length} learner sentences, by voice:`);
@@ -172,14 +173,16 @@ export const speakingBench: BenchModule = {
 
       // The pronunciation pass: a typically confused word against clean sentences, on the tuned
       // table and on the held-out one.
-      for (const [label, table] of [
+      const halves = [
         ["", confusedSentences],
         ["held-out ", heldOutConfusedSentences],
-      ] as const) {
+      ] as const;
+      for (const [label, table] of only === "pronunciation-tuning" ? halves.slice(0, 1) : halves) {
         let confusedFlagged = 0;
         let confusedTotal = 0;
         let cleanFlagged = 0;
         let cleanWords = 0;
+        const byKind = new Map<string, { rows: number; heard: number; flagged: number; rightKind: number }>();
         const misses: string[] = [];
         const falseAlarms: string[] = [];
         const hits: string[] = [];
@@ -202,7 +205,14 @@ export const speakingBench: BenchModule = {
             confusedTotal++;
             const hit = confusedFindings.find((finding) => finding.word === row.word);
             if (hit) confusedFlagged++;
-            else misses.push(`${voice}: "${row.confused}" heard "${confusedHeard.text}"`);
+            const kind = byKind.get(row.kind) ?? { rows: 0, heard: 0, flagged: 0, rightKind: 0 };
+            byKind.set(row.kind, {
+              rows: kind.rows + 1,
+              heard: kind.heard + (confusedHeard.words.some((heard) => heard.word === row.word) ? 1 : 0),
+              flagged: kind.flagged + (hit ? 1 : 0),
+              rightKind: kind.rightKind + (hit?.kind === row.kind ? 1 : 0),
+            });
+            if (!hit) misses.push(`${voice}: "${row.confused}" heard "${confusedHeard.text}"`);
             if (hit) hits.push(`${voice}: "${row.confused}" ${hit.kind} ${hit.confidence.toFixed(2)}`);
             cleanWords += cleanHeard.words.length;
             cleanFlagged += cleanFindings.length;
@@ -216,6 +226,13 @@ export const speakingBench: BenchModule = {
         console.log(
           `pronunciation, ${label}the same sentences said cleanly: ${cleanFlagged}/${cleanWords} words flagged = ${percent(cleanFlagged / Math.max(1, cleanWords))} (goal ≤ ${percent(goals.cleanFlagged)}: ${verdict(cleanFlagged / Math.max(1, cleanWords) <= goals.cleanFlagged)})`,
         );
+        // Per confusion: how often the first pass wrote the word meant at all (nothing can be
+        // flagged otherwise), how often it was flagged, and flagged as the confusion made.
+        console.log(`pronunciation, ${label}by confusion: rows, written as the word meant, flagged, flagged as that confusion`);
+        for (const [kind, counts] of [...byKind].sort(([a], [b]) => a.localeCompare(b)))
+          console.log(
+            `  ${kind.padEnd(16)} ${String(counts.rows).padStart(2)} ${String(counts.heard).padStart(3)} ${String(counts.flagged).padStart(3)} ${String(counts.rightKind).padStart(3)}`,
+          );
         if (process.env.BENCH_VERBOSE) {
           for (const line of hits) console.log(`  flagged ${line}`);
           for (const line of misses) console.log(`  missed ${line}`);

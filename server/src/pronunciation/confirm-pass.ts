@@ -19,23 +19,41 @@ export interface WordChoices {
 }
 
 /**
- * How much less likely than the standard forms a confused form is taken to be before the sounds
- * are heard: a voice or a microphone that blurs a sound must not make a mistake of it. Measured
- * on the speaking bench; the sounds a synthetic voice or a phone microphone smears most need the
- * clearest evidence.
+ * How much less likely than its standard forms each judged confused form is taken to be before the
+ * sounds are heard: the pass points a form out only when the sounds favour it over the standard
+ * ones by more than this. A voice or a microphone that blurs a sound must not make a mistake of
+ * it. Measured on the speaking bench (its tuning half): the consonant swaps stand out clearly when
+ * they are made; final n/ng, final devoicing and a shortened long vowel only just, but where no
+ * clean word came near them; r said as l is heard mostly where the first pass wrote "right" for a
+ * clean "light", so it needs the clearest evidence. Kinds left out (the open vowels, a dropped
+ * final consonant, an added final vowel) are won as often by clean words as by mistaken ones.
  */
+const confusedPriors: ReadonlyMap<Confusion["kind"], number> = new Map<Confusion["kind"], number>([
+  ["th_s", 1e-2],
+  ["dh_z", 1e-2],
+  ["th_f", 1e-2],
+  ["th_t", 1e-2],
+  ["dh_d", 1e-2],
+  ["v_w", 1e-2],
+  ["w_v", 1e-2],
+  ["l_n", 1e-2],
+  ["n_l", 1e-2],
+  ["sh_s", 1e-2],
+  ["cluster_vowel", 1e-2],
+  ["cluster_reduced", 1e-2],
+  ["r_l", 1e-4],
+  ["n_ng", 1e-1],
+  ["ng_n", 1e-1],
+  ["final_devoiced", 1e-1],
+  ["iy_ih", 1e-1],
+]);
+
+/** The confusions the pass judges. */
+export const judgedKinds: ReadonlySet<Confusion["kind"]> = new Set(confusedPriors.keys());
+
+/** The prior of a judged kind (see `confusedPriors`); 0 for a kind that is not judged. */
 export function confusedPrior(kind: Confusion["kind"]): number {
-  switch (kind) {
-    case "final_devoiced":
-    case "cluster_vowel":
-    case "cluster_reduced":
-      return 1e-5;
-    case "n_ng":
-    case "ng_n":
-      return 1e-8;
-    default:
-      return 1e-12;
-  }
+  return confusedPriors.get(kind) ?? 0;
 }
 
 const unstressed = (phones: readonly string[]) => phones.map((phone) => phone.replace(/\d$/, ""));
@@ -74,31 +92,32 @@ export function wordChoices(
 
 /**
  * The grammar and dictionary of the pass: the turn's words in their order, each one of its
- * pronunciations, the confused ones weighed down by `confusedPrior`. Tokens name the word's place
- * and choice ("w3c1": fourth word, second confused form).
+ * pronunciations, the confused ones weighed down by `confusedPrior`. A finite-state grammar: its
+ * probabilities weigh against the sounds as the recogniser's word probabilities do (a weight in a
+ * JSGF grammar counts far less). Tokens name the word's place and choice ("w3c1": fourth word,
+ * second confused form).
  */
 export function confirmGrammar(
   choices: readonly WordChoices[],
   priorOf: (kind: Confusion["kind"]) => number = confusedPrior,
 ): { grammar: string; dictionary: string } {
   const lines: string[] = [];
-  const parts = choices.map((choice, index) => {
-    const options = [
-      ...choice.standard.map((phones, n) => {
-        lines.push(`w${index}s${n} ${phones.join(" ")}`);
-        return `/1/ w${index}s${n}`;
-      }),
-      ...choice.confused.map((confusion, n) => {
-        lines.push(`w${index}c${n} ${unstressed(confusion.phones).join(" ")}`);
-        return `/${priorOf(confusion.kind).toExponential()}/ w${index}c${n}`;
-      }),
-    ];
-    return `( ${options.join(" | ")} )`;
+  const transitions: string[] = [];
+  choices.forEach((choice, index) => {
+    const to = (token: string, probability: number) => transitions.push(`TRANSITION ${index} ${index + 1} ${probability} ${token}`);
+    choice.standard.forEach((phones, n) => {
+      lines.push(`w${index}s${n} ${phones.join(" ")}`);
+      to(`w${index}s${n}`, 1);
+    });
+    choice.confused.forEach((confusion, n) => {
+      const prior = priorOf(confusion.kind);
+      if (!(prior > 0)) return;
+      lines.push(`w${index}c${n} ${unstressed(confusion.phones).join(" ")}`);
+      to(`w${index}c${n}`, prior);
+    });
   });
-  return {
-    grammar: `#JSGF V1.0;\ngrammar turn;\npublic <turn> = ${parts.join(" ")};\n`,
-    dictionary: `${lines.join("\n")}\n`,
-  };
+  const grammar = ["FSG_BEGIN turn", `NUM_STATES ${choices.length + 1}`, "START_STATE 0", `FINAL_STATE ${choices.length}`, ...transitions, "FSG_END"];
+  return { grammar: `${grammar.join("\n")}\n`, dictionary: `${lines.join("\n")}\n` };
 }
 
 /** The confused form chosen for each word, by place; undefined when the pass did not follow the grammar. */
@@ -136,7 +155,7 @@ export async function confirmPass(
   try {
     const { grammar, dictionary: dict } = confirmGrammar(choices, priorOf);
     await Promise.all([
-      fs.writeFile(path.join(dir, "turn.gram"), grammar),
+      fs.writeFile(path.join(dir, "turn.fsg"), grammar),
       fs.writeFile(path.join(dir, "turn.dict"), dict),
       fs.writeFile(path.join(dir, "samples.raw"), pcm),
     ]);
@@ -148,8 +167,8 @@ export async function confirmPass(
           path.join(dir, "samples.raw"),
           "-hmm",
           path.join(program.modelDir, "en-us"),
-          "-jsgf",
-          path.join(dir, "turn.gram"),
+          "-fsg",
+          path.join(dir, "turn.fsg"),
           "-dict",
           path.join(dir, "turn.dict"),
           "-logfn",

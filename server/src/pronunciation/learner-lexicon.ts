@@ -35,8 +35,8 @@ const homophoneOdds = 5;
 const lexiconVersion = "5";
 /**
  * The confusions the recogniser's dictionary also knows, so that it writes the word meant ("sree"
- * is "three"). Final n/ng and final devoicing are left to the second pass (see confirm-pass.ts):
- * in the dictionary they cost more clean sentences misheard than they bring.
+ * is "three"). Final n/ng, final devoicing and the vowels are left to the second pass (see
+ * confirm-pass.ts): in the dictionary they cost more clean sentences misheard than they bring.
  */
 const heardInFirstPass = new Set<Confusion["kind"]>([
   "th_s",
@@ -53,13 +53,6 @@ const heardInFirstPass = new Set<Confusion["kind"]>([
   "cluster_vowel",
   "cluster_reduced",
 ]);
-/**
- * The confusions judged. Left out, as the recogniser cannot hear them apart from clean speech
- * reliably enough: long and short or open vowels (ship/sheep, bed/bad), a dropped final consonant
- * (an unreleased final stop sounds the same) and an added final vowel (a released one does).
- */
-export const judgedKinds: ReadonlySet<Confusion["kind"]> = new Set<Confusion["kind"]>([...heardInFirstPass, "n_ng", "ng_n", "final_devoiced"]);
-
 const unstressed = (phones: readonly string[]) => phones.map((phone) => phone.replace(/\d$/, "")).join(" ");
 
 function rankedWords(): { word: string; count: number }[] {

@@ -3,8 +3,8 @@ import type { TurnCorrection } from "../model/types.js";
 import { findProgram } from "../recognition/programs.js";
 import type { RecognizedWord } from "../recognition/types.js";
 import { ipaOfPhones } from "./arpabet-ipa.js";
-import { confirmPass, wordChoices, type ConfirmPassProgram } from "./confirm-pass.js";
-import { judgedKinds, type LearnerConfusion, type LearnerLexicon } from "./learner-lexicon.js";
+import { confirmPass, judgedKinds, wordChoices, type ConfirmPassProgram } from "./confirm-pass.js";
+import type { LearnerConfusion, LearnerLexicon } from "./learner-lexicon.js";
 
 /** A "mispronounced" correction with the piece of the learner's recording it is about. */
 export type SpokenCorrection = TurnCorrection & {
@@ -36,8 +36,19 @@ export interface MispronouncedWord {
   confusion: LearnerConfusion;
 }
 
-/** Below this the recogniser was unsure of the word itself, so how it was said is not judged. */
+/**
+ * Below this the recogniser was unsure of a word. A word said the confused way is often one of
+ * them, so it is still judged when every other word of the turn was heard with this confidence;
+ * among words heard unsurely, one the recogniser wrote wrong is as likely, and then its "confused
+ * form" is only the nearest sound to what was really said.
+ */
 export const judgedConfidence = 0.5;
+
+/** Whether how the turn's word at `index` was said can be judged, by how sure the recogniser was of the words. */
+export function judgeable(words: readonly RecognizedWord[], index: number): boolean {
+  const sure = (word: RecognizedWord) => (word.confidence ?? 1) >= judgedConfidence;
+  return sure(words[index]!) || words.every((word, other) => other === index || sure(word));
+}
 
 /**
  * The words the offline recogniser heard in one of the learners' typical confused forms (see
@@ -68,7 +79,7 @@ export async function judgePronunciation(
   if (!chosen) return first;
   return chosen.flatMap((choice, index) => {
     const confusion = choice === undefined ? undefined : choices[index]!.confused[choice];
-    if (!confusion || (words[index]!.confidence ?? 1) < judgedConfidence) return [];
+    if (!confusion || !judgeable(words, index)) return [];
     return [{ index, confusion }];
   });
 }

@@ -3,11 +3,13 @@
 // friend's own scene (checking in at a hotel, the stages of an interview, an examiner's
 // follow-ups). Each gives the whole reply; any other turn is left to the topic replies.
 import type { ConversationTurn } from "../types.js";
-import { englishForChineseWord } from "./chinese-sentences.js";
 import { kp, part } from "./part-builders.js";
 import type { Slots } from "./slots.js";
-import type { Band, PartTemplate, Scene } from "./templates.js";
+import { SCENES, type Band, type PartTemplate, type Scene } from "./templates.js";
 import type { TurnReading } from "./turn-reading.js";
+import { answerFact, placeFactParts } from "./place-facts.js";
+import { afterInterviewAnswer, askInterviewQuestion, roleSceneParts, takeOrder } from "./role-scenes.js";
+import { sayInEnglish, sayInEnglishParts, wordsForSituation } from "./say-in-english.js";
 import { sceneRequest, sceneRequestParts } from "./scene-requests.js";
 
 type ByBand = Record<Band, PartTemplate[]>;
@@ -258,7 +260,7 @@ const TROUBLES: Trouble[] = [
   },
   {
     words:
-      /\b(?:I(?:'m| am| feel| felt| was)(?: so| very| really| a bit| a little| kind of)? (?:sad|lonely|upset|depressed|unhappy|worried|down|homesick)|(?:bad|terrible|awful) day|miss (?:home|my (?:family|parents|hometown|friends)))\b|难过|伤心|孤独|想家/i,
+      /\b(?:I(?:'m| am| feel| felt| was)(?: so| very| really| a bit| a little| kind of)? (?:sad|lonely|upset|depressed|unhappy|worried|down|homesick)|(?:bad|terrible|awful) (?:day|mood)|miss (?:home|my (?:family|parents|hometown|friends)))\b|难过|伤心|孤独|想家/i,
     ack: both(
       [part("ack", "I'm sorry you feel this way.", "很遗憾你有这样的感受。", kp("I'm sorry you feel …", "很遗憾你感到……"))],
       [
@@ -525,17 +527,7 @@ const ASK_ABOUT: Record<About, ByBand> = {
   ),
 };
 
-// ---- how do you say …, what should I … ---------------------------------------------------
-
-const HOW_SAY = /how (?:do|can|should) (?:you|i|we) say\s+["“]?([\u3400-\u9fff]+)["”]?|([\u3400-\u9fff]+?)\s*(?:用英语|英语|英文)?怎么说/i;
-const SAY_IT = both(
-  [part("answer", 'We say "{enWord}".', "英语说“{enWord}”。")],
-  [part("answer", 'In English we\'d say "{enWord}".', "英语里我们会说“{enWord}”。")],
-);
-const TRY_IT = both(
-  [part("question", "Can you make a sentence with it?", "你能用它造个句子吗？")],
-  [part("question", "Could you try it in a sentence of your own?", "你能用它说一句自己的话吗？")],
-);
+// ---- what should I … ----------------------------------------------------------------
 
 const SHOULD: [RegExp, ByBand][] = [
   [
@@ -557,7 +549,7 @@ const SHOULD: [RegExp, ByBand][] = [
     ),
   ],
   [
-    /\b(?:improve|better|practi[cs]e)\b.*\b(?:english|speaking|listening|pronunciation|vocabulary)\b|\b(?:english|speaking|listening)\b.*\bimprove\b/i,
+    /\b(?:improve|better|practi[cs]e|learn)\b.*\b(?:english|speaking|listening|pronunciation|vocabulary)\b|\b(?:english|speaking|listening)\b.*\bimprove\b/i,
     ANSWER(
       "Speak a little every day, and copy sentences you like.",
       "每天说一点，模仿你喜欢的句子。",
@@ -621,24 +613,41 @@ const RECEPTION = both(
     ),
   ],
 );
+const RECEPTION_NAMED = both(
+  [
+    part("answer", "Welcome to the Harbour Hotel, {guest}!", "欢迎入住海港酒店，{guest}！"),
+    part(
+      "question",
+      "May I see your passport, please?",
+      "请出示一下您的护照，好吗？",
+      kp("May I see …, please?", "请给我看一下……好吗？", "a polite way to ask for a document"),
+    ),
+  ],
+  [
+    part("answer", "Good evening, {guest}, and welcome to the Harbour Hotel.", "晚上好，{guest}，欢迎入住海港酒店。"),
+    part("question", "Could I see your passport, please?", "麻烦出示一下您的护照好吗？"),
+  ],
+);
 const ROOM_READY = both(
   [
     part(
       "answer",
-      "Thank you, {guest}. You have a double room for three nights. Your room is 1208, and breakfast is from 7 to 10.",
-      "谢谢您，{guest}。您订的是双人房，住三晚。房间号是 1208，早餐时间是 7 点到 10 点。",
+      "Thank you, {guest}. You have a double room for {nights}. Your room is 1208, and breakfast is from 7 to 10.",
+      "谢谢您，{guest}。您订的是双人房，住{nightsZh}。房间号是 1208，早餐时间是 7 点到 10 点。",
     ),
     part("question", "Do you need help with your bags?", "需要帮您拿行李吗？"),
   ],
   [
     part(
       "answer",
-      "Thank you, {guest} — I have your booking here: a double room for three nights. You're in room 1208 on the twelfth floor, and breakfast is served from seven to ten.",
-      "谢谢您，{guest}——我找到您的预订了：双人房，住三晚。您的房间是十二楼的 1208，早餐供应时间是七点到十点。",
+      "Thank you, {guest} — I have your booking here: a double room for {nights}. You're in room 1208 on the twelfth floor, and breakfast is served from seven to ten.",
+      "谢谢您，{guest}——我找到您的预订了：双人房，住{nightsZh}。您的房间是十二楼的 1208，早餐供应时间是七点到十点。",
     ),
     part("question", "Would you like a hand with your luggage?", "需要帮您提行李吗？", kp("give sb a hand", "帮某人一把")),
   ],
 );
+
+const NIGHTS = /\bfor ((?:one|two|three|four|five|six|seven|a few|\d) nights?|a night)\b/i;
 
 const INTERVIEW_NEXT = both(
   [
@@ -750,11 +759,26 @@ const EXAM_FOLLOW = both(
     part("question", "Could you give me an example from your own experience?", "你能举一个自己经历中的例子吗？"),
     part("question", "What might be a disadvantage of that, though?", "不过，那样可能有什么缺点呢？"),
     part("question", "Do you think everyone would agree with you?", "你觉得每个人都会同意你吗？"),
+    part("question", "What makes you feel that way?", "是什么让你有这种感觉？"),
   ],
 );
 const EXAM_ACK = both(
   [part("ack", "Okay, you gave a reason. Good.", "好的，你给出了理由。不错。")],
   [part("ack", "Right — you've given a clear opinion with a reason.", "好——你给出了明确的观点和理由。")],
+);
+/** An opinion without a reason is not praised for one; the examiner asks for it first. */
+const EXAM_ACK_NO_REASON = both(
+  [part("ack", "Okay, that is a clear opinion.", "好的，这是一个明确的观点。")],
+  [part("ack", "Right — that's a clear opinion to start from.", "好——这是一个很明确的观点，可以从这里展开。")],
+);
+const REASON_GIVEN = /\b(?:because|since|so that|as a result|that's why|the reason|for example|such as)\b|\bso\b(?! much| many)/i;
+
+/** "This topic is boring", "can we talk about something else": the friend changes the subject. */
+const TOPIC_REFUSED =
+  /\b(?:this|the|that) (?:topic|question|subject|conversation) is (?:very |so |really |a bit |kind of |too )?(?:boring|dull|not interesting|hard to talk about)\b|\b(?:can|could|shall) we (?:talk about|change to|try) (?:something|another|a different)\b|\bchange the (?:topic|subject)\b|换个话题|换一个话题/i;
+const NEW_TOPIC = both(
+  [part("ack", "Fair enough, let's change the topic.", "有道理，我们换个话题吧。", kp("change the topic", "换个话题"))],
+  [part("ack", "Fair enough — let's move on to something else.", "有道理——我们换点别的聊吧。", kp("move on to", "转到；接着做"))],
 );
 
 // ------------------------------------------------------------------------------------------
@@ -782,18 +806,26 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
     return { parts, noGreeting: true };
   }
 
-  const say = HOW_SAY.exec(text);
-  if (say) {
-    const word = say[1] ?? say[2] ?? "";
-    const english = englishForChineseWord(word);
-    if (english) return { parts: [SAY_IT[band], TRY_IT[band]], slots: { cnWord: word, enWord: english } };
+  const say = sayInEnglish(text, scene, band) ?? wordsForSituation(text, band);
+  if (say) return say;
+  if (TOPIC_REFUSED.test(text)) {
+    const asked = history
+      .filter((t) => t.role === "ai")
+      .map((t) => t.content)
+      .join("\n");
+    const fresh = SCENES[scene].freeQuestion[band].filter((q) => !asked.includes(q.en.split("{")[0]!));
+    return { parts: [NEW_TOPIC[band], fresh.length ? fresh : SCENES[scene].freeQuestion[band]] };
   }
 
   if (scene === "interview" && START_INTERVIEW.test(text)) return { parts: INTERVIEW_OPEN[band].map((p) => [p]) };
+  const step = askInterviewQuestion(text, scene, band, history) ?? takeOrder(text, scene, band, history);
+  if (step) return step;
   if (scene === "exam" && CUE_CARD.test(text)) return { parts: PART_TWO[band].map((p) => [p]) };
   if (scene === "travel" && TABLE.test(text)) return { parts: RESTAURANT[band].map((p) => [p]) };
   const request = sceneRequest(text, scene, band, history);
   if (request) return { parts: request };
+  const fact = answerFact(text, scene, band);
+  if (fact) return { parts: fact };
 
   if (/\?\s*$/.test(text) || turn.question) {
     if (OPINION_QUESTION.test(text) && turn.topic)
@@ -803,7 +835,7 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
       if (about === "favourite" && scene !== "custom") continue;
       if (re.test(text)) return { parts: [FACTS[scene][about][band], ASK_ABOUT[about][band]] };
     }
-    if (/\bwhat should i\b|\bhow (?:can|should) i\b|\bany (?:tips|advice)\b/i.test(text)) {
+    if (/\bwhat should i\b|\bhow (?:can|should) i\b|\bany (?:tips|advice)\b|\bwhat(?:'s| is) the best way to\b/i.test(text)) {
       const advice = SHOULD.find(([re]) => re.test(text));
       if (advice) return { parts: [advice[1][band], SHOULD_ASK[band]] };
     }
@@ -824,10 +856,27 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
   }
 
   if (scene === "travel") {
-    if (CHECK_IN.test(text)) return { parts: [...RECEPTION[band].map((p) => [p])] };
     const guest = NAME.exec(text)?.[1];
-    if (/passport/i.test(lastAi(history)) && (guest || /passport/i.test(text))) {
-      return { parts: ROOM_READY[band].map((p) => [p]), slots: { guest: guest ?? "sir or madam" } };
+    if (CHECK_IN.test(text)) {
+      // A name already given is not asked for again.
+      return guest ? { parts: RECEPTION_NAMED[band].map((p) => [p]), slots: { guest } } : { parts: RECEPTION[band].map((p) => [p]) };
+    }
+    const toldBefore = history
+      .filter((t) => t.role === "user")
+      .map((t) => NAME.exec(t.content)?.[1])
+      .filter(Boolean)
+      .pop();
+    const here = /passport|here you are|here it is|here you go/i.test(text);
+    if (/passport/i.test(lastAi(history)) && (guest || here)) {
+      // The stay the guest gave when checking in, else the one "on the booking".
+      const booked = history
+        .filter((t) => t.role === "user")
+        .map((t) => NIGHTS.exec(t.content)?.[1])
+        .find(Boolean);
+      return {
+        parts: ROOM_READY[band].map((p) => [p]),
+        slots: { guest: guest ?? toldBefore ?? "sir or madam", nights: (booked ?? "three nights").toLowerCase() },
+      };
     }
   }
   if (scene === "interview") {
@@ -838,6 +887,8 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
       return { parts: INTERVIEW_NEXT[band].map((p) => [p]), slots: { detail: band === "basic" ? capital : detail } };
     }
     if (WHY_THIS.test(lastAi(history)) && turn.wordCount >= 4) return { parts: INTERVIEW_STRENGTH[band].map((p) => [p]) };
+    const next = afterInterviewAnswer(text, scene, band, history, turn.wordCount);
+    if (next) return next;
   }
   if (scene === "exam" && OPINION.test(text) && turn.wordCount >= 5) {
     const used = history
@@ -845,7 +896,12 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
       .map((t) => t.content)
       .join("\n");
     const fresh = EXAM_FOLLOW[band].filter((q) => !used.includes(q.en));
-    return { parts: [EXAM_ACK[band], fresh.length ? fresh : EXAM_FOLLOW[band]] };
+    const reasoned = REASON_GIVEN.test(text);
+    const follow = fresh.length ? fresh : EXAM_FOLLOW[band];
+    // Without a reason, "why" comes first.
+    const why = (q: PartTemplate) => /\bwhy\b|feel that way/i.test(q.en);
+    const ask = reasoned ? follow.filter((q) => !why(q)) : [...follow.filter(why), ...follow];
+    return { parts: [(reasoned ? EXAM_ACK : EXAM_ACK_NO_REASON)[band], ask.length ? ask : follow], keepOrder: !reasoned };
   }
   return null;
 }
@@ -854,7 +910,7 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
 export function listeningParts(): PartTemplate[] {
   const out: PartTemplate[] = [];
   const add = (b: ByBand) => out.push(...b.basic, ...b.rich);
-  out.push(QUIET_GREETING, SAID, ...sceneRequestParts());
+  out.push(QUIET_GREETING, SAID, ...sceneRequestParts(), ...sayInEnglishParts(), ...placeFactParts(), ...roleSceneParts());
   Object.values(CARE).forEach(add);
   [RESTAURANT, INTERVIEW_OPEN, PART_TWO, OWN_OPINION, OWN_OPINION_MANY, OPINION_BACK].forEach(add);
   [
@@ -864,15 +920,16 @@ export function listeningParts(): PartTemplate[] {
     LUCK,
     BOUNDARY,
     AFTER_BOUNDARY,
-    SAY_IT,
-    TRY_IT,
     SHOULD_ASK,
     RECEPTION,
+    RECEPTION_NAMED,
     ROOM_READY,
     INTERVIEW_NEXT,
     INTERVIEW_STRENGTH,
     EXAM_FOLLOW,
     EXAM_ACK,
+    EXAM_ACK_NO_REASON,
+    NEW_TOPIC,
   ].forEach(add);
   for (const t of TROUBLES) [t.ack, t.ask].forEach(add);
   for (const facts of Object.values(FACTS)) Object.values(facts).forEach(add);

@@ -1,5 +1,6 @@
 // Filling a part's slots in both languages, and reading them back out of written English.
 import { topicZh } from "./glossary.js";
+import { drinkZh } from "./role-scenes.js";
 import { feelingZhOf } from "./text.js";
 import type { PartTemplate } from "./templates.js";
 import { qualityZhOf } from "./turn-reading.js";
@@ -16,16 +17,23 @@ export interface Slots {
   interest?: string;
   cnWord?: string;
   enWord?: string;
+  /** What a Chinese phrase says word for word, where that is not what English speakers say. */
+  literal?: string;
   /** The English for a learner's Chinese sentence. */
   said?: string;
   /** The learner's own name, when the turn gave it. */
   guest?: string;
   /** A few of the learner's own English words the reply picks up ("an accountant"). */
   detail?: string;
+  /** What the learner ordered, as the barista repeats it ("large latte"). */
+  drink?: string;
+  /** How long the learner booked the room for ("two nights"). */
+  nights?: string;
 }
 
-const SLOT = /\{(name|topic|feeling|role|fix|wrong|quality|interest|cnWord|enWord|said|guest|detail|topicZh|feelingZh|qualityZh|interestZh)\}/g;
-const QUOTED_SLOTS = new Set(["fix", "wrong", "cnWord", "enWord", "said"]);
+const SLOT =
+  /\{(name|topic|feeling|role|fix|wrong|quality|interest|cnWord|enWord|literal|said|guest|detail|drink|nights|topicZh|feelingZh|qualityZh|interestZh|drinkZh|nightsZh)\}/g;
+const QUOTED_SLOTS = new Set(["fix", "wrong", "cnWord", "enWord", "literal", "said"]);
 
 export function fillEn(template: PartTemplate, slots: Slots): string {
   return template.en.replace(SLOT, (_m, key: string) => (slots as Record<string, string | undefined>)[key] ?? "");
@@ -37,9 +45,19 @@ export function fillZh(template: PartTemplate, slots: Slots): string {
     if (key === "feelingZh") return slots.feeling ? feelingZhOf(slots.feeling) : "";
     if (key === "qualityZh") return slots.quality ? qualityZhOf(slots.quality) : "";
     if (key === "interestZh") return slots.interest ? topicZh(slots.interest) : "";
+    if (key === "drinkZh") return slots.drink ? drinkZh(slots.drink) : "";
+    if (key === "nightsZh") return slots.nights ? nightsZh(slots.nights) : "";
     if (key === "role") return slots.role ? `“${slots.role}”` : "";
     return (slots as Record<string, string | undefined>)[key] ?? "";
   });
+}
+
+const NIGHTS_ZH: Record<string, string> = { one: "一", two: "两", three: "三", four: "四", five: "五", six: "六", seven: "七", a: "一", few: "几" };
+
+/** "two nights" → "两晚". */
+function nightsZh(nights: string): string {
+  const count = /^(?:a )?(\w+)/.exec(nights)?.[1]?.toLowerCase() ?? "";
+  return `${NIGHTS_ZH[count] ?? count}晚`;
 }
 
 const USED = new WeakMap<PartTemplate, string[]>();

@@ -3,6 +3,7 @@
 // plain statement — with its topic, a feeling it names and how the learner rates the topic.
 import { GLOSSARY } from "./glossary.js";
 import { findTopic, isTimeWord, type Topic } from "./phrases.js";
+import { landmarkIn } from "./place-facts.js";
 import { extractFeeling } from "./text.js";
 
 export type QuestionKind = "howAreYou" | "aboutYou" | "likes" | "have" | "howTo" | "opinion";
@@ -113,6 +114,11 @@ function glossOfChinese(text: string): { cn: string; en: string } | null {
   return best;
 }
 
+/** Glossary words that are names, written with a capital in English ("英语" is "English"). */
+const NAMES = new Set(
+  "japan china korea america england france italy spain thailand london paris tokyo beijing shanghai chinese english japanese korean italian french".split(" "),
+);
+
 /** Chinese → English for the glossary words, the first English word kept for each Chinese one. */
 const REVERSE: [string, string][] = (() => {
   const seen = new Set<string>();
@@ -120,7 +126,7 @@ const REVERSE: [string, string][] = (() => {
   for (const [en, zh] of Object.entries(GLOSSARY)) {
     if (seen.has(zh) || (zh.length < 2 && !"茶狗猫书雪雨山".includes(zh))) continue;
     seen.add(zh);
-    out.push([en, zh]);
+    out.push([NAMES.has(en) ? en[0]!.toUpperCase() + en.slice(1) : en, zh]);
   }
   return out;
 })();
@@ -136,7 +142,13 @@ export function readTurn(text: string, ignore: readonly string[] = []): TurnRead
   const english = trimmed.replace(CJK_RUN, " ");
   const question = chinese === "all" ? null : questionKind(english);
   const greetingOnly = GREETING_ONLY.test(trimmed);
-  let topic = greetingOnly ? null : findTopic(english, ignore);
+  // A famous place is taken up by its whole name, not by its last word ("Wall").
+  const landmark = greetingOnly ? null : landmarkIn(trimmed);
+  let topic: Topic | null = landmark
+    ? { text: landmark, kind: "place", plural: false, head: landmark.split(" ").pop()!.toLowerCase(), specific: false }
+    : greetingOnly
+      ? null
+      : findTopic(english, ignore);
   // "What do you do on weekends?" asks about the friend's free time, not about weekends.
   if (topic && question && isTimeWord(topic.head)) topic = null;
   if (!topic && gloss) topic = { text: gloss.en, kind: "thing", plural: /[^su]s$/.test(gloss.en), head: gloss.en, specific: false };
