@@ -80,10 +80,18 @@ export interface AppConfig {
   transcription: { baseUrl: string; apiKey: string; model: string; timeoutMs: number };
   /** The offline recogniser's programs and its US English model folder. */
   pocketsphinxBin: string;
+  /** Its library, loaded into the recogniser's host processes; the program is used where it cannot be. */
+  pocketsphinxLibrary: string;
   pocketsphinxModelDir: string;
   ffmpegBin: string;
   /** Longest one recognition (decoding included) may take before the turn ends as not recognised. */
   recognitionTimeoutMs: number;
+  /**
+   * Offline recogniser processes kept loaded between turns (0: a fresh pocketsphinx program for
+   * every turn instead), and at most at once when many turns come together.
+   */
+  recognitionHosts: number;
+  recognitionHostsMax: number;
   /** Longest the answer to a voice turn waits for its synthesized speech; a slower one is played on demand. */
   spokenAnswerWaitMs: number;
   /** How long a call whose socket dropped waits for the app to reconnect before it is ended. */
@@ -263,9 +271,12 @@ export function loadConfig(env: Env = process.env): AppConfig {
       timeoutMs: whole(env, "TRANSCRIPTION_TIMEOUT_MS", 20_000, 100),
     },
     pocketsphinxBin: text(env, "POCKETSPHINX_BIN", "pocketsphinx_continuous"),
+    pocketsphinxLibrary: text(env, "POCKETSPHINX_LIBRARY", "libpocketsphinx.so.3"),
     pocketsphinxModelDir: path.resolve(text(env, "POCKETSPHINX_MODEL_DIR", "/usr/share/pocketsphinx/model/en-us")),
     ffmpegBin: text(env, "FFMPEG_BIN", "ffmpeg"),
     recognitionTimeoutMs: whole(env, "RECOGNITION_TIMEOUT_MS", 15_000, 100),
+    recognitionHosts: whole(env, "RECOGNITION_HOSTS", 2, 0),
+    recognitionHostsMax: Math.max(whole(env, "RECOGNITION_HOSTS", 2, 0), whole(env, "RECOGNITION_HOSTS_MAX", os.availableParallelism(), 1)),
     spokenAnswerWaitMs: whole(env, "SPOKEN_ANSWER_WAIT_MS", 4000, 0),
     callResumeGraceMs: whole(env, "CALL_RESUME_GRACE_MS", 60_000, 0),
     model: modelSettingsFromEnv(env),

@@ -248,7 +248,7 @@ describe("voice turns without a working recogniser", () => {
   const cases = [
     {
       label: "not installed",
-      config: { pocketsphinxBin: "/nonexistent/pocketsphinx_continuous" },
+      config: { pocketsphinxBin: "/nonexistent/pocketsphinx_continuous", pocketsphinxLibrary: "/nonexistent/libpocketsphinx.so.3" },
       hint: "Speech recognition isn't available right now. Your recording is kept; please type your message instead.",
     },
     {
@@ -256,7 +256,13 @@ describe("voice turns without a working recogniser", () => {
       config: { speechRecognition: "off" as const },
       hint: "Speech recognition isn't available right now. Your recording is kept; please type your message instead.",
     },
-    { label: "too slow", config: { pocketsphinxBin: stalling, recognitionTimeoutMs: 400 }, hint: "Recognition took too long. Please try again." },
+    {
+      label: "too slow",
+      config: { pocketsphinxBin: stalling, recognitionHosts: 0, recognitionTimeoutMs: 400 },
+      hint: "Recognition took too long. Please try again.",
+    },
+    // Its library host cannot even load the model in this time.
+    { label: "too slow in its library host", config: { recognitionTimeoutMs: 150 }, hint: "Recognition took too long. Please try again." },
   ];
   for (const { label, config, hint } of cases) {
     it(`ends the turn as not recognised when the recogniser is ${label}`, async () => {

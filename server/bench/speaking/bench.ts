@@ -1,6 +1,8 @@
 import { decodeAudio, type DecodedAudio } from "../../src/recognition/decode-audio.js";
 import { sniffAudioFormat } from "../../src/recognition/audio-format.js";
 import { PocketsphinxRecognizer } from "../../src/recognition/pocketsphinx.js";
+import { PocketsphinxLibraryRecognizer } from "../../src/recognition/pocketsphinx-library.js";
+import type { SpeechRecognizer } from "../../src/recognition/types.js";
 import os from "node:os";
 import path from "node:path";
 import { buildLearnerLexicon } from "../../src/pronunciation/learner-lexicon.js";
@@ -29,16 +31,17 @@ const p = (values: number[], q: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 };
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const loadAverage = () => os.loadavg()[0]!.toFixed(1);
 
 /** Runs `work` over `items`, `width` at a time, keeping the order of the results. */
-async function inParallel<T, R>(items: readonly T[], width: number, work: (item: T, slot: number) => Promise<R>): Promise<R[]> {
+async function inParallel<T, R>(items: readonly T[], width: number, work: (item: T) => Promise<R>): Promise<R[]> {
   const out: R[] = new Array(items.length);
   let next = 0;
   await Promise.all(
-    Array.from({ length: width }, async (_, slot) => {
+    Array.from({ length: width }, async () => {
       while (next < items.length) {
         const index = next++;
-        out[index] = await work(items[index]!, slot);
+        out[index] = await work(items[index]!);
       }
     }),
   );
@@ -58,7 +61,14 @@ export const speakingBench: BenchModule = {
     const engine = new OfflineSpeechEngine(`bench-${flite}-${espeak}`, { jobTimeoutMs: 60_000 });
     // The recogniser as the server runs it: the model with the learners' confused forms added.
     const lexicon = await buildLearnerLexicon(path.join(modelDir, "cmudict-en-us.dict"), path.join(os.tmpdir(), "parlevo-bench-lexicon"));
-    const recognizers = Array.from({ length: 4 }, () => new PocketsphinxRecognizer({ bin: "pocketsphinx_continuous", modelDir, dictionary: lexicon.file }));
+    const model = { modelDir, dictionary: lexicon.file };
+    const decoderCpuMs: number[] = [];
+    // As the server runs it: a few library hosts; and, for comparison, the program started per turn.
+    const hosted = (hosts: number) =>
+      new PocketsphinxLibraryRecognizer({ ...model, library: "libpocketsphinx.so.3", hosts, maxHosts: hosts, onDecoded: (ms) => decoderCpuMs.push(ms) });
+    const width = 4;
+    const pool = hosted(width);
+    const recognizers: SpeechRecognizer[] = [pool];
     // The feedback as a voice turn gets it: the first pass's words, judged again over the same samples.
     const flagged = async (heard: Recognition, audio: DecodedAudio) =>
       (
@@ -74,8 +84,9 @@ export const speakingBench: BenchModule = {
       }));
     const speak = async (setting: VoiceSetting, text: string): Promise<DecodedAudio> =>
       decodeAudio("ffmpeg", await engine.synthesize(synthesisJob(setting, text, 1)), mp3, 60_000);
-    const hear = (audio: DecodedAudio, slot: number) =>
-      recognizers[slot]!.recognize({ bytes: new Uint8Array(), mimeType: "audio/wav", decoded: audio }, AbortSignal.timeout(120_000));
+    const hearWith = (recognizer: SpeechRecognizer, audio: DecodedAudio) =>
+      recognizer.recognize({ bytes: new Uint8Array(), mimeType: "audio/wav", decoded: audio }, AbortSignal.timeout(120_000));
+    const hear = (audio: DecodedAudio) => hearWith(pool, audio);
     /** Recognition of a 5-second turn, and a whole voice turn over HTTP. */
     const timings = async () => {
       // Recognition of a 5-second turn as the app records it (WebM/Opus), decoding included.
@@ -87,18 +98,30 @@ export const speakingBench: BenchModule = {
       fiveSeconds.pcm.copy(clip, 0, 0, Math.min(clip.length, fiveSeconds.pcm.length));
       const webm = encodeAs(wavFile(clip), "webm");
       const format = (await sniffAudioFormat(webm))!;
-      const recognitionMs: number[] = [];
-      for (let run = 0; run <= timingRuns; run++) {
-        const started = performance.now();
-        const decoded = await decodeAudio("ffmpeg", webm, format, 20_000);
-        await hear(decoded, 0);
-        // The first run starts the waiting process; the others find one ready, as turns seconds apart do.
-        if (run > 0) recognitionMs.push(performance.now() - started);
-        await pause(900);
+      const single = hosted(1);
+      const program = new PocketsphinxRecognizer({ ...model, bin: "pocketsphinx_continuous" });
+      recognizers.push(single, program);
+      for (const [label, recognizer] of [
+        ["library host", single],
+        ["pocketsphinx program per turn", program],
+      ] as const) {
+        const recognitionMs: number[] = [];
+        const loads: string[] = [];
+        decoderCpuMs.length = 0;
+        for (let run = 0; run <= timingRuns; run++) {
+          const started = performance.now();
+          const decoded = await decodeAudio("ffmpeg", webm, format, 20_000);
+          await hearWith(recognizer, decoded);
+          // The first run starts the process; the others find one ready, as turns seconds apart do.
+          if (run > 0) recognitionMs.push(performance.now() - started);
+          if (run % 10 === 0) loads.push(loadAverage());
+          await pause(900);
+        }
+        const cpu = decoderCpuMs.length > 1 ? `; decoder CPU median ${p(decoderCpuMs.slice(1), 0.5).toFixed(0)} ms` : "";
+        console.log(
+          `recognition of a 5-second turn (decode + ${label}): median ${p(recognitionMs, 0.5).toFixed(0)} ms  p95 ${p(recognitionMs, 0.95).toFixed(0)} ms  (goal p95 ≤ ${goals.recognitionP95Ms} ms: ${verdict(p(recognitionMs, 0.95) <= goals.recognitionP95Ms)}; load average ${loads.join(" → ")}${cpu})`,
+        );
       }
-      console.log(
-        `recognition of a 5-second turn (decode + pocketsphinx): median ${p(recognitionMs, 0.5).toFixed(0)} ms  p95 ${p(recognitionMs, 0.95).toFixed(0)} ms  (goal p95 ≤ ${goals.recognitionP95Ms} ms: ${verdict(p(recognitionMs, 0.95) <= goals.recognitionP95Ms)})`,
-      );
 
       // A whole voice turn over HTTP: presign, form upload, the turn, until the first reply piece.
       const server = await startTestServer();
@@ -158,8 +181,8 @@ export const speakingBench: BenchModule = {
       if (!process.env.BENCH_SPEAKING_SKIP_WER && !only)
         console.log(`word error rate of pocketsphinx on ${learnerSentences.length} learner sentences, by voice:`);
       for (const [label, setting] of process.env.BENCH_SPEAKING_SKIP_WER || only ? [] : voices) {
-        const results = await inParallel(learnerSentences, recognizers.length, async (sentence, slot) => {
-          const heard = await hear(await speak(setting, sentence), slot);
+        const results = await inParallel(learnerSentences, width, async (sentence) => {
+          const heard = await hear(await speak(setting, sentence));
           return { errors: wordErrors(sentence, heard.text), words: words(sentence).length };
         });
         const rate = results.reduce((sum, r) => sum + r.errors, 0) / results.reduce((sum, r) => sum + r.words, 0);
@@ -188,11 +211,11 @@ export const speakingBench: BenchModule = {
         const hits: string[] = [];
         for (const voice of ["ava_us_warm", "noah_us_steady"]) {
           const setting = voiceTables.flite[voice]!;
-          const rows = await inParallel(table, recognizers.length, async (row, slot) => {
+          const rows = await inParallel(table, width, async (row) => {
             const clean = await speak(setting, row.clean);
             const confused = await speak(setting, row.confused);
-            const cleanHeard = await hear(clean, slot);
-            const confusedHeard = await hear(confused, slot);
+            const cleanHeard = await hear(clean);
+            const confusedHeard = await hear(confused);
             return {
               row,
               cleanHeard,

@@ -95,6 +95,8 @@ const plugin: FastifyPluginAsync = async (app) => {
         ext: ["不支持的录音格式", "This recording format is not supported."],
         mimeType: ["只能上传录音", "Only recordings can be uploaded."],
       });
+      // A voice turn follows the upload: its recogniser loads meanwhile when it was let go idle.
+      app.recognition.warmUp();
       const key = newStorageKey("voice", user.id, body.ext);
       const target = await app.media.storage.uploadTarget(key, body.mimeType);
       await app.db

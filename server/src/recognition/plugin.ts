@@ -4,6 +4,7 @@ import path from "node:path";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import type { AppConfig } from "../config.js";
 import { PocketsphinxRecognizer } from "./pocketsphinx.js";
+import { PocketsphinxLibraryRecognizer } from "./pocketsphinx-library.js";
 import { findProgram } from "./programs.js";
 import type { RecognitionSetup } from "./recognize-speech.js";
 import { TranscriptionEndpointRecognizer } from "./transcription-endpoint.js";
@@ -34,8 +35,9 @@ export function createRecognizer(
     return new TranscriptionEndpointRecognizer(endpoint);
   }
   const bin = findProgram(config.pocketsphinxBin);
+  const hosted = config.recognitionHosts > 0;
   const missing = [
-    ...(bin ? [] : [config.pocketsphinxBin]),
+    ...(bin || hosted ? [] : [config.pocketsphinxBin]),
     ...(offlineModelInstalled(config.pocketsphinxModelDir) ? [] : [`its model in ${config.pocketsphinxModelDir}`]),
     ...(ffmpeg ? [] : [config.ffmpegBin]),
   ];
@@ -44,8 +46,7 @@ export function createRecognizer(
     return undefined;
   }
   const modelDictionary = path.join(config.pocketsphinxModelDir, "cmudict-en-us.dict");
-  return new PocketsphinxRecognizer({
-    bin: bin!,
+  const model = {
     modelDir: config.pocketsphinxModelDir,
     // Without the learners' forms it still recognises, with the model's own dictionary.
     dictionary: () =>
@@ -55,6 +56,20 @@ export function createRecognizer(
           log.warn({ err: error }, "the learner dictionary could not be made; recognising without pronunciation feedback");
           return modelDictionary;
         },
+      ),
+  };
+  const program = bin ? new PocketsphinxRecognizer({ bin, ...model }) : undefined;
+  if (!hosted) return program;
+  return new PocketsphinxLibraryRecognizer({
+    ...model,
+    library: config.pocketsphinxLibrary,
+    hosts: config.recognitionHosts,
+    maxHosts: config.recognitionHostsMax,
+    ...(program ? { fallback: program } : {}),
+    onUnavailable: (reason) =>
+      log.warn(
+        { reason },
+        program ? "the pocketsphinx library cannot be used here; recognising with its program" : "offline speech recognition is unavailable",
       ),
   });
 }
@@ -69,7 +84,8 @@ const plugin: FastifyPluginAsync = async (app) => {
     recognizer,
     ffmpeg,
     timeoutMs: app.config.recognitionTimeoutMs,
-    lexicon: recognizer instanceof PocketsphinxRecognizer ? lexicon : undefined,
+    lexicon: recognizer instanceof PocketsphinxRecognizer || recognizer instanceof PocketsphinxLibraryRecognizer ? lexicon : undefined,
+    warmUp: () => (recognizer as { warmUp?: () => void } | undefined)?.warmUp?.(),
   });
   app.addHook("onClose", async () => recognizer?.close());
 };

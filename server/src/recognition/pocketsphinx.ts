@@ -5,26 +5,14 @@ import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import { ProgramMissing } from "./programs.js";
+import { decoderArgs, dictionarySource, recognizedWord, type PocketsphinxModel } from "./pocketsphinx-settings.js";
 import type { Recognition, RecognizedWord, RecordingForRecognition, SpeechRecognizer } from "./types.js";
 
-export interface PocketsphinxOptions {
+export interface PocketsphinxOptions extends PocketsphinxModel {
   bin: string;
-  /** The folder of the US English model: en-us/, en-us.lm.bin, cmudict-en-us.dict. */
-  modelDir: string;
   /** A waiting process is let go after this long without work, to give its memory back. */
   idleStopMs?: number;
-  /** The pronouncing dictionary (or how to make it, once); the model's own when absent. */
-  dictionary?: string | (() => Promise<string>);
-  /** Extra decoder settings (the benchmark tries others). */
-  extraArgs?: readonly string[];
 }
-
-/**
- * Speed settings measured on learner-length turns: the second pass buys no accuracy there, and the
- * narrower phone beam with a cap on active states cut the search by about a sixth with the same
- * words and pronunciations heard (`npm run bench`, section speaking).
- */
-const decoderSettings = ["-fwdflat", "no", "-topn", "2", "-pbeam", "1e-44", "-maxhmmpf", "10000"];
 
 interface DecoderExit {
   stdout: string;
@@ -73,9 +61,6 @@ function holdsOpen(pid: number, file: string): boolean {
 
 const run = promisify(execFile);
 
-/** Tokens that stand for silence, breath or noise rather than words. */
-const nonWords = /^(<s>|<\/s>|<sil>|\[[a-z_]+\]|\(null\))$/i;
-
 /**
  * Reads pocketsphinx's output with word times: per utterance a line of text, then one line per
  * token ("word start end posterior"). Alternative pronunciations ("the(2)") name the same word.
@@ -85,16 +70,8 @@ export function parsePocketsphinxOutput(stdout: string): Recognition {
   for (const line of stdout.split("\n")) {
     const fields = line.trim().split(/\s+/);
     if (fields.length !== 4 || !fields.slice(1).every((field) => /^-?\d+(\.\d+)?$/.test(field))) continue;
-    const token = fields[0]!;
-    if (nonWords.test(token)) continue;
-    const variant = /\((\d+)\)$/.exec(token)?.[1];
-    words.push({
-      word: token.replace(/\(\d+\)$/, ""),
-      ...(variant ? { variant: Number(variant) } : {}),
-      startMs: Math.round(Number(fields[1]) * 1000),
-      endMs: Math.round(Number(fields[2]) * 1000),
-      confidence: Math.min(1, Number(fields[3])),
-    });
+    const word = recognizedWord(fields[0]!, Math.round(Number(fields[1]) * 1000), Math.round(Number(fields[2]) * 1000), Number(fields[3]));
+    if (word) words.push(word);
   }
   return { text: words.map((w) => w.word).join(" "), words };
 }
@@ -110,9 +87,11 @@ export class PocketsphinxRecognizer implements SpeechRecognizer {
   private spare: Waiting | undefined;
   private idleTimer: NodeJS.Timeout | undefined;
   private closed = false;
-  private made: Promise<string> | undefined;
+  private readonly dictionaryFile: () => Promise<string>;
 
-  constructor(private readonly options: PocketsphinxOptions) {}
+  constructor(private readonly options: PocketsphinxOptions) {
+    this.dictionaryFile = dictionarySource(options);
+  }
 
   /** Starts the waiting process now instead of at the first turn. */
   warmUp(): void {
@@ -206,40 +185,11 @@ export class PocketsphinxRecognizer implements SpeechRecognizer {
     return waiting;
   }
 
-  private dictionaryFile(): Promise<string> {
-    const given = this.options.dictionary;
-    if (typeof given === "function") {
-      this.made ??= given();
-      return this.made;
-    }
-    return Promise.resolve(given ?? path.join(this.options.modelDir, "cmudict-en-us.dict"));
-  }
-
   private spawnDecoder(file: string, dictionary: string, settle: (value: DecoderExit) => void): ChildProcess {
-    const model = this.options.modelDir;
-    const child = spawn(
-      this.options.bin,
-      [
-        "-infile",
-        file,
-        "-hmm",
-        path.join(model, "en-us"),
-        "-lm",
-        path.join(model, "en-us.lm.bin"),
-        "-dict",
-        dictionary,
-        "-logfn",
-        "/dev/null",
-        "-time",
-        "yes",
-        // A learner's pause to think must not split the turn: only 3 s of quiet ends an utterance.
-        "-vad_postspeech",
-        "300",
-        ...decoderSettings,
-        ...(this.options.extraArgs ?? []),
-      ],
-      { stdio: ["ignore", "pipe", "ignore"], shell: false },
-    );
+    const child = spawn(this.options.bin, ["-infile", file, "-time", "yes", ...decoderArgs(this.options, dictionary)], {
+      stdio: ["ignore", "pipe", "ignore"],
+      shell: false,
+    });
     let stdout = "";
     child.stdout?.setEncoding("utf8");
     child.stdout?.on("data", (chunk: string) => {

@@ -18,6 +18,8 @@ export interface RecognitionSetup {
   timeoutMs: number;
   /** The offline recogniser's dictionary with learners' confused forms, made on first use. */
   lexicon: (() => Promise<LearnerLexicon>) | undefined;
+  /** Readies the offline recogniser for a turn that is on its way (a recording being made). */
+  warmUp(): void;
 }
 
 /**
