@@ -9,6 +9,8 @@ import { NOUN_PHRASE_RULES } from "./rules-noun-phrases.js";
 import { VERB_PATTERN_RULES } from "./rules-verb-patterns.js";
 import { SUBJECT_VERB_RULES } from "./rules-subject-verb.js";
 import { COLLOCATION_RULES } from "./rules-collocations.js";
+import { CLAUSE_RULES } from "./rules-clauses.js";
+import { QUESTION_RULES } from "./rules-questions.js";
 
 /** Every typical mistake the offline checker knows, in the order ties are settled. */
 export const MISTAKE_CATALOGUE: readonly MistakeRule[] = [
@@ -16,6 +18,8 @@ export const MISTAKE_CATALOGUE: readonly MistakeRule[] = [
   pastStory,
   ...STRUCTURE_RULES,
   ...VERB_PATTERN_RULES,
+  ...CLAUSE_RULES,
+  ...QUESTION_RULES,
   ...WORD_CHOICE_RULES,
   ...COLLOCATION_RULES,
   ...NOUN_PHRASE_RULES,
