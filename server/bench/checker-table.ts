@@ -227,6 +227,21 @@ export const DEV_MISTAKES: readonly FixCase[] = [
   { turn: "The hotel was too much expensive for us.", fixed: ["The hotel was too expensive for us.", "The hotel was much too expensive for us."] },
   { turn: "My husband always late for dinner.", fixed: "My husband is always late for dinner." },
   { turn: "She has a headache since this morning.", fixed: "She has had a headache since this morning." },
+  // a ninth batch: more word for word from Chinese, short adjectives with more/most, he/she across sentences
+  { turn: "The doctor told me to eat this medicine after meals.", fixed: "The doctor told me to take this medicine after meals." },
+  { turn: "Every morning I sit the subway to my office.", fixed: "Every morning I take the subway to my office." },
+  { turn: "We usually travel to my hometown by the train.", fixed: "We usually travel to my hometown by train." },
+  { turn: "On the plane I watched a novel.", fixed: "On the plane I read a novel." },
+  { turn: "In Shanghai the rent is very expensive.", fixed: "In Shanghai the rent is very high." },
+  { turn: "Don't worry, I will make my best.", fixed: "Don't worry, I will do my best." },
+  { turn: "My new boss is very humor.", fixed: "My new boss is very humorous." },
+  { turn: "The mountains in Guilin are very beauty.", fixed: "The mountains in Guilin are very beautiful." },
+  { turn: "This is the most cheap hotel in the area.", fixed: "This is the cheapest hotel in the area." },
+  { turn: "My brother is more tall than my father.", fixed: "My brother is taller than my father." },
+  {
+    turn: "My grandmother is 70 years old. He still goes dancing every evening.",
+    fixed: "My grandmother is 70 years old. She still goes dancing every evening.",
+  },
 ];
 
 export const DEV_CORRECT: readonly string[] = [
@@ -381,6 +396,17 @@ export const DEV_CORRECT: readonly string[] = [
   "You shouldn't share too much private information.",
   "He always closes the door.",
   "I have lived here since March.",
+  "Did you sit on the bus or stand?",
+  "I waited for her by the car.",
+  "He was hit by the bus.",
+  "I watched a film about a book.",
+  "This phone is very expensive.",
+  "He made his bed.",
+  "She is more pretty than beautiful.",
+  "Most tall people like basketball.",
+  "My brother has a girlfriend. She is a nurse.",
+  "My father is a teacher. He teaches English.",
+  "I met my uncle and Lily. She was happy.",
 ];
 
 export const HELD_OUT_MISTAKES: readonly FixCase[] = [

@@ -176,6 +176,11 @@ describe("offline checker: verbs outside its own list, and the clause patterns C
     ["Neither of them speak English.", "Neither of them speaks English."],
     ["The exam is on July.", "The exam is in July."],
     ["My grandpa still healthy at 80.", "My grandpa is still healthy at 80."],
+    ["She forgot to eat her pills again.", "She forgot to take her pills again."],
+    ["My husband sat the taxi home.", "My husband took the taxi home."],
+    ["The price of this course is very cheap.", "The price of this course is very low."],
+    ["It was the most easy test this year.", "It was the easiest test this year."],
+    ["My uncle lives in Dalian. She has a small boat.", "My uncle lives in Dalian. He has a small boat."],
   ])("%s", (turn, fixed) => {
     expect(correctedTurn(turn)).toBe(fixed ?? turn);
   });
@@ -200,6 +205,9 @@ describe("offline checker: verbs outside its own list, and the clause patterns C
       "Our teacher invited me and my classmates to her home.",
       "The French love their bread.",
       "The people here are friendly.",
+      "I sat on the bus for an hour.",
+      "Something bad happened to my aunt. My cousin said he would help.",
+      "My sister has a son. He is five.",
     ]) {
       expect(checkText(turn), turn).toEqual([]);
     }

@@ -11,6 +11,7 @@ import { SUBJECT_VERB_RULES } from "./rules-subject-verb.js";
 import { COLLOCATION_RULES } from "./rules-collocations.js";
 import { CLAUSE_RULES } from "./rules-clauses.js";
 import { QUESTION_RULES } from "./rules-questions.js";
+import { WORD_FOR_WORD_RULES } from "./rules-word-for-word.js";
 
 /** Every typical mistake the offline checker knows, in the order ties are settled. */
 export const MISTAKE_CATALOGUE: readonly MistakeRule[] = [
@@ -21,6 +22,7 @@ export const MISTAKE_CATALOGUE: readonly MistakeRule[] = [
   ...CLAUSE_RULES,
   ...QUESTION_RULES,
   ...WORD_CHOICE_RULES,
+  ...WORD_FOR_WORD_RULES,
   ...COLLOCATION_RULES,
   ...NOUN_PHRASE_RULES,
   ...NOUN_RULES,

@@ -2,7 +2,8 @@
 // sentence, make or do, an adjective where English wants an adverb, to / -ing / the bare verb
 // after particular verbs, "has went", "go to there", "arrive Shanghai", a boring thing against a
 // bored person, and he / she for a person whose sex the sentence names.
-import { matchCase, regexRule, type MistakeRule, type RuleHit } from "./rule.js";
+import { matchCase, regexRule, type MistakeRule, type RuleHit, type TurnContext } from "./rule.js";
+import { splitSentences } from "../../sentences.js";
 import { lexiconVerb } from "./verb-lexicon.js";
 import { FIRST_NAMES } from "./subjects.js";
 import { baseOfPresent, gerund, isCommonBaseVerb, pastParticiple, pastTense, thirdPerson } from "./verbs.js";
@@ -535,45 +536,73 @@ const ANYONE =
 const SWAP_TO_MALE: Record<string, string> = { she: "he", herself: "himself" };
 const SWAP_TO_FEMALE: Record<string, string> = { he: "she", his: "her", him: "her", himself: "herself" };
 
+const JOB_OF_PERSON = /\b(?:is|was|am|are)\s+(?:a|an)\s+\w+/g;
+
+/** Pronouns in `text` (which starts at `offset` in its sentence) swapped to the named person's sex. */
+function swappedPronouns(text: string, offset: number, toMale: boolean): RuleHit[] {
+  const hits: RuleHit[] = [];
+  for (const m of text.matchAll(/\b(?:she|her|herself|he|his|him|himself)\b/gi)) {
+    const word = m[0].toLowerCase();
+    // "My sister and he live…": a second person beside the first, as the plural verb shows.
+    const nextWord = /^\s+([a-z']+)/i.exec(text.slice(m.index + m[0].length))?.[1]?.toLowerCase() ?? "";
+    const pluralVerb = /^(?:are|were|have|do|don't)$/.test(nextWord) || baseOfPresent(nextWord) === nextWord;
+    if (/^\s+(?:and|or)\s+$/i.test(text.slice(0, m.index)) && pluralVerb) continue;
+    let fix: string | undefined;
+    if (toMale)
+      fix =
+        word === "her"
+          ? /^\s+[a-z]/i.test(text.slice(m.index + m[0].length)) &&
+            !/^\s+(?:to|and|but|that|a|an|the|for|with|about|at|in|on)\b/i.test(text.slice(m.index + m[0].length))
+            ? "his"
+            : "him"
+          : SWAP_TO_MALE[word];
+    else fix = SWAP_TO_FEMALE[word];
+    if (!fix) continue;
+    hits.push({ start: offset + m.index, end: offset + m.index + m[0].length, replacement: matchCase(m[0], fix) });
+  }
+  return hits;
+}
+
+/**
+ * "My father is a teacher. She teaches English.": a sentence that starts with "he" or "she" right
+ * after a sentence about one family member of the other sex, and nobody else, goes on about them.
+ */
+function pronounsAfterEarlierSentence(sentence: string, turn: TurnContext | undefined): RuleHit[] {
+  const at = turn ? turn.text.indexOf(sentence) : -1;
+  if (!turn || at <= 0) return [];
+  const previous = splitSentences(turn.text.slice(0, at)).pop()?.text ?? "";
+  const male = MALE.test(previous);
+  if (male === FEMALE.test(previous)) return [];
+  // A job the person has ("is a teacher") names no one else.
+  const someoneElse = (text: string) =>
+    ANYONE.test(text.slice(1).replace(JOB_OF_PERSON, "")) || NAMED_BEFORE.test(text) || /\b(?:they|them|their)\b/i.test(text);
+  if (someoneElse(previous) || /\b(?:he|his|him|she|her|hers)\b/i.test(previous) || someoneElse(sentence)) return [];
+  const opener = /^\s*(he|she)\b/i.exec(sentence)?.[1]?.toLowerCase();
+  if (!opener || (opener === "he") === male) return [];
+  // Any pronoun that already fits the person leaves the sentence to someone else.
+  if ((male ? /\b(?:he|his|him|himself)\b/i : /\b(?:she|her|hers|herself)\b/i).test(sentence)) return [];
+  return swappedPronouns(sentence, 0, male);
+}
+
 export const pronounGender: MistakeRule = {
   id: "pronoun-gender",
   type: "wrong_word",
   example: "My father is a doctor and she works very hard.",
-  detect(sentence) {
+  detect(sentence, turn) {
     const male = MALE.exec(sentence);
     const female = FEMALE.exec(sentence);
-    if (Boolean(male) === Boolean(female)) return [];
+    if (!male && !female) return pronounsAfterEarlierSentence(sentence, turn);
+    if (male && female) return [];
     const person = (male ?? female)!;
     const after = sentence.slice(person.index + person[0].length);
     // "His mother came to pick him up", "Tom's girlfriend left him": someone else was named first.
     if (/\b(?:he|his|him|she|her|hers)\b/i.test(sentence.slice(0, person.index)) || NAMED_BEFORE.test(sentence.slice(0, person.index))) return [];
     // A job the person has ("is a doctor") names no one else; any other person might own the pronoun.
-    const others = sentence.slice(1).replace(/\b(?:is|was|am|are)\s+(?:a|an)\s+\w+/g, "");
+    const others = sentence.slice(1).replace(JOB_OF_PERSON, "");
     if (ANYONE.test(others)) return [];
     // "My brother said she is coming": reported words may be about someone named earlier.
     if (/\b(?:said|says|told|tells|thinks?|knows?|heard|asked|hopes?|believes?)\b/i.test(after)) return [];
-    const hits: RuleHit[] = [];
-    const offset = person.index + person[0].length;
-    for (const m of after.matchAll(/\b(?:she|her|herself|he|his|him|himself)\b/gi)) {
-      const word = m[0].toLowerCase();
-      // "My sister and he live…": a second person beside the first, as the plural verb shows.
-      const nextWord = /^\s+([a-z']+)/i.exec(after.slice(m.index + m[0].length))?.[1]?.toLowerCase() ?? "";
-      const pluralVerb = /^(?:are|were|have|do|don't)$/.test(nextWord) || baseOfPresent(nextWord) === nextWord;
-      if (/^\s+(?:and|or)\s+$/i.test(after.slice(0, m.index)) && pluralVerb) continue;
-      let fix: string | undefined;
-      if (male)
-        fix =
-          word === "her"
-            ? /^\s+[a-z]/i.test(after.slice(m.index + m[0].length)) &&
-              !/^\s+(?:to|and|but|that|a|an|the|for|with|about|at|in|on)\b/i.test(after.slice(m.index + m[0].length))
-              ? "his"
-              : "him"
-            : SWAP_TO_MALE[word];
-      else fix = SWAP_TO_FEMALE[word];
-      if (!fix) continue;
-      hits.push({ start: offset + m.index, end: offset + m.index + m[0].length, replacement: matchCase(m[0], fix) });
-    }
-    return hits;
+    return swappedPronouns(after, person.index + person[0].length, Boolean(male));
   },
   explain: (found, fix) => ({
     en: `The person you talk about is ${/^(he|his|him|himself)$/i.test(fix) ? "a man" : "a woman"}, so say "${fix}", not "${found}".`,
