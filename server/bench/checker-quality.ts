@@ -98,9 +98,14 @@ export interface CheckerQuality {
   misses: string[];
   falseAlarms: string[];
   msPerSentence: number;
+  /** The first check of a process also reads the verb lexicon. */
+  firstCheckMs: number;
 }
 
 export function runCheckerQuality(): CheckerQuality {
+  const loading = performance.now();
+  checkText("My roommate snores every night.");
+  const firstCheckMs = performance.now() - loading;
   const started = performance.now();
   const misses: string[] = [];
   let found = 0;
@@ -123,6 +128,7 @@ export function runCheckerQuality(): CheckerQuality {
     misses,
     falseAlarms,
     msPerSentence: elapsed / (MISTAKE_CASES.length + CORRECT_CASES.length),
+    firstCheckMs,
   };
 }
 
@@ -183,6 +189,7 @@ export function printCheckerQuality(q: CheckerQuality = runCheckerQuality()): vo
   console.log(`  mistakes found with the right span: ${q.found}/${q.mistakes}  (goal ${q.mistakes}/${q.mistakes})`);
   console.log(`  correct sentences flagged:          ${q.flagged}/${q.correct}  (goal 0/${q.correct})`);
   console.log(`  time per sentence:                  ${q.msPerSentence.toFixed(3)} ms`);
+  console.log(`  first check (reads the verb lexicon): ${q.firstCheckMs.toFixed(0)} ms`);
   for (const m of q.misses) console.log(`  missed: ${m}`);
   for (const f of q.falseAlarms) console.log(`  false alarm: ${f}`);
 }

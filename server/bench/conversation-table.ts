@@ -14,6 +14,7 @@ export type Kind =
   | "scene"
   | "Chinese turn"
   | "place or fact question"
+  | "plan coming up"
   | "one-word answer"
   | "level";
 export type FriendKey = "emma" | "leo" | "grace" | "sophie" | "custom";
@@ -648,6 +649,42 @@ export const DEV_CONVERSATIONS: readonly ConversationCase[] = [
   },
   {
     kind: "scene",
+    friend: "sophie",
+    turn: "Two cappuccinos please, to take away",
+    must: "the barista repeats the order as given and asks what is missing",
+    check: (r) => /\btwo cappuccinos\b/i.test(r) && !/\bhere or to go\b/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "scene",
+    friend: "grace",
+    turn: "give me a part 1 question please",
+    must: "the examiner asks a Part 1 question",
+    check: (r) => /\bPart 1\b/.test(r) && endsWithOneQuestion(r) && !/questions are for you/i.test(r),
+  },
+  {
+    kind: "scene",
+    friend: "grace",
+    level: "C1",
+    turn: "Can you ask me a part 3 question?",
+    must: "the examiner asks a Part 3 question",
+    check: (r) => /\bPart 3\b/.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "scene",
+    friend: "sophie",
+    turn: "hi i want check in, my booking name is Zhang Wei",
+    must: "the receptionist takes the name given",
+    check: (r) => /Zhang Wei/.test(r) && /\bpassport\b/i.test(r) && !/\byour name\b/i.test(r),
+  },
+  {
+    kind: "Chinese turn",
+    friend: "emma",
+    turn: "我想点一杯拿铁",
+    must: "gives the English for the order, then serves it",
+    check: (r) => /I'd like a latte, please/i.test(r) && /\b(?:size|here or to go)\b/i.test(r),
+  },
+  {
+    kind: "scene",
     friend: "emma",
     turn: "I drink two cups of coffee every day.",
     must: "a habit is talked about, not served",
@@ -693,6 +730,55 @@ export const DEV_CONVERSATIONS: readonly ConversationCase[] = [
     turn: "I think online shopping is better.",
     must: "the examiner asks for the reason first",
     check: (r) => /\bwhy\b|\bwhat makes you\b/i.test(r) && !/you gave a reason/i.test(r),
+  },
+  {
+    kind: "plan coming up",
+    friend: "leo",
+    turn: "i have interview next tuesday, for a accountant job",
+    must: "wishes luck and gets the learner ready, not a topic to discuss",
+    check: (r) => /\bluck\b/i.test(r) && endsWithOneQuestion(r) && !/challenge you faced/i.test(r),
+  },
+  {
+    kind: "plan coming up",
+    friend: "grace",
+    turn: "My speaking test is this Saturday.",
+    must: "wishes luck and offers practice",
+    check: (r) => /\bluck\b/i.test(r) && /\b(?:Part|warm-up|mock|practi[cs]e)\b/i.test(r) && !/how often do you think about/i.test(r),
+  },
+  {
+    kind: "plan coming up",
+    friend: "sophie",
+    turn: "Im flying to London tomorrow!!",
+    must: "wishes a good trip and asks about it",
+    check: (r) => /\btrip\b/i.test(r) && /\bLondon\b/.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "plan coming up",
+    friend: "emma",
+    turn: "next week is my mom's birthday",
+    must: "talks about the mother's birthday, no happy birthday to the learner",
+    check: (r) => !/happy (?:early )?birthday/i.test(r) && /\b(?:present|gift|celebrat)/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "plan coming up",
+    friend: "leo",
+    turn: "I'm thinking of changing my job",
+    must: "takes the plan seriously and asks what the learner wants",
+    check: (r) => /\b(?:big step|decision)\b/i.test(r) && /\bkind of (?:job|role)\b/i.test(r),
+  },
+  {
+    kind: "plan coming up",
+    friend: "emma",
+    turn: "I went to Japan last month.",
+    must: "a trip made is no trip to wish well",
+    check: (r) => !/\b(?:great trip|luck)\b/i.test(r) && /\bJapan\b/.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "plan coming up",
+    friend: "grace",
+    turn: "I took the IELTS test last Saturday.",
+    must: "a test taken gets no good luck",
+    check: (r) => !/\bluck\b/i.test(r) && endsWithOneQuestion(r),
   },
   {
     kind: "place or fact question",

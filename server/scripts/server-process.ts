@@ -17,10 +17,10 @@ export interface ServerProcess {
   exited: Promise<number | null>;
 }
 
-/** Starts `src/main.ts` on a free loopback port with `env` and waits until it listens. */
-export async function startServerProcess(name: string, env: Record<string, string>): Promise<ServerProcess> {
+/** Starts `src/main.ts` on a free loopback port with `env` (and `nodeArgs`) and waits until it listens. */
+export async function startServerProcess(name: string, env: Record<string, string>, nodeArgs: readonly string[] = []): Promise<ServerProcess> {
   const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+  const child = spawn(process.execPath, [...nodeArgs, "--import", "tsx", "src/main.ts"], {
     cwd: serverDir,
     env: { ...process.env, ...env, HOST: "127.0.0.1", PORT: String(port) },
     stdio: ["ignore", "pipe", "pipe"],

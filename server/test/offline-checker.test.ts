@@ -148,3 +148,68 @@ describe("offline checker: the whole turn comes back fixed, for any subject", ()
     }
   });
 });
+
+describe("offline checker: verbs outside its own list, and the clause patterns Chinese marks differently", () => {
+  it.each([
+    // a verb only the lexicon knows, after a noun, a pronoun or a time word
+    ["Our neighbour's son is nice, but his dog bark at everyone.", "Our neighbour's son is nice, but his dog barks at everyone."],
+    ["My aunt knit scarves for the whole family.", null],
+    ["Last Friday my manager praise our team in the meeting.", "Last Friday my manager praised our team in the meeting."],
+    ["If it pour tonight, the match will be cancelled.", "If it pours tonight, the match will be cancelled."],
+    ["My parents worries about me.", "My parents worry about me."],
+    // time words, questions inside a sentence, manner, to-verbs, feelings, ages, time clauses, "me and …"
+    ["Are you free on next Saturday?", "Are you free next Saturday?"],
+    ["Do you know what should we bring to the party?", "Do you know what we should bring to the party?"],
+    ["I wonder who is the new manager.", "I wonder who the new manager is."],
+    ["She explained the grammar really clear.", "She explained the grammar really clearly."],
+    ["They agreed lending us their car.", "They agreed to lend us their car."],
+    ["My brother was really annoy with me.", "My brother was really annoyed with me."],
+    ["Her twins are 3 years now.", "Her twins are 3 years old now."],
+    ["I will text you before the movie will start.", "I will text you before the movie starts."],
+    ["Me and Tom will meet you at the station.", "Tom and I will meet you at the station."],
+    // direct questions in statement order, and the smaller slips beside them
+    ["When you usually get up?", "When do you usually get up?"],
+    ["What your sister does?", "What does your sister do?"],
+    ["Why she is crying?", "Why is she crying?"],
+    ["What means this sign?", "What does this sign mean?"],
+    ["Our bank close at five on Fridays.", "Our bank closes at five on Fridays."],
+    ["Neither of them speak English.", "Neither of them speaks English."],
+    ["The exam is on July.", "The exam is in July."],
+    ["My grandpa still healthy at 80.", "My grandpa is still healthy at 80."],
+    ["She forgot to eat her pills again.", "She forgot to take her pills again."],
+    ["My husband sat the taxi home.", "My husband took the taxi home."],
+    ["The price of this course is very cheap.", "The price of this course is very low."],
+    ["It was the most easy test this year.", "It was the easiest test this year."],
+    ["My uncle lives in Dalian. She has a small boat.", "My uncle lives in Dalian. He has a small boat."],
+  ])("%s", (turn, fixed) => {
+    expect(correctedTurn(turn)).toBe(fixed ?? turn);
+  });
+
+  it("leaves alone what only looks like those mistakes", () => {
+    for (const turn of [
+      "The phone bill arrived this morning.",
+      "My school bag is in the car.",
+      "Her wedding dress was beautiful.",
+      "I heard it thunder all night.",
+      "Did it rain in Beijing yesterday?",
+      "He moved on last year.",
+      "Who is the new manager?",
+      "Do you know who can fix my bike?",
+      "I want to know when you will be back.",
+      "The soup smells really good.",
+      "We decided cooking was more fun than eating out.",
+      "I'm so tired of waiting.",
+      "This book is really boring.",
+      "The contract is 3 years.",
+      "My brother is 3 years older than me.",
+      "Our teacher invited me and my classmates to her home.",
+      "The French love their bread.",
+      "The people here are friendly.",
+      "I sat on the bus for an hour.",
+      "Something bad happened to my aunt. My cousin said he would help.",
+      "My sister has a son. He is five.",
+    ]) {
+      expect(checkText(turn), turn).toEqual([]);
+    }
+  });
+});

@@ -91,6 +91,8 @@ describe("offline tutor: whole Chinese sentences", () => {
     ["我周末一般在家睡觉", "I usually sleep at home on weekends."],
     ["我每天早上跑步", "I go running every morning."],
     ["我昨天晚上看了一部电影", "I watched a movie last night."],
+    ["我想点一杯拿铁", "I'd like a latte, please."],
+    ["我想要两杯大杯美式", "I'd like two large americanos, please."],
     ["今天天气不错", null],
     ["我妈妈做的菜很好吃", null],
   ])("%s", (chinese, english) => {

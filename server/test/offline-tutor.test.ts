@@ -510,7 +510,12 @@ describe("offline tutor: more of its scenes and views", () => {
     [builtin("emma"), "Can I get a large latte please?", /^Sure, one large latte\. Is that for here or to go\?$/],
     [builtin("sophie", "C1"), "Hello, I'd like a cappuccino, please.", /^Of course — one cappuccino coming up\. And what size would you like/],
     [builtin("leo"), "Can you ask me an interview question?", /^Sure, here is a common one\. Can you tell me a little about yourself\?$/],
+    [builtin("sophie"), "Two large lattes please, to take away", /^Sure, two large lattes\. Can I have your name, please\?$/],
+    [builtin("grace"), "give me a part 1 question please", /^Sure, here is one\. Part 1: [^?]+\?$/],
     [builtin("grace"), "This topic is so boring.", /^Fair enough, let's change the topic\. [^?]*\?$/],
+    // something coming up: luck or a good trip first, then a question in the friend's scene
+    [builtin("leo"), "I have a job interview next Monday.", /^Good luck with your interview! Let's get you ready: what is the job\?$/],
+    [builtin("sophie", "C1"), "I'm flying to Chengdu tomorrow.", /^Have a wonderful trip to Chengdu! Have you got it all planned/],
     [builtin("leo"), "How do I say no to my boss politely?", /^Try "I'm afraid I can't, but thank you for asking\." Now you try: what would you say\?$/],
     [builtin("emma", "C1"), "what should i say to apologise to my friend", /^Try "I'm so sorry about that — it won't happen again,"/],
   ])("%#: %s", (persona, learnerText, expected) => {
@@ -532,6 +537,8 @@ describe("offline tutor: more of its scenes and views", () => {
     expect(replies[2]).toMatch(/a name for the order\?$/);
     expect(replies[3]).toMatch(/how would you like to pay/);
     expect(replies[4]).toMatch(/^Thanks, Anna! Your medium latte will be ready/);
+    // the order in the translation is the same order, counted and sized
+    expect(play(builtin("sophie"), ["Two large lattes please, to take away"])[0]!.translationZh).toContain("两杯大杯拿铁");
     // what one turn already says is not asked again
     expect(play(builtin("sophie"), ["One large americano to go, please. My name is Tom."])[0]!.text).toMatch(/card or phone\?$/);
   });

@@ -44,8 +44,8 @@ function ask(child: ChildProcess, type: "reset" | "profile-start" | "profile-sto
   });
 }
 
-/** Milliseconds from sending to the first "ai_delta"; the stream is then read to its end. */
-export async function timeToFirstDelta(url: string, token: string | null, body: unknown): Promise<number> {
+/** A streamed turn as its sender sees it: the time to its first "ai_delta", and the whole stream's text. */
+export async function streamTurn(url: string, token: string | null, body: unknown): Promise<{ firstMs: number; text: string }> {
   const started = performance.now();
   const response = await fetch(url, {
     method: "POST",
@@ -57,12 +57,16 @@ export async function timeToFirstDelta(url: string, token: string | null, body: 
   let seen = "";
   let first = -1;
   for await (const chunk of response.body) {
-    if (first >= 0) continue;
     seen += decoder.decode(chunk as Uint8Array, { stream: true });
-    if (seen.includes("event: ai_delta")) first = performance.now() - started;
+    if (first < 0 && seen.includes("event: ai_delta")) first = performance.now() - started;
   }
   if (first < 0) throw new Error(`no ai_delta in: ${seen.slice(0, 300)}`);
-  return first;
+  return { firstMs: first, text: seen };
+}
+
+/** Milliseconds from sending to the first "ai_delta"; the stream is then read to its end. */
+export async function timeToFirstDelta(url: string, token: string | null, body: unknown): Promise<number> {
+  return (await streamTurn(url, token, body)).firstMs;
 }
 
 export function percentile(sorted: readonly number[], p: number): number {

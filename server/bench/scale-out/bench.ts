@@ -9,7 +9,12 @@
 // The bursts are the worst case: every learner sends in the same instant. Learners chatting at
 // their own pace do not; beside the bursts, the same learners then chat for a while each at
 // about one turn every BENCH_SCALE_PACE_MS (10 s: reading the answer, then saying the next line),
-// which is what an instance meets with that many learners in conversation.
+// which is what an instance meets with that many learners in conversation. Last, turns per
+// second at saturation: every learner sends the next turn as soon as the answer has ended, for
+// BENCH_SCALE_LOOP_MS (15 s); beside it the processor use of each instance and each client
+// process, and the load average, which says whether the machine itself was busy with other work.
+// BENCH_SCALE_SETUPS (sqlite,pg,pg2) picks the columns; BENCH_SCALE_CPU_PROF names a folder
+// where each instance writes its processor profile when it stops.
 import { fork, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
@@ -32,11 +37,17 @@ const SEED_CONCURRENCY = 64;
 const CLIENTS = Number(process.env.BENCH_SCALE_CLIENTS ?? 4);
 const PACE_MS = Number(process.env.BENCH_SCALE_PACE_MS ?? 10_000);
 const PACED_FOR_MS = Number(process.env.BENCH_SCALE_PACED_FOR_MS ?? 20_000);
+const LOOP_MS = Number(process.env.BENCH_SCALE_LOOP_MS ?? 15_000);
+const SETUPS = (process.env.BENCH_SCALE_SETUPS ?? "sqlite,pg,pg2").split(",").map((name) => name.trim());
+const CPU_PROFILES = process.env.BENCH_SCALE_CPU_PROF?.trim();
+// Connections per instance: the throwaway PostgreSQL takes 300, so two instances fit with room.
+const POOL_MAX = process.env.BENCH_SCALE_POOL_MAX?.trim() || "100";
 const goals = { p95At1000Ms: 300, twoOverOne: 1.8, lagMs: 2000 };
 
 interface Learner {
   token: string;
   sessionId: number;
+  friendId: number;
 }
 
 interface Spread {
@@ -45,16 +56,29 @@ interface Spread {
   p99: number;
 }
 
+/** Every learner sending again as soon as the answer has ended. */
+interface Saturated {
+  turnsPerSec: number;
+  /** Processor use in per cent of one processor, over the loop. */
+  instanceCpu: number[];
+  clientCpu: number[];
+  /** The machine's one-minute load average as the loop ended. */
+  load: number;
+}
+
 interface Figures {
   latency: Map<number, Spread>;
   /** The learners chatting at their own pace, and the turns per second that made. */
   paced: Spread & { turnsPerSec: number };
-  turnsPerSec: number;
+  /** Turns per second over the bursts at the top level (each waits for the slowest answer). */
+  burstTurnsPerSec: number;
+  saturated: Saturated;
   memoryMb: number[];
   lagMs: number;
 }
 
 interface Setup {
+  key: string;
   label: string;
   instances: number;
   databaseUrl?: string;
@@ -91,8 +115,9 @@ async function seedLearner(base: string): Promise<Learner> {
   const login = await json(`${base}/api/auth/login`, { body: { phone, simulationKey, code: sent.simulatedCode, privacyAccepted: true } });
   const token = login.accessToken as string;
   const onboarded = await json(`${base}/api/auth/onboarding`, { token, body: { level: "B1", goals: ["Daily chat"], dailyGoalMin: 20 } });
-  const session = await json(`${base}/api/sessions`, { token, body: { friendId: onboarded.recommendedFriend.id } });
-  return { token, sessionId: Number(session.session.id) };
+  const friendId = Number(onboarded.recommendedFriend.id);
+  const session = await json(`${base}/api/sessions`, { token, body: { friendId } });
+  return { token, sessionId: Number(session.session.id), friendId };
 }
 
 /** Load-generating processes; each wave is split between them. */
@@ -101,23 +126,37 @@ async function startClients(count: number) {
   const clients = Array.from({ length: count }, () =>
     fork(path.join(here, "client.ts"), [], { execArgv: ["--import", "tsx"], stdio: ["ignore", "inherit", "inherit", "ipc"] }),
   );
-  const run = (child: ChildProcess, learners: ClientLearner[], pace: ClientCommand["pace"]) =>
-    new Promise<number[]>((resolve, reject) => {
+  const run = (child: ChildProcess, command: ClientCommand) =>
+    new Promise<ClientReport>((resolve, reject) => {
       const failed = (error: Error) => reject(error);
       child.once("error", failed);
       child.once("message", (report: ClientReport) => {
         child.off("error", failed);
-        resolve(report.times);
+        if (report.error) reject(new Error(`a client failed: ${report.error}`));
+        else resolve(report);
       });
-      child.send({ learners, ...(pace ? { pace } : {}) } satisfies ClientCommand);
+      child.send(command);
     });
+  const idle: ClientReport = { times: [], turns: 0, cpuMs: 0 };
+  const reports = (learners: ClientLearner[], mode: Omit<ClientCommand, "learners">): Promise<ClientReport[]> => {
+    const shares = clients.map((_, index) => learners.filter((__, n) => n % clients.length === index));
+    return Promise.all(clients.map((child, index) => (shares[index]!.length ? run(child, { learners: shares[index]!, ...mode }) : Promise.resolve(idle))));
+  };
   return {
     async wave(learners: ClientLearner[], pace?: ClientCommand["pace"]): Promise<number[]> {
-      const shares = clients.map((_, index) => learners.filter((__, n) => n % clients.length === index));
-      return (await Promise.all(clients.map((child, index) => (shares[index]!.length ? run(child, shares[index]!, pace) : Promise.resolve([]))))).flat();
+      return (await reports(learners, pace ? { pace } : {})).flatMap((report) => report.times);
     },
+    /** Each client's report of a closed loop over `forMs`. */
+    loop: (learners: ClientLearner[], forMs: number) => reports(learners, { loop: { forMs } }),
     stop: () => clients.forEach((child) => child.kill()),
   };
+}
+
+/** Processor time the process has used so far, in milliseconds. */
+function cpuMsOf(pid: number): number {
+  // Fields 14 and 15 after the parenthesised name: user and system time in clock ticks (100 a second).
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+  return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
 function rssMb(pid: number): number {
@@ -161,6 +200,7 @@ async function measure(setup: Setup): Promise<Figures> {
     SIGN_IN_LIMIT_PER_10_MIN: "10000000",
     ACCOUNT_LIMIT_PER_HOUR: "10000000",
     COSTLY_LIMIT_PER_MINUTE: "10000000",
+    DATABASE_POOL_MAX: POOL_MAX,
     ...(setup.databaseUrl ? { DATABASE_URL: setup.databaseUrl } : {}),
     ...(setup.redisUrl ? { REDIS_URL: setup.redisUrl, REDIS_KEY_PREFIX: `bench:${randomBytes(4).toString("hex")}:` } : {}),
   };
@@ -169,7 +209,8 @@ async function measure(setup: Setup): Promise<Figures> {
   let clients: Awaited<ReturnType<typeof startClients>> | undefined;
   try {
     for (let i = 0; i < setup.instances; i++) {
-      instances.push(await startServerProcess(`bench-${i}`, { ...shared, DATA_DIR: path.join(root, `instance-${i}`) }));
+      const profile = CPU_PROFILES ? ["--cpu-prof", `--cpu-prof-dir=${path.resolve(CPU_PROFILES, `${setup.key}-${i}`)}`] : [];
+      instances.push(await startServerProcess(`bench-${i}`, { ...shared, DATA_DIR: path.join(root, `instance-${i}`) }, profile));
     }
     const bases = instances.map((instance) => instance.baseUrl);
     const learners: Learner[] = new Array(LEARNERS);
@@ -184,11 +225,14 @@ async function measure(setup: Setup): Promise<Figures> {
     const drained = async () => {
       while ((await queue!.count()) > 0) await new Promise((resolve) => setTimeout(resolve, 20));
     };
+    // Untimed: every learner's first turn opens their connection and has their friend and recent
+    // turns read, as for learners already chatting; the timed bursts then measure the answers.
     await wave(Math.min(50, LEARNERS));
+    await wave(LEARNERS);
     await drained();
 
     const latency: Figures["latency"] = new Map();
-    let turnsPerSec = NaN;
+    let burstTurnsPerSec = NaN;
     let lagMs = NaN;
     for (const level of LEVELS) {
       const times: number[] = [];
@@ -204,13 +248,26 @@ async function measure(setup: Setup): Promise<Figures> {
       }
       times.sort((a, b) => a - b);
       latency.set(level, spread(times));
-      if (level === LEVELS.at(-1)) turnsPerSec = (times.length / wallMs) * 1000;
+      if (level === LEVELS.at(-1)) burstTurnsPerSec = (times.length / wallMs) * 1000;
     }
     const pacedFrom = performance.now();
     const pacedTimes = (await clients.wave(targets, { everyMs: PACE_MS, forMs: PACED_FOR_MS })).sort((a, b) => a - b);
     const paced = { ...spread(pacedTimes), turnsPerSec: (pacedTimes.length / (performance.now() - pacedFrom)) * 1000 };
     await drained();
-    return { latency, paced, turnsPerSec, memoryMb: instances.map((instance) => rssMb(instance.pid)), lagMs };
+    const memoryMb = instances.map((instance) => rssMb(instance.pid));
+
+    const cpuFrom = instances.map((instance) => cpuMsOf(instance.pid));
+    const loopFrom = performance.now();
+    const loop = await clients.loop(targets, LOOP_MS);
+    const loopMs = performance.now() - loopFrom;
+    const saturated: Saturated = {
+      turnsPerSec: (loop.reduce((sum, report) => sum + report.turns, 0) / loopMs) * 1000,
+      instanceCpu: instances.map((instance, i) => ((cpuMsOf(instance.pid) - cpuFrom[i]!) / loopMs) * 100),
+      clientCpu: loop.map((report) => (report.cpuMs / loopMs) * 100),
+      load: os.loadavg()[0]!,
+    };
+    await drained();
+    return { latency, paced, burstTurnsPerSec, saturated, memoryMb, lagMs };
   } finally {
     clients?.stop();
     await queue?.close().catch(() => undefined);
@@ -244,15 +301,25 @@ export const scaleOutBench: BenchModule = {
       if (!redisUrl) started.push(await startRedis().then((service) => ((redisUrl = service.url), service)));
     }
     try {
-      const setups: Setup[] = [{ label: "SQLite ×1", instances: 1 }];
       const columns: { setup: Setup; figures: Figures }[] = [];
       console.log(`${LEARNERS} learners, each with a session; levels ${LEVELS.join(", ")}; offline tutor`);
       console.log(
         `  "first piece": every learner of a level sends at once; "paced": all chat ${PACED_FOR_MS / 1000} s, a turn each about every ${PACE_MS / 1000} s`,
       );
-      columns.push({ setup: setups[0]!, figures: await measure(setups[0]!) });
+      console.log(
+        `  each learner's first turn untimed; ${POOL_MAX} database connections per instance; load average at the start: ${os.loadavg()[0]!.toFixed(1)} on ${os.availableParallelism()} processors`,
+      );
+      if (SETUPS.includes("sqlite"))
+        columns.push({
+          setup: { key: "sqlite", label: "SQLite ×1", instances: 1 },
+          figures: await measure({ key: "sqlite", label: "SQLite ×1", instances: 1 }),
+        });
       if (databaseUrl) {
-        for (const setup of [{ label: "PostgreSQL ×1", instances: 1 }, ...(redisUrl ? [{ label: "PG+Redis ×2", instances: 2, redisUrl }] : [])]) {
+        const onPostgres: Setup[] = [
+          { key: "pg", label: "PostgreSQL ×1", instances: 1 },
+          ...(redisUrl ? [{ key: "pg2", label: "PG+Redis ×2", instances: 2, redisUrl }] : []),
+        ];
+        for (const setup of onPostgres.filter((s) => SETUPS.includes(s.key))) {
           const schema = await freshSchema(databaseUrl);
           try {
             columns.push({ setup, figures: await measure({ ...setup, databaseUrl: schema.url }) });
@@ -278,7 +345,16 @@ export const scaleOutBench: BenchModule = {
         console.log(`  ${label.padEnd(30)}${columns.map((c) => cell(c.figures.paced[key])).join("")}`);
       }
       console.log(`  ${`paced turns/s @${LEARNERS}`.padEnd(30)}${columns.map((c) => cell(c.figures.paced.turnsPerSec)).join("")}`);
-      console.log(`  ${`turns/s @${top}`.padEnd(30)}${columns.map((c) => cell(c.figures.turnsPerSec)).join("")}`);
+      console.log(`  ${`burst turns/s @${top}`.padEnd(30)}${columns.map((c) => cell(c.figures.burstTurnsPerSec)).join("")}`);
+      console.log(`  ${`saturated turns/s @${LEARNERS}`.padEnd(30)}${columns.map((c) => cell(c.figures.saturated.turnsPerSec)).join("")}`);
+      const percents = (values: number[]) =>
+        values
+          .map((value) => value.toFixed(0))
+          .join("+")
+          .padStart(15);
+      console.log(`  ${"  instance CPU (%)".padEnd(30)}${columns.map((c) => percents(c.figures.saturated.instanceCpu)).join("")}`);
+      console.log(`  ${"  client CPU (%)".padEnd(30)}${columns.map((c) => percents(c.figures.saturated.clientCpu)).join("")}`);
+      console.log(`  ${"  load average".padEnd(30)}${columns.map((c) => cell(c.figures.saturated.load)).join("")}`);
       console.log(
         `  ${"memory per instance (MB)".padEnd(30)}${columns
           .map((c) =>
@@ -304,8 +380,12 @@ export const scaleOutBench: BenchModule = {
         );
       }
       if (one && two) {
-        const ratio = two.figures.turnsPerSec / one.figures.turnsPerSec;
-        console.log(`  goal: two instances ≥ ${goals.twoOverOne}× the turns/s of one: ${ratio.toFixed(2)}×, ${ratio >= goals.twoOverOne ? "met" : "missed"}`);
+        const ratio = two.figures.saturated.turnsPerSec / one.figures.saturated.turnsPerSec;
+        console.log(
+          `  goal: two instances ≥ ${goals.twoOverOne}× the saturated turns/s of one: ${ratio.toFixed(2)}×, ${ratio >= goals.twoOverOne ? "met" : "missed"}`,
+        );
+        const bursts = two.figures.burstTurnsPerSec / one.figures.burstTurnsPerSec;
+        console.log(`  (over the bursts: ${bursts.toFixed(2)}×)`);
       }
       const worstLag = Math.max(...columns.map((c) => c.figures.lagMs));
       console.log(`  goal: follow-up lag ≤ ${goals.lagMs} ms: worst ${worstLag.toFixed(0)} ms, ${worstLag <= goals.lagMs ? "met" : "missed"}`);

@@ -1,7 +1,7 @@
 // One load-generating process of the scale-out benchmark: sends its share of a wave's turns and
 // reports the time of each to its first reply piece, so the clients' own work is spread over
 // several processors instead of capping what the servers are seen to do.
-import { timeToFirstDelta } from "../reply-stream/bench.js";
+import { streamTurn } from "../reply-stream/bench.js";
 import type { ClientCommand, ClientLearner, ClientReport } from "./protocol.js";
 
 const TEXTS = [
@@ -12,13 +12,31 @@ const TEXTS = [
 ];
 
 let turnNo = 0;
-function sendTurn(learner: ClientLearner): Promise<number> {
+let turnsEnded = 0;
+
+/** A new session with the same friend, once the learner's has used all its rounds. */
+async function nextSession(learner: ClientLearner): Promise<void> {
+  const response = await fetch(`${learner.base}/api/sessions`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${learner.token}` },
+    body: JSON.stringify({ friendId: learner.friendId }),
+  });
+  const body = (await response.json()) as { session?: { id: number } };
+  if (!response.ok || !body.session) throw new Error(`new session answered ${response.status}: ${JSON.stringify(body)}`);
+  learner.sessionId = Number(body.session.id);
+}
+
+async function sendTurn(learner: ClientLearner): Promise<number> {
   turnNo += 1;
-  return timeToFirstDelta(`${learner.base}/api/sessions/${learner.sessionId}/messages/stream`, learner.token, {
+  const { firstMs, text } = await streamTurn(`${learner.base}/api/sessions/${learner.sessionId}/messages/stream`, learner.token, {
     clientMsgId: `msg_${process.pid}_${Date.now()}_${turnNo}`,
     type: "text",
     content: TEXTS[turnNo % TEXTS.length],
   });
+  if (!text.includes("event: done")) throw new Error(`the reply did not end with "done": ${text.slice(-300)}`);
+  turnsEnded += 1;
+  if (text.includes('"hitLimit":true')) await nextSession(learner);
+  return firstMs;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -31,16 +49,37 @@ async function chatAtPace(learner: ClientLearner, everyMs: number, forMs: number
   while (performance.now() < until) {
     const began = performance.now();
     times.push(await sendTurn(learner));
-    // Half to one and a half times the pace between starting one turn and the next.
-    await sleep(Math.max(0, everyMs * (0.5 + Math.random()) - (performance.now() - began)));
+    // Half to one and a half times the pace between starting one turn and the next, but no pause past the end.
+    await sleep(Math.min(until - performance.now(), everyMs * (0.5 + Math.random()) - (performance.now() - began)));
   }
   return times;
 }
 
+/** A learner who never pauses: the next turn goes as soon as the answer has ended. */
+async function chatWithoutPause(learner: ClientLearner, forMs: number): Promise<number[]> {
+  const until = performance.now() + forMs;
+  const times: number[] = [];
+  while (performance.now() < until) times.push(await sendTurn(learner));
+  return times;
+}
+
 process.on("message", async (command: ClientCommand) => {
-  const { pace } = command;
-  const times = pace
-    ? (await Promise.all(command.learners.map((learner) => chatAtPace(learner, pace.everyMs, pace.forMs)))).flat()
-    : await Promise.all(command.learners.map(sendTurn));
-  process.send!({ times } satisfies ClientReport);
+  const { pace, loop } = command;
+  const cpuFrom = process.cpuUsage();
+  turnsEnded = 0;
+  const each = (chat: (learner: ClientLearner) => Promise<number[]>) => Promise.all(command.learners.map(chat)).then((all) => all.flat());
+  const report = (fields: Pick<ClientReport, "times"> & { error?: string }) => {
+    const cpu = process.cpuUsage(cpuFrom);
+    process.send!({ ...fields, turns: turnsEnded, cpuMs: (cpu.user + cpu.system) / 1000 } satisfies ClientReport);
+  };
+  try {
+    const times = pace
+      ? await each((learner) => chatAtPace(learner, pace.everyMs, pace.forMs))
+      : loop
+        ? await each((learner) => chatWithoutPause(learner, loop.forMs))
+        : await Promise.all(command.learners.map(sendTurn));
+    report({ times });
+  } catch (error) {
+    report({ times: [], error: error instanceof Error ? error.message : String(error) });
+  }
 });

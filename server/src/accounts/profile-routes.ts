@@ -14,6 +14,7 @@ import type { UsersTable } from "./tables.js";
 import { toUserRecord } from "./user-record.js";
 import { practiceFigures } from "../sessions/practice-time.js";
 import type { Updateable } from "kysely";
+import { personaChanged } from "../conversation/persona-of-session.js";
 
 export const levels = ["A2", "B1", "B2", "C1"] as const;
 export const goals = ["Daily chat", "Interview", "IELTS", "Travel"] as const;
@@ -73,7 +74,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
 
   app.post("/api/auth/onboarding", async (request) => {
     const body = parseWith(onboardingBody, request.body, fieldMessages);
-    const { id } = currentUser(request);
+    const { id, row } = currentUser(request);
     const chosenGoals = [...new Set(body.goals)];
     const values: Updateable<UsersTable> = {
       level: body.level,
@@ -84,6 +85,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
     // Left out or blank keeps the current nickname.
     if (body.nickname) values.nickname = body.nickname;
     const user = await updateUser(id, values);
+    if (user.level !== row.level) await personaChanged(app, id);
     const friend = await findBuiltinFriend(app, friendForGoal[chosenGoals[0] ?? "Daily chat"] ?? "emma");
     const voices = await voicesById(app);
     return {
@@ -121,6 +123,8 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       values.nickname_changed_at = iso(now);
     }
     const user = Object.keys(values).length > 0 ? await updateUser(id, values) : row;
+    // The friends play the learner at their level: a running chat takes the new one at its next turn.
+    if (user.level !== row.level) await personaChanged(app, id);
     return { user: toUserRecord(user) };
   });
 

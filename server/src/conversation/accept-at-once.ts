@@ -6,7 +6,7 @@ import type { ConversationTurn } from "../model/types.js";
 import type { SessionRow } from "../sessions/tables.js";
 import { iso } from "../time.js";
 import { ROUND_LIMIT } from "./banners.js";
-import { knownPersona, personaFromRow, personaRowQuery, rememberPersona, type PersonaRow } from "./persona-of-session.js";
+import { knownPersona, personaFromRow, personaReadMark, personaRowQuery, rememberPersona, type PersonaRow } from "./persona-of-session.js";
 import { HISTORY_TURNS, knownTurns, rememberTurns } from "./recent-turns-cache.js";
 import type { ReplyHold } from "./reply-lock.js";
 import type { LearnerTurn } from "./stream-route.js";
@@ -51,6 +51,7 @@ export async function acceptNewTurnAtOnce(
   const day = budgetDay(now);
   const known = knownTurns(app, sessionId);
   const persona = knownPersona(app, sessionId);
+  const personaMark = personaReadMark(app);
   const personaRow = personaRowQuery(app.db, userId, sql<number>`(select friend_id from s)`);
   const statement = sql<Row>`
     with s as materialized (
@@ -122,6 +123,6 @@ export async function acceptNewTurnAtOnce(
   const upToId = row.up_to_id ?? 0;
   const turns = row.history ?? known?.turns ?? [];
   rememberTurns(app, sessionId, { upToId, turns });
-  if (!persona) rememberPersona(app, sessionId, personaFromRow(row.persona ?? undefined, session));
+  if (!persona) rememberPersona(app, session, personaFromRow(row.persona ?? undefined, session), personaMark);
   return { kind: "accepted", session, turn: row.turn, roundNo: row.turn.round_no!, history: [...turns], historyUpTo: upToId };
 }

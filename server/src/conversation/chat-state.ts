@@ -17,8 +17,8 @@ export interface ChatState {
   backgroundWork: Set<Promise<void>>;
   /** The replies being written here: by session for the end call, all of them for shutdown. */
   replies: { bySession: Map<number, RunningReply>; all: Set<RunningReply> };
-  /** Each session's persona, remembered for a while. */
-  personas: Map<number, { value: SessionPersona; until: number }>;
+  /** Each session's persona, remembered for a while; `changes` counts the changes announced. */
+  personas: { byId: Map<number, { value: SessionPersona; userId: number; until: number }>; changes: number };
   sessionEndedListeners: Set<SessionEndedListener>;
   /** Sessions this process saw named: a name, once claimed, stays, so they are not looked up again. */
   titledSessions: Set<number>;
@@ -38,7 +38,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     checksRunning: new Set(),
     backgroundWork: new Set(),
     replies: { bySession: new Map(), all: new Set() },
-    personas: new Map(),
+    personas: { byId: new Map(), changes: 0 },
     sessionEndedListeners: new Set(),
     titledSessions: new Set(),
     followupFlush: { timer: undefined, running: undefined, again: false },

@@ -11,29 +11,75 @@ export interface SessionPersona {
   level: Level;
 }
 
-/** Read again after this long, so a changed level or friend reaches a running chat soon. */
+/**
+ * Read again after this long at the latest. A changed level or friend is announced to every
+ * instance at once (`personaChanged`); this only bounds what an announcement lost in an outage
+ * of the bus could leave.
+ */
 const CACHE_MS = 60_000;
 const CACHE_SIZE = 2000;
+const changedTopic = "persona.changed";
 
 /** The friend of a session as this process last read it, while still fresh. */
 export function knownPersona(app: FastifyInstance, sessionId: number): SessionPersona | undefined {
-  const hit = app.chatState.personas.get(sessionId);
+  const hit = app.chatState.personas.byId.get(sessionId);
   return hit && hit.until > performance.now() ? hit.value : undefined;
 }
 
-export function rememberPersona(app: FastifyInstance, sessionId: number, value: SessionPersona): void {
-  const byId = app.chatState.personas;
-  byId.delete(sessionId);
-  byId.set(sessionId, { value, until: performance.now() + CACHE_MS });
-  if (byId.size > CACHE_SIZE) byId.delete(byId.keys().next().value!);
+/**
+ * Taken before a persona is read: what was read is remembered only if no change was announced
+ * meanwhile, since the read may have seen the row from before it.
+ */
+export function personaReadMark(app: FastifyInstance): number {
+  return app.chatState.personas.changes;
 }
 
-/** `personaOfSession`, remembered for a minute: every turn needs it before its first word. */
+export function rememberPersona(app: FastifyInstance, session: Pick<SessionRow, "id" | "user_id">, value: SessionPersona, mark: number): void {
+  const cache = app.chatState.personas;
+  if (mark !== cache.changes) return;
+  cache.byId.delete(session.id);
+  cache.byId.set(session.id, { value, userId: session.user_id, until: performance.now() + CACHE_MS });
+  if (cache.byId.size > CACHE_SIZE) cache.byId.delete(cache.byId.keys().next().value!);
+}
+
+/** Drops what this process remembers of the learner's personas (all of them when `userId` is undefined). */
+function forgetPersonas(app: FastifyInstance, userId: number | undefined): void {
+  const cache = app.chatState.personas;
+  cache.changes += 1;
+  for (const [sessionId, entry] of cache.byId) {
+    if (userId === undefined || entry.userId === userId) cache.byId.delete(sessionId);
+  }
+}
+
+/**
+ * The learner changed their level or one of their friends: every instance reads their personas
+ * again before the next word. An announcement the bus cannot take is logged; the change stands.
+ */
+export async function personaChanged(app: FastifyInstance, userId: number): Promise<void> {
+  forgetPersonas(app, userId);
+  await app.bus.publish(changedTopic, { userId }).catch((error: unknown) => app.log.warn({ err: error, userId }, "persona change not announced"));
+}
+
+/** Hears the changes announced by any instance; after an outage of the bus, forgets everything. */
+export function listenForPersonaChanges(app: FastifyInstance): () => void {
+  const stopHearing = app.bus.subscribe(changedTopic, (message) => {
+    const userId = Number((message as { userId?: unknown }).userId);
+    if (Number.isSafeInteger(userId)) forgetPersonas(app, userId);
+  });
+  const stopReconnects = app.bus.onReconnect(() => forgetPersonas(app, undefined));
+  return () => {
+    stopHearing();
+    stopReconnects();
+  };
+}
+
+/** `personaOfSession`, remembered until it changes: every turn needs it before its first word. */
 export async function cachedPersonaOfSession(app: FastifyInstance, session: SessionRow): Promise<SessionPersona> {
   const known = knownPersona(app, session.id);
   if (known) return known;
+  const mark = personaReadMark(app);
   const value = await personaOfSession(app, session);
-  rememberPersona(app, session.id, value);
+  rememberPersona(app, session, value, mark);
   return value;
 }
 

@@ -8,6 +8,7 @@ import { registerFeedbackRoute } from "./feedback-route.js";
 import { registerLookedUpRoute } from "./looked-up-route.js";
 import { registerSessionDetailRoute } from "./session-detail-route.js";
 import { listenForReplyStops } from "./remote-stop.js";
+import { listenForPersonaChanges } from "./persona-of-session.js";
 import { registerStreamRoute } from "./stream-route.js";
 import { recoverAbandonedReplies } from "./recover-replies.js";
 import { stopAllReplies } from "./write-reply.js";
@@ -27,8 +28,10 @@ const plugin: FastifyPluginAsync = async (app) => {
   app.addHook("onReady", async () => scheduleFollowups(app));
   // The end call may come to another instance than the one writing the reply.
   let stopListening: (() => void) | undefined;
+  let stopHearingPersonas: (() => void) | undefined;
   app.addHook("onReady", async () => {
     stopListening = listenForReplyStops(app);
+    stopHearingPersonas = listenForPersonaChanges(app);
   });
   // Replies an instance left unwritten when it died are written by whichever instance sees it first.
   app.instance.onRecovery("reply recovery", async () => {
@@ -38,6 +41,7 @@ const plugin: FastifyPluginAsync = async (app) => {
   // database closes.
   app.addHook("preClose", async () => {
     stopListening?.();
+    stopHearingPersonas?.();
     await stopAllReplies(app);
     await settleBackgroundWork(app);
   });

@@ -14,6 +14,7 @@ import { toVoiceRecord } from "./friend-record.js";
 import { findLearnerFriend, learnerFriendRecord, listLearnerFriends, type LearnerFriend } from "./learner-friends.js";
 import { checkPersonaSettings } from "./persona-warning.js";
 import { registerVoicePreviewRoute } from "./voice-preview.js";
+import { personaChanged } from "../conversation/persona-of-session.js";
 import type { FriendRow } from "./tables.js";
 
 const listQuery = z.object({ includeHidden: z.enum(["true", "false"]).optional() });
@@ -91,6 +92,8 @@ async function editCustomFriend(app: FastifyInstance, request: FastifyRequest, f
     .set({ ...values, updated_at: iso(app.clock.now()) })
     .where("id", "=", friend.id)
     .execute();
+  // Running chats with this friend play the edited one from their next turn, on every instance.
+  await personaChanged(app, currentUser(request).id);
   return warning;
 }
 

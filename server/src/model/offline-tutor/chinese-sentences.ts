@@ -416,6 +416,28 @@ function plural(noun: string): string {
 
 const FRAMES: Frame[] = [
   {
+    // "我想点一杯拿铁" → "I'd like a latte, please."
+    pattern:
+      /^我(?:想|要|想要)(?:点|买|来)?(?<count>一|两|三)?(?:杯|份)(?<size>大杯|中杯|小杯)?(?<drink>拿铁|美式|卡布奇诺|咖啡|奶茶|绿茶|红茶|热巧克力|冰美式|冰拿铁)$/,
+    english: (g) => {
+      const drink = {
+        拿铁: "latte",
+        美式: "americano",
+        卡布奇诺: "cappuccino",
+        咖啡: "coffee",
+        奶茶: "milk tea",
+        绿茶: "green tea",
+        红茶: "black tea",
+        热巧克力: "hot chocolate",
+        冰美式: "iced americano",
+        冰拿铁: "iced latte",
+      }[g["drink"]!]!;
+      const size = g["size"] ? `${{ 大杯: "large", 中杯: "medium", 小杯: "small" }[g["size"]]} ` : "";
+      const many = g["count"] === "两" ? "two" : g["count"] === "三" ? "three" : null;
+      return many ? `I'd like ${many} ${size}${drink}s, please.` : `I'd like ${/^[aeiou]/.test(size || drink) ? "an" : "a"} ${size}${drink}, please.`;
+    },
+  },
+  {
     pattern: /^我不(?:知道|会)(?:这个|这句话|这个词|它)?(?:用英语|用英文|英语|英文)?怎么(?:说|讲|表达)$/,
     english: () => "I don't know how to say this in English.",
   },

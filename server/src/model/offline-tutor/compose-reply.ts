@@ -93,7 +93,7 @@ export function composeReply(input: ReplyInput): ComposedReply {
       pools.push([situation.quietGreeting ? QUIET_GREETING : scene === "custom" && role ? ROLE_GREETING : book.greet[band][0]!]);
     Object.assign(slots, situation.slots);
     pools.push(...situation.parts.map((p, i) => (situation.keepOrder && i === situation.parts.length - 1 ? p : rotate(p, seed))));
-    return { ...build(choose(pools, slots, aiTurns), slots), topic: null };
+    return { ...build(choose(pools, slots, aiTurns), slots), topic: situation.slots?.topic ?? null };
   }
   if (firstTurn) pools.push([scene === "custom" && role ? ROLE_GREETING : book.greet[band][0]!]);
   if (scene === "custom" && turn.chinese !== "all") {

@@ -7,8 +7,9 @@ import { kp, part } from "./part-builders.js";
 import type { Slots } from "./slots.js";
 import { SCENES, type Band, type PartTemplate, type Scene } from "./templates.js";
 import type { TurnReading } from "./turn-reading.js";
+import { comingUp, comingUpParts } from "./coming-up.js";
 import { answerFact, placeFactParts } from "./place-facts.js";
-import { afterInterviewAnswer, askInterviewQuestion, roleSceneParts, takeOrder } from "./role-scenes.js";
+import { afterInterviewAnswer, askExamQuestion, askInterviewQuestion, roleSceneParts, takeOrder } from "./role-scenes.js";
 import { sayInEnglish, sayInEnglishParts, wordsForSituation } from "./say-in-english.js";
 import { sceneRequest, sceneRequestParts } from "./scene-requests.js";
 
@@ -783,7 +784,8 @@ const NEW_TOPIC = both(
 
 // ------------------------------------------------------------------------------------------
 
-const NAME = /\b(?:[Mm]y name is|I['’]?m|[Tt]his is|[Nn]ame['’]?s)\s+([A-Z][a-z]+(?:\s+[A-Z][a-z]+)?)/;
+const NAME =
+  /\b(?:[Mm]y (?:booking |reservation |full )?name is|I['’]?m|[Tt]his is|[Nn]ame['’]?s|(?:it|booking|reservation)(?:'s| is) under(?: the name)?)\s+([A-Z][a-z]+(?:\s+[A-Z][a-z]+)?)/;
 const JOB_DETAIL = /\b(?:worked|been working|work) as (an? [a-z]+(?: (?!for\b|in\b|at\b|since\b)[a-z]+)?)(?: for (\w+ years?))?/i;
 
 function lastAi(history: readonly ConversationTurn[]): string {
@@ -818,7 +820,7 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
   }
 
   if (scene === "interview" && START_INTERVIEW.test(text)) return { parts: INTERVIEW_OPEN[band].map((p) => [p]) };
-  const step = askInterviewQuestion(text, scene, band, history) ?? takeOrder(text, scene, band, history);
+  const step = askInterviewQuestion(text, scene, band, history) ?? askExamQuestion(text, scene, band) ?? takeOrder(text, scene, band, history);
   if (step) return step;
   if (scene === "exam" && CUE_CARD.test(text)) return { parts: PART_TWO[band].map((p) => [p]) };
   if (scene === "travel" && TABLE.test(text)) return { parts: RESTAURANT[band].map((p) => [p]) };
@@ -854,6 +856,9 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
     const ask = trouble.voiced ? [...CARE[scene][band], ...trouble.ask[band]] : trouble.ask[band];
     return { parts: [trouble.ack[band], ask], quietGreeting: true, keepOrder: trouble.voiced === true };
   }
+
+  const ahead = comingUp(text, scene, band);
+  if (ahead) return ahead;
 
   if (scene === "travel") {
     const guest = NAME.exec(text)?.[1];
@@ -910,7 +915,7 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
 export function listeningParts(): PartTemplate[] {
   const out: PartTemplate[] = [];
   const add = (b: ByBand) => out.push(...b.basic, ...b.rich);
-  out.push(QUIET_GREETING, SAID, ...sceneRequestParts(), ...sayInEnglishParts(), ...placeFactParts(), ...roleSceneParts());
+  out.push(QUIET_GREETING, SAID, ...sceneRequestParts(), ...sayInEnglishParts(), ...placeFactParts(), ...roleSceneParts(), ...comingUpParts());
   Object.values(CARE).forEach(add);
   [RESTAURANT, INTERVIEW_OPEN, PART_TWO, OWN_OPINION, OWN_OPINION_MANY, OPINION_BACK].forEach(add);
   [

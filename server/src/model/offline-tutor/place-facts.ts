@@ -165,7 +165,7 @@ const PLACES: Known[] = [
   ),
   known(
     "Disneyland",
-    /\bdisneyland\b|迪士尼/i,
+    /\bdisney(?:land)?\b|迪士尼/i,
     ["There is a Disneyland in Shanghai and one in Hong Kong.", "上海和香港各有一个迪士尼乐园。"],
     ["The nearest ones are in Shanghai and Hong Kong — Shanghai's is easy to reach on the metro.", "最近的在上海和香港——上海的坐地铁就很方便到。"],
   ),
@@ -215,11 +215,12 @@ const CAPITAL_ANSWERS = CAPITALS.map(([names, country, countryZh, capital, capit
 
 /** "Where is …", "what's the capital of …", "how far is … from …", "what is … famous for": a fact asked for, in a learner's words. */
 const FACT_QUESTION =
-  /^\s*(?:(?:hey|hi|so|ok(?:ay)?|btw|and|by the way|sorry)\W+)*(?:do you know |can you tell me |any idea )?(?:where(?:'s| is| are)|what(?:'s| is|s) the capital of|which city is the capital of|what(?:'s| is) [^?]+ famous for|how (?:far|tall|high|big|old|long) (?:is|are)|how many people live in|when was [^?]+ built|is [^?]+ (?:far|near|close) (?:from|to))\b|^\s*(?:do you know|can you tell me|any idea) where [^?]+ (?:is|are)\b/i;
+  /^\s*(?:(?:hey|hi|so|ok(?:ay)?|btw|and|by the way|sorry)\W+)*(?:do you know |can you tell me |any idea )?(?:where(?:'s| is| are)|what(?:'s| is|s) the capital of|which city is the capital of|what(?:'s| is) [^?]+ famous for|how (?:far|tall|high|big|old|long) (?:is|are)|how many people live in|when was [^?]+ built|is [^?]+ (?:far|near|close) (?:from|to)|what(?:'s| is|s) the (?:weather|population|currency|time|language) (?:like )?(?:in|of)\b)\b|^\s*(?:do you know|can you tell me|any idea) where [^?]+ (?:is|are)\b/i;
 /** Asked of the friend or about the learner's own plans, not a fact: "where is your hometown", "where should I go". */
 const PERSONAL = /\b(?:you|your|yours|u|i|my|me|we|our|us)\b|\b(?:nearest|closest|near here|around here|best)\b/i;
-/** A name the question is about: a capitalised word after its first, or Chinese. */
-const NAMED = /\s(?!I\b)[A-Z][a-z]+|[\u3400-\u9fff]/;
+/** A name the question is about: a capitalised word after its first, Chinese, or a city a learner types in lower case. */
+const NAMED =
+  /\s(?!I\b)[A-Z][a-z]+|[\u3400-\u9fff]|\b(?:beijing|shanghai|guangzhou|shenzhen|chengdu|hangzhou|xi'?an|hong kong|london|paris|tokyo|new york|sydney|seoul|bangkok|singapore)\b/i;
 
 const capitalAsked = /\bcapital\b|首都/i;
 

@@ -49,6 +49,17 @@ const ORDER_START = both(
     ),
   ],
 );
+const ORDER_START_MANY = both(
+  [part("ack", "Sure, {drink}.", "好的，{drinkZh}。")],
+  [
+    part(
+      "ack",
+      "Of course — {drink} coming up.",
+      "好的——{drinkZh}马上来。",
+      kp("coming up", "马上就来", "said by staff when they are about to bring something"),
+    ),
+  ],
+);
 const ORDER_NEXT = both(
   [part("ack", "Okay.", "好的。"), part("ack", "Great.", "好的。")],
   [part("ack", "Perfect.", "好的。"), part("ack", "Lovely.", "好的。")],
@@ -133,13 +144,30 @@ const DRINK_ZH: Record<string, string> = {
   coke: "可乐",
 };
 
-/** "large latte" → "大杯拿铁". */
+const COUNT: Record<string, [en: string, zh: string]> = {
+  two: ["two", "两"],
+  three: ["three", "三"],
+  four: ["four", "四"],
+  "2": ["two", "两"],
+  "3": ["three", "三"],
+  "4": ["four", "四"],
+};
+
+/** "two large lattes" → "两杯大杯拿铁". */
 export function drinkZh(drink: string): string {
-  const [first, ...rest] = drink.split(" ");
-  const size = SIZE_ZH[first!];
-  const name = size ? rest.join(" ") : drink;
-  return `${size ?? ""}${DRINK_ZH[name] ?? name}`;
+  const words = drink.split(" ");
+  const count = COUNT[words[0]!];
+  if (count) words.shift();
+  const size = SIZE_ZH[words[0]!];
+  if (size) words.shift();
+  const name = words.join(" ");
+  // "lattes" and "americanos" are the table's "latte" and "americano".
+  const single = [name, name.replace(/s$/, ""), name.replace(/es$/, "")].find((n) => DRINK_ZH[n]) ?? name;
+  const zh = DRINK_ZH[single] ?? name;
+  return `${count ? `${count[1]}杯` : ""}${size ?? ""}${zh}`;
 }
+
+const pluralDrink = (drink: string): string => (/(?:s|sh|ch|x)$/.test(drink) ? `${drink}es` : /y$/.test(drink) ? drink : `${drink}s`);
 
 const ORDER_QUESTIONS = [ASK_DRINK, ASK_SIZE, ASK_WHERE, ASK_NAME, ASK_PAY];
 const askedInOrder = (text: string): boolean => ORDER_QUESTIONS.some((b) => [...b.basic, ...b.rich].some((q) => text.includes(q.en)));
@@ -207,9 +235,12 @@ export function takeOrder(text: string, scene: Scene, band: Band, history: reado
     name ? null : ASK_NAME,
     PAID.test(said) ? null : ASK_PAY,
   ].filter((q): q is ByBand => q !== null);
-  const slots: Slots = { drink: sizeWord ? `${sizeWord} ${drink}` : drink, ...(name ? { guest: name } : {}) };
+  const counted = latest(/\b(two|three|four|2|3|4)\s+(?:(?:small|medium|large|regular|big|iced|hot)\s+)?(?:cups? of\s+)?[a-z]/i)?.[1]?.toLowerCase();
+  const count = counted ? COUNT[counted]![0] : null;
+  const named = sizeWord ? `${sizeWord} ${drink}` : drink;
+  const slots: Slots = { drink: count ? `${count} ${pluralDrink(named)}` : named, ...(name ? { guest: name } : {}) };
   const first = turns.length === 1;
-  const ack = first ? ORDER_START[band] : ORDER_NEXT[band];
+  const ack = first ? (count ? ORDER_START_MANY : ORDER_START)[band] : ORDER_NEXT[band];
   const next = missing[0];
   if (next) return { parts: [ack, next[band]], slots };
   return { parts: (name ? ORDER_DONE_NAMED : ORDER_DONE)[band].map((p) => [p]), slots };
@@ -349,9 +380,63 @@ export function afterInterviewAnswer(text: string, scene: Scene, band: Band, his
   return next ? { parts: [ANSWER_HEARD[band], next.question[band]] } : null;
 }
 
+// ---- an exam, one part's question on request ------------------------------------------------
+
+const PART_QUESTIONS: Record<"1" | "3", ByBand> = {
+  "1": both(
+    [
+      part("question", "Part 1: do you work or are you a student?", "Part 1：你是在工作还是在上学？"),
+      part("question", "Part 1: what do you like to do at the weekend?", "Part 1：你周末喜欢做什么？"),
+      part("question", "Part 1: do you like the place where you live?", "Part 1：你喜欢你住的地方吗？"),
+      part("question", "Part 1: how often do you use your phone?", "Part 1：你多久用一次手机？"),
+    ],
+    [
+      part("question", "Part 1: what do you enjoy most about your work or studies?", "Part 1：你的工作或学习中你最喜欢什么？"),
+      part("question", "Part 1: how do you usually spend your weekends, and has that changed?", "Part 1：你通常怎么过周末？这些年有变化吗？"),
+      part("question", "Part 1: is there anything you'd change about your hometown?", "Part 1：你的家乡有什么你想改变的吗？"),
+      part("question", "Part 1: how much time do you spend on your phone each day?", "Part 1：你每天花多少时间在手机上？"),
+    ],
+  ),
+  "3": both(
+    [
+      part("question", "Part 3: is it better to live in a city or in the countryside?", "Part 3：住在城市好还是住在乡村好？"),
+      part("question", "Part 3: should children have mobile phones?", "Part 3：孩子应该有手机吗？"),
+      part("question", "Part 3: why do many young people want to study abroad?", "Part 3：为什么很多年轻人想出国留学？"),
+    ],
+    [
+      part("question", "Part 3: do you think cities will become better or worse places to live?", "Part 3：你认为城市会变得更宜居还是更不宜居？"),
+      part("question", "Part 3: how has technology changed the way families spend time together?", "Part 3：科技如何改变了家人相处的方式？"),
+      part("question", "Part 3: should university education be free for everyone?", "Part 3：大学教育应该对所有人免费吗？"),
+    ],
+  ),
+};
+const EXAM_QUESTION_WANTED =
+  /\b(?:ask me|give me|can you ask|could you ask|try me with|let'?s (?:practi[cs]e|do)|practi[cs]e|want|need)\b[^.?!]*\b(?:questions?|qs)\b|\bnext question\b|\banother question\b|\bone more question\b/i;
+const HERE_IS_PART = both(
+  [part("answer", "Sure, here is one.", "好的，来一个。")],
+  [part("answer", "Of course — here's a typical one.", "当然——来一个典型的问题。")],
+);
+
+/** The examiner's question for the part asked for, on request; Part 2 has its own cue card. */
+export function askExamQuestion(text: string, scene: Scene, band: Band): SceneStep | null {
+  if (scene !== "exam" || !EXAM_QUESTION_WANTED.test(text) || /\bpart (?:2|two)\b/i.test(text)) return null;
+  const which = /\bpart (?:3|three)\b/i.test(text) ? "3" : "1";
+  return { parts: [HERE_IS_PART[band], PART_QUESTIONS[which][band]], keepOrder: true };
+}
+
 /** Every part of this file, for reading replies back. */
 export function roleSceneParts(): PartTemplate[] {
-  return [ORDER_START, ORDER_NEXT, ...ORDER_QUESTIONS, ORDER_DONE, ORDER_DONE_NAMED, HERE_IS_ONE, ANSWER_HEARD, ...STAGES.map((s) => s.question)].flatMap(
-    (b) => [...b.basic, ...b.rich],
-  );
+  return [
+    HERE_IS_PART,
+    ...Object.values(PART_QUESTIONS),
+    ORDER_START,
+    ORDER_START_MANY,
+    ORDER_NEXT,
+    ...ORDER_QUESTIONS,
+    ORDER_DONE,
+    ORDER_DONE_NAMED,
+    HERE_IS_ONE,
+    ANSWER_HEARD,
+    ...STAGES.map((s) => s.question),
+  ].flatMap((b) => [...b.basic, ...b.rich]);
 }

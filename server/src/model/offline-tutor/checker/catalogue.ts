@@ -9,6 +9,9 @@ import { NOUN_PHRASE_RULES } from "./rules-noun-phrases.js";
 import { VERB_PATTERN_RULES } from "./rules-verb-patterns.js";
 import { SUBJECT_VERB_RULES } from "./rules-subject-verb.js";
 import { COLLOCATION_RULES } from "./rules-collocations.js";
+import { CLAUSE_RULES } from "./rules-clauses.js";
+import { QUESTION_RULES } from "./rules-questions.js";
+import { WORD_FOR_WORD_RULES } from "./rules-word-for-word.js";
 
 /** Every typical mistake the offline checker knows, in the order ties are settled. */
 export const MISTAKE_CATALOGUE: readonly MistakeRule[] = [
@@ -16,7 +19,10 @@ export const MISTAKE_CATALOGUE: readonly MistakeRule[] = [
   pastStory,
   ...STRUCTURE_RULES,
   ...VERB_PATTERN_RULES,
+  ...CLAUSE_RULES,
+  ...QUESTION_RULES,
   ...WORD_CHOICE_RULES,
+  ...WORD_FOR_WORD_RULES,
   ...COLLOCATION_RULES,
   ...NOUN_PHRASE_RULES,
   ...NOUN_RULES,

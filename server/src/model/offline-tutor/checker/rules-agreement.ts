@@ -27,6 +27,17 @@ const thirdPersonS = regexRule({
   fix: (g, sentence, at) => {
     const verb = (g["span"] ?? "").toLowerCase();
     if (!isCommonBaseVerb(verb) || compoundSubjectBefore(sentence.slice(0, at))) return null;
+    const before = sentence.slice(0, at);
+    // "I suggested that she go": the bare verb of a request. "married to someone like you": "like" is a preposition.
+    if (
+      /\b(?:suggest|suggests|suggested|insist|insists|insisted|demand|demands|demanded|recommend|recommended|request|requested|important|essential)\s+that\s+\S+\s+$/i.test(
+        before,
+      )
+    )
+      return null;
+    if (verb === "like" && /^like\s+(?:\w+\s+){1,2}(?:would|will|can|could|should|must|might|is|was|has|does|doesn't|isn't|wasn't)\b/i.test(sentence.slice(at)))
+      return null;
+    if (verb === "like" && /\b(?:to|with|for|of|about|from|at|in|on|by|marry|married|meet|met|find|need|want)\s+\S+\s+$/i.test(before)) return null;
     return thirdPerson(verb);
   },
   explain: (found, fix) => ({

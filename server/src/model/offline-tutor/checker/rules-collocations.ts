@@ -3,6 +3,7 @@
 // a count word before "clothes", "some" before a singular, and "is" before a bare verb.
 import { regexRule, apos, type MistakeRule } from "./rule.js";
 import { gerund } from "./verbs.js";
+import { isPluralNoun } from "./subjects.js";
 
 const BE = `(?:am|is|are|was|were|be|been|${apos}m|${apos}s|${apos}re)`;
 const NUMBER = "(?:\\d+|a few|a couple of|several|many|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve|fifteen|twenty|thirty|fifty|a hundred)";
@@ -153,7 +154,13 @@ const someSingular = regexRule({
   type: "grammar",
   example: "Can you recommend some book?",
   pattern: new RegExp(`\\b(?<span>(?<some>some|any|a few|several)\\s+(?<noun>${Object.keys(PLURAL_OF).join("|")}))(?![\\w'’-])(?!\\s+(?:of|about|whether)\\b)`),
-  fix: (g) => `${g["some"]} ${PLURAL_OF[(g["noun"] ?? "").toLowerCase()] ?? g["noun"]}`,
+  fix: (g, sentence, at) => {
+    const rest = sentence.slice(at + (g["span"] ?? "").length);
+    // "some apple pies": the noun describes the next one. "any book you like": any one book at all.
+    if (/^\s+[a-z]+s\b/i.test(rest) && isPluralNoun(/^\s+([a-z]+)/i.exec(rest)?.[1] ?? "")) return null;
+    if (/^any$/i.test(g["some"] ?? "") && /^\s+(?:you|I|we|they|he|she)\b/i.test(rest)) return null;
+    return `${g["some"]} ${PLURAL_OF[(g["noun"] ?? "").toLowerCase()] ?? g["noun"]}`;
+  },
   explain: (found, fix) => ({
     en: `After "some" or "any", a countable noun is plural: say "${fix}", not "${found}".`,
     zh: `some / any 后面的可数名词要用复数：说 "${fix}"，不说 "${found}"。`,

@@ -2,6 +2,8 @@
 // "world"/"future", a singular noun after a number, "many" with uncountable nouns, and 在 read as
 // "in" before days, dates, years and clock times.
 import { regexRule, type MistakeRule } from "./rule.js";
+import { isPluralNoun } from "./subjects.js";
+import { baseOfPresent } from "./verbs.js";
 
 const endOfWord = `(?![\\w'’-])`;
 const NOT_SUPERLATIVE = [
@@ -38,6 +40,8 @@ const superlativeNeedsThe = regexRule({
     const noun = (g["noun"] ?? "").toLowerCase();
     if (NOT_SUPERLATIVE.includes(sup) || /^(of|in|than|at|for|to|and|or|because|when|ever)$/.test(noun)) return null;
     if (/^most\s+(of|people|students|friends|things|days|times)$/.test(sup)) return null; // "most people" is no superlative
+    // "it is best not to", "we were most confused about": no noun follows, so no "the" is wanted.
+    if (/^(?:not|about)$/.test(noun) || /^most\s+[a-z]+ed$/.test(sup)) return null;
     return `the ${g["sup"]} ${g["noun"]}`;
   },
   explain: (found, fix) => ({
@@ -167,7 +171,11 @@ const pluralAfterNumber = regexRule({
   pattern: new RegExp(
     `(?<!\\b(?:a|an|the|every|each)\\s+)\\b(?<num>two|three|four|five|six|seven|eight|nine|ten|eleven|twelve|fifteen|twenty|thirty|fifty|hundred|several|many|few|both|\\d+)\\s+(?:(?<adj>new|old|big|small|good|little|young|best|close|different|red|green)\\s+)?(?<span>${COUNTABLE.join("|")})\\b(?![\\w'’-]|\\s+(?:old|long|trip|drive|walk|course|plan|holiday|vacation|break|period|contract|programme|program|journey)\\b)`,
   ),
-  fix: (g) => pluralOf((g["span"] ?? "").toLowerCase()),
+  // "three apple trees": the noun describes the plural noun after it.
+  fix: (g, sentence, at) => {
+    const next = /^\s+([a-z]+)/i.exec(sentence.slice(at + (g["span"] ?? "").length))?.[1] ?? "";
+    return isPluralNoun(next) && baseOfPresent(next) === null ? null : pluralOf((g["span"] ?? "").toLowerCase());
+  },
   explain: (found, fix) => ({
     en: `After a number bigger than one (or "many"), the noun is plural: "${fix}", not "${found}".`,
     zh: `数量大于一（或 many）时，后面的可数名词要用复数："${fix}"，不用 "${found}"。`,
@@ -239,6 +247,19 @@ const onDays = regexRule({
   }),
 });
 
+const inMonths = regexRule({
+  id: "in-with-months",
+  type: "grammar",
+  example: "My birthday is on May.",
+  // "on May 5th" names a day; a month alone takes "in".
+  pattern: new RegExp(`\\b(?<span>on|at)\\s+(?:${MONTHS})\\b(?!\\s+(?:the\\s+)?(?:\\d|first|second|third|\\w+th\\b))`),
+  fix: () => "in",
+  explain: (found) => ({
+    en: `Months take "in": "in May", not "${found} May" ("on" is for a day: "on May 5th").`,
+    zh: `月份前面用 in：in May，不用 "${found}"（具体某一天才用 on：on May 5th）。`,
+  }),
+});
+
 const inYears = regexRule({
   id: "in-with-years",
   type: "grammar",
@@ -277,11 +298,18 @@ const inPartsOfDay = regexRule({
   }),
 });
 
+/** "on" that is no particle of the verb before it ("move on", "work on" next week's report). */
+const PARTICLE_FREE_ON =
+  "(?<!\\b(?:move|moves|moved|moving|go|goes|going|went|carry|carried|keep|kept|get|got|come|came|turn|turned|put|work|works|worked|working|hold|held|try|tried|depend|depends|rely|focus|agree|agreed|count|insist|decide|decided|live|lived|plan|planned|planning|had|has|have|having)\\s+)on";
+
 const noPrepositionBeforeDeictic = regexRule({
   id: "no-preposition-before-tomorrow",
   type: "grammar",
   example: "I will finish it in tomorrow.",
-  pattern: /\b(?<span>(?:in|on|at)\s+(?<w>tomorrow|yesterday|tonight))\b(?!\s+(?:morning|afternoon|evening|night)['’]s)/,
+  // "this weekend", "last Monday" name their time themselves; "at last", "in this year's report" are other phrases.
+  pattern: new RegExp(
+    `\\b(?<span>(?:in|${PARTICLE_FREE_ON}|at)\\s+(?<w>tomorrow|yesterday|tonight|(?:this|next|(?<!\\bat\\s+)last)\\s+(?:week|weekend|month|year|morning|afternoon|evening|summer|winter|spring|autumn|fall|semester|term|${DAYS})))\\b(?!\\s+(?:morning|afternoon|evening|night)['’]s|['’]s)`,
+  ),
   fix: (g) => g["w"] ?? null,
   explain: (_found, fix) => ({
     en: `"${fix}" needs no preposition before it.`,
@@ -299,6 +327,7 @@ export const NOUN_PHRASE_RULES: MistakeRule[] = [
   lotOfWorks,
   pluralAfterNumber,
   onDays,
+  inMonths,
   inYears,
   atClockTimes,
   inPartsOfDay,

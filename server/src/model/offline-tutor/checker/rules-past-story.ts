@@ -7,6 +7,7 @@
 import { matchCase, type MistakeRule, type RuleHit } from "./rule.js";
 import { clauseSubjects, type ClauseSubject } from "./subjects.js";
 import { findPastMarkers } from "./turn-time.js";
+import { lexiconVerb } from "./verb-lexicon.js";
 import { baseOfPresent, isCommonBaseVerb, isPastForm, pastTense } from "./verbs.js";
 
 const EVENT_VERBS = new Set([
@@ -139,6 +140,9 @@ function pastFor(word: string, s: ClauseSubject, own: boolean): string | null {
   const fixed = NEGATIVE.get(w);
   if (fixed) return own ? fixed : null;
   if (w === "are") return own ? "were" : null;
+  const known = s.lexiconVerb;
+  // A verb only the lexicon knows goes into the past only in the clause the time word belongs to.
+  if (known) return own && known.past && (s.number !== "singular" || w === known.base) ? known.past : null;
   const base = baseOfPresent(w);
   if (!base || base === "be" || SPEAKING_NOW.has(base)) return null;
   if (!own && !EVENT_VERBS.has(base)) return null;
@@ -205,7 +209,11 @@ function sharedSubjectVerbs(sentence: string, from: number): RuleHit[] {
     const joint = /^\s*,?\s*(?:and(?: then)?|then)\s+([a-z]+)/i.exec(sentence.slice(end));
     if (!joint) return hits;
     const span = sentence.slice(at, end);
-    if ([...span.matchAll(BARE_BEFORE)].some((m) => isCommonBaseVerb(m[1] ?? "")) || NOW_WORDS.test(span)) return hits;
+    if (
+      [...span.matchAll(BARE_BEFORE)].some((m) => isCommonBaseVerb(m[1] ?? "") || lexiconVerb(m[1] ?? "")?.base === m[1]?.toLowerCase()) ||
+      NOW_WORDS.test(span)
+    )
+      return hits;
     const verb = joint[1]!;
     const verbStart = end + joint[0].length - verb.length;
     const base = verb.toLowerCase();

@@ -1,6 +1,7 @@
 // Sentence patterns carried over from Chinese: 虽然…但是, 因为…所以, 我很喜欢, 我很无聊,
 // "How to say…?" as a question, and the place of "very much".
 import { mergeRules, regexRule, apos, type MistakeRule, type RuleHit } from "./rule.js";
+import { lexicalClass } from "../lexicon.js";
 
 const veryLike = regexRule({
   id: "very-like",
@@ -114,6 +115,19 @@ const feelingEdIng = mergeRules(
   }),
 );
 
+const tooMuchAdjective = regexRule({
+  id: "too-much-adjective",
+  type: "grammar",
+  example: "This bag is too much expensive.",
+  pattern: /\btoo\s+(?<span>much)\s+(?<adj>[a-z]+)(?=\s*(?:[,.!?;]|$)|\s+(?:for|to|and|but|because|now|today|that|so)\b)/,
+  // "too much fun", "too much work": "much" belongs to a noun there.
+  fix: (g) => (lexicalClass(g["adj"] ?? "") === "adjective" && !/^(?:fun|cold|heat|noise)$/i.test(g["adj"] ?? "") ? "" : null),
+  explain: () => ({
+    en: `Before an adjective, "too" stands alone ("too expensive") or takes "much" in front ("much too expensive").`,
+    zh: `“太……了”修饰形容词时说 too expensive（或 much too expensive），不说 too much expensive。`,
+  }),
+});
+
 const HOW_DO_YOU = "say|spell|pronounce|write|use|describe|call|translate|express|read";
 const howToSay = regexRule({
   id: "how-to-question",
@@ -152,4 +166,14 @@ const inTheOtherHand = regexRule({
   }),
 });
 
-export const STRUCTURE_RULES: MistakeRule[] = [veryLike, beVeryLike, althoughBut, becauseSo, feelingEdIng, howToSay, likeVeryMuchOrder, inTheOtherHand];
+export const STRUCTURE_RULES: MistakeRule[] = [
+  veryLike,
+  beVeryLike,
+  althoughBut,
+  becauseSo,
+  feelingEdIng,
+  howToSay,
+  likeVeryMuchOrder,
+  inTheOtherHand,
+  tooMuchAdjective,
+];

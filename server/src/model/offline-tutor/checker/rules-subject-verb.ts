@@ -4,6 +4,7 @@
 import { matchCase, regexRule, type MistakeRule, type RuleHit } from "./rule.js";
 import { BE_ADJECTIVES, clauseSubjects, isPluralNoun, type ClauseSubject } from "./subjects.js";
 import { baseOfPresent, isCommonBaseVerb, thirdPerson } from "./verbs.js";
+import { lexiconVerb } from "./verb-lexicon.js";
 
 const TO_SINGULAR: Record<string, string> = { are: "is", were: "was", have: "has", "don't": "doesn't" };
 const TO_PLURAL: Record<string, string> = { is: "are", was: "were", has: "have", "doesn't": "don't", "isn't": "aren't", "wasn't": "weren't" };
@@ -11,6 +12,12 @@ const LIKING = new Set(["like", "love", "enjoy", "want", "hope", "miss", "hate",
 
 function agreed(verb: string, s: ClauseSubject): string | null {
   const w = verb.toLowerCase().replace("’", "'");
+  const known = s.lexiconVerb;
+  if (known) {
+    if (s.number === "singular" && w === known.base) return known.pastIsBase ? null : known.third;
+    if (s.number === "plural" && w === known.third) return known.base;
+    return null;
+  }
   if (s.number === "singular") {
     if (TO_SINGULAR[w]) return TO_SINGULAR[w]!;
     if (isCommonBaseVerb(w) && w !== "do" && baseOfPresent(w) === w) return thirdPerson(w);
@@ -36,11 +43,20 @@ export const nounSubjectAgreement: MistakeRule = {
   detect(sentence) {
     const hits: RuleHit[] = [];
     for (const s of clauseSubjects(sentence)) {
-      if (s.pronoun && s.number !== "plural") continue; // he/she/it are the pronoun rules' own
-      if (s.pronoun && !/^(?:is|was|has|doesn't|doesn’t)$/i.test(s.verb)) continue;
+      // he/she/it are the pronoun rules' own, but for verbs those rules do not list
+      if (s.pronoun && s.number !== "plural" && !(s.number === "singular" && s.lexiconVerb)) continue;
+      if (s.pronoun && !s.lexiconVerb && !/^(?:is|was|has|doesn't|doesn’t)$/i.test(s.verb)) continue;
       if (s.adverb?.toLowerCase() === "very") continue;
       const fix = agreed(s.verb, s);
       if (!fix) continue;
+      const before = sentence.slice(0, s.start);
+      // "Someone like you would understand": "like" is a preposition when a verb follows.
+      if (/^like$/i.test(s.verb) && /^\s+(?:\w+\s+){1,2}(?:would|will|can|could|should|must|might|is|was|has|does)\b/i.test(sentence.slice(s.verbStart + 4)))
+        continue;
+      // "If her nose were shorter", "I wish he were here": the "were" of a wish, not of a plural.
+      if (/^were$/i.test(s.verb) && /\b(?:if|wish|wished|as though|as if)\s+$/i.test(before)) continue;
+      // "I thought Tom and Mary were crazy": the subject began before the "and".
+      if (s.number === "singular" && /\b(?:[A-Z][a-z]+|I|you|we|they|he|she|him|her|me|[a-z]+s)\s+and\s+$/.test(before)) continue;
       hits.push({ start: s.verbStart, end: s.verbStart + s.verb.length, replacement: matchCase(s.verb, fix) });
     }
     return hits;
@@ -74,6 +90,10 @@ export const veryBeforeVerb: MistakeRule = {
   }),
 };
 
+const FREQUENCY = new Set(["always", "often", "usually", "sometimes", "never", "still", "also"]);
+/** Adjectives that double as verbs a learner uses bare ("always close the door", "often cool down"). */
+const NOT_ONLY_ADJECTIVES = new Set(["close", "cool", "warm", "clean", "free", "dry", "empty", "open", "quiet"]);
+
 export const missingBe: MistakeRule = {
   id: "missing-be-before-adjective",
   type: "grammar",
@@ -81,7 +101,17 @@ export const missingBe: MistakeRule = {
   detect(sentence, turn) {
     const hits: RuleHit[] = [];
     for (const s of clauseSubjects(sentence)) {
-      if (s.adverb?.toLowerCase() !== "very" || !BE_ADJECTIVES.has(s.verb.toLowerCase())) continue;
+      if (!s.adverb) continue;
+      const adjective = s.verb.toLowerCase();
+      const adverb = s.adverb.toLowerCase();
+      // "He always late": with a word of how often, only adjectives that are never verbs ("He always close…" is a verb slip).
+      const often =
+        FREQUENCY.has(adverb) &&
+        (adjective === "late" || BE_ADJECTIVES.has(adjective)) &&
+        !baseOfPresent(adjective) &&
+        !lexiconVerb(adjective) &&
+        !NOT_ONLY_ADJECTIVES.has(adjective);
+      if (!often && (adverb !== "very" || !BE_ADJECTIVES.has(adjective))) continue;
       const past = Boolean(turn?.pastTime);
       const be =
         s.number === "first" ? (past ? "was" : "am") : s.number === "singular" ? (past ? "was" : "is") : s.number === "unknown" ? null : past ? "were" : "are";
@@ -112,4 +142,42 @@ export const doesWithPlural = regexRule({
   }),
 });
 
-export const SUBJECT_VERB_RULES: MistakeRule[] = [veryBeforeVerb, missingBe, nounSubjectAgreement, doesWithPlural];
+const PLACES =
+  "shop|store|bank|library|museum|restaurant|cafe|café|mall|market|supermarket|office|school|gym|pool|park|bar|clinic|hospital|canteen|post office|pharmacy|bakery|cinema";
+
+export const placeOpens = regexRule({
+  id: "place-opens-at",
+  type: "grammar",
+  example: "The shop open at nine.",
+  // "open" and "close" are adjectives too, so only a place followed by a time is sure to want "opens".
+  pattern: new RegExp(
+    `(?<!\\b(?:keep|keeps|kept|leave|leaves|left|find|found|want|wants|wanted|make|makes|made|get|got|have|has|had|see|saw)\\s+)\\b(?:the|this|that|our|my|your|his|her|their)\\s+(?:[a-z]+\\s+)?(?:${PLACES})\\s+(?:(?:usually|always|only|also|often)\\s+)?(?<span>open|close)(?=\\s+(?:at|on|from|until|till|every|early|late|around|before|after|in\\s+the)\\b)`,
+  ),
+  fix: (g) => `${g["span"]}s`,
+  explain: (found, fix) => ({
+    en: `One place is the subject, so the verb takes -s: "${fix}", not "${found}".`,
+    zh: `主语是单数（一个地方），一般现在时的动词要加 -s："${fix}"，不用 "${found}"。`,
+  }),
+});
+
+const EACH_FORM: Record<string, string> = { have: "has", are: "is", were: "was", "don't": "doesn't" };
+
+export const eachOfThem = regexRule({
+  id: "each-of-them-singular",
+  type: "grammar",
+  example: "Each of them have a car.",
+  pattern: new RegExp(
+    `\\b(?:each|one|neither|either)\\s+of\\s+(?:them|us|you|(?:the|my|our|your|his|her|their|these|those)\\s+[a-z]+)\\s+(?<span>have|are|were|don['’]t|[a-z]+)(?![\\w'’-])`,
+  ),
+  fix: (g) => {
+    const verb = (g["span"] ?? "").toLowerCase().replace("’", "'");
+    if (EACH_FORM[verb]) return EACH_FORM[verb]!;
+    return isCommonBaseVerb(verb) && verb !== "do" && baseOfPresent(verb) === verb ? thirdPerson(verb) : null;
+  },
+  explain: (found, fix) => ({
+    en: `"Each of …" and "one of …" talk about one, so the verb is singular: "${fix}", not "${found}".`,
+    zh: `each of / one of 表示其中一个，谓语动词用单数："${fix}"，不用 "${found}"。`,
+  }),
+});
+
+export const SUBJECT_VERB_RULES: MistakeRule[] = [veryBeforeVerb, missingBe, nounSubjectAgreement, doesWithPlural, placeOpens, eachOfThem];

@@ -48,7 +48,17 @@ function clauseOfMarker(sentence: string, marker: TimeMarker, all: Clause[]): Cl
   const closing = /^\s*(?:[,.!?;:)]|$|and\b|but\b|so\b|because\b|with\b|when\b)/i.test(sentence.slice(marker.end));
   if (!closing) return null;
   const before = all.filter((c) => c.verbStart < marker.start && isVerbLike(c));
-  return before[before.length - 1] ?? null;
+  const clause = before[before.length - 1];
+  if (!clause) return null;
+  // "sorry about what happened last night", "I remember seeing you last year": the time belongs to the later verb.
+  const between = sentence.slice(clause.verbStart + clause.verb.length, marker.start);
+  const later = between.match(/[a-z]+/gi) ?? [];
+  if (
+    later.some((w) => isPastForm(w) || /^[a-z]{3,}ed$/i.test(w)) ||
+    (/^(?:remember|forget|regret|recall|mention|deny|admit)$/i.test(clause.verb) && later.some((w) => /ing$/i.test(w)))
+  )
+    return null;
+  return clause;
 }
 
 function isVerbLike(c: Clause): boolean {
@@ -193,6 +203,8 @@ export const presentWithDuration: MistakeRule = {
       } else if (!clause.contracted) {
         const present = baseOfPresent(word);
         if (present && present !== "be" && present !== "have" && !MODALS.has(word)) base = present;
+        // "I have a fever since Monday": owning something since a time is "have had" (but "have lived" is right).
+        if (present === "have" && marker.since && /^\s+(?:a|an|the|my|his|her|our|their|no|some|this|that|many|lots)\b/i.test(after)) base = "have";
       }
       // "I am come from Chengdu" tells where one is from, which no time word changes.
       if (!base || base === "come") continue;

@@ -2,7 +2,10 @@
 // sentence, make or do, an adjective where English wants an adverb, to / -ing / the bare verb
 // after particular verbs, "has went", "go to there", "arrive Shanghai", a boring thing against a
 // bored person, and he / she for a person whose sex the sentence names.
-import { matchCase, regexRule, type MistakeRule, type RuleHit } from "./rule.js";
+import { matchCase, regexRule, type MistakeRule, type RuleHit, type TurnContext } from "./rule.js";
+import { splitSentences } from "../../sentences.js";
+import { lexiconVerb } from "./verb-lexicon.js";
+import { FIRST_NAMES } from "./subjects.js";
 import { baseOfPresent, gerund, isCommonBaseVerb, pastParticiple, pastTense, thirdPerson } from "./verbs.js";
 
 const endOfWord = `(?![\\w'’-])`;
@@ -10,17 +13,38 @@ const EMBEDDING = `(?:know|knows|knew|tell\\s+me|tell\\s+us|wonder|wondering|won
 const PRONOUN = "I|you|he|she|it|we|they|this|that";
 const NOUN_PHRASE = `(?:${PRONOUN}|(?:the|my|your|his|her|our|their|this|that)\\s+[a-z]+)`;
 
+/** Words after which the rest of an asked clause says when or where, so "is" comes before them. */
+const TIME_OR_PLACE = /^(?:now|today|tonight|tomorrow|here|there|exactly|again|right now)$/i;
+const PREPOSITION = /^(?:in|on|at|from|near|for)$/i;
+
+/**
+ * "the nearest bank" stays whole before its "is" ("where the nearest bank is"); after a pronoun,
+ * or before a time or place word, the rest follows it ("what time it is in London", "where the
+ * station is now").
+ */
+function statementOrder(subject: string, rest: string, be: string): string {
+  const words = rest.trim().split(/\s+/).filter(Boolean);
+  const pronoun = /^(?:I|you|he|she|it|we|they)$/i.test(subject);
+  let split = words.findIndex((w) => TIME_OR_PLACE.test(w) || (pronoun && PREPOSITION.test(w)));
+  if (split < 0) split = pronoun ? 0 : words.length;
+  return [subject, ...words.slice(0, split), be, ...words.slice(split)].join(" ");
+}
+
 const embeddedBeQuestion = regexRule({
   id: "embedded-question-order",
   type: "grammar",
   example: "Do you know what time is it?",
   pattern: new RegExp(
-    `\\b${EMBEDDING}\\s+(?<span>(?<wh>what|where|when|why|how|which)(?<obj>\\s+(?:time|day|kind of \\w+|\\w+))??\\s+(?<be>is|are|was|were)\\s+(?<subj>${NOUN_PHRASE})(?<rest>(?:\\s+[a-z']+){0,3}?))\\s*(?=[?.!,]|$)`,
+    `\\b${EMBEDDING}\\s+(?<span>(?<wh>what|where|when|why|how|which|who)(?<obj>\\s+(?:time|day|kind of \\w+|\\w+))??\\s+(?<be>is|are|was|were)\\s+(?<subj>${NOUN_PHRASE})(?<rest>(?:\\s+[a-z']+){0,3}?))\\s*(?=[?.!,]|$)`,
   ),
   fix: (g) => {
     const rest = g["rest"] ?? "";
     if (/\b(?:doing|going|happening)\b/i.test(rest)) return null;
-    return `${g["wh"]}${g["obj"] ?? ""} ${g["subj"]} ${g["be"]}${rest}`;
+    // "who is coming": "who" asks for the subject itself and keeps its place.
+    if (/^who$/i.test(g["wh"] ?? "") && g["obj"]) return null;
+    // "which way is the shortest": a superlative after "is" describes the asked thing, in either order.
+    if (/\b(?:best|worst|most|least|[a-z]{3,}est)$/i.test(g["subj"] ?? "") && !rest.trim()) return null;
+    return `${g["wh"]}${g["obj"] ?? ""} ${statementOrder(g["subj"] ?? "", rest, g["be"] ?? "")}`;
   },
   explain: (found, fix) => ({
     en: `Inside a sentence, a question keeps statement order (subject before verb): "${fix}", not "${found}".`,
@@ -48,6 +72,24 @@ const embeddedDoQuestion = regexRule({
   explain: (found, fix) => ({
     en: `Inside a sentence, a question needs no "do/does/did" and keeps statement order: "${fix}", not "${found}".`,
     zh: `宾语从句用陈述语序，不用助动词 do / does / did："${fix}"，不说 "${found}"。`,
+  }),
+});
+
+const embeddedModalQuestion = regexRule({
+  id: "embedded-question-modal",
+  type: "grammar",
+  example: "Can you tell me where can I buy a ticket?",
+  pattern: new RegExp(
+    `\\b${EMBEDDING}\\s+(?<span>(?<wh>what|where|when|why|how|which|who)(?<obj>\\s+\\w+)??\\s+(?<modal>can|could|should|will|would|may|might|must|shall)\\s+(?<subj>${NOUN_PHRASE})\\s+(?<verb>[a-z]+))${endOfWord}`,
+  ),
+  fix: (g) => {
+    const verb = (g["verb"] ?? "").toLowerCase();
+    if (baseOfPresent(verb) !== verb && !CLEAR_VERBS.includes(verb) && lexiconVerb(verb)?.base !== verb) return null;
+    return `${g["wh"]}${g["obj"] ?? ""} ${g["subj"]} ${g["modal"]} ${g["verb"]}`;
+  },
+  explain: (found, fix) => ({
+    en: `Inside a sentence, a question keeps statement order (subject before "can", "will" …): "${fix}", not "${found}".`,
+    zh: `宾语从句要用陈述语序，主语放在情态动词（can、will 等）前面："${fix}"，不说 "${found}"。`,
   }),
 });
 
@@ -96,7 +138,6 @@ const ADVERB_OF: Record<string, string> = {
   perfect: "perfectly",
   fluent: "fluently",
   serious: "seriously",
-  loud: "loudly",
   nervous: "nervously",
   proud: "proudly",
   terrible: "terribly",
@@ -107,7 +148,7 @@ const ADVERB_OF: Record<string, string> = {
   smooth: "smoothly",
 };
 const ACTION_VERBS =
-  "run|runs|ran|speak|speaks|spoke|drive|drives|drove|talk|talks|talked|walk|walks|walked|sing|sings|sang|write|writes|wrote|dance|dances|danced|play|plays|played|explain|explains|explained|hear|heard|see|cook|cooks|cooked|learn|learns|learned|answer|answers|answered|move|moves|moved|swim|swims|swam|read|reads|eat|eats|ate|work|works|worked|speak English|speaks English|spoke English";
+  "run|runs|ran|speak|speaks|spoke|drive|drives|drove|talk|talks|talked|walk|walks|walked|sing|sings|sang|write|writes|wrote|dance|dances|danced|play|plays|played|explain|explains|explained|hear|heard|see|cook|cooks|cooked|learn|learns|learned|answer|answers|answered|move|moves|moved|swim|swims|swam|read|reads|eat|eats|ate|work|works|worked|speak English|speaks English|spoke English|finish|finishes|finished|reply|replies|replied|type|types|typed|fix|fixes|fixed|solve|solves|solved|pass|passes|passed|clean|cleans|cleaned|study|studies|studied|sleep|sleeps|slept|breathe|breathes|breathed|react|reacts|reacted|behave|behaves|behaved|climb|climbs|climbed|listen|listens|listened|win|wins|won|grow|grows";
 
 const doNotes = regexRule({
   id: "take-notes",
@@ -195,7 +236,7 @@ const adjectiveForAdverb = regexRule({
   type: "grammar",
   example: "He runs very quick.",
   pattern: new RegExp(
-    `\\b(?:${ACTION_VERBS})(?:\\s+(?:English|Chinese|the piano|the guitar|you|him|her|me|them|it|us))?\\s+(?<deg>(?:very|so|really|too|quite|pretty|more)\\s+)?(?<span>${Object.keys(ADVERB_OF).join("|")})(?=\\s*(?:[,.!?;]|$|\\b(?:and|but|because|when|in|at|on|for|with|than|every|today|now|all|if|so|enough)\\b))`,
+    `\\b(?:${ACTION_VERBS})(?:\\s+(?:English|Chinese|you|him|her|me|them|it|us|(?:the|a|an|my|his|her|their|our|your|this|that|all|every)(?:\\s+[a-z]+){1,2}?))?\\s+(?<deg>(?:very|so|really|too|quite|pretty|more)\\s+)?(?<span>${Object.keys(ADVERB_OF).join("|")})(?=\\s*(?:[,.!?;]|$|\\b(?:and|but|because|when|in|at|on|for|with|than|every|today|now|all|if|so|enough|last|yesterday|tonight|this)\\b))`,
   ),
   fix: (g) => ADVERB_OF[(g["span"] ?? "").toLowerCase()] ?? null,
   explain: (found, fix) => ({
@@ -281,7 +322,9 @@ const gerundAfterVerb = regexRule({
     `\\b(?:enjoy|enjoys|enjoyed|enjoying|finish|finishes|finished|mind|minds|avoid|avoids|avoided|practise|practice|practised|practiced|consider|considered|quit|dislike|dislikes|imagine|keep|keeps|kept)\\s+(?<span>to\\s+(?<verb>[a-z]+))${endOfWord}`,
   ),
   // After "to" the word is a verb whenever it is one at all.
-  fix: (g) => {
+  fix: (g, sentence, at) => {
+    // "made up my mind to go" and "is considered to be" are other phrases.
+    if (/\b(?:my|his|her|our|their|your)\s+mind\s+$|\b(?:is|are|was|were|be|been|being)\s+considered\s+$/i.test(sentence.slice(0, at))) return null;
     const verb = (g["verb"] ?? "").toLowerCase();
     return isCommonBaseVerb(verb) || CLEAR_VERBS.includes(verb) ? gerund(verb) : null;
   },
@@ -484,6 +527,7 @@ const thingFeelsEd = regexRule({
   }),
 });
 
+const NAMED_BEFORE = new RegExp(`\\b(?:${FIRST_NAMES.join("|")})\\b|\\b[A-Z][a-z]+['’]s\\b`);
 const MALE = /\b(?:father|dad|daddy|brother|husband|son|boyfriend|uncle|grandfather|grandpa|nephew|grandson)\b/i;
 const FEMALE = /\b(?:mother|mom|mum|mommy|sister|wife|daughter|girlfriend|aunt|grandmother|grandma|niece|granddaughter)\b/i;
 /** People whose sex the sentence does not say: with one of them present, a pronoun may be theirs. */
@@ -492,43 +536,73 @@ const ANYONE =
 const SWAP_TO_MALE: Record<string, string> = { she: "he", herself: "himself" };
 const SWAP_TO_FEMALE: Record<string, string> = { he: "she", his: "her", him: "her", himself: "herself" };
 
+const JOB_OF_PERSON = /\b(?:is|was|am|are)\s+(?:a|an)\s+\w+/g;
+
+/** Pronouns in `text` (which starts at `offset` in its sentence) swapped to the named person's sex. */
+function swappedPronouns(text: string, offset: number, toMale: boolean): RuleHit[] {
+  const hits: RuleHit[] = [];
+  for (const m of text.matchAll(/\b(?:she|her|herself|he|his|him|himself)\b/gi)) {
+    const word = m[0].toLowerCase();
+    // "My sister and he live…": a second person beside the first, as the plural verb shows.
+    const nextWord = /^\s+([a-z']+)/i.exec(text.slice(m.index + m[0].length))?.[1]?.toLowerCase() ?? "";
+    const pluralVerb = /^(?:are|were|have|do|don't)$/.test(nextWord) || baseOfPresent(nextWord) === nextWord;
+    if (/^\s+(?:and|or)\s+$/i.test(text.slice(0, m.index)) && pluralVerb) continue;
+    let fix: string | undefined;
+    if (toMale)
+      fix =
+        word === "her"
+          ? /^\s+[a-z]/i.test(text.slice(m.index + m[0].length)) &&
+            !/^\s+(?:to|and|but|that|a|an|the|for|with|about|at|in|on)\b/i.test(text.slice(m.index + m[0].length))
+            ? "his"
+            : "him"
+          : SWAP_TO_MALE[word];
+    else fix = SWAP_TO_FEMALE[word];
+    if (!fix) continue;
+    hits.push({ start: offset + m.index, end: offset + m.index + m[0].length, replacement: matchCase(m[0], fix) });
+  }
+  return hits;
+}
+
+/**
+ * "My father is a teacher. She teaches English.": a sentence that starts with "he" or "she" right
+ * after a sentence about one family member of the other sex, and nobody else, goes on about them.
+ */
+function pronounsAfterEarlierSentence(sentence: string, turn: TurnContext | undefined): RuleHit[] {
+  const at = turn ? turn.text.indexOf(sentence) : -1;
+  if (!turn || at <= 0) return [];
+  const previous = splitSentences(turn.text.slice(0, at)).pop()?.text ?? "";
+  const male = MALE.test(previous);
+  if (male === FEMALE.test(previous)) return [];
+  // A job the person has ("is a teacher") names no one else.
+  const someoneElse = (text: string) =>
+    ANYONE.test(text.slice(1).replace(JOB_OF_PERSON, "")) || NAMED_BEFORE.test(text) || /\b(?:they|them|their)\b/i.test(text);
+  if (someoneElse(previous) || /\b(?:he|his|him|she|her|hers)\b/i.test(previous) || someoneElse(sentence)) return [];
+  const opener = /^\s*(he|she)\b/i.exec(sentence)?.[1]?.toLowerCase();
+  if (!opener || (opener === "he") === male) return [];
+  // Any pronoun that already fits the person leaves the sentence to someone else.
+  if ((male ? /\b(?:he|his|him|himself)\b/i : /\b(?:she|her|hers|herself)\b/i).test(sentence)) return [];
+  return swappedPronouns(sentence, 0, male);
+}
+
 export const pronounGender: MistakeRule = {
   id: "pronoun-gender",
   type: "wrong_word",
   example: "My father is a doctor and she works very hard.",
-  detect(sentence) {
+  detect(sentence, turn) {
     const male = MALE.exec(sentence);
     const female = FEMALE.exec(sentence);
-    if (Boolean(male) === Boolean(female)) return [];
+    if (!male && !female) return pronounsAfterEarlierSentence(sentence, turn);
+    if (male && female) return [];
     const person = (male ?? female)!;
     const after = sentence.slice(person.index + person[0].length);
+    // "His mother came to pick him up", "Tom's girlfriend left him": someone else was named first.
+    if (/\b(?:he|his|him|she|her|hers)\b/i.test(sentence.slice(0, person.index)) || NAMED_BEFORE.test(sentence.slice(0, person.index))) return [];
     // A job the person has ("is a doctor") names no one else; any other person might own the pronoun.
-    const others = sentence.slice(1).replace(/\b(?:is|was|am|are)\s+(?:a|an)\s+\w+/g, "");
+    const others = sentence.slice(1).replace(JOB_OF_PERSON, "");
     if (ANYONE.test(others)) return [];
     // "My brother said she is coming": reported words may be about someone named earlier.
     if (/\b(?:said|says|told|tells|thinks?|knows?|heard|asked|hopes?|believes?)\b/i.test(after)) return [];
-    const hits: RuleHit[] = [];
-    const offset = person.index + person[0].length;
-    for (const m of after.matchAll(/\b(?:she|her|herself|he|his|him|himself)\b/gi)) {
-      const word = m[0].toLowerCase();
-      // "My sister and he live…": a second person beside the first, as the plural verb shows.
-      const nextWord = /^\s+([a-z']+)/i.exec(after.slice(m.index + m[0].length))?.[1]?.toLowerCase() ?? "";
-      const pluralVerb = /^(?:are|were|have|do|don't)$/.test(nextWord) || baseOfPresent(nextWord) === nextWord;
-      if (/^\s+(?:and|or)\s+$/i.test(after.slice(0, m.index)) && pluralVerb) continue;
-      let fix: string | undefined;
-      if (male)
-        fix =
-          word === "her"
-            ? /^\s+[a-z]/i.test(after.slice(m.index + m[0].length)) &&
-              !/^\s+(?:to|and|but|that|a|an|the|for|with|about|at|in|on)\b/i.test(after.slice(m.index + m[0].length))
-              ? "his"
-              : "him"
-            : SWAP_TO_MALE[word];
-      else fix = SWAP_TO_FEMALE[word];
-      if (!fix) continue;
-      hits.push({ start: offset + m.index, end: offset + m.index + m[0].length, replacement: matchCase(m[0], fix) });
-    }
-    return hits;
+    return swappedPronouns(after, person.index + person[0].length, Boolean(male));
   },
   explain: (found, fix) => ({
     en: `The person you talk about is ${/^(he|his|him|himself)$/i.test(fix) ? "a man" : "a woman"}, so say "${fix}", not "${found}".`,
@@ -539,6 +613,7 @@ export const pronounGender: MistakeRule = {
 export const VERB_PATTERN_RULES: MistakeRule[] = [
   embeddedBeQuestion,
   embeddedDoQuestion,
+  embeddedModalQuestion,
   doForMake,
   makeForDo,
   makeATrip,

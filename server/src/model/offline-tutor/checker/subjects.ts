@@ -2,7 +2,9 @@
 // noun phrase such as "my cousin" or "the weather in Guangzhou", a name, "everyone in my family")
 // and the word right after it that should be its verb. Rules that need agreement or tense read
 // from here instead of guessing from pronouns alone.
-import { baseOfPresent, isPastForm } from "./verbs.js";
+import { MODALS, baseOfPresent, isPastForm } from "./verbs.js";
+import { isAdjective, lexicalClass } from "../lexicon.js";
+import { isLexiconVerbForm, lexiconVerb, type LexiconVerb } from "./verb-lexicon.js";
 import { ADVERBS_BEFORE_VERB, SINGULAR_PEOPLE } from "./words.js";
 
 export type SubjectNumber = "singular" | "plural" | "first" | "you" | "unknown";
@@ -18,6 +20,8 @@ export interface ClauseSubject {
   verbStart: number;
   verb: string;
   adverb: string | null;
+  /** Set when the verb is none the rules list but the verb lexicon's, sure from the words after it. */
+  lexiconVerb: LexiconVerb | null;
 }
 
 const DETERMINERS = new Set(["my", "our", "your", "his", "her", "their", "the", "this", "that", "these", "those", "every", "each"]);
@@ -99,6 +103,26 @@ const NOT_IN_NOUN_PHRASE = new Set([
   "she",
   "we",
   "they",
+  "isn't",
+  "aren't",
+  "wasn't",
+  "weren't",
+  "won't",
+  "wouldn't",
+  "cannot",
+  "couldn't",
+  "shouldn't",
+  "mustn't",
+  "hasn't",
+  "haven't",
+  "hadn't",
+  "shall",
+  "all",
+  "both",
+  "each",
+  "more",
+  "most",
+  "less",
   ...ADVERBS_BEFORE_VERB,
 ]);
 /** Groups that take a singular or a plural verb depending on the speaker: no rule can be sure. */
@@ -270,9 +294,13 @@ export function isPluralNoun(word: string): boolean {
   return /[a-z]{2,}s$/.test(w);
 }
 
+const COUNTING = new Set(["two", "three", "four", "five", "six", "seven", "eight", "nine", "ten", "few", "many"]);
+
 function numberOfHead(head: string, determiner: string | null): SubjectNumber {
   const h = head.toLowerCase();
-  if (COLLECTIVE.has(h)) return "unknown";
+  // "The United States", "the Swiss", "the Japanese": names and peoples, whose number no ending shows.
+  if (COLLECTIVE.has(h) || /^[A-Z]/.test(head) || isAdjective(h)) return "unknown";
+  if (COUNTING.has(h)) return "plural";
   if (determiner && PLURAL_DETERMINERS.has(determiner)) return "plural";
   if (isPluralNoun(h)) return "plural";
   if (determiner === "these" || determiner === "those") return "plural";
@@ -316,13 +344,23 @@ function subjectAt(list: Word[], i: number): { end: number; number: SubjectNumbe
   // determiner + up to two describing words + head noun
   for (let k = i + 1; k <= i + 3 && k < list.length; k += 1) {
     const head = list[k]!;
-    if (NOT_IN_NOUN_PHRASE.has(head.lower) || /[,;:]/.test(head.text) || head.lower.endsWith("'s")) return null;
-    if (isVerbish(head.lower) && k > i + 1) return null;
+    if (
+      NOT_IN_NOUN_PHRASE.has(head.lower) ||
+      /[,;:]/.test(head.text) ||
+      head.lower.endsWith("'s") ||
+      /^(?:i|you|he|she|it|we|they|there|that)'/.test(head.lower)
+    )
+      return null;
+    // "the long walk", "the rich": a describing word is no head while a noun may follow it.
+    if (k < i + 3 && isAdjective(head.lower) && list[k + 1] && !NOT_IN_NOUN_PHRASE.has(list[k + 1]!.lower) && !FINITE.has(list[k + 1]!.lower)) continue;
+    // "The food tasted very good": a verb after the first word ends the noun phrase.
+    if (k > i + 1 && (isVerbish(head.lower) || isLexiconVerbForm(head.lower) || (lexicalClass(head.lower) === "verb" && !NOUNS_ALSO_VERBS.has(head.lower))))
+      return null;
     const next = list[k + 1];
     if (!next) return null;
-    const after = withTail(list, k + 1, numberOfHead(head.lower, w.lower));
+    const after = withTail(list, k + 1, numberOfHead(head.text, w.lower));
     const verbWord = list[after.end];
-    if (verbWord && couldBeVerb(verbWord.lower, list[after.end + 1]?.lower)) {
+    if (verbWord && (couldBeVerb(verbWord.lower, list[after.end + 1]?.lower) || lexiconVerbAt(list, adverbSkipped(list, after.end)))) {
       if (isVerbish(head.lower)) return null; // "my friends like …" read as "friends" + verb only when the head is no verb itself
       return after;
     }
@@ -360,6 +398,8 @@ function joinedSubject(list: Word[], i: number): { end: number; number: SubjectN
 /** A post-modifier such as "in my family", "in Guangzhou", "of my friends". */
 function withTail(list: Word[], from: number, number: SubjectNumber): { end: number; number: SubjectNumber; pronoun: boolean } {
   const prep = list[from];
+  if (prep && /^(?:here|there)$/.test(prep.lower) && list[from + 1] && couldBeVerb(list[from + 1]!.lower, list[from + 2]?.lower))
+    return { end: from + 1, number, pronoun: false };
   if (prep && /^(in|at|from|of|on)$/.test(prep.lower)) {
     let j = from + 1;
     if (list[j] && DETERMINERS.has(list[j]!.lower)) j += 1;
@@ -434,8 +474,88 @@ const FINITE = new Set(["is", "are", "was", "were", "has", "have", "don't", "doe
 
 function couldBeVerb(word: string, next: string | undefined): boolean {
   if (word === "very") return next !== undefined && (FINITE.has(next) || baseOfPresent(next) !== null || BE_ADJECTIVES.has(next));
-  if (ADVERBS_BEFORE_VERB.includes(word)) return next !== undefined && (FINITE.has(next) || baseOfPresent(next) !== null);
+  if (ADVERBS_BEFORE_VERB.includes(word))
+    return next !== undefined && (FINITE.has(next) || baseOfPresent(next) !== null || BE_ADJECTIVES.has(next) || next === "late");
   return FINITE.has(word) || baseOfPresent(word) !== null || isPastForm(word);
+}
+
+/** Words that begin what follows a verb (its object, a place, a time, a manner), never a second verb. */
+const AFTER_A_VERB = new Set([
+  "a",
+  "an",
+  "the",
+  "my",
+  "your",
+  "his",
+  "her",
+  "our",
+  "their",
+  "this",
+  "that",
+  "some",
+  "every",
+  "all",
+  "me",
+  "him",
+  "us",
+  "them",
+  "it",
+  "at",
+  "in",
+  "on",
+  "to",
+  "with",
+  "for",
+  "from",
+  "about",
+  "into",
+  "around",
+  "over",
+  "during",
+  "too",
+  "hard",
+  "late",
+  "early",
+  "again",
+  "today",
+  "tonight",
+  "tomorrow",
+  "yesterday",
+  "twice",
+  "here",
+  "outside",
+  "together",
+  "when",
+  "because",
+  "if",
+  "before",
+  "after",
+  "until",
+  "whenever",
+]);
+const CLAUSE_ENDS = new Set([",", ";", ":", ...CLAUSE_WORDS, "who", "which", "where"]);
+const FINITE_LATER = new Set([...FINITE, "am", "was", "were", "had", "will", "won't", "isn't", "aren't", "wasn't", "weren't"]);
+
+const adverbSkipped = (list: Word[], at: number): number => (list[at] && ADVERBS_BEFORE_VERB.includes(list[at]!.lower) ? at + 1 : at);
+
+/**
+ * A verb only the lexicon knows ("My roommate snore every night", "it rain all day") counts where
+ * an object, place, time or manner follows it and no other verb does before the clause ends: in
+ * "My dream trip to Japan was great" the finite "was" shows "trip" is still the subject.
+ */
+function lexiconVerbAt(list: Word[], at: number, afterPronoun = false): LexiconVerb | null {
+  const word = list[at];
+  const next = list[at + 1];
+  if (!word || baseOfPresent(word.lower) !== null || isPastForm(word.lower)) return null;
+  const verb = lexiconVerb(word.lower);
+  if (!verb) return null;
+  // Right after "he", "it" or "they" the word cannot be part of a noun phrase, whatever follows it.
+  if (!afterPronoun && !(next && (AFTER_A_VERB.has(next.lower) || (next.lower.length > 4 && next.lower.endsWith("ly"))))) return null;
+  for (const later of list.slice(at + 1)) {
+    if (CLAUSE_ENDS.has(later.lower)) break;
+    if (FINITE_LATER.has(later.lower) || MODALS.has(later.lower) || isPastForm(later.lower)) return null;
+  }
+  return verb;
 }
 
 /** Every clause subject of the sentence with the word that should agree with it. */
@@ -465,6 +585,7 @@ export function clauseSubjects(sentence: string): ClauseSubject[] {
       verbStart: verb.start,
       verb: verb.text,
       adverb,
+      lexiconVerb: lexiconVerbAt(list, v, found.pronoun && !adverb),
     });
   }
   return out;

@@ -20,8 +20,9 @@ export function findPastMarkers(sentence: string, withLastTime: boolean): TimeMa
   const markers: TimeMarker[] = [];
   for (const m of sentence.matchAll(pattern)) {
     const before = sentence.slice(0, m.index);
-    // "since last year" belongs with the present perfect; "the last time", "at last" are no past time.
-    if (/\b(since|the|at|this|next|every|until|till|from)\s+$/i.test(before)) continue;
+    // "since last year" belongs with the present perfect; "the last time", "at last" are no past time;
+    // "better than yesterday" compares with the past.
+    if (/\b(since|the|at|this|next|every|until|till|from|than)\s+$/i.test(before)) continue;
     if (/^last time\b/i.test(m[0]) && /\b(next|first)\b/i.test(before)) continue;
     markers.push({ start: m.index, end: m.index + m[0].length, text: m[0] });
   }
