@@ -251,6 +251,10 @@ export const speakingBench: BenchModule = {
         );
         // Per confusion: how often the first pass wrote the word meant at all (nothing can be
         // flagged otherwise), how often it was flagged, and flagged as the confusion made.
+        const written = [...byKind.values()].reduce((sum, counts) => sum + counts.heard, 0);
+        console.log(
+          `pronunciation, ${label}the first pass wrote the word meant in ${written}/${confusedTotal} = ${percent(written / confusedTotal)} (the most that can be flagged)`,
+        );
         console.log(`pronunciation, ${label}by confusion: rows, written as the word meant, flagged, flagged as that confusion`);
         for (const [kind, counts] of [...byKind].sort(([a], [b]) => a.localeCompare(b)))
           console.log(
