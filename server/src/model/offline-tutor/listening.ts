@@ -749,7 +749,15 @@ const OPINION_BACK = both(
   [part("question", "Where do you stand on it?", "你的立场是什么？", kp("where do you stand on …", "你对……持什么立场"))],
 );
 
-const OPINION = /\b(?:i think|i believe|in my opinion|i feel that|personally|because|i agree|i disagree)\b/i;
+const OPINION =
+  /\b(?:i think|i believe|in my opinion|in my view|for me|i feel that|personally|because|i agree|i disagree|i prefer|i don'?t think|it depends)\b/i;
+/** The examiner's last turn asked for an opinion: any answer to it gets a follow-up. */
+const OPINION_ASKED = /\bPart 3\b|\bdo you think\b|\bshould\b|\bis it better\b|\bwhat(?:'s| is) your (?:opinion|view)\b|\bdo you agree\b|\bwhich is better\b/i;
+const DEPENDS = /\bit (?:depends|really depends)\b(?! on)/i;
+const DEPENDS_ON = both(
+  [part("question", "What does it depend on?", "取决于什么呢？")],
+  [part("question", "What would you say it depends on?", "你觉得这取决于什么？", kp("depend on", "取决于"))],
+);
 const EXAM_FOLLOW = both(
   [
     part("question", "Why do you think so?", "你为什么这么认为？"),
@@ -764,15 +772,32 @@ const EXAM_FOLLOW = both(
   ],
 );
 const EXAM_ACK = both(
-  [part("ack", "Okay, you gave a reason. Good.", "好的，你给出了理由。不错。")],
-  [part("ack", "Right — you've given a clear opinion with a reason.", "好——你给出了明确的观点和理由。")],
+  [
+    part("ack", "Okay, you gave a reason. Good.", "好的，你给出了理由。不错。"),
+    part("ack", "Good, that reason is clear.", "很好，这个理由很清楚。"),
+    part("ack", "Nice, you explained why.", "不错，你解释了原因。"),
+  ],
+  [
+    part("ack", "Right — you've given a clear opinion with a reason.", "好——你给出了明确的观点和理由。"),
+    part("ack", "Good — that reason supports your view well.", "很好——这个理由很好地支撑了你的观点。", kp("support a view", "支撑观点")),
+    part("ack", "Nice — you backed that up with a reason.", "不错——你用理由支撑了你的说法。", kp("back sth up", "支持；证实")),
+  ],
 );
 /** An opinion without a reason is not praised for one; the examiner asks for it first. */
 const EXAM_ACK_NO_REASON = both(
-  [part("ack", "Okay, that is a clear opinion.", "好的，这是一个明确的观点。")],
-  [part("ack", "Right — that's a clear opinion to start from.", "好——这是一个很明确的观点，可以从这里展开。")],
+  [
+    part("ack", "Okay, that is a clear opinion.", "好的，这是一个明确的观点。"),
+    part("ack", "Okay, I see.", "好的，我明白了。"),
+    part("ack", "Alright, thank you.", "好的，谢谢。"),
+  ],
+  [
+    part("ack", "Right — that's a clear opinion to start from.", "好——这是一个很明确的观点，可以从这里展开。"),
+    part("ack", "I see — that's a clear position.", "我明白了——这是个很明确的立场。", kp("position", "立场")),
+    part("ack", "Alright — let's build on that.", "好——我们在此基础上展开。", kp("build on", "在……基础上发展")),
+  ],
 );
-const REASON_GIVEN = /\b(?:because|since|so that|as a result|that's why|the reason|for example|such as)\b|\bso\b(?! much| many)/i;
+const REASON_GIVEN =
+  /\b(?:because|since|so that|as a result|that's why|the reason|for example|such as)\b|(?<!\b(?:think|hope|guess|believe|say) )\bso\b(?! much| many)/i;
 
 /** "This topic is boring", "can we talk about something else": the friend changes the subject. */
 const TOPIC_REFUSED =
@@ -895,7 +920,18 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
     const next = afterInterviewAnswer(text, scene, band, history, turn.wordCount);
     if (next) return next;
   }
-  if (scene === "exam" && OPINION.test(text) && turn.wordCount >= 5) {
+  const answersOpinion = OPINION_ASKED.test(lastAi(history)) && !/\?\s*$/.test(text) && turn.chinese !== "all";
+  if (scene === "exam" && ((OPINION.test(text) && turn.wordCount >= 5) || answersOpinion)) {
+    // Each way of taking the answer once a session; after that the follow-up alone.
+    const said = history
+      .filter((t) => t.role === "ai")
+      .map((t) => t.content)
+      .join("\n");
+    const ackOf = (pool: ByBand): PartTemplate[][] => {
+      const fresh = pool[band].filter((a) => !said.includes(a.en));
+      return fresh.length ? [fresh] : [];
+    };
+    if (DEPENDS.test(text)) return { parts: [...ackOf(EXAM_ACK_NO_REASON), DEPENDS_ON[band]] };
     const used = history
       .filter((t) => t.role === "ai")
       .map((t) => t.content)
@@ -906,7 +942,7 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
     // Without a reason, "why" comes first.
     const why = (q: PartTemplate) => /\bwhy\b|feel that way/i.test(q.en);
     const ask = reasoned ? follow.filter((q) => !why(q)) : [...follow.filter(why), ...follow];
-    return { parts: [(reasoned ? EXAM_ACK : EXAM_ACK_NO_REASON)[band], ask.length ? ask : follow], keepOrder: !reasoned };
+    return { parts: [...ackOf(reasoned ? EXAM_ACK : EXAM_ACK_NO_REASON), ask.length ? ask : follow], keepOrder: !reasoned };
   }
   return null;
 }
@@ -934,6 +970,7 @@ export function listeningParts(): PartTemplate[] {
     EXAM_FOLLOW,
     EXAM_ACK,
     EXAM_ACK_NO_REASON,
+    DEPENDS_ON,
     NEW_TOPIC,
   ].forEach(add);
   for (const t of TROUBLES) [t.ack, t.ask].forEach(add);
