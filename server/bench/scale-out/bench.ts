@@ -22,6 +22,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import BetterSqlite3 from "better-sqlite3";
+import { Redis } from "ioredis";
 import pg from "pg";
 import { servicesInstalled, startPostgres, startRedis, type LocalService } from "../../scripts/local-services.js";
 import { startServerProcess, type ServerProcess } from "../../scripts/server-process.js";
@@ -62,6 +63,9 @@ interface Saturated {
   /** Processor use in per cent of one processor, over the loop. */
   instanceCpu: number[];
   clientCpu: number[];
+  /** All of PostgreSQL's connection processes together, and Redis. */
+  databaseCpu: number;
+  redisCpu: number;
   /** The machine's one-minute load average as the loop ended. */
   load: number;
 }
@@ -165,22 +169,60 @@ function rssMb(pid: number): number {
   return kb / 1024;
 }
 
-/** Counts the rows still queued, straight from the store the instances use. */
-function queueCounter(setup: Setup, dataDir: string): { count(): Promise<number>; close(): Promise<void> } {
+/** Processor milliseconds the processes have used so far; those gone meanwhile count nothing. */
+function cpuMsOfAll(pids: readonly number[]): number {
+  return pids.reduce((sum, pid) => sum + (fs.existsSync(`/proc/${pid}/stat`) ? cpuMsOf(pid) : 0), 0);
+}
+
+interface StoreProbe {
+  /** The rows still queued. */
+  count(): Promise<number>;
+  /** The database's own processor milliseconds so far, when its server runs on this machine. */
+  cpuMs(): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** Reads the store the instances use directly: what is still queued, and what it costs. */
+function storeProbe(setup: Setup, dataDir: string): StoreProbe {
   if (!setup.databaseUrl) {
     const sqlite = new BetterSqlite3(path.join(dataDir, "parlevo.sqlite"), { readonly: true });
     const statement = sqlite.prepare("select count(*) as n from message_followups");
-    return { count: async () => (statement.get() as { n: number }).n, close: async () => void sqlite.close() };
+    // SQLite runs inside the instance: its cost is the instance's.
+    return { count: async () => (statement.get() as { n: number }).n, cpuMs: async () => NaN, close: async () => void sqlite.close() };
   }
   const client = new pg.Client({ connectionString: setup.databaseUrl });
   const connected = client.connect();
+  const local = ["127.0.0.1", "localhost", "::1", "[::1]"].includes(new URL(setup.databaseUrl).hostname);
   return {
     count: async () => {
       await connected;
       return Number((await client.query("select count(*) as n from message_followups")).rows[0].n);
     },
+    cpuMs: async () => {
+      if (!local) return NaN;
+      await connected;
+      // The server's processes for connections, the instances' pools included.
+      const { rows } = await client.query("select pid from pg_stat_activity where backend_type = 'client backend'");
+      return cpuMsOfAll(rows.map((row) => Number(row.pid)));
+    },
     close: () => client.end(),
   };
+}
+
+/** Redis's processor milliseconds so far, as it reports them. */
+async function redisCpuMs(url: string | undefined): Promise<number> {
+  if (!url) return NaN;
+  const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 1 });
+  try {
+    await redis.connect();
+    const info = await redis.info("cpu");
+    const seconds = (name: string) => Number(new RegExp(`^${name}:([\\d.]+)`, "m").exec(info)?.[1] ?? NaN);
+    return (seconds("used_cpu_user") + seconds("used_cpu_sys")) * 1000;
+  } catch {
+    return NaN;
+  } finally {
+    redis.disconnect();
+  }
 }
 
 function spread(sorted: readonly number[]): Spread {
@@ -205,7 +247,7 @@ async function measure(setup: Setup): Promise<Figures> {
     ...(setup.redisUrl ? { REDIS_URL: setup.redisUrl, REDIS_KEY_PREFIX: `bench:${randomBytes(4).toString("hex")}:` } : {}),
   };
   const instances: ServerProcess[] = [];
-  let queue: ReturnType<typeof queueCounter> | undefined;
+  let queue: StoreProbe | undefined;
   let clients: Awaited<ReturnType<typeof startClients>> | undefined;
   try {
     for (let i = 0; i < setup.instances; i++) {
@@ -217,7 +259,7 @@ async function measure(setup: Setup): Promise<Figures> {
     await pool(learners, SEED_CONCURRENCY, async (_, index) => {
       learners[index] = await seedLearner(bases[index % bases.length]!);
     });
-    queue = queueCounter(setup, path.join(root, "instance-0"));
+    queue = storeProbe(setup, path.join(root, "instance-0"));
     // Learner i always reaches instance i mod n, as a balancer keeping connections would.
     const targets: ClientLearner[] = learners.map((learner, index) => ({ base: bases[index % bases.length]!, ...learner }));
     clients = await startClients(CLIENTS);
@@ -257,13 +299,17 @@ async function measure(setup: Setup): Promise<Figures> {
     const memoryMb = instances.map((instance) => rssMb(instance.pid));
 
     const cpuFrom = instances.map((instance) => cpuMsOf(instance.pid));
+    const [databaseFrom, redisFrom] = await Promise.all([queue.cpuMs(), redisCpuMs(setup.redisUrl)]);
     const loopFrom = performance.now();
     const loop = await clients.loop(targets, LOOP_MS);
     const loopMs = performance.now() - loopFrom;
+    const [databaseTo, redisTo] = await Promise.all([queue.cpuMs(), redisCpuMs(setup.redisUrl)]);
     const saturated: Saturated = {
       turnsPerSec: (loop.reduce((sum, report) => sum + report.turns, 0) / loopMs) * 1000,
       instanceCpu: instances.map((instance, i) => ((cpuMsOf(instance.pid) - cpuFrom[i]!) / loopMs) * 100),
       clientCpu: loop.map((report) => (report.cpuMs / loopMs) * 100),
+      databaseCpu: ((databaseTo - databaseFrom) / loopMs) * 100,
+      redisCpu: ((redisTo - redisFrom) / loopMs) * 100,
       load: os.loadavg()[0]!,
     };
     await drained();
@@ -354,6 +400,8 @@ export const scaleOutBench: BenchModule = {
           .padStart(15);
       console.log(`  ${"  instance CPU (%)".padEnd(30)}${columns.map((c) => percents(c.figures.saturated.instanceCpu)).join("")}`);
       console.log(`  ${"  client CPU (%)".padEnd(30)}${columns.map((c) => percents(c.figures.saturated.clientCpu)).join("")}`);
+      console.log(`  ${"  PostgreSQL CPU (%)".padEnd(30)}${columns.map((c) => cell(c.figures.saturated.databaseCpu)).join("")}`);
+      console.log(`  ${"  Redis CPU (%)".padEnd(30)}${columns.map((c) => cell(c.figures.saturated.redisCpu)).join("")}`);
       console.log(`  ${"  load average".padEnd(30)}${columns.map((c) => cell(c.figures.saturated.load)).join("")}`);
       console.log(
         `  ${"memory per instance (MB)".padEnd(30)}${columns

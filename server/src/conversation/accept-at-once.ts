@@ -11,6 +11,7 @@ import { HISTORY_TURNS, knownTurns, rememberTurns } from "./recent-turns-cache.j
 import type { ReplyHold } from "./reply-lock.js";
 import type { LearnerTurn } from "./stream-route.js";
 import type { MessageRow } from "./tables.js";
+import { preparedAs } from "../db/prepared-statements.js";
 
 export type QuickAcceptance =
   | { kind: "accepted"; session: SessionRow; turn: MessageRow; roundNo: number; history: ConversationTurn[]; historyUpTo: number }
@@ -53,7 +54,7 @@ export async function acceptNewTurnAtOnce(
   const persona = knownPersona(app, sessionId);
   const personaMark = personaReadMark(app);
   const personaRow = personaRowQuery(app.db, userId, sql<number>`(select friend_id from s)`);
-  const statement = sql<Row>`
+  const statement = sql<Row>`${preparedAs("accept-turn")}
     with s as materialized (
       select sessions.* from sessions
       where sessions.id = ${sessionId} and sessions.user_id = ${userId} and sessions.deleted_at is null

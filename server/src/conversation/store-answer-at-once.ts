@@ -3,6 +3,7 @@ import { sql } from "kysely";
 import { iso } from "../time.js";
 import { ROUND_LIMIT, bannerAfterRound } from "./banners.js";
 import type { MessageRow } from "./tables.js";
+import { preparedAs } from "../db/prepared-statements.js";
 
 /** Every round that ends with a banner, and its text. */
 const BANNERS = JSON.stringify(
@@ -38,7 +39,7 @@ export async function storeAnswerAtOnce(
 ): Promise<StoredAtOnce> {
   const now = iso(app.clock.now());
   const meta = JSON.stringify({ model: app.model.label, replyTo: job.turnId });
-  const { rows } = await sql<Row>`
+  const { rows } = await sql<Row>`${preparedAs("store-answer")}
     with s as materialized (select id from sessions where id = ${job.sessionId} for update),
     held as (
       delete from reply_locks where session_id in (select id from s) and holder = ${holder} returning session_id

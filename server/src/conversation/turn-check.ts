@@ -10,6 +10,7 @@ import type { CorrectionRow, CorrectionsTable } from "./tables.js";
 import { placeCorrections } from "./place-corrections.js";
 import type { SpokenCorrection } from "../pronunciation/spoken-corrections.js";
 import { withTimeout } from "./with-timeout.js";
+import { preparedAs } from "../db/prepared-statements.js";
 
 /** Longest wait for a checker that names no limit of its own; after it the offline checker answers. */
 export const CHECK_TIMEOUT_MS = 15_000;
@@ -111,7 +112,7 @@ type NewCorrection = Insertable<CorrectionsTable>;
  */
 async function storeCheckOutcome(app: FastifyInstance, messageId: number, rows: NewCorrection[]): Promise<CorrectionRow[] | null> {
   if (writesInOneStatement(app.db)) {
-    const { rows: result } = await sql<{ claimed: boolean; stored: CorrectionRow[] }>`
+    const { rows: result } = await sql<{ claimed: boolean; stored: CorrectionRow[] }>`${preparedAs("store-check")}
       with claimed as (
         update messages set correction_status = 'done' where id = ${messageId} and correction_status = 'pending' returning id
       ),

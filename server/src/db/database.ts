@@ -7,6 +7,7 @@ import type { AppConfig } from "../config.js";
 import { ensurePrivateFile, ensurePrivateFolder } from "../private-folder.js";
 import type { Database } from "./schema.js";
 import { withStatementCache } from "./statement-cache.js";
+import { PreparingClient } from "./prepared-statements.js";
 
 export type Db = Kysely<Database>;
 export type DialectName = "sqlite" | "postgres";
@@ -41,6 +42,7 @@ function openPostgres(config: AppConfig, onPoolError: PoolErrorListener): Databa
     max: config.databasePoolMax,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     keepAlive: true,
+    Client: PreparingClient,
   });
   // An idle connection the server closed (a restart, a failover, an idle timeout) is reported
   // here; without a listener it would end the process. The pool opens a new one on next use.
