@@ -181,6 +181,11 @@ describe("offline checker: verbs outside its own list, and the clause patterns C
     ["The price of this course is very cheap.", "The price of this course is very low."],
     ["It was the most easy test this year.", "It was the easiest test this year."],
     ["My uncle lives in Dalian. She has a small boat.", "My uncle lives in Dalian. He has a small boat."],
+    ["We should to leave before the rain.", "We should leave before the rain."],
+    ["Our neighbour has three childs.", "Our neighbour has three children."],
+    ["I know a girl who speak four languages.", "I know a girl who speaks four languages."],
+    ["I saw that film before two weeks.", "I saw that film two weeks ago."],
+    ["He never tells nobody his plans.", "He never tells anybody his plans."],
   ])("%s", (turn, fixed) => {
     expect(correctedTurn(turn)).toBe(fixed ?? turn);
   });
