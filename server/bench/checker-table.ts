@@ -241,7 +241,29 @@ export const DEV_MISTAKES: readonly FixCase[] = [
   {
     turn: "My grandmother is 70 years old. He still goes dancing every evening.",
     fixed: "My grandmother is 70 years old. She still goes dancing every evening.",
-  },
+  }, // a tenth batch: "must to", plurals made by rule, "who" + verb, "let me went", "my hobby is", "have ever",
+  // "in the weekend", "during two hours", "before three years", two negatives, "because of" + clause, "even" for "even though"
+  { turn: "You must to wear a mask here.", fixed: "You must wear a mask here." },
+  { turn: "My two babys are sleeping now.", fixed: "My two babies are sleeping now." },
+  { turn: "I have a friend who live in Chengdu.", fixed: "I have a friend who lives in Chengdu." },
+  { turn: "My father made me cleaned my room.", fixed: "My father made me clean my room." },
+  { turn: "My hobby is read novels.", fixed: ["My hobby is reading novels.", "My hobby is to read novels."] },
+  { turn: "My plan is visit my grandparents this summer.", fixed: "My plan is to visit my grandparents this summer." },
+  { turn: "I have ever tried snake soup.", fixed: "I have tried snake soup." },
+  { turn: "Does she have finished her report?", fixed: "Has she finished her report?" },
+  { turn: "We went hiking in the weekend.", fixed: ["We went hiking on the weekend.", "We went hiking at the weekend."] },
+  { turn: "I waited for the bus during half an hour.", fixed: "I waited for the bus for half an hour." },
+  { turn: "I moved to Beijing before three years.", fixed: "I moved to Beijing three years ago." },
+  { turn: "We didn't see nobody in the street.", fixed: "We didn't see anybody in the street." },
+  { turn: "Because of it was raining, the match was cancelled.", fixed: "Because it was raining, the match was cancelled." },
+  { turn: "Even she was tired, she kept working.", fixed: ["Even though she was tired, she kept working.", "Although she was tired, she kept working."] }, // an eleventh batch: verbs before numbers and plural objects, more manner words, "want"/"planning" + -ing
+  { turn: "My mom bake cookies on Sundays.", fixed: "My mom bakes cookies on Sundays." },
+  { turn: "Last month our company hire two new people.", fixed: "Last month our company hired two new people." },
+  { turn: "He drives very dangerous.", fixed: "He drives very dangerously." },
+  { turn: "I'm planning going to Japan.", fixed: "I'm planning to go to Japan." },
+  { turn: "I want going home.", fixed: "I want to go home." },
+  { turn: "I will tell you after I will finish.", fixed: "I will tell you after I finish." },
+  { turn: "Me and her are best friends.", fixed: "She and I are best friends." },
 ];
 
 export const DEV_CORRECT: readonly string[] = [
@@ -407,6 +429,25 @@ export const DEV_CORRECT: readonly string[] = [
   "My brother has a girlfriend. She is a nurse.",
   "My father is a teacher. He teaches English.",
   "I met my uncle and Lily. She was happy.",
+  "The best food I have ever eaten is hotpot.",
+  "Have you ever tried snake soup?",
+  "I can't say no to my boss.",
+  "I'll do what I can to help.",
+  "Even I can cook this.",
+  "During the holiday I read two books.",
+  "I will finish it before next week.",
+  "I have a friend who lives in Chengdu.",
+  "The men's room is over there.",
+  "It doesn't matter, no problem.",
+  "I want running shoes.",
+  "I'd like swimming lessons.",
+  "They are best friends.",
+  "Tom heard this and got angry.",
+  "She fed the cat.",
+  "My sister is wearing the dress she bought yesterday.",
+  "Our city is very different from what it was twenty years ago.",
+  "Nobody can change what happened last year.",
+  "This photo makes me think of when we were kids.",
 ];
 
 export const HELD_OUT_MISTAKES: readonly FixCase[] = [

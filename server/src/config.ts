@@ -276,7 +276,8 @@ export function loadConfig(env: Env = process.env): AppConfig {
     ffmpegBin: text(env, "FFMPEG_BIN", "ffmpeg"),
     recognitionTimeoutMs: whole(env, "RECOGNITION_TIMEOUT_MS", 15_000, 100),
     recognitionHosts: whole(env, "RECOGNITION_HOSTS", 2, 0),
-    recognitionHostsMax: Math.max(whole(env, "RECOGNITION_HOSTS", 2, 0), whole(env, "RECOGNITION_HOSTS_MAX", os.availableParallelism(), 1)),
+    // Each host holds its own copy of the model (about 150 MB): half the processors bounds a burst's memory.
+    recognitionHostsMax: Math.max(whole(env, "RECOGNITION_HOSTS", 2, 0), whole(env, "RECOGNITION_HOSTS_MAX", Math.ceil(os.availableParallelism() / 2), 1)),
     spokenAnswerWaitMs: whole(env, "SPOKEN_ANSWER_WAIT_MS", 4000, 0),
     callResumeGraceMs: whole(env, "CALL_RESUME_GRACE_MS", 60_000, 0),
     model: modelSettingsFromEnv(env),

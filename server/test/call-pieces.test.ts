@@ -37,6 +37,40 @@ describe("cutting a streamed answer into spoken sentences", () => {
   });
 });
 
+describe("an answer's opening clause spoken before its sentence ends", () => {
+  it.each([
+    [
+      "a long opening clause goes first",
+      ["That sounds like a lovely weekend, what", " did you do there?"],
+      ["That sounds like a lovely weekend,"],
+      ["what did you do there?"],
+    ],
+    [
+      "a short opener waits for its sentence",
+      ["Oh no, your job sounds busy. ", "Why is it so busy?"],
+      ["Oh no, your job sounds busy."],
+      ["Why is it so busy?"],
+    ],
+    [
+      "a clause after the first sentence is not cut",
+      ["Nice. I went there last year, and the food was great. Really"],
+      ["Nice. I went there last year, and the food was great."],
+      ["Really"],
+    ],
+    [
+      "only the opening clause is cut",
+      ["I love that idea, to be honest, and I think you should try it. Later, we can talk more."],
+      ["I love that idea,", "to be honest, and I think you should try it."],
+      ["Later, we can talk more."],
+    ],
+    ["numbers keep their commas", ["It costs about 3,000 yuan a month there. ", "Crazy"], ["It costs about 3,000 yuan a month there."], ["Crazy"]],
+  ])("%s", (_name, pieces, whileStreaming, atTheEnd) => {
+    const cutter = new SentenceCutter(true);
+    expect(pieces.flatMap((piece) => cutter.push(piece))).toEqual(whileStreaming);
+    expect(cutter.flush()).toEqual(atTheEnd);
+  });
+});
+
 describe("the words heard before a barge-in", () => {
   const pieces = [
     { text: "That sounds like a lovely day.", url: "/a", ms: 2000 },

@@ -181,6 +181,12 @@ describe("offline checker: verbs outside its own list, and the clause patterns C
     ["The price of this course is very cheap.", "The price of this course is very low."],
     ["It was the most easy test this year.", "It was the easiest test this year."],
     ["My uncle lives in Dalian. She has a small boat.", "My uncle lives in Dalian. He has a small boat."],
+    ["We should to leave before the rain.", "We should leave before the rain."],
+    ["Our neighbour has three childs.", "Our neighbour has three children."],
+    ["I know a girl who speak four languages.", "I know a girl who speaks four languages."],
+    ["I saw that film before two weeks.", "I saw that film two weeks ago."],
+    ["He never tells nobody his plans.", "He never tells anybody his plans."],
+    ["My grandma feed the ducks every morning.", "My grandma feeds the ducks every morning."],
   ])("%s", (turn, fixed) => {
     expect(correctedTurn(turn)).toBe(fixed ?? turn);
   });
@@ -208,6 +214,8 @@ describe("offline checker: verbs outside its own list, and the clause patterns C
       "I sat on the bus for an hour.",
       "Something bad happened to my aunt. My cousin said he would help.",
       "My sister has a son. He is five.",
+      "He is reading the book he borrowed last week.",
+      "I still think about what happened two years ago.",
     ]) {
       expect(checkText(turn), turn).toEqual([]);
     }

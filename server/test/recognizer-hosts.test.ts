@@ -35,7 +35,8 @@ function hostPids(): number[] {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-describe("the offline recogniser in library hosts", () => {
+// Several decodings a test: on a machine loaded by other suites they take far longer than usual.
+describe("the offline recogniser in library hosts", { timeout: 90_000 }, () => {
   const pcm: Record<keyof typeof sentences, Buffer> = {} as never;
   const made: PocketsphinxLibraryRecognizer[] = [];
   const recognizer = (options: Partial<PocketsphinxLibraryOptions> = {}) => {

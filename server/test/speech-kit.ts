@@ -11,7 +11,10 @@ let flite: Promise<FliteWasm> | undefined;
 /** A sentence spoken by an offline voice, as a 16 kHz WAV file's bytes. */
 export async function spokenWav(text: string, voice = "slt"): Promise<Buffer> {
   flite ??= FliteWasm.load();
-  return Buffer.from(await (await flite).synthesize({ voice, text }));
+  const wav = Buffer.from(await (await flite).synthesize({ voice, text }));
+  // As the synthesis process does: the spent instance is collected now (needs --expose-gc).
+  (globalThis as { gc?: () => void }).gc?.();
+  return wav;
 }
 
 /** A mono 16-bit WAV of the given samples. */

@@ -27,7 +27,6 @@ import { iso } from "../time.js";
 import { callTurns, cutFriendTurn, finishCall, storeFriendLine, type CallEnding } from "./call-store.js";
 import { closeCodes, type ClientFrame, type ServerFrame } from "./frames.js";
 import { estimatedSpeechMs, heardText, mp3DurationMs, type SentPiece } from "./heard-words.js";
-import { storeCallRecording } from "./mixed-recording.js";
 import { SentenceCutter } from "./sentences.js";
 import { shiftWords, speechSpan } from "../recognition/speech-span.js";
 import { TurnSteps } from "./turn-steps.js";
@@ -67,6 +66,8 @@ class SpokenAnswer {
 }
 
 export interface CallHooks {
+  /** Has the ended call's recording made, after it and without holding anyone up. */
+  record(call: CallRow): void;
   /** Told when the call is over, so the registry forgets it. */
   onFinished(call: LiveCall): void;
   resumeGraceMs: number;
@@ -102,6 +103,7 @@ export class LiveCall {
 
   /** A socket opened (or reopened) for this call: it gets the call's state, and a new call its greeting. */
   attach(socket: WebSocket, resumed: boolean): void {
+    this.app.speech.warmUp();
     if (this.socket && this.socket !== socket) this.socket.close(closeCodes.takenOver, takenOverReason);
     this.socket = socket;
     clearTimeout(this.dropTimer);
@@ -131,6 +133,8 @@ export class LiveCall {
     if (this.ended) return;
     switch (frame.event) {
       case "audio_utterance": {
+        // The voice will be wanted within a second; an engine left idle is started meanwhile.
+        this.app.speech.warmUp();
         const steps = new TurnSteps();
         this.queue(() => this.hearRecording(frame.audio_b64, steps));
         return;
@@ -232,12 +236,15 @@ export class LiveCall {
     };
   }
 
-  /** One sentence in the friend's voice with how long it plays; no link when speech is unavailable. */
-  private async synthesize(text: string, voice: Voice): Promise<SentPiece> {
+  /**
+   * One piece in the friend's voice with how long it plays; no link when speech is unavailable.
+   * An answer's first piece is what the learner waits for: it goes before other calls' later ones.
+   */
+  private async synthesize(text: string, voice: Voice, first: boolean): Promise<SentPiece> {
     const estimate = estimatedSpeechMs(text, voice.rate);
     if (!this.app.speech.available) return { text, url: "", ms: estimate };
     try {
-      const url = await this.app.speech.urlFor({ text, voiceCode: voice.voiceCode, rate: voice.rate });
+      const url = await this.app.speech.urlFor({ text, voiceCode: voice.voiceCode, rate: voice.rate }, { urgent: first });
       const name = url.slice(speechUrlPrefix.length);
       const size = speechFileName.test(name) ? (await fs.stat(this.app.speech.filePath(name)).catch(() => undefined))?.size : undefined;
       return { text, url, ms: size ? mp3DurationMs(size) : estimate };
@@ -250,7 +257,7 @@ export class LiveCall {
   /** Sends one piece: the first of an answer turns the state to "speaking". */
   private sendPiece(answer: SpokenAnswer, piece: SentPiece, steps?: TurnSteps): void {
     if (answer.interrupted || this.ended) return;
-    if (piece.url) steps?.finish("synthesis of the first sentence");
+    if (piece.url) steps?.mark("synthesis of the first piece");
     const now = performance.now();
     if (answer.speakingSince === undefined) {
       answer.speakingSince = now;
@@ -259,27 +266,32 @@ export class LiveCall {
     }
     answer.pieces.push(piece);
     answer.playEnd = Math.max(answer.playEnd, now) + piece.ms;
-    if (piece.url) this.send({ event: "ai.audio.chunk", url: piece.url, text: piece.text });
+    if (!piece.url) return;
+    this.send({ event: "ai.audio.chunk", url: piece.url, text: piece.text });
+    steps?.finish("sending it");
   }
 
   /**
-   * Speaks `texts` as they come: each sentence is synthesized as soon as it is complete, all of
-   * them at once, and sent in order. Resolves with the whole text once every piece is sent.
+   * Speaks `texts` as they come: each piece (the opening clause, then sentences) is synthesized as
+   * soon as it is complete, all of them at once, and sent in order. Resolves with the whole text
+   * once every piece is sent.
    */
   private async speak(answer: SpokenAnswer, texts: AsyncIterable<string>, steps?: TurnSteps): Promise<string> {
     const voice = await this.voice();
-    const cutter = new SentenceCutter();
+    const cutter = new SentenceCutter(true);
     let full = "";
     let sending = Promise.resolve();
     let said = 0;
     const say = (sentence: string) => {
-      if (said++ === 0) steps?.mark("reply to its first sentence");
-      const made = this.synthesize(sentence, voice);
+      const first = said++ === 0;
+      if (first) steps?.mark("cutting the first piece");
+      const made = this.synthesize(sentence, voice, first);
       sending = sending.then(async () => this.sendPiece(answer, await made, steps));
     };
     for await (const piece of texts) {
       if (answer.interrupted) break;
       if (!piece) continue;
+      if (!full) steps?.mark("the reply's first words");
       full += piece;
       this.send({ event: "ai.text.delta", full });
       for (const sentence of cutter.push(piece)) say(sentence);
@@ -548,7 +560,7 @@ export class LiveCall {
         const done = await finishCall(this.app, this.id, ending, (key) => this.app.media.links.linkFor(key));
         if (done.kind === "recorded") {
           const call = done.call;
-          runInBackground(this.app, "call recording", () => storeCallRecording(this.app, call));
+          this.hooks.record(call);
         }
       } finally {
         this.send({ event: "call.end", reason: ending === "limit" ? "limit" : "hangup" });

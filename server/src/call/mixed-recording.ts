@@ -37,7 +37,7 @@ function spokenPieces(turn: MessageRow): { pieces: SpokenPiece[]; playedMs: numb
 }
 
 /** 16 kHz mono samples of one turn as it was heard: the learner's recording, or the friend's pieces up to the cut. */
-async function turnAudio(app: FastifyInstance, ffmpeg: string, turn: MessageRow): Promise<Buffer | undefined> {
+async function turnAudio(app: FastifyInstance, ffmpeg: string, turn: MessageRow, signal?: AbortSignal): Promise<Buffer | undefined> {
   const timeoutMs = app.recognition.timeoutMs;
   if (turn.role === "user") {
     const key = turn.audio_url ? recordingKey(turn.audio_url) : undefined;
@@ -46,7 +46,7 @@ async function turnAudio(app: FastifyInstance, ffmpeg: string, turn: MessageRow)
     if (!found || "tooLarge" in found) return undefined;
     const format = await sniffAudioFormat(found.bytes);
     if (!format) return undefined;
-    return (await decodeAudio(ffmpeg, found.bytes, format, timeoutMs)).pcm;
+    return (await decodeAudio(ffmpeg, found.bytes, format, timeoutMs, signal)).pcm;
   }
   const { pieces, playedMs } = spokenPieces(turn);
   const parts: Buffer[] = [];
@@ -55,7 +55,7 @@ async function turnAudio(app: FastifyInstance, ffmpeg: string, turn: MessageRow)
     if (!speechFileName.test(name)) continue;
     const bytes = await fs.readFile(app.speech.filePath(name)).catch(() => undefined);
     if (!bytes) continue;
-    parts.push((await decodeAudio(ffmpeg, bytes, { mimeType: "audio/mpeg", demuxer: "mp3" }, timeoutMs)).pcm);
+    parts.push((await decodeAudio(ffmpeg, bytes, { mimeType: "audio/mpeg", demuxer: "mp3" }, timeoutMs, signal)).pcm);
   }
   const whole = Buffer.concat(parts);
   if (playedMs === undefined) return whole;
@@ -66,12 +66,18 @@ async function turnAudio(app: FastifyInstance, ffmpeg: string, turn: MessageRow)
  * Makes the call's recording: both sides one after the other, in the order the turns were said,
  * as AAC in MP4 under the key its record already names. Undefined when there was nothing to hear.
  */
-export async function mixCallRecording(app: FastifyInstance, call: CallRow): Promise<{ bytes: Uint8Array; durationMs: number } | undefined> {
+export async function mixCallRecording(
+  app: FastifyInstance,
+  call: CallRow,
+  signal?: AbortSignal,
+): Promise<{ bytes: Uint8Array; durationMs: number } | undefined> {
   const ffmpeg = app.recognition.ffmpeg;
   if (!ffmpeg) return undefined;
   const parts: Buffer[] = [];
   for (const turn of await callTurns(app, call.id)) {
-    const audio = await turnAudio(app, ffmpeg, turn).catch((error: unknown) => {
+    signal?.throwIfAborted();
+    const audio = await turnAudio(app, ffmpeg, turn, signal).catch((error: unknown) => {
+      if (signal?.aborted) throw error;
       app.log.warn({ err: error, callId: call.id, messageId: turn.id }, "a call turn's audio could not be read");
       return undefined;
     });
@@ -109,7 +115,7 @@ export async function mixCallRecording(app: FastifyInstance, call: CallRow): Pro
         "mp4",
         output,
       ],
-      { input: pcm, timeoutMs: ENCODE_TIMEOUT_MS },
+      { input: pcm, timeoutMs: ENCODE_TIMEOUT_MS, ...(signal ? { signal } : {}) },
     );
     if (result.code !== 0) throw new Error(`ffmpeg could not encode the call: ${result.stderr.trim().slice(0, 300)}`);
     return { bytes: await fs.readFile(output), durationMs: Math.round((pcm.length / 2 / sampleRate) * 1000) };
@@ -120,12 +126,14 @@ export async function mixCallRecording(app: FastifyInstance, call: CallRow): Pro
 
 /**
  * Makes and stores the recording of an ended call. With nothing to hear the record loses its
- * recording link rather than pointing at nothing.
+ * recording link rather than pointing at nothing. Stopped by `signal`, it leaves the call as it
+ * was, for the recovery of the next start.
  */
-export async function storeCallRecording(app: FastifyInstance, call: CallRow): Promise<void> {
+export async function storeCallRecording(app: FastifyInstance, call: CallRow, signal?: AbortSignal): Promise<void> {
   const key = call.mix_key;
   if (!key) return;
-  const mixed = await mixCallRecording(app, call);
+  const mixed = await mixCallRecording(app, call, signal);
+  signal?.throwIfAborted();
   const now = iso(app.clock.now());
   if (mixed) {
     await app.media.storage.put(key, mixed.bytes, "audio/mp4");

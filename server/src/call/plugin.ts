@@ -2,12 +2,13 @@ import fp from "fastify-plugin";
 import websocket from "@fastify/websocket";
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { WebSocket } from "ws";
+import { settleBackgroundWork } from "../conversation/background-work.js";
 import { authenticateAccessToken, type AuthenticatedUser } from "../accounts/require-user.js";
 import { lookUpOwnedSession } from "../sessions/session-activity.js";
 import { abandonedCalls, claimCall, finishCall, openCall } from "./call-store.js";
 import { closeCodes, parseClientFrame } from "./frames.js";
 import { LiveCall } from "./live-call.js";
-import { storeCallRecording } from "./mixed-recording.js";
+import { RecordingQueue } from "./recording-queue.js";
 
 /** Told when an instance takes a running call over from another. */
 const takenTopic = "call.taken";
@@ -27,10 +28,14 @@ async function signedInLearner(app: FastifyInstance, request: FastifyRequest): P
  */
 const plugin: FastifyPluginAsync = async (app) => {
   const calls = new Map<number, LiveCall>();
+  const recordings = new RecordingQueue(app);
   // Before the socket plugin's own hook, which drops every socket without a word: the answers
   // under way are stored as far as they were heard and the app is told to come back.
   app.addHook("preClose", async () => {
     await Promise.allSettled([...calls.values()].map((call) => call.shutdown()));
+    await recordings.stop();
+    // What storing the cut answers started (checks, session activity) ends before the database closes.
+    await settleBackgroundWork(app);
   });
   await app.register(websocket, { options: { maxPayload: 4 * 1024 * 1024 } });
   // One call per session: the instance a newer socket left lets its socket go.
@@ -56,6 +61,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     if (again) return { call: again, resumed: true };
     const call = new LiveCall(app, row, session, {
       resumeGraceMs: app.config.callResumeGraceMs,
+      record: (ended) => recordings.add(ended),
       onFinished: (done) => {
         if (calls.get(done.sessionId) === done) calls.delete(done.sessionId);
       },
@@ -112,9 +118,9 @@ const plugin: FastifyPluginAsync = async (app) => {
       if (!(await claimCall(app, row))) continue;
       if (row.status === "live") {
         const done = await finishCall(app, row.id, "dropped", (key) => app.media.links.linkFor(key));
-        if (done.kind === "recorded") await storeCallRecording(app, done.call);
+        if (done.kind === "recorded") recordings.add(done.call);
       } else {
-        await storeCallRecording(app, row);
+        recordings.add(row);
       }
     }
   });

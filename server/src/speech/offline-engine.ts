@@ -4,7 +4,7 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { SpeechEngineUnavailable, type SpeechEngine } from "./speech-engine.js";
-import type { SynthesisJob, SynthesisRequest, WorkerMessage } from "./synth-protocol.js";
+import type { LoadRequest, SynthesisJob, SynthesisRequest, WorkerMessage } from "./synth-protocol.js";
 
 export interface OfflineSpeechEngineOptions {
   /** A job that takes longer ends the child process (it is started again for the next job). */
@@ -59,6 +59,8 @@ function workerEntry(): { file: string; execArgv: string[] } {
  */
 export class OfflineSpeechEngine implements SpeechEngine {
   readonly version: string;
+  /** The engine its jobs use, loaded as soon as the process is up; unknown for a mixed use. */
+  private readonly engine: SynthesisJob["engine"] | undefined;
   private child: ChildProcess | undefined;
   private starting: Promise<ChildProcess> | undefined;
   private readonly pending = new Map<number, Pending>();
@@ -72,6 +74,7 @@ export class OfflineSpeechEngine implements SpeechEngine {
   /** `engineVersion` names the engine whose voices the jobs use, e.g. "flite-0.1.1". */
   constructor(engineVersion: string, options: OfflineSpeechEngineOptions = {}) {
     this.version = `${engineVersion}/mp3-64k/${pipelineVersion}`;
+    this.engine = engineVersion.startsWith("flite-") ? "flite" : engineVersion.startsWith("espeak-ng-") ? "espeak" : undefined;
     this.jobTimeoutMs = options.jobTimeoutMs ?? 30_000;
     this.maxQueued = options.maxQueued ?? 64;
     this.idleStopMs = options.idleStopMs ?? 5 * 60_000;
@@ -163,6 +166,7 @@ export class OfflineSpeechEngine implements SpeechEngine {
             return;
           }
           this.child = child;
+          if (this.engine) child.send({ type: "load", engine: this.engine } satisfies LoadRequest);
           resolve(child);
         } else if (message.type === "start-failed") {
           reject(new SpeechEngineUnavailable(`speech engine failed to start: ${message.message}`, "failed"));

@@ -3,7 +3,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { AppError } from "../http/app-error.js";
 import { SpeechLinkNamer, speechUrlPrefix } from "./link-names.js";
-import { SpeechEngineUnavailable, type SpeechEngine } from "./speech-engine.js";
+import { SpeechEngineUnavailable, type SpeechEngine, type SynthesisOptions } from "./speech-engine.js";
 import { maxSpeechTextLength, speechText, speechTextLength } from "./speech-text.js";
 import type { SynthesisJob } from "./synth-protocol.js";
 import { defaultVoiceCode, fastestRate, slowestRate, synthesisJob, voiceSettingFor, voiceTables, type VoiceTable } from "./voices.js";
@@ -86,7 +86,7 @@ export class SpeechService {
   }
 
   /** The origin-relative link of the spoken text, synthesizing it first when needed. */
-  async urlFor(request: SpeechRequest): Promise<string> {
+  async urlFor(request: SpeechRequest, options: SynthesisOptions = {}): Promise<string> {
     const job = checkedSpeechRequest(request, this.options.voices);
     const engine = this.options.engine;
     if (!engine) throw speechUnavailable();
@@ -95,7 +95,7 @@ export class SpeechService {
     if (this.known.has(name)) return url;
     let making = this.inFlight.get(name);
     if (!making) {
-      making = this.ensureFile(name, () => engine.synthesize(job)).finally(() => this.inFlight.delete(name));
+      making = this.ensureFile(name, () => engine.synthesize(job, options)).finally(() => this.inFlight.delete(name));
       this.inFlight.set(name, making);
     }
     await making;

@@ -25,6 +25,12 @@ export type SynthesisJob =
 
 export type SynthesisRequest = SynthesisJob & { type: "synthesize"; id: number };
 
+/** Loads an engine before its first job, so that the job does not wait for it. */
+export interface LoadRequest {
+  type: "load";
+  engine: SynthesisJob["engine"];
+}
+
 export type WorkerMessage =
   | { type: "ready" }
   | { type: "start-failed"; message: string }

@@ -6,7 +6,7 @@
 import { EspeakWasm } from "./espeak-wasm.js";
 import { FliteWasm } from "./flite-wasm.js";
 import { Mp3Writer } from "./mp3.js";
-import type { SynthesisJob, SynthesisRequest, WorkerMessage } from "./synth-protocol.js";
+import type { LoadRequest, SynthesisJob, SynthesisRequest, WorkerMessage } from "./synth-protocol.js";
 import { readMonoPcmWav } from "./wav.js";
 
 const send = (message: WorkerMessage) => process.send?.(message);
@@ -16,24 +16,34 @@ process.on("disconnect", () => process.exit(0));
 
 try {
   const mp3 = await Mp3Writer.create();
-  // Each engine is loaded by its first job: a process serves the voices of one of them.
+  // Each engine is loaded when the server asks ahead, or else by its first job: a process serves
+  // the voices of one of them.
   let flite: Promise<FliteWasm> | undefined;
   let espeak: Promise<EspeakWasm> | undefined;
+  const loadFlite = () => (flite ??= FliteWasm.load());
+  const loadEspeak = () => (espeak ??= EspeakWasm.load());
   const speak = async (job: SynthesisJob): Promise<Uint8Array> => {
     if (job.engine === "flite") {
-      flite ??= FliteWasm.load();
-      return (await flite).synthesize({
+      return (await loadFlite()).synthesize({
         voice: job.voice,
         text: job.text,
         durationStretch: job.durationStretch,
         ...(job.pitchHz ? { pitchMeanHz: job.pitchHz } : {}),
       });
     }
-    espeak ??= EspeakWasm.load();
-    return (await espeak).synthesize(job);
+    return (await loadEspeak()).synthesize(job);
   };
   let queue = Promise.resolve();
-  process.on("message", (request: SynthesisRequest) => {
+  process.on("message", (request: SynthesisRequest | LoadRequest) => {
+    if (request?.type === "load") {
+      // A failure to load is left to the first job to report, which tries again.
+      const loading = request.engine === "flite" ? loadFlite() : loadEspeak();
+      loading.catch(() => {
+        if (request.engine === "flite") flite = undefined;
+        else espeak = undefined;
+      });
+      return;
+    }
     if (request?.type !== "synthesize") return;
     // One job at a time: the engines' instances are used one after another.
     queue = queue.then(async () => {

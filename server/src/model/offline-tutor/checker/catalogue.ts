@@ -12,6 +12,7 @@ import { COLLOCATION_RULES } from "./rules-collocations.js";
 import { CLAUSE_RULES } from "./rules-clauses.js";
 import { QUESTION_RULES } from "./rules-questions.js";
 import { WORD_FOR_WORD_RULES } from "./rules-word-for-word.js";
+import { FORM_RULES } from "./rules-forms.js";
 
 /** Every typical mistake the offline checker knows, in the order ties are settled. */
 export const MISTAKE_CATALOGUE: readonly MistakeRule[] = [
@@ -21,6 +22,7 @@ export const MISTAKE_CATALOGUE: readonly MistakeRule[] = [
   ...VERB_PATTERN_RULES,
   ...CLAUSE_RULES,
   ...QUESTION_RULES,
+  ...FORM_RULES,
   ...WORD_CHOICE_RULES,
   ...WORD_FOR_WORD_RULES,
   ...COLLOCATION_RULES,

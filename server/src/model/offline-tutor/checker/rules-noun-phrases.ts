@@ -4,6 +4,7 @@
 import { regexRule, type MistakeRule } from "./rule.js";
 import { isPluralNoun } from "./subjects.js";
 import { baseOfPresent } from "./verbs.js";
+import { NUMBER_WORDS } from "./turn-time.js";
 
 const endOfWord = `(?![\\w'’-])`;
 const NOT_SUPERLATIVE = [
@@ -40,6 +41,7 @@ const superlativeNeedsThe = regexRule({
     const noun = (g["noun"] ?? "").toLowerCase();
     if (NOT_SUPERLATIVE.includes(sup) || /^(of|in|than|at|for|to|and|or|because|when|ever)$/.test(noun)) return null;
     if (/^most\s+(of|people|students|friends|things|days|times)$/.test(sup)) return null; // "most people" is no superlative
+    if (sup === "best" && /^(?:friends?|man|wishes|regards|seller|sellers)$/.test(noun)) return null; // "best friends" is a name for them
     // "it is best not to", "we were most confused about": no noun follows, so no "the" is wanted.
     if (/^(?:not|about)$/.test(noun) || /^most\s+[a-z]+ed$/.test(sup)) return null;
     return `the ${g["sup"]} ${g["noun"]}`;
@@ -260,6 +262,48 @@ const inMonths = regexRule({
   }),
 });
 
+const onTheWeekend = regexRule({
+  id: "on-the-weekend",
+  type: "grammar",
+  example: "What do you do in the weekend?",
+  pattern: /\b(?<span>in)\s+(?=the\s+weekends?\b)/,
+  fix: () => "on",
+  explain: () => ({
+    en: `Say "on the weekend" (or "at the weekend" in British English), not "in the weekend".`,
+    zh: `“在周末”说 on the weekend（英式英语 at the weekend），不说 in the weekend。`,
+  }),
+});
+
+const forALength = regexRule({
+  id: "for-a-length-of-time",
+  type: "grammar",
+  example: "I studied during two hours.",
+  // "during" names the time something happens in ("during the summer"); a length takes "for".
+  pattern: new RegExp(
+    `\\b(?<span>during)\\s+(?=(?:(?:${NUMBER_WORDS}|a|an|several|a few)\\s+(?:minutes?|hours?|days?|weeks?|months?|years?)|half\\s+an?\\s+(?:hour|day|year))\\b)`,
+  ),
+  fix: () => "for",
+  explain: () => ({
+    en: `A length of time takes "for": "for two hours", not "during two hours".`,
+    zh: `表示持续多长时间用 for：for two hours，不用 during（during 后面接一段具体的时期，如 during the summer）。`,
+  }),
+});
+
+const agoNotBefore = regexRule({
+  id: "ago-not-before",
+  type: "grammar",
+  example: "I met him before two days.",
+  // 两天前: only in a sentence about the past, with the time at the end of its clause.
+  pattern: new RegExp(
+    `\\b(?<span>before\\s+(?<len>(?:${NUMBER_WORDS}|a|an|a few|several)\\s+(?:minutes?|hours?|days?|weeks?|months?|years?)))(?=\\s*(?:[,.!?;]|$)|\\s+(?:and|but|so|when)\\b)`,
+  ),
+  fix: (g, sentence) => (/\b(?:was|were|did|had|went|came|saw|met|got|[a-z]{3,}ed)\b/i.test(sentence) ? `${g["len"]} ago` : null),
+  explain: (_found, fix) => ({
+    en: `Counting back from now takes "ago" after the time: "${fix}".`,
+    zh: `“……以前”（从现在往回算）英语说 "${fix}"，ago 放在时间后面，不用 before。`,
+  }),
+});
+
 const inYears = regexRule({
   id: "in-with-years",
   type: "grammar",
@@ -327,6 +371,9 @@ export const NOUN_PHRASE_RULES: MistakeRule[] = [
   lotOfWorks,
   pluralAfterNumber,
   onDays,
+  onTheWeekend,
+  forALength,
+  agoNotBefore,
   inMonths,
   inYears,
   atClockTimes,

@@ -128,6 +128,51 @@ const tooMuchAdjective = regexRule({
   }),
 });
 
+const NEGATIVE_OF: Record<string, string> = { no: "any", nothing: "anything", nobody: "anybody", "no one": "anyone", nowhere: "anywhere" };
+
+const doubleNegative = regexRule({
+  id: "double-negative",
+  type: "grammar",
+  example: "I don't have no money.",
+  pattern: new RegExp(
+    `\\b(?:don${apos}t|doesn${apos}t|didn${apos}t|can${apos}t|couldn${apos}t|won${apos}t|isn${apos}t|aren${apos}t|wasn${apos}t|weren${apos}t|never)\\s+(?:(?!say|said|and|but)[a-z]+\\s+){1,2}?(?<span>no one|nothing|nobody|nowhere|no)\\b(?!\\s+(?:matter|longer|sooner|less|more|doubt)\\b)`,
+  ),
+  fix: (g) => NEGATIVE_OF[(g["span"] ?? "").toLowerCase()] ?? null,
+  explain: (found, fix) => ({
+    en: `One "not" is enough in English: after "don't" say "${fix}", not "${found}".`,
+    zh: `英语一个否定就够了：前面已有 not，这里用 "${fix}"，不用 "${found}"（双重否定会变成肯定）。`,
+  }),
+});
+
+const becauseOfClause = regexRule({
+  id: "because-of-clause",
+  type: "grammar",
+  example: "Because of I was sick, I stayed home.",
+  pattern: new RegExp(
+    `\\b(?<span>because\\s+of)\\s+(?=(?:I|you|he|she|we|they|it|my\\s+\\w+)\\s+(?:was|were|am|is|are|had|have|has|did|didn${apos}t|don${apos}t|can${apos}t|couldn${apos}t|[a-z]{3,}ed)\\b)`,
+  ),
+  fix: () => "because",
+  explain: () => ({
+    en: `Before a whole clause use "because"; "because of" takes a noun ("because of the rain").`,
+    zh: `后面是完整的句子（主语 + 动词）时用 because；because of 后面只接名词（because of the rain）。`,
+  }),
+});
+
+const evenThough = regexRule({
+  id: "even-though",
+  type: "grammar",
+  example: "Even I study hard, I still fail.",
+  // "Even I can do it" stresses the subject; only a clause followed by another one is 即使….
+  pattern: new RegExp(
+    `^\\s*(?<span>even)\\s+(?=(?:I|you|he|she|we|they|it)\\s+(?!can|could|will|would|know)[a-z']+[^,]*,\\s*(?:I|you|he|she|we|they|it|my\\s+\\w+)\\s)`,
+  ),
+  fix: () => "even though",
+  explain: () => ({
+    en: `To join two clauses, say "even though" (or "even if"), not just "even".`,
+    zh: `“即使/尽管……”连接两个分句要用 even though（或 even if），不能只用 even。`,
+  }),
+});
+
 const HOW_DO_YOU = "say|spell|pronounce|write|use|describe|call|translate|express|read";
 const howToSay = regexRule({
   id: "how-to-question",
@@ -176,4 +221,7 @@ export const STRUCTURE_RULES: MistakeRule[] = [
   likeVeryMuchOrder,
   inTheOtherHand,
   tooMuchAdjective,
+  doubleNegative,
+  becauseOfClause,
+  evenThough,
 ];
