@@ -151,9 +151,22 @@ describe("a live call", () => {
     const card = page.getByTestId("call-record");
     await expect.poll(() => card.isVisible(), { timeout: 20000 }).toBe(true);
     await snap(page, "call-05-saved-to-chat");
+    // The heading in the interface's language, whatever language the browser itself asks in.
+    await expect.poll(() => card.locator(".pv-call-card__title").textContent()).toMatch(/^Voice call · \d+:\d\d · \d+ rounds?$/);
     await card.getByRole("button", { name: /^Transcript \(\d+\)$/ }).click();
     const turns = card.getByRole("listitem");
-    const transcript = (await turns.allTextContents()).join("\n");
+    const lines = await turns.allTextContents();
+    // Every turn said something: a friend cut off before a word was heard leaves no line.
+    expect(
+      lines.filter(
+        (line) =>
+          line
+            .replace(/^(You: |Emma: )/, "")
+            .replace(/INTERRUPTED$/, "")
+            .trim() === "",
+      ),
+    ).toEqual([]);
+    const transcript = lines.join("\n");
     expect(overlap(transcript, FIRST)).toBeGreaterThanOrEqual(0.6);
     expect(overlap(transcript, SECOND)).toBeGreaterThanOrEqual(0.6);
     expect(transcript).toContain("You: Sorry, can I ask you something?");
@@ -177,6 +190,20 @@ describe("a live call", () => {
       .toBe(true);
     await expect.poll(() => card.getByRole("button", { name: "Tap to stop" }).count(), { timeout: 10000 }).toBe(1);
     await snap(page, "call-06-record-playing");
+
+    // The same record in Chinese, the default language.
+    await page.evaluate(() => localStorage.setItem("pv_ui_lang", "zh"));
+    await page.reload();
+    // The reload may come back to the chat itself, or to home with the session at the top.
+    const zhCard = page.getByTestId("call-record");
+    const row = page.locator(".pv-session-row").first();
+    await expect.poll(async () => (await zhCard.count()) + (await row.count()), { timeout: 20000 }).toBeGreaterThan(0);
+    if ((await zhCard.count()) === 0) await row.click();
+    await expect.poll(() => zhCard.locator(".pv-call-card__title").textContent(), { timeout: 20000 }).toMatch(/^语音通话 · \d+:\d\d · \d+ 轮$/);
+    await zhCard.getByRole("button", { name: /^对话字幕 \(\d+\)$/ }).click();
+    await expect.poll(() => zhCard.getByText("被打断").count()).toBeGreaterThan(0);
+    expect((await zhCard.getByRole("listitem").allTextContents()).some((line) => line.startsWith("你："))).toBe(true);
+    await snap(page, "call-07-record-zh");
     await context.close();
   });
 });

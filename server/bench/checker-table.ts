@@ -256,7 +256,14 @@ export const DEV_MISTAKES: readonly FixCase[] = [
   { turn: "I moved to Beijing before three years.", fixed: "I moved to Beijing three years ago." },
   { turn: "We didn't see nobody in the street.", fixed: "We didn't see anybody in the street." },
   { turn: "Because of it was raining, the match was cancelled.", fixed: "Because it was raining, the match was cancelled." },
-  { turn: "Even she was tired, she kept working.", fixed: ["Even though she was tired, she kept working.", "Although she was tired, she kept working."] },
+  { turn: "Even she was tired, she kept working.", fixed: ["Even though she was tired, she kept working.", "Although she was tired, she kept working."] }, // an eleventh batch: verbs before numbers and plural objects, more manner words, "want"/"planning" + -ing
+  { turn: "My mom bake cookies on Sundays.", fixed: "My mom bakes cookies on Sundays." },
+  { turn: "Last month our company hire two new people.", fixed: "Last month our company hired two new people." },
+  { turn: "He drives very dangerous.", fixed: "He drives very dangerously." },
+  { turn: "I'm planning going to Japan.", fixed: "I'm planning to go to Japan." },
+  { turn: "I want going home.", fixed: "I want to go home." },
+  { turn: "I will tell you after I will finish.", fixed: "I will tell you after I finish." },
+  { turn: "Me and her are best friends.", fixed: "She and I are best friends." },
 ];
 
 export const DEV_CORRECT: readonly string[] = [
@@ -432,6 +439,11 @@ export const DEV_CORRECT: readonly string[] = [
   "I have a friend who lives in Chengdu.",
   "The men's room is over there.",
   "It doesn't matter, no problem.",
+  "I want running shoes.",
+  "I'd like swimming lessons.",
+  "They are best friends.",
+  "Tom heard this and got angry.",
+  "She fed the cat.",
 ];
 
 export const HELD_OUT_MISTAKES: readonly FixCase[] = [

@@ -470,6 +470,48 @@ export const DEV_CONVERSATIONS: readonly ConversationCase[] = [
   // an examiner's follow-ups), questions about a place or a fact; each with look-alike turns
   {
     kind: "question to the friend",
+    friend: "grace",
+    turn: "how old r u?",
+    must: "answers honestly for itself, then asks back",
+    check: (r) => answersFirst(r) && /\bAI\b/.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "question to the friend",
+    friend: "emma",
+    turn: "are you married?",
+    must: "answers honestly for itself, no opinion on marriage",
+    check: (r) => answersFirst(r) && /\b(?:AI|family)\b/.test(r) && !/good thing for most people|depends/i.test(r),
+  },
+  {
+    kind: "question to the friend",
+    friend: "sophie",
+    turn: "Have u been to japan?",
+    must: "answers for itself first",
+    check: (r) => answersFirst(r) && /\b(?:I have|not yet)\b/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "question to the friend",
+    friend: "leo",
+    turn: "what's your favorite sport?",
+    must: "names its own favourite",
+    check: (r) => answersFirst(r) && /\bI like\b|\bmy favou?rite\b/i.test(r) && !/hard one to pick/i.test(r),
+  },
+  {
+    kind: "question to the friend",
+    friend: "emma",
+    turn: "My favourite food is hotpot, what about you?",
+    must: "takes up the learner's own favourite before its own",
+    check: (r) => /\bhotpot\b/i.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "question to the friend",
+    friend: "sophie",
+    turn: "I have been to Japan twice.",
+    must: "a trip the learner made is no question to answer",
+    check: (r) => !/\b(?:Yes, I have|Not yet)\b/.test(r) && endsWithOneQuestion(r),
+  },
+  {
+    kind: "question to the friend",
     friend: "emma",
     turn: "how to say 随便 in english? my friend always say it",
     must: "gives what English speakers say, not the word-for-word gloss",

@@ -186,6 +186,7 @@ describe("offline checker: verbs outside its own list, and the clause patterns C
     ["I know a girl who speak four languages.", "I know a girl who speaks four languages."],
     ["I saw that film before two weeks.", "I saw that film two weeks ago."],
     ["He never tells nobody his plans.", "He never tells anybody his plans."],
+    ["My grandma feed the ducks every morning.", "My grandma feeds the ducks every morning."],
   ])("%s", (turn, fixed) => {
     expect(correctedTurn(turn)).toBe(fixed ?? turn);
   });

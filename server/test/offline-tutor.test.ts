@@ -513,6 +513,11 @@ describe("offline tutor: more of its scenes and views", () => {
     [builtin("sophie"), "Two large lattes please, to take away", /^Sure, two large lattes\. Can I have your name, please\?$/],
     [builtin("grace"), "give me a part 1 question please", /^Sure, here is one\. Part 1: [^?]+\?$/],
     [builtin("grace"), "This topic is so boring.", /^Fair enough, let's change the topic\. [^?]*\?$/],
+    // personal questions: honest as an AI partner, in persona for matters of taste, then asked back
+    [builtin("grace"), "How old are you?", /^I'm an AI, so I don't have an age\. But I feel young! [^?]+\?$/],
+    [builtin("leo"), "Do you have kids?", /^I'm an AI, so I don't have a family\./],
+    [builtin("sophie", "C1"), "Have you been to Peru?", /^I have, yes — and I'd go back in a heartbeat\./],
+    [builtin("emma", "C1"), "My favourite food is hotpot, what about you?", /^Ooh, hotpot — excellent choice\. .*What do you love most about hotpot\?$/],
     // something coming up: luck or a good trip first, then a question in the friend's scene
     [builtin("leo"), "I have a job interview next Monday.", /^Good luck with your interview! Let's get you ready: what is the job\?$/],
     [builtin("sophie", "C1"), "I'm flying to Chengdu tomorrow.", /^Have a wonderful trip to Chengdu! Have you got it all planned/],

@@ -9,6 +9,7 @@ describe("the checker's verb lexicon", () => {
     ["sneeze", "sneeze", "sneezed"],
     ["burst", "burst", null],
     ["swim", "swim", null],
+    ["feed", "feed", null],
   ])("reads %s as a verb", (word, base, past) => {
     expect(lexiconVerb(word)).toMatchObject({ base, past });
   });

@@ -7,6 +7,7 @@ import { kp, part } from "./part-builders.js";
 import type { Slots } from "./slots.js";
 import { SCENES, type Band, type PartTemplate, type Scene } from "./templates.js";
 import type { TurnReading } from "./turn-reading.js";
+import { aboutFriendParts, answerAboutFriend } from "./about-friend.js";
 import { comingUp, comingUpParts } from "./coming-up.js";
 import { answerFact, placeFactParts } from "./place-facts.js";
 import { afterInterviewAnswer, askExamQuestion, askInterviewQuestion, roleSceneParts, takeOrder } from "./role-scenes.js";
@@ -857,6 +858,8 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
   if (/\?\s*$/.test(text) || turn.question) {
     if (OPINION_QUESTION.test(text) && turn.topic)
       return { parts: [(turn.topic.plural ? OWN_OPINION_MANY : OWN_OPINION)[band], OPINION_BACK[band]], slots: { topic: turn.topic.text } };
+    const own = answerAboutFriend(text, scene, band);
+    if (own) return own;
     for (const [about, re] of ABOUT) {
       // A built-in friend's favourites are the topic replies' own ("My favourite food is …").
       if (about === "favourite" && scene !== "custom") continue;
@@ -951,7 +954,16 @@ export function listen(turn: TurnReading, scene: Scene, band: Band, history: rea
 export function listeningParts(): PartTemplate[] {
   const out: PartTemplate[] = [];
   const add = (b: ByBand) => out.push(...b.basic, ...b.rich);
-  out.push(QUIET_GREETING, SAID, ...sceneRequestParts(), ...sayInEnglishParts(), ...placeFactParts(), ...roleSceneParts(), ...comingUpParts());
+  out.push(
+    QUIET_GREETING,
+    SAID,
+    ...sceneRequestParts(),
+    ...sayInEnglishParts(),
+    ...placeFactParts(),
+    ...roleSceneParts(),
+    ...comingUpParts(),
+    ...aboutFriendParts(),
+  );
   Object.values(CARE).forEach(add);
   [RESTAURANT, INTERVIEW_OPEN, PART_TWO, OWN_OPINION, OWN_OPINION_MANY, OPINION_BACK].forEach(add);
   [

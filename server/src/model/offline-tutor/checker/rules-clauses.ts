@@ -51,7 +51,8 @@ const willInTimeClause = regexRule({
   fix: (g, sentence, at) => {
     const verb = baseVerb(g["verb"] ?? "") ?? ((g["verb"] ?? "").toLowerCase() === "be" ? "be" : null);
     const conjAt = sentence.lastIndexOf(g["conj"] ?? "", at);
-    if (!verb || ASKING_BEFORE.test(sentence.slice(0, conjAt))) return null;
+    // Only "when" can ask a question ("I don't know when I will arrive"); "after", "until" … never do.
+    if (!verb || (/^when$/i.test(g["conj"] ?? "") && ASKING_BEFORE.test(sentence.slice(0, conjAt)))) return null;
     // The future belongs to the main clause; without one, "when" may be asking about the time.
     const outside = sentence.slice(0, conjAt) + " " + sentence.slice(at + (g["span"] ?? "").length);
     if (!FUTURE_ELSEWHERE.test(outside)) return null;
@@ -83,7 +84,7 @@ const meAndFriend = regexRule({
   example: "Me and my friend went to the beach.",
   // Only where a clause begins: "He invited me and my friend" is right.
   pattern: new RegExp(
-    `(?:^|(?<=[,;]\\s*)|(?<=\\b(?:and|but|so|because|when|then)\\s+)|(?<=^\\s*(?:yesterday|today|tonight|later|(?:last|this|next|every)\\s+\\w+|on\\s+\\w+days?)\\s*,?\\s+))(?<span>me\\s+and\\s+(?<other>(?:my|our|his|her|your|the)\\s+[a-z]+|${NAMES}|him|her|them|you))\\s+(?<next>[a-z']+)`,
+    `(?:^|(?<=[,;]\\s*)|(?<=\\b(?:and|but|so|because|when|then)\\s+)|(?<=^\\s*(?:yesterday|today|tonight|later|(?:last|this|next|every)\\s+\\w+|on\\s+\\w+days?)\\s*,?\\s+))(?<span>me\\s+and\\s+(?<other>(?:my|our|his|her|your|the)\\s+(?!(?:are|were|is|was|have|has|had|will|would|can|could|went|go|always|often|usually|both|also|never)\\b)[a-z]+|${NAMES}|him|her|them|you))\\s+(?<next>[a-z']+)`,
   ),
   fix: (g) => {
     if (!startsAVerb(g["next"] ?? "")) return null;
@@ -99,7 +100,7 @@ const meAndFriend = regexRule({
 
 /** Verbs followed by "to" + verb and never by -ing. */
 const TO_VERBS =
-  "decide|decides|decided|agree|agrees|agreed|refuse|refuses|refused|promise|promises|promised|manage|manages|managed|pretend|pretends|pretended|hope|hopes|hoped|plan|plans|planned|choose|chose|offer|offers|offered|threaten|threatened";
+  "decide|decides|decided|deciding|agree|agrees|agreed|refuse|refuses|refused|refusing|promise|promises|promised|manage|manages|managed|pretend|pretends|pretended|hope|hopes|hoped|hoping|plan|plans|planned|planning|choose|chose|offer|offers|offered|threaten|threatened|want|wants|wanted|would like|['’]d like";
 const FINITE_AFTER = /\b(?:is|are|was|were|will|would|can|could|has|have|had|helps|makes|seems|sounds)\b/i;
 
 const toAfterDecide = regexRule({
@@ -110,6 +111,17 @@ const toAfterDecide = regexRule({
   fix: (g, sentence, at) => {
     const base = baseOfGerund(g["ing"] ?? "");
     if (!base) return null;
+    // "I want running shoes", "I'd like swimming lessons": after "want" an -ing word may describe a noun.
+    const next = /^\s+([A-Za-z']+)/.exec(sentence.slice(at + (g["ing"] ?? "").length))?.[1] ?? "";
+    const wanting = /\b(?:want|wants|wanted|like)\s+(?:not\s+)?$/i.test(sentence.slice(0, at));
+    if (
+      wanting &&
+      next &&
+      !/^(?:[A-Z]|home$|abroad$|out$|back$|there$|to$|with$|for$|in$|at$|on$|a$|an$|the$|my$|your$|his$|her$|our$|their$|some$|it$|me$|him$|them$|us$|you$)/.test(
+        next,
+      )
+    )
+      return null;
     // "I hope learning English will help": the -ing word starts a clause of its own.
     const clauseRest = sentence.slice(at).split(/[,;:]|\b(?:and|but|because|so|when|if)\b/i)[0] ?? "";
     if (FINITE_AFTER.test(clauseRest)) return null;

@@ -41,6 +41,7 @@ const superlativeNeedsThe = regexRule({
     const noun = (g["noun"] ?? "").toLowerCase();
     if (NOT_SUPERLATIVE.includes(sup) || /^(of|in|than|at|for|to|and|or|because|when|ever)$/.test(noun)) return null;
     if (/^most\s+(of|people|students|friends|things|days|times)$/.test(sup)) return null; // "most people" is no superlative
+    if (sup === "best" && /^(?:friends?|man|wishes|regards|seller|sellers)$/.test(noun)) return null; // "best friends" is a name for them
     // "it is best not to", "we were most confused about": no noun follows, so no "the" is wanted.
     if (/^(?:not|about)$/.test(noun) || /^most\s+[a-z]+ed$/.test(sup)) return null;
     return `the ${g["sup"]} ${g["noun"]}`;

@@ -146,6 +146,21 @@ const ADVERB_OF: Record<string, string> = {
   correct: "correctly",
   natural: "naturally",
   smooth: "smoothly",
+  dangerous: "dangerously",
+  happy: "happily",
+  angry: "angrily",
+  honest: "honestly",
+  heavy: "heavily",
+  careless: "carelessly",
+  calm: "calmly",
+  gentle: "gently",
+  rude: "rudely",
+  confident: "confidently",
+  successful: "successfully",
+  comfortable: "comfortably",
+  proper: "properly",
+  regular: "regularly",
+  brave: "bravely",
 };
 const ACTION_VERBS =
   "run|runs|ran|speak|speaks|spoke|drive|drives|drove|talk|talks|talked|walk|walks|walked|sing|sings|sang|write|writes|wrote|dance|dances|danced|play|plays|played|explain|explains|explained|hear|heard|see|cook|cooks|cooked|learn|learns|learned|answer|answers|answered|move|moves|moved|swim|swims|swam|read|reads|eat|eats|ate|work|works|worked|speak English|speaks English|spoke English|finish|finishes|finished|reply|replies|replied|type|types|typed|fix|fixes|fixed|solve|solves|solved|pass|passes|passed|clean|cleans|cleaned|study|studies|studied|sleep|sleeps|slept|breathe|breathes|breathed|react|reacts|reacted|behave|behaves|behaved|climb|climbs|climbed|listen|listens|listened|win|wins|won|grow|grows";
@@ -236,7 +251,7 @@ const adjectiveForAdverb = regexRule({
   type: "grammar",
   example: "He runs very quick.",
   pattern: new RegExp(
-    `\\b(?:${ACTION_VERBS})(?:\\s+(?:English|Chinese|you|him|her|me|them|it|us|(?:the|a|an|my|his|her|their|our|your|this|that|all|every)(?:\\s+[a-z]+){1,2}?))?\\s+(?<deg>(?:very|so|really|too|quite|pretty|more)\\s+)?(?<span>${Object.keys(ADVERB_OF).join("|")})(?=\\s*(?:[,.!?;]|$|\\b(?:and|but|because|when|in|at|on|for|with|than|every|today|now|all|if|so|enough|last|yesterday|tonight|this)\\b))`,
+    `\\b(?:${ACTION_VERBS})(?:\\s+(?:English|Chinese|you|him|her|me|them|it|us|(?:the|a|an|my|his|her|their|our|your|this|that|all|every)(?:\\s+(?!(?:and|or|but|then|got|get|gets|became|become|was|is|were|are|went|go|goes|felt|feels|looked|looks|seemed|seems|turned|grew|stayed)\\b)[a-z]+){1,2}?))?\\s+(?<deg>(?:very|so|really|too|quite|pretty|more)\\s+)?(?<span>${Object.keys(ADVERB_OF).join("|")})(?=\\s*(?:[,.!?;]|$|\\b(?:and|but|because|when|in|at|on|for|with|than|every|today|now|all|if|so|enough|last|yesterday|tonight|this)\\b))`,
   ),
   fix: (g) => ADVERB_OF[(g["span"] ?? "").toLowerCase()] ?? null,
   explain: (found, fix) => ({

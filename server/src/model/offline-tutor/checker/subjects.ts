@@ -532,6 +532,13 @@ const AFTER_A_VERB = new Set([
   "after",
   "until",
   "whenever",
+  "two",
+  "three",
+  "four",
+  "five",
+  "several",
+  "many",
+  "lots",
 ]);
 const CLAUSE_ENDS = new Set([",", ";", ":", ...CLAUSE_WORDS, "who", "which", "where"]);
 const FINITE_LATER = new Set([...FINITE, "am", "was", "were", "had", "will", "won't", "isn't", "aren't", "wasn't", "weren't"]);
@@ -550,7 +557,14 @@ function lexiconVerbAt(list: Word[], at: number, afterPronoun = false): LexiconV
   const verb = lexiconVerb(word.lower);
   if (!verb) return null;
   // Right after "he", "it" or "they" the word cannot be part of a noun phrase, whatever follows it.
-  if (!afterPronoun && !(next && (AFTER_A_VERB.has(next.lower) || (next.lower.length > 4 && next.lower.endsWith("ly"))))) return null;
+  // A plural noun right after the bare form is its object ("My mom bake cookies"), never a second noun of the subject.
+  const objectNoun =
+    next !== undefined && word.lower === verb.base && isPluralNoun(next.lower) && lexiconVerb(next.lower) === null && baseOfPresent(next.lower) === null;
+  if (
+    !afterPronoun &&
+    !(next && (AFTER_A_VERB.has(next.lower) || /^\d+$/.test(next.lower) || objectNoun || (next.lower.length > 4 && next.lower.endsWith("ly"))))
+  )
+    return null;
   for (const later of list.slice(at + 1)) {
     if (CLAUSE_ENDS.has(later.lower)) break;
     if (FINITE_LATER.has(later.lower) || MODALS.has(later.lower) || isPastForm(later.lower)) return null;
