@@ -444,6 +444,10 @@ export const DEV_CORRECT: readonly string[] = [
   "They are best friends.",
   "Tom heard this and got angry.",
   "She fed the cat.",
+  "My sister is wearing the dress she bought yesterday.",
+  "Our city is very different from what it was twenty years ago.",
+  "Nobody can change what happened last year.",
+  "This photo makes me think of when we were kids.",
 ];
 
 export const HELD_OUT_MISTAKES: readonly FixCase[] = [

@@ -214,6 +214,8 @@ describe("offline checker: verbs outside its own list, and the clause patterns C
       "I sat on the bus for an hour.",
       "Something bad happened to my aunt. My cousin said he would help.",
       "My sister has a son. He is five.",
+      "He is reading the book he borrowed last week.",
+      "I still think about what happened two years ago.",
     ]) {
       expect(checkText(turn), turn).toEqual([]);
     }

@@ -240,7 +240,13 @@ export function answerAboutFriend(text: string, scene: Scene, band: Band): { par
   const asked = ASKED.find((a) => a.words.test(text));
   if (asked) return { parts: [asked.answer(scene)[band], asked.back[band]] };
   // A friend the learner made has its own favourites, from its description.
-  if (scene === "custom" || !/\b(?:your|ur) fav(?:ou?rite)?\b|\bwhat (?:kind|type) of \w+ do (?:you|u) like\b/i.test(text)) return null;
+  if (
+    scene === "custom" ||
+    !/\b(?:your|ur) fav(?:ou?rite)?\b|\bwhat (?:kind|type) of \w+ do (?:you|u) like\b|\b(?:do (?:you|u) have|have (?:you|u) got) a fav(?:ou?rite)?\b/i.test(
+      text,
+    )
+  )
+    return null;
   const favourite = FAVOURITE_WORDS.find(([, re]) => re.test(text))?.[0];
   if (!favourite) return null;
   const own = FAVOURITES[favourite];

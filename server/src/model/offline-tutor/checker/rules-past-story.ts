@@ -127,11 +127,19 @@ function clauseStartBefore(sentence: string, at: number): number {
   return start;
 }
 
+/** "the same clothes he wore yesterday", "what it was ten years ago": a past verb of its own before the time word. */
+const LATER_PAST = /\b(?:I|you|he|she|it|we|they|what|who|which|that)\s+(?=([a-z]+)\b)/gi;
+
 function ownsTheTime(sentence: string, s: ClauseSubject): boolean {
   if (OPENER_ONLY.test(sentence.slice(0, s.start))) return true;
   const from = clauseStartBefore(sentence, s.start);
   const to = clauseEnd(sentence, s.verbStart + s.verb.length);
-  return findPastMarkers(sentence, true).some((m) => m.start >= from && m.end <= to);
+  const afterVerb = s.verbStart + s.verb.length;
+  return findPastMarkers(sentence, true).some((m) => {
+    if (m.start < from || m.end > to) return false;
+    const between = sentence.slice(afterVerb, m.start);
+    return ![...between.matchAll(LATER_PAST)].some((p) => isPastForm(p[1] ?? "") || /^[a-z]{3,}ed$/i.test(p[1] ?? ""));
+  });
 }
 
 function pastFor(word: string, s: ClauseSubject, own: boolean): string | null {
@@ -259,6 +267,8 @@ export const pastStory: MistakeRule = {
       const after = /^\s+([a-z']+)/i.exec(sentence.slice(s.verbStart + s.verb.length))?.[1]?.toLowerCase() ?? "";
       if (/^ha(ve|s)$/i.test(s.verb) && (after === "to" || after === "been" || /ed$|en$/.test(after))) continue;
       const own = pastTime && ownsTheTime(sentence, s);
+      // "This song makes me think of when I was young": the past is the later clause's own.
+      if (!own && /\bwhen\s+(?:I|we|he|she|they)\s+(?:was|were)\b/i.test(sentence.slice(s.verbStart))) continue;
       const fix = pastFor(s.verb, s, own);
       if (fix) hits.push({ start: s.verbStart, end: s.verbStart + s.verb.length, replacement: matchCase(s.verb, fix) });
       if (fix || tellsPast(s)) hits.push(...sharedSubjectVerbs(sentence, s.verbStart + s.verb.length));
