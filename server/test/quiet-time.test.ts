@@ -44,6 +44,22 @@ describe("work that waits for a quiet moment", () => {
     expect(went).toBe(true);
   });
 
+  it("lets everything that waited its limit go together, not one per turn of the event loop", async () => {
+    // Real turns of the event loop: a waiter released after another would need one each.
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
+    const app = fakeApp();
+    let went = 0;
+    noteReplyStarting(app);
+    for (let i = 0; i < 100; i += 1) void whenQuiet(app).then(() => (went += 1));
+    for (let at = 0; at <= MAX_WAIT_MS; at += QUIET_MS / 2) {
+      noteReplyStarting(app);
+      vi.advanceTimersByTime(QUIET_MS / 2);
+    }
+    await Promise.resolve();
+    expect(went).toBe(100);
+  });
+
   it("lets everything go at once while the gate is held open", async () => {
     const app = fakeApp();
     noteReplyStarting(app);

@@ -52,12 +52,19 @@ function release(gate: QuietGate): void {
   if (!first) return;
   const now = performance.now();
   const quietFor = now - gate.lastStart;
-  if (gate.draining === 0 && quietFor < QUIET_MS && now - first.since < MAX_WAIT_MS) {
+  // Whatever waited its limit goes now, all of it: released one per turn of the event loop, work
+  // that keeps coming faster than the loop turns would wait longer and longer.
+  let overdue = 0;
+  while (overdue < gate.waiting.length && now - gate.waiting[overdue]!.since >= MAX_WAIT_MS) overdue += 1;
+  if (overdue > 0) {
+    for (const waiter of gate.waiting.splice(0, overdue)) waiter.go();
+  } else if (gate.draining === 0 && quietFor < QUIET_MS) {
     arm(gate, Math.max(1, QUIET_MS - quietFor));
     return;
+  } else {
+    gate.waiting.shift();
+    first.go();
   }
-  gate.waiting.shift();
-  first.go();
   // The next one after whatever this one starts, and after requests that came in meanwhile.
   if (gate.waiting.length > 0) setImmediate(() => release(gate));
 }
