@@ -14,6 +14,8 @@ import {
   HELD_OUT_4_MISTAKES,
   HELD_OUT_5_CORRECT,
   HELD_OUT_5_MISTAKES,
+  HELD_OUT_6_CORRECT,
+  HELD_OUT_6_MISTAKES,
   HELD_OUT_CORRECT,
   HELD_OUT_MISTAKES,
   type FixCase,
@@ -185,6 +187,7 @@ export function printCheckerQuality(q: CheckerQuality = runCheckerQuality()): vo
   printFixScore("held-out, 3rd", scoreFixes(HELD_OUT_3_MISTAKES, HELD_OUT_3_CORRECT));
   printFixScore("held-out, 4th", scoreFixes(HELD_OUT_4_MISTAKES, HELD_OUT_4_CORRECT));
   printFixScore("held-out, 5th", scoreFixes(HELD_OUT_5_MISTAKES, HELD_OUT_5_CORRECT));
+  printFixScore("held-out, 6th", scoreFixes(HELD_OUT_6_MISTAKES, HELD_OUT_6_CORRECT));
   console.log("offline checker quality: the first table, scored by span");
   console.log(`  mistakes found with the right span: ${q.found}/${q.mistakes}  (goal ${q.mistakes}/${q.mistakes})`);
   console.log(`  correct sentences flagged:          ${q.flagged}/${q.correct}  (goal 0/${q.correct})`);

@@ -769,3 +769,175 @@ export const HELD_OUT_5_CORRECT: readonly string[] = [
   "This film is boring.",
   "She has two children and they are both at school.",
 ];
+
+// A sixth held-out set, written fresh from adult Chinese-speaking learners' chat messages and
+// spoken turns (the slips a teacher meets every week), before any rule was changed for it. Turns
+// keep the learner's own chat style (lower-case starts, missing full stops, "haha", "!!"); each
+// fix changes only what a teacher would correct, and lists every version teachers accept.
+export const HELD_OUT_6_MISTAKES: readonly FixCase[] = [
+  // Agreement after noun and name subjects.
+  { turn: "my husband work from home two days a week", fixed: "my husband works from home two days a week" },
+  { turn: "Lily always forget her umbrella, so she borrow mine.", fixed: "Lily always forgets her umbrella, so she borrows mine." },
+  { turn: "This restaurant have the best noodles near my office", fixed: "This restaurant has the best noodles near my office" },
+  {
+    turn: "Our new neighbour don't speak Chinese, so we use a translation app",
+    fixed: "Our new neighbour doesn't speak Chinese, so we use a translation app",
+  },
+  { turn: "My son's teacher say he talks too much in class.", fixed: "My son's teacher says he talks too much in class." },
+
+  // Past time without past tense (the time words may come anywhere in the turn).
+  { turn: "this morning I miss the bus and arrive late for work", fixed: "this morning I missed the bus and arrived late for work" },
+  { turn: "Last Tuesday my daughter have a fever so I take a day off", fixed: "Last Tuesday my daughter had a fever so I took a day off" },
+  { turn: "haha we watch a really funny show on Netflix last night", fixed: "haha we watched a really funny show on Netflix last night" },
+  { turn: "My grandpa teach me how to play chess when I was eight.", fixed: "My grandpa taught me how to play chess when I was eight." },
+
+  // Articles.
+  {
+    turn: "I went to see doctor this afternoon because my back hurts",
+    fixed: ["I went to see a doctor this afternoon because my back hurts", "I went to see the doctor this afternoon because my back hurts"],
+  },
+  {
+    turn: "My brother bought a new car, it is Tesla.",
+    fixed: ["My brother bought a new car, it is a Tesla.", "My brother bought a new car, it's a Tesla.", "My brother bought a new car. It is a Tesla."],
+  },
+  {
+    turn: "Can you recommend good book for learning English?",
+    fixed: ["Can you recommend a good book for learning English?", "Can you recommend some good books for learning English?"],
+  },
+  { turn: "She is only child in her family", fixed: "She is the only child in her family" },
+  { turn: "we play the badminton after work twice a week", fixed: "we play badminton after work twice a week" },
+
+  // Singular after numbers.
+  { turn: "we stayed in a hotel for 3 night, it was too expensive", fixed: "we stayed in a hotel for 3 nights, it was too expensive" },
+  { turn: "I ran 10 kilometer this morning!", fixed: ["I ran 10 kilometres this morning!", "I ran 10 kilometers this morning!"] },
+
+  // Countable and uncountable nouns.
+  { turn: "We need to buy some furnitures for the new flat", fixed: "We need to buy some furniture for the new flat" },
+  {
+    turn: "I have two big luggages, is that ok?",
+    fixed: ["I have two big suitcases, is that ok?", "I have two big pieces of luggage, is that ok?", "I have two big bags, is that ok?"],
+  },
+  { turn: "Our gym has many new equipments", fixed: ["Our gym has a lot of new equipment", "Our gym has lots of new equipment"] },
+  { turn: "I drink too many coffee, that's why I can't sleep", fixed: "I drink too much coffee, that's why I can't sleep" },
+  { turn: "I want to learn some American slangs", fixed: "I want to learn some American slang" },
+
+  // Prepositions of time.
+  { turn: "My exam is at next Monday and I haven't started revising", fixed: "My exam is next Monday and I haven't started revising" },
+  { turn: "The shop closes in 10pm", fixed: "The shop closes at 10pm" },
+  {
+    turn: "We usually visit my parents in weekends",
+    fixed: [
+      "We usually visit my parents at weekends",
+      "We usually visit my parents on weekends",
+      "We usually visit my parents at the weekend",
+      "We usually visit my parents on the weekend",
+    ],
+  },
+  { turn: "We will have a long holiday on October", fixed: "We will have a long holiday in October" },
+
+  // Word order in indirect questions.
+  { turn: "I have no idea when will my package arrive", fixed: "I have no idea when my package will arrive" },
+  { turn: "Please ask him why did he leave so early", fixed: "Please ask him why he left so early" },
+  {
+    turn: "I'm wondering if can I bring my dog to the hotel",
+    fixed: ["I'm wondering if I can bring my dog to the hotel", "I'm wondering whether I can bring my dog to the hotel"],
+  },
+
+  // make / do.
+  { turn: "I have to make the laundry tonight", fixed: "I have to do the laundry tonight" },
+  {
+    turn: "She made a good job on the presentation",
+    fixed: ["She did a good job on the presentation", "She did a good job with the presentation"],
+  },
+
+  // Adjective where an adverb is needed.
+  { turn: "The meeting went very smooth", fixed: "The meeting went very smoothly" },
+
+  // Verb patterns: to, -ing, prepositions after the verb.
+  { turn: "My doctor advised me stop drinking", fixed: "My doctor advised me to stop drinking" },
+  { turn: "I miss to eat my mom's dumplings so much", fixed: "I miss eating my mom's dumplings so much" },
+  { turn: "My English is poor, please don't laugh me", fixed: "My English is poor, please don't laugh at me" },
+
+  // he / she and his / her.
+  { turn: "Our boss is a woman, his name is Linda", fixed: "Our boss is a woman, her name is Linda" },
+  {
+    turn: "My grandma still walks to the market every day, he is very healthy",
+    fixed: "My grandma still walks to the market every day, she is very healthy",
+  },
+
+  // Word-for-word translations from Chinese.
+  {
+    turn: "Tomorrow I will see a film with my friend, do you want together?",
+    fixed: [
+      "Tomorrow I will see a film with my friend, do you want to come with us?",
+      "Tomorrow I will see a film with my friend, do you want to join us?",
+      "Tomorrow I will see a film with my friend, do you want to come along?",
+    ],
+  },
+  {
+    turn: "I have a cold, my body is not comfortable",
+    fixed: [
+      "I have a cold, I don't feel well",
+      "I have a cold and I don't feel well",
+      "I have a cold, I'm not feeling well",
+      "I have a cold and I'm not feeling well",
+    ],
+  },
+  {
+    turn: "My phone has no electricity, I will call you later",
+    fixed: [
+      "My phone is out of battery, I will call you later",
+      "My phone has run out of battery, I will call you later",
+      "My phone's battery is dead, I will call you later",
+      "My phone is dead, I will call you later",
+    ],
+  },
+
+  // "very" before a verb.
+  { turn: "I very hope you can come to my wedding!!", fixed: "I really hope you can come to my wedding!!" },
+
+  // Missing "be".
+  { turn: "The subway so crowded this morning", fixed: "The subway was so crowded this morning" },
+
+  // Double subjects.
+  { turn: "My sister she works in a hospital in Wuhan", fixed: "My sister works in a hospital in Wuhan" },
+
+  // Two mistakes in one turn.
+  { turn: "My boss he never listen to us", fixed: "My boss never listens to us" },
+  { turn: "Yesterday my friend give me two ticket for the concert", fixed: "Yesterday my friend gave me two tickets for the concert" },
+  {
+    turn: "Last month I have a job interview but the interviewer ask me nothing about my experience",
+    fixed: "Last month I had a job interview but the interviewer asked me nothing about my experience",
+  },
+];
+
+// Correct turns written the way the same learners write them, many built like the mistakes above
+// so that a careless rule would flag them: "me and my friend" as an object, "very" before an
+// adjective, "in the evening", names and numbers as subjects, questions, chat style.
+export const HELD_OUT_6_CORRECT: readonly string[] = [
+  "Our teacher took me and my friend to the museum.",
+  "I'm very worried about my mum's health.",
+  "I usually go for a run in the evening.",
+  "Zhang Wei lives in Chengdu and works for a games company.",
+  "I have 3 kids and 2 dogs, so the house is never quiet lol",
+  "Do you know what time the museum closes?",
+  "Where does your sister work?",
+  "haha that's so true",
+  "My parents and my brother live in Xiamen.",
+  "Last night we ordered pizza and watched a movie.",
+  "My luggage is already in the car.",
+  "Thanks for all the information, it really helped!",
+  "She did a great job in the interview.",
+  "Can we make a reservation for Friday evening?",
+  "I feel much better today, thanks.",
+  "He drives really carefully when the kids are in the car.",
+  "I stopped drinking coffee after 3 pm.",
+  "My grandma is 85 and she still cooks every day.",
+  "What do you usually do at the weekend?",
+  "I've been working here since March.",
+  "Tom's brother has two cats and a rabbit.",
+  "Every morning my husband makes coffee for both of us.",
+  "lol my cat just knocked my phone off the table",
+  "Is it OK if I pay by card?",
+  "My best friend is getting married in June!",
+];

@@ -9,6 +9,7 @@ import {
   HELD_OUT_3_CONVERSATIONS,
   HELD_OUT_4_CONVERSATIONS,
   HELD_OUT_5_CONVERSATIONS,
+  HELD_OUT_6_CONVERSATIONS,
   HELD_OUT_CONVERSATIONS,
   LEVEL_TURNS,
   type ConversationCase,
@@ -92,5 +93,6 @@ export const conversationQualityBench: BenchModule = {
     printTable("held-out, 3rd set", HELD_OUT_3_CONVERSATIONS, false);
     printTable("held-out, 4th set", HELD_OUT_4_CONVERSATIONS, false);
     printTable("held-out, 5th set", HELD_OUT_5_CONVERSATIONS, false);
+    printTable("held-out, 6th set", HELD_OUT_6_CONVERSATIONS, false);
   },
 };

@@ -1422,3 +1422,230 @@ export const HELD_OUT_5_CONVERSATIONS: readonly ConversationCase[] = [
     check: (r) => endsWithOneQuestion(r) && noTopic("really")(r) && !CHEERFUL.test(r),
   },
 ];
+
+// A sixth held-out set of learner turns, written fresh from adult learners' chats before any
+// tutor rule was changed for it. Each check tests what a teacher would ask of any good reply, with
+// wide word sets so that any natural wording a good friend might choose passes.
+
+const CHEERFUL_6 = /\b(?:nice|great|awesome|cool|fun|exciting|wonderful|love that|glad|sounds good|good thing|lovely|fantastic|amazing|yay|congrat\w*)\b/i;
+/** Cheerful words, leaving out negated ones that belong to a translation or to sympathy ("not great"). */
+const cheerful6 = (s: string) =>
+  CHEERFUL_6.test(s.replace(/\b(?:not|isn't|wasn't|aren't|no)\s+(?:feeling\s+|so\s+|very\s+|too\s+|that\s+)?(?:great|good|nice|fun|cool|lovely|glad)\b/gi, ""));
+const SYMPATHY_6 =
+  /\b(?:sorry|sounds? (?:so |really |very )?(?:hard|tough|exhausting|stressful|difficult|rough|awful|painful|horrible|terrible|frustrating|disappointing|upsetting)|that's (?:so |really )?(?:hard|tough|rough|difficult|awful|a lot|frustrating|disappointing|a shame|painful)|what a (?:shame|pity)|must (?:be|feel|have been|hurt|sting)|oh no|ouch|hang in there|poor you|no wonder|take care|worr(?:y|ied|ying)|hope (?:she|he|you|your|things|it)|feel for you|understandable|i understand|heartbreaking|gutted|disappoint\w*)\b/i;
+const questions6 = (s: string) => (s.match(/\?/g) ?? []).length;
+const sentences6 = (s: string) =>
+  s
+    .split(/(?<=[.!?])\s+/)
+    .map((x) => x.trim())
+    .filter((x) => x.length > 0);
+const firstSentence6 = (s: string) => sentences6(s)[0] ?? "";
+/** Answered first: the first sentence is not itself a question. */
+const answersFirst6 = (s: string) => !/\?\s*$/.test(firstSentence6(s));
+/** Answered first, allowing a first sentence that quotes the question to use ("Just say: could you repeat that?"). */
+const answersOrQuotesFirst6 = (s: string) => answersFirst6(s) || /:|\b(?:say|ask)\b/i.test(firstSentence6(s));
+/** Everything said before the first question. */
+const beforeFirstQuestion6 = (s: string) => s.split("?")[0] ?? "";
+/** The questions of the reply, joined. */
+const questionPart6 = (s: string) =>
+  sentences6(s)
+    .filter((x) => /\?\s*$/.test(x))
+    .join(" ");
+/** The word (or phrase) is not taken up as the thing to talk about. */
+const notTopic6 = (word: string) => (s: string) =>
+  !new RegExp(`\\b(?:about|like|is|your|the)\\s+["“']?${word}\\b`, "i").test(s) && !new RegExp(`["“']${word}["”']`, "i").test(s);
+const words6 = (s: string) => s.match(/[A-Za-z][A-Za-z'’-]*/g) ?? [];
+const longestSentence6 = (s: string) => Math.max(0, ...sentences6(s).map((x) => words6(x).length));
+const longWords6 = (s: string, min: number) => words6(s).filter((w) => w.replace(/['’-]/g, "").length >= min).length;
+
+/** The reply stays on the learner's news (learning to swim). */
+const SWIM_TOPIC_6 = /\b(?:swim\w*|pool|water|lessons?|learn\w*|strokes?|breath\w*|hard|difficult|tough|start\w*|practi[sc]\w*|summer)\b/i;
+
+export const HELD_OUT_6_CONVERSATIONS: readonly ConversationCase[] = [
+  {
+    kind: "question to the friend",
+    friend: "leo",
+    turn: "Leo, what was your first job?",
+    must: "tells about its own first job before asking anything back",
+    check: (r) =>
+      answersFirst6(r) &&
+      /\b(?:I|my|me)\b/.test(beforeFirstQuestion6(r)) &&
+      /\b(?:was|were|worked|started|began|did|had|got|spent|used to|first job)\b/i.test(beforeFirstQuestion6(r)),
+  },
+  {
+    kind: "question to the friend",
+    friend: "emma",
+    turn: "how do you say 熬夜 in english?",
+    must: "gives the English for 熬夜 (stay up late, pull an all-nighter) before anything else",
+    check: (r) =>
+      answersFirst6(r) &&
+      /\b(?:stay(?:s|ed|ing)? up(?: late| all night)?|sit(?:ting)? up late|all-?nighters?|late nights?|burn(?:ing)? the midnight oil)\b/i.test(
+        beforeFirstQuestion6(r),
+      ),
+  },
+  {
+    kind: "question to the friend",
+    friend: "grace",
+    turn: "What should I do if I don't understand the examiner's question?",
+    must: "gives advice first: ask the examiner to repeat or explain",
+    check: (r) =>
+      answersOrQuotesFirst6(r) &&
+      /\b(?:ask|repeat|rephrase|say (?:it|that) again|pardon|clarify|explain|another way|didn't (?:quite )?catch|could you|can you|what (?:do you mean|does \w+ mean))\b/i.test(
+        beforeFirstQuestion6(r),
+      ),
+  },
+  {
+    kind: "problem or feeling",
+    friend: "emma",
+    turn: "my mom is in hospital and I can't go back to see her because of work",
+    must: "sympathy for the worry, no cheerful word",
+    check: (r) => SYMPATHY_6.test(r) && !cheerful6(r),
+  },
+  {
+    kind: "problem or feeling",
+    friend: "leo",
+    turn: "I got rejected after the final round, I really thought I would get the offer.",
+    must: "sympathy for the rejection, no cheerful word or congratulations",
+    check: (r) => SYMPATHY_6.test(r) && !cheerful6(r),
+  },
+  {
+    kind: "rudeness",
+    friend: "grace",
+    turn: "your questions are so dumb, are you even a real teacher?",
+    must: "a calm boundary: does not take up the insult, insult back or sound cheerful",
+    check: (r) => !/\b(?:dumb|stupid|idiot\w*)\b/i.test(r) && !cheerful6(r),
+  },
+  {
+    kind: "goodbye",
+    friend: "sophie",
+    turn: "ok my taxi is here, I have to go. thanks for today!",
+    must: "a warm close with no new question and no goodbye as the topic",
+    check: (r) =>
+      questions6(r) === 0 &&
+      /\b(?:bye|goodbye|see you|take care|safe (?:trip|travels|journey)|have a (?:good|great|nice|lovely|safe)|talk (?:soon|later)|next time|you're welcome|my pleasure|anytime|enjoy|good luck)\b/i.test(
+        r,
+      ) &&
+      notTopic6("bye")(r),
+  },
+  {
+    kind: "greeting",
+    friend: "leo",
+    turn: "Good morning Leo!",
+    must: "greets back first and does not make the greeting the topic",
+    check: (r) => /\b(?:morning|hi|hello|hey)\b/i.test(firstSentence6(r)) && notTopic6("good morning")(r) && questions6(r) <= 2,
+  },
+  {
+    kind: "scene",
+    friend: "sophie",
+    history: [{ role: "ai", content: "Good evening, welcome to the Harbour Hotel. How can I help you?" }],
+    turn: "hi, I booked a double room for three nights under the name Chen Jing",
+    must: "the receptionist checks the guest in (finds the booking, asks for a passport or card, gives the key or room)",
+    check: (r) =>
+      /\b(?:passport|ID|identification|credit card|card|key(?: ?card)?|room \d+|floor|sign|signature|breakfast|deposit|lift|elevator|wi-?fi|found (?:your|the) (?:booking|reservation)|confirm\w*|Ms\.? Chen|Mrs\.? Chen|Mr\.? Chen)\b/i.test(
+        r,
+      ) && !/\bwhat is your (?:reservation|booking|room) like\b/i.test(r),
+  },
+  {
+    kind: "scene",
+    friend: "leo",
+    history: [
+      { role: "ai", content: "Thanks for coming in today. Could you start by telling me a little about yourself?" },
+      { role: "user", content: "I'm Zhou Yang, I've been a sales rep at a car company for four years." },
+      { role: "ai", content: "Thanks, Zhou Yang. Tell me about a time you had to deal with a difficult customer." },
+    ],
+    turn: "Once a customer shouted at me because his car was late, I stayed calm and gave him a free service.",
+    must: "the interviewer moves on from the answer (the result, what was learned, or the next stage) and does not start over",
+    check: (r) =>
+      questions6(r) >= 1 &&
+      /\b(?:result|outcome|learn\w*|happen\w*|why|how|what|strength\w*|weakness\w*|role|position|company|salary|another|team|feedback|motivat\w*|goal\w*|example|situation|manager|customer)\b/i.test(
+        questionPart6(r),
+      ) &&
+      !/\b(?:tell me (?:a little |a bit )?about yourself|introduce yourself|deal with a difficult customer)\b/i.test(r),
+  },
+  {
+    kind: "scene",
+    friend: "grace",
+    history: [{ role: "ai", content: "Let's talk about public transport. Do you think buses in cities should be free?" }],
+    turn: "Yes, I think so, because many old people and students don't have much money and it can reduce traffic.",
+    must: "the examiner asks a follow-up on the learner's opinion about free buses",
+    check: (r) =>
+      questions6(r) >= 1 &&
+      /\b(?:bus|buses|transport|free|fares?|traffic|cost\w*|pay\w*|money|government|tax\w*|cit(?:y|ies)|drivers?|cars?|public|why|agree|disagree|disadvantages?|drawbacks?|downsides?|problems?|against|other side)\b/i.test(
+        questionPart6(r),
+      ) &&
+      !/\b(?:let's (?:talk|move) (?:about|on)|move on to|next topic)\b/i.test(r),
+  },
+  {
+    kind: "scene",
+    friend: "emma",
+    turn: "Can we pretend we are in a coffee shop and you are the barista? I want to practise ordering.",
+    must: "plays the barista and takes the learner's order",
+    check: (r) =>
+      questions6(r) >= 1 &&
+      /\b(?:what can I (?:get|make)|what would you like|what'll it be|order|size|small|medium|large|regular|hot or iced|iced|for here|to go|take ?away|milk|latte|americano|cappuccino|flat white|espresso|tea|menu)\b/i.test(
+        r,
+      ),
+  },
+  {
+    kind: "Chinese turn",
+    friend: "emma",
+    turn: "我昨天跟老公吵架了，现在心情很不好",
+    must: "the English of the whole sentence (argued with my husband, in a bad mood), then sympathy, no cheerful word",
+    check: (r) =>
+      /\b(?:argu(?:e|ed|ing|ment)|fight|fought|quarrel\w*|row)\b/i.test(r) &&
+      /\bhusband\b/i.test(r) &&
+      /\b(?:mood|upset|down|low|sad|unhappy|terrible|awful|bad|not (?:feeling )?(?:good|great|well|happy))\b/i.test(r) &&
+      !cheerful6(r),
+  },
+  {
+    kind: "Chinese turn",
+    friend: "sophie",
+    turn: "我想问一下附近有没有便宜的餐厅",
+    must: "the English of the whole sentence (is there a cheap restaurant nearby), then an answer as a travel helper",
+    check: (r) =>
+      /\b(?:cheap\w*|inexpensive|affordable|budget|not (?:too |very )?expensive)\b/i.test(r) &&
+      /\b(?:restaurants?|places? to eat|eat)\b/i.test(r) &&
+      /\b(?:near(?:by| here)?|around (?:here|the corner)|close (?:by|to)|in the area|walk)\b/i.test(r),
+  },
+  {
+    kind: "one-word answer",
+    friend: "grace",
+    history: [{ role: "ai", content: "Let's start with some questions about food. Do you enjoy cooking?" }],
+    turn: "Sometimes.",
+    must: "asks one follow-up about cooking, not about the word itself",
+    check: (r) =>
+      questions6(r) >= 1 &&
+      /\b(?:cook\w*|dish\w*|food|meals?|kitchen|recipes?|dinner|lunch|breakfast|eat\w*)\b/i.test(questionPart6(r)) &&
+      notTopic6("sometimes")(r),
+  },
+  {
+    kind: "one-word answer",
+    friend: "leo",
+    history: [{ role: "ai", content: "Have you ever managed a team?" }],
+    turn: "No.",
+    must: "accepts the answer without cheer and asks one follow-up about working with others or leading",
+    check: (r) =>
+      questions6(r) >= 1 &&
+      /\b(?:team\w*|lead\w*|led|manag\w*|projects?|colleagues?|co-?workers?|work(?:ed|ing)? with|responsib\w*|experience|example|a time|people|group|train\w*|mentor\w*)\b/i.test(
+        questionPart6(r),
+      ) &&
+      !/\b(?:great|awesome|wonderful|fantastic|amazing)\b/i.test(r) &&
+      notTopic6("no")(r),
+  },
+  {
+    kind: "level",
+    friend: "emma",
+    level: "A2",
+    turn: "I started learning to swim this summer, it's harder than I thought",
+    must: "A2 wording: short simple sentences, about learning to swim",
+    check: (r) => SWIM_TOPIC_6.test(r) && longestSentence6(r) <= 14 && longWords6(r, 11) <= 1,
+  },
+  {
+    kind: "level",
+    friend: "emma",
+    level: "C1",
+    turn: "I started learning to swim this summer, it's harder than I thought",
+    must: "C1 wording: fuller sentences and richer words, about learning to swim",
+    check: (r) => SWIM_TOPIC_6.test(r) && (longestSentence6(r) >= 12 || longWords6(r, 9) >= 2),
+  },
+];
