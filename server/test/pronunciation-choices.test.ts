@@ -185,6 +185,8 @@ describe("the learners' forms added to the recogniser's dictionary", () => {
     "night N AY T",
     "road R OW D",
     "load L OW D",
+    "nice N AY S",
+    "lice L AY S",
     "three TH R IY",
     "very V EH R IY",
     "friends F R EH N D Z",
@@ -205,12 +207,13 @@ describe("the learners' forms added to the recogniser's dictionary", () => {
       .map((line) => line.split(" ")[0]!);
 
   it.each([
-    ["S IH NG K", ["sink", "think(2)"], "a much rarer word: the sentence decides which was meant"],
-    ["F IH NG K", ["think(3)"], "no word at all"],
+    ["S IH NG K", ["sink"], "a word learners know, however much rarer: said so, it was meant"],
+    ["L AY S", ["lice"], "the same: the lice in his hair are not nice"],
+    ["F IH NG K", ["think(2)"], "no word at all"],
     ["F R EH N D S", [], "final devoicing is left to the second pass"],
     ["N AY T", ["night"], "a more frequent word: the sounds cannot tell which was meant"],
     ["L OW D", ["load"], "a word not much rarer: the same"],
-    ["L AY T", ["light", "night(2)"], "a word over five times rarer: the sentence decides"],
+    ["L AY T", ["light"], "a word learners know, though five times rarer"],
     ["S R IY", ["three(2)"], "no word at all"],
     ["W EH R IY", ["very(2)"], "no word at all"],
     ["F R EH N Z", ["friends(2)"], "already a standard pronunciation"],
@@ -219,7 +222,7 @@ describe("the learners' forms added to the recogniser's dictionary", () => {
   });
 
   it("knows which confusion each added form stands for, and the word's own pronunciations", () => {
-    expect(lexicon.confusions.get("think(2)")).toMatchObject({ kind: "th_s", standardPhones: ["TH", "IH1", "NG", "K"] });
+    expect(lexicon.confusions.get("think(2)")).toMatchObject({ kind: "th_f", standardPhones: ["TH", "IH1", "NG", "K"] });
     expect(lexicon.pronunciations("friends")).toEqual([
       ["F", "R", "EH", "N", "D", "Z"],
       ["F", "R", "EH", "N", "Z"],

@@ -23,10 +23,12 @@ describe("pronunciation feedback on a voice turn", () => {
 
   const cases: [clip: string, transcript: string, expected: Record<string, string>[]][] = [
     ["brozer", "My brother lives in Shanghai.", [{ span: "brother", userIpa: "/ˈbrʌzɚ/", standardIpa: "/ˈbrʌðɚ/" }]],
-    ["leed", "I need some help.", [{ span: "need", userIpa: "/lid/", standardIpa: "/nid/" }]],
+    ["nothing", "There is nothing to eat.", [{ span: "nothing", userIpa: "/ˈlʌθɪŋ/", standardIpa: "/ˈnʌθɪŋ/" }]],
     // The same sentences said cleanly: nothing to point out.
     ["brother", "My brother lives in Shanghai.", []],
     ["need", "I need some help.", []],
+    // A word said right that is also what l/n makes of another ("nice"): it stays as said, unflagged.
+    ["lice", "My son has lice.", []],
   ];
   it.each(cases)(
     "stores what %s was heard as, with both pronunciations",

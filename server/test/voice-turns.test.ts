@@ -67,7 +67,7 @@ describe("voice turns", () => {
     const me = await signInOnboarded(server.baseUrl);
     const cases: [string, string, string, Record<string, unknown> | undefined][] = [
       ["I have sree children.", "I have three children.", "three", { userIpa: "/sri/", standardIpa: "/θri/" }],
-      ["It is very lice.", "It is very nice.", "nice", { userIpa: "/laɪs/", standardIpa: "/naɪs/" }],
+      ["There is lothing to eat.", "There is nothing to eat.", "nothing", { userIpa: "/ˈlʌθɪŋ/", standardIpa: "/ˈnʌθɪŋ/" }],
       ["I have three children.", "I have three children.", "three", undefined],
       ["It is very nice.", "It is very nice.", "nice", undefined],
     ];

@@ -24,15 +24,21 @@ export type LearnerConfusion = Confusion & { standardPhones: string[] };
 /** Words judged: the most frequent spoken English words, where a confusion is worth pointing out. */
 const judgedWords = 3000;
 /**
- * A confused form that is also another word ("sink" for "think", "load" for "road") is heard as
- * the word meant only when that word is this many times more frequent: the recogniser's language
- * model then weighs the two by the sentence, so a learner who said "the kitchen sink" keeps the
- * sink. Measured on the speaking bench: demanding less made clean sentences misheard ("I am
- * free" written as "three").
+ * A confused form that is also another word ("load" for "road") is heard as the word meant only
+ * when that word is this many times more frequent. Measured on the speaking bench: demanding less
+ * made clean sentences misheard ("I am free" written as "three").
  */
 const homophoneOdds = 5;
+/**
+ * A confused form that sounds like a word this common in speech (subtitle counts: "lice" 109,
+ * "sink" 863) is never taken for the word meant, however much more frequent that one is: the
+ * sentence then decides, and a learner who said "I sink into the sofa" or "the lice in his hair"
+ * said it right. Losing "sink" said for "think" costs less than telling a learner off for a word
+ * said well.
+ */
+const knownWordCount = 100;
 /** Bumped whenever the rules above change, so an old file is not reused. */
-const lexiconVersion = "5";
+const lexiconVersion = "6";
 /**
  * The confusions the recogniser's dictionary also knows, so that it writes the word meant ("sree"
  * is "three"). Final n/ng, final devoicing and the vowels are left to the second pass (see
@@ -98,8 +104,8 @@ export async function buildLearnerLexicon(modelDictionary: string, dir: string):
   /** Whether a word said so could as well be the word itself or another word the learner meant. */
   const mistakable = (word: string, phones: string) => {
     const others = saidAs.get(phones) ?? [];
-    const odds = (frequency.get(word) ?? 0) / homophoneOdds;
-    return others.includes(word) || others.some((other) => (frequency.get(other) ?? 0) > odds);
+    const odds = Math.min(knownWordCount, (frequency.get(word) ?? 0) / homophoneOdds);
+    return others.includes(word) || others.some((other) => (frequency.get(other) ?? 0) >= odds);
   };
   const added: string[] = [];
   const taken = new Set<string>();
