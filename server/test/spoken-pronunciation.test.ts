@@ -36,8 +36,8 @@ describe("pronunciation feedback on a voice turn", () => {
       const { upload } = await uploadRecording(server.baseUrl, me.accessToken, recording(clip));
       const answer = await sendTurn(server.baseUrl, me.accessToken, sessionId, voiceTurn(upload.body.key, clientMsgId()));
       const accepted = dataOf(answer, "user_accepted").userMessage;
-      // (How the transcript writes place names is not what is tested here.)
-      expect(accepted.content.toLowerCase()).toBe(transcript.toLowerCase());
+      // Written as the learner would write it: the place name too, which the recogniser gives in lower case.
+      expect(accepted.content).toBe(transcript);
       const detail = await waitForDetail(server.baseUrl, me.accessToken, sessionId, (body) => body.messages[1]?.correctionStatus === "done", 20_000);
       const found = detail.messages[1].corrections.filter((c: any) => c.type === "mispronounced");
       expect(found.map((c: any) => ({ span: c.span, userIpa: c.userIpa, standardIpa: c.standardIpa }))).toEqual(expected);

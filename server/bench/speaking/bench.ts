@@ -16,7 +16,7 @@ import { api, signInOnboarded, startTestServer } from "../../test/harness.js";
 import { clientMsgId, startChat } from "../../test/conversation-kit.js";
 import { encodeAs, uploadRecording, voiceTurn } from "../../test/speech-kit.js";
 import type { BenchModule } from "../types.js";
-import { confusedSentences, heldOutConfusedSentences, learnerSentences } from "./sentences.js";
+import { confusedSentences, heldOutConfusedSentences, learnerSentences, realWordSentences } from "./sentences.js";
 import { wordErrors, words } from "./word-errors.js";
 
 const modelDir = "/usr/share/pocketsphinx/model/en-us";
@@ -266,6 +266,39 @@ export const speakingBench: BenchModule = {
           for (const line of falseAlarms) console.log(`  flagged clean ${line}`);
         }
       }
+
+      // Real words said right that are what a confusion makes of another word: none may be flagged
+      // or written as that other word.
+      let realFlagged = 0;
+      let realRewritten = 0;
+      let realMisheard = 0;
+      const realFindings: string[] = [];
+      for (const voice of ["ava_us_warm", "noah_us_steady"]) {
+        const setting = voiceTables.flite[voice]!;
+        const rows = await inParallel(realWordSentences, width, async (row) => {
+          const audio = await speak(setting, row.sentence);
+          const heard = await hear(audio);
+          return { row, heard, findings: await flagged(heard, audio) };
+        });
+        for (const { row, heard, findings } of rows) {
+          // Written as another word through a learner's form, not merely misheard.
+          const rewritten =
+            !heard.words.some((said) => said.word === row.word) &&
+            heard.words.some((said) => said.variant && lexicon.confusions.has(`${said.word}(${said.variant})`));
+          if (!heard.words.some((said) => said.word === row.word)) realMisheard++;
+          if (findings.length > 0) realFlagged++;
+          if (rewritten) realRewritten++;
+          if (findings.length > 0 || rewritten)
+            realFindings.push(
+              `${voice}: "${row.sentence}" heard "${heard.text}"${findings.map((f) => ` → ${f.word} (${f.kind} ${f.confidence.toFixed(2)})`).join("")}`,
+            );
+        }
+      }
+      const realTotal = realWordSentences.length * 2;
+      console.log(
+        `pronunciation, ${realTotal} sentences with a real word said right that a confusion makes of another (2 voices): flagged ${realFlagged}, written as the other word ${realRewritten} (goal 0: ${verdict(realFlagged === 0 && realRewritten === 0)}; the word misheard in any way ${realMisheard})`,
+      );
+      if (process.env.BENCH_VERBOSE) for (const line of realFindings) console.log(`  ${line}`);
     } finally {
       await engine.close();
       await Promise.all(recognizers.map((recognizer) => recognizer.close()));

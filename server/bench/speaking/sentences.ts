@@ -158,3 +158,48 @@ export const heldOutConfusedSentences: ConfusedSentence[] = [
   { clean: "My desk is very clean.", word: "desk", confused: "My deska is very clean.", kind: "vowel_added" },
   { clean: "Please speak slowly.", word: "speak", confused: "Please supeak slowly.", kind: "cluster_vowel" },
 ];
+
+export interface RealWordSentence {
+  sentence: string;
+  /** The word said right that is also the confused form of another word ("sink" of "think"). */
+  word: string;
+}
+
+/**
+ * Learners' sentences in which a word is itself what a typical confusion makes of another word,
+ * said right: nothing in them may be flagged, nor the word written as the other one.
+ */
+export const realWordSentences: RealWordSentence[] = [
+  { sentence: "I sink into the sofa after work.", word: "sink" },
+  { sentence: "The lice in his hair made him itch.", word: "lice" },
+  { sentence: "Would you like red wine or white wine?", word: "wine" },
+  { sentence: "Please turn on the fan, it is so hot.", word: "fan" },
+  { sentence: "I was sick last week.", word: "sick" },
+  { sentence: "I hurt my wrist playing basketball.", word: "wrist" },
+  { sentence: "The light in my room is too bright.", word: "light" },
+  { sentence: "I wear a vest in winter.", word: "vest" },
+  { sentence: "My grandmother is very wise.", word: "wise" },
+  { sentence: "There are three people in my family.", word: "three" },
+  { sentence: "I have a free day tomorrow.", word: "free" },
+  { sentence: "She has long hair.", word: "long" },
+  { sentence: "I lead a small team at work.", word: "lead" },
+  { sentence: "I like to sing songs with my friends.", word: "sing" },
+  { sentence: "My mouse is not working.", word: "mouse" },
+  { sentence: "We went to the sea last summer.", word: "sea" },
+  { sentence: "I want to save some money.", word: "save" },
+  { sentence: "The snow is very deep today.", word: "snow" },
+  { sentence: "My son likes to play with the dog.", word: "play" },
+  { sentence: "There is a fly in my soup.", word: "fly" },
+  { sentence: "I collect old coins.", word: "collect" },
+  { sentence: "The glass is full of water.", word: "glass" },
+  { sentence: "They sell fruit at the market.", word: "sell" },
+  { sentence: "I bought a tin of beans.", word: "tin" },
+  { sentence: "The tree in our garden is very tall.", word: "tree" },
+  { sentence: "I work day and night.", word: "day" },
+  { sentence: "I need a new lock for my door.", word: "lock" },
+  { sentence: "We sat by the river at night.", word: "night" },
+  { sentence: "I like to eat rice with fish.", word: "rice" },
+  { sentence: "The road is very wide.", word: "wide" },
+  { sentence: "I often walk in the park.", word: "walk" },
+  { sentence: "My boss is very nice to me.", word: "nice" },
+];

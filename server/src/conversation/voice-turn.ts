@@ -7,6 +7,7 @@ import type { DecodedAudio } from "../recognition/decode-audio.js";
 import type { RecognizedWord } from "../recognition/types.js";
 import { iso } from "../time.js";
 import { newMessage } from "./message-store.js";
+import { capitaliseNames } from "./proper-names.js";
 import type { MessageRow } from "./tables.js";
 
 export type UnrecognisedReason = Extract<SpeechOutcome, { ok: false }>["reason"];
@@ -26,7 +27,7 @@ const questionStart = /^(what|where|when|why|who|whose|which|how|do|does|did|is|
 export function transcriptText(text: string): string {
   const words = text.trim().replace(/\s+/g, " ");
   if (!words) return "";
-  const withPronoun = words.replace(/\bi(?=$|\s|'(m|d|ll|ve)\b)/g, "I");
+  const withPronoun = capitaliseNames(words).replace(/\bi(?=$|\s|'(m|d|ll|ve)\b)/g, "I");
   const capital = withPronoun.charAt(0).toUpperCase() + withPronoun.slice(1);
   if (/[.!?。！？]$/.test(capital)) return capital;
   return questionStart.test(capital) ? `${capital}?` : `${capital}.`;

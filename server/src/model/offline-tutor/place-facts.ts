@@ -222,6 +222,22 @@ const PERSONAL = /\b(?:you|your|yours|u|i|my|me|we|our|us)\b|\b(?:nearest|closes
 const NAMED =
   /\s(?!I\b)[A-Z][a-z]+|[\u3400-\u9fff]|\b(?:beijing|shanghai|guangzhou|shenzhen|chengdu|hangzhou|xi'?an|hong kong|london|paris|tokyo|new york|sydney|seoul|bangkok|singapore)\b/i;
 
+/** The places this module knows by name, as written ("Great Wall", "Beijing"), without abbreviations that are also words ("US"). */
+export function knownPlaceNames(): string[] {
+  const cities =
+    NAMED.source
+      .match(/\(\?:beijing[^)]*\)/)?.[0]
+      .slice(3, -1)
+      .split("|") ?? [];
+  return [
+    ...PLACES.map((place) => place.name),
+    ...CAPITALS.flatMap(([, country, , capital]) => [country, capital]),
+    ...cities.map((city) => city.replace(/'\?/g, "").replace(/\b[a-z]/g, (letter) => letter.toUpperCase())),
+  ]
+    .map((name) => name.replace(/^the /, ""))
+    .filter((name) => !/^[A-Z.]+$/.test(name) && !/[,.]/.test(name));
+}
+
 const capitalAsked = /\bcapital\b|首都/i;
 
 const UNSURE = both(
