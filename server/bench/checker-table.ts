@@ -263,7 +263,12 @@ export const DEV_MISTAKES: readonly FixCase[] = [
   { turn: "I'm planning going to Japan.", fixed: "I'm planning to go to Japan." },
   { turn: "I want going home.", fixed: "I want to go home." },
   { turn: "I will tell you after I will finish.", fixed: "I will tell you after I finish." },
-  { turn: "Me and her are best friends.", fixed: "She and I are best friends." },
+  { turn: "Me and her are best friends.", fixed: "She and I are best friends." }, // a twelfth batch: the repeated subject of 我妈妈她…, counted uncountable nouns
+  { turn: "My mom she cook really well.", fixed: "My mom cooks really well." },
+  { turn: "My teacher she is very strict with us.", fixed: "My teacher is very strict with us." },
+  { turn: "Our neighbour she have three dogs.", fixed: "Our neighbour has three dogs." },
+  { turn: "We bought three new furnitures for the bedroom.", fixed: "We bought three new pieces of furniture for the bedroom." },
+  { turn: "My manager gave me two advices.", fixed: "My manager gave me two pieces of advice." },
 ];
 
 export const DEV_CORRECT: readonly string[] = [
@@ -448,6 +453,14 @@ export const DEV_CORRECT: readonly string[] = [
   "Our city is very different from what it was twenty years ago.",
   "Nobody can change what happened last year.",
   "This photo makes me think of when we were kids.",
+  "The girl she likes is in my class.",
+  "I told my boss he was wrong.",
+  "My sister thinks she is too busy.",
+  "I have two big suitcases and a backpack.",
+  "She gave me two pieces of advice.",
+  "My grandma taught me to cook when I was ten.",
+  "In those days my uncle drove a taxi.",
+  "As a child, my brother played the piano every day.",
 ];
 
 export const HELD_OUT_MISTAKES: readonly FixCase[] = [

@@ -221,3 +221,41 @@ describe("offline checker: verbs outside its own list, and the clause patterns C
     }
   });
 });
+
+describe("offline checker: where a fix would still be wrong English, it fixes the rest too or says nothing", () => {
+  it.each([
+    // the repeated subject goes together with the verb after it
+    ["My mom she cook dinner every day.", "My mom cooks dinner every day."],
+    ["My uncle he have a small shop.", "My uncle has a small shop."],
+    ["My roommate she don't like noise.", "My roommate doesn't like noise."],
+    ["I like my job but my manager he always shout at us.", "I like my job but my manager always shouts at us."],
+    // a counted uncountable noun takes "pieces of", never a bare singular after the number
+    ["I brought three luggages on the trip.", "I brought three pieces of luggage on the trip."],
+    ["My teacher gave me two useful advices.", "My teacher gave me two useful pieces of advice."],
+    ["These informations are not correct.", "These pieces of information are not correct."],
+    ["Thanks for the informations.", "Thanks for the information."],
+  ])("%s", (turn, fixed) => {
+    expect(correctedTurn(turn)).toBe(fixed);
+  });
+
+  it("puts no verb into the present when the turn speaks of a time gone by, and leaves a repeated subject it cannot fix alone", () => {
+    for (const turn of [
+      "My mother cook dinner for us every night when I was a kid.",
+      "As a child, my brother watch cartoons all day.",
+      "In those days my dad ride a bike to work.",
+      "My uncle drive a truck back then.",
+      "When we were students, our teacher give us a lot of homework.",
+      "Yesterday my brother he call me.",
+      "I think my boss he don't care.",
+      "She gave two people advices.",
+      "We saw three beautiful sceneries.",
+    ]) {
+      expect(correctedTurn(turn), turn).toBe(turn);
+    }
+  });
+
+  it("still fixes agreement where the past is only a plan or a wish", () => {
+    expect(correctedTurn("My son want to be a pilot.")).toBe("My son wants to be a pilot.");
+    expect(correctedTurn("My sister work in a bank when she is not travelling.")).toBe("My sister works in a bank when she is not travelling.");
+  });
+});

@@ -5,7 +5,7 @@ import { splitSentences } from "../../sentences.js";
 import { widenToUnique } from "../../span.js";
 import { MISTAKE_CATALOGUE } from "./catalogue.js";
 import { NO_TURN, type MistakeRule, type RuleHit, type TurnContext } from "./rule.js";
-import { turnTellsOfPast } from "./turn-time.js";
+import { turnHasPastClause, turnTellsOfPast } from "./turn-time.js";
 
 interface Found {
   rule: MistakeRule;
@@ -14,7 +14,10 @@ interface Found {
 
 function findInSentence(sentence: string, rules: readonly MistakeRule[], turn: TurnContext): Found[] {
   const all: Found[] = [];
-  for (const rule of rules) for (const hit of rule.detect(sentence, turn)) all.push({ rule, hit });
+  for (const rule of rules) {
+    if (rule.presentAgreement && turn.pastClause) continue;
+    for (const hit of rule.detect(sentence, turn)) all.push({ rule, hit });
+  }
   // Earlier catalogue entries win ties at the same place; overlapping finds are dropped.
   all.sort((a, b) => a.hit.start - b.hit.start);
   const kept: Found[] = [];
@@ -65,7 +68,7 @@ function settle(corrected: string, rules: readonly MistakeRule[], turn: TurnCont
 export function checkText(text: string, rules: readonly MistakeRule[] = MISTAKE_CATALOGUE): TurnCorrection[] {
   const corrections: TurnCorrection[] = [];
   const pieces = splitSentences(text);
-  const turn: TurnContext = pieces.length ? { text, pastTime: turnTellsOfPast(text) } : NO_TURN;
+  const turn: TurnContext = pieces.length ? { text, pastTime: turnTellsOfPast(text), pastClause: turnHasPastClause(text) } : NO_TURN;
   for (const piece of pieces) {
     const found = findInSentence(piece.text, rules, turn);
     if (found.length === 0) continue;

@@ -18,15 +18,19 @@ export interface TurnContext {
   text: string;
   /** The turn tells of a finished past time ("last year", "two days ago", "when I was a child", "in 2019"). */
   pastTime: boolean;
+  /** A clause of the turn sets it in a time gone by ("when I was eight", "as a kid", "in those days"). */
+  pastClause: boolean;
 }
 
-export const NO_TURN: TurnContext = { text: "", pastTime: false };
+export const NO_TURN: TurnContext = { text: "", pastTime: false, pastClause: false };
 
 export interface MistakeRule {
   id: string;
   type: "grammar" | "wrong_word";
   /** A learner sentence that shows the mistake; keeps the catalogue self-describing. */
   example: string;
+  /** Puts a verb into the present ("teach" → "teaches"): wrong where the turn speaks of a time gone by. */
+  presentAgreement?: boolean;
   detect(sentence: string, turn?: TurnContext): RuleHit[];
   explain(found: string, replacement: string): Explanation;
 }
@@ -35,6 +39,7 @@ export interface RegexRuleSpec {
   id: string;
   type: "grammar" | "wrong_word";
   example: string;
+  presentAgreement?: boolean;
   /** Must carry a named group "span": the words the correction is about. Flags d, g, i are added. */
   pattern: RegExp;
   /** Replacement for the span group, or null to let this match pass. */
@@ -49,6 +54,7 @@ export function regexRule(spec: RegexRuleSpec): MistakeRule {
     id: spec.id,
     type: spec.type,
     example: spec.example,
+    ...(spec.presentAgreement ? { presentAgreement: true } : {}),
     explain: spec.explain,
     detect(sentence, turn = NO_TURN) {
       const hits: RuleHit[] = [];

@@ -1,6 +1,7 @@
 // Subject–verb agreement and the verb forms after "be", modals, "to" and "did".
 import { regexRule, oneOf, apos, type MistakeRule } from "./rule.js";
 import { ADVERBS_BEFORE_VERB, CLAUSE_OPENERS, INDEFINITE_SUBJECTS, NOT_A_SUBJECT_AFTER, SINGULAR_PEOPLE } from "./words.js";
+import { repeatedSubjectLeftIn } from "./rules-subject-verb.js";
 import { COMMON_VERBS, MODALS, baseOfPresent, gerund, isCommonBaseVerb, pastTense, thirdPerson } from "./verbs.js";
 
 const notAfterObjectMaker = `(?<!\\b${oneOf(NOT_A_SUBJECT_AFTER)}\\s+)`;
@@ -22,11 +23,12 @@ function compoundSubjectBefore(prefix: string): boolean {
 const thirdPersonS = regexRule({
   id: "third-person-s",
   type: "grammar",
+  presentAgreement: true,
   example: "My sister work in a hospital.",
   pattern: new RegExp(`${singularSubject}\\s+${adverb}(?<span>${oneOf(agreementVerbs)})${endOfWord}`),
   fix: (g, sentence, at) => {
     const verb = (g["span"] ?? "").toLowerCase();
-    if (!isCommonBaseVerb(verb) || compoundSubjectBefore(sentence.slice(0, at))) return null;
+    if (!isCommonBaseVerb(verb) || compoundSubjectBefore(sentence.slice(0, at)) || repeatedSubjectLeftIn(sentence, at)) return null;
     const before = sentence.slice(0, at);
     // "I suggested that she go": the bare verb of a request. "married to someone like you": "like" is a preposition.
     if (
@@ -49,9 +51,10 @@ const thirdPersonS = regexRule({
 const thirdPersonHave = regexRule({
   id: "third-person-have",
   type: "grammar",
+  presentAgreement: true,
   example: "She have two cats.",
   pattern: new RegExp(`${singularSubject}\\s+${adverb}(?<span>have)${endOfWord}`),
-  fix: (_g, sentence, at) => (compoundSubjectBefore(sentence.slice(0, at)) ? null : "has"),
+  fix: (_g, sentence, at) => (compoundSubjectBefore(sentence.slice(0, at)) || repeatedSubjectLeftIn(sentence, at) ? null : "has"),
   explain: () => ({
     en: `After he, she, it or one person, use "has", not "have".`,
     zh: `主语是第三人称单数时，have 要变成 "has"。`,
@@ -61,11 +64,12 @@ const thirdPersonHave = regexRule({
 const thirdPersonDont = regexRule({
   id: "third-person-dont",
   type: "grammar",
+  presentAgreement: true,
   example: "He don't like spicy food.",
   pattern: new RegExp(`${singularSubject}\\s+(?<span>don${apos}t|do not)${endOfWord}`),
   // "my boss and my colleague don't": the noun before the verb is the second half of a plural subject.
   fix: (g, sentence, at) =>
-    /\band\s+(?:(?:my|your|his|her|our|their|the|a|an)\s+)?[a-z-]+\s+$/i.test(sentence.slice(0, at))
+    /\band\s+(?:(?:my|your|his|her|our|their|the|a|an)\s+)?[a-z-]+\s+$/i.test(sentence.slice(0, at)) || repeatedSubjectLeftIn(sentence, at)
       ? null
       : /not/i.test(g["span"] ?? "")
         ? "does not"
@@ -131,6 +135,7 @@ const amAgree = regexRule({
 const beWithBareVerb = regexRule({
   id: "be-with-bare-verb",
   type: "grammar",
+  presentAgreement: true,
   example: "I am come from Chengdu.",
   pattern: new RegExp(
     `\\b(?<span>(?<subj>I|he|she)(?:\\s+am|\\s+is|${apos}m)\\s+(?<verb>work|study|live|come|want|need|know|think|go|enjoy|prefer|love|hate))${endOfWord}`,

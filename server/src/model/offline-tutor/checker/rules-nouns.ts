@@ -70,6 +70,30 @@ const aWithUncountable = regexRule({
   }),
 });
 
+/** A count before the noun, with at most two words between ("two big", "three more"). */
+const COUNTED_BEFORE =
+  /\b(?:two|three|four|five|six|seven|eight|nine|ten|eleven|twelve|twenty|\d+|several|a few|few|both|a couple of|multiple|these|those)\s+(?<between>(?:[a-z]+\s+){0,2})$/i;
+const SIZE_AND_KIND = new Set(
+  "big small large heavy light huge little new old useful good great important helpful practical different extra more other expensive cheap nice bad free detailed valuable".split(
+    " ",
+  ),
+);
+/** Uncountable nouns that are counted in pieces ("two pieces of advice"). */
+const COUNTED_IN_PIECES = new Set([
+  "information",
+  "advice",
+  "furniture",
+  "homework",
+  "equipment",
+  "luggage",
+  "baggage",
+  "evidence",
+  "jewelry",
+  "software",
+  "music",
+  "feedback",
+]);
+
 const uncountablePlural = regexRule({
   id: "uncountable-plural",
   type: "wrong_word",
@@ -77,10 +101,18 @@ const uncountablePlural = regexRule({
   pattern: new RegExp(
     `\\b(?<span>(?<noun>informations|advices|furnitures|homeworks|equipments|luggages|baggages|knowledges|feedbacks|evidences|sceneries|jewelries|houseworks|softwares|vocabularies|traffics|funs|musics|slangs))${endOfWord}`,
   ),
-  fix: (g) => (g["noun"] ?? "").toLowerCase().replace(/ies$/, "y").replace(/s$/, ""),
+  fix: (g, sentence, at) => {
+    const noun = (g["noun"] ?? "").toLowerCase().replace(/ies$/, "y").replace(/s$/, "");
+    const counted = COUNTED_BEFORE.exec(sentence.slice(0, at));
+    if (!counted) return noun;
+    // "two big luggage" is no English: a number needs "pieces of", and where that is wrong too, say nothing.
+    const between = (counted.groups?.["between"] ?? "").trim();
+    const onlyAdjectives = between === "" || between.split(/\s+/).every((w) => SIZE_AND_KIND.has(w.toLowerCase()));
+    return onlyAdjectives && COUNTED_IN_PIECES.has(noun) ? `pieces of ${noun}` : null;
+  },
   explain: (found, fix) => ({
-    en: `"${fix}" is uncountable and has no plural form: say "${fix}", not "${found}".`,
-    zh: `${fix} 是不可数名词，没有复数形式：说 "${fix}"，不说 "${found}"。`,
+    en: `"${fix.replace(/^pieces of /, "")}" is uncountable and has no plural form: say "${fix}", not "${found}".`,
+    zh: `${fix.replace(/^pieces of /, "")} 是不可数名词，没有复数形式：说 "${fix}"，不说 "${found}"。`,
   }),
 });
 

@@ -1,7 +1,8 @@
 // Agreement for every kind of subject, not only pronouns: "My cousin live…", "The weather in
 // Guangzhou are…", "Everyone in my family like…", "People in my city is…", "Does your parents…",
 // "Our teacher very likes…", and the missing "be" of 我妈妈很好 ("My mother very kind").
-import { matchCase, regexRule, type MistakeRule, type RuleHit } from "./rule.js";
+import { matchCase, oneOf, regexRule, type MistakeRule, type RuleHit } from "./rule.js";
+import { SINGULAR_PEOPLE } from "./words.js";
 import { BE_ADJECTIVES, clauseSubjects, isPluralNoun, type ClauseSubject } from "./subjects.js";
 import { baseOfPresent, isCommonBaseVerb, thirdPerson } from "./verbs.js";
 import { lexiconVerb } from "./verb-lexicon.js";
@@ -40,9 +41,11 @@ export const nounSubjectAgreement: MistakeRule = {
   id: "noun-subject-agreement",
   type: "grammar",
   example: "My cousin live in Shenzhen.",
-  detect(sentence) {
+  detect(sentence, turn) {
     const hits: RuleHit[] = [];
     for (const s of clauseSubjects(sentence)) {
+      // "was/were" agree in the past too; any other fix would put a story of then into the present.
+      if (turn?.pastClause && !/^(?:was|were)(?:n['’]t)?$/i.test(s.verb)) continue;
       // he/she/it are the pronoun rules' own, but for verbs those rules do not list
       if (s.pronoun && s.number !== "plural" && !(s.number === "singular" && s.lexiconVerb)) continue;
       if (s.pronoun && !s.lexiconVerb && !/^(?:is|was|has|doesn't|doesn’t)$/i.test(s.verb)) continue;
@@ -148,6 +151,7 @@ const PLACES =
 export const placeOpens = regexRule({
   id: "place-opens-at",
   type: "grammar",
+  presentAgreement: true,
   example: "The shop open at nine.",
   // "open" and "close" are adjectives too, so only a place followed by a time is sure to want "opens".
   pattern: new RegExp(
@@ -165,6 +169,7 @@ const EACH_FORM: Record<string, string> = { have: "has", are: "is", were: "was",
 export const eachOfThem = regexRule({
   id: "each-of-them-singular",
   type: "grammar",
+  presentAgreement: true,
   example: "Each of them have a car.",
   pattern: new RegExp(
     `\\b(?:each|one|neither|either)\\s+of\\s+(?:them|us|you|(?:the|my|our|your|his|her|their|these|those)\\s+[a-z]+)\\s+(?<span>have|are|were|don['’]t|[a-z]+)(?![\\w'’-])`,
@@ -180,4 +185,37 @@ export const eachOfThem = regexRule({
   }),
 });
 
-export const SUBJECT_VERB_RULES: MistakeRule[] = [veryBeforeVerb, missingBe, nounSubjectAgreement, doesWithPlural, placeOpens, eachOfThem];
+/**
+ * "My boss he never listens" (我老板他…): the pronoun repeats the subject. Only right at the start of a
+ * clause, and not where the pronoun opens a clause of its own inside the subject ("The girl she
+ * likes is Amy").
+ */
+export const doubleSubject = regexRule({
+  id: "double-subject",
+  type: "grammar",
+  example: "My sister she works in a hospital.",
+  pattern: new RegExp(
+    `(?:^|(?<=[,;]\\s*)|(?<=\\b(?:and|but|because|so)\\s+))(?:my|our|your|his|her|their|the)\\s+(?:[a-z]+\\s+)?(?<span>(?<person>${oneOf(SINGULAR_PEOPLE)})\\s+(?:he|she))\\s+(?<rest>[a-z][^,;.!?]*)`,
+  ),
+  fix: (g) => {
+    const rest = g["rest"] ?? "";
+    if (/^\S+\s.*\b(?:is|was|are|were|isn't|wasn't|will|can|would|has)\b/i.test(rest)) return null;
+    return g["person"] ?? null;
+  },
+  explain: (found, fix) => ({
+    en: `The subject is already "${fix}", so leave out the extra "he/she": "${fix}", not "${found}".`,
+    zh: `主语已经是 "${fix}"，后面不要再用 he / she 重复一次：说 "${fix}"，不说 "${found}"。`,
+  }),
+});
+
+const REPEATED_BEFORE = new RegExp(`\\b${oneOf(SINGULAR_PEOPLE)}\\s+(?:he|she)\\s+(?:[a-z]+\\s+)?$`, "i");
+
+/** A verb after "my boss he" is fixed only together with the repeated subject; alone it leaves the turn wrong. */
+export function repeatedSubjectLeftIn(sentence: string, verbAt: number): boolean {
+  const before = sentence.slice(0, verbAt);
+  const m = REPEATED_BEFORE.exec(before);
+  if (!m) return false;
+  return !doubleSubject.detect(sentence).some((h) => h.start === m.index);
+}
+
+export const SUBJECT_VERB_RULES: MistakeRule[] = [doubleSubject, veryBeforeVerb, missingBe, nounSubjectAgreement, doesWithPlural, placeOpens, eachOfThem];

@@ -32,6 +32,14 @@ export function findPastMarkers(sentence: string, withLastTime: boolean): TimeMa
 const STORY_OPENERS =
   /\b(?:when I was (?:a (?:child|kid|boy|girl|student|teenager)|young|little|small|in (?:primary|middle|high) school|at (?:school|university|college))|in (?<year>(?:19|20)\d\d)\b(?! (?:I|we|you|they|he|she) (?:will|am going|are going|is going)))/i;
 
+const PAST_CLAUSE =
+  /\b(?:when (?:I|we|he|she|they|you) (?:was|were)\b(?! (?:going to|about to)\b)|as an? (?:child|kid|little (?:boy|girl))\b|in those days\b|back then\b|back in (?:the day|those days|(?:19|20)\d\d)\b|in my childhood\b)/i;
+
+/** "My grandpa teach me chess when I was eight": the whole turn may be in the past, so no verb of it is put into the present. */
+export function turnHasPastClause(text: string): boolean {
+  return PAST_CLAUSE.test(text);
+}
+
 export function turnTellsOfPast(text: string, now = new Date()): boolean {
   if (findPastMarkers(text, true).length > 0) return true;
   const m = STORY_OPENERS.exec(text);
