@@ -433,6 +433,23 @@ describe("offline tutor: answers the person before the topic", () => {
     expect(analyzeText(reply.text).translationZh).toBe(reply.translationZh);
   });
 
+  it.each<[string, PersonaInput, string, string | null]>([
+    ["someone in hospital outweighs the word work", builtin("emma"), "my sister is in hospital and I can't visit because I work nights", null],
+    ["a rejection outweighs the interview it names", builtin("leo"), "I didn't get the job after the last interview round", null],
+    ["a quarrel", builtin("grace"), "I argued with my parents about my major and now they don't talk to me", null],
+    ["kept away from home", builtin("sophie"), "my grandma is sick and I couldn't get back home in time", null],
+    ["a low feeling with nothing else", builtin("emma"), "I'm so bored today.", null],
+    ["a rejection in Chinese", builtin("emma"), "我申请的学校拒绝了我，心情很差", null],
+    ["a quarrel in Chinese, its English first", movieBuddy(), "我上周和妈妈吵了一架", "I had an argument with my mom last week."],
+  ])("%s: sympathy first on a first turn, after a plain introduction", (_name, persona, learnerText, english) => {
+    const { text } = composeReply({ persona, history: [], learnerText });
+    expect(text).toMatch(new RegExp(`^Hi, I'm ${persona.name}\\. ${english ? "In English you can say: " : ""}`));
+    if (english) expect(text).toContain(`"${english}"`);
+    expect(text).toMatch(/sorry|hard|tough/i);
+    expect(text).not.toMatch(CHEER);
+    expect(text).not.toMatch(/nice to meet/i);
+  });
+
   it("speaks differently to an A2 and a C1 learner about the same problem", () => {
     const at = (level: Level) =>
       composeReply({ persona: builtin("emma", level), history: hi, learnerText: "I work overtime every day and I'm exhausted." }).text;
@@ -467,6 +484,10 @@ describe("offline tutor: an ordinary turn stays an ordinary one", () => {
     ["I work in a hospital.", /sorry/i],
     ["I like sad movies.", /sorry/i],
     ["I'm not stressed at all.", /sorry/i],
+    ["My mom works in a hospital as a nurse.", /sorry/i],
+    ["I got the offer from the bank!", /sorry|bad luck/i],
+    ["I can't wait to see my friends this weekend.", /sorry/i],
+    ["We had a great time with my husband's family.", /sorry|argument/i],
     ["I'm tired but happy after the trip.", /sorry to hear|sounds (?:hard|exhausting)/i],
     ["This is bad news for my team.", /friendly|respect|kind to each other/i],
     ["I had a good night's sleep.", /good night|sleep well/i],

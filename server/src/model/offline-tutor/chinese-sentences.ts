@@ -82,6 +82,11 @@ const COMPANY: Record<string, string> = {
   父母: "my parents",
   孩子: "my kids",
   室友: "my roommate",
+  妈妈: "my mom",
+  我妈: "my mom",
+  爸爸: "my dad",
+  我爸: "my dad",
+  老板: "my boss",
 };
 const FEELINGS: Record<string, string> = {
   累: "tired",
@@ -104,6 +109,9 @@ const FEELINGS: Record<string, string> = {
   舒服: "comfortable",
   心情不好: "in a bad mood",
   心情不太好: "not in a great mood",
+  心情很不好: "in a really bad mood",
+  心情很差: "in a really bad mood",
+  心情特别不好: "in a really bad mood",
   心情很好: "in a great mood",
   心情不错: "in a good mood",
 };
@@ -538,6 +546,11 @@ const FRAMES: Frame[] = [
       if (what === "丢了" || what === "不见了") return `I lost my ${thing}.`;
       return `My ${thing} ${what === "坏了" ? "is broken" : what === "死了" ? "died" : "is sick"}.`;
     },
+  },
+  {
+    // "我昨天跟老公吵架了" → "I had an argument with my husband yesterday."
+    pattern: new RegExp(`^我(?<time>${keys(DONE_TIMES)})?(?:和|跟|与)(?<who>${keys(COMPANY)})(?:吵架|吵了一架|大吵了一架|闹矛盾)了?$`),
+    english: (g) => `I had an argument with ${COMPANY[g["who"]!]}${g["time"] ? ` ${DONE_TIMES[g["time"]]}` : ""}.`,
   },
   {
     // "我明天去北京出差" → "I'm going on a business trip to Beijing tomorrow."

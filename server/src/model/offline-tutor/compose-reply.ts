@@ -95,7 +95,8 @@ export function composeReply(input: ReplyInput): ComposedReply {
     pools.push(...situation.parts.map((p, i) => (situation.keepOrder && i === situation.parts.length - 1 ? p : rotate(p, seed))));
     return { ...build(choose(pools, slots, aiTurns), slots), topic: situation.slots?.topic ?? null };
   }
-  if (firstTurn) pools.push([scene === "custom" && role ? ROLE_GREETING : book.greet[band][0]!]);
+  // Someone who opens with how low they feel hears the friend's name, not a cheerful welcome.
+  if (firstTurn) pools.push([turn.feeling?.positive === false ? QUIET_GREETING : scene === "custom" && role ? ROLE_GREETING : book.greet[band][0]!]);
   if (scene === "custom" && turn.chinese !== "all") {
     const tags = persona.personalityTags ?? [];
     const opener = OPENERS[tags[aiTurns.length % Math.max(1, tags.length)] ?? ""];

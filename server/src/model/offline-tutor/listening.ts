@@ -231,7 +231,7 @@ const TROUBLES: Trouble[] = [
   },
   {
     words:
-      /\b(?:failed|fail|didn'?t pass|did not pass|only (?:got|scored) (?:a )?\d|(?:low|bad|poor) (?:score|mark|grade)s?|lost (?:my|the|our)|cancel+ed|broke up|dumped|fired|laid off|robbed|stolen|missed (?:my|the) (?:flight|train|bus))\b/i,
+      /\b(?:failed|fail|didn'?t pass|did not pass|only (?:got|scored) (?:a )?\d|(?:low|bad|poor) (?:score|mark|grade)s?|lost (?:my|the|our)|cancel+ed|broke up|dumped|fired|laid off|robbed|stolen|missed (?:my|the) (?:flight|train|bus)|(?:got|get|was|were|been|am|'m) (?:rejected|turned down)|rejected (?:me|us|my)|turned (?:me|us) down|turned down (?:me|us|my)|didn'?t get (?:the|an?|my) (?:offer|job|position|place|visa|promotion|scholarship))\b|被拒|拒绝了我|没通过|没考过|考砸|落选|被裁|被开除/i,
     ack: both(
       [part("ack", "Oh no, I'm so sorry. That's really bad luck.", "哦不，真为你难过。运气真不好。", kp("bad luck", "运气不好"))],
       [
@@ -250,19 +250,59 @@ const TROUBLES: Trouble[] = [
   },
   {
     words:
-      /\b(?:is sick|am sick|'m sick|got sick|food poisoning|an? (?:stomach ache|toothache|backache)|fell ill|is ill|hurt my|headache|a fever|a cold|the flu|in pain|died|passed away)\b|生病|感冒/i,
+      /\b(?:is sick|am sick|'m sick|got sick|food poisoning|an? (?:stomach ache|toothache|backache)|fell ill|is ill|hurt my|headache|a fever|a cold|the flu|in pain|died|passed away|(?:is|was|are|were|'s|been|went|go|gone|got|taken|rushed) (?:in(?:to)?|to) (?:the |a )?hospital|in hospital|hospitali[sz]ed|had (?:an? )?(?:operation|surgery|accident))\b|生病|感冒|住院|进了?医院|病了|做手术/i,
     ack: both(
       [part("ack", "Oh no, I'm sorry to hear that.", "哦不，听到这个我很难过。", kp("I'm sorry to hear that", "听到这个我很难过"))],
       [part("ack", "I'm really sorry to hear that — that must be worrying.", "听到这个我真的很难过——一定很让人担心。", kp("worrying", "令人担心的"))],
     ),
     ask: both(
-      [part("question", "How are you feeling now?", "你现在感觉怎么样？")],
+      // Asked of whoever is ill: as often the learner's mother as the learner.
+      [part("question", "How are things now?", "现在情况怎么样？")],
       [part("question", "How are things now — is anyone helping you out?", "现在情况怎么样——有人在帮你吗？", kp("help sb out", "帮某人一把"))],
     ),
   },
   {
+    // Kept away from home or from someone: "I can't go back to see her", "we can't visit".
     words:
-      /\b(?:I(?:'m| am| feel| felt| was)(?: so| very| really| a bit| a little| kind of)? (?:sad|lonely|upset|depressed|unhappy|worried|down|homesick)|(?:bad|terrible|awful) (?:day|mood)|miss (?:home|my (?:family|parents|hometown|friends)))\b|难过|伤心|孤独|想家/i,
+      /\b(?:can'?t|cannot|couldn'?t|can not|won'?t be able to|wasn'?t able to|unable to) (?:go (?:back|home)|get (?:back|home)|fly (?:back|home)|come (?:back|home)|see (?:her|him|them|my)|visit|be with)\b|回不去|不能回去|没法回去|回不了家|见不到|看不到(?:她|他|家人|爸妈|父母)|不能去看/i,
+    ack: both(
+      [part("ack", "I'm so sorry. That's really hard.", "真的很遗憾。那真的很难受。", kp("That's really hard", "那真的很难受", "a kind reply to a problem"))],
+      [
+        part(
+          "ack",
+          "I'm so sorry — it's really hard when you can't be there for someone.",
+          "真的很遗憾——不能陪在别人身边真的很难受。",
+          kp("be there for sb", "陪在某人身边；支持某人", "to be with someone when they need you"),
+        ),
+      ],
+    ),
+    ask: both(
+      [part("question", "Can you call or video chat with them?", "你能和他们打电话或视频吗？", kp("video chat", "视频聊天"))],
+      [part("question", "Are you able to stay in touch by phone or video for now?", "现在能通过电话或视频保持联系吗？", kp("stay in touch", "保持联系"))],
+    ),
+  },
+  {
+    words:
+      /\b(?:had (?:a|an) (?:big |huge |bad |terrible )?(?:fight|argument|row|quarrel)|argued with|(?:have|had|having|got into) (?:a |an )?(?:big |huge )?(?:fight|argument|row) with|quarrel+(?:ed|ing)? with|fought with|broke up with|fell out with)\b|吵架|吵了一架|闹矛盾|闹别扭/i,
+    ack: both(
+      [part("ack", "Oh no, I'm sorry. Fights with people we love are hard.", "哦不，真遗憾。和在乎的人吵架很难受。", kp("have a fight with sb", "和某人吵架"))],
+      [
+        part(
+          "ack",
+          "I'm sorry to hear that — an argument with someone close really weighs on you.",
+          "听到这个我很难过——和亲近的人吵架真的会让人心里很沉重。",
+          kp("weigh on sb", "让某人心情沉重", "to make someone worried or unhappy"),
+        ),
+      ],
+    ),
+    ask: both(
+      [part("question", "Have you talked since then?", "那之后你们聊过吗？")],
+      [part("question", "Have you had a chance to talk things over since then?", "那之后你们有机会好好谈谈吗？", kp("talk things over", "把事情谈开"))],
+    ),
+  },
+  {
+    words:
+      /\b(?:I(?:'m| am| feel| felt| was)(?: so| very| really| a bit| a little| kind of)? (?:sad|lonely|upset|depressed|unhappy|worried|down|homesick)|(?:bad|terrible|awful) (?:day|mood)|miss (?:home|my (?:family|parents|hometown|friends)))\b|难过|伤心|孤独|想家|心情(?:很|特别|非常|有点|不太)?(?:不好|差)|不开心|郁闷/i,
     ack: both(
       [part("ack", "I'm sorry you feel this way.", "很遗憾你有这样的感受。", kp("I'm sorry you feel …", "很遗憾你感到……"))],
       [
