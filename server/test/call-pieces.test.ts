@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { heardText } from "../src/call/heard-words.js";
+import { greetingFor } from "../src/call/live-call.js";
 import { SentenceCutter } from "../src/call/sentences.js";
 import { shiftWords, speechSpan } from "../src/recognition/speech-span.js";
+import { builtinPersona } from "./persona-kit.js";
 
 describe("cutting a streamed answer into spoken sentences", () => {
   it.each([
@@ -123,5 +125,34 @@ describe("the speech within a call segment", () => {
     expect(shiftWords([{ word: "hello", startMs: 10, endMs: 400, confidence: 0.9 }], 1750)).toEqual([
       { word: "hello", startMs: 1760, endMs: 2150, confidence: 0.9 },
     ]);
+  });
+});
+
+describe("the friend's first words on a call", () => {
+  const emma = builtinPersona("emma");
+  it.each([
+    [
+      "its own opening line",
+      { ...emma, intro: "Hey! Ready for a relaxed 5-minute chat in English?" },
+      "Hi, it's Emma! I'm so glad you called. Hey! Ready for a relaxed 5-minute chat in English?",
+    ],
+    [
+      "a scene title read into a sentence",
+      { ...emma, intro: null, scene: "Ordering food" },
+      "Hi, it's Emma! I'm so glad you called. Shall we talk about ordering food? How are you doing today?",
+    ],
+    [
+      "an abbreviation kept in capitals",
+      { ...emma, intro: null, scene: "IELTS / TOEFL speaking" },
+      "Hi, it's Emma! I'm so glad you called. Shall we talk about IELTS / TOEFL speaking? How are you doing today?",
+    ],
+    [
+      "an opening line in Chinese is not read out",
+      { ...emma, intro: "嗨！一起练口语吧", scene: "Travel" },
+      "Hi, it's Emma! I'm so glad you called. Shall we talk about travel? How are you doing today?",
+    ],
+    ["nothing to go on", { ...emma, intro: null, scene: "旅行" }, "Hi, it's Emma! I'm so glad you called. How are you doing today?"],
+  ])("%s", (_kind, persona, greeting) => {
+    expect(greetingFor(persona)).toBe(greeting);
   });
 });

@@ -587,11 +587,24 @@ async function* oneText(text: string): AsyncIterable<string> {
   yield text;
 }
 
-/** How the friend picks up: by name, with an opening question the learner can answer at once. */
+const chineseText = /[\u3400-\u9fff]/;
+
+/**
+ * How the friend picks up: by name, then its own opening line, which is written as English speech
+ * ("Coffee chat" and "IELTS / TOEFL speaking" are titles, and "talk about coffee chat" teaches
+ * broken English). A scene is the fallback for a friend without one; the call speaks English, so a
+ * line in Chinese is not read out.
+ */
 export function greetingFor(persona: PersonaInput): string {
-  const name = friendNameOr(persona.name);
-  const scene = persona.scene?.trim();
-  return scene
-    ? `Hi, it's ${name}! I'm so glad you called. Shall we talk about ${scene.replace(/[.!?]+$/, "").toLowerCase()}? How are you doing today?`
-    : `Hi, it's ${name}! I'm so glad you called. How are you doing today?`;
+  const opening = `Hi, it's ${friendNameOr(persona.name)}! I'm so glad you called.`;
+  const intro = persona.intro?.trim();
+  if (intro && !chineseText.test(intro)) return `${opening} ${intro}`;
+  const scene = persona.scene?.trim().replace(/[.!?]+$/, "");
+  if (scene && !chineseText.test(scene)) return `${opening} Shall we talk about ${titleInSentence(scene)}? How are you doing today?`;
+  return `${opening} How are you doing today?`;
+}
+
+/** A title's first letter in lower case, unless the word is an abbreviation ("IELTS"). */
+function titleInSentence(title: string): string {
+  return /^[A-Z][a-z]/.test(title) ? title[0]!.toLowerCase() + title.slice(1) : title;
 }
