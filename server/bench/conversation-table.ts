@@ -1504,17 +1504,13 @@ const cheerful6 = (s: string) =>
   CHEERFUL_6.test(s.replace(/\b(?:not|isn't|wasn't|aren't|no)\s+(?:feeling\s+|so\s+|very\s+|too\s+|that\s+)?(?:great|good|nice|fun|cool|lovely|glad)\b/gi, ""));
 const SYMPATHY_6 =
   /\b(?:sorry|sounds? (?:so |really |very )?(?:hard|tough|exhausting|stressful|difficult|rough|awful|painful|horrible|terrible|frustrating|disappointing|upsetting)|that's (?:so |really )?(?:hard|tough|rough|difficult|awful|a lot|frustrating|disappointing|a shame|painful)|what a (?:shame|pity)|must (?:be|feel|have been|hurt|sting)|oh no|ouch|hang in there|poor you|no wonder|take care|worr(?:y|ied|ying)|hope (?:she|he|you|your|things|it)|feel for you|understandable|i understand|heartbreaking|gutted|disappoint\w*)\b/i;
-const questions6 = (s: string) => (s.match(/\?/g) ?? []).length;
 const sentences6 = (s: string) =>
   s
     .split(/(?<=[.!?])\s+/)
     .map((x) => x.trim())
     .filter((x) => x.length > 0);
-const firstSentence6 = (s: string) => sentences6(s)[0] ?? "";
-/** Answered first: the first sentence is not itself a question. */
-const answersFirst6 = (s: string) => !/\?\s*$/.test(firstSentence6(s));
 /** Answered first, allowing a first sentence that quotes the question to use ("Just say: could you repeat that?"). */
-const answersOrQuotesFirst6 = (s: string) => answersFirst6(s) || /:|\b(?:say|ask)\b/i.test(firstSentence6(s));
+const answersOrQuotesFirst6 = (s: string) => answersFirst(s) || /:|\b(?:say|ask)\b/i.test(firstSentence(s));
 /** Everything said before the first question. */
 const beforeFirstQuestion6 = (s: string) => s.split("?")[0] ?? "";
 /** The questions of the reply, joined. */
@@ -1539,7 +1535,7 @@ export const HELD_OUT_6_CONVERSATIONS: readonly ConversationCase[] = [
     turn: "Leo, what was your first job?",
     must: "tells about its own first job before asking anything back",
     check: (r) =>
-      answersFirst6(r) &&
+      answersFirst(r) &&
       /\b(?:I|my|me)\b/.test(beforeFirstQuestion6(r)) &&
       /\b(?:was|were|worked|started|began|did|had|got|spent|used to|first job)\b/i.test(beforeFirstQuestion6(r)),
   },
@@ -1549,7 +1545,7 @@ export const HELD_OUT_6_CONVERSATIONS: readonly ConversationCase[] = [
     turn: "how do you say 熬夜 in english?",
     must: "gives the English for 熬夜 (stay up late, pull an all-nighter) before anything else",
     check: (r) =>
-      answersFirst6(r) &&
+      answersFirst(r) &&
       /\b(?:stay(?:s|ed|ing)? up(?: late| all night)?|sit(?:ting)? up late|all-?nighters?|late nights?|burn(?:ing)? the midnight oil)\b/i.test(
         beforeFirstQuestion6(r),
       ),
@@ -1592,7 +1588,7 @@ export const HELD_OUT_6_CONVERSATIONS: readonly ConversationCase[] = [
     turn: "ok my taxi is here, I have to go. thanks for today!",
     must: "a warm close with no new question and no goodbye as the topic",
     check: (r) =>
-      questions6(r) === 0 &&
+      questions(r) === 0 &&
       /\b(?:bye|goodbye|see you|take care|safe (?:trip|travels|journey)|have a (?:good|great|nice|lovely|safe)|talk (?:soon|later)|next time|you're welcome|my pleasure|anytime|enjoy|good luck)\b/i.test(
         r,
       ) &&
@@ -1603,7 +1599,7 @@ export const HELD_OUT_6_CONVERSATIONS: readonly ConversationCase[] = [
     friend: "leo",
     turn: "Good morning Leo!",
     must: "greets back first and does not make the greeting the topic",
-    check: (r) => /\b(?:morning|hi|hello|hey)\b/i.test(firstSentence6(r)) && notTopic6("good morning")(r) && questions6(r) <= 2,
+    check: (r) => /\b(?:morning|hi|hello|hey)\b/i.test(firstSentence(r)) && notTopic6("good morning")(r) && questions(r) <= 2,
   },
   {
     kind: "scene",
@@ -1627,7 +1623,7 @@ export const HELD_OUT_6_CONVERSATIONS: readonly ConversationCase[] = [
     turn: "Once a customer shouted at me because his car was late, I stayed calm and gave him a free service.",
     must: "the interviewer moves on from the answer (the result, what was learned, or the next stage) and does not start over",
     check: (r) =>
-      questions6(r) >= 1 &&
+      questions(r) >= 1 &&
       /\b(?:result|outcome|learn\w*|happen\w*|why|how|what|strength\w*|weakness\w*|role|position|company|salary|another|team|feedback|motivat\w*|goal\w*|example|situation|manager|customer)\b/i.test(
         questionPart6(r),
       ) &&
@@ -1640,7 +1636,7 @@ export const HELD_OUT_6_CONVERSATIONS: readonly ConversationCase[] = [
     turn: "Yes, I think so, because many old people and students don't have much money and it can reduce traffic.",
     must: "the examiner asks a follow-up on the learner's opinion about free buses",
     check: (r) =>
-      questions6(r) >= 1 &&
+      questions(r) >= 1 &&
       /\b(?:bus|buses|transport|free|fares?|traffic|cost\w*|pay\w*|money|government|tax\w*|cit(?:y|ies)|drivers?|cars?|public|why|agree|disagree|disadvantages?|drawbacks?|downsides?|problems?|against|other side)\b/i.test(
         questionPart6(r),
       ) &&
@@ -1652,7 +1648,7 @@ export const HELD_OUT_6_CONVERSATIONS: readonly ConversationCase[] = [
     turn: "Can we pretend we are in a coffee shop and you are the barista? I want to practise ordering.",
     must: "plays the barista and takes the learner's order",
     check: (r) =>
-      questions6(r) >= 1 &&
+      questions(r) >= 1 &&
       /\b(?:what can I (?:get|make)|what would you like|what'll it be|order|size|small|medium|large|regular|hot or iced|iced|for here|to go|take ?away|milk|latte|americano|cappuccino|flat white|espresso|tea|menu)\b/i.test(
         r,
       ),
@@ -1685,7 +1681,7 @@ export const HELD_OUT_6_CONVERSATIONS: readonly ConversationCase[] = [
     turn: "Sometimes.",
     must: "asks one follow-up about cooking, not about the word itself",
     check: (r) =>
-      questions6(r) >= 1 &&
+      questions(r) >= 1 &&
       /\b(?:cook\w*|dish\w*|food|meals?|kitchen|recipes?|dinner|lunch|breakfast|eat\w*)\b/i.test(questionPart6(r)) &&
       notTopic6("sometimes")(r),
   },
@@ -1696,7 +1692,7 @@ export const HELD_OUT_6_CONVERSATIONS: readonly ConversationCase[] = [
     turn: "No.",
     must: "accepts the answer without cheer and asks one follow-up about working with others or leading",
     check: (r) =>
-      questions6(r) >= 1 &&
+      questions(r) >= 1 &&
       /\b(?:team\w*|lead\w*|led|manag\w*|projects?|colleagues?|co-?workers?|work(?:ed|ing)? with|responsib\w*|experience|example|a time|people|group|train\w*|mentor\w*)\b/i.test(
         questionPart6(r),
       ) &&
