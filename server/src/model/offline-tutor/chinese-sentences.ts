@@ -3,6 +3,20 @@
 // A sentence outside the frames gets no translation rather than a wrong one.
 import { dictionaryEnglish } from "./dictionary-english.js";
 
+/** The drinks a learner orders in Chinese, as a café says them in English. */
+export const DRINKS_IN_CHINESE: Record<string, string> = {
+  拿铁: "latte",
+  美式: "americano",
+  卡布奇诺: "cappuccino",
+  咖啡: "coffee",
+  奶茶: "milk tea",
+  绿茶: "green tea",
+  红茶: "black tea",
+  热巧克力: "hot chocolate",
+  冰美式: "iced americano",
+  冰拿铁: "iced latte",
+};
+
 const PLACES: Record<string, string> = {
   日本: "Japan",
   韩国: "Korea",
@@ -428,18 +442,7 @@ const FRAMES: Frame[] = [
     pattern:
       /^我(?:想|要|想要)(?:点|买|来)?(?<count>一|两|三)?(?:杯|份)(?<size>大杯|中杯|小杯)?(?<drink>拿铁|美式|卡布奇诺|咖啡|奶茶|绿茶|红茶|热巧克力|冰美式|冰拿铁)$/,
     english: (g) => {
-      const drink = {
-        拿铁: "latte",
-        美式: "americano",
-        卡布奇诺: "cappuccino",
-        咖啡: "coffee",
-        奶茶: "milk tea",
-        绿茶: "green tea",
-        红茶: "black tea",
-        热巧克力: "hot chocolate",
-        冰美式: "iced americano",
-        冰拿铁: "iced latte",
-      }[g["drink"]!]!;
+      const drink = DRINKS_IN_CHINESE[g["drink"]!]!;
       const size = g["size"] ? `${{ 大杯: "large", 中杯: "medium", 小杯: "small" }[g["size"]]} ` : "";
       const many = g["count"] === "两" ? "two" : g["count"] === "三" ? "three" : null;
       return many ? `I'd like ${many} ${size}${drink}s, please.` : `I'd like ${/^[aeiou]/.test(size || drink) ? "an" : "a"} ${size}${drink}, please.`;

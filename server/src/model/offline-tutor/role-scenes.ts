@@ -2,6 +2,7 @@
 // said: a barista taking a drink order (the drink, its size, here or to go, a name, paying) and an
 // interviewer moving through the stages of an interview, one question at a time.
 import type { ConversationTurn } from "../types.js";
+import { DRINKS_IN_CHINESE } from "./chinese-sentences.js";
 import { kp, part } from "./part-builders.js";
 import type { Slots } from "./slots.js";
 import type { Band, PartTemplate, Scene } from "./templates.js";
@@ -20,15 +21,6 @@ export interface SceneStep {
 
 const DRINK =
   /\b(iced (?:latte|coffee|americano|tea)|flat white|hot chocolate|milk tea|green tea|black tea|bubble tea|latte|cappuccino|americano|espresso|mocha|macchiato|coffee|tea|smoothie|orange juice|juice|lemonade|coke)s?\b|(拿铁|美式|卡布奇诺|咖啡|奶茶|绿茶|红茶)/i;
-const DRINK_OF_CHINESE: Record<string, string> = {
-  拿铁: "latte",
-  美式: "americano",
-  卡布奇诺: "cappuccino",
-  咖啡: "coffee",
-  奶茶: "milk tea",
-  绿茶: "green tea",
-  红茶: "black tea",
-};
 /** Asking for it now: "I'd like…", "can I get…", "…, please"; not "I had a latte" or "I love lattes". */
 const ORDERING =
   /\b(?:(?:i(?:'d| would|d)|we(?:'d| would)) like(?: to (?:order|have|get))?|i want|give me|i(?:'ll| will) (?:have|take|get))\s+(?:a|an|one|two|three|\d|some|large|medium|small|regular|iced|hot)\b|\b(?:can|could|may) (?:i|we) (?:get|have|order)\b|\bto order\b|\bplease\b|^\s*(?:one|two|a|an|large|medium|small|regular)\s/i;
@@ -225,7 +217,7 @@ export function takeOrder(text: string, scene: Scene, band: Band, history: reado
     return null;
   };
   const drinkMatch = latest(DRINK);
-  const drink = drinkMatch ? (drinkMatch[1] ? drinkMatch[1].toLowerCase() : DRINK_OF_CHINESE[drinkMatch[2]!]!) : "coffee";
+  const drink = drinkMatch ? (drinkMatch[1] ? drinkMatch[1].toLowerCase() : DRINKS_IN_CHINESE[drinkMatch[2]!]!) : "coffee";
   const size = latest(SIZE);
   const sizeWord = size ? (size[1]?.toLowerCase() ?? SIZE_OF_CHINESE[size[2]!]!) : null;
   const name = nameIn(turns);
